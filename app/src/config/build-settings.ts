@@ -1,0 +1,32 @@
+// Every build setting of the client, read once. Values come from Vite's import.meta.env
+// (VITE_* variables at build time); defaults suit the local course server on the same origin.
+
+function env(name: string): string | undefined {
+  const value = (import.meta.env as Record<string, unknown>)[name];
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
+}
+
+function origin(): string {
+  return typeof location === 'undefined' ? 'http://localhost' : location.origin;
+}
+
+export interface BuildSettings {
+  /** The backend's address followed by "/api/v1/admin". */
+  readonly baseUrl: string;
+  /** A public page probed to tell whether the internet is reachable. */
+  readonly reachabilityUrl: string;
+  /** Application identifier of the push service. */
+  readonly pushAppId: string;
+  /** The code used in place of a one-time code while the server has codes switched off. */
+  readonly fixedOtpCode: string;
+  /** Optional HTTP collector for crash reports. */
+  readonly crashCollectorUrl: string | undefined;
+}
+
+export const buildSettings: BuildSettings = {
+  baseUrl: (env('VITE_BASE_URL') ?? `${origin()}/api/v1/admin`).replace(/\/+$/, ''),
+  reachabilityUrl: env('VITE_REACHABILITY_URL') ?? `${origin()}/`,
+  pushAppId: env('VITE_PUSH_APP_ID') ?? 'naviq-local',
+  fixedOtpCode: env('VITE_FIXED_OTP_CODE') ?? '1234',
+  crashCollectorUrl: env('VITE_CRASH_COLLECTOR_URL'),
+};

@@ -1,0 +1,42 @@
+// Fakes of the device facilities for tests: memory preferences, a settable connectivity, a probe,
+// a recorded push layer and URL opener.
+import { createMemoryPreferences, setPreferencesImpl } from './preferences';
+import { setConnectivityImpl, type ConnectivityResult } from './connectivity';
+import { setProbeImpl } from './reachability';
+import { createBrowserPush, setPushImpl } from './push';
+import { setUrlOpener } from './url-launcher';
+import { setImagePickerImpl } from './image-picker';
+import { systemUi } from './system-ui';
+import { setLogQuiet } from './log';
+
+export interface FakePlatform {
+  readonly preferences: ReturnType<typeof createMemoryPreferences>;
+  readonly push: ReturnType<typeof createBrowserPush>;
+  readonly openedUrls: string[];
+  connectivity: ConnectivityResult[];
+  reachable: boolean;
+  pickedImage: File | null;
+}
+
+export function installFakePlatform(initialPreferences: Record<string, string> = {}): FakePlatform {
+  const fake: FakePlatform = {
+    preferences: createMemoryPreferences(initialPreferences),
+    push: createBrowserPush(),
+    openedUrls: [],
+    connectivity: ['wifi'],
+    reachable: true,
+    pickedImage: null,
+  };
+  setPreferencesImpl(fake.preferences);
+  setConnectivityImpl({
+    check: () => Promise.resolve([...fake.connectivity]),
+    onChange: () => () => undefined,
+  });
+  setProbeImpl(() => Promise.resolve(fake.reachable));
+  setPushImpl(fake.push);
+  setUrlOpener((url) => fake.openedUrls.push(url));
+  setImagePickerImpl(() => Promise.resolve(fake.pickedImage));
+  systemUi.resetForTests();
+  setLogQuiet(true);
+  return fake;
+}
