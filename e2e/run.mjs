@@ -1,0 +1,24 @@
+// Runs the end-to-end tests: finds Chromium, builds the client, then starts Playwright.
+import { spawnSync } from 'node:child_process';
+import { findChromium } from './support/chromium.mjs';
+
+const chromium = findChromium();
+if (!chromium) {
+  console.error(
+    'Chromium was not found: install it (for example `apt-get install chromium`) or set CHROMIUM_PATH to its executable.',
+  );
+  process.exit(1);
+}
+
+const run = (command, args, env = {}) => {
+  const result = spawnSync(command, args, {
+    stdio: 'inherit',
+    env: { ...process.env, ...env },
+  });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+};
+
+run('npm', ['run', 'build', '-w', 'app']);
+run('npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts', ...process.argv.slice(2)], {
+  CHROMIUM_PATH: chromium,
+});
