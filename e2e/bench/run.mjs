@@ -1,0 +1,114 @@
+// Figures on a throttled phone profile: 4x CPU slowdown and 4G-like network, medians over runs.
+// Start-up: navigation → the splash's "start" button visible; first route JS gzipped.
+// Other benches (player, memory, countdown) add themselves to ./benches/.
+import { spawnSync } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { findChromium } from '../support/chromium.mjs';
+import { repoRoot, startServerProcess } from './bench-server.mjs';
+
+const executablePath = findChromium();
+if (!executablePath) {
+  console.error('Chromium was not found: install it or set CHROMIUM_PATH to its executable.');
+  process.exit(1);
+}
+
+export const FOUR_G = {
+  offline: false,
+  latency: 85,
+  downloadThroughput: (9 * 1024 * 1024) / 8,
+  uploadThroughput: (3 * 1024 * 1024) / 8,
+};
+
+export function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+export async function throttledPage(browser, { cpu = 4, network = FOUR_G } = {}) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'ar',
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', network);
+  return { context, page, cdp };
+}
+
+function firstRouteJsKiB() {
+  const dist = join(repoRoot, 'app', 'dist');
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const scripts = [
+    ...html.matchAll(/<(?:script[^>]*src|link[^>]*rel="modulepreload"[^>]*href)="([^"]+\.js)"/g),
+  ].map((match) => match[1]);
+  let bytes = 0;
+  for (const src of new Set(scripts)) {
+    bytes += gzipSync(readFileSync(join(dist, src.replace(/^\//, '')))).length;
+  }
+  return bytes / 1024;
+}
+
+async function startupBench(browser, url, runs = 5) {
+  const times = [];
+  for (let i = 0; i < runs; i += 1) {
+    const { context, page } = await throttledPage(browser);
+    const started = Date.now();
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.getByTestId('splash-start').waitFor({ state: 'visible', timeout: 60_000 });
+    times.push(Date.now() - started);
+    await context.close();
+  }
+  return median(times);
+}
+
+const build = spawnSync('npm', ['run', 'build', '-w', 'app'], { stdio: 'inherit', cwd: repoRoot });
+if (build.status !== 0) process.exit(build.status ?? 1);
+
+const server = await startServerProcess();
+const browser = await chromium.launch({
+  executablePath,
+  args: ['--disable-quic', '--disable-gpu', '--autoplay-policy=no-user-gesture-required'],
+});
+const results = [];
+try {
+  results.push([
+    'start-up: navigation → "start" visible (median of 5, 4x CPU, 4G)',
+    `${Math.round(await startupBench(browser, server.url))} ms`,
+    '≤ 1500 ms',
+  ]);
+  results.push([
+    'first route JavaScript (gzip)',
+    `${firstRouteJsKiB().toFixed(1)} KiB`,
+    '≤ 170 KiB',
+  ]);
+  const benchDir = join(repoRoot, 'e2e', 'bench', 'benches');
+  let files = [];
+  try {
+    files = readdirSync(benchDir)
+      .filter((name) => name.endsWith('.mjs'))
+      .sort();
+  } catch {
+    files = [];
+  }
+  for (const file of files) {
+    const bench = await import(join(benchDir, file));
+    const rows = await bench.default({ browser, server, throttledPage, median, FOUR_G });
+    results.push(...rows);
+  }
+} finally {
+  await browser.close();
+  await server.stop();
+}
+
+const width = Math.max(...results.map((row) => row[0].length));
+for (const [name, value, target] of results) {
+  console.log(`${name.padEnd(width)}  ${value.padStart(12)}  (target ${target})`);
+}
