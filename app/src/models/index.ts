@@ -1,0 +1,17 @@
+export * from './json-read';
+export { htmlToText, decodeEntities } from './html-text';
+export * from './category-model';
+export * from './lesson-model';
+export * from './question-model';
+export * from './option-model';
+export * from './text-lesson-model';
+export * from './subtitles-model';
+export * from './user-model';
+export * from './role-model';
+export * from './settings-model';
+export * from './translation-model';
+export * from './user-data';
+export * from './notification-model';
+export * from './wrong-answer-model';
+export * from './wrong-answer-lesson-model';
+export * from './common-mistake-model';
