@@ -1,0 +1,107 @@
+import { describe, expect, it } from 'vitest';
+import {
+  validateApiKey,
+  validateEmail,
+  validateFirstName,
+  validateLastName,
+  validateLoginIdentity,
+  validateLoginPassword,
+  validatePassword,
+  validatePasswordConfirmation,
+  validateRecoveryPhone,
+  validateSignUpPhone,
+  validateUsername,
+} from './validators';
+
+describe('login validators', () => {
+  it.each([
+    ['', false, 'enter_email_address', 'enter_password'],
+    ['someone', false, null, null],
+    ['someone', true, 'wrong_credentials', 'wrong_credentials'],
+    ['', true, 'wrong_credentials', 'wrong_credentials'],
+  ])(
+    'identity and password %j with wrong credentials %s give %s and %s',
+    (value, wrong, identity, password) => {
+      expect(validateLoginIdentity(value, wrong)).toBe(identity);
+      expect(validateLoginPassword(value, wrong)).toBe(password);
+    },
+  );
+
+  it('marks the access key only after the key was refused', () => {
+    expect(validateApiKey(false)).toBeNull();
+    expect(validateApiKey(true)).toBe('forbidden');
+  });
+});
+
+describe('sign-up validators', () => {
+  it.each([
+    ['', null, 'enter_username'],
+    ['ali ahmad', null, 'username_no_spaces'],
+    [' ali', null, 'username_no_spaces'],
+    ['ali\tahmad', null, 'username_no_spaces'],
+    ['ali_ahmad', null, null],
+    ['ali_ahmad', 'username_taken', 'username_taken'],
+    ['', 'username_taken', 'username_taken'],
+  ])('user name %j with server error %j gives %j', (value, server, expected) => {
+    expect(validateUsername(value, server)).toBe(expected);
+  });
+
+  it('asks for both names', () => {
+    expect(validateFirstName('')).toBe('enter_first_name');
+    expect(validateLastName('')).toBe('enter_last_name');
+    expect(validateFirstName('Ali')).toBeNull();
+    expect(validateLastName('Ahmad')).toBeNull();
+  });
+
+  it.each([
+    ['', 'enter_password'],
+    ['1234567', 'check_8_digits'],
+    ['  1234567  ', 'check_8_digits'],
+    ['        ', 'check_8_digits'],
+    ['12345678', null],
+    [' 12345678 ', null],
+  ])('password %j gives %j', (value, expected) => {
+    expect(validatePassword(value)).toBe(expected);
+  });
+
+  it.each([
+    ['', 'secret12', 'enter_password_again'],
+    ['secret12 ', 'secret12', 'unmatched_passwords'],
+    ['Secret12', 'secret12', 'unmatched_passwords'],
+    ['secret12', 'secret12', null],
+  ])('confirmation %j of %j gives %j', (value, password, expected) => {
+    expect(validatePasswordConfirmation(value, password)).toBe(expected);
+  });
+
+  it.each([
+    ['', null, 'enter_email_address'],
+    ['ali', null, 'invalid_email_address'],
+    ['ali@', null, 'invalid_email_address'],
+    ['ali@example', null, 'invalid_email_address'],
+    ['ali@example.com', null, null],
+    ['ali@example.com', 'The email has already been taken.', 'The email has already been taken.'],
+  ])('e-mail %j with server error %j gives %j', (value, server, expected) => {
+    expect(validateEmail(value, server)).toBe(expected);
+  });
+
+  it.each([
+    ['', null, 'enter_phone_number'],
+    ['+96650', null, 'phone_incorrect'],
+    ['+9665012', null, null],
+    ['+966501234567', null, null],
+    ['+966501234567', 'phone_taken', 'phone_taken'],
+  ])('sign-up phone %j with server error %j gives %j', (value, server, expected) => {
+    expect(validateSignUpPhone(value, server)).toBe(expected);
+  });
+});
+
+describe('recovery phone validator', () => {
+  it.each([
+    ['', 'enter_phone_number'],
+    ['050123456', 'phone_incorrect'],
+    ['05012345678', 'phone_incorrect'],
+    ['0501234567', null],
+  ])('%j gives %j', (value, expected) => {
+    expect(validateRecoveryPhone(value)).toBe(expected);
+  });
+});

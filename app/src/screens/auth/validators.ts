@@ -1,0 +1,74 @@
+// The account forms' validators. Each returns the translation key of its message (or a server
+// message, which the screen passes through t() as well), or null when the value passes.
+import isEmail from 'validator/lib/isEmail';
+
+export type FieldError = string | null;
+
+/** Login identity: the last attempt's refusal first, then presence. */
+export function validateLoginIdentity(value: string, wrongCredentials: boolean): FieldError {
+  if (wrongCredentials) return 'wrong_credentials';
+  if (value === '') return 'enter_email_address';
+  return null;
+}
+
+export function validateLoginPassword(value: string, wrongCredentials: boolean): FieldError {
+  if (wrongCredentials) return 'wrong_credentials';
+  if (value === '') return 'enter_password';
+  return null;
+}
+
+/** The access key itself is free text; only a rejected key is marked. */
+export function validateApiKey(forbidden: boolean): FieldError {
+  return forbidden ? 'forbidden' : null;
+}
+
+export function validateUsername(value: string, serverError: FieldError = null): FieldError {
+  if (serverError !== null) return serverError;
+  if (value === '') return 'enter_username';
+  if (/\s/.test(value)) return 'username_no_spaces';
+  return null;
+}
+
+export function validateFirstName(value: string): FieldError {
+  return value === '' ? 'enter_first_name' : null;
+}
+
+export function validateLastName(value: string): FieldError {
+  return value === '' ? 'enter_last_name' : null;
+}
+
+/** Blanks around a password do not count towards its length. */
+export function validatePassword(value: string): FieldError {
+  if (value === '') return 'enter_password';
+  if (value.trim().length < 8) return 'check_8_digits';
+  return null;
+}
+
+/** The confirmation must equal the password exactly, blanks included. */
+export function validatePasswordConfirmation(value: string, password: string): FieldError {
+  if (value === '') return 'enter_password_again';
+  if (value !== password) return 'unmatched_passwords';
+  return null;
+}
+
+export function validateEmail(value: string, serverError: FieldError = null): FieldError {
+  if (serverError !== null) return serverError;
+  if (value === '') return 'enter_email_address';
+  if (!isEmail(value)) return 'invalid_email_address';
+  return null;
+}
+
+/** The sign-up phone: the country field hands over "" or the number with its dial code. */
+export function validateSignUpPhone(value: string, serverError: FieldError = null): FieldError {
+  if (serverError !== null) return serverError;
+  if (value === '') return 'enter_phone_number';
+  if (value.length < 8) return 'phone_incorrect';
+  return null;
+}
+
+/** The recovery phone (also the profile's phone change): exactly ten digits. */
+export function validateRecoveryPhone(value: string): FieldError {
+  if (value === '') return 'enter_phone_number';
+  if (value.length !== 10) return 'phone_incorrect';
+  return null;
+}
