@@ -1,0 +1,25 @@
+export {
+  Route,
+  pageRoute,
+  modalRoute,
+  isFirst,
+  withName,
+  type RouteKind,
+  type RouteSpec,
+  type RoutePredicate,
+  type WillPopCallback,
+  type PageRouteOptions,
+  type ModalRouteOptions,
+} from './route';
+export { NavigatorState, NavigatorKey, GlobalKey } from './navigator-state';
+export {
+  Navigator,
+  useNavigator,
+  useRoute,
+  useWillPop,
+  FADE_DURATION_MS,
+  type NavigatorProps,
+  type RouteInfo,
+} from './navigator';
+export { dispatchBack, handleBack, installBackHandler } from './back-handler';
+export { Application, type ScaffoldHandle } from './application';
