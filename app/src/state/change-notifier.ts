@@ -2,36 +2,37 @@ import { useCallback, useSyncExternalStore } from 'react';
 
 /** A store that tells its listeners when it changed. Operations decide themselves whether to notify. */
 export class ChangeNotifier {
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
-  private disposed = false;
+  // True private fields: subclasses are free to use these names for their own members.
+  readonly #listeners = new Set<() => void>();
+  #version = 0;
+  #disposed = false;
 
   addListener(listener: () => void): void {
-    if (!this.disposed) this.listeners.add(listener);
+    if (!this.#disposed) this.#listeners.add(listener);
   }
 
   removeListener(listener: () => void): void {
-    this.listeners.delete(listener);
+    this.#listeners.delete(listener);
   }
 
   get hasListeners(): boolean {
-    return this.listeners.size > 0;
+    return this.#listeners.size > 0;
   }
 
   /** Bumped on every notification; lets React tell that the store changed. */
   get changeVersion(): number {
-    return this.version;
+    return this.#version;
   }
 
   notifyListeners(): void {
-    if (this.disposed) return;
-    this.version += 1;
-    for (const listener of [...this.listeners]) listener();
+    if (this.#disposed) return;
+    this.#version += 1;
+    for (const listener of [...this.#listeners]) listener();
   }
 
   dispose(): void {
-    this.disposed = true;
-    this.listeners.clear();
+    this.#disposed = true;
+    this.#listeners.clear();
   }
 }
 
