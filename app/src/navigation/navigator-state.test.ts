@@ -40,7 +40,7 @@ describe('NavigatorState', () => {
     void state.push(page('c'));
     void state.pushAndRemoveUntil(page('new'), predicate);
     expect(names(state)).toEqual(expected);
-    if (!expected.includes('b')) await expect(b).resolves.toBeUndefined();
+    if (!(expected as readonly string[]).includes('b')) await expect(b).resolves.toBeUndefined();
   });
 
   it('pops until the predicate holds and keeps the bottom route when it never does', () => {

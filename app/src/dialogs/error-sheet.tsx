@@ -1,0 +1,186 @@
+// The error sheet. Only one is ever open: an error arriving meanwhile is dropped. The message
+// "forbidden" (a rejected access key) gets a sheet that cannot be dismissed and whose OK starts the
+// app again from its root page.
+import { useId } from 'react';
+import { useRoute } from '../navigation/navigator';
+import { modalRoute, type Route, type RouteSpec } from '../navigation/route';
+import { logError } from '../platform/log';
+import { RaisedButton, useDragToDismiss } from './parts';
+import { rootNavigator } from './root-navigator';
+import { t } from './texts';
+import styles from './dialogs.module.css';
+
+export interface ErrorDialogOptions {
+  /** Defaults to the translation of "wrong"; an empty text shows no title. */
+  readonly title?: string | undefined;
+  readonly okPreseed?: (() => void) | undefined;
+  readonly skipPreseed?: (() => void) | undefined;
+}
+
+// The guard: the open sheet's route. It counts as closed the moment the route leaves the stack.
+let openSheet: Route | null = null;
+let restartRoute: (() => RouteSpec) | null = null;
+
+/** True while an error sheet is open. */
+export function isErrorSheetOpen(): boolean {
+  return openSheet !== null && !openSheet.isCompleted;
+}
+
+/** The root gives the route of a fresh root page (named "main"), opened by the forbidden sheet. */
+export function setForbiddenRestart(route: () => RouteSpec): void {
+  restartRoute = route;
+}
+
+export const ERROR_SHEET_ROUTE = 'errorSheet';
+
+/** Shows the error sheet; resolves once the sheet was requested (or dropped). */
+export function showErrorDialog(
+  message: string | null | undefined,
+  options: ErrorDialogOptions = {},
+): Promise<void> {
+  if (isErrorSheetOpen()) return Promise.resolve();
+  if (message === null || message === undefined) return Promise.resolve();
+  const navigator = rootNavigator();
+  if (!navigator) return Promise.resolve();
+
+  const title = options.title ?? t('wrong');
+  const forbidden = message === 'forbidden';
+  void navigator.push(
+    modalRoute(
+      () =>
+        forbidden ? (
+          <ForbiddenSheet title={title} skip={options.skipPreseed} />
+        ) : (
+          <ErrorSheet
+            title={title}
+            message={message}
+            ok={options.okPreseed}
+            skip={options.skipPreseed}
+          />
+        ),
+      {
+        name: ERROR_SHEET_ROUTE,
+        barrierDismissible: !forbidden,
+        barrierColor: 'rgb(0 0 0 / 0.54)',
+        // The forbidden sheet leads back to the start only; the back key cannot bypass it.
+        onWillPop: forbidden ? () => false : undefined,
+      },
+    ),
+  );
+  openSheet = navigator.topRoute ?? null;
+  return Promise.resolve();
+}
+
+interface SheetProps {
+  readonly title: string;
+  readonly skip: (() => void) | undefined;
+}
+
+function ErrorSheet({
+  title,
+  message,
+  ok,
+  skip,
+}: SheetProps & { message: string; ok: (() => void) | undefined }) {
+  const { route, navigator } = useRoute();
+  const titleId = useId();
+  const messageId = useId();
+  const close = () => navigator.removeRoute(route);
+  const drag = useDragToDismiss(close, true);
+  return (
+    <section
+      role="alertdialog"
+      aria-modal="true"
+      aria-labelledby={title ? titleId : messageId}
+      aria-describedby={title ? messageId : undefined}
+      tabIndex={-1}
+      className={styles.errorSheet}
+      style={drag.style}
+      data-testid="error-sheet"
+      {...drag.handlers}
+    >
+      {title && (
+        <h2 id={titleId} className={styles.sheetTitle}>
+          {title}
+        </h2>
+      )}
+      <p id={messageId} className={styles.sheetMessage}>
+        {message}
+      </p>
+      <div className={styles.buttonRow}>
+        <RaisedButton
+          autoFocus
+          onClick={() => {
+            close();
+            ok?.();
+          }}
+        >
+          {t('ok')}
+        </RaisedButton>
+        {skip && (
+          <RaisedButton
+            onClick={() => {
+              skip();
+              close();
+            }}
+          >
+            {t('skip')}
+          </RaisedButton>
+        )}
+      </div>
+    </section>
+  );
+}
+
+function ForbiddenSheet({ title, skip }: SheetProps) {
+  const { route, navigator } = useRoute();
+  const titleId = useId();
+  const messageId = useId();
+  return (
+    <section
+      role="alertdialog"
+      aria-modal="true"
+      aria-labelledby={title ? titleId : messageId}
+      aria-describedby={title ? messageId : undefined}
+      tabIndex={-1}
+      className={styles.errorSheet}
+      data-testid="error-sheet"
+      data-forbidden=""
+    >
+      {title && (
+        <h2 id={titleId} className={styles.sheetTitle}>
+          {title}
+        </h2>
+      )}
+      <p id={messageId} className={styles.sheetMessage}>
+        {t('invalid_api_key')}
+      </p>
+      <div className={styles.buttonRow}>
+        <RaisedButton
+          autoFocus
+          onClick={() => {
+            if (!restartRoute) {
+              logError('no restart route for the forbidden sheet');
+              navigator.removeRoute(route);
+              return;
+            }
+            // Removing every route also closes this sheet, which clears the guard.
+            void navigator.pushAndRemoveUntil(restartRoute(), () => false);
+          }}
+        >
+          {t('ok')}
+        </RaisedButton>
+        {skip && (
+          <RaisedButton
+            onClick={() => {
+              skip();
+              navigator.removeRoute(route);
+            }}
+          >
+            {t('skip')}
+          </RaisedButton>
+        )}
+      </div>
+    </section>
+  );
+}

@@ -1,0 +1,147 @@
+// The form dialog: one field per label, checked only when "save" is pressed. Saving does not close
+// the dialog: onSave closes it when its work is done (it gets the closer as its second argument).
+import { useId, useState, type SyntheticEvent } from 'react';
+import { useRoute } from '../navigation/navigator';
+import { modalRoute } from '../navigation/route';
+import { TextButton } from './parts';
+import { rootNavigator } from './root-navigator';
+import { t } from './texts';
+import styles from './dialogs.module.css';
+
+export type TextInputType = 'text' | 'emailAddress' | 'phone' | 'number' | 'visiblePassword';
+
+export type FieldValidator = (text: string) => string | null | undefined;
+
+export interface FormDialogOptions {
+  /** Already translated. */
+  readonly labels: readonly string[];
+  readonly onSave: (values: string[], close: (result?: boolean) => void) => void;
+  readonly validators: readonly (FieldValidator | undefined)[];
+  readonly initialValues: readonly string[];
+  readonly textInputType?: TextInputType | undefined;
+  /** Defaults to the translation of "confirm". */
+  readonly title?: string | undefined;
+}
+
+export const FORM_DIALOG_ROUTE = 'formDialog';
+
+/** Resolves false on cancel, or with what onSave closes it with (true by default). */
+export async function showFormDialog(options: FormDialogOptions): Promise<boolean> {
+  const navigator = rootNavigator();
+  if (!navigator) return false;
+  const result = await navigator.push<boolean>(
+    modalRoute(() => <FormDialog {...options} />, {
+      name: FORM_DIALOG_ROUTE,
+      barrierDismissible: false,
+      barrierColor: 'rgb(0 0 0 / 0.54)',
+    }),
+  );
+  return result ?? false;
+}
+
+const INPUT_ATTRIBUTES: Record<
+  TextInputType,
+  { type: string; inputMode: 'text' | 'email' | 'tel' | 'numeric'; autoComplete: string }
+> = {
+  text: { type: 'text', inputMode: 'text', autoComplete: 'off' },
+  emailAddress: { type: 'email', inputMode: 'email', autoComplete: 'email' },
+  phone: { type: 'tel', inputMode: 'tel', autoComplete: 'tel' },
+  number: { type: 'text', inputMode: 'numeric', autoComplete: 'off' },
+  visiblePassword: { type: 'text', inputMode: 'text', autoComplete: 'new-password' },
+};
+
+function FormDialog({
+  labels,
+  onSave,
+  validators,
+  initialValues,
+  textInputType = 'text',
+  title,
+}: FormDialogOptions) {
+  const { route, navigator } = useRoute();
+  const baseId = useId();
+  const [values, setValues] = useState<string[]>(() =>
+    labels.map((_, i) => initialValues[i] ?? ''),
+  );
+  const [errors, setErrors] = useState<(string | null)[]>(() => labels.map(() => null));
+  const input = INPUT_ATTRIBUTES[textInputType];
+
+  const close = (result = true) => {
+    navigator.removeRoute(route, result);
+  };
+
+  const save = (event?: SyntheticEvent) => {
+    event?.preventDefault();
+    const found = values.map((value, i) => validators[i]?.(value) ?? null);
+    setErrors(found);
+    if (found.every((error) => error === null)) onSave([...values], close);
+  };
+
+  return (
+    <section
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby={`${baseId}-title`}
+      tabIndex={-1}
+      className={styles.darkDialog}
+      data-testid="form-dialog"
+    >
+      <h2 id={`${baseId}-title`} className={styles.formTitle}>
+        {title ?? t('confirm')}
+      </h2>
+      <form className={styles.form} noValidate onSubmit={save}>
+        {labels.map((label, i) => {
+          const id = `${baseId}-${String(i)}`;
+          const error = errors[i];
+          return (
+            <div key={id} className={styles.field}>
+              <label htmlFor={id} className={styles.fieldLabel}>
+                {label}
+              </label>
+              <input
+                id={id}
+                className={styles.fieldInput}
+                value={values[i] ?? ''}
+                type={input.type}
+                inputMode={input.inputMode}
+                autoComplete={input.autoComplete}
+                data-autofocus={i === 0 ? '' : undefined}
+                aria-invalid={error ? 'true' : undefined}
+                aria-describedby={error ? `${id}-error` : undefined}
+                onChange={(event) => {
+                  const text = event.target.value;
+                  setValues((current) => current.map((v, j) => (j === i ? text : v)));
+                }}
+              />
+              {error && (
+                <p id={`${id}-error`} className={styles.fieldError}>
+                  {error}
+                </p>
+              )}
+            </div>
+          );
+        })}
+        {/* Enter in a field saves, as the keyboard's done action does. */}
+        <button type="submit" hidden tabIndex={-1} aria-hidden="true" />
+      </form>
+      <div className={styles.centredActions}>
+        <TextButton
+          className={styles.formActionButton}
+          onClick={() => {
+            close(false);
+          }}
+        >
+          {t('cancel')}
+        </TextButton>
+        <TextButton
+          className={styles.formActionButton}
+          onClick={() => {
+            save();
+          }}
+        >
+          {t('save')}
+        </TextButton>
+      </div>
+    </section>
+  );
+}
