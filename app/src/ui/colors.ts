@@ -1,0 +1,13 @@
+/** The kit's fixed colours. */
+export const kitColors = {
+  accent: '#FECB00',
+  darkText: '#1A1A1A',
+  darkSurface: '#333333',
+  darkButton: '#3A3A3A',
+  white: '#FFFFFF',
+  grey600: '#757575',
+  grey400: '#BDBDBD',
+  red700: '#D32F2F',
+  /** Error text on dark surfaces: red 700 would fall below 4.5:1 on #333333. */
+  redOnDark: '#FF8A80',
+} as const;
