@@ -1,0 +1,201 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { UserModel } from '../models';
+import { NaviqErrorHandler, setServerMessages } from '../network/naviq-error-handler';
+import { Network } from '../network/network';
+import { buildSettings } from '../config/build-settings';
+import { AuthProvider, setAuthHooks } from './auth-provider';
+import { OneSignalHandler } from './one-signal-handler';
+import { notifications, setUpStoreTest, type StoreTestContext } from './testing';
+
+let context: StoreTestContext;
+
+afterEach(async () => {
+  await context.server.close();
+});
+
+const USER = {
+  id: 5,
+  email: 'learner@example.com',
+  first_name: 'Sara',
+  last_name: 'Ali',
+  phone: '+966500000000',
+  language: 'ar',
+  subtitles: false,
+};
+
+async function start(preferences: Record<string, string> = {}): Promise<AuthProvider> {
+  context = await setUpStoreTest(preferences);
+  return new AuthProvider();
+}
+
+describe('login', () => {
+  it('starts the session from an answer with both tokens, without notifying', async () => {
+    const auth = await start({ locale: 'ar' });
+    context.server.on('POST login', {
+      json: { ...USER, access_token: 'acc', refresh_token: 'ref' },
+    });
+    const notified = notifications(auth);
+
+    const failure = await auth.login('learner@example.com', 'pw');
+
+    expect(failure).toBeUndefined();
+    expect(context.server.requestsTo('POST login')[0]!.body).toEqual({
+      identity: 'learner@example.com',
+      password: 'pw',
+      platform: 'android',
+      player_id: '',
+    });
+    expect(Network.sessionHeaders().authorization).toBe('Bearer acc');
+    expect(context.platform.preferences.values.get('accessToken')).toBe('acc');
+    expect(context.platform.preferences.values.get('refreshToken')).toBe('ref');
+    expect(auth.user?.id).toBe(5);
+    expect(context.server.requestsTo('POST users/setLang')).toHaveLength(0);
+    expect(notified()).toBe(0);
+  });
+
+  it('keeps the user but starts no session when the answer lacks "refresh_token"', async () => {
+    const auth = await start();
+    context.server.on('POST login', { json: { ...USER, access_token: 'acc' } });
+    context.server.on('POST users/setLang', { json: {} });
+
+    expect(await auth.login('a', 'b')).toBeUndefined();
+
+    expect(auth.user?.email).toBe(USER.email);
+    expect(Network.hasToken()).toBe(false);
+    expect(context.platform.preferences.values.has('accessToken')).toBe(false);
+    expect(context.platform.preferences.values.has('refreshToken')).toBe(false);
+  });
+
+  it('sends the stored language when it differs from the user’s and keeps it on the user', async () => {
+    const auth = await start({ locale: 'en' });
+    context.server.on('POST login', { json: USER });
+    context.server.on('POST users/setLang', { json: {} });
+
+    await auth.login('a', 'b');
+
+    expect(context.server.requestsTo('POST users/setLang')[0]!.body).toEqual({ lang: 'en' });
+    expect(auth.user?.language).toBe('en');
+  });
+
+  it.each([
+    ['the server refuses', { status: 422, json: { message: 'wrong password' } }, 'wrong password'],
+    ['the answer is not a user', { json: { id: 'five' } }, 'Service down'],
+  ])('completes with the failure and stores nothing when %s', async (_case, reply, message) => {
+    const auth = await start();
+    setServerMessages({ serviceUnavailable: 'Service down' });
+    context.server.on('POST login', reply);
+
+    const failure = await auth.login('a', 'b');
+
+    expect(failure).toBeInstanceOf(NaviqErrorHandler);
+    expect(failure?.message).toBe(message);
+    expect(auth.user).toBeUndefined();
+    expect(context.platform.preferences.values.has('accessToken')).toBe(false);
+  });
+});
+
+describe('ending the session', () => {
+  async function signedIn(): Promise<AuthProvider> {
+    const auth = await start({ 'api-key': 'key-1' });
+    await Network.addApiKeyHeader('key-1');
+    await auth.authenticate(
+      UserModel.fromJson({ ...USER, access_token: 'acc', refresh_token: 'ref' }),
+    );
+    return auth;
+  }
+
+  it('clears the session and opens the entry screen even when the server is unreachable', async () => {
+    const auth = await signedIn();
+    await context.server.close();
+    const onLoggedOut = vi.fn();
+    setAuthHooks({ onLoggedOut });
+    const notified = notifications(auth);
+
+    await auth.logout();
+
+    expect(onLoggedOut).toHaveBeenCalledTimes(1);
+    expect(auth.user).toBeUndefined();
+    expect(Network.hasToken()).toBe(false);
+    expect(context.platform.preferences.values.has('accessToken')).toBe(false);
+    expect(context.platform.preferences.values.has('refreshToken')).toBe(false);
+    expect(notified()).toBe(0);
+  });
+
+  it('keeps the access key stored and in the headers, and notifies', async () => {
+    const auth = await signedIn();
+    const notified = notifications(auth);
+
+    await auth.unauthenticate();
+
+    expect(Network.sessionHeaders()).toEqual({ 'api-key': 'key-1' });
+    expect(context.platform.preferences.values.get('api-key')).toBe('key-1');
+    expect(context.platform.preferences.values.has('accessToken')).toBe(false);
+    expect(notified()).toBe(1);
+  });
+});
+
+describe('account settings and notifications', () => {
+  it('changes the subtitles choice only once the server saved it', async () => {
+    const auth = await start();
+    await auth.authenticate(UserModel.fromJson(USER));
+    context.server.on('POST users/setSubtitles', { status: 500 });
+    const notified = notifications(auth);
+
+    await auth.setSubtitlesOption(true);
+    expect(auth.user?.subtitles).toBe(false);
+    expect(notified()).toBe(0);
+
+    context.server.on('POST users/setSubtitles', { json: {} });
+    await auth.setSubtitlesOption(true);
+    expect(context.server.requestsTo('POST users/setSubtitles')[1]!.body).toEqual({
+      subtitles: true,
+    });
+    expect(auth.user?.subtitles).toBe(true);
+    expect(notified()).toBe(1);
+  });
+
+  it('takes the unread count of the answer and keeps it when the answer is unreadable', async () => {
+    const auth = await start();
+    context.server.on('GET getUnreadCount', { json: { count: 4 } });
+    const notified = notifications(auth);
+
+    await auth.getUnreadNotificationCount();
+    expect(auth.unreadCount).toBe(4);
+
+    context.server.on('GET getUnreadCount', { json: { count: 'four' } });
+    await auth.getUnreadNotificationCount();
+    expect(auth.unreadCount).toBe(4);
+
+    context.server.on('POST removeNotification', { json: { count: 3 } });
+    expect(await auth.removeNotification('n-1')).toBe(true);
+    expect(context.server.requestsTo('POST removeNotification')[0]!.body).toEqual({ id: 'n-1' });
+    expect(auth.unreadCount).toBe(3);
+    expect(notified()).toBe(2);
+  });
+
+  it('changes the user record locally and does nothing without a user', async () => {
+    const auth = await start();
+    const notified = notifications(auth);
+    auth.setName('A', 'B');
+    expect(auth.user).toBeUndefined();
+    expect(notified()).toBe(0);
+
+    await auth.authenticate(UserModel.fromJson({ ...USER, photo: 'https://x/p.png' }));
+    auth.setName('Nora', 'Saleh');
+    auth.setAttemp(2);
+    auth.setPhoto('none');
+    expect(auth.user).toMatchObject({ firstName: 'Nora', lastName: 'Saleh', attemp: 2 });
+    expect(auth.user?.photo).toBeUndefined();
+    expect(notified()).toBe(3);
+  });
+});
+
+describe('OneSignalHandler', () => {
+  it('starts the push service with the app id and the stored language, "ar" by default', async () => {
+    await start();
+    await OneSignalHandler.instance.init();
+    expect(context.platform.push.appId).toBe(buildSettings.pushAppId);
+    expect(context.platform.push.language).toBe('ar');
+    expect(await OneSignalHandler.instance.playerId).toBe('');
+  });
+});

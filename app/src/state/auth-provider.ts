@@ -1,0 +1,187 @@
+// The signed-in learner: the user record, the unread-notification count, and the operations that
+// sign in and out and change the account's settings. The only place that stores session tokens.
+import { asObject, requiredNumber, UserModel, type UserChanges } from '../models';
+import { ENDPOINTS } from '../network/endpoints';
+import { NaviqErrorHandler } from '../network/naviq-error-handler';
+import { describeFailure, Network, readAnswer } from '../network/network';
+import { log, logError } from '../platform/log';
+import { preferences } from '../platform/preferences';
+import { ChangeNotifier } from './change-notifier';
+import { DEFAULT_LANGUAGE } from './language-provider';
+import { OneSignalHandler } from './one-signal-handler';
+
+export interface AuthHooks {
+  /** The session ended by logout: show the entry screen ("entry") alone on the root navigator. */
+  onLoggedOut: () => void;
+}
+
+const authHooks: AuthHooks = { onLoggedOut: () => undefined };
+
+/** The composition root wires navigation in; state cannot reach the navigator itself. */
+export function setAuthHooks(next: Partial<AuthHooks>): void {
+  if (next.onLoggedOut) authHooks.onLoggedOut = next.onLoggedOut;
+}
+
+const PLATFORM = 'android';
+
+function readCount(json: unknown): number {
+  return requiredNumber(asObject(json), 'count');
+}
+
+export class AuthProvider extends ChangeNotifier {
+  #user: UserModel | undefined;
+  #unreadCount = 0;
+
+  get user(): UserModel | undefined {
+    return this.#user;
+  }
+
+  get unreadCount(): number {
+    return this.#unreadCount;
+  }
+
+  /** Signs in. Resolves with nothing on success and with the failure (never thrown) otherwise. */
+  async login(identity: string, password: string): Promise<NaviqErrorHandler | undefined> {
+    try {
+      const playerId = await OneSignalHandler.instance.playerId;
+      const user = await readAnswer(
+        Network.client.post(ENDPOINTS.authenticate, {
+          identity,
+          password,
+          platform: PLATFORM,
+          player_id: playerId,
+        }),
+        UserModel,
+      );
+      await this.authenticate(user);
+      await this.setUserLanguage((await preferences.read('locale')) ?? DEFAULT_LANGUAGE);
+      return undefined;
+    } catch (error) {
+      const failure = NaviqErrorHandler.fromClientError(error);
+      logError('login failed', failure.summary);
+      return failure;
+    }
+  }
+
+  /**
+   * Takes the user of a login or registration answer. Only a record with both tokens starts a
+   * session (header and stored tokens, both writes awaited). Does not notify.
+   */
+  async authenticate(user: UserModel): Promise<void> {
+    if (user.accessToken && user.refreshToken) {
+      Network.addAuthHeaders(user.accessToken);
+      await Promise.all([
+        preferences.write('accessToken', user.accessToken),
+        preferences.write('refreshToken', user.refreshToken),
+      ]);
+    }
+    this.#user = user;
+  }
+
+  /** Tells the server the learner's language when it differs from the user's. Failures are ignored. */
+  async setUserLanguage(code: string): Promise<void> {
+    if (this.#user && this.#user.language === code) return;
+    try {
+      await Network.client.post(ENDPOINTS.setLang, { lang: code });
+      if (this.#user) this.#user = this.#user.copyWith({ language: code });
+    } catch (error) {
+      log('could not set the language', describeFailure(error));
+    }
+  }
+
+  /** Ends the session on the server (best effort) and on the device, then opens the entry screen. */
+  async logout(): Promise<void> {
+    try {
+      const answer = await Network.client.post(ENDPOINTS.logout, { platform: PLATFORM });
+      log('logout', answer.data);
+    } catch (error) {
+      log('logout failed', describeFailure(error));
+    }
+    try {
+      await this.unauthenticate(false);
+    } catch (error) {
+      logError('could not clear the session', describeFailure(error));
+    }
+    authHooks.onLoggedOut();
+  }
+
+  /** Drops the session header and the stored tokens and the user; the access key stays. */
+  async unauthenticate(notify = true): Promise<void> {
+    Network.removeAuthHeaders();
+    this.#user = undefined;
+    await Promise.all([preferences.remove('accessToken'), preferences.remove('refreshToken')]);
+    if (notify) this.notifyListeners();
+  }
+
+  async getUnreadNotificationCount(): Promise<void> {
+    try {
+      const count = await readAnswer(Network.client.get(ENDPOINTS.getUnreadCount), readCount);
+      this.setReadCount(count);
+    } catch (error) {
+      logError('could not get the unread count', describeFailure(error));
+    }
+  }
+
+  /** Removes a notification on the server; resolves true when it was removed. */
+  async removeNotification(id: string): Promise<boolean> {
+    try {
+      const count = await readAnswer(
+        Network.client.post(ENDPOINTS.removeNotification, { id }),
+        readCount,
+      );
+      this.setReadCount(count);
+      return true;
+    } catch (error) {
+      logError('could not remove the notification', describeFailure(error));
+      return false;
+    }
+  }
+
+  setReadCount(count: number): void {
+    this.#unreadCount = count;
+    this.notifyListeners();
+  }
+
+  /** Saves the subtitles choice; only a saved choice changes the user. */
+  async setSubtitlesOption(on: boolean): Promise<void> {
+    try {
+      await Network.client.post(ENDPOINTS.setSubtitles, { subtitles: on });
+    } catch (error) {
+      log('could not save the subtitles choice', describeFailure(error));
+      return;
+    }
+    if (this.#user) this.#user = this.#user.copyWith({ subtitles: on });
+    this.notifyListeners();
+  }
+
+  setAttemp(attemp: number): void {
+    this.#change({ attemp });
+  }
+
+  setEmail(email: string): void {
+    this.#change({ email });
+  }
+
+  /** "none" removes the photo. */
+  setPhoto(photo: string | null): void {
+    this.#change({ photo });
+  }
+
+  setDisability(disability: boolean): void {
+    this.#change({ disability });
+  }
+
+  setPhone(phone: string): void {
+    this.#change({ phone });
+  }
+
+  setName(firstName: string, lastName: string): void {
+    this.#change({ firstName, lastName });
+  }
+
+  #change(changes: UserChanges): void {
+    if (!this.#user) return;
+    this.#user = this.#user.copyWith(changes);
+    this.notifyListeners();
+  }
+}

@@ -1,0 +1,152 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { SettingsModel, UserData } from '../models';
+import { CoreProvider } from './core-provider';
+import { SelectProvider } from './select-provider';
+import { notifications, setUpStoreTest, type StoreTestContext } from './testing';
+
+let context: StoreTestContext;
+let core: CoreProvider;
+
+beforeEach(async () => {
+  context = await setUpStoreTest();
+  core = new CoreProvider();
+});
+
+afterEach(async () => {
+  await context.server.close();
+});
+
+function settingsWith(fields: Record<string, unknown>): SettingsModel {
+  return SettingsModel.fromJson({
+    default_pick_question: '5',
+    default_question_time: '30',
+    lang_list: { ar: 'العربية' },
+    ...fields,
+  });
+}
+
+const entries = (store: CoreProvider) => store.userData.map((e) => [e.type, e.modelId]);
+
+describe('progress entries', () => {
+  it('counts a missing home video as watched only after the first load', async () => {
+    core.setSettings(settingsWith({}));
+    context.server.on('GET userdata', { json: [{ type: 'lesson', model_id: 3 }] });
+
+    expect(core.watchedHomeVideo).toBe(false);
+    await core.getUserData();
+
+    expect(core.watchedHomeVideo).toBe(true);
+    expect(entries(core)).toEqual([
+      ['lesson', 3],
+      ['home_video', undefined],
+    ]);
+  });
+
+  it('leaves the home video to be watched when the settings have one', async () => {
+    core.setSettings(settingsWith({ home_video: 'https://media.example/home.mp4' }));
+    context.server.on('GET userdata', { json: [{ type: 'naviq_app', model_id: null }] });
+    const notified = notifications(core);
+
+    await core.getUserData();
+
+    expect(core.watchedHomeVideo).toBe(false);
+    expect(core.watchedNaviqApp).toBe(true);
+    expect(notified()).toBe(1);
+  });
+
+  it.each([
+    ['the request fails', { status: 500 }],
+    ['one entry fails to read', { json: [{ type: 'lesson', model_id: 1 }, { model_id: 2 }] }],
+  ])('keeps the entries and stays quiet when %s', async (_case, reply) => {
+    core.setUserData([new UserData('lesson', 9)]);
+    context.server.on('GET userdata', reply);
+    const notified = notifications(core);
+
+    await core.getUserData();
+
+    expect(entries(core)).toEqual([['lesson', 9]]);
+    expect(notified()).toBe(0);
+  });
+
+  it('appends a posted entry once the server accepted it, without notifying', async () => {
+    context.server.on('POST userdata', { json: { message: 'ok' } });
+    const notified = notifications(core);
+
+    expect(await core.postUserData('lesson', 4)).toBe(true);
+    expect(await core.postUserData('final_questions')).toBe(true);
+
+    expect(context.server.requestsTo('POST userdata').map((r) => r.body)).toEqual([
+      { type: 'lesson', model_id: 4 },
+      { type: 'final_questions', model_id: null },
+    ]);
+    expect(entries(core)).toEqual([
+      ['lesson', 4],
+      ['final_questions', undefined],
+    ]);
+    expect(notified()).toBe(0);
+  });
+
+  it('leaves the list unchanged when a post fails', async () => {
+    core.setUserData([new UserData('lesson', 1)]);
+    context.server.on('POST userdata', { status: 422, json: { message: 'no' } });
+
+    expect(await core.postUserData('lesson', 2)).toBe(false);
+
+    expect(entries(core)).toEqual([['lesson', 1]]);
+  });
+
+  it('removes only the reviewed wrong answer of that question, through a DELETE with a JSON body', async () => {
+    core.setUserData([
+      new UserData('lesson', 7),
+      new UserData('viewd_wrong_answer', 7),
+      new UserData('viewd_wrong_answer', 8),
+      new UserData('viewd_wrong_answer', 7),
+    ]);
+    context.server.on('DELETE removeUserData', { json: {} });
+    const notified = notifications(core);
+
+    await core.removeUserData(7);
+
+    const [request] = context.server.requestsTo('DELETE removeUserData');
+    expect(request!.path).toBe('removeUserData');
+    expect(request!.body).toEqual({ type: 'viewd_wrong_answer', model_id: 7 });
+    expect(entries(core)).toEqual([
+      ['lesson', 7],
+      ['viewd_wrong_answer', 8],
+      ['viewd_wrong_answer', 7],
+    ]);
+    expect(notified()).toBe(1);
+  });
+
+  it('keeps the entry when the removal fails', async () => {
+    core.setUserData([new UserData('viewd_wrong_answer', 7)]);
+    context.server.on('DELETE removeUserData', { status: 500 });
+
+    await core.removeUserData(7);
+
+    expect(entries(core)).toEqual([['viewd_wrong_answer', 7]]);
+  });
+
+  it('starts with empty settings that allow three final attempts', () => {
+    expect(core.settings.finalMaxAttemp).toBe(3);
+    expect(core.settings.langList).toEqual({});
+    expect(core.userData).toEqual([]);
+  });
+});
+
+describe('SelectProvider', () => {
+  it('selects by title with a notification and clears without one', () => {
+    const select = new SelectProvider();
+    const notified = notifications(select);
+
+    select.setCategory('Signs');
+    expect(select.isSelectCategory('Signs')).toBe(true);
+    expect(select.isSelectCategory('Roads')).toBe(false);
+    expect(notified()).toBe(1);
+
+    select.setCategory(undefined);
+    expect(select.selectedTitle).toBe('');
+    expect(select.isSelectCategory('Signs')).toBe(false);
+    expect(notified()).toBe(1);
+  });
+});

@@ -1,0 +1,120 @@
+// The active language, the languages the server supports and the translation table. Every text
+// on the screens is a key looked up here (see `t`); the server answers in the language of the
+// "lang" header, which this store keeps equal to the active language.
+import { asObject, TranslationModel } from '../models';
+import { ENDPOINTS } from '../network/endpoints';
+import { setServerMessages } from '../network/naviq-error-handler';
+import { describeFailure, Network, readAnswer } from '../network/network';
+import { log, logError } from '../platform/log';
+import { preferences } from '../platform/preferences';
+import { ChangeNotifier } from './change-notifier';
+import { applyDocumentLanguage, isRightToLeft } from './document-language';
+import { OneSignalHandler } from './one-signal-handler';
+
+export const DEFAULT_LANGUAGE = 'ar';
+
+export class LanguageProvider extends ChangeNotifier {
+  #lang = DEFAULT_LANGUAGE;
+  #supportedLanguages: readonly string[] = [DEFAULT_LANGUAGE];
+  #translations: readonly TranslationModel[] = [];
+  // Built once per loaded table; the first entry of a key wins, as in a front-to-back search.
+  #table: ReadonlyMap<string, string> = new Map();
+
+  constructor() {
+    super();
+    applyDocumentLanguage(this.#lang);
+  }
+
+  /** The active language code. */
+  get lang(): string {
+    return this.#lang;
+  }
+
+  get supportedLanguages(): readonly string[] {
+    return this.#supportedLanguages;
+  }
+
+  /** The table in the server's order. */
+  get translations(): readonly TranslationModel[] {
+    return this.#translations;
+  }
+
+  get direction(): 'rtl' | 'ltr' {
+    return isRightToLeft(this.#lang) ? 'rtl' : 'ltr';
+  }
+
+  /** The translation of `key`, or the key itself when the table lacks it. */
+  translate(key: string): string {
+    return this.#table.get(key) ?? key;
+  }
+
+  /** The part of a locale text before the first "_": "en_US" → "en". */
+  static parseLocale(text: string): string {
+    const index = text.indexOf('_');
+    return index === -1 ? text : text.slice(0, index);
+  }
+
+  /**
+   * Loads the supported languages and settles the active one: the stored "locale" (stored as
+   * "ar" on first start), or "ar" for this run when the server no longer supports it.
+   * Fails with the request's failure. Does not notify: `init` follows and notifies.
+   */
+  async getSupportedLocales(): Promise<void> {
+    const codes = await readAnswer(Network.client.get(ENDPOINTS.getSupportedLocales), (json) =>
+      Object.keys(asObject(json)),
+    );
+    this.#supportedLanguages = codes;
+    const stored = await preferences.read('locale');
+    let lang = stored ?? LanguageProvider.parseLocale(DEFAULT_LANGUAGE);
+    if (stored === null) await preferences.write('locale', lang);
+    if (!codes.includes(lang)) lang = DEFAULT_LANGUAGE;
+    this.#setLang(lang);
+  }
+
+  /** Loads the translations, then notifies (also when the load failed). */
+  async init(): Promise<void> {
+    await this._fetchTranslations();
+    this.notifyListeners();
+  }
+
+  /** Switches the language, reloads the translations in it and tells the push service. */
+  async setLocale(code: string): Promise<void> {
+    this.#setLang(code);
+    await this._fetchTranslations();
+    try {
+      await OneSignalHandler.instance.setLanguage(LanguageProvider.parseLocale(code));
+    } catch (error) {
+      logError('could not set the push language', describeFailure(error));
+    }
+    this.notifyListeners();
+  }
+
+  /** Replaces the table with the server's; never fails (a failure keeps what was set so far). */
+  async _fetchTranslations(): Promise<void> {
+    try {
+      const list = await readAnswer(Network.client.get(ENDPOINTS.getTranslations), (json) =>
+        TranslationModel.listFromJson(json),
+      );
+      this.#translations = list;
+      const table = new Map<string, string>();
+      for (const entry of list) if (!table.has(entry.key)) table.set(entry.key, entry.value);
+      this.#table = table;
+      log('translations', list.map((entry) => `${entry.key}: ${entry.value},`).join('\n'));
+
+      const notFound = list.find((entry) => entry.key === 'data_not_found');
+      if (!notFound) throw new Error('the table has no "data_not_found"');
+      setServerMessages({ notFound: notFound.value });
+      const unavailable = list.find((entry) => entry.key === 'service_unavailable');
+      if (!unavailable) throw new Error('the table has no "service_unavailable"');
+      setServerMessages({ serviceUnavailable: unavailable.value });
+    } catch (error) {
+      logError('could not get translations', describeFailure(error));
+    }
+  }
+
+  #setLang(code: string): void {
+    this.#lang = code;
+    Network.setLangHeader(code);
+    applyDocumentLanguage(code);
+  }
+}

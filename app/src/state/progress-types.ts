@@ -1,0 +1,44 @@
+// The vocabulary of progress entries: each entry the device posts or reads is one of these types.
+// The spellings are the server's ("viewd_wrong_answer" included).
+
+/** The home video has been watched to the end (no id). */
+export const HOME_VIDEO = 'home_video';
+/** The note about the app on the category map has been shown (no id). */
+export const NAVIQ_APP = 'naviq_app';
+/** The introduction video of a category has been watched (category id). */
+export const CATEGORY_VIDEO = 'category_video';
+/** A lesson video opened for a category's introduction has been watched (category id). */
+export const INTRO_LESSON = 'intro_lesson';
+/** A lesson has been watched, or a text lesson opened (lesson id). */
+export const LESSON = 'lesson';
+/** A text-content category page has been opened (category id). */
+export const CATEGORY = 'category';
+/** A group is completed (category id). */
+export const FINISHED_GROUP = 'finished_group';
+/** The trial exam of a group has ended (category id). */
+export const TRIAL_QUESTIONS = 'trial_questions';
+/** The lesson of a wrongly answered question has been re-watched in the review (question id). */
+export const VIEWD_WRONG_ANSWER = 'viewd_wrong_answer';
+/** A lesson of the answer review has been repeated (lesson id). */
+export const REPEAT_ANSWER_LESSON = 'repeat_answer_lesson';
+/** The final exam has ended (no id). */
+export const FINAL_QUESTIONS = 'final_questions';
+/** The final exam's result has been posted (no id). */
+export const FINISHED = 'finished';
+
+export const PROGRESS_TYPES = {
+  homeVideo: HOME_VIDEO,
+  naviqApp: NAVIQ_APP,
+  categoryVideo: CATEGORY_VIDEO,
+  introLesson: INTRO_LESSON,
+  lesson: LESSON,
+  category: CATEGORY,
+  finishedGroup: FINISHED_GROUP,
+  trialQuestions: TRIAL_QUESTIONS,
+  viewdWrongAnswer: VIEWD_WRONG_ANSWER,
+  repeatAnswerLesson: REPEAT_ANSWER_LESSON,
+  finalQuestions: FINAL_QUESTIONS,
+  finished: FINISHED,
+} as const;
+
+export type ProgressType = (typeof PROGRESS_TYPES)[keyof typeof PROGRESS_TYPES];

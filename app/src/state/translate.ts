@@ -1,0 +1,25 @@
+// The lookup of screen texts in the active translation table, and the base text style of the
+// active language. Both read the store without subscribing: the application root re-renders
+// everything when the language store notifies.
+import { DEFAULT_LANGUAGE } from './language-provider';
+import { currentStores } from './stores';
+
+/** The translation of `key`; a key the table lacks shows as itself, an absent key as "". */
+export function t(key: string | null | undefined): string {
+  if (key === undefined || key === null) return '';
+  const language = currentStores()?.language;
+  return language ? language.translate(key) : key;
+}
+
+export interface TextStyle {
+  readonly fontFamily: string;
+}
+
+const ARABIC_STYLE: TextStyle = { fontFamily: 'Almarai' };
+const LATIN_STYLE: TextStyle = { fontFamily: "'Exo 2'" };
+
+/** Almarai for Arabic, Exo 2 for every other language; screens add colour, size and weight. */
+export function getTextStyle(): TextStyle {
+  const lang = currentStores()?.language.lang ?? DEFAULT_LANGUAGE;
+  return lang === 'ar' ? ARABIC_STYLE : LATIN_STYLE;
+}
