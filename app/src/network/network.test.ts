@@ -143,6 +143,33 @@ describe('token refresh', () => {
     expect(platform.preferences.values.get('refreshToken')).toBe('refresh-1');
   });
 
+  it('drops a 401 that arrives after its session failed to refresh, without a second refresh', async () => {
+    const onSessionExpired = vi.fn();
+    setNetworkHooks({ onSessionExpired });
+    let releaseLate = (): void => undefined;
+    const late = new Promise<void>((resolve) => {
+      releaseLate = resolve;
+    });
+    server.on('GET userdata', { status: 401 });
+    server.on('GET lessons/1', async () => {
+      await late;
+      return { status: 401 };
+    });
+    server.on('POST refresh-token', { status: 401 });
+
+    const slow = failureOf(Network.client.get(ENDPOINTS.getCategoryWithLessons(1)));
+    await vi.waitFor(() => {
+      expect(server.requestsTo('GET lessons/1')).toHaveLength(1);
+    });
+    const first = await failureOf(Network.client.get(ENDPOINTS.userData));
+    releaseLate();
+    const second = await slow;
+
+    expect(first.sessionEnded && second.sessionEnded).toBe(true);
+    expect(server.requestsTo('POST refresh-token')).toHaveLength(1);
+    expect(onSessionExpired).toHaveBeenCalledTimes(1);
+  });
+
   it('treats a refresh answer without tokens as a failed refresh', async () => {
     const onSessionExpired = vi.fn();
     setNetworkHooks({ onSessionExpired });
@@ -231,11 +258,12 @@ describe('error messages', () => {
       Network.client.post(ENDPOINTS.register, { password: 'secret' }),
     );
 
-    expect(failure.message).toBe(expected);
+    // The session ends when the answer arrives, before anybody reads the message.
     await vi.waitFor(() => {
       expect(platform.preferences.values.has('api-key')).toBe(!dropsSession);
     });
     expect(Network.hasToken()).toBe(!dropsSession);
+    expect(failure.message).toBe(expected);
   });
 
   it('writes field errors that always decode as JSON, quotes and backslashes included', async () => {

@@ -11,7 +11,12 @@ import axios, {
 import { log, logError } from '../platform/log';
 import { preferences } from '../platform/preferences';
 import { ENDPOINTS, setBaseUrl } from './endpoints';
-import { networkHooks, registerSessionDropper, resetHooksForTests } from './hooks';
+import {
+  dropSessionHeaders,
+  networkHooks,
+  registerSessionDropper,
+  resetHooksForTests,
+} from './hooks';
 import { NaviqErrorHandler } from './naviq-error-handler';
 
 export { setNetworkHooks, type NetworkHooks } from './hooks';
@@ -202,6 +207,14 @@ export class Network {
       status ?? error.code ?? '',
     );
 
+    if (
+      status === 403 ||
+      (status === 400 && bodyMessage(error.response?.data) === 'missing headers')
+    ) {
+      // A rejected access key ends the session at once, also for requests nobody reads the
+      // message of (the message rule repeats this, harmlessly).
+      dropSessionHeaders();
+    }
     if (status !== 401 || config.naviqRetried) throw NaviqErrorHandler.fromClientError(error);
     if (Network.client.getUri(config) === ENDPOINTS.getUserProfile) {
       throw NaviqErrorHandler.fromClientError(error);
@@ -226,6 +239,12 @@ export class Network {
     }
     return Network._retry(config);
   }
+}
+
+function bodyMessage(body: unknown): unknown {
+  return typeof body === 'object' && body !== null
+    ? (body as Record<string, unknown>).message
+    : undefined;
 }
 
 function headerText(config: InternalAxiosRequestConfig, name: string): string | undefined {
