@@ -1,5 +1,6 @@
 // Small pieces the dialogs share: their buttons and the drag that dismisses a sheet.
 import { useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
+import { YellowButton } from '../ui/ui';
 import styles from './dialogs.module.css';
 
 interface ButtonProps {
@@ -10,18 +11,16 @@ interface ButtonProps {
   readonly testId?: string | undefined;
 }
 
-/** The raised accent button of the sheets. */
+/** The raised accent button of the sheets (the kit's yellow button). */
 export function RaisedButton({ children, onClick, autoFocus, testId }: ButtonProps) {
   return (
-    <button
-      type="button"
-      className={styles.raised}
-      onClick={onClick}
+    <YellowButton
+      onPress={onClick}
       data-autofocus={autoFocus ? '' : undefined}
       data-testid={testId}
     >
       {children}
-    </button>
+    </YellowButton>
   );
 }
 

@@ -3,6 +3,7 @@
 import { modalRoute } from '../navigation/route';
 import { rootNavigator } from './root-navigator';
 import { t } from './texts';
+import { Spinner } from '../ui/spinner';
 import styles from './dialogs.module.css';
 
 export const PROGRESS_ROUTE = 'progress';
@@ -32,7 +33,7 @@ function ProgressOverlay() {
       className={styles.progress}
       data-testid="progress-overlay"
     >
-      <span role="progressbar" aria-label={t('loading')} className={styles.spinner} />
+      <Spinner label={t('loading')} />
     </div>
   );
 }
