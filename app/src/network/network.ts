@@ -225,7 +225,8 @@ export class Network {
       const ended = sent !== undefined && sent === Network.endedAuthorization;
       throw NaviqErrorHandler.fromClientError(error, ended);
     }
-    // Another request already brought a fresh token: repeat with it instead of refreshing again.
+    // Sent with the current token: refresh it (joining a refresh already in flight). Sent with an
+    // older one: another request has refreshed meanwhile, so just repeat with the new token.
     if (sent === Network.session.get(AUTHORIZATION)) {
       const refresh = Network.refreshToken();
       if (!(await refresh)) {
