@@ -262,7 +262,14 @@ export function objectOf<T>(json: JsonObject, key: string, read: (value: unknown
 /** A JSON array read element by element; failures carry the element's index. */
 export function arrayOf<T>(value: unknown, read: (element: unknown) => T): T[] {
   if (!Array.isArray(value)) return fail('', 'an array', value);
-  return value.map((element: unknown, index) => within(index, () => read(element)));
+  const elements = value as unknown[];
+  const out: T[] = [];
+  // An index loop, not map: a hole in an array is read as a missing element, not skipped.
+  for (let index = 0; index < elements.length; index += 1) {
+    const element = elements[index];
+    out.push(within(index, () => read(element)));
+  }
+  return out;
 }
 
 /** A required array under `key`: one bad element fails the whole list. */
