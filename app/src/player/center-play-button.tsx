@@ -1,0 +1,37 @@
+import type { ReactNode } from 'react';
+import { iconUrl } from './icon-url';
+import styles from './player.module.css';
+
+export interface CenterPlayButtonProps {
+  readonly show: boolean;
+  readonly isPlaying: boolean;
+  readonly onPressed: () => void;
+  /** Accessible names of the two states. */
+  readonly playLabel: string;
+  readonly pauseLabel: string;
+}
+
+/** The large play/pause button in the middle of the player; fades in and out over 300 ms. */
+export function CenterPlayButton({
+  show,
+  isPlaying,
+  onPressed,
+  playLabel,
+  pauseLabel,
+}: CenterPlayButtonProps): ReactNode {
+  return (
+    <button
+      type="button"
+      className={styles.centerButton}
+      style={{ opacity: show ? 1 : 0 }}
+      aria-label={isPlaying ? pauseLabel : playLabel}
+      data-testid="center-play-button"
+      onClick={(event) => {
+        event.stopPropagation();
+        onPressed();
+      }}
+    >
+      <img src={iconUrl(isPlaying ? 'pause' : 'play')} alt="" width={56} height={56} />
+    </button>
+  );
+}

@@ -1,0 +1,190 @@
+// What both control sets share: the hide timers, play/pause, the mute rule and the seeking
+// callbacks. Every action goes through the controllers; nothing here touches the element.
+import { useCallback, useEffect, useRef } from 'react';
+import { useListenable } from '../state/change-notifier';
+import { usePlayerNotifier, useVistelController } from './context';
+import type { VideoPlayerController, VideoPlayerValue } from './video-player-controller';
+import type { VistelController } from './vistel-controller';
+import type { PlayerNotifier } from './player-notifier';
+
+export const HIDE_AFTER_MS = 3000;
+export const SHOW_AFTER_INIT_MS = 200;
+export const RESTART_AFTER_EXPAND_MS = 300;
+export const DEFAULT_UNMUTE_VOLUME = 0.5;
+
+/** The mute button: silence and remember the volume, or restore it (0.5 when none was saved). */
+export function toggleMute(
+  volume: number,
+  savedVolume: number | null,
+): { volume: number; savedVolume: number | null } {
+  if (volume !== 0) return { volume: 0, savedVolume: volume };
+  return { volume: savedVolume ?? DEFAULT_UNMUTE_VOLUME, savedVolume };
+}
+
+/** What play/pause does for a value; `restartFinished` is the desktop set's rule. */
+export type PlayPauseStep = 'pause' | 'initializeAndPlay' | 'replay' | 'restart' | 'play';
+
+export function playPauseStep(value: VideoPlayerValue, hasReplay: boolean): PlayPauseStep {
+  const finished = value.position >= value.duration;
+  if (value.isPlaying) return 'pause';
+  if (!value.isInitialized) return 'initializeAndPlay';
+  if (finished) return hasReplay ? 'replay' : 'restart';
+  return 'play';
+}
+
+function setHidden(notifier: PlayerNotifier, hidden: boolean): void {
+  if (notifier.hideStuff !== hidden) notifier.hideStuff = hidden;
+}
+
+export interface ControlsCore {
+  readonly vistel: VistelController;
+  readonly video: VideoPlayerController;
+  readonly notifier: PlayerNotifier;
+  readonly value: VideoPlayerValue;
+  readonly hideStuff: boolean;
+  readonly startHideTimer: () => void;
+  readonly cancelHideTimer: () => void;
+  readonly cancelAndRestartTimer: () => void;
+  readonly setHidden: (hidden: boolean) => void;
+  /** The hit area's tap: starts (and hides), hides on a second tap, or shows for 3 s. */
+  readonly hitAreaTap: (playPause: () => void) => void;
+  readonly toggleMute: () => void;
+  /** The expand button while full screen is allowed. */
+  readonly expand: () => void;
+}
+
+export interface ControlsCoreOptions {
+  /** Mute when the control set initialises (material set only). */
+  readonly applyMuteAtStart: boolean;
+  /** Show the controls again when the video completes (material set only). */
+  readonly showOnCompleted: boolean;
+}
+
+export function useControlsCore(options: ControlsCoreOptions): ControlsCore {
+  const vistel = useVistelController();
+  const notifier = usePlayerNotifier();
+  const video = vistel.videoController;
+  useListenable(vistel);
+  useListenable(video);
+  useListenable(notifier);
+
+  const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const initTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const expandTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const displayTapped = useRef(false);
+  const savedVolume = useRef<number | null>(null);
+
+  const cancelHideTimer = useCallback(() => {
+    if (hideTimer.current) clearTimeout(hideTimer.current);
+    hideTimer.current = null;
+  }, []);
+
+  const startHideTimer = useCallback(() => {
+    cancelHideTimer();
+    hideTimer.current = setTimeout(() => {
+      hideTimer.current = null;
+      setHidden(notifier, true);
+    }, HIDE_AFTER_MS);
+  }, [cancelHideTimer, notifier]);
+
+  const cancelAndRestartTimer = useCallback(() => {
+    startHideTimer();
+    setHidden(notifier, false);
+    displayTapped.current = true;
+  }, [notifier, startHideTimer]);
+
+  const { applyMuteAtStart, showOnCompleted } = options;
+  // The control set is keyed by its controller, so this runs once per controller.
+  useEffect(() => {
+    if (applyMuteAtStart && vistel.muteAtStart) void vistel.setVolume();
+    const update = () => {
+      if (showOnCompleted && video.value.isCompleted) setHidden(notifier, false);
+    };
+    video.addListener(update);
+    update();
+    if (video.value.isPlaying || vistel.playAtStart) startHideTimer();
+    if (vistel.showControlsOnInitialize) {
+      initTimer.current = setTimeout(() => {
+        initTimer.current = null;
+        setHidden(notifier, false);
+      }, SHOW_AFTER_INIT_MS);
+    }
+    return () => {
+      video.removeListener(update);
+      cancelHideTimer();
+      for (const timer of [initTimer, expandTimer]) {
+        if (timer.current) clearTimeout(timer.current);
+        timer.current = null;
+      }
+    };
+  }, [vistel, video, notifier, applyMuteAtStart, showOnCompleted, startHideTimer, cancelHideTimer]);
+
+  const value = video.value;
+
+  return {
+    vistel,
+    video,
+    notifier,
+    value,
+    hideStuff: notifier.hideStuff,
+    startHideTimer,
+    cancelHideTimer,
+    cancelAndRestartTimer,
+    setHidden: (hidden) => {
+      setHidden(notifier, hidden);
+    },
+    hitAreaTap: (playPause) => {
+      if (!video.value.isPlaying) {
+        playPause();
+        setHidden(notifier, true);
+      } else if (displayTapped.current) {
+        setHidden(notifier, true);
+      } else {
+        cancelAndRestartTimer();
+      }
+    },
+    toggleMute: () => {
+      cancelAndRestartTimer();
+      const next = toggleMute(video.value.volume, savedVolume.current);
+      savedVolume.current = next.savedVolume;
+      void video.setVolume(next.volume);
+    },
+    expand: () => {
+      setHidden(notifier, true);
+      vistel.toggleFullScreen();
+      if (expandTimer.current) clearTimeout(expandTimer.current);
+      expandTimer.current = setTimeout(() => {
+        expandTimer.current = null;
+        cancelAndRestartTimer();
+      }, RESTART_AFTER_EXPAND_MS);
+    },
+  };
+}
+
+/** Runs one play/pause step through the controllers. */
+export function runPlayPause(
+  step: PlayPauseStep,
+  vistel: VistelController,
+  video: VideoPlayerController,
+): void {
+  switch (step) {
+    case 'pause':
+      void video.pause();
+      return;
+    case 'initializeAndPlay':
+      void video.initialize().then(
+        () => video.play(),
+        () => undefined,
+      );
+      return;
+    case 'replay':
+      vistel.onRplay?.();
+      return;
+    case 'restart':
+      void video.seekTo(0);
+      void video.play();
+      return;
+    case 'play':
+      void video.play();
+  }
+}

@@ -1,0 +1,251 @@
+// The control set of phones and touch devices: hit area with the large play/pause button, the
+// subtitle line, the bottom bar (position, mute, expand, progress bar) and the top action bar
+// (double speed, subtitles on/off saved on the account, replay).
+import { useState, type ReactNode } from 'react';
+import { useControlsCore, playPauseStep, runPlayPause } from './controls-core';
+import { usePlayerServices } from './player-services';
+import { CenterPlayButton } from './center-play-button';
+import { MaterialVideoProgressBar } from './video-progress-bar';
+import { PlayerSpinner } from './spinner';
+import { formatDuration } from './format-duration';
+import { iconUrl } from './icon-url';
+import { themeProgressColors } from './progress-colors';
+import {
+  ErrorIcon,
+  FullscreenExitIcon,
+  FullscreenIcon,
+  VolumeOffIcon,
+  VolumeUpIcon,
+} from './icons';
+import { hasError } from './video-player-controller';
+import styles from './player.module.css';
+
+export function MaterialControls(): ReactNode {
+  const core = useControlsCore({ applyMuteAtStart: true, showOnCompleted: true });
+  const services = usePlayerServices();
+  const { vistel, video, value, hideStuff } = core;
+  const hasCues = vistel.subtitle?.isNotEmpty === true;
+  const [subtitleOn, setSubtitleOn] = useState(() => hasCues && services.subtitlesPreference());
+  const [speed2xOn, setSpeed2xOn] = useState(false);
+  const [dragging, setDragging] = useState(false);
+
+  if (hasError(value)) {
+    return (
+      <div className={styles.errorBox} role="img" aria-label={services.t('video_error')}>
+        <ErrorIcon size={42} color="#FFFFFF" />
+      </div>
+    );
+  }
+
+  const playPause = () => {
+    const step = playPauseStep(video.value, vistel.onRplay !== null);
+    if (step === 'pause') {
+      core.setHidden(false);
+      core.cancelHideTimer();
+    } else {
+      // The controls get out of the way as playback starts.
+      core.setHidden(true);
+    }
+    runPlayPause(step, vistel, video);
+  };
+
+  const toggleSubtitles = () => {
+    const next = !subtitleOn;
+    setSubtitleOn(next);
+    services.setSubtitlesOption(next).catch(() => undefined);
+  };
+
+  const toggleSpeed = () => {
+    const next = !speed2xOn;
+    setSpeed2xOn(next);
+    void video.setPlaybackSpeed(next ? 2 : 1);
+  };
+
+  const fade = (ms: number) => ({
+    opacity: hideStuff ? 0 : 1,
+    transition: `opacity ${ms}ms`,
+  });
+
+  const cue = subtitleOn ? vistel.subtitle?.getByPosition(value.position)[0] : undefined;
+  const fullScreen = vistel.fullScreen;
+
+  return (
+    <div
+      className={styles.controls}
+      data-controls="material"
+      data-hidden={hideStuff ? 'true' : 'false'}
+      onClick={(event) => {
+        if (event.target === event.currentTarget && vistel.showControls) {
+          core.cancelAndRestartTimer();
+        }
+      }}
+      onPointerMove={(event) => {
+        if (event.pointerType === 'mouse' && vistel.showControls) core.cancelAndRestartTimer();
+      }}
+      onFocus={() => {
+        // Keyboard users reach hidden controls; showing them on focus keeps them visible.
+        if (vistel.showControls && hideStuff) core.cancelAndRestartTimer();
+      }}
+    >
+      <div className={styles.layers} data-hidden={hideStuff ? 'true' : 'false'}>
+        {vistel.showControls && (
+          <>
+            {!value.isInitialized || (value.isBuffering && value.isPlaying) ? (
+              <div className={styles.hitArea}>
+                <PlayerSpinner label={services.t('video_loading')} />
+              </div>
+            ) : (
+              <div
+                className={styles.hitArea}
+                data-testid="hit-area"
+                onClick={(event) => {
+                  event.stopPropagation();
+                  core.hitAreaTap(playPause);
+                }}
+              >
+                <CenterPlayButton
+                  show={!dragging && !hideStuff}
+                  isPlaying={value.isPlaying}
+                  onPressed={playPause}
+                  playLabel={services.t('video_play')}
+                  pauseLabel={services.t('video_pause')}
+                />
+              </div>
+            )}
+            {subtitleOn && (
+              <div
+                className={styles.subtitleLine}
+                style={{ paddingBlockEnd: hideStuff ? 5 : 40 }}
+                data-testid="subtitle-line"
+              >
+                {cue &&
+                  (vistel.subtitleBuilder ? (
+                    <div className={styles.cuePad}>{vistel.subtitleBuilder(cue.text)}</div>
+                  ) : (
+                    <div className={styles.ownCue} data-testid="subtitle-cue">
+                      {cue.text}
+                    </div>
+                  ))}
+              </div>
+            )}
+            <div
+              className={[styles.bottomBar, fullScreen ? styles.bottomBarFull : undefined]
+                .filter(Boolean)
+                .join(' ')}
+              style={fade(300)}
+            >
+              <div
+                className={styles.barRow}
+                style={{ marginBlockEnd: vistel.showProgress ? (fullScreen ? 10 : 20) : 10 }}
+              >
+                <span className={styles.position} data-testid="position-text">
+                  <span className={styles.positionNow}>{`${formatDuration(value.position)} `}</span>
+                  <span
+                    className={styles.positionTotal}
+                  >{`/ ${formatDuration(value.duration)}`}</span>
+                </span>
+                {vistel.allowMuting && (
+                  <button
+                    type="button"
+                    className={styles.muteButton}
+                    aria-label={services.t(value.volume > 0 ? 'video_mute' : 'video_unmute')}
+                    onClick={core.toggleMute}
+                  >
+                    {value.volume > 0 ? (
+                      <VolumeUpIcon size={24} color="#FFFFFF" />
+                    ) : (
+                      <VolumeOffIcon size={24} color="#FFFFFF" />
+                    )}
+                  </button>
+                )}
+                <span className={styles.gap} />
+                <button
+                  type="button"
+                  className={styles.expandButton}
+                  aria-label={services.t(
+                    !vistel.allowFullScreen
+                      ? 'video_close'
+                      : fullScreen
+                        ? 'video_exit_full_screen'
+                        : 'video_full_screen',
+                  )}
+                  onClick={() => {
+                    if (vistel.allowFullScreen) core.expand();
+                    else services.closePage();
+                  }}
+                >
+                  {fullScreen ? (
+                    <FullscreenExitIcon size={30} color="#FFFFFF" />
+                  ) : (
+                    <FullscreenIcon size={30} color="#FFFFFF" />
+                  )}
+                </button>
+              </div>
+              {vistel.showProgress && (
+                <div className={styles.progressBox} style={{ blockSize: fullScreen ? 10 : 20 }}>
+                  <MaterialVideoProgressBar
+                    videoController={video}
+                    colors={vistel.materialProgressColors ?? themeProgressColors()}
+                    label={services.t('video_progress')}
+                    onDragStart={() => {
+                      setDragging(true);
+                      core.cancelHideTimer();
+                    }}
+                    onDragEnd={() => {
+                      setDragging(false);
+                      core.startHideTimer();
+                    }}
+                  />
+                </div>
+              )}
+            </div>
+          </>
+        )}
+        <div className={styles.actionBar} style={fade(250)}>
+          {vistel.showSpeedBtn && (
+            <button
+              type="button"
+              className={styles.actionToggle}
+              aria-label={services.t('video_speed_2x')}
+              aria-pressed={speed2xOn}
+              onClick={toggleSpeed}
+            >
+              <img
+                src={iconUrl(speed2xOn ? 'speed2x_icon_enable' : 'speed2x_icon_dis')}
+                alt=""
+                height={18}
+              />
+            </button>
+          )}
+          {hasCues && (
+            <button
+              type="button"
+              className={styles.actionToggle}
+              aria-label={services.t('video_subtitles')}
+              aria-pressed={subtitleOn}
+              onClick={toggleSubtitles}
+            >
+              <img
+                src={iconUrl(subtitleOn ? 'cc_icon_enable' : 'cc_icon_dis')}
+                alt=""
+                height={18}
+              />
+            </button>
+          )}
+          {vistel.onRplay && (
+            <button
+              type="button"
+              className={styles.actionButton}
+              aria-label={services.t('video_replay')}
+              onClick={() => {
+                vistel.onRplay?.();
+              }}
+            >
+              <img src={iconUrl('reload_dis')} alt="" height={18} />
+            </button>
+          )}
+        </div>
+      </div>
+    </div>
+  );
+}
