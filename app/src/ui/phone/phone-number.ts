@@ -1,0 +1,166 @@
+// The phone field's rules, free of React: cleaning, checking and reporting a number, the
+// as-you-type step and the locale of the country names.
+import {
+  AsYouType,
+  getCountryCallingCode,
+  parsePhoneNumberWithError,
+  type CountryCode,
+} from 'libphonenumber-js/max';
+
+/** What the field reports: the country, the number text and the country's dial code ("+966"). */
+export interface PhoneNumber {
+  readonly isoCode: string;
+  readonly phoneNumber: string;
+  readonly dialCode: string;
+}
+
+export interface Country {
+  readonly isoCode: string;
+  /** "+" and the calling code. */
+  readonly dialCode: string;
+  /** In the language of the list. */
+  readonly name: string;
+}
+
+/** The field never holds more than this many characters (checked before formatting). */
+export const PHONE_MAX_LENGTH = 12;
+
+/** Below this length the reported number is not handed to the page. */
+export const MIN_REPORTED_LENGTH = 9;
+
+export function dialCodeOf(isoCode: string): string {
+  try {
+    return `+${getCountryCallingCode(isoCode.toUpperCase() as CountryCode)}`;
+  } catch {
+    return '';
+  }
+}
+
+/** Keeps digits and "+" only. */
+export function cleanNumberText(text: string): string {
+  return text.replace(/[^\d+]/g, '');
+}
+
+/** The number in international form ("+966501234567") when it is valid for the country, else null. */
+export function validInternationalNumber(text: string, isoCode: string): string | null {
+  if (!text || !isoCode) return null;
+  try {
+    const parsed = parsePhoneNumberWithError(text, isoCode.toUpperCase() as CountryCode);
+    return parsed.isValid() ? parsed.number : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The form of a valid number for editing ("050 123 4567"), or null when it is not valid. */
+export function editableNumber(text: string, isoCode: string): string | null {
+  if (!text || !isoCode) return null;
+  try {
+    const parsed = parsePhoneNumberWithError(text, isoCode.toUpperCase() as CountryCode);
+    return parsed.isValid() ? parsed.formatNational() : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The record reported after an edit or a change of country: the valid number in international
+ * form, or else the dial code followed by the cleaned text.
+ */
+export function reportNumber(fieldText: string, country: Country | null): PhoneNumber {
+  const cleaned = cleanNumberText(fieldText);
+  const parsed = country && cleaned ? validInternationalNumber(cleaned, country.isoCode) : null;
+  const dialCode = country?.dialCode ?? '';
+  return {
+    isoCode: country?.isoCode ?? '',
+    dialCode,
+    phoneNumber: parsed ?? `${dialCode}${cleaned}`,
+  };
+}
+
+/** What the page's controller receives: nothing for a short report, else the reported text. */
+export function controllerTextFor(reported: PhoneNumber): string {
+  return reported.phoneNumber.length < MIN_REPORTED_LENGTH ? '' : reported.phoneNumber;
+}
+
+/** The locale of the country names: lower case, with Norwegian Bokmål and Nynorsk as "no". */
+export function countryNameLocale(languageCode: string): string {
+  const code = languageCode.toLowerCase();
+  return code === 'nb' || code === 'nn' ? 'no' : code;
+}
+
+const isSignificant = (ch: string) => /[\d+]/.test(ch);
+
+function significantBefore(text: string, position: number): number {
+  let count = 0;
+  for (let i = 0; i < position && i < text.length; i++) if (isSignificant(text.charAt(i))) count++;
+  return count;
+}
+
+function positionAfterSignificant(text: string, count: number): number {
+  if (count <= 0) return 0;
+  let seen = 0;
+  for (let i = 0; i < text.length; i++) {
+    if (isSignificant(text.charAt(i))) seen++;
+    if (seen === count) return i + 1;
+  }
+  return text.length;
+}
+
+export interface FieldEdit {
+  readonly text: string;
+  readonly caret: number;
+}
+
+/**
+ * The as-you-type step: an edit that grows the text beyond 12 characters is cut to 12, then the
+ * text is reformatted for the country. The caret stays behind the same digit. Deleting only a
+ * separator would be undone by the reformatting, so it deletes the digit next to it instead.
+ */
+export function formatEdit(
+  previous: string,
+  edited: string,
+  caret: number,
+  isoCode: string,
+  deletingForward = false,
+): FieldEdit {
+  let text = edited;
+  let at = Math.min(caret, text.length);
+  if (text.length > PHONE_MAX_LENGTH && text.length > previous.length) {
+    text = text.slice(0, PHONE_MAX_LENGTH);
+    at = Math.min(at, PHONE_MAX_LENGTH);
+  }
+  if (text.length < previous.length && cleanNumberText(text) === cleanNumberText(previous)) {
+    const removeAt = (index: number) => text.slice(0, index) + text.slice(index + 1);
+    if (deletingForward) {
+      for (let i = at; i < text.length; i++) {
+        if (isSignificant(text.charAt(i))) {
+          text = removeAt(i);
+          break;
+        }
+      }
+    } else {
+      for (let i = at - 1; i >= 0; i--) {
+        if (isSignificant(text.charAt(i))) {
+          text = removeAt(i);
+          at = i;
+          break;
+        }
+      }
+    }
+  }
+  const digitsBefore = significantBefore(text, at);
+  const cleaned = cleanNumberText(text);
+  const formatted = cleaned ? formatAsYouType(cleaned, isoCode) : '';
+  return { text: formatted, caret: positionAfterSignificant(formatted, digitsBefore) };
+}
+
+function formatAsYouType(cleaned: string, isoCode: string): string {
+  try {
+    return new AsYouType(isoCode ? (isoCode.toUpperCase() as CountryCode) : undefined).input(
+      cleaned,
+    );
+  } catch {
+    return cleaned;
+  }
+}
