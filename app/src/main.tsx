@@ -1,4 +1,34 @@
+// The start-up sequence: restore the session into the HTTP client, start crash reports, fix the
+// portrait orientation and the status-bar-only interface, start push (not awaited), show the app.
+import './app/global.css';
 import { createRoot } from 'react-dom/client';
+import { MyApp } from './app/my-app';
+import { buildSettings } from './config/build-settings';
+import { Application } from './navigation/application';
+import { describeFailure } from './network/network';
+import { crash } from './platform/crash';
+import { logError } from './platform/log';
+import { systemUi } from './platform/system-ui';
+import { OneSignalHandler } from './state/one-signal-handler';
 
-const root = document.getElementById('root');
-if (root) createRoot(root).render(<p>Naviq</p>);
+export async function main(): Promise<void> {
+  try {
+    await Application.init();
+  } catch (error) {
+    // Without the stored session the app still starts, signed out.
+    logError('could not restore the session', describeFailure(error));
+  }
+  try {
+    await crash.init({ collectorUrl: buildSettings.crashCollectorUrl });
+  } catch (error) {
+    logError('Firebase initialization error: ', describeFailure(error));
+  }
+  void systemUi.setPreferredOrientations(['portraitUp']);
+  systemUi.setMode('statusBarOnly');
+  void OneSignalHandler.instance.init();
+
+  const root = document.getElementById('root');
+  if (root) createRoot(root).render(<MyApp />);
+}
+
+void main();

@@ -23,3 +23,4 @@ export {
 } from './navigator';
 export { dispatchBack, handleBack, installBackHandler } from './back-handler';
 export { Application, type ScaffoldHandle } from './application';
+export { namedRoutes, setNamedRoutes, type NamedRoutes } from './named-routes';

@@ -75,6 +75,24 @@ export class NavigatorState extends ChangeNotifier {
     return route.result;
   }
 
+  /**
+   * Replaces `old` wherever it is in the stack (a page replacing itself after an await, when a
+   * dialog may have opened above it). Null when `old` has already left.
+   */
+  replaceRoute<R = unknown>(
+    old: Route,
+    spec: RouteSpec,
+    result?: unknown,
+  ): Promise<R | undefined> | null {
+    const index = this.stack.indexOf(old);
+    if (index < 0) return null;
+    const route = new Route<R>(spec);
+    this.stack = this.stack.map((item) => (item === old ? (route as Route) : item));
+    old.complete(result);
+    this.changed();
+    return route.result;
+  }
+
   /** Removes routes from the top while `predicate` is false for them, then pushes `spec`. */
   pushAndRemoveUntil<R = unknown>(
     spec: RouteSpec,

@@ -1,0 +1,70 @@
+// The application root: the four stores (created in their fixed order), the theme of the active
+// language, the root navigator with the root page, the message bar and the crash fallback. It
+// redraws every route whenever the language store notifies.
+import { useEffect, useLayoutEffect, useState } from 'react';
+import { MessageBarHost } from '../dialogs/message-bar';
+import { Application } from '../navigation/application';
+import { Navigator } from '../navigation/navigator';
+import { CrashBoundary } from '../platform/crash';
+import { applyDocumentLanguage } from '../state/document-language';
+import {
+  createStores,
+  disposeStores,
+  StoresProvider,
+  useLanguage,
+  type Stores,
+} from '../state/stores';
+import { ElevatedButton } from '../ui/ui';
+import { utils } from '../utils';
+import { routes } from './routes';
+import { themeVariables } from './theme';
+import { wireApp } from './wiring';
+import styles from './my-app.module.css';
+
+export function MyApp({ stores: given }: { readonly stores?: Stores }) {
+  const [appStores] = useState(() => {
+    wireApp();
+    return given ?? createStores();
+  });
+  useEffect(
+    () => () => {
+      if (!given) disposeStores(appStores);
+    },
+    [appStores, given],
+  );
+  return (
+    <StoresProvider stores={appStores}>
+      <ThemedApp />
+    </StoresProvider>
+  );
+}
+
+function ThemedApp() {
+  const language = useLanguage();
+  const lang = language.lang;
+  const [initialRoute] = useState(routes.mainPage);
+  useLayoutEffect(() => {
+    applyDocumentLanguage(lang);
+  }, [lang]);
+  return (
+    <div className={styles.app} style={themeVariables(lang)}>
+      <CrashBoundary fallback={(retry) => <CrashFallback retry={retry} />}>
+        <Navigator
+          navigatorKey={Application.navigatorKey}
+          initialRoute={initialRoute}
+          revision={language.changeVersion}
+        />
+      </CrashBoundary>
+      <MessageBarHost />
+    </div>
+  );
+}
+
+function CrashFallback({ retry }: { readonly retry: () => void }) {
+  return (
+    <main className={styles.crash} role="alert">
+      <h1 className={styles.crashTitle}>{utils.t('wrong')}</h1>
+      <ElevatedButton onPress={retry}>Try Again</ElevatedButton>
+    </main>
+  );
+}

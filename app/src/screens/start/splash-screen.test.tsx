@@ -1,0 +1,138 @@
+import { act, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { settingsJson, translationsJson, userJson } from '../../models/fixtures';
+import { Application } from '../../navigation/application';
+import { setNamedRoutes } from '../../navigation/named-routes';
+import { Navigator } from '../../navigation/navigator';
+import { pageRoute } from '../../navigation/route';
+import { Network } from '../../network/network';
+import {
+  startTestServer,
+  type Reply,
+  type TestServer,
+} from '../../network/testing/http-test-server';
+import { backButton } from '../../platform/back-button';
+import { installFakePlatform, type FakePlatform } from '../../platform/fakes';
+import { createStores, disposeStores, StoresProvider } from '../../state/stores';
+import { PlaceholderScreen } from './placeholder-screen';
+import { SplashScreen } from './splash-screen';
+
+let server: TestServer | undefined;
+
+afterEach(async () => {
+  disposeStores();
+  await server?.close();
+  server = undefined;
+});
+
+const stub = (name: string) => () => pageRoute(() => <PlaceholderScreen name={name} />, { name });
+
+async function openSplash(options: { stored?: Record<string, string>; settings?: object } = {}) {
+  const platform: FakePlatform = installFakePlatform(options.stored);
+  server = await startTestServer({
+    'GET getSupportedLocales': { json: { ar: 'العربية', en: 'English' } },
+    'GET settings': { json: { ...settingsJson(), ...options.settings } },
+    'GET translations': { json: translationsJson() },
+  });
+  Network.configureForTests(server.baseUrl);
+  const stores = createStores();
+  setNamedRoutes({
+    mainPage: stub('root'),
+    restart: stub('main'),
+    splash: stub('splash'),
+    main: stub('main'),
+    onboarding: stub('onboarding'),
+    entry: stub('entry'),
+  });
+  render(
+    <StoresProvider stores={stores}>
+      <Navigator
+        navigatorKey={Application.navigatorKey}
+        initialRoute={pageRoute(
+          () => (
+            <SplashScreen />
+          ),
+          { name: 'splash' },
+        )}
+      />
+    </StoresProvider>,
+  );
+  const start = await screen.findByTestId('splash-start');
+  expect(screen.getByTestId('splash')).toHaveAttribute('data-loading', 'false');
+  return { platform, server, start };
+}
+
+const routeNames = () => Application.navigatorKey.currentState!.routes.map((r) => r.name);
+
+describe('SplashScreen', () => {
+  it('loads the languages, settings and translations and labels the button from the table', async () => {
+    const { server, start } = await openSplash();
+    expect(start).toHaveTextContent('Start');
+    expect(server.requests.map((r) => r.path).sort()).toEqual([
+      'getSupportedLocales',
+      'settings',
+      'translations',
+    ]);
+  });
+
+  it('opens the onboarding pages without any request when no token is stored', async () => {
+    const { server, start } = await openSplash();
+    const before = server.requests.length;
+    await userEvent.click(start);
+    expect(await screen.findByTestId('placeholder-onboarding')).toBeVisible();
+    expect(server.requests).toHaveLength(before);
+    expect(routeNames()).toEqual(['onboarding']);
+  });
+
+  it('ignores a second tap while the profile request runs, then replaces everything by "main"', async () => {
+    let answer!: (reply: Reply) => void;
+    const { server, start } = await openSplash({ stored: { accessToken: 'stored-token' } });
+    server.on('GET user', () => new Promise<Reply>((resolve) => (answer = resolve)));
+    await userEvent.click(start);
+    await vi.waitFor(() => {
+      expect(server.requestsTo('GET user')).toHaveLength(1);
+    });
+    expect(screen.getByTestId('splash')).toHaveAttribute('data-busy', 'true');
+    await userEvent.click(start);
+
+    answer({ json: { ...userJson(), access_token: undefined, refresh_token: undefined } });
+    expect(await screen.findByTestId('placeholder-main')).toBeInTheDocument();
+    expect(server.requestsTo('GET user')).toHaveLength(1);
+    expect(routeNames()).toEqual(['main']);
+  });
+
+  it('drops a session the server rejects with 401, without a refresh, and opens onboarding', async () => {
+    const { server, start, platform } = await openSplash({
+      stored: { accessToken: 'stale', refreshToken: 'old-refresh' },
+    });
+    Network.addAuthHeaders('stale');
+    server.on('GET user', { status: 401, json: { message: 'Unauthenticated.' } });
+    await userEvent.click(start);
+    expect(await screen.findByTestId('placeholder-onboarding')).toBeInTheDocument();
+    expect(server.requestsTo('POST refresh-token')).toHaveLength(0);
+    expect(platform.preferences.values.has('accessToken')).toBe(false);
+    expect(platform.preferences.values.has('refreshToken')).toBe(false);
+    expect(Network.hasToken()).toBe(false);
+  });
+
+  it.each([
+    ['only spaces', '   ', ''],
+    ['surrounding spaces', '  Look twice  ', '“  Look twice  ”'],
+  ])('shows an advice of %s as %j', async (_label, advice, shown) => {
+    await openSplash({ settings: { today_advice: advice } });
+    expect(screen.getByTestId('splash-advice').textContent).toBe(shown);
+  });
+
+  it('keeps the splash screen when the exit question is answered with cancel', async () => {
+    await openSplash();
+    await act(async () => {
+      backButton.press();
+      await Promise.resolve();
+    });
+    const question = await screen.findByRole('alertdialog');
+    await userEvent.click(within(question).getByTestId('confirm-cancel'));
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(routeNames()).toEqual(['splash']);
+  });
+});

@@ -1,0 +1,167 @@
+// The first screen after the root page (and after a change of language): it loads the languages,
+// the settings and the translations again, shows the day's advice and waits for "start", which
+// opens the page frame for a valid stored session and the onboarding pages otherwise.
+import { useEffect, useRef, useState } from 'react';
+import { SettingsModel, UserModel } from '../../models';
+import { Application } from '../../navigation/application';
+import { namedRoutes } from '../../navigation/named-routes';
+import { useRoute, useWillPop } from '../../navigation/navigator';
+import { ENDPOINTS } from '../../network/endpoints';
+import { describeFailure, Network, readAnswer } from '../../network/network';
+import { exitApp } from '../../platform/back-button';
+import { log, logError } from '../../platform/log';
+import { useAuth, useCore, useLanguage } from '../../state/stores';
+import { kitColors } from '../../ui/colors';
+import { DelayedAnimation } from '../../ui/delayed-animation';
+import { TintedLogo } from '../../ui/logo';
+import { Spinner } from '../../ui/spinner';
+import { PlainButton } from '../../ui/ui';
+import { utils } from '../../utils';
+import styles from './splash-screen.module.css';
+
+export function SplashScreen() {
+  const language = useLanguage();
+  const core = useCore();
+  const auth = useAuth();
+  const { route, navigator } = useRoute();
+  const [loading, setLoading] = useState(true);
+  const [busy, setBusy] = useState(false);
+  const [settings, setSettings] = useState<SettingsModel | undefined>(undefined);
+  // Set from the tap until the decision, so a second tap never starts a second request.
+  const deciding = useRef(false);
+
+  useEffect(() => {
+    let alive = true;
+    const getSettings = async () => {
+      try {
+        await language.getSupportedLocales();
+      } catch (error) {
+        logError('could not get the supported languages', describeFailure(error));
+      }
+      await Promise.allSettled([
+        readAnswer(Network.client.get(ENDPOINTS.settings), SettingsModel).then(
+          (loaded) => {
+            if (alive) setSettings(loaded);
+            core.setSettings(loaded);
+          },
+          (error: unknown) => {
+            logError('could not get settings', describeFailure(error));
+          },
+        ),
+        language.init(),
+      ]);
+      if (alive) setLoading(false);
+    };
+    void getSettings();
+    return () => {
+      alive = false;
+    };
+  }, [language, core]);
+
+  useWillPop(async () => {
+    if (await utils.confirm()) exitApp();
+    return false;
+  });
+
+  const start = async () => {
+    if (deciding.current) return;
+    deciding.current = true;
+    try {
+      const token = await Application.storage.read('accessToken');
+      if (token) {
+        setBusy(true);
+        try {
+          const user = await readAnswer(Network.client.get(ENDPOINTS.getUserProfile), UserModel);
+          await auth.authenticate(user);
+          setBusy(false);
+          void navigator.pushAndRemoveUntil(namedRoutes.main(), () => false);
+          return;
+        } catch (error) {
+          // A stale or rejected session: start over without a message.
+          log('stored session not accepted', describeFailure(error));
+          setBusy(false);
+          await auth.unauthenticate();
+        }
+      }
+      void navigator.replaceRoute(route, namedRoutes.onboarding());
+    } finally {
+      deciding.current = false;
+    }
+  };
+
+  const advice = settings?.todayAdvice;
+  const adviceMedia = settings?.todayAdviceMedia;
+
+  return (
+    <main
+      className={styles.page}
+      data-testid="splash"
+      data-loading={loading ? 'true' : 'false'}
+      data-busy={busy ? 'true' : 'false'}
+    >
+      <div className={styles.logoBox}>
+        <div className={styles.diamond}>
+          <TintedLogo
+            className={styles.logo}
+            color={kitColors.accent}
+            width={180}
+            label={utils.t('logo_text')}
+          />
+        </div>
+      </div>
+      {!loading && (
+        <>
+          <DelayedAnimation offsetY={1} className={styles.actions}>
+            <PlainButton
+              onPress={() => void start()}
+              data-testid="splash-start"
+              aria-busy={busy || undefined}
+            >
+              {utils.t('start')}
+            </PlainButton>
+            <div className={styles.busy} data-visible={busy ? 'true' : 'false'}>
+              {busy && <Spinner color={kitColors.darkSurface} />}
+            </div>
+          </DelayedAnimation>
+          <Advice text={advice} />
+          <AdvicePicture src={adviceMedia} />
+        </>
+      )}
+    </main>
+  );
+}
+
+function Advice({ text }: { readonly text: string | undefined }) {
+  const shown = text !== undefined && text.trim() !== '';
+  return (
+    <p className={styles.advice} data-testid="splash-advice">
+      {shown ? `“${text}”` : null}
+    </p>
+  );
+}
+
+function AdvicePicture({ src }: { readonly src: string | undefined }) {
+  const [loaded, setLoaded] = useState<string | null>(null);
+  const [failed, setFailed] = useState<string | null>(null);
+  const present = src !== undefined && src !== '';
+  return (
+    <div className={styles.pictureBox}>
+      {present && failed !== src && (
+        <img
+          className={styles.picture}
+          data-loaded={loaded === src ? 'true' : 'false'}
+          src={src}
+          alt=""
+          height={230}
+          decoding="async"
+          onLoad={() => {
+            setLoaded(src);
+          }}
+          onError={() => {
+            setFailed(src);
+          }}
+        />
+      )}
+    </div>
+  );
+}
