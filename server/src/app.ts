@@ -1,0 +1,264 @@
+// The course server as a Fastify app: the JSON interface under /api/v1/admin, the built client
+// at "/", media under /media, uploaded photos under /uploads, the development mailbox and, when
+// asked for, the test controls. buildApp is what main.ts starts and what the tests inject into.
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, unlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import fastifyMultipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { createTranslator, type Context, type RuntimeSettings } from './context.js';
+import { isSeeded, openDatabase } from './db.js';
+import { HttpError, langOf, notFound, sendHttpError } from './http.js';
+import { accountRoutes } from './routes/account.js';
+import { Api, API_PREFIX } from './routes/api.js';
+import { courseRoutes } from './routes/course.js';
+import { devRoutes } from './routes/dev.js';
+import { metaRoutes } from './routes/meta.js';
+import { notificationRoutes } from './routes/notifications.js';
+import { AVATAR_MAX_BYTES, profileRoutes } from './routes/profile.js';
+import { progressRoutes } from './routes/progress.js';
+import { testControlRoutes } from './routes/test-controls.js';
+import { seedDatabase } from './seed.js';
+
+export const SERVER_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface AppOptions {
+  /** SQLite file, or ":memory:" (the default here; main.ts defaults to server/data). */
+  db?: string;
+  /** Reseed even when the database already holds the demo data. */
+  reset?: boolean;
+  otpEnabled?: boolean;
+  apiKeysEnabled?: boolean;
+  finalMaxAttempts?: number;
+  accessTtlSeconds?: number;
+  refreshTtlSeconds?: number;
+  /** The code accepted while one-time codes are off (the client's build setting). */
+  fixedOtp?: string;
+  demoPassword?: string;
+  demoApiKey?: string;
+  testControls?: boolean;
+  mailbox?: boolean;
+  /** The built client; null serves the "not built" page instead. */
+  appDist?: string | null;
+  mediaDir?: string;
+  uploadsDir?: string;
+  translationsDir?: string;
+  /** Fixed origin for absolute media addresses; by default the one each request came to. */
+  publicUrl?: string;
+  /** The clock, in milliseconds since the epoch (tests move it). */
+  now?: () => number;
+}
+
+export const DEFAULTS = {
+  otpEnabled: true,
+  apiKeysEnabled: false,
+  finalMaxAttempts: 3,
+  accessTtlSeconds: 3600,
+  refreshTtlSeconds: 30 * 24 * 3600,
+  fixedOtp: '1234',
+  demoPassword: 'naviq-demo-2024',
+  demoApiKey: 'naviq-demo-key',
+};
+
+const RESERVED_PREFIXES = /^\/(api|media|uploads|__test|dev)(\/|$)/;
+
+function notBuiltPage(): string {
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Naviq</title></head>
+<body style="font-family:system-ui,sans-serif;margin:2rem;color:#1A1A1A">
+<h1>The Naviq client is not built yet</h1>
+<p>app/dist is missing. Run <code>npm run build</code> (or <code>npm start</code>, which builds first),
+then reload this page. The course server itself is running: the API answers under /api/v1/admin.</p>
+</body></html>`;
+}
+
+function removeUploads(dir: string): void {
+  if (!existsSync(dir)) return;
+  for (const name of readdirSync(dir)) {
+    if (/^[a-f0-9]{32}\.(png|jpg|gif|webp)$/.test(name)) unlinkSync(join(dir, name));
+  }
+}
+
+function faultMatches(pattern: string, path: string): boolean {
+  return pattern.endsWith('*') ? path.startsWith(pattern.slice(0, -1)) : pattern === path;
+}
+
+export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
+  const dbPath = options.db ?? ':memory:';
+  const db = openDatabase(dbPath);
+  const translationsDir = options.translationsDir ?? join(SERVER_ROOT, 'seed', 'translations');
+  const mediaDir = options.mediaDir ?? join(SERVER_ROOT, 'seed', 'media');
+  const uploadsDir =
+    options.uploadsDir ??
+    (dbPath === ':memory:'
+      ? mkdtempSync(join(tmpdir(), 'naviq-uploads-'))
+      : join(dirname(resolve(dbPath)), 'uploads'));
+  mkdirSync(uploadsDir, { recursive: true });
+  const appDist =
+    options.appDist === undefined ? resolve(SERVER_ROOT, '..', 'app', 'dist') : options.appDist;
+
+  const initialSettings: RuntimeSettings = {
+    otpEnabled: options.otpEnabled ?? DEFAULTS.otpEnabled,
+    apiKeysEnabled: options.apiKeysEnabled ?? DEFAULTS.apiKeysEnabled,
+    finalMaxAttempts: options.finalMaxAttempts ?? DEFAULTS.finalMaxAttempts,
+    accessTtlSeconds: options.accessTtlSeconds ?? DEFAULTS.accessTtlSeconds,
+  };
+  const now = options.now ?? (() => Date.now());
+  const demoPassword = options.demoPassword ?? DEFAULTS.demoPassword;
+  const demoApiKey = options.demoApiKey ?? DEFAULTS.demoApiKey;
+  const translator = createTranslator(db);
+  const ctx: Context = {
+    db,
+    initialSettings,
+    settings: { ...initialSettings },
+    refreshTtlSeconds: options.refreshTtlSeconds ?? DEFAULTS.refreshTtlSeconds,
+    fixedOtp: options.fixedOtp ?? DEFAULTS.fixedOtp,
+    demoPassword,
+    demoApiKey,
+    uploadsDir,
+    publicUrl: options.publicUrl?.replace(/\/+$/, ''),
+    faults: [],
+    now,
+    translate: translator.translate,
+    reloadTranslations: translator.reload,
+  };
+
+  const reseed = (): void => {
+    seedDatabase(db, { demoPassword, demoApiKey, translationsDir, now: now() });
+    translator.reload();
+    removeUploads(uploadsDir);
+  };
+  if (options.reset === true || !isSeeded(db)) reseed();
+
+  // No request logging: bodies carry passwords and codes, headers carry tokens and keys.
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  app.addHook('onClose', () => {
+    db.close();
+  });
+
+  // JSON bodies: an empty body is no body (the client sends its JSON content type on every
+  // request, DELETE included); anything unparsable is a clear 400.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    try {
+      done(
+        null,
+        JSON.parse(text, (key, value: unknown) =>
+          key === '__proto__' || key === 'constructor' ? undefined : value,
+        ),
+      );
+    } catch {
+      done(new HttpError(400, 'invalid_json'), undefined);
+    }
+  });
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: AVATAR_MAX_BYTES, files: 1, fields: 10, parts: 11 },
+  });
+
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    reply.header('x-content-type-options', 'nosniff');
+    done(null, payload);
+  });
+
+  // Injected faults for the end-to-end tests, before any other check of the request.
+  app.addHook('onRequest', async (request, reply) => {
+    if (ctx.faults.length === 0 || !request.url.startsWith(API_PREFIX)) return;
+    const path = (request.url.split('?')[0] ?? '').slice(API_PREFIX.length);
+    const fault = ctx.faults.find(
+      (candidate) =>
+        faultMatches(candidate.path, path) &&
+        (candidate.method === undefined || candidate.method === request.method),
+    );
+    if (!fault) return;
+    if (fault.times !== undefined) {
+      fault.times -= 1;
+      if (fault.times <= 0) ctx.faults = ctx.faults.filter((candidate) => candidate !== fault);
+    }
+    if (fault.delayMs > 0) await new Promise((done) => setTimeout(done, fault.delayMs));
+    // A delay alone lets the request through; a status or a body answers in its place.
+    if (fault.status === undefined && fault.body === undefined && fault.delayMs > 0) return;
+    await reply
+      .code(fault.status ?? 500)
+      .send(fault.body === undefined ? { message: 'injected fault' } : fault.body);
+  });
+
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    const lang = langOf(request);
+    if (error instanceof HttpError) return sendHttpError(reply, error, lang, ctx.translate);
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      const known: Record<string, [number, string]> = {
+        FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'invalid_json'],
+        FST_ERR_CTP_BODY_TOO_LARGE: [413, 'body_too_large'],
+        FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'unsupported_media_type'],
+        FST_REQ_FILE_TOO_LARGE: [413, 'avatar_too_large'],
+        FST_FILES_LIMIT: [413, 'avatar_too_large'],
+        FST_PARTS_LIMIT: [413, 'body_too_large'],
+        FST_INVALID_MULTIPART_CONTENT_TYPE: [422, 'avatar_required'],
+      };
+      const [code, key] = known[error.code] ?? [status, 'bad_request'];
+      return sendHttpError(reply, new HttpError(code, key), lang, ctx.translate);
+    }
+    // Only the error itself is written: never the request, its body or headers.
+    console.error(
+      `[naviq] ${request.method} ${request.url.split('?')[0] ?? ''}: ${error.stack ?? error.message}`,
+    );
+    return sendHttpError(reply, new HttpError(500, 'service_unavailable'), lang, ctx.translate);
+  });
+
+  const api = new Api(app, ctx);
+  metaRoutes(api, ctx);
+  accountRoutes(api, ctx);
+  profileRoutes(api, ctx);
+  courseRoutes(api, ctx);
+  progressRoutes(api, ctx);
+  notificationRoutes(api, ctx);
+  if (options.mailbox ?? true) devRoutes(app, ctx);
+  if (options.testControls === true) testControlRoutes(app, ctx, reseed);
+
+  const clientBuilt = appDist !== null && existsSync(join(appDist, 'index.html'));
+  if (clientBuilt) {
+    await app.register(fastifyStatic, {
+      root: appDist,
+      prefix: '/',
+      setHeaders: (reply, path) => {
+        // The page is small and names hashed assets: always revalidate it, cache the rest.
+        if (path.endsWith('.html')) reply.header('cache-control', 'no-cache');
+      },
+    });
+  }
+  await app.register(fastifyStatic, {
+    root: mediaDir,
+    prefix: '/media/',
+    decorateReply: !clientBuilt,
+  });
+  await app.register(fastifyStatic, {
+    root: uploadsDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    setHeaders: (reply) => {
+      reply.header('content-security-policy', "default-src 'none'; img-src 'self'");
+    },
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0] ?? '/';
+    const isPage =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !RESERVED_PREFIXES.test(path) &&
+      !/\.[a-z0-9]+$/i.test(path);
+    if (isPage) {
+      if (clientBuilt) return reply.header('cache-control', 'no-cache').sendFile('index.html');
+      return reply.code(503).type('text/html; charset=utf-8').send(notBuiltPage());
+    }
+    return sendHttpError(reply, notFound(), langOf(request), ctx.translate);
+  });
+
+  return app;
+}

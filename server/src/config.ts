@@ -1,0 +1,107 @@
+// Settings of the course server, from the environment and the command line (flags win).
+//   PORT (8080), HOST (127.0.0.1), NAVIQ_DB (server/data/naviq.sqlite, ":memory:" allowed),
+//   NAVIQ_OTP (1), NAVIQ_API_KEYS (0), NAVIQ_FINAL_ATTEMPTS (3), NAVIQ_ACCESS_TTL (3600 s),
+//   NAVIQ_FIXED_OTP ("1234"), NAVIQ_DEMO_PASSWORD, NAVIQ_DEMO_API_KEY, NAVIQ_MAILBOX (1),
+//   NAVIQ_TEST_CONTROLS (0), NAVIQ_PUBLIC_URL (none).
+// Flags: --reset, --port=N, --host=H, --db=PATH, --otp=on|off, --api-keys=on|off,
+//   --final-attempts=N, --access-ttl=SECONDS, --fixed-otp=CODE, --test-controls=on|off,
+//   --mailbox=on|off.
+import { join } from 'node:path';
+import type { AppOptions } from './app.js';
+import { DEFAULTS, SERVER_ROOT } from './app.js';
+
+export interface ServerConfig {
+  port: number;
+  host: string;
+  app: AppOptions & { db: string };
+}
+
+export class ConfigError extends Error {}
+
+function flags(argv: readonly string[]): Map<string, string> {
+  const map = new Map<string, string>();
+  for (const arg of argv) {
+    const match = /^--([a-z-]+)(?:=(.*))?$/.exec(arg);
+    if (!match?.[1]) throw new ConfigError(`unknown argument "${arg}"`);
+    map.set(match[1], match[2] ?? 'on');
+  }
+  return map;
+}
+
+function toggle(name: string, value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value === '') return fallback;
+  if (/^(1|on|true|yes)$/i.test(value)) return true;
+  if (/^(0|off|false|no)$/i.test(value)) return false;
+  throw new ConfigError(`${name} must be on or off (1/0), not "${value}"`);
+}
+
+function whole(name: string, value: string | undefined, fallback: number, min: number): number {
+  if (value === undefined || value === '') return fallback;
+  if (!/^[0-9]+$/.test(value) || Number(value) < min) {
+    throw new ConfigError(`${name} must be a whole number of at least ${min}, not "${value}"`);
+  }
+  return Number(value);
+}
+
+export function readConfig(
+  env: Readonly<Record<string, string | undefined>>,
+  argv: readonly string[],
+): ServerConfig {
+  const given = flags(argv);
+  const value = (flag: string, variable: string): string | undefined =>
+    given.get(flag) ?? env[variable];
+  const fixedOtp = value('fixed-otp', 'NAVIQ_FIXED_OTP') ?? DEFAULTS.fixedOtp;
+  if (!/^[0-9]{4}$/.test(fixedOtp)) throw new ConfigError('NAVIQ_FIXED_OTP must be four digits');
+  const known = new Set([
+    'reset',
+    'port',
+    'host',
+    'db',
+    'otp',
+    'api-keys',
+    'final-attempts',
+    'access-ttl',
+    'fixed-otp',
+    'test-controls',
+    'mailbox',
+  ]);
+  for (const name of given.keys()) {
+    if (!known.has(name)) throw new ConfigError(`unknown flag --${name}`);
+  }
+  return {
+    port: whole('PORT', value('port', 'PORT'), 8080, 0),
+    host: value('host', 'HOST') ?? '127.0.0.1',
+    app: {
+      db: value('db', 'NAVIQ_DB') ?? join(SERVER_ROOT, 'data', 'naviq.sqlite'),
+      reset: toggle('--reset', given.get('reset'), false),
+      otpEnabled: toggle('NAVIQ_OTP', value('otp', 'NAVIQ_OTP'), DEFAULTS.otpEnabled),
+      apiKeysEnabled: toggle(
+        'NAVIQ_API_KEYS',
+        value('api-keys', 'NAVIQ_API_KEYS'),
+        DEFAULTS.apiKeysEnabled,
+      ),
+      finalMaxAttempts: whole(
+        'NAVIQ_FINAL_ATTEMPTS',
+        value('final-attempts', 'NAVIQ_FINAL_ATTEMPTS'),
+        DEFAULTS.finalMaxAttempts,
+        0,
+      ),
+      accessTtlSeconds: whole(
+        'NAVIQ_ACCESS_TTL',
+        value('access-ttl', 'NAVIQ_ACCESS_TTL'),
+        DEFAULTS.accessTtlSeconds,
+        1,
+      ),
+      fixedOtp,
+      demoPassword: env.NAVIQ_DEMO_PASSWORD || DEFAULTS.demoPassword,
+      demoApiKey: env.NAVIQ_DEMO_API_KEY || DEFAULTS.demoApiKey,
+      testControls: toggle(
+        'NAVIQ_TEST_CONTROLS',
+        value('test-controls', 'NAVIQ_TEST_CONTROLS'),
+        false,
+      ),
+      mailbox: toggle('NAVIQ_MAILBOX', value('mailbox', 'NAVIQ_MAILBOX'), true),
+      ...(env.NAVIQ_PUBLIC_URL ? { publicUrl: env.NAVIQ_PUBLIC_URL } : {}),
+    },
+  };
+}

@@ -1,0 +1,66 @@
+// What every route needs: the database, the settings in force, the clock and the translation
+// lookup. One context per app instance, so tests can run several apps side by side.
+import type { Db } from './db.js';
+import type { Lang } from './http.js';
+
+export interface RuntimeSettings {
+  otpEnabled: boolean;
+  apiKeysEnabled: boolean;
+  finalMaxAttempts: number;
+  accessTtlSeconds: number;
+}
+
+export interface Fault {
+  /** API path after /api/v1/admin/, exact, or a prefix when it ends in "*". */
+  path: string;
+  method: string | undefined;
+  status: number | undefined;
+  body: unknown;
+  delayMs: number;
+  /** Matches left; undefined for unlimited. */
+  times: number | undefined;
+}
+
+export interface Context {
+  readonly db: Db;
+  /** The settings given at start; a reset returns to them. */
+  readonly initialSettings: Readonly<RuntimeSettings>;
+  settings: RuntimeSettings;
+  readonly refreshTtlSeconds: number;
+  readonly fixedOtp: string;
+  readonly demoPassword: string;
+  readonly demoApiKey: string;
+  readonly uploadsDir: string;
+  readonly publicUrl: string | undefined;
+  faults: Fault[];
+  /** Milliseconds since the epoch. */
+  now: () => number;
+  /** The text of a translation key; the key itself when the tables lack it. */
+  translate: (lang: Lang, key: string) => string;
+  /** Reloads the translation lookup after the tables changed (seeding). */
+  reloadTranslations: () => void;
+}
+
+export function createTranslator(db: Db): {
+  translate: (lang: Lang, key: string) => string;
+  reload: () => void;
+} {
+  let table = new Map<string, { ar: string; en: string }>();
+  const reload = (): void => {
+    const rows = db.prepare('SELECT key, ar, en FROM translations').all() as {
+      key: string;
+      ar: string;
+      en: string;
+    }[];
+    table = new Map(rows.map((row) => [row.key, { ar: row.ar, en: row.en }]));
+  };
+  reload();
+  return {
+    translate: (lang, key) => {
+      const entry = table.get(key);
+      if (!entry) return key;
+      return (lang === 'en' ? entry.en : entry.ar) || entry.ar;
+    },
+    reload,
+  };
+}

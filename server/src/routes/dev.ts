@@ -1,0 +1,39 @@
+// The development mailbox: what the server would have sent by e-mail or text message, newest first.
+import type { FastifyInstance } from 'fastify';
+import type { Context } from '../context.js';
+import type { MailboxRow } from '../otp.js';
+
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
+}
+
+export function devRoutes(app: FastifyInstance, ctx: Context): void {
+  app.get('/dev/mailbox', (_request, reply) => {
+    const rows = ctx.db
+      .prepare('SELECT * FROM mailbox ORDER BY id DESC LIMIT 200')
+      .all() as MailboxRow[];
+    const items = rows
+      .map(
+        (row) =>
+          `<tr><td>${escapeHtml(new Date(row.created_at).toISOString())}</td>` +
+          `<td>${escapeHtml(row.channel)}</td><td>${escapeHtml(row.recipient)}</td>` +
+          `<td>${escapeHtml(row.prefix)}</td><td class="code">${escapeHtml(row.code)}</td>` +
+          `<td>${escapeHtml(row.subject)}<br>${escapeHtml(row.body)}</td></tr>`,
+      )
+      .join('\n');
+    const page = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
+<title>Naviq development mailbox</title>
+<style>body{font-family:system-ui,sans-serif;margin:16px;color:#1A1A1A}table{border-collapse:collapse;width:100%}
+td,th{border:1px solid #ccc;padding:6px;text-align:start;vertical-align:top}.code{font:bold 1.4em monospace}</style>
+</head><body><h1>Development mailbox</h1>
+<p>Messages the course server would have sent (one-time codes). Newest first.</p>
+${rows.length === 0 ? '<p>No messages yet.</p>' : `<table><thead><tr><th>Sent</th><th>Channel</th><th>To</th><th>Flow</th><th>Code</th><th>Message</th></tr></thead><tbody>\n${items}\n</tbody></table>`}
+</body></html>`;
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .header('cache-control', 'no-store')
+      .send(page);
+  });
+}

@@ -1,0 +1,183 @@
+// Test controls for the end-to-end tests, mounted under /__test only when NAVIQ_TEST_CONTROLS=1.
+import { randomBytes, randomInt } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Context, Fault } from '../context.js';
+import {
+  bodyOf,
+  HttpError,
+  invalid,
+  notFound,
+  optionalBoolean,
+  optionalInt,
+  optionalText,
+  requiredText,
+  type JsonBody,
+} from '../http.js';
+import { lastCode } from '../otp.js';
+import { expireAccessTokens } from '../sessions.js';
+import { createUser, findUserByEmail, findUserByPhone } from '../users.js';
+import { addEntry, checkEntry, entriesOf } from './progress.js';
+
+/** A phone number nobody has yet: +9665 and eight random digits, as a Saudi mobile. */
+function freePhone(ctx: Context): string {
+  for (;;) {
+    const phone = `+9665${String(randomInt(0, 100_000_000)).padStart(8, '0')}`;
+    if (!findUserByPhone(ctx, phone)) return phone;
+  }
+}
+
+function flag(body: JsonBody, key: string): boolean | undefined {
+  const value = body[key];
+  if (value === 0 || value === 1) return value === 1;
+  return optionalBoolean(body, key);
+}
+
+function queryText(request: FastifyRequest, key: string): string | undefined {
+  const value = (request.query as Record<string, unknown> | undefined)?.[key];
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+function userByEmail(ctx: Context, email: string | undefined): number {
+  if (email === undefined) throw invalid({ email: ['field_required'] });
+  const user = findUserByEmail(ctx, email);
+  if (!user) throw notFound();
+  return user.id;
+}
+
+function positive(value: number | undefined, key: string): number | undefined {
+  if (value !== undefined && value < 0) throw invalid({ [key]: ['must_not_be_negative'] });
+  return value;
+}
+
+export function testControlRoutes(app: FastifyInstance, ctx: Context, reseed: () => void): void {
+  app.post('/__test/reset', () => {
+    reseed();
+    ctx.settings = { ...ctx.initialSettings };
+    ctx.faults = [];
+    return { reset: true };
+  });
+
+  app.post('/__test/settings', (request) => {
+    const body = bodyOf(request);
+    const otp = flag(body, 'otp_enabled');
+    const keys = flag(body, 'api_keys_enabled');
+    const attempts = positive(optionalInt(body, 'final_max_attemp'), 'final_max_attemp');
+    const ttl = positive(optionalInt(body, 'access_token_ttl_seconds'), 'access_token_ttl_seconds');
+    if (otp !== undefined) ctx.settings.otpEnabled = otp;
+    if (keys !== undefined) ctx.settings.apiKeysEnabled = keys;
+    if (attempts !== undefined) ctx.settings.finalMaxAttempts = attempts;
+    if (ttl !== undefined) ctx.settings.accessTtlSeconds = ttl;
+    return {
+      otp_enabled: ctx.settings.otpEnabled,
+      api_keys_enabled: ctx.settings.apiKeysEnabled,
+      final_max_attemp: ctx.settings.finalMaxAttempts,
+      access_token_ttl_seconds: ctx.settings.accessTtlSeconds,
+    };
+  });
+
+  app.get('/__test/last-code', (request) => {
+    const identity = queryText(request, 'identity');
+    if (identity === undefined) throw invalid({ identity: ['field_required'] });
+    const row = lastCode(ctx, identity, queryText(request, 'prefix'));
+    if (!row) throw notFound();
+    return { code: row.code, prefix: row.prefix, identity: row.identity };
+  });
+
+  app.post('/__test/faults', (request) => {
+    const body = bodyOf(request);
+    const path = requiredText(body, 'path', 300).replace(/^\/+/, '');
+    const method = optionalText(body, 'method', 10)?.toUpperCase();
+    const fault: Fault = {
+      path,
+      method,
+      status: optionalInt(body, 'status'),
+      body: body.body,
+      delayMs: positive(optionalInt(body, 'delay_ms'), 'delay_ms') ?? 0,
+      times: positive(optionalInt(body, 'times'), 'times'),
+    };
+    if (fault.status !== undefined && (fault.status < 100 || fault.status > 599)) {
+      throw invalid({ status: ['status_invalid'] });
+    }
+    ctx.faults.push(fault);
+    return { faults: ctx.faults.length };
+  });
+
+  app.delete('/__test/faults', () => {
+    ctx.faults = [];
+    return { faults: 0 };
+  });
+
+  app.post('/__test/users', (request) => {
+    const body = bodyOf(request);
+    const tag = randomBytes(5).toString('hex');
+    const password = optionalText(body, 'password') ?? ctx.demoPassword;
+    const phone = optionalText(body, 'phone') ?? freePhone(ctx);
+    const user = {
+      username: optionalText(body, 'username') ?? `user_${tag}`,
+      email: optionalText(body, 'email') ?? `user_${tag}@naviq.test`,
+      phone,
+      first_name: optionalText(body, 'first_name') ?? 'Test',
+      last_name: optionalText(body, 'last_name') ?? 'Learner',
+      password,
+      language: optionalText(body, 'language') ?? 'ar',
+      disability: optionalBoolean(body, 'disability') ?? false,
+      role: optionalInt(body, 'role') ?? 3,
+      attemp: positive(optionalInt(body, 'attemp'), 'attemp') ?? 0,
+    };
+    let row;
+    try {
+      row = createUser(ctx, user);
+    } catch (error) {
+      if (error instanceof Error && /UNIQUE/.test(error.message)) {
+        throw new HttpError(409, 'account_exists');
+      }
+      throw error;
+    }
+    return { id: row.id, email: row.email, username: row.username, phone: row.phone, password };
+  });
+
+  app.post('/__test/userdata', (request) => {
+    const body = bodyOf(request);
+    const userId = userByEmail(ctx, optionalText(body, 'email'));
+    const entries = body.entries;
+    if (!Array.isArray(entries)) throw invalid({ entries: ['expected_array'] });
+    ctx.db.transaction(() => {
+      entries.forEach((entry: unknown) => {
+        if (typeof entry !== 'object' || entry === null)
+          throw invalid({ entries: ['expected_object'] });
+        const item = entry as JsonBody;
+        const type = requiredText(item, 'type', 40);
+        addEntry(ctx, userId, type, checkEntry(ctx, type, optionalInt(item, 'model_id')));
+      });
+    })();
+    return entriesOf(ctx, userId);
+  });
+
+  app.get('/__test/userdata', (request) =>
+    entriesOf(ctx, userByEmail(ctx, queryText(request, 'email'))),
+  );
+
+  app.get('/__test/answers', (request) => {
+    const userId = userByEmail(ctx, queryText(request, 'email'));
+    return {
+      lesson_answers: ctx.db
+        .prepare(
+          'SELECT lesson_id, correct, created_at FROM lesson_answers WHERE user_id = ? ORDER BY id',
+        )
+        .all(userId),
+      wrong_answers: ctx.db
+        .prepare(
+          'SELECT question_id, option_id, created_at FROM wrong_answers WHERE user_id = ? ORDER BY id',
+        )
+        .all(userId),
+      final_marks: ctx.db
+        .prepare('SELECT mark, created_at FROM final_marks WHERE user_id = ? ORDER BY id')
+        .all(userId),
+    };
+  });
+
+  app.post('/__test/expire-token', (request) => {
+    const userId = userByEmail(ctx, optionalText(bodyOf(request), 'email'));
+    return { expired: expireAccessTokens(ctx, userId) };
+  });
+}

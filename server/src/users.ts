@@ -1,0 +1,154 @@
+// Accounts: the checks of user names, e-mail addresses, phones and passwords, and the lookups.
+import type { Context } from './context.js';
+import { hashPassword } from './crypto.js';
+import type { FieldErrors } from './http.js';
+import { cleanPhone, phoneKey } from './phone.js';
+import type { UserRow } from './serialize.js';
+
+export const MIN_PASSWORD = 8;
+export const MAX_PASSWORD = 128;
+
+// Deliberately plain: local part, "@", a domain with at least one dot. The client checks more.
+const EMAIL = /^[^\s@"<>\\]+@[^\s@"<>\\]+\.[^\s@"<>\\]+$/;
+// No blanks and no "@" (login accepts a user name or an e-mail address in the same field).
+const USERNAME = /^[\p{L}\p{N}._-]{3,30}$/u;
+
+function add(errors: FieldErrors, field: string, key: string): void {
+  (errors[field] ??= []).push(key);
+}
+
+export function findUserById(ctx: Context, id: number): UserRow | undefined {
+  return ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+}
+
+export function findUserByEmail(ctx: Context, email: string): UserRow | undefined {
+  return ctx.db.prepare('SELECT * FROM users WHERE email = ?').get(email.trim()) as
+    UserRow | undefined;
+}
+
+/** Login identity: an e-mail address or a user name, case-insensitive. */
+export function findUserByIdentity(ctx: Context, identity: string): UserRow | undefined {
+  const text = identity.trim();
+  if (text === '') return undefined;
+  return ctx.db.prepare('SELECT * FROM users WHERE email = ? OR username = ?').get(text, text) as
+    UserRow | undefined;
+}
+
+export function findUserByPhone(ctx: Context, phone: string): UserRow | undefined {
+  const clean = cleanPhone(phone);
+  if (clean === undefined) return undefined;
+  return ctx.db.prepare('SELECT * FROM users WHERE phone_key = ?').get(phoneKey(clean)) as
+    UserRow | undefined;
+}
+
+export function checkUsername(ctx: Context, errors: FieldErrors, username: string): void {
+  if (username === '') add(errors, 'username', 'username_required');
+  else if (/\s/.test(username)) add(errors, 'username', 'username_no_blanks');
+  else if (!USERNAME.test(username)) add(errors, 'username', 'username_invalid');
+  else if (ctx.db.prepare('SELECT id FROM users WHERE username = ?').get(username)) {
+    add(errors, 'username', 'username_taken');
+  }
+}
+
+/** Checks an e-mail address; `exceptUser` may keep its own. Returns the trimmed address. */
+export function checkEmail(
+  ctx: Context,
+  errors: FieldErrors,
+  email: string,
+  exceptUser?: number,
+): string {
+  const text = email.trim();
+  if (text === '') add(errors, 'email', 'email_required');
+  else if (!EMAIL.test(text) || text.length > 254) add(errors, 'email', 'email_invalid');
+  else {
+    const owner = ctx.db.prepare('SELECT id FROM users WHERE email = ?').get(text) as
+      { id: number } | undefined;
+    if (owner && owner.id !== exceptUser) add(errors, 'email', 'email_taken');
+  }
+  return text;
+}
+
+/** Checks a phone number; returns its cleaned form (or "" when unusable). */
+export function checkPhone(
+  ctx: Context,
+  errors: FieldErrors,
+  phone: string,
+  exceptUser?: number,
+): string {
+  if (phone.trim() === '') {
+    add(errors, 'phone', 'phone_required');
+    return '';
+  }
+  const clean = cleanPhone(phone);
+  if (clean === undefined) {
+    add(errors, 'phone', 'phone_invalid');
+    return '';
+  }
+  const owner = ctx.db.prepare('SELECT id FROM users WHERE phone_key = ?').get(phoneKey(clean)) as
+    { id: number } | undefined;
+  if (owner && owner.id !== exceptUser) add(errors, 'phone', 'phone_taken');
+  return clean;
+}
+
+export function checkPassword(
+  errors: FieldErrors,
+  password: string,
+  confirmation?: string,
+  field = 'password',
+): void {
+  if (password.trim() === '') add(errors, field, 'password_required');
+  else if (password.trim().length < MIN_PASSWORD) add(errors, field, 'password_too_short');
+  else if (password.length > MAX_PASSWORD) add(errors, field, 'too_long');
+  if (confirmation !== undefined && confirmation !== password) {
+    add(errors, 'password_confirmation', 'passwords_unmatched');
+  }
+}
+
+export function checkName(errors: FieldErrors, field: string, value: string): string {
+  const text = value.trim();
+  if (text === '') add(errors, field, 'name_required');
+  else if (text.length > 60) add(errors, field, 'too_long');
+  return text;
+}
+
+export interface NewUser {
+  username: string;
+  email: string;
+  phone: string;
+  first_name: string;
+  last_name: string;
+  password: string;
+  language: string;
+  disability: boolean;
+  role?: number;
+  attemp?: number;
+  playerId?: string;
+}
+
+export function createUser(ctx: Context, user: NewUser): UserRow {
+  const clean = cleanPhone(user.phone) ?? user.phone;
+  const result = ctx.db
+    .prepare(
+      `INSERT INTO users (username, email, phone, phone_key, first_name, last_name,
+         password_hash, language, disability, role, attemp, player_id, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      user.username,
+      user.email,
+      clean,
+      phoneKey(clean),
+      user.first_name,
+      user.last_name,
+      hashPassword(user.password),
+      user.language,
+      user.disability ? 1 : 0,
+      user.role ?? 3,
+      user.attemp ?? 0,
+      user.playerId ?? null,
+      new Date(ctx.now()).toISOString(),
+    );
+  const row = findUserById(ctx, Number(result.lastInsertRowid));
+  if (!row) throw new Error('the new account could not be read back');
+  return row;
+}
