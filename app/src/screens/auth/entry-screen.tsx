@@ -1,0 +1,105 @@
+// The screen of a learner without a session: login and sign-up side by side. The learner moves
+// between them with the buttons only; both keep what was typed.
+import { useCallback, useRef, useState, type CSSProperties } from 'react';
+import { useWillPop } from '../../navigation/navigator';
+import { exitApp } from '../../platform/back-button';
+import { kitColors } from '../../ui/colors';
+import { Corner, CornerDecoration } from '../../ui/corner-decoration';
+import { dismissKeyboard } from '../../ui/dismiss-keyboard';
+import { TintedLogo } from '../../ui/logo';
+import { useElementSize } from '../../ui/use-element-size';
+import { utils } from '../../utils';
+import { BackArrowIcon } from '../shell/shell-icons';
+import { LoginScreen } from './login-screen';
+import { SignUpScreen } from './sign-up-screen';
+import { useKeyboardOpen } from './use-keyboard-open';
+import styles from './entry.module.css';
+
+const FIELD_SELECTOR = 'input, textarea, select, [contenteditable="true"]';
+
+export function EntryScreen() {
+  const [index, setIndex] = useState(0);
+  const keyboardOpen = useKeyboardOpen();
+  const loginSlot = useRef<HTMLDivElement>(null);
+  const signUpSlot = useRef<HTMLDivElement>(null);
+  const loginSize = useElementSize(loginSlot);
+  const signUpSize = useElementSize(signUpSlot);
+
+  const _goToScreen = useCallback((next: number) => {
+    setIndex(next === 1 ? 1 : 0);
+    dismissKeyboard();
+  }, []);
+
+  useWillPop(async () => {
+    if (await utils.confirm()) exitApp();
+    return false;
+  });
+
+  const visibleHeight = index === 0 ? loginSize.height : signUpSize.height;
+  const viewportStyle: CSSProperties | undefined =
+    visibleHeight > 0 ? { blockSize: visibleHeight } : undefined;
+
+  return (
+    <main
+      className={styles.page}
+      data-testid="entry-screen"
+      data-form={index === 0 ? 'login' : 'signup'}
+      onPointerDown={(event) => {
+        if (event.target instanceof Element && !event.target.closest(FIELD_SELECTOR)) {
+          dismissKeyboard();
+        }
+      }}
+    >
+      <div className={styles.top}>
+        <div className={styles.brand} role="img" aria-label={utils.t('logo_text')}>
+          <CornerDecoration
+            className={styles.brandCorner}
+            width={80}
+            height={30}
+            color={kitColors.accent}
+            corner={Corner.topStart}
+          />
+          <TintedLogo color={kitColors.accent} width={110} height={72} />
+          <span className={styles.brandText} aria-hidden="true">
+            {utils.t('logo_text')}
+          </span>
+        </div>
+        {index === 1 && (
+          <button
+            type="button"
+            className={styles.back}
+            aria-label={utils.t('back')}
+            data-testid="entry-back"
+            onClick={() => {
+              _goToScreen(0);
+            }}
+          >
+            <BackArrowIcon size={28} />
+          </button>
+        )}
+      </div>
+
+      <div className={styles.viewport} style={viewportStyle}>
+        <div className={styles.track} style={{ '--entry-index': index } as CSSProperties}>
+          <div ref={loginSlot} className={styles.slot} inert={index !== 0}>
+            <LoginScreen goToScreen={_goToScreen} />
+          </div>
+          <div ref={signUpSlot} className={styles.slot} inert={index !== 1}>
+            <SignUpScreen />
+          </div>
+        </div>
+      </div>
+
+      {!keyboardOpen && (
+        <div className={styles.bottomCorner}>
+          <CornerDecoration
+            width={100}
+            height={30}
+            color={kitColors.accent}
+            corner={Corner.bottomEnd}
+          />
+        </div>
+      )}
+    </main>
+  );
+}

@@ -1,0 +1,97 @@
+// Password recovery, first page: the registered phone number, checked by the server, then the
+// one-time code; the new-password page follows on top of the entry screen.
+import { useState } from 'react';
+import { Application } from '../../navigation/application';
+import { withName } from '../../navigation/route';
+import { ENDPOINTS } from '../../network/endpoints';
+import { NaviqErrorHandler } from '../../network/naviq-error-handler';
+import { Network } from '../../network/network';
+import { CustomTextField, type InputFormatter } from '../../ui/custom-text-field';
+import { Form, useFormController } from '../../ui/form';
+import { useTextController } from '../../ui/text-controller';
+import { ElevatedButton } from '../../ui/ui';
+import { utils } from '../../utils';
+import { AuthLayout } from './auth-layout';
+import { ENTRY_ROUTE, resetPasswordRoute } from './auth-routes';
+import { closeProgress } from './progress';
+import { translated } from './translated';
+import { validateRecoveryPhone } from './validators';
+import styles from './recovery.module.css';
+
+const PHONE_LENGTH = 10;
+
+/** Only digits reach the field. */
+export const digitsOnly: InputFormatter = (next) => next.replace(/\D/g, '');
+
+export function ForgotPasswordScreen() {
+  const form = useFormController();
+  const phone = useTextController();
+  const [autovalidate, setAutovalidate] = useState(false);
+
+  const codeAction = (number: string, code: string) => {
+    const navigator = Application.navigatorKey.currentState;
+    if (!navigator) return;
+    navigator.popUntil(withName(ENTRY_ROUTE));
+    void navigator.push(resetPasswordRoute(number, code));
+  };
+
+  const send = async () => {
+    if (!form.validate()) {
+      setAutovalidate(true);
+      return;
+    }
+    const number = phone.text;
+    void utils.showProgress();
+    try {
+      await Network.client.post(ENDPOINTS.findUser, { phone: number });
+    } catch (error) {
+      closeProgress();
+      const message = NaviqErrorHandler.fromClientError(error).message;
+      if (message) void utils.showErrorDialog(message);
+      return;
+    }
+    utils.verify(
+      number,
+      (code) => {
+        codeAction(number, code);
+      },
+      'forgot',
+    );
+  };
+
+  const submit = () => {
+    void send();
+  };
+
+  return (
+    <AuthLayout title="forgot_password" testId="forgot-password-screen">
+      <Form
+        controller={form}
+        autovalidate={autovalidate}
+        onSubmit={submit}
+        className={styles.content}
+      >
+        <p className={styles.lead}>{utils.t('enter_phone_number')}</p>
+        <div className={styles.fields} dir="ltr">
+          <CustomTextField
+            controller={phone}
+            name="phone"
+            label={utils.t('phone_number')}
+            validator={(text) => translated(validateRecoveryPhone(text))}
+            textInputType="number"
+            textInputAction="go"
+            inputFormatters={[digitsOnly]}
+            maxLength={PHONE_LENGTH}
+            autoComplete="tel-national"
+            onSubmitted={submit}
+          />
+        </div>
+        <div className={styles.action}>
+          <ElevatedButton onPress={submit} data-testid="forgot-submit">
+            {utils.t('send_verification_code')}
+          </ElevatedButton>
+        </div>
+      </Form>
+    </AuthLayout>
+  );
+}

@@ -1,0 +1,103 @@
+// Password recovery, second page: the new password twice, sent with the phone number and the
+// code. The learner ends on the entry screen and signs in with it.
+import { useState } from 'react';
+import { Application } from '../../navigation/application';
+import { useRoute } from '../../navigation/navigator';
+import { withName } from '../../navigation/route';
+import { ENDPOINTS } from '../../network/endpoints';
+import { NaviqErrorHandler } from '../../network/naviq-error-handler';
+import { Network } from '../../network/network';
+import { CustomTextField } from '../../ui/custom-text-field';
+import { Form, useFormController } from '../../ui/form';
+import { useTextController } from '../../ui/text-controller';
+import { ElevatedButton } from '../../ui/ui';
+import { utils } from '../../utils';
+import { AuthLayout } from './auth-layout';
+import { ENTRY_ROUTE } from './auth-routes';
+import { closeProgress } from './progress';
+import { translated } from './translated';
+import { validatePassword, validatePasswordConfirmation } from './validators';
+import styles from './recovery.module.css';
+
+export interface ResetPasswordScreenProps {
+  readonly phone: string;
+  readonly code: string;
+}
+
+export function ResetPasswordScreen({ phone, code }: ResetPasswordScreenProps) {
+  const { route } = useRoute();
+  const form = useFormController();
+  const password = useTextController();
+  const confirmation = useTextController();
+  const [autovalidate, setAutovalidate] = useState(false);
+
+  const change = async () => {
+    if (!form.validate()) {
+      setAutovalidate(true);
+      return;
+    }
+    void utils.showProgress();
+    try {
+      await Network.client.post(ENDPOINTS.resetPassword, {
+        phone,
+        password: password.text,
+        password_confirmation: confirmation.text,
+        prefix: 'forgot',
+        identity: phone,
+        ...(code !== '' ? { code } : {}),
+      });
+    } catch (error) {
+      closeProgress();
+      const message = NaviqErrorHandler.fromClientError(error).message;
+      if (message) void utils.showErrorDialog(message);
+      return;
+    }
+    closeProgress();
+    await utils.showSucessDialog(utils.t('password_changed'));
+    const navigator = Application.navigatorKey.currentState;
+    if (navigator && !route.isCompleted) navigator.popUntil(withName(ENTRY_ROUTE));
+  };
+
+  const submit = () => {
+    void change();
+  };
+
+  return (
+    <AuthLayout title="change_password" testId="reset-password-screen">
+      <Form
+        controller={form}
+        autovalidate={autovalidate}
+        onSubmit={submit}
+        className={styles.content}
+      >
+        <p className={styles.lead}>{utils.t('enter_new_password')}</p>
+        <div className={styles.fields}>
+          <CustomTextField
+            controller={password}
+            name="password"
+            label={utils.t('password')}
+            validator={(text) => translated(validatePassword(text))}
+            obscureText
+            textInputAction="next"
+            autoComplete="new-password"
+          />
+          <CustomTextField
+            controller={confirmation}
+            name="password_confirmation"
+            label={utils.t('password_confirm')}
+            validator={(text) => translated(validatePasswordConfirmation(text, password.text))}
+            obscureText
+            textInputAction="next"
+            autoComplete="new-password"
+            onSubmitted={submit}
+          />
+        </div>
+        <div className={styles.action}>
+          <ElevatedButton onPress={submit} data-testid="reset-submit">
+            {utils.t('change_password')}
+          </ElevatedButton>
+        </div>
+      </Form>
+    </AuthLayout>
+  );
+}

@@ -1,0 +1,247 @@
+// The side drawer of the home, profile, notifications and settings pages: the learner, five
+// entries, the information pages of the settings and logout.
+import { useLayoutEffect, useRef, useState } from 'react';
+import { Application } from '../../navigation/application';
+import { useRoute } from '../../navigation/navigator';
+import type { RouteSpec } from '../../navigation/route';
+import { useAuth, useCore } from '../../state/stores';
+import { fitFontSize } from '../../ui/fit-text';
+import { assetUrl, TintedImage } from '../../ui/logo';
+import { kitColors } from '../../ui/colors';
+import { utils } from '../../utils';
+import { useScaffold } from './scaffold';
+import {
+  htmlRoute,
+  MAIN_ROUTE,
+  notificationsRoute,
+  profileRoute,
+  settingsRoute,
+} from './shell-routes';
+import styles from './drawer.module.css';
+
+/** One entry of the drawer. */
+export interface DrawerOption {
+  readonly title: string;
+  /** File name under "assets/menu_icons/". */
+  readonly icon: string;
+  readonly action: () => void;
+  readonly background: string;
+}
+
+const HIGHLIGHT = 'rgb(254 203 0 / 15%)';
+const CLOSE_DELAY_MS = 200;
+
+function wait(ms: number): Promise<void> {
+  return new Promise((done) => setTimeout(done, ms));
+}
+
+/** One line of bold text shrunk from 14 down to 4 until it fits. */
+function FittedLine({ text, testId }: { text: string; testId?: string }) {
+  const ref = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const size = fitFontSize(
+      (candidate) => {
+        element.style.fontSize = `${String(candidate)}px`;
+        return element.scrollWidth <= element.clientWidth;
+      },
+      14,
+      4,
+    );
+    element.style.fontSize = `${String(size)}px`;
+  }, [text]);
+  return (
+    <span ref={ref} className={styles.headerLine} data-testid={testId}>
+      {text}
+    </span>
+  );
+}
+
+function UserPhoto({ photo }: { photo: string | undefined }) {
+  const [failed, setFailed] = useState<string | undefined>(undefined);
+  const source = photo && failed !== photo ? photo : assetUrl('images/blank.png');
+  return (
+    <img
+      className={styles.photo}
+      src={source}
+      alt=""
+      width={90}
+      height={90}
+      onError={() => {
+        if (photo) setFailed(photo);
+      }}
+    />
+  );
+}
+
+export function DrawerApp() {
+  const auth = useAuth();
+  const core = useCore();
+  const { route } = useRoute();
+  const scaffold = useScaffold();
+  const user = auth.user;
+  const settings = core.settings;
+  const onFrame = route.name === MAIN_ROUTE;
+
+  const close = () => {
+    scaffold?.closeDrawer();
+  };
+
+  const root = () => Application.navigatorKey.currentState;
+
+  // From the frame the page goes on top; from another page it takes that page's place, so the
+  // drawer's pages never stack on each other.
+  const open = (spec: RouteSpec) => {
+    const navigator = root();
+    if (!navigator) return;
+    if (onFrame) void navigator.push(spec);
+    else void navigator.pushReplacement(spec);
+  };
+
+  const disabled = () => {
+    utils.showMessage(utils.t('disabled_text'));
+  };
+
+  const entries: DrawerOption[] = [
+    {
+      title: utils.t('drawer_home'),
+      icon: 'home.png',
+      background: 'transparent',
+      action: () => {
+        const navigator = root();
+        if (navigator?.canPop()) navigator.pop();
+      },
+    },
+    {
+      title: utils.t('drawer_certificates'),
+      icon: 'certificate.png',
+      background: HIGHLIGHT,
+      action: disabled,
+    },
+    {
+      title: utils.t('drawer_application_settings'),
+      icon: 'setting.png',
+      background: 'transparent',
+      action: () => {
+        open(settingsRoute());
+      },
+    },
+    {
+      title: utils.t('drawer_notification'),
+      icon: 'notification.png',
+      background: HIGHLIGHT,
+      action: () => {
+        open(notificationsRoute());
+      },
+    },
+    {
+      title: utils.t('drawer_billing'),
+      icon: 'payment.png',
+      background: 'transparent',
+      action: disabled,
+    },
+  ];
+
+  const signOut = async () => {
+    await wait(CLOSE_DELAY_MS);
+    if (await utils.confirm(utils.t('logout_confirm'))) await auth.logout();
+  };
+
+  const openHtml = (title: string, content: string | undefined) => {
+    void root()?.push(htmlRoute({ title, content: content ?? '' }));
+  };
+
+  const links = [
+    {
+      key: 'drawer_about_us',
+      action: () => {
+        openHtml(utils.t('about_us'), settings.aboutUs);
+      },
+    },
+    {
+      key: 'drawer_terms',
+      action: () => {
+        openHtml(utils.t('drawer_terms'), settings.terms);
+      },
+    },
+    {
+      key: 'drawer_FAQ',
+      action: () => {
+        openHtml(utils.t('drawer_FAQ'), settings.commonQuestion);
+      },
+    },
+    {
+      key: 'logout',
+      action: () => {
+        void signOut();
+      },
+    },
+  ];
+
+  return (
+    <nav className={styles.drawer} aria-label={utils.t('menu')} data-testid="drawer-app">
+      <div className={styles.header}>
+        <UserPhoto photo={user?.photo} />
+        <div className={styles.headerText}>
+          <FittedLine text={user?.firstName ?? ''} testId="drawer-user-name" />
+          <FittedLine text={user?.email ?? ''} testId="drawer-user-email" />
+          <button
+            type="button"
+            className={styles.accountLink}
+            data-testid="drawer-account-settings"
+            onClick={() => {
+              close();
+              void wait(CLOSE_DELAY_MS).then(() => root()?.push(profileRoute()));
+            }}
+          >
+            {utils.t('drawer_account_settings')}
+          </button>
+        </div>
+      </div>
+      <hr className={styles.divider} />
+      <ul className={styles.entries}>
+        {entries.map((entry) => (
+          <li key={entry.icon}>
+            <button
+              type="button"
+              className={styles.entry}
+              style={{ background: entry.background }}
+              data-testid={`drawer-${entry.icon.replace('.png', '')}`}
+              onClick={() => {
+                entry.action();
+                close();
+              }}
+            >
+              <TintedImage
+                src={assetUrl(`menu_icons/${entry.icon}`)}
+                color={kitColors.accent}
+                width={22}
+              />
+              <span>{entry.title}</span>
+            </button>
+          </li>
+        ))}
+      </ul>
+      <div className={styles.gap} />
+      <hr className={styles.divider} />
+      <ul className={styles.links}>
+        {links.map((link) => (
+          <li key={link.key}>
+            <button
+              type="button"
+              className={styles.link}
+              data-testid={`drawer-link-${link.key}`}
+              onClick={() => {
+                close();
+                link.action();
+              }}
+            >
+              {utils.t(link.key)}
+            </button>
+          </li>
+        ))}
+      </ul>
+    </nav>
+  );
+}
