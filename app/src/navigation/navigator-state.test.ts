@@ -30,6 +30,17 @@ describe('NavigatorState', () => {
     expect(names(state)).toEqual(['a', 'c']);
   });
 
+  it('replaces a route below a newer one in place, and not at all once it has left', async () => {
+    const state = new NavigatorState(page('root'));
+    const root = state.topRoute!;
+    void state.push(modalRoute(() => null, { name: 'errorSheet' }));
+    const leaving = root.result;
+    void state.replaceRoute(root, page('splash'));
+    expect(names(state)).toEqual(['splash', 'errorSheet']);
+    await expect(leaving).resolves.toBeUndefined();
+    expect(state.replaceRoute(root, page('again'))).toBeNull();
+  });
+
   it.each([
     ['a predicate that never holds clears the stack', () => false, ['new']],
     ['isFirst keeps the bottom route', isFirst, ['a', 'new']],
