@@ -16,6 +16,7 @@ import { AuthLayout } from './auth-layout';
 import { ENTRY_ROUTE } from './auth-routes';
 import { closeProgress } from './progress';
 import { translated } from './translated';
+import { WatchingField } from './watching-field';
 import { validatePassword, validatePasswordConfirmation } from './validators';
 import styles from './recovery.module.css';
 
@@ -81,7 +82,9 @@ export function ResetPasswordScreen({ phone, code }: ResetPasswordScreenProps) {
             textInputAction="next"
             autoComplete="new-password"
           />
-          <CustomTextField
+          <WatchingField
+            watch={password}
+            live={autovalidate}
             controller={confirmation}
             name="password_confirmation"
             label={utils.t('password_confirm')}

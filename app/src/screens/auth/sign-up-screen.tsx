@@ -22,6 +22,7 @@ import { decodeFieldErrors, serverErrorFor, type ServerFieldErrors } from './fie
 import { applyApiKey } from './login-screen';
 import { closeProgress } from './progress';
 import { translated } from './translated';
+import { WatchingField } from './watching-field';
 import {
   validateEmail,
   validateFirstName,
@@ -191,7 +192,9 @@ export function SignUpScreen() {
           textInputAction="next"
           autoComplete="new-password"
         />
-        <CustomTextField
+        <WatchingField
+          watch={password}
+          live={autovalidate}
           controller={passwordConfirmation}
           name="password_confirmation"
           label={utils.t('password_confirm')}

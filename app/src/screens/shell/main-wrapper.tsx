@@ -13,7 +13,7 @@ import { appbar } from './appbar';
 import { DrawerApp } from './drawer-app';
 import { PlaceholderPage } from './placeholder-page';
 import { Scaffold } from './scaffold';
-import { findScreen, type ScreenName } from './screen-registry';
+import { findScreen, ScreenSuspense, type ScreenName } from './screen-registry';
 import styles from './shell.module.css';
 
 const PAGES: readonly { screen: ScreenName; title: string }[] = [
@@ -45,7 +45,7 @@ function pageAt(index: number) {
   const page = PAGES[index] ?? PAGES[0];
   if (!page) return null;
   const screen: ComponentType | undefined = findScreen(page.screen);
-  if (screen) return createElement(screen);
+  if (screen) return <ScreenSuspense>{createElement(screen)}</ScreenSuspense>;
   return index === 0 ? (
     <PlaceholderHome />
   ) : (

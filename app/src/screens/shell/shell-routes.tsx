@@ -3,7 +3,7 @@ import { createElement, type ComponentType } from 'react';
 import { pageRoute, type RouteSpec } from '../../navigation/route';
 import { MainWrapper } from './main-wrapper';
 import { PlaceholderPage } from './placeholder-page';
-import { findScreen } from './screen-registry';
+import { findScreen, ScreenSuspense } from './screen-registry';
 
 export const MAIN_ROUTE = 'main';
 
@@ -18,7 +18,11 @@ function screenOrPlaceholder(
 ): () => React.ReactNode {
   return () => {
     const screen: ComponentType | undefined = findScreen(name);
-    return screen ? createElement(screen) : <PlaceholderPage title={title} />;
+    return screen ? (
+      <ScreenSuspense>{createElement(screen)}</ScreenSuspense>
+    ) : (
+      <PlaceholderPage title={title} />
+    );
   };
 }
 
@@ -51,7 +55,11 @@ export function htmlRoute(props: HtmlScreenProps): RouteSpec {
   return pageRoute(
     () => {
       const screen = findScreen<HtmlScreenProps>('HtmlScreen');
-      return screen ? createElement(screen, props) : <PlaceholderPage title={props.title} />;
+      return screen ? (
+        <ScreenSuspense>{createElement(screen, props)}</ScreenSuspense>
+      ) : (
+        <PlaceholderPage title={props.title} />
+      );
     },
     { name: 'html' },
   );
