@@ -1,5 +1,6 @@
 // Which groups of the home page's category map may open, and what a tap on one does. Pure
 // functions of the records and the progress list, so every redraw recomputes them.
+import { FINISHED_GROUP, HOME_VIDEO, NAVIQ_APP } from '../../state/progress-types';
 
 /** One progress entry as these rules read it. */
 export interface ProgressEntry {
@@ -31,11 +32,11 @@ export function hasEntry(
 }
 
 export function watchedHomeVideo(progress: readonly ProgressEntry[]): boolean {
-  return hasEntry(progress, 'home_video');
+  return hasEntry(progress, HOME_VIDEO);
 }
 
 export function watchedNaviqApp(progress: readonly ProgressEntry[]): boolean {
-  return hasEntry(progress, 'naviq_app');
+  return hasEntry(progress, NAVIQ_APP);
 }
 
 export interface ChildPlace {
@@ -57,7 +58,7 @@ export function canOpen(place: ChildPlace): boolean {
     else if (index === 1 && isFirst) may = true;
     else {
       const previous = children[index - 1];
-      may = previous !== undefined && hasEntry(progress, 'finished_group', previous.id);
+      may = previous !== undefined && hasEntry(progress, FINISHED_GROUP, previous.id);
     }
   }
   if (!watchedHomeVideo(progress)) may = false;
@@ -121,7 +122,7 @@ export function isAllGroupsCompleted(
   const open = children.filter((child) => !child.isLocked).length;
   const firstChild = children[0];
   const required = firstChild !== undefined && !firstChild.isLocked ? open - 1 : open;
-  const finished = progress.filter((entry) => entry.type === 'finished_group').length;
+  const finished = progress.filter((entry) => entry.type === FINISHED_GROUP).length;
   return finished >= required;
 }
 

@@ -1,5 +1,11 @@
 // The order in which the lessons of a group open, when its trial exam opens, and what a tap on a
 // card does. Pure functions of the loaded group and the progress list.
+import {
+  CATEGORY_VIDEO,
+  LESSON,
+  REPEAT_ANSWER_LESSON,
+  TRIAL_QUESTIONS,
+} from '../../state/progress-types';
 import { hasEntry, type ProgressEntry } from '../home/category-rules';
 
 /** This group is open to everybody, whatever the progress list says. */
@@ -23,11 +29,9 @@ export interface LessonContext {
   readonly progress: readonly ProgressEntry[];
 }
 
-/** The group has an introduction video to watch (the server sends null or "" for none). */
+/** The group has an introduction video to play (the server sends null or "" for none). */
 export function hasIntroVideo(group: Pick<RuleGroup, 'headerVideo'>): boolean {
-  const video = group.headerVideo;
-  if (video === null || video === undefined) return false;
-  return typeof video !== 'string' || video.trim() !== '';
+  return typeof group.headerVideo === 'string' && group.headerVideo !== '';
 }
 
 export function isTextLesson(lesson: RuleLesson): boolean {
@@ -36,7 +40,7 @@ export function isTextLesson(lesson: RuleLesson): boolean {
 
 /** The introduction of the group counts as watched when the progress list says so. */
 export function introWatchedIn(groupId: number, progress: readonly ProgressEntry[]): boolean {
-  return hasEntry(progress, 'category_video', groupId);
+  return hasEntry(progress, CATEGORY_VIDEO, groupId);
 }
 
 export function canViewChild(lesson: RuleLesson, context: LessonContext): boolean {
@@ -47,7 +51,7 @@ export function canViewChild(lesson: RuleLesson, context: LessonContext): boolea
   const index = group.lessons.findIndex((candidate) => candidate.id === lesson.id);
   if (index <= 0) return index === 0;
   const previous = group.lessons[index - 1];
-  return previous !== undefined && hasEntry(progress, 'lesson', previous.id);
+  return previous !== undefined && hasEntry(progress, LESSON, previous.id);
 }
 
 export function _isLessonCompleted(
@@ -55,7 +59,7 @@ export function _isLessonCompleted(
   isAdmin: boolean,
   progress: readonly ProgressEntry[],
 ): boolean {
-  return isAdmin || hasEntry(progress, 'lesson', lesson.id);
+  return isAdmin || hasEntry(progress, LESSON, lesson.id);
 }
 
 export function _isAllLessonsCompleted(
@@ -63,7 +67,7 @@ export function _isAllLessonsCompleted(
   isAdmin: boolean,
   progress: readonly ProgressEntry[],
 ): boolean {
-  return isAdmin || group.lessons.every((lesson) => hasEntry(progress, 'lesson', lesson.id));
+  return isAdmin || group.lessons.every((lesson) => hasEntry(progress, LESSON, lesson.id));
 }
 
 /** The trial exam of the group has been taken at least once. */
@@ -71,7 +75,7 @@ export function _isFinishedQuestionsFirstTime(
   groupId: number,
   progress: readonly ProgressEntry[],
 ): boolean {
-  return hasEntry(progress, 'trial_questions', groupId);
+  return hasEntry(progress, TRIAL_QUESTIONS, groupId);
 }
 
 /** The learner's answers to the lesson questions of a group, as the review rule reads them. */
@@ -96,7 +100,7 @@ export function noWrongsOptions(
   const correct = wrongOptions.numberOfCorrectAnswers ?? undefined;
   if (total === correct) return true;
   return wrongOptions.answers.every((answer) =>
-    hasEntry(progress, 'repeat_answer_lesson', answer.lesson.id),
+    hasEntry(progress, REPEAT_ANSWER_LESSON, answer.lesson.id),
   );
 }
 

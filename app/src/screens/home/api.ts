@@ -1,0 +1,20 @@
+// The home page's requests. Each resolves with a record or rejects with a NaviqErrorHandler.
+import { CategoryModel, SettingsModel } from '../../models';
+import { ENDPOINTS } from '../../network/endpoints';
+import { Network, readAnswer } from '../../network/network';
+import { HOME_VIDEO } from '../../state/progress-types';
+
+export function getMainCategories(): Promise<CategoryModel[]> {
+  return readAnswer(Network.client.get(ENDPOINTS.getMainCategories), (json) =>
+    CategoryModel.listFromJson(json),
+  );
+}
+
+export function getSettings(): Promise<SettingsModel> {
+  return readAnswer(Network.client.get(ENDPOINTS.settings), SettingsModel);
+}
+
+/** The home video entry goes out with its type alone: no "model_id" field at all. */
+export async function postHomeVideo(): Promise<void> {
+  await Network.client.post(ENDPOINTS.userData, { type: HOME_VIDEO });
+}

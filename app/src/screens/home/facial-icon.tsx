@@ -1,0 +1,64 @@
+// The entry to the common-mistakes list, standing before the third section of the home page.
+import { useState, type ReactNode } from 'react';
+import { Application } from '../../navigation/application';
+import { pageRoute } from '../../navigation/route';
+import { log } from '../../platform/log';
+import { t } from '../../state/translate';
+import { assetUrl } from '../../ui/logo';
+import { learningSlots } from './slots';
+import styles from './facial-icon.module.css';
+
+const FACIAL_ICON_URL = assetUrl('images/facial_icon.gif');
+
+/** Drawn when the animated picture is not there. */
+function FaceDrawing(): ReactNode {
+  return (
+    <svg className={styles.picture} viewBox="0 0 120 120" aria-hidden="true" focusable="false">
+      <circle cx="60" cy="60" r="50" fill="#ffffff" stroke="#1a1a1a" strokeWidth="5" />
+      <circle cx="42" cy="50" r="6" fill="#1a1a1a" />
+      <circle cx="78" cy="50" r="6" fill="#1a1a1a" />
+      <path
+        d="M38 86c8-10 36-10 44 0"
+        fill="none"
+        stroke="#1a1a1a"
+        strokeWidth="5"
+        strokeLinecap="round"
+      />
+      <path d="M30 34l16 6M90 34l-16 6" stroke="#1a1a1a" strokeWidth="5" strokeLinecap="round" />
+    </svg>
+  );
+}
+
+export function FacialIcon(): ReactNode {
+  const [pictureFailed, setPictureFailed] = useState(false);
+  return (
+    <button
+      type="button"
+      className={styles.button}
+      data-testid="facial-icon"
+      onClick={() => {
+        const screen = learningSlots.CommonMistakes;
+        const navigator = Application.navigatorKey.currentState;
+        if (!screen || !navigator) {
+          log('common mistakes: no screen to open');
+          return;
+        }
+        void navigator.push(pageRoute(screen, { name: 'commonMistakes' }));
+      }}
+    >
+      <span className={styles.text}>{t('common_mistakes')}</span>
+      {pictureFailed ? (
+        <FaceDrawing />
+      ) : (
+        <img
+          className={styles.picture}
+          src={FACIAL_ICON_URL}
+          alt=""
+          onError={() => {
+            setPictureFailed(true);
+          }}
+        />
+      )}
+    </button>
+  );
+}

@@ -1,0 +1,319 @@
+// The home page: the home video that every learner watches once (or, once every group is
+// finished, the final-exam button), then one section per main category with the common-mistakes
+// entry before the third. Pulling the page down reloads the categories and the settings.
+import {
+  lazy,
+  Suspense,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { UserData, type CategoryModel } from '../../models';
+import { confirm } from '../../dialogs/confirm-dialog';
+import { Application } from '../../navigation/application';
+import { useRoute, useWillPop } from '../../navigation/navigator';
+import { NavigatorKey } from '../../navigation/navigator-state';
+import { exitApp } from '../../platform/back-button';
+import { connectivity } from '../../platform/connectivity';
+import { logError } from '../../platform/log';
+import { describeFailure } from '../../network/network';
+import { OneSignalHandler } from '../../state/one-signal-handler';
+import { HOME_VIDEO } from '../../state/progress-types';
+import { stores, useAuth, useCore } from '../../state/stores';
+import { t } from '../../state/translate';
+import { dismissKeyboard } from '../../ui/dismiss-keyboard';
+import { Spinner } from '../../ui/spinner';
+import { YellowButton } from '../../ui/ui';
+import { appbar } from '../shell/appbar';
+import { DrawerApp } from '../shell/drawer-app';
+import { Scaffold } from '../shell/scaffold';
+import { getMainCategories, getSettings, postHomeVideo } from './api';
+import { isAllGroupsCompleted, lastOpenChildId } from './category-rules';
+import { FacialIcon } from './facial-icon';
+import { MyBody } from './my-body';
+import { closeOpenPanel } from './panel-selection';
+import { ParentCategories, type HomeVideoHandle } from './parent-categories';
+import { PullToRefresh } from './pull-to-refresh';
+import { learningSlots } from './slots';
+import styles from './home-screen.module.css';
+
+// The player is loaded with the card, not with the first bundle.
+const HomeVideoCard = lazy(() => import('./video/home-video-card'));
+
+export interface HomeScreenProps {
+  /** Shown instead of the home video once every group is finished; defaults to the registered one. */
+  readonly finalExamButton?: ReactNode;
+}
+
+/** The last open group of the learning path, read by the trial-exam results. */
+export const LAST_CATEGORY_ID_KEY = 'last_category_id';
+
+function keysFor(categories: readonly CategoryModel[]): NavigatorKey[] {
+  // Keys stay the same per position, so a refresh keeps an open panel reachable.
+  const previous = Application.expandedkey;
+  return categories.map(
+    (_, index) => previous[index] ?? new NavigatorKey(`expandedkey${String(index)}`),
+  );
+}
+
+async function isOnline(): Promise<boolean> {
+  try {
+    const results = await connectivity.check();
+    return (results[0] ?? 'none') !== 'none';
+  } catch {
+    return false;
+  }
+}
+
+export function HomeScreen({ finalExamButton }: HomeScreenProps = {}): ReactNode {
+  const core = useCore();
+  const auth = useAuth();
+  const { isCurrent } = useRoute();
+  const [watched, setWatched] = useState(false);
+  const [loading, setLoading] = useState(true);
+  const [loadFailed, setLoadFailed] = useState(false);
+  const [videoStarted, setVideoStarted] = useState(false);
+  const [categories, setCategories] = useState<readonly CategoryModel[]>([]);
+  const [keys, setKeys] = useState<readonly NavigatorKey[]>([]);
+  const [isAdmin, setIsAdmin] = useState(false);
+  const [homeVistel, setHomeVistel] = useState<HomeVideoHandle | null>(null);
+  const homeVistelRef = useRef<HomeVideoHandle | null>(null);
+  const alive = useRef(true);
+  // Read through a call: the flag changes while a request is awaited.
+  const isAlive = useCallback(() => alive.current, []);
+
+  const _fetch = useCallback(
+    async (all = false): Promise<boolean> => {
+      let ok = false;
+      try {
+        const list = await getMainCategories();
+        if (!isAlive()) return false;
+        const nextKeys = keysFor(list);
+        Application.expandedkey = nextKeys;
+        setCategories(list);
+        setKeys(nextKeys);
+        const lastId = lastOpenChildId(list);
+        if (lastId !== undefined) {
+          void Application.storage
+            .write(LAST_CATEGORY_ID_KEY, String(lastId))
+            .catch((error: unknown) => {
+              logError('could not store the last category', error);
+            });
+        }
+        setLoading(false);
+        setLoadFailed(false);
+        ok = true;
+        if (all) {
+          try {
+            stores().core.setSettings(await getSettings());
+          } catch (error) {
+            logError('settings could not be loaded', describeFailure(error));
+          }
+        }
+      } catch (error) {
+        logError('categories could not be loaded', describeFailure(error));
+      }
+      void stores().auth.getUnreadNotificationCount();
+      return ok;
+    },
+    [isAlive],
+  );
+
+  const _onTabChanged = useCallback(() => {
+    dismissKeyboard();
+    if (stores().core.pageController.page !== 0) void homeVistelRef.current?.pause();
+  }, []);
+
+  // The steps after the first category load: the home video and the page listener.
+  const afterFirstLoad = useCallback(() => {
+    setVideoStarted(true);
+    const controller = stores().core.pageController;
+    controller.removeListener(_onTabChanged);
+    controller.addListener(_onTabChanged);
+  }, [_onTabChanged]);
+
+  useEffect(() => {
+    alive.current = true;
+    const _initCore = async () => {
+      const { auth: authStore, core: coreStore } = stores();
+      setIsAdmin(authStore.user?.isAdmin ?? false);
+      await coreStore.getUserData();
+      if (!isAlive()) return;
+      setWatched(coreStore.watchedHomeVideo);
+      const ok = await _fetch();
+      if (!isAlive()) return;
+      if (ok) afterFirstLoad();
+      else setLoadFailed(true);
+    };
+    void _initCore();
+    void OneSignalHandler.instance.init();
+    return () => {
+      alive.current = false;
+      stores().core.pageController.removeListener(_onTabChanged);
+    };
+  }, [_fetch, afterFirstLoad, _onTabChanged, isAlive]);
+
+  const retry = async () => {
+    setLoadFailed(false);
+    const ok = await _fetch();
+    if (!isAlive()) return;
+    if (ok) afterFirstLoad();
+    else setLoadFailed(true);
+  };
+
+  const onController = useCallback((controller: HomeVideoHandle | null) => {
+    homeVistelRef.current = controller;
+    setHomeVistel(controller);
+  }, []);
+
+  const _completed = useCallback(() => {
+    setWatched(true);
+    postHomeVideo()
+      .then(() => {
+        const coreStore = stores().core;
+        // Appended as the store appends what it posts, so the map unlocks at once.
+        coreStore.setUserData([...coreStore.userData, new UserData(HOME_VIDEO)]);
+      })
+      .catch((error: unknown) => {
+        logError('could not be saved', describeFailure(error));
+      });
+  }, []);
+
+  const onRefresh = async (): Promise<boolean> => {
+    if (!(await isOnline())) return false;
+    if (loading) {
+      const ok = await _fetch(true);
+      if (ok) afterFirstLoad();
+      return ok;
+    }
+    await _fetch(true);
+    return true;
+  };
+
+  // The back key asks before the app closes; an open panel closes first.
+  useWillPop(async () => {
+    if (await confirm()) exitApp();
+    return false;
+  });
+
+  // The home page is hidden while a full page lies over it; bring the reader back to where
+  // they were when it shows again.
+  const scrollY = useRef(0);
+  useEffect(() => {
+    if (!isCurrent) return;
+    const onScroll = () => {
+      scrollY.current = window.scrollY;
+    };
+    window.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      window.removeEventListener('scroll', onScroll);
+    };
+  }, [isCurrent]);
+  useLayoutEffect(() => {
+    if (isCurrent && scrollY.current > 0) window.scrollTo({ top: scrollY.current });
+  }, [isCurrent]);
+
+  useEffect(() => {
+    return () => {
+      // Leaving the frame (logout) takes the open panel with it.
+      closeOpenPanel();
+    };
+  }, []);
+
+  const progress = core.userData;
+  const allDone = isAllGroupsCompleted(categories, progress);
+  const homeVideo = core.settings.homeVideo;
+  const FinalButton = learningSlots.FinalQuestionButton;
+
+  const failure = loadFailed ? (
+    <div className={styles.failure} role="alert" data-testid="home-load-failed">
+      <p className={styles.failureText}>{t('home_load_failed')}</p>
+      <YellowButton
+        onPress={() => {
+          void retry();
+        }}
+      >
+        {t('home_retry')}
+      </YellowButton>
+    </div>
+  ) : undefined;
+
+  const videoPlaceholder = (
+    <div className={styles.videoCard} data-testid="home-video-card" data-ready="false">
+      <div className={styles.videoPlaceholder}>
+        <Spinner />
+      </div>
+    </div>
+  );
+
+  const mobileView = () => (
+    <PullToRefresh onRefresh={onRefresh} isAtTop={() => window.scrollY <= 0}>
+      <div
+        ref={(element) => {
+          Application.homeKey.current = element;
+        }}
+        className={styles.homeMarker}
+        data-testid="home-top"
+      />
+      {allDone ? (
+        <div className={styles.finalSlot} data-testid="final-exam-slot">
+          {finalExamButton ?? (FinalButton ? <FinalButton /> : null)}
+        </div>
+      ) : homeVideo && videoStarted ? (
+        <Suspense fallback={videoPlaceholder}>
+          <HomeVideoCard
+            url={homeVideo}
+            subtitles={core.settings.homeSubtitles}
+            muted={auth.user?.disability ?? false}
+            watched={watched}
+            onWatched={_completed}
+            onController={onController}
+          />
+        </Suspense>
+      ) : (
+        videoPlaceholder
+      )}
+      {categories.map((category, index) => {
+        const key = keys[index];
+        if (!key) return null;
+        return (
+          <div key={index}>
+            {index === 2 && <FacialIcon />}
+            <ParentCategories
+              category={category}
+              controller={homeVistel}
+              isFirst={index === 0}
+              navigatorKey={key}
+            />
+          </div>
+        );
+      })}
+    </PullToRefresh>
+  );
+
+  return (
+    <Scaffold
+      appBar={appbar.customAppbar()}
+      drawer={<DrawerApp />}
+      scaffoldKey={Application.scaffoldKey}
+      background="#f2f2f2"
+      testId="home-screen"
+    >
+      <main
+        className={styles.main}
+        data-testid="home-body"
+        data-watched={watched ? 'true' : 'false'}
+        data-admin={isAdmin ? 'true' : 'false'}
+        data-loading={loading ? 'true' : 'false'}
+      >
+        <h1 className={styles.visuallyHidden}>{t('drawer_home')}</h1>
+        <MyBody loading={loading} failure={failure}>
+          {mobileView()}
+        </MyBody>
+      </main>
+    </Scaffold>
+  );
+}

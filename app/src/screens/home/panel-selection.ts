@@ -1,0 +1,39 @@
+// Which group's panel is open on the home page: one in the whole page. The sections and the
+// results screens of the trial exam read and change it.
+import { isFirst } from '../../navigation/route';
+import type { NavigatorKey } from '../../navigation/navigator-state';
+import { stores } from '../../state/stores';
+
+export const panelSelection = {
+  /** Title of the group whose panel is open. */
+  openCategoryTitle: null as string | null,
+  /** Navigator of the section that shows it. */
+  openPanelKey: null as NavigatorKey | null,
+};
+
+/** Remembers the panel that is opening. */
+export function selectPanel(title: string, key: NavigatorKey): void {
+  panelSelection.openCategoryTitle = title;
+  panelSelection.openPanelKey = key;
+}
+
+/** Forgets the open panel without touching any navigator. */
+export function forgetPanel(): void {
+  panelSelection.openCategoryTitle = null;
+  panelSelection.openPanelKey = null;
+}
+
+/** True while `title` is the open panel of the section behind `key`. */
+export function isOpenPanel(title: string, key: NavigatorKey): boolean {
+  return panelSelection.openCategoryTitle === title && panelSelection.openPanelKey === key;
+}
+
+/** Closes the open panel, wherever it is, and clears the highlight of its group. */
+export function closeOpenPanel(): void {
+  const key = panelSelection.openPanelKey;
+  panelSelection.openCategoryTitle = null;
+  panelSelection.openPanelKey = null;
+  key?.currentState?.popUntil(isFirst);
+  // "" selects nothing and, unlike no title, redraws the sections.
+  stores().select.setCategory('');
+}

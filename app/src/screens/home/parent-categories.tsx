@@ -1,0 +1,240 @@
+// One section of the home page: the main category's title, its row of group diamonds with their
+// locks, and beneath it the section's own navigator, in which the chosen group opens inline.
+import { useEffect, useReducer, useRef, type ReactNode } from 'react';
+import type { CategoryModel } from '../../models';
+import { showErrorDialog } from '../../dialogs/error-sheet';
+import { Navigator } from '../../navigation/navigator';
+import type { NavigatorKey } from '../../navigation/navigator-state';
+import { isFirst as isFirstRoute, pageRoute } from '../../navigation/route';
+import { log } from '../../platform/log';
+import { NAVIQ_APP } from '../../state/progress-types';
+import { stores, useCore, useSelect } from '../../state/stores';
+import { t } from '../../state/translate';
+import { DiamondShape } from '../../ui/diamond-shape';
+import { LessonsScreen } from '../lessons/lessons-screen';
+import { TextScreen } from '../lessons/text-screen';
+import { canOpen, showsLock, tapOutcome, type ChildPlace } from './category-rules';
+import { LockIcon } from './icons';
+import {
+  closeOpenPanel,
+  forgetPanel,
+  isOpenPanel,
+  panelSelection,
+  selectPanel,
+} from './panel-selection';
+import { useIsMobile } from './responsive-builder';
+import styles from './parent-categories.module.css';
+
+/** What the map needs of the home video: pause it under a panel, let it play on under a sheet. */
+export interface HomeVideoHandle {
+  pause(): Promise<void>;
+  play(): Promise<void>;
+  readonly isPlaying: boolean;
+}
+
+export interface ParentCategoriesProps {
+  readonly category: CategoryModel;
+  readonly controller: HomeVideoHandle | null;
+  readonly isFirst: boolean;
+  readonly navigatorKey: NavigatorKey;
+}
+
+/** The panel opens this long after the tap, once the old one has gone. */
+export const PANEL_OPEN_DELAY_MS = 500;
+
+const EMPTY_PANEL = pageRoute(() => null, { name: 'empty', transition: 'none' });
+
+function prefersReducedMotion(): boolean {
+  return typeof window.matchMedia === 'function'
+    ? window.matchMedia('(prefers-reduced-motion: reduce)').matches
+    : true;
+}
+
+export function ParentCategories({
+  category,
+  controller,
+  isFirst,
+  navigatorKey,
+}: ParentCategoriesProps): ReactNode {
+  const core = useCore();
+  const select = useSelect();
+  const isMobile = useIsMobile();
+  const [, rebuild] = useReducer((count: number) => count + 1, 0);
+  const sectionRef = useRef<HTMLElement>(null);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  useEffect(() => {
+    const pending = timers.current;
+    return () => {
+      for (const timer of pending) clearTimeout(timer);
+      pending.clear();
+    };
+  }, []);
+
+  const children = category.children ?? [];
+  const progress = core.userData;
+  const diamondSize = isMobile ? 90 : 95;
+
+  const pauseHomeVideo = () => {
+    if (controller) void controller.pause();
+  };
+
+  const navigationScreen = (child: CategoryModel, key: NavigatorKey) => {
+    const navigator = key.currentState;
+    if (!navigator) return;
+    void navigator.push(
+      pageRoute(
+        () =>
+          child.type === 'text_content' ? (
+            <TextScreen category={child} />
+          ) : (
+            <LessonsScreen category={child} />
+          ),
+        {
+          name: 'panel',
+          // The back key closes the panel the way a second tap does.
+          onWillPop: () => {
+            closeOpenPanel();
+            return false;
+          },
+        },
+      ),
+    );
+  };
+
+  const openLessonScreen = (child: CategoryModel, key: NavigatorKey) => {
+    if (isOpenPanel(child.title, key)) {
+      key.currentState?.popUntil(isFirstRoute);
+      stores().select.setCategory(null);
+      forgetPanel();
+      rebuild();
+      return;
+    }
+    if (panelSelection.openCategoryTitle !== child.title) select.setCategory(child.title);
+    // Whatever panel is open, in whichever section, goes before the new one comes.
+    panelSelection.openPanelKey?.currentState?.popUntil(isFirstRoute);
+    selectPanel(child.title, key);
+    rebuild();
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      // A later tap may have chosen another panel meanwhile.
+      if (!isOpenPanel(child.title, key)) return;
+      navigationScreen(child, key);
+      sectionRef.current?.scrollIntoView({
+        behavior: prefersReducedMotion() ? 'auto' : 'smooth',
+        block: 'start',
+      });
+      rebuild();
+    }, PANEL_OPEN_DELAY_MS);
+    timers.current.add(timer);
+  };
+
+  const open = (child: CategoryModel) => {
+    pauseHomeVideo();
+    openLessonScreen(child, navigatorKey);
+  };
+
+  const onTap = (index: number) => {
+    const child = children[index];
+    if (!child) return;
+    const place: ChildPlace = { parent: category, index, isFirst, progress: core.userData };
+    const outcome = tapOutcome(place);
+    if (outcome.kind === 'refuse' && outcome.message === 'admin_locked_meassage') {
+      void showErrorDialog(t(outcome.message));
+      return;
+    }
+    const wasPlaying = controller?.isPlaying ?? false;
+    switch (outcome.kind) {
+      case 'notice': {
+        const first = children[0];
+        void core.postUserData(NAVIQ_APP);
+        void showErrorDialog(t('alert_show_naviqapp'), {
+          title: t('note'),
+          skipPreseed: () => {
+            open(child);
+          },
+          okPreseed: () => {
+            if (first) open(first);
+          },
+        });
+        return;
+      }
+      case 'open':
+        open(child);
+        return;
+      case 'refuse':
+        pauseHomeVideo();
+        // The sheet is requested at once, so the home video goes on playing under it.
+        void showErrorDialog(t(outcome.message)).then(() => {
+          if (wasPlaying && controller) {
+            controller.play().catch((error: unknown) => {
+              log('home video could not resume', error);
+            });
+          }
+        });
+        return;
+    }
+  };
+
+  return (
+    <section
+      ref={sectionRef}
+      className={styles.section}
+      aria-labelledby={`section-title-${String(category.id)}`}
+      data-section-id={category.id}
+      data-first-section={isFirst ? 'true' : 'false'}
+    >
+      <div className={styles.card}>
+        <h2 id={`section-title-${String(category.id)}`} className={styles.title}>
+          {category.title}
+        </h2>
+        {category.children && (
+          <ul className={styles.row} data-wide={isMobile ? undefined : ''}>
+            {children.map((child, index) => {
+              const place: ChildPlace = { parent: category, index, isFirst, progress };
+              const locked = showsLock(place);
+              const selected = select.isSelectCategory(child.title);
+              return (
+                <li
+                  key={child.id}
+                  className={styles.item}
+                  style={{ inlineSize: diamondSize + 40 }}
+                  data-group-id={child.id}
+                  data-group-title={child.title}
+                  data-locked={locked ? 'true' : 'false'}
+                  data-may-open={canOpen(place) ? 'true' : 'false'}
+                  data-selected={selected ? 'true' : 'false'}
+                >
+                  <div className={styles.diamondBox}>
+                    <DiamondShape
+                      image={child.icon ?? null}
+                      size={diamondSize}
+                      selected={selected}
+                      label={locked ? `${child.title}, ${t('locked_group')}` : child.title}
+                      onPress={() => {
+                        onTap(index);
+                      }}
+                      className={styles.diamond}
+                    />
+                    {locked && <LockIcon size={26} className={styles.lock} />}
+                  </div>
+                  <span className={styles.caption} aria-hidden="true">
+                    {child.title}
+                  </span>
+                </li>
+              );
+            })}
+          </ul>
+        )}
+      </div>
+      <div className={styles.strip} aria-hidden="true" />
+      <div
+        className={styles.panel}
+        data-panel-open={panelSelection.openPanelKey === navigatorKey ? 'true' : 'false'}
+      >
+        <Navigator navigatorKey={navigatorKey} initialRoute={EMPTY_PANEL} />
+      </div>
+      <div className={styles.strip} aria-hidden="true" />
+    </section>
+  );
+}

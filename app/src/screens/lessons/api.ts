@@ -1,0 +1,53 @@
+// Requests of the lesson list, the lesson and introduction videos and the text lessons. Each
+// resolves with a record or rejects with a NaviqErrorHandler.
+import { CategoryModel, LessonModel, TextLessonModel, WrongAnswerLessonModel } from '../../models';
+import { ENDPOINTS } from '../../network/endpoints';
+import { NaviqErrorHandler } from '../../network/naviq-error-handler';
+import { Network, readAnswer } from '../../network/network';
+import { t } from '../../state/translate';
+
+/** A group with its lessons and trial-exam questions. */
+export function getCategoryWithLessons(groupId: number): Promise<CategoryModel> {
+  return readAnswer(Network.client.get(ENDPOINTS.getCategoryWithLessons(groupId)), CategoryModel);
+}
+
+/** The learner's answers to the lesson questions of a group. */
+export function getAnswersLessons(groupId: number): Promise<WrongAnswerLessonModel> {
+  return readAnswer(
+    Network.client.get(ENDPOINTS.getAnswersLessons(groupId)),
+    WrongAnswerLessonModel,
+  );
+}
+
+export function getLesson(lessonId: number): Promise<LessonModel> {
+  return readAnswer(Network.client.get(ENDPOINTS.getLesson(lessonId)), LessonModel);
+}
+
+export function getCategory(categoryId: number): Promise<CategoryModel> {
+  return readAnswer(Network.client.get(ENDPOINTS.getCategory(categoryId)), CategoryModel);
+}
+
+export function getTextLesson(groupId: number): Promise<TextLessonModel> {
+  return readAnswer(Network.client.get(ENDPOINTS.getTextLesson(groupId)), TextLessonModel);
+}
+
+/** Records the learner's answer to a lesson's embedded question. */
+export async function createLessonAnswer(lessonId: number, correct: boolean): Promise<void> {
+  await Network.client.post(ENDPOINTS.createLessonAnswer, {
+    model_id: lessonId,
+    model_type: 'lesson',
+    correct_answer: correct,
+  });
+}
+
+/**
+ * The text a failed request shows: its message, "error" when it has none, or nothing when the
+ * failure has been told already (timeout sheet) or the session ended under it.
+ */
+export function failureMessage(error: unknown): string | null {
+  if (!(error instanceof NaviqErrorHandler)) return t('error');
+  // Reading the message of a timeout raises the connectivity sheet and gives nothing.
+  const text = error._parseMessage();
+  if (text === undefined) return null;
+  return text === '' ? t('error') : text;
+}

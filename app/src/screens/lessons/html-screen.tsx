@@ -1,0 +1,45 @@
+// A full page of HTML, or of a web address, under the app bar: the "text" lessons of a group and
+// the information pages of the drawer.
+import type { ReactNode } from 'react';
+import { appbar } from '../shell/appbar';
+import { Scaffold } from '../shell/scaffold';
+import { SafeHtml } from './safe-html';
+import { WebFrame } from './web-frame';
+import styles from './text-screen.module.css';
+
+export interface HtmlScreenProps {
+  /** Handed to the app bar, which shows the logo in its place. */
+  readonly title: string;
+  readonly content?: string | null;
+  /** When present the page shows this address instead of the content. */
+  readonly link?: string | null;
+}
+
+export function HtmlScreen({ title, content, link }: HtmlScreenProps): ReactNode {
+  if (link) {
+    return (
+      <Scaffold
+        appBar={appbar.customAppbar({ implyLeading: true, isLight: false, title })}
+        background="#ffffff"
+        testId="html-screen"
+      >
+        <main className={styles.framePage}>
+          <h1 className={styles.visuallyHidden}>{title}</h1>
+          <WebFrame url={link} title={title} className={styles.fullFrame} />
+        </main>
+      </Scaffold>
+    );
+  }
+  return (
+    <Scaffold
+      appBar={appbar.customAppbar({ implyLeading: true, isLight: true, title })}
+      background="#ffffff"
+      testId="html-screen"
+    >
+      <main className={styles.htmlPage}>
+        <h1 className={styles.visuallyHidden}>{title}</h1>
+        {content ? <SafeHtml html={content} className={styles.html} testId="html-content" /> : null}
+      </main>
+    </Scaffold>
+  );
+}

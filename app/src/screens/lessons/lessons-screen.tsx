@@ -1,0 +1,267 @@
+// The lesson list of one group, inline in its home section: the introduction card, one card per
+// lesson and the trial-exam card, each locked, open or completed by the rules of the group.
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import type { CategoryModel, WrongAnswerLessonModel } from '../../models';
+import { showErrorDialog } from '../../dialogs/error-sheet';
+import { Application } from '../../navigation/application';
+import { pageRoute } from '../../navigation/route';
+import { log, logError } from '../../platform/log';
+import { describeFailure } from '../../network/network';
+import { FINISHED_GROUP, LESSON } from '../../state/progress-types';
+import { stores, useCore } from '../../state/stores';
+import { t } from '../../state/translate';
+import { assetUrl } from '../../ui/logo';
+import { Spinner } from '../../ui/spinner';
+import { hasEntry } from '../home/category-rules';
+import { learningSlots } from '../home/slots';
+import { failureMessage, getAnswersLessons, getCategoryWithLessons } from './api';
+import { LessonCard } from './lesson-card';
+import {
+  finishesGroup,
+  hasIntroVideo,
+  introWatchedIn,
+  lessonStatus,
+  lessonTap,
+  noWrongsOptions,
+  trialStatus,
+  trialTap,
+  type LessonContext,
+} from './lesson-rules';
+import { openHtmlScreen, openIntroHeaderVideo, openLessonVideo } from './routes';
+import styles from './lessons-screen.module.css';
+
+export interface LessonsScreenProps {
+  readonly category: CategoryModel;
+}
+
+/** Highlight of the introduction card. */
+export const SELECTED_INTRO = -1;
+/** Highlight of the trial-exam card. */
+export const SELECTED_TRIAL = -10;
+
+const TRIAL_PICTURE = assetUrl('images/trial_lessons.png');
+
+function scrollIntoView(element: HTMLElement | null): void {
+  const reduced =
+    typeof window.matchMedia !== 'function' ||
+    window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+  element?.scrollIntoView({ behavior: reduced ? 'auto' : 'smooth', block: 'nearest' });
+}
+
+function pushExamScreen(render: () => ReactNode, name: string): void {
+  const navigator = Application.navigatorKey.currentState;
+  if (!navigator) return;
+  void navigator.push(pageRoute(render, { name }));
+}
+
+export function LessonsScreen({ category }: LessonsScreenProps): ReactNode {
+  const core = useCore();
+  const [group, setGroup] = useState<CategoryModel | null>(null);
+  const [watchedIntro, setWatchedIntro] = useState(false);
+  const [isAdmin] = useState(() => stores().auth.user?.isAdmin ?? false);
+  const [wrongOptions, setWrongOptions] = useState<WrongAnswerLessonModel | null>(null);
+  const [selected, setSelected] = useState(SELECTED_INTRO);
+  const rootRef = useRef<HTMLDivElement>(null);
+  const alive = useRef(true);
+  const groupId = category.id;
+
+  const _fetchWrongOptions = useCallback(async (id: number) => {
+    try {
+      const answer = await getAnswersLessons(id);
+      if (alive.current) setWrongOptions(answer);
+    } catch (error) {
+      logError('lesson answers could not be loaded', describeFailure(error));
+      if (alive.current) void showErrorDialog(failureMessage(error));
+    }
+  }, []);
+
+  useEffect(() => {
+    alive.current = true;
+    const _fetch = async () => {
+      try {
+        const loaded = await getCategoryWithLessons(groupId);
+        if (!alive.current) return;
+        loaded.checkDisability(stores().auth.user?.disability ?? false);
+        setGroup(loaded);
+        if (hasIntroVideo(loaded))
+          setWatchedIntro(introWatchedIn(loaded.id, stores().core.userData));
+      } catch (error) {
+        logError('group could not be loaded', describeFailure(error));
+        if (alive.current) void showErrorDialog(failureMessage(error));
+      }
+    };
+    void _fetch();
+    getAnswersLessons(groupId).then(
+      (answer) => {
+        if (alive.current) setWrongOptions(answer);
+      },
+      (error: unknown) => {
+        logError('lesson answers could not be loaded', describeFailure(error));
+        if (alive.current) void showErrorDialog(failureMessage(error));
+      },
+    );
+    return () => {
+      alive.current = false;
+    };
+  }, [groupId]);
+
+  if (!group) {
+    return (
+      <div className={styles.loading} data-testid="lessons-screen" data-loading="true">
+        <Spinner />
+      </div>
+    );
+  }
+
+  const progress = core.userData;
+  const context: LessonContext = { group, isAdmin, watchedIntro, progress };
+  const wrongs = noWrongsOptions(wrongOptions, progress);
+
+  const onIntroTap = async () => {
+    setSelected(SELECTED_INTRO);
+    group.checkDisability(stores().auth.user?.disability ?? false);
+    await openIntroHeaderVideo({
+      category: group,
+      watched: watchedIntro,
+      onWatched: () => {
+        if (alive.current) setWatchedIntro(true);
+      },
+    });
+  };
+
+  const onLessonTap = async (index: number) => {
+    const lesson = group.lessons[index];
+    if (!lesson) return;
+    const outcome = lessonTap(lesson, context);
+    if (outcome.kind === 'refuse') {
+      void showErrorDialog(t(outcome.message));
+      if (outcome.scroll) scrollIntoView(rootRef.current);
+      return;
+    }
+    setSelected(index);
+    const coreStore = stores().core;
+    if (outcome.kind === 'openText') {
+      await openHtmlScreen({ title: lesson.title, link: lesson.link ?? null, content: null });
+      await coreStore.postUserData(LESSON, lesson.id);
+      await coreStore.getUserData();
+      return;
+    }
+    await openLessonVideo({
+      lessonId: lesson.id,
+      isWrongAnswerReview: false,
+      showSkip: false,
+      skipToQuestion: false,
+      onCompleted: () => _fetchWrongOptions(group.id),
+    });
+    const after = coreStore.userData;
+    // Posted once per group: every entry counts towards the final exam.
+    if (finishesGroup(group, isAdmin, after) && !hasEntry(after, FINISHED_GROUP, group.id)) {
+      void coreStore.postUserData(FINISHED_GROUP, group.id).then(() => coreStore.getUserData());
+    }
+  };
+
+  const onTrialTap = () => {
+    const outcome = trialTap(context, wrongs);
+    const screens = learningSlots.trialExamScreens;
+    switch (outcome.kind) {
+      case 'refuse':
+        void showErrorDialog(t(outcome.message));
+        return;
+      case 'review':
+        if (!screens) break;
+        pushExamScreen(
+          () => (
+            <screens.NewCorrectLessons
+              categoryId={group.id}
+              questionsCount={group.questions.length}
+            />
+          ),
+          'newCorrectLessons',
+        );
+        return;
+      case 'wait':
+        setSelected(SELECTED_TRIAL);
+        return;
+      case 'exam':
+        setSelected(SELECTED_TRIAL);
+        if (!screens) break;
+        pushExamScreen(
+          () => <screens.LessonsQuestions questions={group.questions} categoryId={group.id} />,
+          'lessonsQuestions',
+        );
+        return;
+      case 'checkAnswers':
+        setSelected(SELECTED_TRIAL);
+        void showErrorDialog(t('go_to_wrong_options'), {
+          title: t('note'),
+          okPreseed: () => {
+            if (!screens) return;
+            pushExamScreen(
+              () => (
+                <screens.CheckLessonAnswerScreen
+                  categoryId={group.id}
+                  questions={group.questions}
+                />
+              ),
+              'checkLessonAnswer',
+            );
+          },
+        });
+        return;
+    }
+    log('trial exam screens are not registered');
+  };
+
+  return (
+    <div
+      ref={rootRef}
+      className={styles.list}
+      data-testid="lessons-screen"
+      data-loading="false"
+      data-group-id={group.id}
+      data-watched-intro={watchedIntro ? 'true' : 'false'}
+    >
+      {hasIntroVideo(group) && (
+        <LessonCard
+          kind="intro"
+          picture={group.icon}
+          pictureInset
+          title={`${t('introduction_video_about')} ${group.title}`}
+          description={group.content}
+          status={null}
+          selected={selected === SELECTED_INTRO}
+          onPress={() => {
+            void onIntroTap();
+          }}
+        />
+      )}
+      {group.lessons.map((lesson, index) => (
+        <LessonCard
+          key={lesson.id}
+          kind={lesson.type === 'text' ? 'text' : 'video'}
+          lessonId={lesson.id}
+          picture={lesson.thumbnail}
+          title={lesson.title}
+          description={lesson.description}
+          status={lessonStatus(lesson, context)}
+          selected={selected === index}
+          onPress={() => {
+            void onLessonTap(index);
+          }}
+        />
+      ))}
+      {group.questions.length > 0 && (
+        <LessonCard
+          kind="trial"
+          picture={TRIAL_PICTURE}
+          pictureYellow
+          title={`امتحان ${group.title} التجريبي`}
+          description={t('description_trial_exam')}
+          status={trialStatus(context)}
+          selected={selected === SELECTED_TRIAL}
+          onPress={onTrialTap}
+        />
+      )}
+    </div>
+  );
+}

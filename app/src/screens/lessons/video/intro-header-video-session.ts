@@ -1,0 +1,177 @@
+// The introduction video of a group: plays it (the sign-language version for learners who rely
+// on it), and at its end runs the lesson list's action and records "category_video" once.
+import { log, logError } from '../../../platform/log';
+import { systemUi } from '../../../platform/system-ui';
+import {
+  VistelController,
+  defaultPlayerColors,
+  getSubtitles,
+  isVideoCompleted,
+  subtitleBuilder,
+  type VideoPlayerController,
+} from '../../../player';
+import { ChangeNotifier } from '../../../state/change-notifier';
+import { CATEGORY_VIDEO } from '../../../state/progress-types';
+import { orientationsFor } from '../video-rules';
+import { REPLAY_SETTLE_MS, type LessonVideoServices } from './lesson-video-session';
+import type { IntroHeaderVideoScreenProps } from './types';
+
+export type IntroVideoServices = Pick<
+  LessonVideoServices,
+  'createPlayer' | 'postUserData' | 'getUserData' | 'disability' | 'showProgress'
+>;
+
+export interface IntroVideoView {
+  readonly busy: boolean;
+  readonly vistel: VistelController | null;
+  /** Recorded (or, when watched before, its action run) on this screen. */
+  readonly ended: boolean;
+}
+
+export class IntroHeaderVideoSession extends ChangeNotifier {
+  #view: IntroVideoView = { busy: true, vistel: null, ended: false };
+  readonly #props: IntroHeaderVideoScreenProps;
+  readonly #services: IntroVideoServices;
+  #player: VideoPlayerController | null = null;
+  #vistel: VistelController | null = null;
+  readonly #timeouts = new Set<ReturnType<typeof setTimeout>>();
+  #handled = false;
+  #gone = false;
+
+  constructor(props: IntroHeaderVideoScreenProps, services: IntroVideoServices) {
+    super();
+    this.#props = props;
+    this.#services = services;
+  }
+
+  get view(): IntroVideoView {
+    return this.#view;
+  }
+
+  get player(): VideoPlayerController | null {
+    return this.#player;
+  }
+
+  #set(changes: Partial<IntroVideoView>): void {
+    if (this.#isGone()) return;
+    this.#view = { ...this.#view, ...changes };
+    this.notifyListeners();
+  }
+
+  start(): void {
+    systemUi.setMode('immersive');
+    void this._initVideo();
+  }
+
+  async _initVideo(): Promise<void> {
+    const url = this.#props.category.headerVideoUrl ?? '';
+    let player: VideoPlayerController;
+    try {
+      player = await this.#services.createPlayer(url);
+      if (this.#isGone()) {
+        player.dispose();
+        return;
+      }
+      this.#player = player;
+      await player.initialize();
+    } catch (error) {
+      log('introduction video failed to load', error);
+      this.#set({ busy: false });
+      return;
+    }
+    if (this.#isGone()) return;
+    this._initVistelController();
+    void systemUi.setPreferredOrientations(
+      orientationsFor(player.value.size.width, player.value.size.height),
+    );
+    this.#set({ busy: false });
+  }
+
+  _initVistelController(): void {
+    const player = this.#player;
+    if (!player) return;
+    try {
+      this.#vistel = new VistelController(player, false, this.#services.disability(), {
+        showSpeedBtn: true,
+        showProgress: this.#props.watched,
+        allowFullScreen: false,
+        autoInitialize: true,
+        showControlsOnInitialize: true,
+        materialProgressColors: defaultPlayerColors(),
+        deviceOrientationsAfterFullScreen: ['portraitUp'],
+        subtitleBuilder,
+        subtitle: getSubtitles(this.#props.category.subtitles),
+        onRplay: () => {
+          void this.#replay();
+        },
+      });
+    } catch (error) {
+      logError('player controller could not be made', error);
+    }
+    player.addListener(this._completedListener);
+    this.#set({ vistel: this.#vistel });
+  }
+
+  async #replay(): Promise<void> {
+    const player = this.#player;
+    if (!player) return;
+    await player.seekTo(0);
+    await new Promise<void>((resolve) => {
+      const timer = setTimeout(() => {
+        this.#timeouts.delete(timer);
+        resolve();
+      }, REPLAY_SETTLE_MS);
+      this.#timeouts.add(timer);
+    });
+    if (this.#isGone()) return;
+    this.#set({});
+    await player.play();
+  }
+
+  readonly _completedListener = (): void => {
+    const player = this.#player;
+    if (!player) return;
+    isVideoCompleted(player, () => {
+      player.removeListener(this._completedListener);
+      void this.completeVideo();
+    });
+  };
+
+  async completeVideo(): Promise<void> {
+    if (this.#handled) return;
+    this.#handled = true;
+    const close = this.#services.showProgress();
+    try {
+      await this.#props.onWatched();
+      if (!this.#props.watched) {
+        await this.#services.postUserData(CATEGORY_VIDEO, this.#props.category.id);
+        await this.#services.getUserData();
+      }
+    } catch (error) {
+      logError('recording the introduction failed', error);
+    } finally {
+      close();
+      this.#set({ ended: true });
+    }
+  }
+
+  /** Read through a call: the flag changes while a request or timer is awaited. */
+  #isGone(): boolean {
+    return this.#gone;
+  }
+
+  override dispose(): void {
+    if (this.#gone) return;
+    this.#gone = true;
+    for (const timer of this.#timeouts) clearTimeout(timer);
+    this.#timeouts.clear();
+    this.#player?.removeListener(this._completedListener);
+    this.#vistel?.dispose();
+    this.#player?.dispose();
+    this.#vistel = null;
+    this.#player = null;
+    void systemUi.setPreferredOrientations(['portraitUp']);
+    systemUi.setMode('statusBarOnly');
+    super.dispose();
+  }
+}

@@ -1,0 +1,405 @@
+// Everything the lesson video screen does besides drawing: loading the lesson (or a group's
+// introduction), the player and its listeners, the halt at the question point, the answer, the
+// completion with its posts, the skip button's window and the replay. The screen draws `view`
+// and disposes of the session when it leaves, which releases every listener, timer and video.
+import type { CategoryModel, LessonModel, SubtitlesModel } from '../../../models';
+import { log, logError } from '../../../platform/log';
+import { systemUi } from '../../../platform/system-ui';
+import {
+  VistelController,
+  defaultPlayerColors,
+  getSubtitles,
+  isVideoCompleted,
+  subtitleBuilder,
+  type VideoPlayerController,
+} from '../../../player';
+import { ChangeNotifier } from '../../../state/change-notifier';
+import { INTRO_LESSON, LESSON, VIEWD_WRONG_ANSWER } from '../../../state/progress-types';
+import { hasEntry, type ProgressEntry } from '../../home/category-rules';
+import { correctIndex, inQuestionWindow, orientationsFor, skipStep } from '../video-rules';
+import type { LessonVideoScreenProps } from './types';
+
+/** The pause between the verdict colours and the buttons sliding out, and until they are gone. */
+export const VERDICT_MS = 300;
+export const SLIDE_OUT_MS = 500;
+export const SKIP_CHECK_MS = 500;
+export const SKIP_ARM_MS = 500;
+export const REPLAY_SETTLE_MS = 400;
+
+export interface LessonVideoServices {
+  getLesson(id: number): Promise<LessonModel>;
+  getCategory(id: number): Promise<CategoryModel>;
+  createPlayer(url: string): Promise<VideoPlayerController>;
+  postAnswer(lessonId: number, correct: boolean): Promise<void>;
+  readonly progress: () => readonly ProgressEntry[];
+  postUserData(type: string, modelId?: number | null): Promise<unknown>;
+  getUserData(): Promise<unknown>;
+  /** Whether the learner relies on sign language, read when the record arrives. */
+  disability(): boolean;
+  /** Shows the progress overlay; the returned function closes it. */
+  showProgress(): () => void;
+  showError(error: unknown, translate: boolean): void;
+  /** Closes the screen (a plain pop). */
+  close(): void;
+}
+
+export interface LessonVideoView {
+  readonly busy: boolean;
+  readonly failed: boolean;
+  readonly vistel: VistelController | null;
+  readonly lesson: LessonModel | null;
+  readonly questionShown: boolean;
+  /** The buttons are sliding out. */
+  readonly answersLeaving: boolean;
+  /** -1 none yet, 0 the first option, 1 the second. */
+  readonly chosen: number;
+  readonly skipVisible: boolean;
+  /** The lesson has been recorded on this screen. */
+  readonly completed: boolean;
+}
+
+const INITIAL_VIEW: LessonVideoView = {
+  busy: true,
+  failed: false,
+  vistel: null,
+  lesson: null,
+  questionShown: false,
+  answersLeaving: false,
+  chosen: -1,
+  skipVisible: false,
+  completed: false,
+};
+
+export class LessonVideoSession extends ChangeNotifier {
+  #view: LessonVideoView = INITIAL_VIEW;
+  readonly #props: LessonVideoScreenProps;
+  readonly #services: LessonVideoServices;
+  #player: VideoPlayerController | null = null;
+  #vistel: VistelController | null = null;
+  #lesson: LessonModel | null = null;
+  #category: CategoryModel | null = null;
+  #repeatDone = false;
+  #skipArmed = false;
+  #skipTimer: ReturnType<typeof setInterval> | null = null;
+  readonly #timeouts = new Set<ReturnType<typeof setTimeout>>();
+  #completing = false;
+  #gone = false;
+
+  constructor(props: LessonVideoScreenProps, services: LessonVideoServices) {
+    super();
+    this.#props = props;
+    this.#services = services;
+  }
+
+  get view(): LessonVideoView {
+    return this.#view;
+  }
+
+  get player(): VideoPlayerController | null {
+    return this.#player;
+  }
+
+  get isLessonMode(): boolean {
+    return this.#props.lessonId !== null && this.#props.lessonId !== undefined;
+  }
+
+  #set(changes: Partial<LessonVideoView>): void {
+    if (this.#isGone()) return;
+    this.#view = { ...this.#view, ...changes };
+    this.notifyListeners();
+  }
+
+  #wait(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        this.#timeouts.delete(timer);
+        resolve();
+      }, ms);
+      this.#timeouts.add(timer);
+    });
+  }
+
+  start(): void {
+    systemUi.setMode('immersive');
+    void this._fetch();
+  }
+
+  async _fetch(): Promise<void> {
+    const { lessonId, categoryId } = this.#props;
+    if (this.isLessonMode && lessonId !== null && lessonId !== undefined) {
+      try {
+        // Read afresh on every opening, so a disability flag turned on later is honoured.
+        const lesson = await this.#services.getLesson(lessonId);
+        if (this.#isGone()) return;
+        lesson.checkDisability(this.#services.disability());
+        this.#lesson = lesson;
+      } catch (error) {
+        logError('lesson could not be loaded', error);
+        if (!this.#isGone()) this.#services.showError(error, false);
+        return;
+      }
+    } else {
+      try {
+        const category = await this.#services.getCategory(categoryId ?? 0);
+        if (this.#isGone()) return;
+        category.checkDisability(this.#services.disability());
+        this.#category = category;
+      } catch (error) {
+        logError('introduction could not be loaded', error);
+        if (!this.#isGone()) {
+          this.#services.showError(error, true);
+          this.#set({});
+        }
+        return;
+      }
+    }
+    this.#set({ lesson: this.#lesson });
+    await this._initVideo();
+  }
+
+  #url(): string {
+    return this.#lesson?.video ?? this.#category?.headerVideoUrl ?? '';
+  }
+
+  #subtitles(): readonly SubtitlesModel[] | undefined {
+    return this.#lesson ? this.#lesson.subtitles : this.#category?.subtitles;
+  }
+
+  #watched(): boolean {
+    const progress = this.#services.progress();
+    if (this.#lesson) return hasEntry(progress, LESSON, this.#lesson.id);
+    return hasEntry(progress, INTRO_LESSON, this.#props.categoryId ?? -1);
+  }
+
+  async _initVideo(): Promise<void> {
+    let player: VideoPlayerController;
+    try {
+      player = await this.#services.createPlayer(this.#url());
+    } catch (error) {
+      logError('lesson video could not be made', error);
+      this.#set({ busy: false, failed: true });
+      return;
+    }
+    if (this.#isGone()) {
+      player.dispose();
+      return;
+    }
+    this.#player = player;
+    this._initVistelController();
+    try {
+      await player.initialize();
+    } catch (error) {
+      log('lesson video failed to load', error);
+      this.#set({ busy: false, failed: true });
+      return;
+    }
+    if (this.#isGone()) return;
+    systemUi.setMode('immersive');
+    void systemUi.setPreferredOrientations(
+      orientationsFor(player.value.size.width, player.value.size.height),
+    );
+    if (this.#props.showSkip) {
+      this.#skipTimer = setInterval(() => {
+        this._showSkip();
+      }, SKIP_CHECK_MS);
+    }
+    void this.#wait(SKIP_ARM_MS).then(() => {
+      if (this.#isGone()) return;
+      this.#skipArmed = true;
+      this.#set({});
+    });
+    this.#set({ busy: false });
+  }
+
+  _initVistelController(): void {
+    const player = this.#player;
+    if (!player) return;
+    const watched = this.#watched();
+    try {
+      this.#vistel = new VistelController(player, false, this.#services.disability(), {
+        showSpeedBtn: watched,
+        showProgress: watched,
+        deviceOrientationsAfterFullScreen: ['portraitUp'],
+        materialProgressColors: defaultPlayerColors(),
+        subtitleBuilder,
+        subtitle: getSubtitles(this.#subtitles()),
+        onRplay: () => {
+          void this.reset();
+        },
+        allowFullScreen: false,
+      });
+    } catch (error) {
+      logError('player controller could not be made', error);
+    }
+    if (this.isLessonMode) player.addListener(this._questionTimeListener);
+    player.addListener(this._completedListener);
+    this.#set({ vistel: this.#vistel });
+  }
+
+  readonly _questionTimeListener = (): void => {
+    const player = this.#player;
+    const lesson = this.#lesson;
+    if (!player || !lesson) return;
+    if (!inQuestionWindow(player.value.position, lesson.repeatAt)) return;
+    player.removeListener(this._questionTimeListener);
+    if (!lesson.correctOption) return;
+    if (!player.value.isPlaying) {
+      void this.#vistel?.play();
+      this.#vistel?.showVideoControls();
+    } else {
+      this.#vistel?.hideVideoControls();
+    }
+    this.#set({ questionShown: true, answersLeaving: false });
+    player.addListener(this._repeatAtListener);
+    // Answered before (a replay): show the verdict again, then let the video go on.
+    if (this.#view.chosen >= 0) void this.#leaveQuestion(false);
+  };
+
+  readonly _repeatAtListener = (): void => {
+    const player = this.#player;
+    const lesson = this.#lesson;
+    if (!player || !lesson || lesson.repeatAt === undefined || this.#repeatDone) return;
+    if (!inQuestionWindow(player.value.position, lesson.repeatAt) || !lesson.correctOption) return;
+    this.#repeatDone = true;
+    const target = Math.trunc(lesson.repeatAt);
+    void player.seekTo(target).then(() => player.pause());
+  };
+
+  readonly _completedListener = (): void => {
+    const player = this.#player;
+    if (!player) return;
+    isVideoCompleted(player, () => {
+      player.removeListener(this._completedListener);
+      void this.completeLesson();
+    });
+  };
+
+  /** Which button holds the right answer. */
+  get correctButton(): 0 | 1 {
+    return correctIndex(this.#lesson?.correctOption);
+  }
+
+  async questionBtn(index: 0 | 1): Promise<void> {
+    const lesson = this.#lesson;
+    if (!lesson || this.#view.chosen >= 0 || !this.#view.questionShown) return;
+    const correct = index === this.correctButton;
+    this.#services.postAnswer(lesson.id, correct).then(
+      () => {
+        log('lesson answer saved');
+      },
+      (error: unknown) => {
+        logError('lesson answer could not be saved', error);
+      },
+    );
+    this.#player?.removeListener(this._repeatAtListener);
+    this.#set({ chosen: index });
+    await this.#leaveQuestion(true);
+  }
+
+  async #leaveQuestion(answeredNow: boolean): Promise<void> {
+    await this.#wait(VERDICT_MS);
+    if (this.#isGone()) return;
+    this.#set({ answersLeaving: true });
+    await this.#wait(SLIDE_OUT_MS);
+    if (this.#isGone()) return;
+    this.#set({ questionShown: false, answersLeaving: false });
+    if (answeredNow && this.#props.skipToQuestion) await this.#props.onCompleted?.();
+    if (this.#isGone()) return;
+    this.#vistel?.showVideoControls();
+    await this.#vistel?.play();
+  }
+
+  async completeLesson(): Promise<void> {
+    if (this.#completing || this.#view.completed) return;
+    this.#completing = true;
+    const close = this.#services.showProgress();
+    try {
+      await this.#props.onCompleted?.();
+      if (this.#props.isWrongAnswerReview) {
+        await this.#services.postUserData(VIEWD_WRONG_ANSWER, this.#props.wrongAnswerId ?? null);
+      }
+      if (this.#lesson) await this.#services.postUserData(LESSON, this.#lesson.id);
+      else await this.#services.postUserData(INTRO_LESSON, this.#props.categoryId ?? null);
+      await this.#services.getUserData();
+    } catch (error) {
+      logError('completing the lesson failed', error);
+    } finally {
+      close();
+      this.#completing = false;
+      this.#set({ completed: true });
+    }
+  }
+
+  _showSkip(): void {
+    const player = this.#player;
+    if (!player) return;
+    const step = skipStep(
+      { armed: this.#skipArmed, visible: this.#view.skipVisible },
+      player.value.position,
+    );
+    if (step.stop) this.#stopSkipTimer();
+    if (step.visible !== this.#view.skipVisible) this.#set({ skipVisible: step.visible });
+  }
+
+  #stopSkipTimer(): void {
+    if (this.#skipTimer !== null) clearInterval(this.#skipTimer);
+    this.#skipTimer = null;
+  }
+
+  async skip(): Promise<void> {
+    const lesson = this.#lesson;
+    if (this.#props.skipToQuestion) {
+      if (this.#view.skipVisible && lesson && lesson.questionTime !== 0) {
+        await this.#player?.seekTo(Math.max(0, lesson.questionTime - 500));
+      }
+      return;
+    }
+    this.#player?.removeListener(this._completedListener);
+    await this.completeLesson();
+    if (!this.#isGone()) this.#services.close();
+  }
+
+  /** The player's replay: from the start, without halting again at the question point. */
+  async reset(): Promise<void> {
+    const player = this.#player;
+    if (!player) return;
+    this.#set({ busy: true, questionShown: false, answersLeaving: false });
+    player.removeListener(this._questionTimeListener);
+    player.removeListener(this._repeatAtListener);
+    player.removeListener(this._completedListener);
+    await player.seekTo(0);
+    await this.#wait(REPLAY_SETTLE_MS);
+    if (this.#isGone()) return;
+    this.#set({ busy: false });
+    void player.play();
+    if (this.isLessonMode) player.addListener(this._questionTimeListener);
+    // A lesson not yet recorded here is still recorded at the end of the replay.
+    if (!this.#view.completed) player.addListener(this._completedListener);
+  }
+
+  /** Read through a call: the flag changes while a request or timer is awaited. */
+  #isGone(): boolean {
+    return this.#gone;
+  }
+
+  override dispose(): void {
+    if (this.#gone) return;
+    this.#gone = true;
+    this.#stopSkipTimer();
+    for (const timer of this.#timeouts) clearTimeout(timer);
+    this.#timeouts.clear();
+    const player = this.#player;
+    if (player) {
+      player.removeListener(this._questionTimeListener);
+      player.removeListener(this._repeatAtListener);
+      player.removeListener(this._completedListener);
+    }
+    this.#vistel?.dispose();
+    player?.dispose();
+    this.#vistel = null;
+    this.#player = null;
+    void systemUi.setPreferredOrientations(['portraitUp']);
+    systemUi.setMode('statusBarOnly');
+    super.dispose();
+  }
+}
