@@ -1,10 +1,10 @@
 // The routes of the named screens: the one place where a screen is chosen for a name. Everything
 // after the splash screen loads on demand, so the first route stays small.
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import { pageRoute, type RouteSpec } from '../navigation/route';
 import { setNamedRoutes, type NamedRoutes } from '../navigation/named-routes';
 import { SplashScreen } from '../screens/start/splash-screen';
-import { PlaceholderScreen } from '../screens/start/placeholder-screen';
+import { registerAccountScreens } from '../screens/auth/register-account-screens';
 import { Spinner } from '../ui/spinner';
 import { MainPage } from './main-page';
 import styles from './routes.module.css';
@@ -13,14 +13,12 @@ const OnboardingScreen = lazy(() =>
   import('../screens/onboarding/onboarding-screen').then((m) => ({ default: m.OnboardingScreen })),
 );
 
-function placeholder(name: string): ComponentType {
-  return function Placeholder() {
-    return <PlaceholderScreen name={name} />;
-  };
-}
-
-const MainWrapper = placeholder('main');
-const EntryScreen = placeholder('entry');
+const MainWrapper = lazy(() =>
+  import('../screens/shell/main-wrapper').then((m) => ({ default: m.MainWrapper })),
+);
+const EntryScreen = lazy(() =>
+  import('../screens/auth/entry-screen').then((m) => ({ default: m.EntryScreen })),
+);
 
 function Loading({ children }: { readonly children: ReactNode }) {
   return (
@@ -72,4 +70,5 @@ export const routes: NamedRoutes = {
 /** Makes these the routes that screens open by name. */
 export function installRoutes(): void {
   setNamedRoutes(routes);
+  registerAccountScreens();
 }
