@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { backButton, exitApp } from '../platform/back-button';
-import { Navigator, useNavigator, useWillPop } from './navigator';
+import { FADE_DURATION_MS, Navigator, useNavigator, useWillPop } from './navigator';
 import { NavigatorKey } from './navigator-state';
 import { modalRoute, pageRoute } from './route';
 
@@ -60,6 +60,27 @@ describe('<Navigator>', () => {
 
     act(() => void key.currentState!.pop());
     expect(screen.getByRole('button', { name: 'first 1' })).toBeVisible();
+  });
+
+  it('fades a replacing page in over the old one, which leaves once the new one is in', () => {
+    vi.useFakeTimers();
+    window.matchMedia = ((query: string) => ({ matches: false, media: query })) as never;
+    try {
+      const key = setup();
+      act(() => void key.currentState!.pushReplacement(pageRoute(() => <p>second</p>)));
+      const second = screen.getByText('second').parentElement!;
+      expect(second).toHaveClass('entering');
+      // The old page still shows beneath, inert, while the new one fades in.
+      expect(screen.getByRole('button', { hidden: true, name: 'first 0' })).toBeVisible();
+      expect(screen.getByText('first 0').closest('[data-current]')).toHaveAttribute('inert');
+
+      act(() => void vi.advanceTimersByTime(FADE_DURATION_MS + 100));
+      expect(screen.queryByText('first 0')).toBeNull();
+      expect(second).not.toHaveClass('entering');
+    } finally {
+      Reflect.deleteProperty(window, 'matchMedia');
+      vi.useRealTimers();
+    }
   });
 
   it('draws a modal over the visible page and closes it on a barrier tap only when allowed', async () => {

@@ -81,10 +81,13 @@ export interface NavigatorProps {
 
 interface Tracked {
   readonly routes: readonly Route[];
+  /** Id of the page fading in (FadeTransitionBuilder). */
   readonly entering: number | null;
+  /** Routes that left the stack while that page came in; drawn beneath it until it is in. */
+  readonly leaving: readonly Route[];
 }
 
-/** FadeTransitionBuilder: the route id of a page that has just been pushed fades in over the old one. */
+/** The page that has just been pushed fades in over the old one; no slide. */
 function enteringAfter(previous: Tracked, routes: readonly Route[]): number | null {
   const topPage = routes.findLast((route) => route.kind === 'page');
   if (!topPage) return null;
@@ -92,6 +95,55 @@ function enteringAfter(previous: Tracked, routes: readonly Route[]): number | nu
   const known = previous.routes.some((route) => route.id === topPage.id);
   if (known || topPage.spec.transition === 'none' || motionReduced()) return null;
   return topPage.id;
+}
+
+/** Index of the lowest drawn route: the top page, or while a page fades in, the page below it. */
+function visibleFrom(routes: readonly Route[], entering: number | null, leaving: boolean): number {
+  const topPage = routes.findLastIndex((route) => route.kind === 'page');
+  const enteringIndex = entering === null ? -1 : routes.findIndex((r) => r.id === entering);
+  if (enteringIndex > 0 && !leaving) {
+    const below = routes.findLastIndex((r, i) => i < enteringIndex && r.kind === 'page');
+    if (below >= 0) return below;
+  }
+  return Math.max(0, topPage);
+}
+
+function nextTracked(previous: Tracked, routes: readonly Route[]): Tracked {
+  const entering = enteringAfter(previous, routes);
+  if (entering === null) return { routes, entering, leaving: [] };
+  const gone = (route: Route) => !routes.includes(route);
+  if (entering === previous.entering) {
+    return { routes, entering, leaving: previous.leaving.filter(gone) };
+  }
+  const from = visibleFrom(previous.routes, previous.entering, previous.leaving.length > 0);
+  return { routes, entering, leaving: previous.routes.slice(from).filter(gone) };
+}
+
+interface Drawn {
+  readonly route: Route;
+  readonly index: number;
+  readonly current: boolean;
+  readonly visible: boolean;
+}
+
+function drawnRoutes(routes: readonly Route[], tracked: Tracked): Drawn[] {
+  const { entering, leaving } = tracked;
+  const from = visibleFrom(routes, entering, leaving.length > 0);
+  const drawn: Drawn[] = routes.map((route, index) => ({
+    route,
+    index,
+    current: index === routes.length - 1,
+    visible: index >= from,
+  }));
+  if (leaving.length > 0) {
+    const at = drawn.findIndex((item) => item.route.id === entering);
+    drawn.splice(
+      Math.max(0, at),
+      0,
+      ...leaving.map((route) => ({ route, index: -1, current: false, visible: true })),
+    );
+  }
+  return drawn;
 }
 
 export function Navigator({
@@ -107,11 +159,11 @@ export function Navigator({
   useListenable(state);
   const routes = state.routes;
 
-  const [tracked, setTracked] = useState<Tracked>(() => ({ routes, entering: null }));
-  let entering = tracked.entering;
+  const [tracked, setTracked] = useState<Tracked>(() => ({ routes, entering: null, leaving: [] }));
+  let shown = tracked;
   if (tracked.routes !== routes) {
-    entering = enteringAfter(tracked, routes);
-    setTracked({ routes, entering });
+    shown = nextTracked(tracked, routes);
+    setTracked(shown);
   }
 
   useLayoutEffect(() => {
@@ -130,20 +182,10 @@ export function Navigator({
     [parentRevision, revision],
   );
 
-  const topPageIndex = routes.findLastIndex((route) => route.kind === 'page');
-  const enteringIndex = entering === null ? -1 : routes.findIndex((r) => r.id === entering);
-  // While a page fades in, the routes from the previous page up to it stay visible beneath it.
-  const underlayFrom =
-    enteringIndex > 0
-      ? routes.findLastIndex((route, index) => index < enteringIndex && route.kind === 'page')
-      : -1;
-  const visibleFrom = Math.max(
-    0,
-    underlayFrom >= 0 ? underlayFrom : topPageIndex >= 0 ? topPageIndex : 0,
-  );
-
   const onEntered = useCallback((id: number) => {
-    setTracked((current) => (current.entering === id ? { ...current, entering: null } : current));
+    setTracked((current) =>
+      current.entering === id ? { ...current, entering: null, leaving: [] } : current,
+    );
   }, []);
 
   return (
@@ -155,15 +197,15 @@ export function Navigator({
             .join(' ')}
           data-navigator={navigatorKey?.label}
         >
-          {routes.map((route, index) => (
+          {drawnRoutes(routes, shown).map(({ route, index, current, visible }) => (
             <RouteView
               key={route.id}
               route={route}
               navigator={state}
               index={index}
-              current={index === routes.length - 1}
-              visible={index >= visibleFrom}
-              entering={route.id === entering}
+              current={current}
+              visible={visible}
+              entering={route.id === shown.entering}
               onEntered={onEntered}
               revision={mergedRevision}
             />
