@@ -1,0 +1,116 @@
+import { readFile } from 'node:fs/promises';
+import { extname, join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { test, expect } from '../support/fixtures.js';
+import { checkScreen } from '../support/checks.js';
+import { repoRoot } from '../support/server.js';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.png': 'image/png',
+};
+
+/** Serves the built client from disk, so the page loads while the browser is offline. */
+async function serveClientFromDisk(page: Page, origin: string): Promise<void> {
+  await page.route(`${origin}/**`, async (route) => {
+    const path = new URL(route.request().url()).pathname;
+    if (path.startsWith('/api/') || path.startsWith('/media/') || path.startsWith('/__test/')) {
+      await route.fallback();
+      return;
+    }
+    const file = join(repoRoot, 'app', 'dist', path === '/' ? 'index.html' : path);
+    try {
+      const body = await readFile(file);
+      await route.fulfill({
+        body,
+        contentType: TYPES[extname(file)] ?? 'application/octet-stream',
+      });
+    } catch {
+      await route.fulfill({ status: 404, body: '' });
+    }
+  });
+}
+
+test.describe('start-up', () => {
+  test('a fresh start reaches the splash screen with the day’s advice and its start button', async ({
+    openApp,
+    server,
+  }) => {
+    const settings = (await (await fetch(`${server.apiUrl}/settings`)).json()) as {
+      today_advice: string;
+    };
+    const page = await openApp();
+    await expect(page.getByTestId('splash-start')).toBeVisible();
+    await expect(page.getByTestId('splash-advice')).toContainText(settings.today_advice.trim());
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'ar');
+    await checkScreen(page, 'splash');
+  });
+
+  test('offline, the root page offers a retry that reaches the splash once online', async ({
+    page,
+    context,
+    server,
+    // Resets the server and watches the page for errors, as openApp does.
+    // eslint-disable-next-line @typescript-eslint/no-unused-vars
+    pageErrors,
+  }) => {
+    await serveClientFromDisk(page, server.url);
+    await context.setOffline(true);
+    await page.goto(server.url);
+    await expect(page.getByTestId('no-internet')).toBeVisible();
+    await expect(page.getByText('Please check your internet connection')).toBeVisible();
+    await checkScreen(page, 'no internet');
+
+    await context.setOffline(false);
+    await page.getByTestId('no-internet-retry').click();
+    await expect(page.getByTestId('splash-start')).toBeVisible();
+  });
+
+  test('a stored token that the server rejects is removed without a refresh, and onboarding opens', async ({
+    openApp,
+    server,
+  }) => {
+    const user = await server.control<{ email: string; password: string }>('users', {});
+    const page = await openApp();
+    await page.getByTestId('splash-start').click();
+    await page.getByTestId('onboarding-skip').click();
+    await page.locator('input[name="identity"]').fill(user.email);
+    await page.locator('input[name="password"]').fill(user.password);
+    await page.getByTestId('login-submit').click();
+    await expect(page.getByTestId('main-wrapper')).toBeVisible();
+
+    // Credentials are sealed at rest: no trace of them in plain storage.
+    const plain = await page.evaluate(() =>
+      Object.keys(localStorage)
+        .map((key) => `${key}=${localStorage.getItem(key) ?? ''}`)
+        .join('\n'),
+    );
+    expect(plain).not.toMatch(/token|Bearer/i);
+
+    await server.control('expire-token', { email: user.email });
+    const refreshes: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/refresh-token')) refreshes.push(request.url());
+    });
+    await page.reload();
+    await page.getByTestId('splash-start').click();
+    await expect(page.getByTestId('onboarding')).toBeVisible();
+    expect(refreshes).toEqual([]);
+
+    // Starting again goes straight to onboarding without asking for the profile.
+    const profileRequests: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/v1/admin/user')) profileRequests.push(request.url());
+    });
+    await page.reload();
+    await page.getByTestId('splash-start').click();
+    await expect(page.getByTestId('onboarding')).toBeVisible();
+    expect(profileRequests).toEqual([]);
+  });
+});
