@@ -1,0 +1,346 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CategoryModel, LessonModel } from '../../../models';
+import { VideoPlayerController } from '../../../player';
+import { createFakeVideo, type FakeVideo } from '../../../player/testing/fake-video-element';
+import { setLogQuiet } from '../../../platform/log';
+import { systemUi } from '../../../platform/system-ui';
+import type { ProgressEntry } from '../../home/category-rules';
+import { LessonVideoSession, type LessonVideoServices } from './lesson-video-session';
+import type { LessonVideoScreenProps } from './types';
+
+function lessonJson(extra: Record<string, unknown> = {}) {
+  return {
+    id: 101,
+    title: 'Check the place',
+    option_1: 'Yes',
+    option_2: 'No',
+    correct_option: 'option_2',
+    category_id: 11,
+    video: '/media/videos/lesson-wide.webm',
+    sign_video: '/media/videos/lesson-sign.webm',
+    question_time: '00:04:00',
+    repeat_at: '00:04:00',
+    ...extra,
+  };
+}
+
+interface Harness {
+  session: LessonVideoSession;
+  fake: FakeVideo;
+  services: LessonVideoServices;
+  posts: [string, number | null | undefined][];
+  answers: [number, boolean][];
+  progress: ProgressEntry[];
+  urls: string[];
+  overlays: { open: number };
+  closed: { count: number };
+  /** Starts the session and delivers the clip's metadata. */
+  ready(seconds?: number, width?: number, height?: number): Promise<void>;
+  /** Moves the playhead to `ms` and lets the listeners run. */
+  at(ms: number): Promise<void>;
+}
+
+function harness(
+  props: LessonVideoScreenProps = { lessonId: 101 },
+  options: { lesson?: Record<string, unknown>; disability?: boolean; watched?: boolean } = {},
+): Harness {
+  const fake = createFakeVideo();
+  const posts: [string, number | null | undefined][] = [];
+  const answers: [number, boolean][] = [];
+  const progress: ProgressEntry[] = options.watched ? [{ type: 'lesson', modelId: 101 }] : [];
+  const urls: string[] = [];
+  const overlays = { open: 0 };
+  const closed = { count: 0 };
+  const services: LessonVideoServices = {
+    getLesson: () => Promise.resolve(LessonModel.fromJson(lessonJson(options.lesson))),
+    getCategory: (id) =>
+      Promise.resolve(
+        CategoryModel.fromJson({
+          id,
+          title: 'Safety first',
+          type: 'lessons',
+          created_at: '2024-01-01T00:00:00Z',
+          header_video: '/media/videos/intro.webm',
+        }),
+      ),
+    createPlayer: (url) => {
+      urls.push(url);
+      return Promise.resolve(VideoPlayerController.network(url, {}, () => fake.element));
+    },
+    postAnswer: (lessonId, correct) => {
+      answers.push([lessonId, correct]);
+      return Promise.resolve();
+    },
+    progress: () => progress,
+    postUserData: (type, modelId) => {
+      posts.push([type, modelId]);
+      return Promise.resolve(true);
+    },
+    getUserData: () => {
+      posts.push(['reload', undefined]);
+      return Promise.resolve();
+    },
+    disability: () => options.disability ?? false,
+    showProgress: () => {
+      overlays.open += 1;
+      return () => {
+        overlays.open -= 1;
+      };
+    },
+    showError: vi.fn(),
+    close: () => {
+      closed.count += 1;
+    },
+  };
+  const session = new LessonVideoSession(props, services);
+  const flush = () => vi.advanceTimersByTimeAsync(0);
+  return {
+    session,
+    fake,
+    services,
+    posts,
+    answers,
+    progress,
+    urls,
+    overlays,
+    closed,
+    async ready(seconds = 8, width = 320, height = 180) {
+      session.start();
+      await flush();
+      fake.loadMetadata(seconds, width, height);
+      await flush();
+    },
+    async at(ms) {
+      fake.advanceTo(ms / 1000);
+      await flush();
+    },
+  };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  setLogQuiet(true);
+  systemUi.resetForTests();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('the question point', () => {
+  it('halts once at the point, colours the verdict, posts the answer and plays on', async () => {
+    const h = harness();
+    await h.ready();
+    await h.session.player?.play();
+    await h.at(3000);
+    expect(h.session.view.questionShown).toBe(false);
+
+    await h.at(3900);
+    expect(h.session.view.questionShown).toBe(true);
+    await h.at(3950);
+    // The seek to the point is followed by a pause.
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.fake.element.currentTime).toBe(4);
+    expect(h.session.player?.value.isPlaying).toBe(false);
+
+    const answering = h.session.questionBtn(0);
+    expect(h.answers).toEqual([[101, false]]);
+    expect(h.session.view.chosen).toBe(0);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(h.session.view.answersLeaving).toBe(true);
+    await vi.advanceTimersByTimeAsync(500);
+    await answering;
+    expect(h.session.view.questionShown).toBe(false);
+    expect(h.session.player?.value.isPlaying).toBe(true);
+
+    // A second tap or a later pass through the point changes nothing.
+    await h.session.questionBtn(1);
+    expect(h.answers).toHaveLength(1);
+    await h.at(4000);
+    expect(h.session.view.questionShown).toBe(false);
+    h.session.dispose();
+  });
+
+  it('never shows buttons for a lesson without a correct option', async () => {
+    const h = harness({ lessonId: 101 }, { lesson: { correct_option: null } });
+    await h.ready();
+    await h.session.player?.play();
+    await h.at(4000);
+    await h.at(4050);
+    expect(h.session.view.questionShown).toBe(false);
+    expect(h.session.player?.value.isPlaying).toBe(true);
+    h.session.dispose();
+  });
+
+  it('skips the question when a seek jumps over the window', async () => {
+    const h = harness({ lessonId: 101 }, { watched: true });
+    await h.ready();
+    await h.at(3800);
+    await h.at(6000);
+    expect(h.session.view.questionShown).toBe(false);
+    h.session.dispose();
+  });
+});
+
+describe('completion', () => {
+  it('runs onCompleted first, then posts the lesson, reloads and closes the overlay', async () => {
+    const order: string[] = [];
+    const h = harness({
+      lessonId: 101,
+      onCompleted: () => {
+        order.push('onCompleted');
+      },
+    });
+    await h.ready();
+    h.fake.end();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(order).toEqual(['onCompleted']);
+    expect(h.posts).toEqual([
+      ['lesson', 101],
+      ['reload', undefined],
+    ]);
+    expect(h.overlays.open).toBe(0);
+    expect(h.session.view.completed).toBe(true);
+    // Standing at the end posts nothing more.
+    h.fake.advanceTo(8);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.posts).toHaveLength(2);
+    h.session.dispose();
+  });
+
+  it('records the introduction of a group by its id in introduction mode', async () => {
+    const h = harness({ categoryId: 11 });
+    await h.ready(5);
+    expect(h.urls).toEqual(['/media/videos/intro.webm']);
+    h.fake.end();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.posts[0]).toEqual(['intro_lesson', 11]);
+    h.session.dispose();
+  });
+
+  it('plays the sign-language clip for a learner with the disability flag, muted', async () => {
+    const h = harness({ lessonId: 101 }, { disability: true });
+    await h.ready();
+    expect(h.urls).toEqual(['/media/videos/lesson-sign.webm']);
+    expect(h.session.view.vistel?.muteAtStart).toBe(true);
+    h.session.dispose();
+  });
+
+  it('offers seeking and speed only in a lesson completed before', async () => {
+    const first = harness();
+    await first.ready();
+    expect(first.session.view.vistel?.showProgress).toBe(false);
+    expect(first.session.view.vistel?.showSpeedBtn).toBe(false);
+    first.session.dispose();
+    const again = harness({ lessonId: 101 }, { watched: true });
+    await again.ready();
+    expect(again.session.view.vistel?.showProgress).toBe(true);
+    again.session.dispose();
+  });
+});
+
+describe('the skip button', () => {
+  it('shows half a second after the video is ready and goes for good after three seconds', async () => {
+    const h = harness({ lessonId: 101, showSkip: true });
+    await h.ready();
+    expect(h.session.view.skipVisible).toBe(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(h.session.view.skipVisible).toBe(true);
+    await h.at(3200);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(h.session.view.skipVisible).toBe(false);
+    await h.at(1000);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(h.session.view.skipVisible).toBe(false);
+    h.session.dispose();
+  });
+
+  it('in the review records the lesson and the reviewed answer, then closes the screen', async () => {
+    const h = harness({
+      lessonId: 101,
+      showSkip: true,
+      isWrongAnswerReview: true,
+      wrongAnswerId: 1001,
+    });
+    await h.ready();
+    await vi.advanceTimersByTimeAsync(1000);
+    await h.session.skip();
+    expect(h.posts).toEqual([
+      ['viewd_wrong_answer', 1001],
+      ['lesson', 101],
+      ['reload', undefined],
+    ]);
+    expect(h.closed.count).toBe(1);
+    h.session.dispose();
+  });
+
+  it('in the answer check jumps to half a second before the question and answers run onCompleted', async () => {
+    const onCompleted = vi.fn();
+    const h = harness({ lessonId: 101, showSkip: true, skipToQuestion: true, onCompleted });
+    await h.ready();
+    await vi.advanceTimersByTimeAsync(1000);
+    await h.session.skip();
+    expect(h.fake.element.currentTime).toBe(3.5);
+    await h.session.player?.play();
+    await h.at(3900);
+    await h.at(3950);
+    const answering = h.session.questionBtn(1);
+    expect(h.answers).toEqual([[101, true]]);
+    await vi.advanceTimersByTimeAsync(800);
+    await answering;
+    expect(onCompleted).toHaveBeenCalledTimes(1);
+    expect(h.posts).toEqual([]);
+    h.session.dispose();
+  });
+});
+
+describe('replay and leaving', () => {
+  it('replays from the start without halting again, still recording an unrecorded lesson', async () => {
+    const h = harness();
+    await h.ready();
+    await h.session.player?.play();
+    await h.at(3900);
+    await h.at(3950);
+    const answering = h.session.questionBtn(1);
+    await vi.advanceTimersByTimeAsync(800);
+    await answering;
+
+    const replay = h.session.reset();
+    expect(h.session.view.busy).toBe(true);
+    await vi.advanceTimersByTimeAsync(400);
+    await replay;
+    expect(h.fake.element.currentTime).toBe(0);
+    await h.at(3900);
+    // The verdict shows again briefly and goes by itself, without a halt or a second post.
+    expect(h.session.view.questionShown).toBe(true);
+    await h.at(3950);
+    expect(h.session.player?.value.isPlaying).toBe(true);
+    await vi.advanceTimersByTimeAsync(800);
+    expect(h.session.view.questionShown).toBe(false);
+    expect(h.answers).toHaveLength(1);
+    h.fake.end();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.posts[0]).toEqual(['lesson', 101]);
+    h.session.dispose();
+  });
+
+  it('releases the video, its listeners and timers and restores portrait on leaving', async () => {
+    const h = harness({ lessonId: 101, showSkip: true });
+    await h.ready(8, 320, 180);
+    expect(systemUi.state.mode).toBe('immersive');
+    expect(systemUi.state.orientations).toEqual(['landscapeLeft', 'landscapeRight']);
+    const player = h.session.player;
+    h.session.dispose();
+    expect(player?.disposed).toBe(true);
+    expect(player?.hasListeners).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(systemUi.state).toMatchObject({ mode: 'statusBarOnly', orientations: ['portraitUp'] });
+  });
+
+  it('fits a tall clip to the portrait pair', async () => {
+    const h = harness();
+    await h.ready(6, 180, 320);
+    expect(systemUi.state.orientations).toEqual(['portraitUp', 'portraitDown']);
+    h.session.dispose();
+  });
+});
