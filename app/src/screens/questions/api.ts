@@ -1,0 +1,69 @@
+// Requests of the exams and reviews. Each resolves with a record or rejects with a
+// NaviqErrorHandler.
+import {
+  CategoryModel,
+  QuestionModel,
+  WrongAnswerLessonModel,
+  WrongAnswerModel,
+} from '../../models';
+import { ENDPOINTS } from '../../network/endpoints';
+import { Network, readAnswer } from '../../network/network';
+
+/** A group with its lessons and trial-exam questions. */
+export function getCategoryWithLessons(groupId: number): Promise<CategoryModel> {
+  return readAnswer(Network.client.get(ENDPOINTS.getCategoryWithLessons(groupId)), CategoryModel);
+}
+
+/** The learner's answers to the lesson questions of a group. */
+export function getAnswersLessons(groupId: number): Promise<WrongAnswerLessonModel> {
+  return readAnswer(
+    Network.client.get(ENDPOINTS.getAnswersLessons(groupId)),
+    WrongAnswerLessonModel,
+  );
+}
+
+/** The stored wrong answers of a group's trial exam, in the server's order. */
+export function getWrongAnswers(groupId: number): Promise<WrongAnswerModel[]> {
+  return readAnswer(Network.client.get(ENDPOINTS.getWrongAnswers(groupId)), (json) =>
+    WrongAnswerModel.listFromJson(json),
+  );
+}
+
+export function getFinalQuestions(): Promise<QuestionModel[]> {
+  return readAnswer(Network.client.get(ENDPOINTS.getfinalQuestions), (json) =>
+    QuestionModel.listFromJson(json),
+  );
+}
+
+/** Records one answer of a first trial run; option −1 when the time ran out. */
+export async function createQuestionAnswer(
+  questionId: number,
+  optionId: number,
+  correct: boolean,
+): Promise<void> {
+  await Network.client.post(ENDPOINTS.createLessonAnswer, {
+    model_id: questionId,
+    option_id: optionId,
+    model_type: 'question',
+    correct_answer: correct,
+  });
+}
+
+/** Deletes the stored wrong answer of a question (answered right in a retake). */
+export async function removeWrongAnswer(questionId: number): Promise<void> {
+  await Network.client.post(ENDPOINTS.removeWrongAnswer, {
+    model_id: questionId,
+    model_type: 'question',
+  });
+}
+
+/** Sends the final exam's mark; the server counts the attempt when it accepts it. */
+export async function postFinalMark(mark: number): Promise<void> {
+  await Network.client.post(ENDPOINTS.finishedFinalQuestions, { final_mark: mark });
+}
+
+/** The common-errors answer, undecoded: the list reads it element by element. */
+export async function getCommonErrors(): Promise<unknown> {
+  const answer = await Network.client.get<unknown>(ENDPOINTS.getCommonErrors);
+  return answer.data;
+}

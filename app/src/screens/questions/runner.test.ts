@@ -1,0 +1,465 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CategoryModel, type QuestionModel } from '../../models';
+import { installFakePlatform } from '../../platform/fakes';
+import { _QuestionState as FinalState } from './final-question-state';
+import { SIGN_PREPARE_LIMIT_TICKS, SIGN_STALL_LIMIT_TICKS } from './runner';
+import {
+  fakeSignPlayer,
+  option,
+  question,
+  recordedProgress,
+  type FakeSignPlayer,
+  type FakeSignVideo,
+  type FakeVistel,
+  type RecordedProgress,
+} from './testing';
+import { _QuestionState as TrialState, type TrialRunnerApi } from './trial-question-state';
+
+interface Sent {
+  answers: [number, number, boolean][];
+  removedWrong: number[];
+  fetched: number[];
+}
+
+interface Harness {
+  state: TrialState<FakeSignVideo, FakeVistel>;
+  progress: RecordedProgress;
+  signPlayer: FakeSignPlayer;
+  sent: Sent;
+  opened: { kind: 'new' | 'final'; wrongAnswers: readonly number[] }[];
+}
+
+function group(questions: readonly QuestionModel[]): CategoryModel {
+  return new CategoryModel({
+    id: 11,
+    title: 'g',
+    type: 'lessons',
+    content: '',
+    headerVideo: null,
+    signCatVideo: undefined,
+    icon: undefined,
+    children: undefined,
+    lessons: [],
+    subtitles: undefined,
+    questions,
+    isLocked: false,
+  });
+}
+
+function trial(
+  questions: readonly QuestionModel[],
+  options: { retake?: boolean; disability?: boolean; fetched?: readonly QuestionModel[] } = {},
+): Harness {
+  const progress = recordedProgress();
+  const signPlayer = fakeSignPlayer();
+  const sent: Sent = { answers: [], removedWrong: [], fetched: [] };
+  const opened: Harness['opened'] = [];
+  const api: TrialRunnerApi = {
+    getCategoryWithLessons(groupId) {
+      sent.fetched.push(groupId);
+      return Promise.resolve(group(options.fetched ?? []));
+    },
+    createQuestionAnswer(questionId, optionId, correct) {
+      sent.answers.push([questionId, optionId, correct]);
+      return Promise.resolve();
+    },
+    removeWrongAnswer(questionId) {
+      sent.removedWrong.push(questionId);
+      return Promise.resolve();
+    },
+  };
+  const state = new TrialState(
+    { questions, groupId: 11, isFronmResult: options.retake ?? false },
+    {
+      progress,
+      signPlayer,
+      disability: () => options.disability ?? false,
+      now: () => Date.now(),
+      api,
+      open: {
+        newLessonsResult: (wrongAnswers) => opened.push({ kind: 'new', wrongAnswers }),
+        finalLessonsResult: (wrongAnswers) => opened.push({ kind: 'final', wrongAnswers }),
+      },
+    },
+  );
+  return { state, progress, signPlayer, sent, opened };
+}
+
+/** Lets the one-second ticks (and whatever they start) run. */
+async function seconds(count: number): Promise<void> {
+  await vi.advanceTimersByTimeAsync(count * 1000);
+}
+
+beforeEach(() => {
+  installFakePlatform();
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('the countdown', () => {
+  it.each([
+    [20, 21],
+    [10, 11],
+    [1, 2],
+    [0, 1],
+  ])(
+    'with a limit of %i s evaluates the question on running tick %i',
+    async (limit, evaluatedOn) => {
+      const { state } = trial([question({ time: limit }), question({ time: 5 })]);
+      state.start();
+      const shown = [state.counterTimer];
+      for (let tick = 1; tick < evaluatedOn; tick += 1) {
+        await seconds(1);
+        shown.push(state.counterTimer);
+        expect(state.counterQuestion).toBe(1);
+      }
+      expect(shown).toEqual(Array.from({ length: limit + 1 }, (_, i) => limit - i));
+      await seconds(1);
+      expect(state.counterQuestion).toBe(2);
+      expect(state.counterTimer).toBe(5);
+    },
+  );
+
+  it('keeps the rhythm of the start when the next control moves on between ticks', async () => {
+    const { state } = trial([question({ time: 10 }), question({ time: 10 })]);
+    state.start();
+    await vi.advanceTimersByTimeAsync(2500);
+    state.select(0);
+    state.next();
+    expect(state.counterQuestion).toBe(2);
+    expect(state.counterTimer).toBe(10);
+    // The next tick falls at 3 s after the start, half a second after the move.
+    await vi.advanceTimersByTimeAsync(499);
+    expect(state.counterTimer).toBe(10);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(state.counterTimer).toBe(9);
+  });
+
+  it('schedules each tick against the start, so slow ticks do not push the later ones back', async () => {
+    const { state } = trial([question({ time: 60 })]);
+    const started = Date.now();
+    const at: number[] = [];
+    state.addListener(() => at.push(Date.now() - started));
+    state.start();
+    // Each tick's own work takes 30 ms of the clock.
+    const tick = state.tick.bind(state);
+    vi.spyOn(state, 'tick').mockImplementation(() => {
+      tick();
+      vi.setSystemTime(Date.now() + 30);
+    });
+    await seconds(10);
+    expect(at.slice(0, 10)).toEqual([1000, 2000, 3000, 4000, 5000, 6000, 7000, 8000, 9000, 10000]);
+  });
+
+  it('evaluates the selected option when the time runs out, as the next control would', async () => {
+    const { state, sent } = trial([question({ id: 7, time: 2 }), question()]);
+    state.start();
+    state.select(1);
+    await seconds(3);
+    expect(state.counterQuestion).toBe(2);
+    expect(state.wrongAnswers).toEqual([1]);
+    expect(sent.answers).toEqual([[7, state.questions[0]!.options[1]!.id, false]]);
+  });
+});
+
+describe('what a run counts and sends', () => {
+  it('collects the 1-based numbers of the questions answered wrongly or not at all', async () => {
+    const questions = Array.from({ length: 10 }, () => question({ time: 1 }));
+    const { state, opened } = trial(questions);
+    state.start();
+    for (let number = 1; number <= 10; number += 1) {
+      if (number === 10) {
+        // The last question runs out of time without a selection.
+        await seconds(2);
+      } else {
+        state.select(number === 1 ? 1 : 0);
+        state.next();
+      }
+    }
+    await vi.runOnlyPendingTimersAsync();
+    expect(state.wrongAnswers).toEqual([1, 10]);
+    expect(opened).toEqual([{ kind: 'new', wrongAnswers: [1, 10] }]);
+  });
+
+  it('records every answer of a first run and a timeout as option -1, then "trial_questions"', async () => {
+    const first = question({ id: 1, time: 0 });
+    const second = question({ id: 2, time: 5 });
+    const { state, sent, progress, opened } = trial([first, second]);
+    state.start();
+    await seconds(1);
+    state.select(0);
+    state.next();
+    await vi.runOnlyPendingTimersAsync();
+    expect(sent.answers).toEqual([
+      [1, -1, false],
+      [2, second.options[0]!.id, true],
+    ]);
+    expect(progress.posted).toEqual([['trial_questions', 11]]);
+    expect(progress.reloads).toBe(1);
+    expect(opened).toEqual([{ kind: 'new', wrongAnswers: [1] }]);
+  });
+
+  it('in a retake deletes the stored wrong answer of each right answer and sends nothing else', async () => {
+    const questions = [question({ id: 4, time: 0 }), question({ id: 5 }), question({ id: 6 })];
+    const { state, sent, progress, opened } = trial(questions, { retake: true });
+    state.start();
+    await seconds(1); // question 4 runs out of time
+    state.select(0);
+    state.next(); // question 5 right
+    state.select(1);
+    state.next(); // question 6 wrong
+    await vi.runOnlyPendingTimersAsync();
+    expect(sent.answers).toEqual([]);
+    expect(sent.removedWrong).toEqual([5]);
+    expect(progress.removed).toEqual([5]);
+    expect(progress.posted).toEqual([]);
+    expect(opened).toEqual([{ kind: 'final', wrongAnswers: [1, 3] }]);
+  });
+
+  it('keeps the "viewd_wrong_answer" entry when the server refused to delete the wrong answer', async () => {
+    const progress = recordedProgress();
+    const failing = new TrialState(
+      { questions: [question({ id: 5 })], groupId: 11, isFronmResult: true },
+      {
+        progress,
+        signPlayer: fakeSignPlayer(),
+        disability: () => false,
+        now: () => Date.now(),
+        api: {
+          getCategoryWithLessons: () => Promise.reject(new Error('unused')),
+          createQuestionAnswer: () => Promise.resolve(),
+          removeWrongAnswer: () => Promise.reject(new Error('500')),
+        },
+        open: { newLessonsResult: () => undefined, finalLessonsResult: () => undefined },
+      },
+    );
+    failing.start();
+    failing.select(0);
+    failing.next();
+    await vi.runOnlyPendingTimersAsync();
+    expect(failing.wrongAnswers).toEqual([]);
+    expect(progress.removed).toEqual([]);
+  });
+
+  it('in the final exam counts wrong answers and timeouts, then posts "final_questions" alone', async () => {
+    const progress = recordedProgress();
+    const opened: (readonly number[])[] = [];
+    const state = new FinalState([question({ time: 0 }), question(), question()], {
+      progress,
+      signPlayer: fakeSignPlayer(),
+      disability: () => false,
+      now: () => Date.now(),
+      openResult: (wrongAnswers) => opened.push(wrongAnswers),
+    });
+    state.start();
+    await seconds(1);
+    state.select(0);
+    state.next();
+    state.select(1);
+    state.next();
+    await vi.runOnlyPendingTimersAsync();
+    expect(state.wrongAnswers).toEqual([1, 3]);
+    expect(progress.posted).toEqual([['final_questions', null]]);
+    expect(progress.reloads).toBe(0);
+    expect(opened).toEqual([[1, 3]]);
+  });
+
+  it('opens the results once and evaluates nothing more after the last question', async () => {
+    const { state, sent, opened, progress } = trial([question({ id: 9 })]);
+    let release = (): void => undefined;
+    progress.postUserData = (type, modelId) => {
+      progress.posted.push([type, modelId ?? null]);
+      return new Promise((resolve) => {
+        release = () => {
+          resolve(true);
+        };
+      });
+    };
+    state.start();
+    state.select(1);
+    state.next();
+    // A second tap while "trial_questions" is still being posted, and the ticks meanwhile.
+    state.next();
+    await seconds(30);
+    release();
+    await vi.runOnlyPendingTimersAsync();
+    expect(sent.answers).toHaveLength(1);
+    expect(state.wrongAnswers).toEqual([1]);
+    expect(progress.posted).toEqual([['trial_questions', 11]]);
+    expect(opened).toHaveLength(1);
+  });
+
+  it('posts nothing and opens nothing when the runner is left before its end', async () => {
+    const { state, progress, opened } = trial([question({ time: 2 })]);
+    state.start();
+    await seconds(1);
+    state.dispose();
+    await seconds(10);
+    expect(progress.posted).toEqual([]);
+    expect(opened).toEqual([]);
+  });
+
+  it('fetches the group when given no questions and prepares the first sign clip after they arrive', async () => {
+    const signed = question({ sign: '/clip.webm', time: 3 });
+    const { state, sent, signPlayer } = trial([], { disability: true, fetched: [signed] });
+    state.start();
+    expect(state.loading).toBe(true);
+    await seconds(1);
+    expect(sent.fetched).toEqual([11]);
+    expect(state.loading).toBe(false);
+    expect(state.questions).toEqual([signed]);
+    expect(signPlayer.videos.map((video) => video.url)).toEqual(['/clip.webm']);
+  });
+});
+
+describe('the sign phase', () => {
+  const signed = (spec: Parameters<typeof question>[0] = {}) =>
+    question({ sign: '/sign.webm', time: 3, start: 500, end: 2000, ...spec });
+
+  it('holds the countdown until the clip has played to its end', async () => {
+    const { state, signPlayer } = trial([signed()], { disability: true });
+    state.start();
+    await vi.advanceTimersByTimeAsync(0);
+    const video = signPlayer.videos[0]!;
+    expect(signPlayer.vistels[0]!.muted).toBe(true);
+    expect(state.phase).toBe('signing');
+    for (let ms = 1000; ms < 6000; ms += 1000) {
+      video.playTo(ms);
+      await seconds(1);
+      expect(state.counterTimer).toBe(3);
+      expect(state.runningTicks).toBe(0);
+    }
+    video.playTo(6000);
+    expect(state.phase).toBe('countdown');
+    await seconds(1);
+    expect(state.counterTimer).toBe(2);
+  });
+
+  it('is skipped for a learner without the disability flag: no player, the countdown runs at once', async () => {
+    const { state, signPlayer } = trial([signed()], { disability: false });
+    state.start();
+    await seconds(1);
+    expect(signPlayer.videos).toEqual([]);
+    expect(state.phase).toBe('countdown');
+    expect(state.counterTimer).toBe(2);
+  });
+
+  it('shows the loading layer while the player is being prepared', () => {
+    const { state } = trial([signed()], { disability: true });
+    state.start();
+    expect(state.phase).toBe('preparing');
+  });
+
+  it.each([
+    ['the clip cannot be fetched', (player: FakeSignPlayer) => (player.failNextCreate = true)],
+    ['the clip cannot be opened', (player: FakeSignPlayer) => (player.failNextInitialize = true)],
+  ])('treats the question as one without a clip when %s', async (_case, breakIt) => {
+    const { state, signPlayer } = trial([signed()], { disability: true });
+    breakIt(signPlayer);
+    state.start();
+    await seconds(1);
+    expect(state.hasVideo).toBe(false);
+    expect(state.phase).toBe('countdown');
+    expect(state.counterTimer).toBe(2);
+  });
+
+  it('drops a clip that fails while playing', async () => {
+    const { state, signPlayer } = trial([signed()], { disability: true });
+    state.start();
+    await vi.advanceTimersByTimeAsync(0);
+    signPlayer.videos[0]!.fail();
+    expect(signPlayer.videos[0]!.disposed).toBe(true);
+    await seconds(1);
+    expect(state.counterTimer).toBe(2);
+  });
+
+  it('drops a clip that stops moving before its end', async () => {
+    const { state, signPlayer } = trial([signed()], { disability: true });
+    state.start();
+    await vi.advanceTimersByTimeAsync(0);
+    signPlayer.videos[0]!.playTo(1200);
+    // The first tick sees where it stands; then it stands still for the limit.
+    await seconds(SIGN_STALL_LIMIT_TICKS);
+    expect(state.phase).toBe('signing');
+    await seconds(1);
+    expect(state.phase).toBe('countdown');
+    expect(state.counterTimer).toBe(3);
+    await seconds(1);
+    expect(state.counterTimer).toBe(2);
+  });
+
+  it('gives up a clip that is never ready', async () => {
+    const { state, signPlayer } = trial([signed()], { disability: true });
+    signPlayer.createVideo = () => new Promise(() => undefined);
+    state.start();
+    await seconds(SIGN_PREPARE_LIMIT_TICKS);
+    expect(state.phase).toBe('preparing');
+    await seconds(1);
+    expect(state.phase).toBe('countdown');
+  });
+
+  it('highlights the question during its stretch and then each option during its own', async () => {
+    const options = [
+      option({ isTrue: true, sign: [2000, 3500] }),
+      option({ sign: [3500, 5000] }),
+      option(),
+    ];
+    const { state, signPlayer } = trial([signed({ options })], { disability: true });
+    state.start();
+    await vi.advanceTimersByTimeAsync(0);
+    const video = signPlayer.videos[0]!;
+    const seen = (ms: number) => {
+      video.playTo(ms);
+      return [
+        state.questionHighlight,
+        state.optionsHighlight,
+        [0, 1, 2].map((index) => state.optionPaint(index)),
+      ];
+    };
+    expect(seen(200)).toEqual([false, false, [null, null, null]]);
+    expect(seen(1000)).toEqual([true, true, [null, null, null]]);
+    expect(seen(2000)).toEqual([true, true, ['white', null, null]]);
+    expect(seen(3000)).toEqual([false, true, ['white', null, null]]);
+    expect(seen(4000)).toEqual([false, true, [null, 'white', null]]);
+    expect(seen(5900)).toEqual([false, true, [null, null, null]]);
+  });
+
+  it('keeps both highlights as they are past the start of a question without an end', async () => {
+    const { state, signPlayer } = trial([signed({ end: undefined })], { disability: true });
+    state.start();
+    await vi.advanceTimersByTimeAsync(0);
+    signPlayer.videos[0]!.playTo(1000);
+    expect([state.questionHighlight, state.optionsHighlight]).toEqual([false, false]);
+  });
+
+  it('lets the learner select while the clip plays', async () => {
+    const { state } = trial([signed()], { disability: true });
+    state.start();
+    await vi.advanceTimersByTimeAsync(0);
+    state.select(1);
+    expect(state.selected).toBe(1);
+  });
+
+  it('releases the old clip on the next question and prepares none after the last', async () => {
+    const { state, signPlayer } = trial([signed(), signed(), question()], { disability: true });
+    state.start();
+    await vi.advanceTimersByTimeAsync(0);
+    state.select(0);
+    state.next();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(signPlayer.videos[0]!.disposed).toBe(true);
+    expect(signPlayer.vistels[0]!.disposed).toBe(true);
+    expect(signPlayer.videos).toHaveLength(2);
+    expect(state.optionsHighlight).toBe(false);
+    state.select(0);
+    state.next();
+    state.select(0);
+    state.next();
+    await vi.runOnlyPendingTimersAsync();
+    expect(signPlayer.videos).toHaveLength(2);
+    expect(signPlayer.videos[1]!.disposed).toBe(true);
+  });
+});
