@@ -48,7 +48,15 @@ function fold(text: string): string {
   return text.normalize('NFD').replace(/\p{M}/gu, '').toLocaleLowerCase();
 }
 
-/** The countries whose name, ISO code or dial code contains the query. */
+let englishNames: Map<string, string> | null = null;
+
+// Latin letters typed into an Arabic list still find countries by their English names.
+function englishName(isoCode: string): string {
+  englishNames ??= new Map(countryList('en').map((c) => [c.isoCode, fold(c.name)]));
+  return englishNames.get(isoCode) ?? '';
+}
+
+/** The countries whose name (in the list's language or in English), ISO code or dial code contains the query. */
 export function searchCountries(list: readonly Country[], query: string): readonly Country[] {
   const q = fold(query.trim());
   if (!q) return list;
@@ -56,6 +64,7 @@ export function searchCountries(list: readonly Country[], query: string): readon
   return list.filter(
     (c) =>
       fold(c.name).includes(q) ||
+      englishName(c.isoCode).includes(q) ||
       c.isoCode.toLowerCase() === q ||
       (/^\d+$/.test(digits) && c.dialCode.slice(1).startsWith(digits)),
   );

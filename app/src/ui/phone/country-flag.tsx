@@ -1,5 +1,6 @@
 import { useEffect, useSyncExternalStore, type JSX, type SVGProps } from 'react';
-import SA from 'country-flag-icons/react/3x2/SA';
+// The single-flag text module: the React one re-exports the whole set and would pull it in.
+import saudiFlag from 'country-flag-icons/string/3x2/SA';
 import { logError } from '../../platform/log';
 import styles from './phone.module.css';
 
@@ -37,6 +38,8 @@ function subscribe(listener: () => void): () => void {
 
 const loadedFlags = () => flags;
 
+const SAUDI_FLAG_URL = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(saudiFlag)}`;
+
 /** The flag of a country as a picture (decorative: the country is named beside it). */
 export function CountryFlag({ isoCode, className }: { isoCode: string; className?: string }) {
   const set = useSyncExternalStore(subscribe, loadedFlags, loadedFlags);
@@ -45,8 +48,13 @@ export function CountryFlag({ isoCode, className }: { isoCode: string; className
   useEffect(() => {
     if (needsSet) void loadFlags();
   }, [needsSet]);
-  const Flag = code === 'SA' ? (SA as FlagComponent) : set?.[code];
   const classes = [styles.flag, className].filter(Boolean).join(' ');
+  if (code === 'SA') {
+    return (
+      <img className={classes} src={SAUDI_FLAG_URL} alt="" data-flag="SA" aria-hidden="true" />
+    );
+  }
+  const Flag = set?.[code];
   if (!Flag) return <span className={classes} data-flag="none" aria-hidden="true" />;
   return <Flag className={classes} data-flag={code} aria-hidden="true" focusable="false" />;
 }

@@ -130,13 +130,14 @@ describe('the country names', () => {
     });
   });
 
-  it('can be searched by name, ISO code or dial code', () => {
+  it('can be searched by name, English name, ISO code or dial code', () => {
     const en = countryList('en');
     const iso = (list: readonly Country[]) => list.map((c) => c.isoCode);
     expect(iso(searchCountries(en, 'saudi'))).toEqual(['SA']);
     expect(iso(searchCountries(en, '+966'))).toEqual(['SA']);
     expect(iso(searchCountries(en, 'eg'))).toContain('EG');
     expect(iso(searchCountries(countryList('ar'), 'السعودية'))).toEqual(['SA']);
+    expect(iso(searchCountries(countryList('ar'), 'Saudi'))).toEqual(['SA']);
     expect(searchCountries(en, '  ')).toBe(en);
     expect(searchCountries(en, 'zzzz')).toEqual([]);
   });
