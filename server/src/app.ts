@@ -49,6 +49,8 @@ export interface AppOptions {
   publicUrl?: string;
   /** The clock, in milliseconds since the epoch (tests move it). */
   now?: () => number;
+  /** Told when the database was (re)seeded while the app was built. */
+  onSeeded?: () => void;
 }
 
 export const DEFAULTS = {
@@ -129,7 +131,10 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     translator.reload();
     removeUploads(uploadsDir);
   };
-  if (options.reset === true || !isSeeded(db)) reseed();
+  if (options.reset === true || !isSeeded(db)) {
+    reseed();
+    options.onSeeded?.();
+  }
 
   // No request logging: bodies carry passwords and codes, headers carry tokens and keys.
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
@@ -222,11 +227,13 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   if (options.mailbox ?? true) devRoutes(app, ctx);
   if (options.testControls === true) testControlRoutes(app, ctx, reseed);
 
-  const clientBuilt = appDist !== null && existsSync(join(appDist, 'index.html'));
-  if (clientBuilt) {
+  // Looked up on each request: the client may be built while the server runs.
+  const clientBuilt = (): boolean => appDist !== null && existsSync(join(appDist, 'index.html'));
+  if (appDist !== null) {
     await app.register(fastifyStatic, {
       root: appDist,
       prefix: '/',
+      suppressWarning: true,
       setHeaders: (reply, path) => {
         // The page is small and names hashed assets: always revalidate it, cache the rest.
         if (path.endsWith('.html')) reply.header('cache-control', 'no-cache');
@@ -236,7 +243,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   await app.register(fastifyStatic, {
     root: mediaDir,
     prefix: '/media/',
-    decorateReply: !clientBuilt,
+    decorateReply: appDist === null,
   });
   await app.register(fastifyStatic, {
     root: uploadsDir,
@@ -254,7 +261,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       !RESERVED_PREFIXES.test(path) &&
       !/\.[a-z0-9]+$/i.test(path);
     if (isPage) {
-      if (clientBuilt) return reply.header('cache-control', 'no-cache').sendFile('index.html');
+      if (clientBuilt()) return reply.header('cache-control', 'no-cache').sendFile('index.html');
       return reply.code(503).type('text/html; charset=utf-8').send(notBuiltPage());
     }
     return sendHttpError(reply, notFound(), langOf(request), ctx.translate);

@@ -16,7 +16,13 @@ async function main(): Promise<void> {
     throw error;
   }
   const started = Date.now();
-  const app = await buildApp(config.app);
+  const state = { seeded: false };
+  const app = await buildApp({
+    ...config.app,
+    onSeeded: () => {
+      state.seeded = true;
+    },
+  });
   const address = await app.listen({ port: config.port, host: config.host });
   const options = config.app;
   const loopback = /^(127\.|localhost$|::1$)/.test(config.host);
@@ -25,7 +31,7 @@ async function main(): Promise<void> {
     `Naviq course server on ${address} (ready in ${Date.now() - started} ms)`,
     `  client:   ${address}/`,
     `  API:      ${address}/api/v1/admin`,
-    `  database: ${options.db}${options.reset ? ' (reseeded)' : ''}`,
+    `  database: ${options.db}${state.seeded ? ' (seeded with the demo course)' : ''}`,
     `  one-time codes ${options.otpEnabled ? 'on' : `off (fixed code ${options.fixedOtp ?? ''})`}, ` +
       `access keys ${options.apiKeysEnabled ? 'on' : 'off'}, ` +
       `final-exam attempts ${options.finalMaxAttempts ?? DEFAULTS.finalMaxAttempts}, ` +
