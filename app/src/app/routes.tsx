@@ -4,7 +4,6 @@ import { lazy, Suspense, type ReactNode } from 'react';
 import { pageRoute, type RouteSpec } from '../navigation/route';
 import { setNamedRoutes, type NamedRoutes } from '../navigation/named-routes';
 import { SplashScreen } from '../screens/start/splash-screen';
-import { registerAccountScreens } from '../screens/auth/register-account-screens';
 import { Spinner } from '../ui/spinner';
 import { MainPage } from './main-page';
 import styles from './routes.module.css';
@@ -12,7 +11,6 @@ import styles from './routes.module.css';
 const OnboardingScreen = lazy(() =>
   import('../screens/onboarding/onboarding-screen').then((m) => ({ default: m.OnboardingScreen })),
 );
-
 const MainWrapper = lazy(() =>
   import('../screens/shell/main-wrapper').then((m) => ({ default: m.MainWrapper })),
 );
@@ -20,7 +18,7 @@ const EntryScreen = lazy(() =>
   import('../screens/auth/entry-screen').then((m) => ({ default: m.EntryScreen })),
 );
 
-function Loading({ children }: { readonly children: ReactNode }) {
+export function Loading({ children }: { readonly children: ReactNode }) {
   return (
     <Suspense
       fallback={
@@ -70,5 +68,4 @@ export const routes: NamedRoutes = {
 /** Makes these the routes that screens open by name. */
 export function installRoutes(): void {
   setNamedRoutes(routes);
-  registerAccountScreens();
 }

@@ -5,6 +5,8 @@ import { showErrorDialog, setForbiddenRestart } from '../dialogs/error-sheet';
 import { Application } from '../navigation/application';
 import { setNetworkHooks } from '../network/network';
 import { setAuthHooks } from '../state/auth-provider';
+import { setOtpScreen } from '../utils';
+import { LazyOtpScreen } from './lazy-screens';
 import { installRoutes, routes } from './routes';
 
 /** Clears the root navigator and shows the entry screen alone. */
@@ -22,4 +24,6 @@ export function wireApp(): void {
   });
   setAuthHooks({ onLoggedOut: showEntryAlone });
   setForbiddenRestart(routes.restart);
+  // The code page loads on first use; the profile's changes need it without the entry screen.
+  setOtpScreen(LazyOtpScreen);
 }
