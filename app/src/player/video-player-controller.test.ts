@@ -36,6 +36,16 @@ describe('VideoPlayerController', () => {
     });
   });
 
+  it.each([
+    [8.008, 8008],
+    [5.0089, 5008],
+    [0.1, 100],
+  ])('reads a duration of %f s as %i ms despite the float error of the product', async (s, ms) => {
+    const controller = network();
+    await ready(controller, s);
+    expect(controller.value.duration).toBe(ms);
+  });
+
   it('initialises once however often it is asked', async () => {
     const controller = network();
     const first = controller.initialize();

@@ -71,8 +71,11 @@ export type VideoElementFactory = () => HTMLVideoElement;
 
 const defaultFactory: VideoElementFactory = () => document.createElement('video');
 
+/** Whole milliseconds: the time in whole microseconds (which absorbs the float error of
+ * seconds × 1000, e.g. 8.008 s) divided by 1000 and truncated. */
 function toMs(seconds: number): number {
-  return Number.isFinite(seconds) && seconds > 0 ? Math.trunc(seconds * 1000) : 0;
+  if (!Number.isFinite(seconds) || seconds <= 0) return 0;
+  return Math.trunc(Math.round(seconds * 1_000_000) / 1000);
 }
 
 function sameRanges(a: readonly DurationRange[], b: readonly DurationRange[]): boolean {
