@@ -111,7 +111,8 @@ function visibleFrom(routes: readonly Route[], entering: number | null, leaving:
 function nextTracked(previous: Tracked, routes: readonly Route[]): Tracked {
   const entering = enteringAfter(previous, routes);
   if (entering === null) return { routes, entering, leaving: [] };
-  const gone = (route: Route) => !routes.includes(route);
+  // Only pages stay beneath: a closed overlay must not cover the page coming in.
+  const gone = (route: Route) => route.kind === 'page' && !routes.includes(route);
   if (entering === previous.entering) {
     return { routes, entering, leaving: previous.leaving.filter(gone) };
   }
