@@ -15,6 +15,10 @@ import {
   WrongAnswerLessonModel,
   WrongAnswerModel,
 } from '../../app/src/models';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { SERVER_ROOT } from '../src/app.js';
+import { COURSE, FINAL_QUESTIONS } from '../src/course.js';
 import { startServer } from './helpers.js';
 
 describe.each(['ar', 'en'])(
@@ -144,5 +148,20 @@ describe('progress, answer and notification answers read as their records', () =
       (await server.call('GET', 'getNotifications?page=1', { token })).json(),
     );
     expect(page).toHaveLength(10);
+  });
+});
+
+describe('the course listing for tests (seed/COURSE.md)', () => {
+  it('names every group, lesson, question and option of the seed', () => {
+    const listing = readFileSync(join(SERVER_ROOT, 'seed', 'COURSE.md'), 'utf8');
+    const groups = COURSE.flatMap((main) => main.children);
+    const questions = [...groups.flatMap((group) => group.questions), ...FINAL_QUESTIONS];
+    const ids = [
+      ...groups.map((group) => `Group ${group.id} `),
+      ...groups.flatMap((group) => group.lessons.map((lesson) => `| ${lesson.id} |`)),
+      ...questions.map((question) => `**${question.id}**`),
+      ...questions.flatMap((question) => question.options.map((option) => `option ${option.id} `)),
+    ];
+    expect(ids.filter((id) => !listing.includes(id))).toEqual([]);
   });
 });
