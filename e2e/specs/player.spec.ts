@@ -158,7 +158,9 @@ test.describe('video player', () => {
     await toggle.click();
     await expect(toggle).toHaveAttribute('aria-pressed', 'true');
     await expect(player(page)).toHaveAttribute('data-speed', '2');
-    expect(await page.locator('video').evaluate((video) => video.playbackRate)).toBe(2);
+    expect(
+      await page.locator('video').evaluate((video: HTMLVideoElement) => video.playbackRate),
+    ).toBe(2);
     await toggle.click();
     await expect(player(page)).toHaveAttribute('data-speed', '1');
   });
