@@ -101,6 +101,10 @@ describe('CustomTextField', () => {
   it('validates with the check of the latest render when asked to after a state change', async () => {
     const controller = new TextController('taken');
     const form = new FormController();
+    let result: boolean | null = null;
+    const setResult = (valid: boolean) => {
+      result = valid;
+    };
     function Page() {
       const [serverError, setServerError] = useState<string | null>(null);
       return (
@@ -114,7 +118,7 @@ describe('CustomTextField', () => {
             type="button"
             onClick={() => {
               setServerError('Already taken');
-              form.requestValidation();
+              void form.validateAfterRender().then(setResult);
             }}
           >
             sign up
@@ -125,6 +129,7 @@ describe('CustomTextField', () => {
     render(<Page />);
     await userEvent.click(screen.getByRole('button', { name: 'sign up' }));
     expect(screen.getByLabelText('User name')).toHaveAccessibleDescription('Already taken');
+    expect(result).toBe(false);
   });
 
   it('starts a password hidden, shows it with the named eye button, and hides it on the next redraw of the page', async () => {

@@ -20,7 +20,7 @@ interface FieldEntry {
 /** Runs the checks of every field inside its `<Form>` and shows their errors under the fields. */
 export class FormController extends ChangeNotifier {
   private readonly fields = new Set<FieldEntry>();
-  private pending = false;
+  private pending: ((valid: boolean) => void)[] = [];
 
   /** @internal used by the kit's fields */
   register(entry: FieldEntry): () => void {
@@ -38,19 +38,30 @@ export class FormController extends ChangeNotifier {
   }
 
   /**
-   * Checks every field after the next render, so validators that depend on state set in the
-   * same handler (server errors, flags) see the new values.
+   * Checks every field after the next render, so validators that depend on state set just before
+   * (server errors, flags) see the new values. `validate()` right after a state change would still
+   * use the checks of the previous render.
    */
   requestValidation(): void {
-    this.pending = true;
-    this.notifyListeners();
+    void this.validateAfterRender();
   }
 
-  /** @internal */
-  takePending(): boolean {
-    const pending = this.pending;
-    this.pending = false;
-    return pending;
+  /** Like `requestValidation`, resolving with whether every field passed. */
+  validateAfterRender(): Promise<boolean> {
+    const result = new Promise<boolean>((resolve) => {
+      this.pending.push(resolve);
+    });
+    this.notifyListeners();
+    return result;
+  }
+
+  /** @internal run by <Form> after it has rendered */
+  runPending(): void {
+    if (this.pending.length === 0) return;
+    const waiting = this.pending;
+    this.pending = [];
+    const valid = this.validate();
+    for (const resolve of waiting) resolve(valid);
   }
 }
 
@@ -84,7 +95,7 @@ export function Form({
 }: FormProps) {
   useListenable(controller);
   useEffect(() => {
-    if (controller.takePending()) controller.validate();
+    controller.runPending();
   });
   const submit = (event: SyntheticEvent) => {
     event.preventDefault();
