@@ -1,0 +1,274 @@
+// One row of the notification list. A tap opens the notification and marks it read; a sideways
+// swipe, a long press or the Delete key uncovers the delete action on the row's trailing half.
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useReducer,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type PointerEvent,
+} from 'react';
+import type { NotificationModel } from '../../models';
+import { describeFailure } from '../../network/network';
+import { log } from '../../platform/log';
+import { stores } from '../../state/stores';
+import { rootDirection } from '../../ui/direction';
+import { utils } from '../../utils';
+import { notificationsApi } from './api';
+import { DeleteIcon, PlaceholderPicture } from './icons';
+import { showNotificationDialog } from './notification-dialog';
+import { formatNotificationTime } from './notification-time';
+import styles from './notifications.module.css';
+
+export interface NotificationItemProps {
+  readonly notification: NotificationModel;
+  /** Called with the notification's id when its delete action is pressed. */
+  readonly onDelete: (id: string) => void;
+}
+
+const LONG_PRESS_MS = 500;
+// Beyond this much sideways travel a touch is a swipe, not a tap.
+const SLOP_PX = 8;
+
+interface Drag {
+  readonly pointerId: number;
+  readonly startX: number;
+  readonly startY: number;
+  /** How far the action was uncovered when the drag began. */
+  readonly startReveal: number;
+  readonly sign: 1 | -1;
+  swiping: boolean;
+}
+
+/** Opens the notification; marks it read on the server (once) while the dialog shows. */
+async function viewNotification(
+  notification: NotificationModel,
+  read: boolean,
+  markRead: () => void,
+): Promise<void> {
+  if (!read) {
+    notificationsApi.setReadNotification(notification.id).then(
+      (count) => {
+        stores().auth.setReadCount(count);
+        markRead();
+      },
+      (error: unknown) => {
+        log('could not mark the notification read', describeFailure(error));
+      },
+    );
+  }
+  await showNotificationDialog(notification);
+}
+
+export const NotificationItem = memo(function NotificationItem({
+  notification,
+  onDelete,
+}: NotificationItemProps) {
+  const [readAt, setReadAt] = useState<unknown>(notification.readAt);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const read = readAt !== null;
+  const { title, short, notificationImage } = notification.data;
+
+  const row = useRef<HTMLDivElement>(null);
+  const main = useRef<HTMLButtonElement>(null);
+  const action = useRef<HTMLButtonElement>(null);
+  // Open: the action fills the trailing half. While a finger drags, `dragged` holds the pixels
+  // of the action uncovered so far.
+  const [isOpen, setOpen] = useState(false);
+  const [dragged, setDragged] = useState<number | null>(null);
+  const drag = useRef<Drag | null>(null);
+  const longPress = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // A tap that ends a swipe or a long press must not also open the notification.
+  const swallowClick = useRef(false);
+  const [focusAction, setFocusAction] = useState(false);
+
+  const half = () => (row.current?.clientWidth ?? 0) / 2;
+  const open = useCallback((withFocus: boolean) => {
+    setDragged(null);
+    setOpen(true);
+    setFocusAction(withFocus);
+  }, []);
+  const close = useCallback(() => {
+    setDragged(null);
+    setOpen(false);
+  }, []);
+
+  useEffect(() => {
+    if (focusAction && isOpen) {
+      action.current?.focus();
+      setFocusAction(false);
+    }
+  }, [focusAction, isOpen]);
+
+  useEffect(
+    () => () => {
+      if (longPress.current) clearTimeout(longPress.current);
+    },
+    [],
+  );
+
+  const cancelLongPress = () => {
+    if (longPress.current) clearTimeout(longPress.current);
+    longPress.current = null;
+  };
+
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    if (event.button !== 0) return;
+    drag.current = {
+      pointerId: event.pointerId,
+      startX: event.clientX,
+      startY: event.clientY,
+      startReveal: isOpen ? half() : 0,
+      // The action sits on the trailing side: the row moves towards the leading side.
+      sign: rootDirection() === 'rtl' ? 1 : -1,
+      swiping: false,
+    };
+    swallowClick.current = false;
+    cancelLongPress();
+    if (event.pointerType !== 'mouse') {
+      longPress.current = setTimeout(() => {
+        longPress.current = null;
+        swallowClick.current = true;
+        drag.current = null;
+        open(true);
+      }, LONG_PRESS_MS);
+    }
+  };
+
+  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
+    const current = drag.current;
+    if (current?.pointerId !== event.pointerId) return;
+    const dx = event.clientX - current.startX;
+    const dy = event.clientY - current.startY;
+    if (!current.swiping) {
+      if (Math.abs(dy) > SLOP_PX && Math.abs(dy) > Math.abs(dx)) {
+        // A vertical scroll: leave it to the list.
+        cancelLongPress();
+        drag.current = null;
+        return;
+      }
+      if (Math.abs(dx) <= SLOP_PX) return;
+      current.swiping = true;
+      cancelLongPress();
+      event.currentTarget.setPointerCapture(event.pointerId);
+    }
+    setDragged(Math.min(half(), Math.max(0, current.startReveal + dx * current.sign)));
+  };
+
+  const onPointerEnd = (event: PointerEvent<HTMLDivElement>) => {
+    cancelLongPress();
+    const current = drag.current;
+    drag.current = null;
+    if (current?.pointerId !== event.pointerId || !current.swiping) return;
+    swallowClick.current = true;
+    // Past a quarter of the row it opens; otherwise it springs back.
+    if ((dragged ?? 0) > half() / 2) open(false);
+    else close();
+  };
+
+  const onKeyDown = (event: KeyboardEvent<HTMLButtonElement>) => {
+    if (event.key === 'Delete' || event.key === 'Backspace') {
+      event.preventDefault();
+      open(true);
+    }
+  };
+
+  const onActionKeyDown = (event: KeyboardEvent<HTMLButtonElement>) => {
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      event.stopPropagation();
+      close();
+      main.current?.focus();
+    }
+  };
+
+  const onClick = () => {
+    if (swallowClick.current) {
+      swallowClick.current = false;
+      return;
+    }
+    if (isOpen) {
+      close();
+      return;
+    }
+    void viewNotification(notification, read, () => {
+      setReadAt(new Date().toISOString());
+    }).then(rebuild);
+  };
+
+  const sign = rootDirection() === 'rtl' ? 1 : -1;
+  let transform: string | undefined;
+  if (dragged !== null) transform = `translateX(${String(dragged * sign)}px)`;
+  else if (isOpen) transform = `translateX(${String(50 * sign)}%)`;
+
+  return (
+    <div
+      ref={row}
+      className={styles.item}
+      data-testid="notification-item"
+      data-id={notification.id}
+      data-read={read ? 'true' : 'false'}
+      data-open={isOpen ? 'true' : 'false'}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerEnd}
+      onPointerCancel={onPointerEnd}
+      onContextMenu={(event) => {
+        event.preventDefault();
+        cancelLongPress();
+        swallowClick.current = false;
+        open(true);
+      }}
+    >
+      {(isOpen || (dragged ?? 0) > 0) && (
+        <button
+          ref={action}
+          type="button"
+          className={styles.deleteAction}
+          data-testid="notification-delete"
+          tabIndex={isOpen ? 0 : -1}
+          onKeyDown={onActionKeyDown}
+          onClick={() => {
+            onDelete(notification.id);
+          }}
+        >
+          <DeleteIcon size={24} />
+          <span>{utils.t('delete')}</span>
+        </button>
+      )}
+      <button
+        ref={main}
+        type="button"
+        className={styles.itemMain}
+        style={{ transform, transition: dragged === null ? undefined : 'none' }}
+        aria-keyshortcuts="Delete"
+        onKeyDown={onKeyDown}
+        onClick={onClick}
+      >
+        <span className={styles.picture}>
+          {notificationImage ? (
+            <img src={notificationImage} alt="" width={50} height={50} />
+          ) : (
+            <span className={styles.placeholder}>
+              <PlaceholderPicture size={35} />
+            </span>
+          )}
+        </span>
+        <span className={styles.texts}>
+          <span className={styles.title}>{title}</span>
+          <span className={styles.short}>{short}</span>
+          <span className={styles.time} dir="ltr">
+            {formatNotificationTime(notification.createdAt)}
+          </span>
+        </span>
+        {!read && (
+          <span className={styles.dot} data-testid="notification-unread">
+            <span className={styles.visuallyHidden}>{utils.t('notification_unread')}</span>
+          </span>
+        )}
+      </button>
+    </div>
+  );
+});

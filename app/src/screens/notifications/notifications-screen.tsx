@@ -1,0 +1,197 @@
+// The learner's notifications, ten to a page from page 1, loaded as the list scrolls. Rows are
+// memoised and keyed by id, so appending a page draws only the new rows.
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import type { NotificationModel } from '../../models';
+import { describeFailure } from '../../network/network';
+import { log } from '../../platform/log';
+import { useListenable } from '../../state/change-notifier';
+import { stores } from '../../state/stores';
+import { Spinner } from '../../ui/spinner';
+import { utils } from '../../utils';
+import { closeRoute, openProgress } from '../profile/overlays';
+import { appbar } from '../shell/appbar';
+import { DrawerApp } from '../shell/drawer-app';
+import { Scaffold } from '../shell/scaffold';
+import { notificationsApi } from './api';
+import { NotificationItem } from './notification-item';
+import { PagingController } from './paging-controller';
+import { RefreshArea } from './refresh-area';
+import styles from './notifications.module.css';
+
+export const FIRST_PAGE = 1;
+
+/** The key after `page`: a page of 10 or more has a successor, a shorter one is the last. */
+export function nextPageAfter(page: number, count: number): number | null {
+  return count > 9 ? page + 1 : null;
+}
+
+/** Loads pages into a controller; a refresh outdates every request still running. */
+export class NotificationsPager {
+  readonly controller = new PagingController<NotificationModel>(FIRST_PAGE);
+  #generation = 0;
+  readonly #load: (page: number) => Promise<NotificationModel[]>;
+
+  constructor(
+    load: (page: number) => Promise<NotificationModel[]> = (page) =>
+      notificationsApi.getNotifications(page),
+  ) {
+    this.#load = load;
+  }
+
+  async fetch(page: number, refresh = false): Promise<void> {
+    if (refresh) this.#generation += 1;
+    const generation = this.#generation;
+    this.controller.startLoading();
+    let items: NotificationModel[];
+    try {
+      items = await this.#load(page);
+    } catch (error) {
+      log('could not load the notifications', describeFailure(error));
+      if (generation === this.#generation) this.controller.fail();
+      return;
+    }
+    if (generation !== this.#generation) return;
+    const next = nextPageAfter(page, items.length);
+    if (refresh) this.controller.replaceWith(items, next);
+    else if (next === null) this.controller.appendLastPage(items);
+    else this.controller.appendPage(items, next);
+  }
+
+  /** Asks for the next page when the list needs one and none is on its way. */
+  fetchNext(): void {
+    const page = this.controller.nextPageKey;
+    if (page !== null && this.controller.wantsPage) void this.fetch(page);
+  }
+
+  dispose(): void {
+    this.#generation += 1;
+    this.controller.dispose();
+  }
+}
+
+/** Watches the end of the list; `visible` says whether it is within reach of the scroll. */
+function useEndVisible(scroller: RefObject<HTMLElement | null>) {
+  const [end, setEnd] = useState<HTMLElement | null>(null);
+  // Without an observer (an old browser) the end counts as visible: pages load one after another.
+  const [visible, setVisible] = useState(typeof IntersectionObserver === 'undefined');
+  useEffect(() => {
+    if (!end || typeof IntersectionObserver === 'undefined') return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        const last = entries.at(-1);
+        if (last) setVisible(last.isIntersecting);
+      },
+      { root: scroller.current, rootMargin: '0px 0px 100px 0px' },
+    );
+    observer.observe(end);
+    return () => {
+      observer.disconnect();
+    };
+  }, [end, scroller]);
+  return { endRef: setEnd, visible };
+}
+
+export function NotificationsScreen() {
+  const [pager] = useState(() => new NotificationsPager());
+  const controller = useListenable(pager.controller);
+  const scroller = useRef<HTMLDivElement>(null);
+  const { endRef, visible } = useEndVisible(scroller);
+
+  useEffect(
+    () => () => {
+      pager.dispose();
+    },
+    [pager],
+  );
+
+  const { items, status } = controller;
+  const wants = controller.wantsPage;
+  // The first page at once; later pages whenever the end of the list comes within reach.
+  useEffect(() => {
+    if (wants && (items.length === 0 || visible)) pager.fetchNext();
+  }, [pager, wants, visible, items.length]);
+
+  const onDelete = useCallback(
+    (id: string) => {
+      pager.controller.removeWhere((item) => item.id === id);
+      const progress = openProgress();
+      void stores()
+        .auth.removeNotification(id)
+        .finally(() => {
+          closeRoute(progress);
+        });
+    },
+    [pager],
+  );
+
+  const refresh = useCallback(() => pager.fetch(FIRST_PAGE, true), [pager]);
+
+  return (
+    <Scaffold
+      appBar={appbar.customAppbar({ implyLeading: true, isLight: false })}
+      drawer={<DrawerApp />}
+      className={styles.screen}
+      testId="notifications-screen"
+    >
+      <main className={styles.page}>
+        <h1 className={styles.visuallyHidden}>{utils.t('drawer_notification')}</h1>
+        <RefreshArea onRefresh={refresh} scroller={scroller}>
+          <div
+            ref={scroller}
+            className={styles.scroller}
+            data-testid="notifications-list"
+            data-status={status}
+            data-count={items.length}
+            data-loading={controller.isLoading ? 'true' : 'false'}
+          >
+            {status === 'loadingFirstPage' && (
+              <div className={styles.centre}>
+                <Spinner />
+              </div>
+            )}
+            {status === 'noItemsFound' && (
+              <p className={styles.empty} data-testid="notifications-empty">
+                {utils.t('no_data')}
+              </p>
+            )}
+            {status === 'firstPageError' && (
+              <p className={styles.empty} role="alert">
+                {utils.t('notifications_load_failed')}
+              </p>
+            )}
+            {items.length > 0 && (
+              <ul className={styles.list}>
+                {items.map((notification) => (
+                  <li key={notification.id} className={styles.listItem}>
+                    <NotificationItem notification={notification} onDelete={onDelete} />
+                  </li>
+                ))}
+              </ul>
+            )}
+            {status === 'ongoing' && controller.isLoading && (
+              <div className={styles.more}>
+                <Spinner />
+              </div>
+            )}
+            {status === 'subsequentPageError' && (
+              <div className={styles.more}>
+                <p role="alert">{utils.t('notifications_load_failed')}</p>
+                <button
+                  type="button"
+                  className={styles.retry}
+                  onClick={() => {
+                    const page = pager.controller.nextPageKey;
+                    if (page !== null) void pager.fetch(page);
+                  }}
+                >
+                  {utils.t('try_again')}
+                </button>
+              </div>
+            )}
+            <div ref={endRef} className={styles.end} aria-hidden="true" />
+          </div>
+        </RefreshArea>
+      </main>
+    </Scaffold>
+  );
+}
