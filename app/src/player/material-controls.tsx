@@ -20,6 +20,8 @@ import {
 import { hasError } from './video-player-controller';
 import styles from './player.module.css';
 
+const ROW_ABOVE_BOTTOM = 10;
+
 export function MaterialControls(): ReactNode {
   const core = useControlsCore({ applyMuteAtStart: true, showOnCompleted: true });
   const services = usePlayerServices();
@@ -68,6 +70,7 @@ export function MaterialControls(): ReactNode {
 
   const cue = subtitleOn ? vistel.subtitle?.getByPosition(value.position)[0] : undefined;
   const fullScreen = vistel.fullScreen;
+  const progressHeight = fullScreen ? 10 : 20;
 
   return (
     <div
@@ -136,7 +139,7 @@ export function MaterialControls(): ReactNode {
             >
               <div
                 className={styles.barRow}
-                style={{ marginBlockEnd: vistel.showProgress ? (fullScreen ? 10 : 20) : 10 }}
+                style={{ marginBlockEnd: vistel.showProgress ? 0 : ROW_ABOVE_BOTTOM }}
               >
                 <span className={styles.position} data-testid="position-text">
                   <span className={styles.positionNow}>{`${formatDuration(value.position)} `}</span>
@@ -182,7 +185,14 @@ export function MaterialControls(): ReactNode {
                 </button>
               </div>
               {vistel.showProgress && (
-                <div className={styles.progressBox} style={{ blockSize: fullScreen ? 10 : 20 }}>
+                <div
+                  className={styles.progressBox}
+                  style={{
+                    blockSize: progressHeight,
+                    // The row stands 10 above the bottom; the bar's box lies under its lower edge.
+                    marginBlockStart: ROW_ABOVE_BOTTOM - progressHeight,
+                  }}
+                >
                   <MaterialVideoProgressBar
                     videoController={video}
                     colors={vistel.materialProgressColors ?? themeProgressColors()}
