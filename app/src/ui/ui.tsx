@@ -85,7 +85,7 @@ export function ElevatedButton({
       disabled={!onPress}
       onClick={onPress ?? undefined}
     >
-      <span ref={textRef} className={styles.oneLine}>
+      <span ref={textRef} className={styles.oneLine} dir="auto">
         {children}
       </span>
     </button>
