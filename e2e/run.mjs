@@ -18,7 +18,8 @@ const run = (command, args, env = {}) => {
   if (result.status !== 0) process.exit(result.status ?? 1);
 };
 
-run('npm', ['run', 'build', '-w', 'app']);
+// The e2e build is a production build plus the development pages (?dev=player, ?dev=kit).
+run('npx', ['vite', 'build', 'app', '--mode', 'e2e']);
 run('npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts', ...process.argv.slice(2)], {
   CHROMIUM_PATH: chromium,
 });

@@ -10,8 +10,15 @@ import { crash } from './platform/crash';
 import { logError } from './platform/log';
 import { systemUi } from './platform/system-ui';
 import { OneSignalHandler } from './state/one-signal-handler';
+import { mountPlayerDevPageIfRequested } from './player/dev/dev-entry';
+import { mountKitGalleryIfRequested } from './ui/dev/dev-entry';
 
 export async function main(): Promise<void> {
+  // Development pages (never in a production build) take the place of the app when asked for.
+  const devRoot = document.getElementById('root');
+  if (devRoot && (await mountPlayerDevPageIfRequested(devRoot))) return;
+  if (devRoot && (await mountKitGalleryIfRequested(devRoot))) return;
+
   try {
     await Application.init();
   } catch (error) {
