@@ -1,0 +1,209 @@
+// The application settings: the language (which restarts the app at the splash screen), the video
+// cache, and the rows, switch and social icons that the app shows but does not offer yet, which
+// answer with one short "disabled_text" notice at a time.
+import { useCallback, useEffect, useId, useRef, useState } from 'react';
+import { hideMessage } from '../../dialogs/message-bar';
+import { Application } from '../../navigation/application';
+import { namedRoutes } from '../../navigation/named-routes';
+import { log } from '../../platform/log';
+import { useCore, useLanguage } from '../../state/stores';
+import { utils } from '../../utils';
+import { closeRoute, openProgress } from '../profile/overlays';
+import { appbar } from '../shell/appbar';
+import { DrawerApp } from '../shell/drawer-app';
+import { Scaffold } from '../shell/scaffold';
+import { LanguageDropdown } from './language-dropdown';
+import { SettingIcon } from './setting-icons';
+import styles from './settings.module.css';
+
+export const NOTICE_MS = 2000;
+
+/** The rows after the language and dark-mode rows: label key and icon number. */
+const TILES: readonly { readonly label: string; readonly icon: number }[] = [
+  { label: 'support_contact', icon: 2 },
+  { label: 'notification_settings', icon: 4 },
+  { label: 'email_settings', icon: 5 },
+  { label: 'rate_app', icon: 8 },
+  { label: 'about_app', icon: 1 },
+  { label: 'share_app', icon: 3 },
+];
+
+const SOCIAL: readonly { readonly label: string; readonly icon: number }[] = [
+  { label: 'social_facebook', icon: 9 },
+  { label: 'social_x', icon: 10 },
+  { label: 'social_instagram', icon: 11 },
+  { label: 'social_youtube', icon: 12 },
+  { label: 'social_linkedin', icon: 13 },
+  { label: 'social_snapchat', icon: 14 },
+  { label: 'social_tiktok', icon: 15 },
+  { label: 'social_whatsapp', icon: 16 },
+];
+
+/**
+ * Shows the "disabled_text" notice unless one is already showing; taps in quick succession show
+ * one notice. `keep` leaves the bar to its own timer (the cache dialog may put its own text there
+ * meanwhile, which must not be hidden).
+ */
+export function useDisabledNotice(): (keep?: boolean) => void {
+  const showing = useRef(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+    },
+    [],
+  );
+  return useCallback((keep = false) => {
+    if (showing.current) return;
+    showing.current = true;
+    utils.showMessage(utils.t('disabled_text'));
+    timer.current = setTimeout(() => {
+      showing.current = false;
+      if (!keep) hideMessage();
+    }, NOTICE_MS);
+  }, []);
+}
+
+async function switchLanguage(code: string, setLocale: (code: string) => Promise<void>) {
+  const progress = openProgress();
+  try {
+    await Application.storage.write('locale', code);
+    await setLocale(code);
+  } catch (error) {
+    log('could not switch the language', error instanceof Error ? error.message : String(error));
+    closeRoute(progress);
+    return;
+  }
+  closeRoute(progress);
+  // Start again at the splash screen, alone on the stack, in the new language and direction.
+  void Application.navigatorKey.currentState?.pushAndRemoveUntil(namedRoutes.splash(), () => false);
+}
+
+function Row({
+  icon,
+  labelId,
+  label,
+  children,
+}: {
+  icon: number;
+  labelId?: string;
+  label: string;
+  children?: React.ReactNode;
+}) {
+  return (
+    <>
+      <span className={styles.icon}>
+        <SettingIcon n={icon} />
+      </span>
+      <span id={labelId} className={styles.label}>
+        {label}
+      </span>
+      {children}
+    </>
+  );
+}
+
+export function SettingsScreen() {
+  const language = useLanguage();
+  const core = useCore();
+  const [currentLanguage] = useState(() => language.lang);
+  const showSnackbar = useDisabledNotice();
+  const languageLabel = useId();
+  const darkLabel = useId();
+
+  const chooseLanguage = (code: string) => {
+    if (!code || code === currentLanguage) return;
+    void switchLanguage(code, (next) => language.setLocale(next));
+  };
+
+  const openCache = () => {
+    showSnackbar(true);
+    // The player's code loads only when the dialog is wanted.
+    void import('../../player/cache-dialog').then(
+      (module) => module.showCacheManagementDialog(),
+      (error: unknown) => {
+        log('the cache dialog could not load', error instanceof Error ? error.message : '');
+      },
+    );
+  };
+
+  return (
+    <Scaffold
+      appBar={appbar.customAppbar({ implyLeading: true, isLight: false })}
+      drawer={<DrawerApp />}
+      testId="settings-screen"
+    >
+      <main className={styles.page}>
+        <h1 className={styles.heading}>{utils.t('drawer_application_settings')}</h1>
+        <ul className={styles.rows}>
+          <li className={styles.row}>
+            <Row icon={7} labelId={languageLabel} label={utils.t('language')} />
+            <LanguageDropdown
+              current={currentLanguage}
+              languages={core.settings.langList}
+              labelledBy={languageLabel}
+              onChoose={chooseLanguage}
+            />
+          </li>
+          <li className={styles.row}>
+            <Row icon={6} labelId={darkLabel} label={utils.t('dark_mode')} />
+            <button
+              type="button"
+              role="switch"
+              aria-checked="false"
+              aria-labelledby={darkLabel}
+              className={styles.switch}
+              data-testid="dark-mode-switch"
+              onClick={() => {
+                showSnackbar();
+              }}
+            >
+              <span className={styles.switchThumb} />
+            </button>
+          </li>
+          {TILES.map((tile) => (
+            <li key={tile.label}>
+              <button
+                type="button"
+                className={styles.tile}
+                data-testid={`setting-${tile.label}`}
+                onClick={() => {
+                  showSnackbar();
+                }}
+              >
+                <Row icon={tile.icon} label={utils.t(tile.label)} />
+              </button>
+            </li>
+          ))}
+          <li>
+            <button
+              type="button"
+              className={styles.tile}
+              data-testid="setting-video_cache_management"
+              onClick={openCache}
+            >
+              <Row icon={6} label={utils.t('video_cache_management')} />
+            </button>
+          </li>
+        </ul>
+        <div className={styles.gap} />
+        <ul className={styles.social} aria-label={utils.t('social_networks')}>
+          {SOCIAL.map((item) => (
+            <li key={item.label}>
+              <button
+                type="button"
+                className={styles.socialButton}
+                aria-label={utils.t(item.label)}
+                onClick={() => {
+                  showSnackbar();
+                }}
+              >
+                <SettingIcon n={item.icon} size={18} />
+              </button>
+            </li>
+          ))}
+        </ul>
+      </main>
+    </Scaffold>
+  );
+}
