@@ -1,6 +1,7 @@
 // The learning path on a phone: the home video, the category map and its locks, a group's
-// lessons, the lesson video with its question, the introduction video and the text pages.
-import type { Page } from '@playwright/test';
+// lessons, the lesson video with its question, the introduction video and the text pages. Every
+// wait is on the app's own signals (data attributes, the player's state), never on a clock.
+import type { Locator, Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures.js';
 import { checkScreen } from '../support/checks.js';
 import type { RunningServer } from '../support/server.js';
@@ -10,23 +11,47 @@ interface Learner {
   password: string;
 }
 
+interface Entry {
+  type: string;
+  model_id?: number | null;
+}
+
+type OpenApp = (path?: string) => Promise<Page>;
+type Texts = Record<string, string>;
+
 const SCREENS_DIR = process.env.NAVIQ_SCREENS_DIR;
 
-/** Saves a picture of the screen when a folder for them is given. */
+/** Saves a picture of the screen when a folder for them is given (NAVIQ_SCREENS_DIR). */
 async function snap(page: Page, name: string): Promise<void> {
   if (!SCREENS_DIR) return;
   const lang = await page.evaluate(() => document.documentElement.lang);
   await page.screenshot({ path: `${SCREENS_DIR}/learning-${name}-${lang}.png` });
 }
 
-type OpenApp = (path?: string) => Promise<Page>;
+async function texts(server: RunningServer, lang: 'ar' | 'en' = 'ar'): Promise<Texts> {
+  const answer = await fetch(`${server.apiUrl}/translations`, { headers: { lang } });
+  const rows = (await answer.json()) as { key: string; value: string }[];
+  return Object.fromEntries(rows.map((row) => [row.key, row.value]));
+}
+
+async function progressOf(server: RunningServer, learner: Learner): Promise<Entry[]> {
+  return server.control<Entry[]>(
+    `userdata?email=${encodeURIComponent(learner.email)}`,
+    undefined,
+    'GET',
+  );
+}
+
+function has(entries: Entry[], type: string, id: number | null = null): boolean {
+  return entries.some((entry) => entry.type === type && (entry.model_id ?? null) === id);
+}
 
 async function signIn(
   page: Page,
   openApp: OpenApp,
   server: RunningServer,
   options: { disability?: boolean; role?: number; language?: 'ar' | 'en' } = {},
-  entries: { type: string; model_id?: number }[] = [],
+  entries: Entry[] = [],
 ): Promise<Learner> {
   const learner = await server.control<Learner>('users', {
     disability: options.disability ?? false,
@@ -49,17 +74,310 @@ async function signIn(
   return learner;
 }
 
+const WATCHED: Entry[] = [{ type: 'home_video' }, { type: 'naviq_app' }];
+
+function section(page: Page, id: number): Locator {
+  return page.locator(`[data-section-id="${String(id)}"]`);
+}
+
+function group(page: Page, id: number): Locator {
+  return page.locator(`li[data-group-id="${String(id)}"]`);
+}
+
+async function tapGroup(page: Page, id: number): Promise<void> {
+  await group(page, id).getByRole('button').click();
+}
+
+function panel(page: Page, sectionId: number): Locator {
+  return section(page, sectionId).locator('[data-testid="lessons-screen"][data-loading="false"]');
+}
+
+function sheet(page: Page): Locator {
+  return page.getByTestId('error-sheet');
+}
+
+async function expectRefusal(page: Page, message: string, t: Texts): Promise<void> {
+  await expect(sheet(page)).toContainText(message);
+  await sheet(page).getByRole('button', { name: t.ok }).click();
+  await expect(sheet(page)).toHaveCount(0);
+}
+
+function card(page: Page, lessonId: number): Locator {
+  return page.locator(`[data-card-kind][data-lesson-id="${String(lessonId)}"]`);
+}
+
+/** The player the learner sees: the last one shown. */
+function player(page: Page): Locator {
+  return page.locator('[data-vistel-player]').filter({ visible: true }).last();
+}
+
+async function setRate(page: Page, rate: number): Promise<void> {
+  await player(page)
+    .locator('video')
+    .evaluate((video: HTMLVideoElement, value) => {
+      video.playbackRate = value;
+    }, rate);
+}
+
+async function play(page: Page): Promise<void> {
+  await expect(player(page)).toHaveAttribute('data-initialized', 'true');
+  await player(page).getByTestId('center-play-button').click();
+  await expect(player(page)).toHaveAttribute('data-state', 'playing');
+}
+
+/** Plays the home video to its end, fast, and waits until the page counts it as watched. */
+async function watchHomeVideo(page: Page): Promise<void> {
+  const card = page.getByTestId('home-video-card');
+  await expect(card).toHaveAttribute('data-ready', 'true');
+  await setRate(page, 16);
+  await play(page);
+  await expect(page.getByTestId('home-body')).toHaveAttribute('data-watched', 'true');
+}
+
+async function leaveVideo(page: Page): Promise<void> {
+  await expect(page.getByTestId('progress-overlay')).toHaveCount(0);
+  await page.keyboard.press('Escape');
+}
+
 test.describe('the learning path', () => {
-  test('the home page shows the video card and one section per main category', async ({
+  test('nothing opens before the home video has ended; then the first group opens in its panel', async ({
     page,
-    server,
     openApp,
+    server,
   }) => {
-    await signIn(page, openApp, server);
+    const t = await texts(server);
+    const learner = await signIn(page, openApp, server);
+    await expect(section(page, 1)).toBeVisible();
     await expect(page.locator('[data-section-id]')).toHaveCount(3);
-    await expect(page.getByTestId('facial-icon')).toBeVisible();
-    await expect(page.getByTestId('home-video-card')).toHaveAttribute('data-ready', 'true');
+    await expect(group(page, 11)).toHaveAttribute('data-locked', 'true');
     await snap(page, 'home');
     await checkScreen(page, 'home');
+
+    await tapGroup(page, 11);
+    await expectRefusal(page, t.watch_home_video ?? '', t);
+    await expect(panel(page, 1)).toHaveCount(0);
+
+    await watchHomeVideo(page);
+    await expect(group(page, 11)).toHaveAttribute('data-locked', 'false');
+    const entries = await progressOf(server, learner);
+    expect(has(entries, 'home_video')).toBe(true);
+
+    await tapGroup(page, 11);
+    await expect(panel(page, 1)).toHaveAttribute('data-group-id', '11');
+    await expect(group(page, 11)).toHaveAttribute('data-selected', 'true');
+    await snap(page, 'lessons');
+    await checkScreen(page, 'lessons');
+  });
+
+  test('the map: the notice once, the order of the first section, admin locks, free sections, one panel', async ({
+    page,
+    openApp,
+    server,
+  }) => {
+    const t = await texts(server);
+    const learner = await signIn(page, openApp, server, {}, [{ type: 'home_video' }]);
+
+    // The second group shows the app notice once; "skip" opens the tapped group.
+    await tapGroup(page, 12);
+    await expect(sheet(page)).toContainText(t.alert_show_naviqapp ?? '');
+    await expect(sheet(page)).toContainText(t.note ?? '');
+    await snap(page, 'notice');
+    await sheet(page).getByRole('button', { name: t.skip }).click();
+    await expect(panel(page, 1)).toHaveAttribute('data-group-id', '12');
+    await expect.poll(async () => has(await progressOf(server, learner), 'naviq_app')).toBe(true);
+
+    // Tapping the open group closes its panel; the next tap opens it without the notice.
+    await tapGroup(page, 12);
+    await expect(panel(page, 1)).toHaveCount(0);
+    await expect(group(page, 12)).toHaveAttribute('data-selected', 'false');
+    await tapGroup(page, 12);
+    await expect(panel(page, 1)).toHaveAttribute('data-group-id', '12');
+    await expect(sheet(page)).toHaveCount(0);
+
+    // The third group waits for the second to be finished.
+    await expect(group(page, 13)).toHaveAttribute('data-locked', 'true');
+    await tapGroup(page, 13);
+    await expectRefusal(page, t.complete_previous_lessons ?? '', t);
+
+    // Another section opens freely and takes the one panel of the page.
+    await expect(group(page, 21)).toHaveAttribute('data-locked', 'false');
+    await tapGroup(page, 21);
+    await expect(panel(page, 2)).toHaveAttribute('data-group-id', '21');
+    await expect(panel(page, 1)).toHaveCount(0);
+
+    // An administrator's lock holds outside the first section too.
+    await expect(group(page, 32)).toHaveAttribute('data-locked', 'true');
+    await expect(group(page, 31)).toHaveAttribute('data-locked', 'false');
+    await tapGroup(page, 32);
+    await expectRefusal(page, t.admin_locked_meassage ?? '', t);
+    await expect(panel(page, 2)).toHaveAttribute('data-group-id', '21');
+  });
+
+  test('inside a group: the introduction first, then a lesson that halts at its question and opens the next', async ({
+    page,
+    openApp,
+    server,
+  }) => {
+    const t = await texts(server);
+    const learner = await signIn(page, openApp, server, {}, WATCHED);
+    await tapGroup(page, 11);
+    await expect(panel(page, 1)).toHaveAttribute('data-watched-intro', 'false');
+    await expect(card(page, 101)).toHaveAttribute('data-status', 'lock');
+    await expect(card(page, 102)).toHaveAttribute('data-status', 'lock');
+    // A text lesson has no status line and is always open.
+    await expect(card(page, 103)).not.toHaveAttribute('data-status', /./);
+    await card(page, 101).click();
+    await expectRefusal(page, t.watch_intro_video ?? '', t);
+
+    // The introduction video, to its end.
+    await page.locator('[data-card-kind="intro"]').click();
+    await expect(page.getByTestId('intro-video-screen')).toHaveAttribute('data-state', 'ready');
+    await snap(page, 'intro-video');
+    await checkScreen(page, 'introduction video');
+    await setRate(page, 16);
+    await play(page);
+    await expect(page.getByTestId('intro-video-screen')).toHaveAttribute('data-state', 'completed');
+    expect(has(await progressOf(server, learner), 'category_video', 11)).toBe(true);
+    await leaveVideo(page);
+    await expect(panel(page, 1)).toHaveAttribute('data-watched-intro', 'true');
+    await expect(card(page, 101)).toHaveAttribute('data-status', 'unlocked');
+    await expect(card(page, 102)).toHaveAttribute('data-status', 'lock');
+
+    // The lesson halts at 4 s; the wrong answer turns red, the right one green.
+    await card(page, 101).click();
+    const screen = page.getByTestId('lesson-video-screen');
+    await expect(screen).toHaveAttribute('data-state', 'ready');
+    await play(page);
+    await expect(screen).toHaveAttribute('data-state', 'question');
+    await expect(player(page)).toHaveAttribute('data-state', 'paused');
+    const position = Number(await player(page).getAttribute('data-position-ms'));
+    expect(Math.abs(position - 4000)).toBeLessThanOrEqual(150);
+    await snap(page, 'lesson-question');
+    await checkScreen(page, 'lesson question');
+    const wrong = screen.locator('[data-option="1"]');
+    const right = screen.locator('[data-option="0"]');
+    await wrong.click();
+    await expect(wrong).toHaveAttribute('data-verdict', 'wrong');
+    await expect(right).toHaveAttribute('data-verdict', 'correct');
+    await expect(wrong).toHaveCSS('background-color', 'rgb(198, 40, 40)');
+    await expect(right).toHaveCSS('background-color', 'rgb(47, 116, 49)');
+    await snap(page, 'lesson-verdict');
+    await expect
+      .poll(async () => {
+        const answers = await server.control<{
+          lesson_answers: { lesson_id: number; correct: number }[];
+        }>(`answers?email=${encodeURIComponent(learner.email)}`, undefined, 'GET');
+        return answers.lesson_answers.map((row) => [row.lesson_id, row.correct]);
+      })
+      .toEqual([[101, 0]]);
+    // The buttons go and the video plays on to its end, which records the lesson.
+    await expect(screen.getByTestId('lesson-answers')).toHaveCount(0);
+    await expect(player(page)).toHaveAttribute('data-state', 'playing');
+    await setRate(page, 8);
+    await expect(screen).toHaveAttribute('data-state', 'completed');
+    expect(has(await progressOf(server, learner), 'lesson', 101)).toBe(true);
+    await leaveVideo(page);
+    await expect(card(page, 101)).toHaveAttribute('data-status', 'completed');
+    await expect(card(page, 102)).toHaveAttribute('data-status', 'unlocked');
+  });
+
+  test('a text lesson opens its page and records itself when it is closed', async ({
+    page,
+    openApp,
+    server,
+  }) => {
+    const learner = await signIn(page, openApp, server, {}, WATCHED);
+    await tapGroup(page, 11);
+    await card(page, 103).click();
+    await expect(page.getByTestId('html-screen')).toBeVisible();
+    const frame = page.getByTestId('web-frame');
+    await expect(frame).toHaveAttribute('src', /\/media\/pages\/safety-ar\.html$/);
+    await expect(frame).toHaveAttribute('sandbox', /allow-scripts/);
+    await expect(frame).not.toHaveAttribute('sandbox', /allow-same-origin/);
+    await snap(page, 'text-lesson');
+    await checkScreen(page, 'text lesson');
+    expect(has(await progressOf(server, learner), 'lesson', 103)).toBe(false);
+    await page.keyboard.press('Escape');
+    await expect(panel(page, 1)).toBeVisible();
+    await expect.poll(async () => has(await progressOf(server, learner), 'lesson', 103)).toBe(true);
+  });
+
+  test('finishing the last lesson of a group without a trial exam finishes the group and opens the next', async ({
+    page,
+    openApp,
+    server,
+  }) => {
+    const learner = await signIn(page, openApp, server, {}, [
+      ...WATCHED,
+      { type: 'lesson', model_id: 104 },
+    ]);
+    await expect(group(page, 13)).toHaveAttribute('data-locked', 'true');
+    await tapGroup(page, 12);
+    await expect(page.locator('[data-card-kind="trial"]')).toHaveCount(0);
+    await expect(card(page, 105)).toHaveAttribute('data-status', 'unlocked');
+    await card(page, 105).click();
+    const screen = page.getByTestId('lesson-video-screen');
+    await expect(screen).toHaveAttribute('data-state', 'ready');
+    await play(page);
+    await expect(screen).toHaveAttribute('data-state', 'question');
+    await screen.locator('[data-option="1"]').click();
+    await expect(screen.locator('[data-option="1"]')).toHaveAttribute('data-verdict', 'correct');
+    await expect(screen.getByTestId('lesson-answers')).toHaveCount(0);
+    await setRate(page, 8);
+    await expect(screen).toHaveAttribute('data-state', 'completed');
+    await leaveVideo(page);
+    await expect
+      .poll(async () => has(await progressOf(server, learner), 'finished_group', 12))
+      .toBe(true);
+    await expect(group(page, 13)).toHaveAttribute('data-locked', 'false');
+    await tapGroup(page, 13);
+    await expect(panel(page, 1)).toHaveAttribute('data-group-id', '13');
+  });
+
+  test('a learner with the disability flag gets the sign-language clips, muted', async ({
+    page,
+    openApp,
+    server,
+  }) => {
+    await signIn(page, openApp, server, { disability: true }, [
+      ...WATCHED,
+      { type: 'category_video', model_id: 11 },
+    ]);
+    await tapGroup(page, 11);
+    await card(page, 101).click();
+    await expect(page.getByTestId('lesson-video-screen')).toHaveAttribute('data-state', 'ready');
+    const video = player(page).locator('video');
+    await expect(video).toHaveAttribute('src', /lesson-sign\.webm/);
+    await expect(player(page)).toHaveAttribute('data-volume', '0');
+    await leaveVideo(page);
+    await page.locator('[data-card-kind="intro"]').click();
+    await expect(page.getByTestId('intro-video-screen')).toHaveAttribute('data-state', 'ready');
+    await expect(player(page).locator('video')).toHaveAttribute('src', /intro-sign\.webm/);
+    await expect(player(page)).toHaveAttribute('data-volume', '0');
+  });
+
+  test('the text-content group shows its HTML without running its script, and records the visit once', async ({
+    page,
+    openApp,
+    server,
+  }) => {
+    const t = await texts(server);
+    const learner = await signIn(page, openApp, server, {}, WATCHED);
+    await tapGroup(page, 22);
+    const content = section(page, 2).getByTestId('text-content');
+    await expect(content.locator('li')).toHaveCount(3);
+    await expect(content.locator('script')).toHaveCount(0);
+    await expect(content.locator('[onerror]')).toHaveCount(0);
+    expect(await page.evaluate(() => (window as { naviqScriptRan?: boolean }).naviqScriptRan)).toBe(
+      undefined,
+    );
+    await expect(section(page, 2).getByTestId('download-attached')).toContainText(
+      t.download_attached ?? '',
+    );
+    await expect
+      .poll(async () => has(await progressOf(server, learner), 'category', 22))
+      .toBe(true);
+    await snap(page, 'text-content');
+    await checkScreen(page, 'text content');
   });
 });
