@@ -233,10 +233,19 @@ const TABLES = [
   'translations',
 ];
 
+// Raised whenever SCHEMA changes: a database file of another version is rebuilt (and reseeded),
+// since it only ever holds demo data.
+const SCHEMA_VERSION = 1;
+
 export function openDatabase(path: string): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
+  if (db.pragma('user_version', { simple: true }) !== SCHEMA_VERSION) {
+    db.pragma('foreign_keys = OFF');
+    for (const table of TABLES) db.prepare(`DROP TABLE IF EXISTS ${table}`).run();
+    db.pragma(`user_version = ${String(SCHEMA_VERSION)}`);
+  }
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
   return db;
