@@ -1,0 +1,30 @@
+// What the trial exam's results do on their way out: close the open panel of the category map,
+// bring the top of the home page back into view, and tell the learner of the last group that the
+// final exam is open.
+import { showErrorDialog } from '../../dialogs/error-sheet';
+import { Application } from '../../navigation/application';
+import { t } from '../../state/translate';
+import { closeOpenPanel } from '../home/panel-selection';
+import { isLastTrialExam } from './exam-rules';
+
+export { closeOpenPanel };
+
+/** Scrolls the home page so that its top marker is at the top (about 500 ms, ease in and out). */
+export function scrollHomeToTop(): void {
+  Application.homeKey.current?.scrollIntoView({ behavior: 'smooth', block: 'start' });
+}
+
+/** The group holds the course's last trial exam ("last_category_id", written by the home page). */
+export function isLastGroup(groupId: number): boolean {
+  return isLastTrialExam(groupId, Application.storage.readPlain('last_category_id'));
+}
+
+/** After the next frame, over the home page: the final exam is open now. */
+export function showFinalExamOpenAfterFrame(): void {
+  requestAnimationFrame(() => {
+    void showErrorDialog(t('access_apply_final_exam_popup'), {
+      title: '',
+      okPreseed: scrollHomeToTop,
+    });
+  });
+}

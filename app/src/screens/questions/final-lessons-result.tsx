@@ -1,0 +1,126 @@
+// `FinalLessonsResult`: the results of a retake of wrong answers. There is no pass rule here: the
+// group is recorded as finished whatever the score. The back action is refused.
+import { useEffect, useRef, useState } from 'react';
+import { showErrorDialog } from '../../dialogs/error-sheet';
+import { useNavigator } from '../../navigation/navigator';
+import { isFirst } from '../../navigation/route';
+import { FINISHED_GROUP } from '../../state/progress-types';
+import { stores, useCore } from '../../state/stores';
+import { t } from '../../state/translate';
+import { kitColors } from '../../ui/colors';
+import { useFitText } from '../../ui/fit-text';
+import { Spinner } from '../../ui/spinner';
+import { useElementSize } from '../../ui/use-element-size';
+import { getCategoryWithLessons } from './api';
+import {
+  closeOpenPanel,
+  isLastGroup,
+  scrollHomeToTop,
+  showFinalExamOpenAfterFrame,
+} from './closing';
+import { failureText } from './failure-text';
+import { DonePicture } from './pictures';
+import { ExamPage, NetworkPicture, NextControl, useRefuseBack } from './parts';
+import styles from './results.module.css';
+
+export interface FinalLessonsResultProps {
+  readonly wrongAnswers: readonly number[];
+  readonly groupId: number;
+}
+
+function Banner({ text }: { readonly text: string }) {
+  const box = useRef<HTMLDivElement>(null);
+  const line = useRef<HTMLSpanElement>(null);
+  const { width } = useElementSize(box);
+  useFitText(line, text, width, 22, 16);
+  return (
+    <div ref={box} className={styles.banner} data-testid="banner">
+      <span ref={line} className={styles.bannerText}>
+        {text}
+      </span>
+    </div>
+  );
+}
+
+export function FinalLessonsResult({ wrongAnswers, groupId }: FinalLessonsResultProps) {
+  useRefuseBack();
+  const navigator = useNavigator();
+  const { settings } = useCore();
+  const [count, setCount] = useState<number | null>(null);
+  const [leaving, setLeaving] = useState(false);
+
+  useEffect(() => {
+    let shown = true;
+    const _fetch = async () => {
+      try {
+        const group = await getCategoryWithLessons(groupId);
+        group.checkDisability(stores().auth.user?.disability ?? false);
+        if (shown) setCount(group.questions.length);
+      } catch (error) {
+        const text = failureText(error);
+        if (shown && text !== '') void showErrorDialog(text);
+      }
+    };
+    void _fetch();
+    return () => {
+      shown = false;
+    };
+  }, [groupId]);
+
+  const _nextButton = async () => {
+    if (leaving) return;
+    setLeaving(true);
+    const { core } = stores();
+    await core.postUserData(FINISHED_GROUP, groupId);
+    closeOpenPanel();
+    scrollHomeToTop();
+    void core.getUserData();
+    navigator.popUntil(isFirst);
+    if (isLastGroup(groupId)) showFinalExamOpenAfterFrame();
+  };
+
+  if (count === null) {
+    return (
+      <ExamPage isLight={false} testId="final-lessons-result">
+        <main className={styles.page}>
+          <Spinner />
+        </main>
+      </ExamPage>
+    );
+  }
+  const right = Math.max(0, count - wrongAnswers.length);
+  return (
+    <ExamPage isLight={false} testId="final-lessons-result">
+      <main className={styles.page} style={{ background: '#fff' }}>
+        <div style={{ blockSize: 40 }} />
+        <div className={styles.flex} />
+        <DonePicture width={120} className={styles.done} />
+        <h1 className={styles.title}>{t('exam_result')}</h1>
+        <p className={styles.scoreLine} dir="ltr" data-testid="score-line">
+          {`${String(right)} / ${String(count)}`}
+        </p>
+        <div style={{ blockSize: 20 }} />
+        {settings.banner && <Banner text={settings.banner} />}
+        <div style={{ blockSize: 10 }} />
+        {settings.bannerMedia && (
+          <div className={styles.bannerPicture}>
+            <NetworkPicture src={settings.bannerMedia} />
+          </div>
+        )}
+        <div className={styles.flex} />
+        <div className={styles.endRow}>
+          <NextControl
+            label={t('next')}
+            color={kitColors.darkSurface}
+            triangleColor={kitColors.darkSurface}
+            gap={10}
+            disabled={leaving}
+            onPress={() => {
+              void _nextButton();
+            }}
+          />
+        </div>
+      </main>
+    </ExamPage>
+  );
+}

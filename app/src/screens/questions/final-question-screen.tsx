@@ -1,0 +1,85 @@
+// `FinalQuestionScreen`: the final exam's introduction. It loads the questions, names their number,
+// the durations and the attempts left, and starts the exam.
+import { useEffect, useState } from 'react';
+import type { QuestionModel } from '../../models';
+import { describeFailure } from '../../network/network';
+import { useNavigator } from '../../navigation/navigator';
+import { log } from '../../platform/log';
+import { useAuth, useCore } from '../../state/stores';
+import { t } from '../../state/translate';
+import { Spinner } from '../../ui/spinner';
+import { useIsMobile } from '../home/responsive-builder';
+import { getFinalQuestions } from './api';
+import { ExamFacts } from './exam-intro';
+import { calculateAttempts } from './exam-rules';
+import { BubbleQuestionPicture } from './pictures';
+import { ExamPage, NetworkPicture, StartButton } from './parts';
+import { finalQuestionsRoute } from './routes';
+import styles from './intro.module.css';
+
+export function FinalQuestionScreen() {
+  const navigator = useNavigator();
+  const narrow = useIsMobile();
+  const { settings } = useCore();
+  const { user } = useAuth();
+  const [questions, setQuestions] = useState<readonly QuestionModel[]>([]);
+
+  useEffect(() => {
+    let shown = true;
+    getFinalQuestions().then(
+      (list) => {
+        if (shown) setQuestions(list);
+      },
+      (error: unknown) => {
+        // No message: the spinner stays and the back arrow leads out.
+        log('could not load the final questions', describeFailure(error));
+      },
+    );
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  return (
+    <ExamPage implyLeading testId="final-question-screen">
+      {questions.length === 0 ? (
+        <main className={styles.page}>
+          <Spinner />
+        </main>
+      ) : (
+        <main className={styles.page}>
+          <div style={{ blockSize: 20 }} />
+          <BubbleQuestionPicture
+            className={styles.picture}
+            width={(narrow ? 0.4 : 0.25) * window.innerWidth}
+          />
+          <section className={styles.panel}>
+            <h1 className={styles.heading} style={{ fontSize: 20 }}>
+              {t('exam_into_desc')}
+            </h1>
+            <ExamFacts questions={questions} large />
+            <p className={styles.message}>{t('message_final_exam')}</p>
+            <p className={styles.attempts} data-testid="attempts-line">
+              {t(calculateAttempts(settings.finalMaxAttemp, user?.attemp ?? 0))}
+            </p>
+          </section>
+          <div className={styles.flex} />
+          {settings.bannerMedia && (
+            <div className={styles.bannerPicture}>
+              <NetworkPicture src={settings.bannerMedia} />
+            </div>
+          )}
+          <div className={styles.flex} />
+          <StartButton
+            testId="start-final-exam"
+            onPress={() => {
+              void navigator.push(finalQuestionsRoute({ questions }));
+            }}
+          >
+            {t('start_final_exam')}
+          </StartButton>
+        </main>
+      )}
+    </ExamPage>
+  );
+}

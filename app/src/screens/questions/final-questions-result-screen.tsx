@@ -1,0 +1,201 @@
+// `FinalQuestionsResultScreen`: the results of the final exam. It records the attempt (the
+// progress entry "finished" and the mark; the server counts the attempt when it takes the mark)
+// and offers the way on: another attempt while some are left and the mark is below 100, later, or
+// back home. The back action is refused.
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import type { QuestionModel } from '../../models';
+import { describeFailure } from '../../network/network';
+import { useNavigator } from '../../navigation/navigator';
+import { isFirst } from '../../navigation/route';
+import { log } from '../../platform/log';
+import { FINISHED } from '../../state/progress-types';
+import { stores } from '../../state/stores';
+import { t } from '../../state/translate';
+import { kitColors } from '../../ui/colors';
+import { ElevatedButton } from '../../ui/ui';
+import { postFinalMark } from './api';
+import { calcFinalResult, hasAttemptsLeft, type FinalResult } from './exam-rules';
+import { ExamPage, NextControl, useRefuseBack } from './parts';
+import { ResultGaugeArrow } from './result-gauge-arrow';
+import { finalQuestionRoute } from './routes';
+import styles from './results.module.css';
+
+export interface FinalQuestionsResultScreenProps {
+  readonly wrongAnswers: readonly number[];
+  readonly questions: readonly QuestionModel[];
+}
+
+/** `_calcResult`: the mark and the attempts, from the learner's count before this attempt. */
+export function _calcResult(
+  questions: readonly QuestionModel[],
+  wrongAnswers: readonly number[],
+): FinalResult {
+  const { core, auth } = stores();
+  return calcFinalResult(
+    questions.length,
+    wrongAnswers.length,
+    core.settings.finalMaxAttemp,
+    auth.user?.attemp ?? 0,
+  );
+}
+
+/**
+ * `postFinished`: "finished" then a refresh of the progress list, and at the same time the mark;
+ * once the server has taken the mark the learner's used attempts go up by one.
+ */
+export function postFinished(mark: number): void {
+  const { core, auth } = stores();
+  void core.postUserData(FINISHED, null).then(() => core.getUserData());
+  postFinalMark(mark).then(
+    () => {
+      auth.setAttemp((auth.user?.attemp ?? 0) + 1);
+    },
+    (error: unknown) => {
+      log('could not send the final mark', describeFailure(error));
+    },
+  );
+}
+
+const RING_SIZE = 110;
+const RING_STROKE = 12;
+const RING_RADIUS = (RING_SIZE - RING_STROKE) / 2;
+const RING_LENGTH = 2 * Math.PI * RING_RADIUS;
+
+function MarkRing({ mark }: { readonly mark: number }) {
+  const share = Math.min(100, Math.max(0, mark)) / 100;
+  const offset = RING_LENGTH * (1 - share);
+  const style = {
+    '--ring-length': String(RING_LENGTH),
+    '--ring-offset': String(offset),
+  } as CSSProperties;
+  const middle = RING_SIZE / 2;
+  return (
+    <div className={styles.ring} data-testid="mark-ring" data-mark={mark}>
+      <svg
+        width={RING_SIZE}
+        height={RING_SIZE}
+        viewBox={`0 0 ${String(RING_SIZE)} ${String(RING_SIZE)}`}
+        aria-hidden="true"
+        focusable="false"
+      >
+        <g className={styles.ringArc}>
+          <circle
+            cx={middle}
+            cy={middle}
+            r={RING_RADIUS}
+            fill="none"
+            stroke="#000"
+            strokeWidth={RING_STROKE}
+          />
+          {share > 0 && (
+            <circle
+              className={styles.ringValue}
+              style={style}
+              cx={middle}
+              cy={middle}
+              r={RING_RADIUS}
+              fill="none"
+              stroke={kitColors.accent}
+              strokeWidth={RING_STROKE}
+              strokeLinecap="round"
+              strokeDasharray={RING_LENGTH}
+              strokeDashoffset={offset}
+            />
+          )}
+        </g>
+      </svg>
+      <p className={styles.ringMark} dir="ltr" data-testid="final-mark">
+        <span className={styles.markNumber}>{mark}</span>
+        <span className={styles.markSign}>%</span>
+      </p>
+    </div>
+  );
+}
+
+export function FinalQuestionsResultScreen({
+  wrongAnswers,
+  questions,
+}: FinalQuestionsResultScreenProps) {
+  useRefuseBack();
+  const navigator = useNavigator();
+  const [result] = useState(() => _calcResult(questions, wrongAnswers));
+  const posted = useRef(false);
+
+  useEffect(() => {
+    // Once per results screen, also when the screen is mounted twice.
+    if (posted.current) return;
+    posted.current = true;
+    postFinished(result.mark);
+  }, [result.mark]);
+
+  const home = () => {
+    navigator.popUntil(isFirst);
+  };
+
+  const again = () => {
+    navigator.popUntil(isFirst);
+    // A new attempt starts with freshly loaded questions.
+    requestAnimationFrame(() => {
+      void navigator.push(finalQuestionRoute());
+    });
+  };
+
+  const more = hasAttemptsLeft(result.remainingAttempts);
+  const single = result.mark >= 100 || !more;
+
+  const buttons = () =>
+    single ? (
+      <div className={styles.endRow}>
+        <NextControl
+          label={t(result.mark >= 100 ? 'back_to_home_btn' : 'next')}
+          color={kitColors.darkText}
+          triangleColor={kitColors.darkText}
+          stacked
+          onPress={home}
+        />
+      </div>
+    ) : (
+      <div className={styles.buttons}>
+        <ElevatedButton onPress={again} data-testid="try-again">
+          {t('try_again')}
+        </ElevatedButton>
+        <ElevatedButton onPress={home} data-testid="later">
+          {t('later_btn')}
+        </ElevatedButton>
+      </div>
+    );
+
+  return (
+    <ExamPage isLight={false} background={kitColors.accent} testId="final-questions-result">
+      <main
+        className={styles.page}
+        data-mark={result.mark}
+        data-remaining-attempts={result.remainingAttempts}
+      >
+        <h1 className={styles.finalTitle}>{t('result_final_question')}</h1>
+        <ResultGaugeArrow percent={result.mark} correct={result.correct} total={result.total} />
+        <div className={styles.ringBox}>
+          <MarkRing mark={result.mark} />
+        </div>
+        <p className={styles.resultText} data-testid="result-text">
+          {t(result.resultText)}
+        </p>
+        {wrongAnswers.length > 0 && (
+          <>
+            <p className={styles.smallNote}>{t('message_result_final_question')}</p>
+            <div style={{ blockSize: 10 }} />
+          </>
+        )}
+        <div className={styles.flex} />
+        {result.mark < 100 && more && (
+          <p className={styles.attemptsText} data-testid="attempts-left">
+            {t(result.remainingAttempts <= 1 ? 'you_have_one_attempt' : 'you_have_two_attempt')}
+          </p>
+        )}
+        <div className={styles.flex} />
+        {buttons()}
+        <div style={{ blockSize: 10 }} />
+      </main>
+    </ExamPage>
+  );
+}

@@ -1,0 +1,42 @@
+// `FinalQuestionsScreen`: the final exam. When its last question is done the results screen
+// replaces it. The system back action leaves without a question asked and counts no attempt.
+import { useState } from 'react';
+import type { QuestionModel } from '../../models';
+import { useNavigator, useRoute } from '../../navigation/navigator';
+import type { VideoPlayerController, VistelController } from '../../player';
+import { stores } from '../../state/stores';
+import { _QuestionState } from './final-question-state';
+import { ExamPage } from './parts';
+import { QuestionRunnerView, useRunnerLifecycle } from './question-view';
+import { finalQuestionsResultRoute } from './routes';
+import { signPlayerFactory } from './sign-player';
+
+export interface FinalQuestionsScreenProps {
+  readonly questions: readonly QuestionModel[];
+}
+
+export function FinalQuestionsScreen({ questions }: FinalQuestionsScreenProps) {
+  const navigator = useNavigator();
+  const { route } = useRoute();
+  const [state] = useState(
+    () =>
+      new _QuestionState<VideoPlayerController, VistelController>(questions, {
+        progress: stores().core,
+        signPlayer: signPlayerFactory,
+        disability: () => stores().auth.user?.disability ?? false,
+        openResult: (wrongAnswers, runQuestions) => {
+          // A dialog may lie above the runner: replace the runner itself, wherever it is.
+          void navigator.replaceRoute(
+            route,
+            finalQuestionsResultRoute({ wrongAnswers, questions: runQuestions }),
+          );
+        },
+      }),
+  );
+  useRunnerLifecycle(state);
+  return (
+    <ExamPage testId="final-questions-screen">
+      <QuestionRunnerView state={state} fixedMediaRow={false} />
+    </ExamPage>
+  );
+}

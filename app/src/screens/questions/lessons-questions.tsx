@@ -1,0 +1,46 @@
+// `LessonsQuestions`: the introduction of a group's trial exam, with the start button.
+import type { QuestionModel } from '../../models';
+import { useNavigator } from '../../navigation/navigator';
+import { t } from '../../state/translate';
+import { useIsMobile } from '../home/responsive-builder';
+import { ExamFacts } from './exam-intro';
+import { BubbleQuestionPicture } from './pictures';
+import { ExamPage, StartButton } from './parts';
+import { questionsRoute } from './routes';
+import styles from './intro.module.css';
+
+export interface LessonsQuestionsProps {
+  readonly questions: readonly QuestionModel[];
+  readonly groupId: number;
+}
+
+export function LessonsQuestions({ questions, groupId }: LessonsQuestionsProps) {
+  const navigator = useNavigator();
+  const narrow = useIsMobile();
+  return (
+    <ExamPage isLight={false} implyLeading testId="lessons-questions">
+      <main className={styles.page}>
+        <BubbleQuestionPicture
+          className={styles.picture}
+          width={(narrow ? 0.4 : 0.25) * window.innerWidth}
+        />
+        <section className={styles.panel}>
+          <h1 className={styles.heading} style={{ fontSize: 18 }}>
+            {t('to_move_next_group')}
+          </h1>
+          <ExamFacts questions={questions} />
+          <p className={styles.rule}>{t('message_can_back_to_rule')}</p>
+        </section>
+        <div className={styles.flex} />
+        <StartButton
+          testId="start-trial-exam"
+          onPress={() => {
+            void navigator.push(questionsRoute({ questions, groupId, isFronmResult: false }));
+          }}
+        >
+          {t('start_trial_exam')}
+        </StartButton>
+      </main>
+    </ExamPage>
+  );
+}

@@ -1,0 +1,230 @@
+// `NewCorrectLessons`: the review of the questions answered wrongly in a group's trial exam. The
+// lesson of every wrong answer must be re-watched before those questions can be retaken; when the
+// server holds no wrong answers any more, the whole trial exam can be retaken instead.
+import { useCallback, useEffect, useState, type CSSProperties } from 'react';
+import type { QuestionModel, WrongAnswerModel } from '../../models';
+import { describeFailure } from '../../network/network';
+import { showErrorDialog } from '../../dialogs/error-sheet';
+import { useNavigator, useRoute } from '../../navigation/navigator';
+import { log } from '../../platform/log';
+import { VIEWD_WRONG_ANSWER } from '../../state/progress-types';
+import { useCore } from '../../state/stores';
+import { t } from '../../state/translate';
+import { MyBody } from '../home/my-body';
+import { openLessonVideo } from '../lessons/routes';
+import { getCategoryWithLessons, getWrongAnswers } from './api';
+import { ExamPage, NextControl, OptionPicture, SquareMark, StartButton } from './parts';
+import { questionsRoute } from './routes';
+import styles from './review.module.css';
+
+export interface NewCorrectLessonsProps {
+  readonly groupId: number;
+  /** The number of trial questions of the group; passed by both openers, shown nowhere. */
+  readonly questionsCount: number;
+}
+
+/** How long the "already viewed" notice stays. */
+export const ALREADY_VIEWED_MS = 3000;
+
+function optionText(text: string | undefined, index: number): string {
+  const trimmed = text?.trim();
+  return trimmed ? trimmed : `${t('exam_option')} ${String(index + 1)}`;
+}
+
+/** The question of a wrong answer as the review shows it: no option is marked. */
+function QuestionPreview({ question }: { readonly question: QuestionModel }) {
+  const count = question.options.length;
+  const side = { '--picture-side': count > 2 ? `calc(100vw / ${String(count + 1)})` : '120px' };
+  return (
+    <span className={styles.cardQuestion}>
+      <span className={styles.cardText}>{question.description}</span>
+      {question.allOptionsHasImage && count > 0 ? (
+        <span className={styles.cardPictures} style={side as CSSProperties}>
+          {question.options.map((option, index) => (
+            <span key={option.id} className={styles.cardPicture}>
+              <SquareMark selected={false} color="#6D6D6D" />
+              <span className={styles.cardPictureBox}>
+                <OptionPicture
+                  src={option.optionImage ?? ''}
+                  alt={optionText(option.text, index)}
+                />
+              </span>
+            </span>
+          ))}
+        </span>
+      ) : (
+        question.options.map((option, index) => (
+          <span key={option.id} className={styles.cardOption}>
+            <SquareMark selected={false} color="#6D6D6D" />
+            <span>{optionText(option.text, index)}</span>
+          </span>
+        ))
+      )}
+    </span>
+  );
+}
+
+export function NewCorrectLessons({ groupId }: NewCorrectLessonsProps) {
+  const navigator = useNavigator();
+  const { route } = useRoute();
+  const core = useCore();
+  const [loading, setLoading] = useState(true);
+  const [wrongAnswers, setWrongAnswers] = useState<readonly WrongAnswerModel[]>([]);
+  const [snackBar, setSnackBar] = useState(false);
+
+  useEffect(() => {
+    let shown = true;
+    getWrongAnswers(groupId).then(
+      (list) => {
+        if (!shown) return;
+        setWrongAnswers(list);
+        setLoading(false);
+      },
+      (error: unknown) => {
+        // No way on but back: the spinner stays.
+        log('could not load the wrong answers', describeFailure(error));
+      },
+    );
+    return () => {
+      shown = false;
+    };
+  }, [groupId]);
+
+  // The notice stays for 3 s; taps meanwhile show nothing more.
+  useEffect(() => {
+    if (!snackBar) return;
+    const timer = setTimeout(() => {
+      setSnackBar(false);
+    }, ALREADY_VIEWED_MS);
+    return () => {
+      clearTimeout(timer);
+    };
+  }, [snackBar]);
+
+  const progress = core.userData;
+  const _isViewedWrongAnswer = useCallback(
+    (questionId: number) =>
+      progress.some((entry) => entry.type === VIEWD_WRONG_ANSWER && entry.modelId === questionId),
+    [progress],
+  );
+  const isAllWrongAnswersViewed = wrongAnswers.every((wrong) =>
+    _isViewedWrongAnswer(wrong.modelId),
+  );
+
+  const showSnackBar = () => {
+    setSnackBar(true);
+  };
+
+  const openCard = async (wrong: WrongAnswerModel) => {
+    if (_isViewedWrongAnswer(wrong.modelId)) {
+      showSnackBar();
+      return;
+    }
+    await openLessonVideo({
+      lessonId: wrong.question.lessonId ?? null,
+      categoryId: groupId,
+      isWrongAnswerReview: true,
+      wrongAnswerId: wrong.modelId,
+      showSkip: true,
+      skipToQuestion: false,
+      onCompleted: () => undefined,
+    });
+    // The card reads the progress list again (the video posted "viewd_wrong_answer").
+    setWrongAnswers((list) => [...list]);
+  };
+
+  const nextButton = () => {
+    if (isAllWrongAnswersViewed) {
+      void navigator.push(
+        questionsRoute({
+          questions: wrongAnswers.map((wrong) => wrong.question),
+          groupId,
+          isFronmResult: true,
+        }),
+      );
+      return;
+    }
+    void showErrorDialog(t('must_watch_all_wrong_answers_message'), { title: t('sorry') });
+  };
+
+  const fetchRepeatTrialQuestions = async () => {
+    setLoading(true);
+    try {
+      const group = await getCategoryWithLessons(groupId);
+      setLoading(false);
+      // Only while this screen is still there.
+      if (navigator.indexOf(route) < 0) return;
+      void navigator.push(
+        questionsRoute({ questions: group.questions, groupId, isFronmResult: true }),
+      );
+    } catch (error) {
+      // No way on but back: the spinner stays.
+      log('could not load the trial questions', describeFailure(error));
+    }
+  };
+
+  const wrongAnswersBuild = () => (
+    <div className={styles.listPage}>
+      <h1 className={styles.title}>{t('click_wrong_answer_title')}</h1>
+      <ul className={styles.list} data-testid="wrong-answers">
+        {wrongAnswers.map((wrong) => {
+          const viewed = _isViewedWrongAnswer(wrong.modelId);
+          return (
+            <li key={wrong.modelId} className={styles.cardItem}>
+              <button
+                type="button"
+                className={styles.card}
+                data-testid="wrong-answer-card"
+                data-question-id={wrong.modelId}
+                data-viewed={viewed}
+                onClick={() => {
+                  void openCard(wrong);
+                }}
+              >
+                {viewed && <span className={styles.viewedMark}>{t('viewed')}</span>}
+                <QuestionPreview question={wrong.question} />
+              </button>
+            </li>
+          );
+        })}
+      </ul>
+      <div className={styles.nextRow}>
+        <NextControl label={t('next')} fontSize={20} onPress={nextButton} />
+      </div>
+    </div>
+  );
+
+  const repeatTrialQuestions = () => (
+    <div className={styles.retake} data-testid="retake-panel">
+      <p className={styles.retakeText}>{t('successfully_answers')}</p>
+      <div style={{ blockSize: 8 }} />
+      <p className={styles.retakeText}>{t('ask_retake_trial_questions')}</p>
+      <div style={{ blockSize: 20 }} />
+      <StartButton
+        testId="retake-trial-exam"
+        onPress={() => {
+          void fetchRepeatTrialQuestions();
+        }}
+      >
+        {t('re-test_the_trial_exam')}
+      </StartButton>
+    </div>
+  );
+
+  return (
+    <ExamPage isLight={false} implyLeading testId="new-correct-lessons">
+      <main className={styles.page}>
+        <MyBody loading={loading}>
+          {wrongAnswers.length > 0 ? wrongAnswersBuild() : repeatTrialQuestions()}
+        </MyBody>
+      </main>
+      <div role="status" aria-live="polite">
+        {snackBar && (
+          <p className={styles.snackBar} data-testid="already-viewed">
+            {t('already_viewed')}
+          </p>
+        )}
+      </div>
+    </ExamPage>
+  );
+}

@@ -1,0 +1,280 @@
+// What the question runner shows: the number bubble, the media row with the sign clip and the
+// question's picture, the question card with its options, the countdown and the next control,
+// and the layer that takes the taps while the sign player is being prepared.
+import { lazy, Suspense, useEffect, useId, type CSSProperties } from 'react';
+import type { OptionModel, QuestionModel } from '../../models';
+import type { VideoPlayerController, VistelController } from '../../player';
+import { useListenable } from '../../state/change-notifier';
+import { t } from '../../state/translate';
+import { kitColors } from '../../ui/colors';
+import { DelayedAnimation } from '../../ui/delayed-animation';
+import { DottedCircularProgress } from '../../ui/dotted-border';
+import { Spinner } from '../../ui/spinner';
+import { useIsMobile } from '../home/responsive-builder';
+import { BubblePicture, SignMarker } from './pictures';
+import { classes, NetworkPicture, NextControl, OptionPicture, SquareMark } from './parts';
+import type { QuestionRunner } from './runner';
+import styles from './exams.module.css';
+
+// The player stays out of the exam screens' bundle until a sign clip is shown.
+const Vistel = lazy(() => import('../../player').then((module) => ({ default: module.Vistel })));
+
+export type ScreenRunner = QuestionRunner<VideoPlayerController, VistelController>;
+
+/** Keeps the state alive with the screen: started when shown, released when it goes. */
+export function useRunnerLifecycle(state: ScreenRunner): void {
+  useListenable(state);
+  useEffect(() => {
+    state.start();
+    return () => {
+      state.dispose();
+    };
+  }, [state]);
+}
+
+function optionLabel(option: OptionModel, index: number): string {
+  const text = option.text?.trim();
+  return text ? text : `${t('exam_option')} ${String(index + 1)}`;
+}
+
+/** The sign player's box: nothing until the clip is initialised, then the player at 1.2 : 1. */
+function questionSignVideo(state: ScreenRunner) {
+  const vistel = state.vistel;
+  const ready = vistel !== null && state.signVideo?.value.isInitialized === true;
+  return (
+    <div className={styles.signBox} data-testid="sign-video" data-ready={ready}>
+      {ready && (
+        <div className={styles.signPlayer}>
+          <Suspense fallback={null}>
+            <Vistel controller={vistel} />
+          </Suspense>
+        </div>
+      )}
+    </div>
+  );
+}
+
+function OptionRows({
+  state,
+  question,
+  name,
+}: {
+  readonly state: ScreenRunner;
+  readonly question: QuestionModel;
+  readonly name: string;
+}) {
+  return (
+    <>
+      {question.options.map((option, index) => {
+        const selected = state.selected === index;
+        const highlighted = state.optionPaint(index) !== null;
+        const label = optionLabel(option, index);
+        return (
+          <label
+            key={option.id}
+            className={styles.optionRow}
+            data-testid="question-option"
+            data-option-id={option.id}
+            data-selected={selected}
+            data-highlighted={highlighted}
+          >
+            <input
+              type="radio"
+              className={styles.visuallyHidden}
+              name={name}
+              checked={selected}
+              onChange={() => {
+                state.select(index);
+              }}
+            />
+            <SquareMark selected={selected} />
+            {option.hasImage && option.optionImage ? (
+              <OptionPicture
+                className={classes(styles.rowPicture, highlighted && styles.highlightedPicture)}
+                src={option.optionImage}
+                alt={label}
+              />
+            ) : (
+              <span
+                className={classes(styles.optionText, highlighted && styles.highlighted)}
+                data-highlighted={highlighted}
+              >
+                {highlighted && <SignMarker className={styles.signMarker} />}
+                {label}
+              </span>
+            )}
+          </label>
+        );
+      })}
+    </>
+  );
+}
+
+function PictureCards({
+  state,
+  question,
+  name,
+}: {
+  readonly state: ScreenRunner;
+  readonly question: QuestionModel;
+  readonly name: string;
+}) {
+  const count = question.options.length;
+  const style = {
+    '--picture-side': count > 2 ? `calc(100vw / ${String(count + 1)})` : '120px',
+  } as CSSProperties;
+  return (
+    <div className={styles.pictureCards} style={style}>
+      {question.options.map((option, index) => {
+        const selected = state.selected === index;
+        const highlighted = state.optionPaint(index) !== null;
+        const label = optionLabel(option, index);
+        return (
+          <label
+            key={option.id}
+            className={styles.pictureCard}
+            data-testid="question-option"
+            data-option-id={option.id}
+            data-selected={selected}
+            data-highlighted={highlighted}
+          >
+            <input
+              type="radio"
+              className={styles.visuallyHidden}
+              name={name}
+              checked={selected}
+              onChange={() => {
+                state.select(index);
+              }}
+            />
+            <SquareMark selected={selected} />
+            <span
+              className={classes(
+                styles.cardPicture,
+                selected && styles.cardSelected,
+                highlighted && styles.highlightedPicture,
+              )}
+            >
+              <OptionPicture
+                className={styles.cardImage}
+                src={option.optionImage ?? ''}
+                alt={label}
+              />
+            </span>
+          </label>
+        );
+      })}
+    </div>
+  );
+}
+
+/** The question card: the text, then the options as rows or as a row of picture cards. */
+function QuestionCard({ state, question }: { state: ScreenRunner; question: QuestionModel }) {
+  const textId = useId();
+  const name = useId();
+  return (
+    <section className={styles.questionCard} aria-labelledby={textId}>
+      <p
+        id={textId}
+        className={classes(styles.questionText, state.questionHighlight && styles.highlighted)}
+        data-testid="question-text"
+        data-highlighted={state.questionHighlight}
+      >
+        {state.questionHighlight && <SignMarker className={styles.signMarker} />}
+        {question.description}
+      </p>
+      <div role="radiogroup" aria-labelledby={textId} className={styles.options}>
+        {question.allOptionsHasImage && question.options.length > 0 ? (
+          <PictureCards state={state} question={question} name={name} />
+        ) : (
+          <OptionRows state={state} question={question} name={name} />
+        )}
+      </div>
+    </section>
+  );
+}
+
+export interface QuestionRunnerViewProps {
+  readonly state: ScreenRunner;
+  /** The trial exam keeps the media row at 40 % of the screen width; the final exam fits it. */
+  readonly fixedMediaRow: boolean;
+}
+
+export function QuestionRunnerView({ state, fixedMediaRow }: QuestionRunnerViewProps) {
+  const narrow = useIsMobile();
+  const phase = state.phase;
+  const question = state.currentQuestion;
+  // The layer fades in over 100 ms; while it is up the question beneath takes no input.
+  const preparing = phase === 'preparing';
+  const showCountdown = state.isCompletedSignVideo && question !== undefined;
+  const total = question ? Math.trunc(question.defaultQuestionTime) : 0;
+
+  return (
+    <main
+      className={styles.runner}
+      data-testid="question-runner"
+      data-phase={phase}
+      data-question={state.counterQuestion}
+      data-total={state.questions.length}
+      data-running-ticks={state.runningTicks}
+    >
+      {state.loading ? (
+        <Spinner />
+      ) : (
+        <div className={styles.runnerBody} inert={preparing}>
+          <h1 className={styles.bubble} data-narrow={narrow}>
+            <BubblePicture width={narrow ? 60 : 100} />
+            <span className={styles.bubbleNumber} aria-hidden="true">
+              {state.counterQuestion}
+            </span>
+            <span className={styles.visuallyHidden} aria-live="polite">
+              {`${t('exam_question')} ${String(state.counterQuestion)} / ${String(state.questions.length)}`}
+            </span>
+          </h1>
+          <div
+            className={classes(styles.mediaRow, fixedMediaRow && styles.mediaRowFixed)}
+            data-testid="media-row"
+          >
+            {state.hasVideo && !state.isCompletedSignVideo && questionSignVideo(state)}
+            <NetworkPicture
+              className={styles.questionImage}
+              src={question?.questionImage}
+              testId="question-image"
+            />
+          </div>
+          {question && (
+            <QuestionCard key={state.counterQuestion} state={state} question={question} />
+          )}
+          <div className={styles.bottomRow}>
+            {showCountdown ? (
+              <DelayedAnimation>
+                <div
+                  className={styles.countdown}
+                  data-testid="countdown"
+                  data-value={state.counterTimer}
+                >
+                  <DottedCircularProgress value={state.counterTimer} total={total} />
+                </div>
+              </DelayedAnimation>
+            ) : (
+              <div className={styles.countdownSpace} data-testid="countdown-waiting" />
+            )}
+            {state.selected !== -1 && !state.finished && (
+              <NextControl
+                label={t('next')}
+                onPress={() => {
+                  state.next();
+                }}
+              />
+            )}
+          </div>
+        </div>
+      )}
+      {preparing && (
+        <div className={styles.loadingLayer} data-testid="sign-loading-layer">
+          <Spinner color={kitColors.accent} />
+        </div>
+      )}
+    </main>
+  );
+}

@@ -1,0 +1,51 @@
+// `QuestionsScreen`: the trial exam of a group, or (with `isFronmResult`) the retake of the
+// questions answered wrongly in it. The system back action leaves without a question asked.
+import { useState } from 'react';
+import type { QuestionModel } from '../../models';
+import { useNavigator } from '../../navigation/navigator';
+import { stores } from '../../state/stores';
+import { createQuestionAnswer, getCategoryWithLessons, removeWrongAnswer } from './api';
+import { ExamPage } from './parts';
+import { QuestionRunnerView, useRunnerLifecycle } from './question-view';
+import { finalLessonsResultRoute, newLessonsResultRoute } from './routes';
+import { signPlayerFactory } from './sign-player';
+import { _QuestionState } from './trial-question-state';
+import type { VideoPlayerController, VistelController } from '../../player';
+
+export interface QuestionsScreenProps {
+  readonly questions: readonly QuestionModel[];
+  readonly groupId: number;
+  readonly isFronmResult: boolean;
+}
+
+export function QuestionsScreen({ questions, groupId, isFronmResult }: QuestionsScreenProps) {
+  const navigator = useNavigator();
+  const [state] = useState(
+    () =>
+      new _QuestionState<VideoPlayerController, VistelController>(
+        { questions, groupId, isFronmResult },
+        {
+          progress: stores().core,
+          signPlayer: signPlayerFactory,
+          disability: () => stores().auth.user?.disability ?? false,
+          api: { getCategoryWithLessons, createQuestionAnswer, removeWrongAnswer },
+          open: {
+            newLessonsResult: (wrongAnswers, runQuestions) => {
+              void navigator.push(
+                newLessonsResultRoute({ wrongAnswers, questions: runQuestions, groupId }),
+              );
+            },
+            finalLessonsResult: (wrongAnswers) => {
+              void navigator.push(finalLessonsResultRoute({ wrongAnswers, groupId }));
+            },
+          },
+        },
+      ),
+  );
+  useRunnerLifecycle(state);
+  return (
+    <ExamPage testId="questions-screen">
+      <QuestionRunnerView state={state} fixedMediaRow />
+    </ExamPage>
+  );
+}
