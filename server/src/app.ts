@@ -1,7 +1,7 @@
 // The course server as a Fastify app: the JSON interface under /api/v1/admin, the built client
 // at "/", media under /media, uploaded photos under /uploads, the development mailbox and, when
 // asked for, the test controls. buildApp is what main.ts starts and what the tests inject into.
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, unlinkSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, unlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -91,9 +91,11 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const db = openDatabase(dbPath);
   const translationsDir = options.translationsDir ?? join(SERVER_ROOT, 'seed', 'translations');
   const mediaDir = options.mediaDir ?? join(SERVER_ROOT, 'seed', 'media');
+  // An in-memory database gets a temporary uploads folder that goes with the app.
+  const temporaryUploads = options.uploadsDir === undefined && dbPath === ':memory:';
   const uploadsDir =
     options.uploadsDir ??
-    (dbPath === ':memory:'
+    (temporaryUploads
       ? mkdtempSync(join(tmpdir(), 'naviq-uploads-'))
       : join(dirname(resolve(dbPath)), 'uploads'));
   mkdirSync(uploadsDir, { recursive: true });
@@ -140,6 +142,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
   app.addHook('onClose', () => {
     db.close();
+    if (temporaryUploads) rmSync(uploadsDir, { recursive: true, force: true });
   });
 
   // JSON bodies: an empty body is no body (the client sends its JSON content type on every

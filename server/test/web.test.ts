@@ -1,6 +1,6 @@
 // The web side: the client with its page fallback, media with ranges, unknown paths, and the
 // test controls that the end-to-end tests drive.
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -19,6 +19,7 @@ describe('the client and the media', () => {
     }
     expect((await server.call('GET', '/app.js')).body).toBe('console.log(1)');
     expect((await server.call('GET', '/missing.js')).statusCode).toBe(404);
+    rmSync(dist, { recursive: true, force: true });
   });
 
   it('says at "/" that the client is not built when app/dist is missing', async () => {
