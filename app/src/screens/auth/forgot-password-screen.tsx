@@ -72,19 +72,21 @@ export function ForgotPasswordScreen() {
         className={styles.content}
       >
         <p className={styles.lead}>{utils.t('enter_phone_number')}</p>
-        <div className={styles.fields} dir="ltr">
-          <CustomTextField
-            controller={phone}
-            name="phone"
-            label={utils.t('phone_number')}
-            validator={(text) => translated(validateRecoveryPhone(text))}
-            textInputType="number"
-            textInputAction="go"
-            inputFormatters={[digitsOnly]}
-            maxLength={PHONE_LENGTH}
-            autoComplete="tel-national"
-            onSubmitted={submit}
-          />
+        <div className={styles.card}>
+          <div className={styles.fields} dir="ltr">
+            <CustomTextField
+              controller={phone}
+              name="phone"
+              label={utils.t('phone_number')}
+              validator={(text) => translated(validateRecoveryPhone(text))}
+              textInputType="number"
+              textInputAction="go"
+              inputFormatters={[digitsOnly]}
+              maxLength={PHONE_LENGTH}
+              autoComplete="tel-national"
+              onSubmitted={submit}
+            />
+          </div>
         </div>
         <div className={styles.action}>
           <ElevatedButton onPress={submit} data-testid="forgot-submit">

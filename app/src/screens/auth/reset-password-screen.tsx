@@ -72,28 +72,30 @@ export function ResetPasswordScreen({ phone, code }: ResetPasswordScreenProps) {
         className={styles.content}
       >
         <p className={styles.lead}>{utils.t('enter_new_password')}</p>
-        <div className={styles.fields}>
-          <CustomTextField
-            controller={password}
-            name="password"
-            label={utils.t('password')}
-            validator={(text) => translated(validatePassword(text))}
-            obscureText
-            textInputAction="next"
-            autoComplete="new-password"
-          />
-          <WatchingField
-            watch={password}
-            live={autovalidate}
-            controller={confirmation}
-            name="password_confirmation"
-            label={utils.t('password_confirm')}
-            validator={(text) => translated(validatePasswordConfirmation(text, password.text))}
-            obscureText
-            textInputAction="next"
-            autoComplete="new-password"
-            onSubmitted={submit}
-          />
+        <div className={styles.card}>
+          <div className={styles.fields}>
+            <CustomTextField
+              controller={password}
+              name="password"
+              label={utils.t('password')}
+              validator={(text) => translated(validatePassword(text))}
+              obscureText
+              textInputAction="next"
+              autoComplete="new-password"
+            />
+            <WatchingField
+              watch={password}
+              live={autovalidate}
+              controller={confirmation}
+              name="password_confirmation"
+              label={utils.t('password_confirm')}
+              validator={(text) => translated(validatePasswordConfirmation(text, password.text))}
+              obscureText
+              textInputAction="next"
+              autoComplete="new-password"
+              onSubmitted={submit}
+            />
+          </div>
         </div>
         <div className={styles.action}>
           <ElevatedButton onPress={submit} data-testid="reset-submit">

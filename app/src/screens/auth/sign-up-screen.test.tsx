@@ -47,7 +47,7 @@ async function fillForm(user: ReturnType<typeof userEvent.setup>) {
   await user.type(field('username'), 'sara_k');
   await user.type(field('first_name'), 'Sara');
   await user.type(field('last_name'), 'Khalid');
-  await user.type(field('password'), 'secret123');
+  await user.type(field('new_password'), 'secret123');
   await user.type(field('password_confirmation'), 'secret123');
   await user.type(field('email'), 'sara@naviq.test');
   await user.type(field('phone'), '0501234567');
@@ -68,8 +68,8 @@ describe('SignUpScreen', () => {
     await user.type(field('username'), 'sara k');
     await user.click(screen.getByTestId('signup-submit'));
     expect(errorOf(field('username'))).toBe('username_no_spaces');
-    await user.type(field('password'), '{Backspace}'.repeat(5));
-    expect(errorOf(field('password'))).toBe('check_8_digits');
+    await user.type(field('new_password'), '{Backspace}'.repeat(5));
+    expect(errorOf(field('new_password'))).toBe('check_8_digits');
     expect(errorOf(field('password_confirmation'))).toBe('unmatched_passwords');
     expect(server.requestsTo('POST signup-check')).toHaveLength(0);
   });

@@ -185,7 +185,7 @@ export function SignUpScreen() {
         </div>
         <CustomTextField
           controller={password}
-          name="password"
+          name="new_password"
           label={utils.t('password')}
           validator={(text) => translated(validatePassword(text))}
           obscureText
@@ -221,7 +221,7 @@ export function SignUpScreen() {
         {settings.apiKeysEnabled && (
           <CustomTextField
             controller={apiKey}
-            name="api-key"
+            name="signup_api_key"
             label={utils.t('api_key_label')}
             textInputAction="next"
             autoComplete="off"

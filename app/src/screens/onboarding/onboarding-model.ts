@@ -18,18 +18,18 @@ export const onBoardingList: readonly [OnBoardingModel, OnBoardingModel, OnBoard
     'onboarding_title_1',
     'onboarding_advice_title_1',
     'onboarding_description_1',
-    'assets/images/onboarding/img-1.png',
+    'assets/images/onboarding_1.svg',
   ),
   new OnBoardingModel(
     'onboarding_title_2',
     'onboarding_advice_title_2',
     'onboarding_description_2',
-    'assets/images/onboarding/img-2.png',
+    'assets/images/onboarding_2.svg',
   ),
   new OnBoardingModel(
     'onboarding_title_3',
     'onboarding_advice_title_3',
     'onboarding_description_3',
-    'assets/images/onboarding/img-3.png',
+    'assets/images/onboarding_3.svg',
   ),
 ];

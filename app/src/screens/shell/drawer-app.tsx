@@ -60,7 +60,7 @@ function FittedLine({ text, testId }: { text: string; testId?: string }) {
 
 function UserPhoto({ photo }: { photo: string | undefined }) {
   const [failed, setFailed] = useState<string | undefined>(undefined);
-  const source = photo && failed !== photo ? photo : assetUrl('images/blank.png');
+  const source = photo && failed !== photo ? photo : assetUrl('images/blank.svg');
   return (
     <img
       className={styles.photo}
@@ -106,7 +106,7 @@ export function DrawerApp() {
   const entries: DrawerOption[] = [
     {
       title: utils.t('drawer_home'),
-      icon: 'home.png',
+      icon: 'home.svg',
       background: 'transparent',
       action: () => {
         const navigator = root();
@@ -115,13 +115,13 @@ export function DrawerApp() {
     },
     {
       title: utils.t('drawer_certificates'),
-      icon: 'certificate.png',
+      icon: 'certificate.svg',
       background: HIGHLIGHT,
       action: disabled,
     },
     {
       title: utils.t('drawer_application_settings'),
-      icon: 'setting.png',
+      icon: 'setting.svg',
       background: 'transparent',
       action: () => {
         open(settingsRoute());
@@ -129,7 +129,7 @@ export function DrawerApp() {
     },
     {
       title: utils.t('drawer_notification'),
-      icon: 'notification.png',
+      icon: 'notification.svg',
       background: HIGHLIGHT,
       action: () => {
         open(notificationsRoute());
@@ -137,7 +137,7 @@ export function DrawerApp() {
     },
     {
       title: utils.t('drawer_billing'),
-      icon: 'payment.png',
+      icon: 'payment.svg',
       background: 'transparent',
       action: disabled,
     },
@@ -207,7 +207,7 @@ export function DrawerApp() {
               type="button"
               className={styles.entry}
               style={{ background: entry.background }}
-              data-testid={`drawer-${entry.icon.replace('.png', '')}`}
+              data-testid={`drawer-${entry.icon.replace('.svg', '')}`}
               onClick={() => {
                 entry.action();
                 close();

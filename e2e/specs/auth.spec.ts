@@ -1,0 +1,420 @@
+// The way in: splash, onboarding, sign-up with its one-time code, login, the access key and
+// password recovery, on a phone in Arabic (right to left) and once in English.
+import type { Locator, Page } from '@playwright/test';
+import { test, expect } from '../support/fixtures.js';
+import { checkScreen } from '../support/checks.js';
+import type { RunningServer } from '../support/server.js';
+
+const SCREENS_DIR = process.env.NAVIQ_SCREENS_DIR;
+
+/** Saves a picture of the screen when a folder for them is given. */
+async function snap(page: Page, name: string): Promise<void> {
+  if (!SCREENS_DIR) return;
+  const lang = await page.evaluate(() => document.documentElement.lang);
+  await page.screenshot({ path: `${SCREENS_DIR}/${name}-${lang}.png` });
+}
+
+interface Account {
+  email: string;
+  username: string;
+  phone: string;
+  password: string;
+}
+
+/** The translation table of the server in one language, as the app receives it. */
+async function translations(
+  server: RunningServer,
+  lang: 'ar' | 'en',
+): Promise<Map<string, string>> {
+  const answer = await fetch(`${server.apiUrl}/translations`, { headers: { lang } });
+  const rows = (await answer.json()) as { key: string; value: string }[];
+  return new Map(rows.map((row) => [row.key, row.value]));
+}
+
+function text(table: Map<string, string>, key: string): string {
+  const value = table.get(key);
+  if (value === undefined) throw new Error(`no translation for ${key}`);
+  return value;
+}
+
+/** The message shown under a field: the element its input names in aria-describedby. */
+async function errorUnder(input: Locator): Promise<string | null> {
+  return input.evaluate((element) => {
+    const id = element.getAttribute('aria-describedby');
+    return id ? (document.getElementById(id)?.textContent ?? null) : null;
+  });
+}
+
+async function lastCode(server: RunningServer, identity: string, prefix: string): Promise<string> {
+  const query = `identity=${encodeURIComponent(identity)}&prefix=${prefix}`;
+  const { code } = await server.control<{ code: string }>(`last-code?${query}`, undefined, 'GET');
+  return code;
+}
+
+/** Splash → onboarding → entry, by "skip" or by paging through with "next". */
+async function reachEntry(page: Page, how: 'skip' | 'next' = 'skip'): Promise<void> {
+  await page.getByTestId('splash-start').click();
+  await expect(page.getByTestId('onboarding')).toBeVisible();
+  if (how === 'skip') {
+    await page.getByTestId('onboarding-skip').click();
+  } else {
+    for (const next of ['1', '2']) {
+      await page.getByTestId('onboarding-next').click();
+      await expect(page.getByTestId('onboarding')).toHaveAttribute('data-page', next);
+    }
+    await page.getByTestId('onboarding-next').click();
+  }
+  await expect(page.getByTestId('entry-screen')).toHaveAttribute('data-form', 'login');
+}
+
+function signUpField(page: Page, name: string): Locator {
+  return page.getByTestId('signup-form').locator(`input[name="${name}"]`);
+}
+
+function loginField(page: Page, name: string): Locator {
+  return page.getByTestId('login-form').locator(`input[name="${name}"]`);
+}
+
+interface NewLearner {
+  username: string;
+  email: string;
+  /** The national form typed into the phone field. */
+  phone: string;
+  password: string;
+}
+
+function newLearner(): NewLearner {
+  const tag = Math.random().toString(36).slice(2, 8);
+  const digits = String(Math.floor(Math.random() * 1e8)).padStart(8, '0');
+  return {
+    username: `learner_${tag}`,
+    email: `learner_${tag}@naviq.test`,
+    phone: `05${digits}`,
+    password: 'secret-pass-1',
+  };
+}
+
+async function fillSignUp(page: Page, learner: NewLearner): Promise<void> {
+  await page.getByTestId('login-to-signup').click();
+  await expect(page.getByTestId('entry-screen')).toHaveAttribute('data-form', 'signup');
+  await signUpField(page, 'username').fill(learner.username);
+  await signUpField(page, 'first_name').fill('Sara');
+  await signUpField(page, 'last_name').fill('Khalid');
+  await signUpField(page, 'new_password').fill(learner.password);
+  await signUpField(page, 'password_confirmation').fill(learner.password);
+  await signUpField(page, 'email').fill(learner.email);
+  await signUpField(page, 'phone').pressSequentially(learner.phone);
+  await page.getByTestId('signup-agree').check();
+}
+
+async function login(page: Page, identity: string, password: string): Promise<void> {
+  await loginField(page, 'identity').fill(identity);
+  await loginField(page, 'password').fill(password);
+  await page.getByTestId('login-submit').click();
+}
+
+test.describe('the way in', () => {
+  test('a new learner goes from the splash through onboarding and sign-up with the code into the page frame', async ({
+    page,
+    openApp,
+    server,
+  }) => {
+    await openApp();
+    await page.getByTestId('splash-start').click();
+    await expect(page.getByTestId('onboarding')).toBeVisible();
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    await checkScreen(page, 'onboarding');
+    await snap(page, 'onboarding');
+    for (const next of ['1', '2']) {
+      await page.getByTestId('onboarding-next').click();
+      await expect(page.getByTestId('onboarding')).toHaveAttribute('data-page', next);
+    }
+    await snap(page, 'onboarding-last');
+    // The last page's "next" leads on to the entry screen, not a fourth page.
+    await page.getByTestId('onboarding-next').click();
+    await expect(page.getByTestId('entry-screen')).toHaveAttribute('data-form', 'login');
+    await checkScreen(page, 'login');
+    await snap(page, 'login');
+
+    const learner = newLearner();
+    await fillSignUp(page, learner);
+    await checkScreen(page, 'sign-up');
+    await snap(page, 'signup');
+    await page.getByTestId('signup-submit').click();
+
+    await expect(page.getByTestId('otp-screen')).toBeVisible();
+    await expect(page.getByTestId('otp-identity')).toHaveText(learner.email);
+    await checkScreen(page, 'one-time code');
+    const code = await lastCode(server, learner.email, 'reg');
+    const boxes = page.getByTestId('otp-screen').locator('input');
+    await boxes.first().click();
+    await page.keyboard.type(code.slice(0, 3));
+    await expect(page.getByTestId('otp-confirm')).toBeDisabled();
+    await page.keyboard.type(code.slice(3));
+    await expect(page.getByTestId('otp-confirm')).toBeEnabled();
+    await snap(page, 'otp');
+    await page.getByTestId('otp-confirm').click();
+
+    await expect(page.getByTestId('main-wrapper')).toBeVisible();
+    await expect(page.locator('[data-navigator="root"] > [data-route]')).toHaveCount(1);
+    await expect(page.locator('[data-navigator="root"] > [data-route="main"]')).toBeVisible();
+    await checkScreen(page, 'page frame');
+  });
+
+  test('with codes switched off, the sign-up registers at once with the fixed code', async ({
+    page,
+    openApp,
+    server,
+  }) => {
+    await server.control('settings', { otp_enabled: false });
+    const registrations: unknown[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/v1/admin/register')) {
+        registrations.push(request.postDataJSON());
+      }
+    });
+    await openApp();
+    await reachEntry(page);
+    const learner = newLearner();
+    await fillSignUp(page, learner);
+    await page.getByTestId('signup-submit').click();
+    await expect(page.getByTestId('main-wrapper')).toBeVisible();
+    await expect(page.getByTestId('otp-screen')).toHaveCount(0);
+    expect(registrations).toEqual([
+      expect.objectContaining({
+        email: learner.email,
+        prefix: 'reg',
+        identity: learner.email,
+        code: '1234',
+        platform: 'android',
+        language: 'ar',
+        agree: true,
+      }),
+    ]);
+  });
+
+  test('a taken e-mail address and phone number show the server’s messages under both fields, the form still filled', async ({
+    page,
+    openApp,
+    server,
+  }) => {
+    const taken = await server.control<Account>('users', {});
+    const ar = await translations(server, 'ar');
+    await openApp();
+    await reachEntry(page);
+    const learner = { ...newLearner(), email: taken.email, phone: `0${taken.phone.slice(4)}` };
+    await fillSignUp(page, learner);
+    await page.getByTestId('signup-submit').click();
+
+    await expect.poll(() => errorUnder(signUpField(page, 'email'))).toBe(text(ar, 'email_taken'));
+    expect(await errorUnder(signUpField(page, 'phone'))).toBe(text(ar, 'phone_taken'));
+    expect(await errorUnder(signUpField(page, 'username'))).toBeNull();
+    await expect(signUpField(page, 'email')).toHaveValue(taken.email);
+    await expect(signUpField(page, 'username')).toHaveValue(learner.username);
+    await expect(signUpField(page, 'new_password')).toHaveValue(learner.password);
+    await expect(page.getByTestId('progress-overlay')).toHaveCount(0);
+    await checkScreen(page, 'sign-up with server errors');
+    await snap(page, 'signup-errors');
+  });
+
+  test('a wrong password shows "wrong_credentials" under both fields', async ({
+    page,
+    openApp,
+    server,
+  }) => {
+    const account = await server.control<Account>('users', {});
+    const ar = await translations(server, 'ar');
+    await openApp();
+    await reachEntry(page);
+    // Empty fields are refused before anything is sent.
+    await page.getByTestId('login-submit').click();
+    expect(await errorUnder(loginField(page, 'identity'))).toBe(text(ar, 'enter_email_address'));
+    await login(page, account.email, 'not-the-password');
+    await expect
+      .poll(() => errorUnder(loginField(page, 'identity')))
+      .toBe(text(ar, 'wrong_credentials'));
+    expect(await errorUnder(loginField(page, 'password'))).toBe(text(ar, 'wrong_credentials'));
+    await expect(page.getByTestId('entry-screen')).toBeVisible();
+    await checkScreen(page, 'login refused');
+    await snap(page, 'login-errors');
+  });
+
+  test('with access keys on, a wrong key marks the key field "forbidden"', async ({
+    page,
+    openApp,
+    server,
+  }) => {
+    await server.control('settings', { api_keys_enabled: true });
+    const account = await server.control<Account>('users', {});
+    const ar = await translations(server, 'ar');
+    await openApp();
+    await reachEntry(page);
+    await expect(loginField(page, 'api-key')).toBeVisible();
+    await loginField(page, 'api-key').fill('not-a-key');
+    await login(page, account.email, account.password);
+    await expect.poll(() => errorUnder(loginField(page, 'api-key'))).toBe(text(ar, 'forbidden'));
+    expect(await errorUnder(loginField(page, 'identity'))).toBeNull();
+    expect(await errorUnder(loginField(page, 'password'))).toBeNull();
+    await checkScreen(page, 'login with access key');
+    await snap(page, 'login-api-key');
+  });
+
+  test('recovery by phone ends on the entry screen, and the new password logs in', async ({
+    page,
+    openApp,
+    server,
+  }) => {
+    const account = await server.control<Account>('users', {});
+    const national = `0${account.phone.slice(4)}`;
+    await openApp();
+    await reachEntry(page);
+    await page.getByTestId('login-forgot').click();
+    const forgot = page.getByTestId('forgot-password-screen');
+    await expect(forgot).toBeVisible();
+    await checkScreen(page, 'forgot password');
+    await snap(page, 'forgot-password');
+
+    const phone = forgot.locator('input[name="phone"]');
+    await phone.pressSequentially(`${national.slice(0, 9)}x`);
+    await expect(phone).toHaveValue(national.slice(0, 9));
+    await page.getByTestId('forgot-submit').click();
+    const ar = await translations(server, 'ar');
+    expect(await errorUnder(phone)).toBe(text(ar, 'phone_incorrect'));
+    await phone.press('End');
+    await phone.pressSequentially(`${national.slice(9)}9`);
+    await expect(phone).toHaveValue(national);
+    expect(await errorUnder(phone)).toBeNull();
+    await page.getByTestId('forgot-submit').click();
+
+    await expect(page.getByTestId('otp-screen')).toBeVisible();
+    // A wrong code keeps the page and its digits, with the server's message.
+    const boxes = page.getByTestId('otp-screen').locator('input');
+    const code = await lastCode(server, national, 'forgot');
+    const wrong = code === '0000' ? '1111' : '0000';
+    await boxes.first().click();
+    await page.keyboard.type(wrong);
+    await page.getByTestId('otp-confirm').click();
+    await expect(page.getByTestId('error-sheet')).toContainText(text(ar, 'code_invalid'));
+    await page.getByTestId('error-sheet').getByRole('button').first().click();
+    await expect(page.getByTestId('error-sheet')).toHaveCount(0);
+    await expect(page.getByTestId('otp-screen')).toBeVisible();
+    await expect(boxes.nth(3)).toHaveValue(wrong.slice(3));
+
+    // A pasted code fills all four boxes.
+    await boxes.first().focus();
+    await page.evaluate((pasted) => {
+      const target = document.activeElement!;
+      const data = new DataTransfer();
+      data.setData('text/plain', pasted);
+      target.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true }));
+    }, code);
+    await expect(boxes.nth(0)).toHaveValue(code.slice(0, 1));
+    await expect(boxes.nth(3)).toHaveValue(code.slice(3));
+    await page.getByTestId('otp-confirm').click();
+
+    const reset = page.getByTestId('reset-password-screen');
+    await expect(reset).toBeVisible();
+    await checkScreen(page, 'new password');
+    await snap(page, 'reset-password');
+    await reset.locator('input[name="password"]').fill('brand-new-pass');
+    await reset.locator('input[name="password_confirmation"]').fill('brand-new-pass ');
+    await page.getByTestId('reset-submit').click();
+    expect(await errorUnder(reset.locator('input[name="password_confirmation"]'))).toBe(
+      text(ar, 'unmatched_passwords'),
+    );
+    await reset.locator('input[name="password_confirmation"]').press('End');
+    await reset.locator('input[name="password_confirmation"]').press('Backspace');
+    expect(await errorUnder(reset.locator('input[name="password_confirmation"]'))).toBeNull();
+    await page.getByTestId('reset-submit').click();
+    await expect(page.getByTestId('success-dialog')).toBeVisible();
+    await page.getByTestId('success-dialog').getByRole('button').click();
+
+    await expect(page.getByTestId('entry-screen')).toBeVisible();
+    expect(
+      await page.evaluate(() =>
+        [...document.querySelectorAll('[data-navigator="root"] > [data-route]')].map((e) =>
+          e.getAttribute('data-route'),
+        ),
+      ),
+    ).toEqual(['entry']);
+    await login(page, account.email, account.password);
+    await expect
+      .poll(() => errorUnder(loginField(page, 'password')))
+      .toBe(text(ar, 'wrong_credentials'));
+    await login(page, account.email, 'brand-new-pass');
+    await expect(page.getByTestId('main-wrapper')).toBeVisible();
+  });
+
+  test('in English the screens read left to right and sign-up works the same way', async ({
+    page,
+    openApp,
+    server,
+  }) => {
+    await page.addInitScript(() => {
+      localStorage.setItem('naviq:locale', 'en');
+    });
+    const en = await translations(server, 'en');
+    await openApp();
+    await page.getByTestId('splash-start').click();
+    await expect(page.getByTestId('onboarding')).toBeVisible();
+    await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
+    await expect(page.getByTestId('onboarding').locator('h1')).toHaveText(
+      text(en, 'onboarding_title_1'),
+    );
+    await checkScreen(page, 'onboarding (en)');
+    await snap(page, 'onboarding');
+    await page.getByTestId('onboarding-next').click();
+    await expect(page.getByTestId('onboarding')).toHaveAttribute('data-page', '1');
+    await snap(page, 'onboarding-2');
+    await page.getByTestId('onboarding-skip').click();
+    await expect(page.getByTestId('entry-screen')).toHaveAttribute('data-form', 'login');
+    await checkScreen(page, 'login (en)');
+    await snap(page, 'login');
+
+    await page.getByTestId('login-submit').click();
+    expect(await errorUnder(loginField(page, 'identity'))).toBe(text(en, 'enter_email_address'));
+    await snap(page, 'login-errors');
+
+    const learner = newLearner();
+    await fillSignUp(page, learner);
+    await checkScreen(page, 'sign-up (en)');
+    await snap(page, 'signup');
+    await page.getByTestId('signup-submit').click();
+    await expect(page.getByTestId('otp-screen')).toBeVisible();
+    await checkScreen(page, 'one-time code (en)');
+    const code = await lastCode(server, learner.email, 'reg');
+    // The boxes run left to right in every language.
+    const boxes = page.getByTestId('otp-screen').locator('input');
+    const first = await boxes.nth(0).boundingBox();
+    const last = await boxes.nth(3).boundingBox();
+    expect(first!.x).toBeLessThan(last!.x);
+    await boxes.first().click();
+    await page.keyboard.type(code);
+    await snap(page, 'otp');
+    await page.getByTestId('otp-confirm').click();
+    await expect(page.getByTestId('main-wrapper')).toBeVisible();
+    await checkScreen(page, 'page frame (en)');
+  });
+
+  test('the recovery pages in English', async ({ page, openApp, server }) => {
+    await server.control('settings', { otp_enabled: false });
+    const account = await server.control<Account>('users', {});
+    await page.addInitScript(() => {
+      localStorage.setItem('naviq:locale', 'en');
+    });
+    await openApp();
+    await reachEntry(page);
+    await page.getByTestId('login-forgot').click();
+    const forgot = page.getByTestId('forgot-password-screen');
+    await expect(forgot).toBeVisible();
+    await checkScreen(page, 'forgot password (en)');
+    await snap(page, 'forgot-password');
+    await forgot.locator('input[name="phone"]').fill(`0${account.phone.slice(4)}`);
+    await page.getByTestId('forgot-submit').click();
+    // Codes are off: the new-password page follows the account check at once.
+    const reset = page.getByTestId('reset-password-screen');
+    await expect(reset).toBeVisible();
+    await checkScreen(page, 'new password (en)');
+    await snap(page, 'reset-password');
+  });
+});
