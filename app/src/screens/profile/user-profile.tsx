@@ -28,7 +28,7 @@ import {
 } from './profile-flows';
 import styles from './user-profile.module.css';
 
-const BLANK_PHOTO = assetUrl('images/blank.png');
+const BLANK_PHOTO = assetUrl('images/blank.svg');
 
 function ProfilePhoto({ photo, onPress }: { photo: string | undefined; onPress: () => void }) {
   // Which address failed to load; the blank picture (or its drawn stand-in) shows instead.
