@@ -151,7 +151,13 @@ export default tseslint.config(
   },
   ...layerZones(),
   {
-    files: ['app/src/platform/log.ts', 'server/**/*.ts', 'e2e/**/*.ts', 'scripts/**', 'e2e/**/*.mjs'],
+    files: [
+      'app/src/platform/log.ts',
+      'server/**/*.ts',
+      'e2e/**/*.ts',
+      'scripts/**',
+      'e2e/**/*.mjs',
+    ],
     rules: { 'no-console': 'off' },
   },
   {
