@@ -24,6 +24,10 @@ const SCREENS_DIR = process.env.NAVIQ_SCREENS_DIR;
 /** Saves a picture of the screen when a folder for them is given (NAVIQ_SCREENS_DIR). */
 async function snap(page: Page, name: string): Promise<void> {
   if (!SCREENS_DIR) return;
+  // Pictures are taken once the page has come to rest (fades and slides done).
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running'),
+  );
   const lang = await page.evaluate(() => document.documentElement.lang);
   await page.screenshot({ path: `${SCREENS_DIR}/learning-${name}-${lang}.png` });
 }
@@ -61,7 +65,8 @@ async function signIn(
   if (entries.length > 0) await server.control('userdata', { email: learner.email, entries });
   if (options.language === 'en') {
     await page.addInitScript(() => {
-      localStorage.setItem('naviq:locale', 'en');
+      // Runs in every frame; sandboxed web pages have no storage.
+      if (window === window.top) localStorage.setItem('naviq:locale', 'en');
     });
   }
   await openApp('/');
@@ -106,31 +111,34 @@ function card(page: Page, lessonId: number): Locator {
   return page.locator(`[data-card-kind][data-lesson-id="${String(lessonId)}"]`);
 }
 
-/** The player the learner sees: the last one shown. */
-function player(page: Page): Locator {
-  return page.locator('[data-vistel-player]').filter({ visible: true }).last();
+/** The player of the screen with this test id (the home card, a video page). */
+function player(page: Page, screen: string): Locator {
+  return page.getByTestId(screen).locator('[data-vistel-player]');
 }
 
-async function setRate(page: Page, rate: number): Promise<void> {
-  await player(page)
+async function setRate(page: Page, screen: string, rate: number): Promise<void> {
+  await player(page, screen)
     .locator('video')
     .evaluate((video: HTMLVideoElement, value) => {
       video.playbackRate = value;
     }, rate);
 }
 
-async function play(page: Page): Promise<void> {
-  await expect(player(page)).toHaveAttribute('data-initialized', 'true');
-  await player(page).getByTestId('center-play-button').click();
-  await expect(player(page)).toHaveAttribute('data-state', 'playing');
+async function play(page: Page, screen: string): Promise<void> {
+  await expect(player(page, screen)).toHaveAttribute('data-initialized', 'true');
+  await player(page, screen).getByTestId('center-play-button').click();
+  await expect(player(page, screen)).toHaveAttribute('data-state', 'playing');
 }
+
+const LESSON = 'lesson-video-screen';
+const INTRO = 'intro-video-screen';
 
 /** Plays the home video to its end, fast, and waits until the page counts it as watched. */
 async function watchHomeVideo(page: Page): Promise<void> {
   const card = page.getByTestId('home-video-card');
   await expect(card).toHaveAttribute('data-ready', 'true');
-  await setRate(page, 16);
-  await play(page);
+  await setRate(page, 'home-video-card', 16);
+  await play(page, 'home-video-card');
   await expect(page.getByTestId('home-body')).toHaveAttribute('data-watched', 'true');
 }
 
@@ -234,8 +242,8 @@ test.describe('the learning path', () => {
     await expect(page.getByTestId('intro-video-screen')).toHaveAttribute('data-state', 'ready');
     await snap(page, 'intro-video');
     await checkScreen(page, 'introduction video');
-    await setRate(page, 16);
-    await play(page);
+    await setRate(page, INTRO, 16);
+    await play(page, INTRO);
     await expect(page.getByTestId('intro-video-screen')).toHaveAttribute('data-state', 'completed');
     expect(has(await progressOf(server, learner), 'category_video', 11)).toBe(true);
     await leaveVideo(page);
@@ -247,10 +255,10 @@ test.describe('the learning path', () => {
     await card(page, 101).click();
     const screen = page.getByTestId('lesson-video-screen');
     await expect(screen).toHaveAttribute('data-state', 'ready');
-    await play(page);
+    await play(page, LESSON);
     await expect(screen).toHaveAttribute('data-state', 'question');
-    await expect(player(page)).toHaveAttribute('data-state', 'paused');
-    const position = Number(await player(page).getAttribute('data-position-ms'));
+    await expect(player(page, LESSON)).toHaveAttribute('data-state', 'paused');
+    const position = Number(await player(page, LESSON).getAttribute('data-position-ms'));
     expect(Math.abs(position - 4000)).toBeLessThanOrEqual(150);
     await snap(page, 'lesson-question');
     await checkScreen(page, 'lesson question');
@@ -272,8 +280,8 @@ test.describe('the learning path', () => {
       .toEqual([[101, 0]]);
     // The buttons go and the video plays on to its end, which records the lesson.
     await expect(screen.getByTestId('lesson-answers')).toHaveCount(0);
-    await expect(player(page)).toHaveAttribute('data-state', 'playing');
-    await setRate(page, 8);
+    await expect(player(page, LESSON)).toHaveAttribute('data-state', 'playing');
+    await setRate(page, LESSON, 8);
     await expect(screen).toHaveAttribute('data-state', 'completed');
     expect(has(await progressOf(server, learner), 'lesson', 101)).toBe(true);
     await leaveVideo(page);
@@ -318,12 +326,12 @@ test.describe('the learning path', () => {
     await card(page, 105).click();
     const screen = page.getByTestId('lesson-video-screen');
     await expect(screen).toHaveAttribute('data-state', 'ready');
-    await play(page);
+    await play(page, LESSON);
     await expect(screen).toHaveAttribute('data-state', 'question');
     await screen.locator('[data-option="1"]').click();
     await expect(screen.locator('[data-option="1"]')).toHaveAttribute('data-verdict', 'correct');
     await expect(screen.getByTestId('lesson-answers')).toHaveCount(0);
-    await setRate(page, 8);
+    await setRate(page, LESSON, 8);
     await expect(screen).toHaveAttribute('data-state', 'completed');
     await leaveVideo(page);
     await expect
@@ -346,14 +354,14 @@ test.describe('the learning path', () => {
     await tapGroup(page, 11);
     await card(page, 101).click();
     await expect(page.getByTestId('lesson-video-screen')).toHaveAttribute('data-state', 'ready');
-    const video = player(page).locator('video');
+    const video = player(page, LESSON).locator('video');
     await expect(video).toHaveAttribute('src', /lesson-sign\.webm/);
-    await expect(player(page)).toHaveAttribute('data-volume', '0');
+    await expect(player(page, LESSON)).toHaveAttribute('data-volume', '0');
     await leaveVideo(page);
     await page.locator('[data-card-kind="intro"]').click();
     await expect(page.getByTestId('intro-video-screen')).toHaveAttribute('data-state', 'ready');
-    await expect(player(page).locator('video')).toHaveAttribute('src', /intro-sign\.webm/);
-    await expect(player(page)).toHaveAttribute('data-volume', '0');
+    await expect(player(page, INTRO).locator('video')).toHaveAttribute('src', /intro-sign\.webm/);
+    await expect(player(page, INTRO)).toHaveAttribute('data-volume', '0');
   });
 
   test('the text-content group shows its HTML without running its script, and records the visit once', async ({
@@ -379,5 +387,155 @@ test.describe('the learning path', () => {
       .toBe(true);
     await snap(page, 'text-content');
     await checkScreen(page, 'text content');
+  });
+
+  test('the refresh button and the pull gesture reload the page and tell how it went', async ({
+    page,
+    openApp,
+    server,
+    context,
+  }) => {
+    const t = await texts(server);
+    await signIn(page, openApp, server, {}, WATCHED);
+    const area = page.locator('[data-refresh-phase]');
+    const categories: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/v1/admin/categories')) categories.push(request.url());
+    });
+
+    await page.getByTestId('home-refresh').click();
+    await expect(area).toHaveAttribute('data-refresh-phase', 'completed');
+    await expect(page.getByTestId('refresh-status')).toHaveText(t.refresh_completed ?? '');
+    expect(categories).toHaveLength(1);
+    await expect(area).toHaveAttribute('data-refresh-phase', 'idle');
+
+    // A downward drag at the top of the page, with a real touch.
+    const cdp = await context.newCDPSession(page);
+    const touch = async (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) => {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }],
+      });
+    };
+    await touch('touchStart', 300);
+    for (let y = 320; y <= 560; y += 40) await touch('touchMove', y);
+    await expect(area).toHaveAttribute('data-refresh-phase', 'armed');
+    await expect(page.getByTestId('refresh-status')).toHaveText(t.pull_to_refresh ?? '');
+    await touch('touchEnd', 560);
+    await expect(area).toHaveAttribute('data-refresh-phase', 'completed');
+    expect(categories).toHaveLength(2);
+    await expect(area).toHaveAttribute('data-refresh-phase', 'idle');
+
+    // Offline, the refresh fails and the sections stay.
+    await context.setOffline(true);
+    await page.getByTestId('home-refresh').click();
+    await expect(page.getByTestId('refresh-status')).toHaveText(t.refresh_failed ?? '');
+    await expect(page.locator('[data-section-id]')).toHaveCount(3);
+    await context.setOffline(false);
+  });
+
+  test('a failed first load offers a retry instead of an endless spinner', async ({
+    page,
+    openApp,
+    server,
+  }) => {
+    await server.control('faults', { path: 'categories', status: 500, times: 1 });
+    const learner = await server.control<Learner>('users', {});
+    await openApp('/');
+    await page.getByTestId('splash-start').click();
+    await page.getByTestId('onboarding-skip').click();
+    await page.locator('input[name="identity"]').fill(learner.email);
+    await page.locator('input[name="password"]').fill(learner.password);
+    await page.getByTestId('login-submit').click();
+    const failed = page.getByTestId('home-load-failed');
+    await expect(failed).toBeVisible();
+    await snap(page, 'home-failed');
+    await checkScreen(page, 'home load failed');
+    await failed.getByRole('button').click();
+    await expect(page.getByTestId('home-body')).toHaveAttribute('data-loading', 'false');
+    await expect(page.locator('[data-section-id]')).toHaveCount(3);
+    await expect(page.getByTestId('home-video-card')).toHaveAttribute('data-ready', 'true');
+    // The last open group of the learning path is kept for the trial-exam results.
+    expect(await page.evaluate(() => localStorage.getItem('naviq:last_category_id'))).toBe('15');
+  });
+
+  test('opening and closing twenty lessons leaves no video, listener or page behind', async ({
+    page,
+    openApp,
+    server,
+  }) => {
+    await signIn(page, openApp, server, {}, [...WATCHED, { type: 'category_video', model_id: 11 }]);
+    await tapGroup(page, 11);
+    await expect(card(page, 101)).toHaveAttribute('data-status', 'unlocked');
+    const count = () =>
+      page.evaluate(() => ({
+        nodes: document.getElementsByTagName('*').length,
+        videos: document.getElementsByTagName('video').length,
+      }));
+    const before = await count();
+    for (let round = 0; round < 20; round += 1) {
+      await card(page, 101).click();
+      await expect(page.getByTestId('lesson-video-screen')).toHaveAttribute('data-state', 'ready');
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId('lesson-video-screen')).toHaveCount(0);
+    }
+    const after = await count();
+    expect(after.videos).toBe(before.videos);
+    expect(Math.abs(after.nodes - before.nodes)).toBeLessThanOrEqual(before.nodes * 0.05);
+    expect(
+      await page.evaluate(
+        () => (window as { __naviqSystemUi?: { mode: string } }).__naviqSystemUi?.mode,
+      ),
+    ).toBe('statusBarOnly');
+  });
+
+  test('in English the learning path reads left to right', async ({ page, openApp, server }) => {
+    const t = await texts(server, 'en');
+    await signIn(page, openApp, server, { language: 'en' }, [{ type: 'home_video' }]);
+    await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
+    await expect(section(page, 1).getByRole('heading')).toHaveText('First aid basics');
+    await snap(page, 'home');
+    await checkScreen(page, 'home in English');
+
+    await tapGroup(page, 12);
+    await expect(sheet(page)).toContainText(t.alert_show_naviqapp ?? '');
+    await snap(page, 'notice');
+    await sheet(page).getByRole('button', { name: t.ok }).click();
+    await expect(panel(page, 1)).toHaveAttribute('data-group-id', '11');
+    await expect(page.locator('[data-card-kind="intro"]')).toContainText(
+      `${t.introduction_video_about ?? ''} Safety first`,
+    );
+    await snap(page, 'lessons');
+    await checkScreen(page, 'lessons in English');
+
+    await page.locator('[data-card-kind="intro"]').click();
+    await expect(page.getByTestId('intro-video-screen')).toHaveAttribute('data-state', 'ready');
+    await snap(page, 'intro-video');
+    await setRate(page, INTRO, 16);
+    await play(page, INTRO);
+    await expect(page.getByTestId('intro-video-screen')).toHaveAttribute('data-state', 'completed');
+    await leaveVideo(page);
+
+    await card(page, 101).click();
+    const screen = page.getByTestId('lesson-video-screen');
+    await play(page, LESSON);
+    await expect(screen).toHaveAttribute('data-state', 'question');
+    await expect(screen.locator('[data-option="0"]')).toHaveText('Check that the place is safe');
+    await snap(page, 'lesson-question');
+    await screen.locator('[data-option="0"]').click();
+    await expect(screen.locator('[data-option="0"]')).toHaveAttribute('data-verdict', 'correct');
+    await snap(page, 'lesson-verdict');
+    await expect(screen.getByTestId('lesson-answers')).toHaveCount(0);
+    await page.keyboard.press('Escape');
+
+    await card(page, 103).click();
+    await expect(page.getByTestId('web-frame')).toHaveAttribute('src', /safety-en\.html$/);
+    await snap(page, 'text-lesson');
+    await page.keyboard.press('Escape');
+
+    await tapGroup(page, 22);
+    await expect(section(page, 2).getByTestId('text-content')).toContainText('Clean dressings');
+    await snap(page, 'text-content');
+    await checkScreen(page, 'text content in English');
   });
 });

@@ -37,6 +37,7 @@ import { MyBody } from './my-body';
 import { closeOpenPanel } from './panel-selection';
 import { ParentCategories, type HomeVideoHandle } from './parent-categories';
 import { PullToRefresh } from './pull-to-refresh';
+import { LoadBoundary } from './load-boundary';
 import { learningSlots } from './slots';
 import styles from './home-screen.module.css';
 
@@ -263,16 +264,18 @@ export function HomeScreen({ finalExamButton }: HomeScreenProps = {}): ReactNode
           {finalExamButton ?? (FinalButton ? <FinalButton /> : null)}
         </div>
       ) : homeVideo && videoStarted ? (
-        <Suspense fallback={videoPlaceholder}>
-          <HomeVideoCard
-            url={homeVideo}
-            subtitles={core.settings.homeSubtitles}
-            muted={auth.user?.disability ?? false}
-            watched={watched}
-            onWatched={_completed}
-            onController={onController}
-          />
-        </Suspense>
+        <LoadBoundary fallback={videoPlaceholder}>
+          <Suspense fallback={videoPlaceholder}>
+            <HomeVideoCard
+              url={homeVideo}
+              subtitles={core.settings.homeSubtitles}
+              muted={auth.user?.disability ?? false}
+              watched={watched}
+              onWatched={_completed}
+              onController={onController}
+            />
+          </Suspense>
+        </LoadBoundary>
       ) : (
         videoPlaceholder
       )}

@@ -118,7 +118,12 @@ export function PullToRefresh({ onRefresh, isAtTop, children }: PullToRefreshPro
       }}
     >
       <div className={styles.toolbar}>
-        <p className={styles.status} role="status" data-shown={shown ? 'true' : 'false'}>
+        <p
+          className={styles.status}
+          role="status"
+          data-testid="refresh-status"
+          data-shown={shown ? 'true' : 'false'}
+        >
           {refreshText(phase)}
         </p>
         <button

@@ -1,6 +1,6 @@
 // A full page of HTML, or of a web address, under the app bar: the "text" lessons of a group and
 // the information pages of the drawer.
-import type { ReactNode } from 'react';
+import { useLayoutEffect, type ReactNode } from 'react';
 import { appbar } from '../shell/appbar';
 import { Scaffold } from '../shell/scaffold';
 import { SafeHtml } from './safe-html';
@@ -16,6 +16,10 @@ export interface HtmlScreenProps {
 }
 
 export function HtmlScreen({ title, content, link }: HtmlScreenProps): ReactNode {
+  // A page opens at its top, wherever the page below it was scrolled to.
+  useLayoutEffect(() => {
+    window.scrollTo({ top: 0 });
+  }, []);
   if (link) {
     return (
       <Scaffold

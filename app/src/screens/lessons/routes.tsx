@@ -4,7 +4,9 @@ import { lazy, Suspense, type ReactNode } from 'react';
 import { Application } from '../../navigation/application';
 import { pageRoute } from '../../navigation/route';
 import { log } from '../../platform/log';
+import { t } from '../../state/translate';
 import { Spinner } from '../../ui/spinner';
+import { LoadBoundary } from '../home/load-boundary';
 import { HtmlScreen, type HtmlScreenProps } from './html-screen';
 import type { IntroHeaderVideoScreenProps, LessonVideoScreenProps } from './video/types';
 import styles from './video/video-screen.module.css';
@@ -26,6 +28,15 @@ function DarkLoading(): ReactNode {
   );
 }
 
+/** Shown when the video screen's code cannot be loaded; the back key still closes the page. */
+function LoadFailed(): ReactNode {
+  return (
+    <div className={styles.page} data-state="failed" role="alert">
+      <p>{t('error')}</p>
+    </div>
+  );
+}
+
 function push(render: () => ReactNode, name: string): Promise<unknown> {
   const navigator = Application.navigatorKey.currentState;
   if (!navigator) {
@@ -39,9 +50,11 @@ function push(render: () => ReactNode, name: string): Promise<unknown> {
 export function openLessonVideo(props: LessonVideoScreenProps): Promise<unknown> {
   return push(
     () => (
-      <Suspense fallback={<DarkLoading />}>
-        <LessonVideoScreen {...props} />
-      </Suspense>
+      <LoadBoundary fallback={<LoadFailed />}>
+        <Suspense fallback={<DarkLoading />}>
+          <LessonVideoScreen {...props} />
+        </Suspense>
+      </LoadBoundary>
     ),
     LESSON_VIDEO_ROUTE,
   );
@@ -51,9 +64,11 @@ export function openLessonVideo(props: LessonVideoScreenProps): Promise<unknown>
 export function openIntroHeaderVideo(props: IntroHeaderVideoScreenProps): Promise<unknown> {
   return push(
     () => (
-      <Suspense fallback={<DarkLoading />}>
-        <IntroHeaderVideoScreen {...props} />
-      </Suspense>
+      <LoadBoundary fallback={<LoadFailed />}>
+        <Suspense fallback={<DarkLoading />}>
+          <IntroHeaderVideoScreen {...props} />
+        </Suspense>
+      </LoadBoundary>
     ),
     INTRO_VIDEO_ROUTE,
   );
