@@ -5,7 +5,7 @@ import type { NotificationModel } from '../../models';
 import { describeFailure } from '../../network/network';
 import { log } from '../../platform/log';
 import { useListenable } from '../../state/change-notifier';
-import { stores } from '../../state/stores';
+import { stores, useAuth } from '../../state/stores';
 import { Spinner } from '../../ui/spinner';
 import { utils } from '../../utils';
 import { closeRoute, openProgress } from '../profile/overlays';
@@ -69,33 +69,52 @@ export class NotificationsPager {
   }
 }
 
-/** Watches the end of the list; `visible` says whether it is within reach of the scroll. */
-function useEndVisible(scroller: RefObject<HTMLElement | null>) {
-  const [end, setEnd] = useState<HTMLElement | null>(null);
-  // Without an observer (an old browser) the end counts as visible: pages load one after another.
-  const [visible, setVisible] = useState(typeof IntersectionObserver === 'undefined');
+const END_MARGIN_PX = 100;
+
+/**
+ * Watches the end of the list. The observer only says when to look again (its answer may be a
+ * frame old, from before a page was appended); `isNear` measures where the end is now.
+ */
+function useListEnd(scroller: RefObject<HTMLElement | null>) {
+  const end = useRef<HTMLDivElement | null>(null);
+  const [looks, setLooks] = useState(0);
   useEffect(() => {
-    if (!end || typeof IntersectionObserver === 'undefined') return;
+    const target = end.current;
+    if (!target || typeof IntersectionObserver === 'undefined') return;
     const observer = new IntersectionObserver(
-      (entries) => {
-        const last = entries.at(-1);
-        if (last) setVisible(last.isIntersecting);
+      () => {
+        setLooks((n) => n + 1);
       },
-      { root: scroller.current, rootMargin: '0px 0px 100px 0px' },
+      { root: scroller.current, rootMargin: `0px 0px ${String(END_MARGIN_PX)}px 0px` },
     );
-    observer.observe(end);
+    observer.observe(target);
     return () => {
       observer.disconnect();
     };
-  }, [end, scroller]);
-  return { endRef: setEnd, visible };
+  }, [scroller]);
+  const isNear = useCallback(() => {
+    const target = end.current;
+    const box = scroller.current;
+    if (!target || !box) return false;
+    return target.getBoundingClientRect().top <= box.getBoundingClientRect().bottom + END_MARGIN_PX;
+  }, [scroller]);
+  return { end, looks, isNear };
+}
+
+/**
+ * The unread count as a page signal. No screen shows the count; this keeps it readable for tests
+ * and assistive checks without the list re-rendering when it changes.
+ */
+function UnreadCountSignal() {
+  const count = useAuth().unreadCount;
+  return <span hidden data-testid="notifications-unread-count" data-count={count} />;
 }
 
 export function NotificationsScreen() {
   const [pager] = useState(() => new NotificationsPager());
   const controller = useListenable(pager.controller);
   const scroller = useRef<HTMLDivElement>(null);
-  const { endRef, visible } = useEndVisible(scroller);
+  const { end, looks, isNear } = useListEnd(scroller);
 
   useEffect(
     () => () => {
@@ -108,8 +127,8 @@ export function NotificationsScreen() {
   const wants = controller.wantsPage;
   // The first page at once; later pages whenever the end of the list comes within reach.
   useEffect(() => {
-    if (wants && (items.length === 0 || visible)) pager.fetchNext();
-  }, [pager, wants, visible, items.length]);
+    if (wants && (items.length === 0 || isNear())) pager.fetchNext();
+  }, [pager, wants, looks, isNear, items.length]);
 
   const onDelete = useCallback(
     (id: string) => {
@@ -135,6 +154,7 @@ export function NotificationsScreen() {
     >
       <main className={styles.page}>
         <h1 className={styles.visuallyHidden}>{utils.t('drawer_notification')}</h1>
+        <UnreadCountSignal />
         <RefreshArea onRefresh={refresh} scroller={scroller}>
           <div
             ref={scroller}
@@ -188,7 +208,7 @@ export function NotificationsScreen() {
                 </button>
               </div>
             )}
-            <div ref={endRef} className={styles.end} aria-hidden="true" />
+            <div ref={end} className={styles.end} aria-hidden="true" />
           </div>
         </RefreshArea>
       </main>

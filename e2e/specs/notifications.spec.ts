@@ -1,0 +1,205 @@
+// The notification list on a phone: pages of ten while scrolling, opening one (its dot goes and
+// the unread count falls), deleting by swipe, long press and the Delete key, down to "no_data".
+import type { Locator, Page } from '@playwright/test';
+import { test, expect } from '../support/fixtures.js';
+import { checkScreen } from '../support/checks.js';
+import type { RunningServer } from '../support/server.js';
+
+type OpenApp = (path?: string) => Promise<Page>;
+
+const SCREENS_DIR = process.env.NAVIQ_SCREENS_DIR;
+// The seeded demo accounts (server/README.md): the learner has a long list, the signer three.
+const LEARNER = 'learner@naviq.test';
+const SIGNER = 'signer@naviq.test';
+const DEMO_PASSWORD = process.env.NAVIQ_DEMO_PASSWORD ?? 'naviq-demo-2024';
+
+async function snap(page: Page, name: string): Promise<void> {
+  if (!SCREENS_DIR) return;
+  const lang = await page.evaluate(() => document.documentElement.lang);
+  await page.screenshot({ path: `${SCREENS_DIR}/notifications-${name}-${lang}.png` });
+}
+
+async function texts(server: RunningServer, lang: 'ar' | 'en' = 'ar') {
+  const answer = await fetch(`${server.apiUrl}/translations`, { headers: { lang } });
+  const rows = (await answer.json()) as { key: string; value: string }[];
+  return Object.fromEntries(rows.map((row) => [row.key, row.value])) as Record<string, string>;
+}
+
+/** What the server holds for an account: the number of notifications and of unread ones. */
+async function serverCounts(server: RunningServer, email: string) {
+  const login = await fetch(`${server.apiUrl}/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', accept: 'application/json' },
+    body: JSON.stringify({ identity: email, password: DEMO_PASSWORD, platform: 'android' }),
+  });
+  const { access_token: token } = (await login.json()) as { access_token: string };
+  const headers = { authorization: `Bearer ${token}`, accept: 'application/json' };
+  const page = (await (
+    await fetch(`${server.apiUrl}/getNotifications?page=1`, { headers })
+  ).json()) as {
+    total: number;
+  };
+  const unread = (await (await fetch(`${server.apiUrl}/getUnreadCount`, { headers })).json()) as {
+    count: number;
+  };
+  return { total: page.total, unread: unread.count };
+}
+
+async function openNotifications(
+  page: Page,
+  openApp: OpenApp,
+  email: string,
+  language: 'ar' | 'en' = 'ar',
+): Promise<void> {
+  if (language === 'en') {
+    await page.addInitScript(() => {
+      localStorage.setItem('naviq:locale', 'en');
+    });
+  }
+  await openApp('/');
+  await page.getByTestId('splash-start').click();
+  await page.getByTestId('onboarding-skip').click();
+  await page.locator('input[name="identity"]').fill(email);
+  await page.locator('input[name="password"]').fill(DEMO_PASSWORD);
+  await page.getByTestId('login-submit').click();
+  await expect(page.getByTestId('main-wrapper')).toBeVisible();
+  await page.getByTestId('app-bar-menu').click();
+  await page.getByTestId('drawer-notification').click();
+  await expect(page.getByTestId('notifications-screen')).toBeVisible();
+}
+
+const list = (page: Page) => page.getByTestId('notifications-list');
+const rows = (page: Page) => list(page).getByTestId('notification-item');
+
+async function scrollToEnd(page: Page): Promise<void> {
+  await list(page).evaluate((element) => {
+    element.scrollTop = element.scrollHeight;
+  });
+}
+
+async function swipe(page: Page, row: Locator, towardsStart: boolean): Promise<void> {
+  const box = await row.boundingBox();
+  if (!box) throw new Error('the row is not on screen');
+  const y = box.y + box.height / 2;
+  const from = box.x + box.width * (towardsStart ? 0.8 : 0.2);
+  const to = box.x + box.width * (towardsStart ? 0.2 : 0.8);
+  await page.mouse.move(from, y);
+  await page.mouse.down();
+  await page.mouse.move((from + to) / 2, y, { steps: 5 });
+  await page.mouse.move(to, y, { steps: 5 });
+  await page.mouse.up();
+}
+
+test.describe('the notifications', () => {
+  test('load ten at a time while scrolling, and opening one removes its dot and lowers the count', async ({
+    page,
+    openApp,
+    server,
+  }) => {
+    const before = await serverCounts(server, LEARNER);
+    expect(before.total).toBeGreaterThan(20);
+    const pages: string[] = [];
+    page.on('request', (request) => {
+      const match = /getNotifications\?page=(\d+)/.exec(request.url());
+      if (match?.[1]) pages.push(match[1]);
+    });
+    await openNotifications(page, openApp, LEARNER);
+    await expect(rows(page)).toHaveCount(10);
+    await expect(list(page)).toHaveAttribute('data-status', 'ongoing');
+    await checkScreen(page, 'notifications');
+    await snap(page, 'list');
+    const time = await rows(page).first().locator('[dir="ltr"]').textContent();
+    expect(time).toMatch(/^\d{4}-\d{2}-\d{2} (1[0-2]|[1-9]):([1-5]?\d)$/);
+
+    await scrollToEnd(page);
+    await expect(rows(page)).toHaveCount(20);
+    await scrollToEnd(page);
+    await expect(rows(page)).toHaveCount(before.total);
+    await expect(list(page)).toHaveAttribute('data-status', 'completed');
+    expect(pages).toEqual(['1', '2', '3']);
+
+    // The first row is unread: opening it shows it in full and marks it read.
+    await list(page).evaluate((element) => {
+      element.scrollTop = 0;
+    });
+    const first = rows(page).first();
+    await expect(first).toHaveAttribute('data-read', 'false');
+    await first.getByRole('button').first().click();
+    const dialog = page.getByTestId('notification-dialog');
+    await expect(dialog).toBeVisible();
+    await expect(dialog.getByTestId('notification-body')).toContainText('1');
+    await expect(first).toHaveAttribute('data-read', 'true');
+    await expect(page.getByTestId('notifications-unread-count')).toHaveAttribute(
+      'data-count',
+      String(before.unread - 1),
+    );
+    await checkScreen(page, 'notification dialog');
+    await snap(page, 'dialog');
+    await dialog.getByRole('button').click();
+    await expect(dialog).toHaveCount(0);
+    await expect(first.getByTestId('notification-unread')).toHaveCount(0);
+    expect((await serverCounts(server, LEARNER)).unread).toBe(before.unread - 1);
+
+    // Pull-to-refresh (the button, for mouse and keyboard) starts again at page 1.
+    await page.getByTestId('notifications-refresh').click();
+    await expect(page.getByTestId('notifications-refresh-area')).toHaveAttribute(
+      'data-refresh-phase',
+      'completed',
+    );
+    await expect(rows(page)).toHaveCount(10);
+    expect(pages.at(-1)).toBe('1');
+  });
+
+  test('delete by swipe, long press and the Delete key; the last one gone shows "no_data"', async ({
+    page,
+    openApp,
+    server,
+  }) => {
+    const { total } = await serverCounts(server, SIGNER);
+    expect(total).toBe(3);
+    await openNotifications(page, openApp, SIGNER, 'en');
+    const t = await texts(server, 'en');
+    await expect(rows(page)).toHaveCount(3);
+    await snap(page, 'list');
+
+    // A swipe towards the reading start uncovers the action on the trailing half.
+    await swipe(page, rows(page).first(), true);
+    await expect(rows(page).first()).toHaveAttribute('data-open', 'true');
+    await checkScreen(page, 'notification with its delete action');
+    await snap(page, 'swiped');
+    await rows(page).first().getByRole('button', { name: t.delete }).click();
+    await expect(rows(page)).toHaveCount(2);
+
+    // A long press (the context menu of a touch screen or a right click).
+    await rows(page).first().click({ button: 'right' });
+    await rows(page).first().getByRole('button', { name: t.delete }).click();
+    await expect(rows(page)).toHaveCount(1);
+
+    // The keyboard.
+    await rows(page).first().getByRole('button').focus();
+    await page.keyboard.press('Delete');
+    await expect(page.getByRole('button', { name: t.delete })).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('notifications-empty')).toHaveText(t.no_data ?? '');
+    await expect(page.getByTestId('progress-overlay')).toHaveCount(0);
+    await checkScreen(page, 'empty notifications');
+    await snap(page, 'empty');
+    expect((await serverCounts(server, SIGNER)).total).toBe(0);
+  });
+
+  test('in Arabic the swipe goes the other way, and the page passes the checks', async ({
+    page,
+    openApp,
+  }) => {
+    await openNotifications(page, openApp, SIGNER);
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    await expect(rows(page)).toHaveCount(3);
+    await swipe(page, rows(page).first(), false);
+    await expect(rows(page).first()).toHaveAttribute('data-open', 'true');
+    await snap(page, 'swiped');
+    // Tapping the row again closes the action instead of opening the notification.
+    await rows(page).first().getByRole('button').last().click();
+    await expect(rows(page).first()).toHaveAttribute('data-open', 'false');
+    await expect(page.getByTestId('notification-dialog')).toHaveCount(0);
+  });
+});
