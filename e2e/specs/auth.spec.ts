@@ -10,6 +10,14 @@ const SCREENS_DIR = process.env.NAVIQ_SCREENS_DIR;
 /** Saves a picture of the screen when a folder for them is given. */
 async function snap(page: Page, name: string): Promise<void> {
   if (!SCREENS_DIR) return;
+  // Pictures are taken at rest: no animation running, no pager between two pages.
+  await page.waitForFunction(
+    () =>
+      document.getAnimations().every((animation) => animation.playState !== 'running') &&
+      [...document.querySelectorAll('[data-pager]')].every(
+        (pager) => Math.abs(pager.scrollLeft) % pager.clientWidth < 1,
+      ),
+  );
   const lang = await page.evaluate(() => document.documentElement.lang);
   await page.screenshot({ path: `${SCREENS_DIR}/${name}-${lang}.png` });
 }
@@ -85,7 +93,8 @@ interface NewLearner {
 
 function newLearner(): NewLearner {
   const tag = Math.random().toString(36).slice(2, 8);
-  const digits = String(Math.floor(Math.random() * 1e8)).padStart(8, '0');
+  // A valid Saudi mobile number, so the phone field hands over its international form.
+  const digits = `0${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`;
   return {
     username: `learner_${tag}`,
     email: `learner_${tag}@naviq.test`,
@@ -105,6 +114,9 @@ async function fillSignUp(page: Page, learner: NewLearner): Promise<void> {
   await signUpField(page, 'email').fill(learner.email);
   await signUpField(page, 'phone').pressSequentially(learner.phone);
   await page.getByTestId('signup-agree').check();
+  // Focusing the fields never pushes the form sideways: it stays centred on the screen.
+  const form = await page.getByTestId('signup-form').boundingBox();
+  expect(Math.abs(form!.x + form!.width / 2 - 390 / 2)).toBeLessThan(2);
 }
 
 async function login(page: Page, identity: string, password: string): Promise<void> {
@@ -198,7 +210,9 @@ test.describe('the way in', () => {
     openApp,
     server,
   }) => {
-    const taken = await server.control<Account>('users', {});
+    const taken = await server.control<Account>('users', {
+      phone: `+96650${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`,
+    });
     const ar = await translations(server, 'ar');
     await openApp();
     await reachEntry(page);
@@ -330,13 +344,15 @@ test.describe('the way in', () => {
     await page.getByTestId('success-dialog').getByRole('button').click();
 
     await expect(page.getByTestId('entry-screen')).toBeVisible();
-    expect(
-      await page.evaluate(() =>
-        [...document.querySelectorAll('[data-navigator="root"] > [data-route]')].map((e) =>
-          e.getAttribute('data-route'),
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          [...document.querySelectorAll('[data-navigator="root"] > [data-route]')].map((e) =>
+            e.getAttribute('data-route'),
+          ),
         ),
-      ),
-    ).toEqual(['entry']);
+      )
+      .toEqual(['entry']);
     await login(page, account.email, account.password);
     await expect
       .poll(() => errorUnder(loginField(page, 'password')))

@@ -67,7 +67,13 @@ export function OnboardingScreen() {
 
   return (
     <main className={styles.page} data-testid="onboarding" data-page={index}>
-      <div ref={pager} className={styles.pager} onScroll={onScroll} aria-hidden="true">
+      <div
+        ref={pager}
+        className={styles.pager}
+        onScroll={onScroll}
+        aria-hidden="true"
+        data-pager=""
+      >
         {onBoardingList.map((page) => (
           <div key={page.image} className={styles.slide}>
             <img
