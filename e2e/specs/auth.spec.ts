@@ -173,6 +173,33 @@ test.describe('the way in', () => {
     await checkScreen(page, 'page frame');
   });
 
+  test('a swipe to the last onboarding page and "next" open the entry screen; the back key asks first', async ({
+    page,
+    openApp,
+  }) => {
+    await openApp();
+    await page.getByTestId('splash-start').click();
+    await expect(page.getByTestId('onboarding')).toHaveAttribute('data-page', '0');
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('confirm-dialog')).toBeVisible();
+    await page.getByTestId('confirm-cancel').click();
+    await expect(page.getByTestId('confirm-dialog')).toHaveCount(0);
+    await expect(page.getByTestId('onboarding')).toBeVisible();
+
+    // A swipe scrolls the pictures; in Arabic the later pages lie to the left.
+    await page.locator('[data-pager]').evaluate((pager) => {
+      pager.scrollTo({ left: -2 * pager.clientWidth });
+    });
+    await expect(page.getByTestId('onboarding')).toHaveAttribute('data-page', '2');
+    await page.getByTestId('onboarding-next').click();
+    await expect(page.getByTestId('entry-screen')).toHaveAttribute('data-form', 'login');
+
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('confirm-dialog')).toBeVisible();
+    await page.getByTestId('confirm-cancel').click();
+    await expect(page.getByTestId('entry-screen')).toBeVisible();
+  });
+
   test('with codes switched off, the sign-up registers at once with the fixed code', async ({
     page,
     openApp,
