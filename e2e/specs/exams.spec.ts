@@ -1,0 +1,546 @@
+// The exams and reviews on a phone: the trial exam of a group and its results, the review of wrong
+// answers with the retake, the check of the lesson answers before a trial, the final exam with its
+// attempts, the signed questions of a learner with the disability flag, and the common mistakes.
+// Progress is seeded through the test controls to reach each state quickly; every wait is on the
+// app's own signals (data attributes), never on a clock.
+import type { Locator, Page } from '@playwright/test';
+import { test, expect } from '../support/fixtures.js';
+import { checkScreen } from '../support/checks.js';
+import type { RunningServer } from '../support/server.js';
+
+interface Learner {
+  email: string;
+  password: string;
+}
+
+interface Entry {
+  type: string;
+  model_id?: number | null;
+}
+
+type OpenApp = (path?: string) => Promise<Page>;
+type Texts = Record<string, string>;
+
+// NAVIQ_EXAMS_LANG=en runs the same walk in English (for the screenshots of both languages).
+const LANG: 'ar' | 'en' = process.env.NAVIQ_EXAMS_LANG === 'en' ? 'en' : 'ar';
+const SCREENS_DIR = process.env.NAVIQ_SCREENS_DIR;
+
+/** Saves a picture of the screen when a folder for them is given (NAVIQ_SCREENS_DIR). */
+async function snap(page: Page, name: string): Promise<void> {
+  if (!SCREENS_DIR) return;
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' ||
+          animation.effect?.getTiming().iterations === Infinity,
+      ),
+  );
+  await page.screenshot({ path: `${SCREENS_DIR}/exams-${name}-${LANG}.png` });
+}
+
+async function texts(server: RunningServer): Promise<Texts> {
+  const answer = await fetch(`${server.apiUrl}/translations`, { headers: { lang: LANG } });
+  const rows = (await answer.json()) as { key: string; value: string }[];
+  return Object.fromEntries(rows.map((row) => [row.key, row.value]));
+}
+
+async function progressOf(server: RunningServer, learner: Learner): Promise<Entry[]> {
+  return server.control<Entry[]>(
+    `userdata?email=${encodeURIComponent(learner.email)}`,
+    undefined,
+    'GET',
+  );
+}
+
+function has(entries: Entry[], type: string, id: number | null = null): boolean {
+  return entries.some((entry) => entry.type === type && (entry.model_id ?? null) === id);
+}
+
+interface KeptAnswers {
+  lesson_answers: { lesson_id: number; correct: number }[];
+  wrong_answers: { question_id: number; option_id: number }[];
+  final_marks: { mark: number }[];
+}
+
+async function answersOf(server: RunningServer, learner: Learner): Promise<KeptAnswers> {
+  return server.control<KeptAnswers>(
+    `answers?email=${encodeURIComponent(learner.email)}`,
+    undefined,
+    'GET',
+  );
+}
+
+/** Answers a lesson's embedded question through the API, as the lesson video would. */
+async function answerLesson(
+  server: RunningServer,
+  learner: Learner,
+  lessonId: number,
+  correct: boolean,
+): Promise<void> {
+  const login = await fetch(`${server.apiUrl}/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      identity: learner.email,
+      password: learner.password,
+      platform: 'android',
+      player_id: '',
+    }),
+  });
+  const { access_token: token } = (await login.json()) as { access_token: string };
+  const answer = await fetch(`${server.apiUrl}/lesson/createAnswer`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body: JSON.stringify({ model_id: lessonId, model_type: 'lesson', correct_answer: correct }),
+  });
+  expect(answer.ok).toBe(true);
+}
+
+async function signIn(
+  page: Page,
+  openApp: OpenApp,
+  server: RunningServer,
+  options: {
+    disability?: boolean;
+    attemp?: number;
+    prepare?: (learner: Learner) => Promise<void>;
+  } = {},
+  entries: Entry[] = [],
+): Promise<Learner> {
+  const learner = await server.control<Learner>('users', {
+    disability: options.disability ?? false,
+    attemp: options.attemp ?? 0,
+    language: LANG,
+  });
+  if (entries.length > 0) await server.control('userdata', { email: learner.email, entries });
+  await options.prepare?.(learner);
+  if (LANG === 'en') {
+    await page.addInitScript(() => {
+      localStorage.setItem('naviq:locale', 'en');
+    });
+  }
+  await openApp('/');
+  await page.getByTestId('splash-start').click();
+  await page.getByTestId('onboarding-skip').click();
+  await page.locator('input[name="identity"]').fill(learner.email);
+  await page.locator('input[name="password"]').fill(learner.password);
+  await page.getByTestId('login-submit').click();
+  await expect(page.getByTestId('home-body')).toHaveAttribute('data-loading', 'false');
+  return learner;
+}
+
+const WATCHED: Entry[] = [{ type: 'home_video' }, { type: 'naviq_app' }];
+
+/** Group 13 ready for its trial exam: group 12 finished, introduction and lessons watched. */
+const READY_FOR_13: Entry[] = [
+  ...WATCHED,
+  { type: 'lesson', model_id: 104 },
+  { type: 'lesson', model_id: 105 },
+  { type: 'finished_group', model_id: 12 },
+  { type: 'category_video', model_id: 13 },
+  { type: 'lesson', model_id: 106 },
+  { type: 'lesson', model_id: 107 },
+];
+
+const READY_FOR_11: Entry[] = [
+  ...WATCHED,
+  { type: 'category_video', model_id: 11 },
+  { type: 'lesson', model_id: 101 },
+  { type: 'lesson', model_id: 102 },
+  { type: 'lesson', model_id: 103 },
+];
+
+const ALL_GROUPS_FINISHED: Entry[] = [
+  ...WATCHED,
+  { type: 'finished_group', model_id: 11 },
+  { type: 'finished_group', model_id: 12 },
+  { type: 'finished_group', model_id: 13 },
+  { type: 'finished_group', model_id: 14 },
+];
+
+function group(page: Page, id: number): Locator {
+  return page.locator(`li[data-group-id="${String(id)}"]`);
+}
+
+async function tapGroup(page: Page, id: number): Promise<void> {
+  await group(page, id).getByRole('button').click();
+}
+
+function sheet(page: Page): Locator {
+  return page.getByTestId('error-sheet');
+}
+
+function runner(page: Page): Locator {
+  return page.getByTestId('question-runner');
+}
+
+async function openTrial(page: Page, groupId: number): Promise<void> {
+  await tapGroup(page, groupId);
+  await page.locator('[data-card-kind="trial"]').click();
+}
+
+/** Chooses an option of the current question and goes on with the next control. */
+async function answer(page: Page, number: number, optionId: number): Promise<void> {
+  await expect(runner(page)).toHaveAttribute('data-question', String(number));
+  const option = runner(page).locator(`[data-option-id="${String(optionId)}"]`);
+  await option.click();
+  await expect(option).toHaveAttribute('data-selected', 'true');
+  await runner(page).getByTestId('next-control').click();
+}
+
+async function startTrial(page: Page, t: Texts, groupId: number, count: number): Promise<void> {
+  await openTrial(page, groupId);
+  const intro = page.getByTestId('lessons-questions');
+  await expect(intro.getByTestId('exam-facts')).toContainText(
+    `${t.number_of_questions ?? ''}: ${String(count)}`,
+  );
+  await snap(page, 'trial-introduction');
+  await checkScreen(page, 'trial introduction');
+  await intro.getByTestId('start-trial-exam').click();
+  await expect(runner(page)).toHaveAttribute('data-phase', 'countdown');
+}
+
+test.describe('the trial exam', () => {
+  test('answered without a mistake, it finishes the group and opens the next one', async ({
+    page,
+    openApp,
+    server,
+  }) => {
+    const t = await texts(server);
+    const learner = await signIn(page, openApp, server, {}, READY_FOR_13);
+    await expect(group(page, 14)).toHaveAttribute('data-locked', 'true');
+    await startTrial(page, t, 13, 2);
+    await expect(runner(page).getByTestId('countdown')).toHaveAttribute('data-value', /^(10|9)$/);
+    await snap(page, 'runner-text');
+    await checkScreen(page, 'question with text options');
+    await answer(page, 1, 5008);
+    // The second question's options are all pictures.
+    await expect(runner(page).locator('[data-option-id="5010"] img')).toBeVisible();
+    await runner(page).locator('[data-option-id="5010"]').click();
+    await snap(page, 'runner-pictures');
+    await checkScreen(page, 'question with picture options');
+    await runner(page).getByTestId('next-control').click();
+
+    const result = page.getByTestId('new-lessons-result');
+    await expect(result.getByRole('main')).toHaveAttribute('data-percent', '100');
+    await expect(result.getByTestId('revision')).toHaveCount(0);
+    await snap(page, 'trial-passed');
+    await checkScreen(page, 'trial passed');
+    expect(has(await progressOf(server, learner), 'trial_questions', 13)).toBe(true);
+    // The back action is refused on the results.
+    await page.keyboard.press('Escape');
+    await expect(result).toBeVisible();
+
+    await result.getByTestId('next-control').click();
+    await expect(page.getByTestId('home-body')).toBeVisible();
+    await expect
+      .poll(async () => has(await progressOf(server, learner), 'finished_group', 13))
+      .toBe(true);
+    await expect(group(page, 14)).toHaveAttribute('data-locked', 'false');
+    const kept = await answersOf(server, learner);
+    expect(kept.wrong_answers).toEqual([]);
+  });
+
+  test('with a mistake it leads to the review, which asks for each lesson before the retake; the retake finishes the group', async ({
+    page,
+    openApp,
+    server,
+  }) => {
+    const t = await texts(server);
+    const learner = await signIn(page, openApp, server, {}, READY_FOR_13);
+    await startTrial(page, t, 13, 2);
+    await answer(page, 1, 5009);
+    await answer(page, 2, 5010);
+
+    const result = page.getByTestId('new-lessons-result');
+    await expect(result.getByRole('main')).toHaveAttribute('data-percent', '50');
+    await expect(result.getByTestId('revision')).toHaveText(t.revision ?? '');
+    await snap(page, 'trial-failed');
+    await checkScreen(page, 'trial with a mistake');
+    await expect
+      .poll(async () => (await answersOf(server, learner)).wrong_answers.map((w) => w.question_id))
+      .toEqual([1004]);
+    await result.getByTestId('next-control').click();
+
+    // The review refuses the retake until the wrong answer's lesson has been watched.
+    const review = page.getByTestId('new-correct-lessons');
+    const cards = review.getByTestId('wrong-answer-card');
+    await expect(cards).toHaveCount(1);
+    await expect(cards.first()).toHaveAttribute('data-viewed', 'false');
+    await snap(page, 'review');
+    await checkScreen(page, 'wrong-answer review');
+    await review.getByTestId('next-control').click();
+    await expect(sheet(page)).toContainText(t.must_watch_all_wrong_answers_message ?? '');
+    await sheet(page).getByRole('button', { name: t.ok }).click();
+
+    // Skipping within the first seconds counts the lesson as watched.
+    await cards.first().click();
+    const video = page.getByTestId('lesson-video-screen');
+    await expect(video).toHaveAttribute('data-skip-visible', 'true');
+    await video.getByTestId('lesson-skip').click();
+    await expect(video).toHaveCount(0);
+    await expect(cards.first()).toHaveAttribute('data-viewed', 'true');
+    expect(has(await progressOf(server, learner), 'viewd_wrong_answer', 1004)).toBe(true);
+    await snap(page, 'review-viewed');
+    await checkScreen(page, 'wrong-answer review, viewed');
+    await cards.first().click();
+    await expect(page.getByTestId('already-viewed')).toHaveText(t.already_viewed ?? '');
+
+    // The retake holds only the question answered wrongly; wrong again, the group still finishes.
+    await review.getByTestId('next-control').click();
+    await expect(runner(page)).toHaveAttribute('data-total', '1');
+    await answer(page, 1, 5009);
+    const retake = page.getByTestId('final-lessons-result');
+    await expect(retake.getByTestId('score-line')).toHaveText('1 / 2');
+    await snap(page, 'retake-result');
+    await checkScreen(page, 'retake results');
+    await page.keyboard.press('Escape');
+    await expect(retake).toBeVisible();
+    await retake.getByTestId('next-control').click();
+    await expect(page.getByTestId('home-body')).toBeVisible();
+    await expect
+      .poll(async () => has(await progressOf(server, learner), 'finished_group', 13))
+      .toBe(true);
+    await expect(group(page, 14)).toHaveAttribute('data-locked', 'false');
+  });
+
+  test('the lesson-answer check blocks the trial until each wrongly answered lesson was repeated', async ({
+    page,
+    openApp,
+    server,
+  }) => {
+    const t = await texts(server);
+    const learner = await signIn(
+      page,
+      openApp,
+      server,
+      {
+        prepare: async (who) => {
+          await answerLesson(server, who, 106, false);
+          await answerLesson(server, who, 107, true);
+        },
+      },
+      READY_FOR_13,
+    );
+
+    await openTrial(page, 13);
+    await expect(sheet(page)).toContainText(t.go_to_wrong_options ?? '');
+    await sheet(page).getByRole('button', { name: t.ok }).click();
+    const check = page.getByTestId('check-lesson-answer');
+    await expect(check.getByTestId('answers-count')).toHaveText('1/2');
+    await expect(check.getByTestId('diamonds').locator('li')).toHaveCount(2);
+    await expect(check.getByTestId('go-to-trial-exam')).toHaveCount(0);
+    await snap(page, 'lesson-check');
+    await checkScreen(page, 'lesson-answer check');
+
+    // Repeat lesson 106: skip to its question and answer it.
+    const card = check.locator('[data-testid="lesson-card"][data-lesson-id="106"]');
+    await expect(card).toHaveAttribute('data-repeated', 'false');
+    await card.click();
+    const video = page.getByTestId('lesson-video-screen');
+    await expect(video).toHaveAttribute('data-skip-visible', 'true');
+    await video.getByTestId('lesson-skip').click();
+    const player = video.locator('[data-vistel-player]');
+    await player.getByTestId('center-play-button').click();
+    await expect(video).toHaveAttribute('data-state', 'question');
+    await video.locator('[data-option="0"]').click();
+    await expect
+      .poll(async () => has(await progressOf(server, learner), 'repeat_answer_lesson', 106))
+      .toBe(true);
+    // Let the lesson play to its end (fast) before leaving it.
+    await expect(video.getByTestId('lesson-answers')).toHaveCount(0);
+    await player.locator('video').evaluate((element: HTMLVideoElement) => {
+      element.playbackRate = 8;
+    });
+    await expect(video).toHaveAttribute('data-state', 'completed');
+    await expect(page.getByTestId('progress-overlay')).toHaveCount(0);
+    await page.keyboard.press('Escape');
+    await expect(video).toHaveCount(0);
+
+    await expect(check.getByRole('main')).toHaveAttribute('data-all-answered', 'true');
+    await snap(page, 'lesson-check-done');
+    await checkScreen(page, 'lesson-answer check, all repeated');
+    await check.getByTestId('go-to-trial-exam').click();
+    await expect(page.getByTestId('lessons-questions')).toBeVisible();
+  });
+});
+
+test.describe('the final exam', () => {
+  const RIGHT = [6001, 6003, 6005, 6007, 6009];
+
+  test('replaces the home video once every group is finished; below 100 it offers another try or later', async ({
+    page,
+    openApp,
+    server,
+  }) => {
+    const t = await texts(server);
+    const learner = await signIn(page, openApp, server, {}, ALL_GROUPS_FINISHED);
+    const button = page.getByTestId('final-question-button');
+    await expect(button).toBeVisible();
+    await expect(page.getByTestId('home-video-card')).toHaveCount(0);
+    await snap(page, 'home-final-button');
+    await checkScreen(page, 'home with the final-exam button');
+
+    await button.click();
+    const intro = page.getByTestId('final-question-screen');
+    await expect(intro.getByTestId('attempts-line')).toHaveText(t.three_attempts ?? '');
+    await snap(page, 'final-introduction');
+    await checkScreen(page, 'final-exam introduction');
+    await intro.getByTestId('start-final-exam').click();
+
+    await answer(page, 1, 6002);
+    for (let number = 2; number <= 5; number += 1) {
+      if (number === 5) {
+        await expect(runner(page).locator('[data-option-id]')).toHaveCount(3);
+        await snap(page, 'runner-three-pictures');
+      }
+      await answer(page, number, RIGHT[number - 1] ?? 0);
+    }
+    const result = page.getByTestId('final-questions-result');
+    await expect(result.getByRole('main')).toHaveAttribute('data-mark', '80');
+    await expect(result.getByTestId('final-mark')).toHaveText('80%');
+    await expect(result.getByTestId('result-text')).toHaveText(t.result_text_80 ?? '');
+    await expect(result.getByTestId('attempts-left')).toHaveText(t.you_have_two_attempt ?? '');
+    await expect(result.getByRole('button', { name: t.try_again })).toBeVisible();
+    await expect(result.getByRole('button', { name: t.later_btn })).toBeVisible();
+    await snap(page, 'final-result');
+    await checkScreen(page, 'final-exam results');
+    await expect
+      .poll(async () => (await answersOf(server, learner)).final_marks.map((row) => row.mark))
+      .toEqual([80]);
+    const entries = await progressOf(server, learner);
+    expect(has(entries, 'final_questions')).toBe(true);
+    expect(has(entries, 'finished')).toBe(true);
+
+    await result.getByRole('button', { name: t.try_again }).click();
+    await expect(intro.getByTestId('attempts-line')).toHaveText(t.two_attempts ?? '');
+    await page.keyboard.press('Escape');
+    await expect(button).toBeVisible();
+  });
+
+  test('the last attempt ends in the single way home, and then the card refuses', async ({
+    page,
+    openApp,
+    server,
+  }) => {
+    const t = await texts(server);
+    const learner = await signIn(page, openApp, server, { attemp: 2 }, ALL_GROUPS_FINISHED);
+    await page.getByTestId('final-question-button').click();
+    const intro = page.getByTestId('final-question-screen');
+    await expect(intro.getByTestId('attempts-line')).toHaveText(t.one_attempt ?? '');
+    await intro.getByTestId('start-final-exam').click();
+    for (let number = 1; number <= 5; number += 1) {
+      await answer(page, number, number === 2 ? 6004 : (RIGHT[number - 1] ?? 0));
+    }
+    const result = page.getByTestId('final-questions-result');
+    await expect(result.getByRole('main')).toHaveAttribute('data-mark', '80');
+    await expect(result.getByTestId('attempts-left')).toHaveCount(0);
+    await expect(result.getByRole('button', { name: t.try_again })).toHaveCount(0);
+    await snap(page, 'final-result-last');
+    await checkScreen(page, 'final-exam results, no attempt left');
+    await expect.poll(async () => (await answersOf(server, learner)).final_marks.length).toBe(1);
+    await result.getByTestId('next-control').click();
+
+    await page.getByTestId('final-question-button').click();
+    await expect(sheet(page)).toContainText(t.exceeded_the_limit ?? '');
+    await expect(sheet(page)).toContainText(t.sorry ?? '');
+    await expect(page.getByTestId('final-question-screen')).toHaveCount(0);
+  });
+});
+
+test('a learner with the disability flag sees the signed question highlight its text and options while the countdown waits', async ({
+  page,
+  openApp,
+  server,
+}) => {
+  await signIn(page, openApp, server, { disability: true }, READY_FOR_11);
+  await openTrial(page, 11);
+  await page.getByTestId('lessons-questions').getByTestId('start-trial-exam').click();
+  await answer(page, 1, 5001);
+  // Every change of a highlight from here on, in order, as the page saw it.
+  await runner(page).evaluate((element) => {
+    const seen: string[] = [];
+    (window as { naviqHighlights?: string[] }).naviqHighlights = seen;
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        const target = change.target as HTMLElement;
+        const name = target.dataset.optionId ?? target.dataset.testid ?? '?';
+        seen.push(`${name}:${target.dataset.highlighted ?? ''}`);
+      }
+    }).observe(element, { subtree: true, attributes: true, attributeFilter: ['data-highlighted'] });
+  });
+  await answer(page, 2, 5003);
+
+  // Question 1003 plays its sign clip, muted, before its countdown.
+  await expect(runner(page)).toHaveAttribute('data-question', '3');
+  const clip = runner(page).getByTestId('sign-video').locator('[data-vistel-player]');
+  await expect(clip).toHaveAttribute('data-state', 'playing');
+  await expect(clip).toHaveAttribute('data-volume', '0');
+  // Slowed down so the screen can be checked while the question text is signed.
+  await clip.locator('video').evaluate((video: HTMLVideoElement) => {
+    video.playbackRate = 0.25;
+  });
+  await expect(runner(page)).toHaveAttribute('data-phase', 'signing');
+  await expect(runner(page).getByTestId('countdown')).toHaveCount(0);
+  await expect(runner(page).getByTestId('countdown-waiting')).toBeAttached();
+  const text = runner(page).getByTestId('question-text');
+  await expect(text).toHaveAttribute('data-highlighted', 'true');
+  await snap(page, 'runner-signing');
+  await checkScreen(page, 'signed question');
+  // An option may be chosen while the clip plays.
+  const option = (id: number) => runner(page).locator(`[data-option-id="${String(id)}"]`);
+  await option(5005).click();
+  await expect(option(5005)).toHaveAttribute('data-selected', 'true');
+  await clip.locator('video').evaluate((video: HTMLVideoElement) => {
+    video.playbackRate = 2;
+  });
+  await expect(option(5006)).toHaveAttribute('data-highlighted', 'true');
+  await expect(runner(page).getByTestId('countdown')).toHaveCount(0);
+
+  // At the clip's end the countdown appears, from the full time limit.
+  await expect(runner(page)).toHaveAttribute('data-phase', 'countdown');
+  await expect(runner(page).getByTestId('sign-video')).toHaveCount(0);
+  await expect(runner(page).getByTestId('countdown')).toHaveAttribute('data-value', /^(20|19)$/);
+  const seen = await page.evaluate(
+    () => (window as { naviqHighlights?: string[] }).naviqHighlights ?? [],
+  );
+  const firstOn = (name: string) => seen.indexOf(`${name}:true`);
+  expect(firstOn('question-text')).toBeGreaterThanOrEqual(0);
+  expect(firstOn('question-text')).toBeLessThan(firstOn('5005'));
+  expect(firstOn('5005')).toBeLessThan(firstOn('5006'));
+  expect(firstOn('5006')).toBeLessThan(firstOn('5007'));
+  expect(seen.lastIndexOf('question-text:false')).toBeGreaterThan(firstOn('question-text'));
+  for (const id of [5005, 5006, 5007]) {
+    await expect(option(id)).toHaveAttribute('data-highlighted', 'false');
+  }
+  await runner(page).getByTestId('next-control').click();
+  await expect(page.getByTestId('new-lessons-result').getByRole('main')).toHaveAttribute(
+    'data-percent',
+    '100',
+  );
+});
+
+test('common mistakes lists the server rows with their percentages', async ({
+  page,
+  openApp,
+  server,
+}) => {
+  await signIn(page, openApp, server, {}, WATCHED);
+  await page.getByTestId('facial-icon').click();
+  const list = page.getByTestId('common-mistakes');
+  const rows = list.getByTestId('common-mistake-row');
+  await expect(rows).toHaveCount(4);
+  expect(await rows.evaluateAll((items) => items.map((item) => item.dataset.lessonId))).toEqual([
+    '106',
+    '108',
+    '101',
+    '104',
+  ]);
+  await expect(list.getByTestId('error-percent')).toHaveText(['67%', '50%', '25%', '25%']);
+  await snap(page, 'common-mistakes');
+  await checkScreen(page, 'common mistakes');
+  await rows.first().click();
+  await expect(page.getByTestId('lesson-video-screen')).toHaveAttribute('data-lesson-id', '106');
+});
