@@ -120,7 +120,7 @@ test.describe('the settings', () => {
           if (seen.has(bar)) continue;
           seen.add(bar);
           void (window as unknown as { noteBar: (t: string) => Promise<void> }).noteBar(
-            bar.textContent ?? '',
+            bar.textContent,
           );
         }
       }).observe(document.body, { childList: true, subtree: true });
