@@ -22,7 +22,7 @@ import { logError } from '../../platform/log';
 import { describeFailure } from '../../network/network';
 import { OneSignalHandler } from '../../state/one-signal-handler';
 import { HOME_VIDEO } from '../../state/progress-types';
-import { stores, useAuth, useCore } from '../../state/stores';
+import { currentStores, stores, useAuth, useCore } from '../../state/stores';
 import { t } from '../../state/translate';
 import { dismissKeyboard } from '../../ui/dismiss-keyboard';
 import { Spinner } from '../../ui/spinner';
@@ -153,7 +153,8 @@ export function HomeScreen({ finalExamButton }: HomeScreenProps = {}): ReactNode
     void OneSignalHandler.instance.init();
     return () => {
       alive.current = false;
-      stores().core.pageController.removeListener(_onTabChanged);
+      // The stores may already be gone when the whole app is torn down.
+      currentStores()?.core.pageController.removeListener(_onTabChanged);
     };
   }, [_fetch, afterFirstLoad, _onTabChanged, isAlive]);
 

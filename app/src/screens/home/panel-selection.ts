@@ -2,7 +2,7 @@
 // results screens of the trial exam read and change it.
 import { isFirst } from '../../navigation/route';
 import type { NavigatorKey } from '../../navigation/navigator-state';
-import { stores } from '../../state/stores';
+import { currentStores } from '../../state/stores';
 
 export const panelSelection = {
   /** Title of the group whose panel is open. */
@@ -35,5 +35,5 @@ export function closeOpenPanel(): void {
   panelSelection.openPanelKey = null;
   key?.currentState?.popUntil(isFirst);
   // "" selects nothing and, unlike no title, redraws the sections.
-  stores().select.setCategory('');
+  currentStores()?.select.setCategory('');
 }
