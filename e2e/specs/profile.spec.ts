@@ -38,7 +38,11 @@ async function openProfile(
   page: Page,
   openApp: OpenApp,
   server: RunningServer,
-  options: { disability?: boolean; language?: 'ar' | 'en' } = {},
+  options: {
+    disability?: boolean;
+    language?: 'ar' | 'en';
+    entries?: { type: string; model_id?: number }[];
+  } = {},
 ): Promise<Learner> {
   const learner = await server.control<Learner>('users', {
     first_name: 'Sara',
@@ -46,6 +50,9 @@ async function openProfile(
     disability: options.disability ?? false,
     language: options.language ?? 'ar',
   });
+  if (options.entries) {
+    await server.control('userdata', { email: learner.email, entries: options.entries });
+  }
   if (options.language === 'en') {
     await page.addInitScript(() => {
       localStorage.setItem('naviq:locale', 'en');
@@ -307,6 +314,36 @@ test.describe('the profile', () => {
     await expect(toggle).toHaveAttribute('aria-checked', 'false');
     await toggle.click();
     await expect(toggle).toHaveAttribute('aria-checked', 'true');
+  });
+
+  test('after the special-needs switch, the next lesson plays its sign-language clip, muted', async ({
+    page,
+    openApp,
+    server,
+  }) => {
+    await openProfile(page, openApp, server, {
+      entries: [
+        { type: 'home_video' },
+        { type: 'naviq_app' },
+        { type: 'category_video', model_id: 11 },
+      ],
+    });
+    await page.getByTestId('profile-disability-switch').click();
+    await expect(page.getByTestId('profile-disability-switch')).toHaveAttribute(
+      'aria-checked',
+      'true',
+    );
+    await profilePage(page).getByTestId('app-bar-back').click();
+    await expect(page.getByTestId('user-profile')).toHaveCount(0);
+    await page.locator('li[data-group-id="11"]').getByRole('button').click();
+    await page.locator('[data-card-kind][data-lesson-id="101"]').click();
+    const screen = page.getByTestId('lesson-video-screen');
+    await expect(screen).toHaveAttribute('data-state', 'ready');
+    await expect(screen.locator('[data-vistel-player] video')).toHaveAttribute(
+      'src',
+      /lesson-sign\.webm/,
+    );
+    await expect(screen.locator('[data-vistel-player]')).toHaveAttribute('data-volume', '0');
   });
 
   test('signs out only after a yes, to the entry screen', async ({ page, openApp, server }) => {
