@@ -219,6 +219,15 @@ test.describe('the learning path', () => {
     await tapGroup(page, 32);
     await expectRefusal(page, t.admin_locked_meassage ?? '', t);
     await expect(panel(page, 2)).toHaveAttribute('data-group-id', '21');
+
+    // The back key closes the open panel first, then asks before the app closes.
+    await page.keyboard.press('Escape');
+    await expect(panel(page, 2)).toHaveCount(0);
+    await expect(group(page, 21)).toHaveAttribute('data-selected', 'false');
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('confirm-dialog')).toBeVisible();
+    await page.getByTestId('confirm-cancel').click();
+    await expect(page.getByTestId('home-body')).toBeVisible();
   });
 
   test('inside a group: the introduction first, then a lesson that halts at its question and opens the next', async ({
@@ -252,6 +261,9 @@ test.describe('the learning path', () => {
     await expect(card(page, 102)).toHaveAttribute('data-status', 'lock');
 
     // The lesson halts at 4 s; the wrong answer turns red, the right one green.
+    await card(page, 101).scrollIntoViewIfNeeded();
+    const scrolled = await page.evaluate(() => window.scrollY);
+    expect(scrolled).toBeGreaterThan(0);
     await card(page, 101).click();
     const screen = page.getByTestId('lesson-video-screen');
     await expect(screen).toHaveAttribute('data-state', 'ready');
@@ -285,6 +297,8 @@ test.describe('the learning path', () => {
     await expect(screen).toHaveAttribute('data-state', 'completed');
     expect(has(await progressOf(server, learner), 'lesson', 101)).toBe(true);
     await leaveVideo(page);
+    // Back on the home page where the learner left it.
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(scrolled);
     await expect(card(page, 101)).toHaveAttribute('data-status', 'completed');
     await expect(card(page, 102)).toHaveAttribute('data-status', 'unlocked');
   });
