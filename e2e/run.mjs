@@ -1,5 +1,8 @@
 // Runs the end-to-end tests: finds Chromium, builds the client, then starts Playwright.
 import { spawnSync } from 'node:child_process';
+import { rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { findChromium } from './support/chromium.mjs';
 
 const chromium = findChromium();
@@ -15,11 +18,21 @@ const run = (command, args, env = {}) => {
     stdio: 'inherit',
     env: { ...process.env, ...env },
   });
-  if (result.status !== 0) process.exit(result.status ?? 1);
+  if (result.status !== 0) {
+    rmSync(appDist, { recursive: true, force: true });
+    process.exit(result.status ?? 1);
+  }
 };
 
-// The e2e build is a production build plus the development pages (?dev=player, ?dev=kit).
-run('npx', ['vite', 'build', 'app', '--mode', 'e2e']);
-run('npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts', ...process.argv.slice(2)], {
-  CHROMIUM_PATH: chromium,
-});
+// The e2e build is a production build plus the development pages (?dev=player, ?dev=kit). It goes
+// to a folder of its own per run, so a build started elsewhere never empties the served client.
+const appDist = join(tmpdir(), `naviq-e2e-client-${process.pid}`);
+run('npx', ['vite', 'build', 'app', '--mode', 'e2e', '--outDir', appDist, '--emptyOutDir']);
+try {
+  run('npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts', ...process.argv.slice(2)], {
+    CHROMIUM_PATH: chromium,
+    NAVIQ_APP_DIST: appDist,
+  });
+} finally {
+  rmSync(appDist, { recursive: true, force: true });
+}

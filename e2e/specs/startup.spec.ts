@@ -23,7 +23,8 @@ async function serveClientFromDisk(page: Page, origin: string): Promise<void> {
       await route.fallback();
       return;
     }
-    const file = join(repoRoot, 'app', 'dist', path === '/' ? 'index.html' : path);
+    const dist = process.env.NAVIQ_APP_DIST ?? join(repoRoot, 'app', 'dist');
+    const file = join(dist, path === '/' ? 'index.html' : path);
     try {
       const body = await readFile(file);
       await route.fulfill({

@@ -2,7 +2,7 @@
 //   PORT (8080), HOST (127.0.0.1), NAVIQ_DB (server/data/naviq.sqlite, ":memory:" allowed),
 //   NAVIQ_OTP (1), NAVIQ_API_KEYS (0), NAVIQ_FINAL_ATTEMPTS (3), NAVIQ_ACCESS_TTL (3600 s),
 //   NAVIQ_FIXED_OTP ("1234"), NAVIQ_DEMO_PASSWORD, NAVIQ_DEMO_API_KEY, NAVIQ_MAILBOX (1),
-//   NAVIQ_TEST_CONTROLS (0), NAVIQ_PUBLIC_URL (none).
+//   NAVIQ_TEST_CONTROLS (0), NAVIQ_PUBLIC_URL (none), NAVIQ_APP_DIST (app/dist: the built client).
 // Flags: --reset, --port=N, --host=H, --db=PATH, --otp=on|off, --api-keys=on|off,
 //   --final-attempts=N, --access-ttl=SECONDS, --fixed-otp=CODE, --test-controls=on|off,
 //   --mailbox=on|off.
@@ -102,6 +102,7 @@ export function readConfig(
       ),
       mailbox: toggle('NAVIQ_MAILBOX', value('mailbox', 'NAVIQ_MAILBOX'), true),
       ...(env.NAVIQ_PUBLIC_URL ? { publicUrl: env.NAVIQ_PUBLIC_URL } : {}),
+      ...(env.NAVIQ_APP_DIST ? { appDist: env.NAVIQ_APP_DIST } : {}),
     },
   };
 }
