@@ -56,9 +56,12 @@ describe('error sheet', () => {
     expect(isErrorSheetOpen()).toBe(false);
   });
 
-  it('shows nothing for an absent message and keeps the guard clear', () => {
+  it.each([
+    ['an absent message', undefined],
+    ['an empty message (a failure with nothing to show)', ''],
+  ])('shows nothing for %s and keeps the guard clear', (_name, message) => {
     mountRoot();
-    act(() => void showErrorDialog(undefined));
+    act(() => void showErrorDialog(message));
     expect(screen.queryByRole('alertdialog')).toBeNull();
     expect(isErrorSheetOpen()).toBe(false);
   });

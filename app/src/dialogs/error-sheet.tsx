@@ -39,7 +39,8 @@ export function showErrorDialog(
   options: ErrorDialogOptions = {},
 ): Promise<void> {
   if (isErrorSheetOpen()) return Promise.resolve();
-  if (message === null || message === undefined) return Promise.resolve();
+  // An empty text is what a failure with nothing to show carries: show nothing, as for absent.
+  if (message === null || message === undefined || message === '') return Promise.resolve();
   const navigator = rootNavigator();
   if (!navigator) return Promise.resolve();
 
