@@ -69,7 +69,12 @@ async function startupBench(browser, url, runs = 5) {
   return median(times);
 }
 
-const build = spawnSync('npm', ['run', 'build', '-w', 'app'], { stdio: 'inherit', cwd: repoRoot });
+// The e2e mode is a production build plus the development pages: the player bench drives the
+// app's own player through ?dev=player, which production mode leaves out.
+const build = spawnSync('npx', ['vite', 'build', 'app', '--mode', 'e2e'], {
+  stdio: 'inherit',
+  cwd: repoRoot,
+});
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 const server = await startServerProcess();

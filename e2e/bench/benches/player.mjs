@@ -1,0 +1,187 @@
+// Player figures on the phone profile (4x CPU; 4G for the network), measured on the app's own
+// player through the development page (?dev=player):
+// - play() → first presented frame (requestVideoFrameCallback), for a clip stored in the video
+//   cache (played from a blob: URL) and for one streamed from the course server;
+// - the largest gap between the position updates the player publishes while playing, read from
+//   the player root's data-position-ms.
+// Play is pressed on the player's own button the moment it shows after initialising: lesson
+// players initialise and then wait for that tap, so this is the earliest a learner can start one.
+// Each run opens a fresh browser context, so nothing of the clip is in the HTTP cache.
+/* global document, MutationObserver */
+
+const CLIP = '/media/videos/lesson-wide.webm';
+const RUNS = 10;
+/** Cached runs that also play the clip to its end to watch the position updates. */
+const GAP_RUNS = 3;
+
+function devPageUrl(server) {
+  const query = new URLSearchParams({ dev: 'player', src: CLIP });
+  return `${server.url}/?${query.toString()}`;
+}
+
+/**
+ * Runs in the page: presses Load, waits for the initialised player with its play button, presses
+ * play and answers the time to the first presented frame; with `watchPositions`, keeps playing to
+ * the end and answers the gaps between changes of data-position-ms while the state is "playing".
+ */
+async function playAndTime({ watchPositions }) {
+  const within = (what, promise) => {
+    let timer;
+    const late = new Promise((_, reject) => {
+      timer = setTimeout(() => {
+        reject(new Error(`player bench: timed out waiting for ${what}`));
+      }, 30_000);
+    });
+    return Promise.race([promise, late]).finally(() => {
+      clearTimeout(timer);
+    });
+  };
+
+  const load = [...document.querySelectorAll('button')].find(
+    (button) => button.textContent === 'Load',
+  );
+  if (!load) throw new Error('player bench: no Load button (is this an e2e-mode build?)');
+
+  const findReady = () => {
+    const root = document.querySelector('[data-vistel-player][data-initialized="true"]');
+    const button = root?.querySelector('[data-testid="center-play-button"]');
+    return root && button ? { root, button } : null;
+  };
+  const { root, button } = await within(
+    'the initialised player',
+    new Promise((resolve) => {
+      const observer = new MutationObserver(() => {
+        const found = findReady();
+        if (!found) return;
+        observer.disconnect();
+        resolve(found);
+      });
+      observer.observe(document.body, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        attributeFilter: ['data-initialized'],
+      });
+      load.click();
+    }),
+  );
+  const video = root.querySelector('video');
+  if (!video) throw new Error('player bench: the player has no <video>');
+
+  const changes = [];
+  let positions = null;
+  const ended = watchPositions
+    ? new Promise((resolve) => {
+        let last = root.dataset.positionMs;
+        positions = new MutationObserver(() => {
+          const { state, positionMs } = root.dataset;
+          if (state === 'ended') resolve();
+          // Every notification rewrites the attribute; only a new value is an update.
+          if (state === 'playing' && positionMs !== last) changes.push(performance.now());
+          last = positionMs;
+        });
+        positions.observe(root, {
+          attributes: true,
+          attributeFilter: ['data-position-ms', 'data-state'],
+        });
+      })
+    : null;
+
+  const firstFrameMs = await within(
+    'the first frame',
+    new Promise((resolve) => {
+      const started = performance.now();
+      // The first frame composited after play, at the time it is expected on screen.
+      video.requestVideoFrameCallback((_now, frame) => {
+        resolve(frame.expectedDisplayTime - started);
+      });
+      button.click();
+    }),
+  );
+  const src = video.currentSrc;
+  if (!ended) return { firstFrameMs, src, gaps: [] };
+
+  try {
+    await within('the end of the clip', ended);
+  } finally {
+    positions?.disconnect();
+  }
+  const gaps = changes.slice(1).map((at, index) => at - changes[index]);
+  return { firstFrameMs, src, gaps };
+}
+
+async function oneRun({ browser, server, throttledPage, cached, watchPositions }) {
+  const { context, page } = await throttledPage(browser);
+  try {
+    await page.goto(devPageUrl(server));
+    await page.getByRole('button', { name: 'Load', exact: true }).waitFor({ timeout: 60_000 });
+    const status = page.getByTestId('dev-status');
+    if (cached) {
+      await page.getByRole('button', { name: 'Store in cache' }).click();
+      await page
+        .locator('[data-testid="dev-status"][data-cached="true"]')
+        .waitFor({ timeout: 60_000 });
+    }
+    const result = await page.evaluate(playAndTime, { watchPositions });
+    const kind = await status.getAttribute('data-source-kind');
+    const fromBlob = result.src.startsWith('blob:');
+    if (cached !== fromBlob || kind !== (cached ? 'file' : 'network')) {
+      throw new Error(
+        `player bench: expected the ${cached ? 'cached' : 'streamed'} source, got ${kind} at ${result.src}`,
+      );
+    }
+    return result;
+  } finally {
+    await context.close();
+  }
+}
+
+export default async function playerBench({ browser, server, throttledPage, median }) {
+  const cachedTimes = [];
+  const streamedTimes = [];
+  const gaps = [];
+  let updates = 0;
+  for (let i = 0; i < RUNS; i += 1) {
+    const watchPositions = i < GAP_RUNS;
+    const cachedRun = await oneRun({
+      browser,
+      server,
+      throttledPage,
+      cached: true,
+      watchPositions,
+    });
+    cachedTimes.push(cachedRun.firstFrameMs);
+    gaps.push(...cachedRun.gaps);
+    updates += cachedRun.gaps.length;
+    const streamedRun = await oneRun({
+      browser,
+      server,
+      throttledPage,
+      cached: false,
+      watchPositions: false,
+    });
+    streamedTimes.push(streamedRun.firstFrameMs);
+  }
+  // A clip of 8 s at 30 frames a second publishes about 240 positions; far fewer means the
+  // observer missed them and the gap would be meaningless.
+  if (updates < GAP_RUNS * 100) {
+    throw new Error(`player bench: only ${updates} position updates seen over ${GAP_RUNS} plays`);
+  }
+  return [
+    [
+      `player: play() → first frame, cached clip (median of ${RUNS}, 4x CPU)`,
+      `${Math.round(median(cachedTimes))} ms`,
+      '≤ 500 ms',
+    ],
+    [
+      `player: play() → first frame, streamed clip (median of ${RUNS}, 4x CPU, 4G)`,
+      `${Math.round(median(streamedTimes))} ms`,
+      '≤ 1 s',
+    ],
+    [
+      `player: largest gap between position updates while playing (${GAP_RUNS} plays, 4x CPU)`,
+      `${Math.round(Math.max(...gaps))} ms`,
+      '≤ 50 ms',
+    ],
+  ];
+}
