@@ -56,11 +56,13 @@ export function emailRefusalText(message: string): string {
   } catch {
     // Not JSON: the message itself is looked at.
   }
-  if (!Array.isArray(decoded)) return '';
+  // A field list shows its first message; any other refusal shows the server's own text, so the
+  // sheet always says why (an empty sheet would tell the learner nothing).
+  if (!Array.isArray(decoded)) return utils.t(message);
   const first: unknown = decoded[0];
-  if (typeof first !== 'object' || first === null || Array.isArray(first)) return '';
+  if (typeof first !== 'object' || first === null || Array.isArray(first)) return utils.t(message);
   const value: unknown = Object.values(first)[0];
-  return typeof value === 'string' ? utils.t(value) : '';
+  return typeof value === 'string' ? utils.t(value) : utils.t(message);
 }
 
 // After the second request the code page, its overlay and the form dialog go; the profile stays.

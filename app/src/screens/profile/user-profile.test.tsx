@@ -246,7 +246,7 @@ describe('the two-step changes', () => {
       { status: 422, json: { message: 'invalid', errors: { email: ['email_taken'] } } },
       'email_taken',
     ],
-    ['a plain text shows an empty sheet', { status: 409, json: { message: 'taken' } }, ''],
+    ['a plain text shows that text', { status: 409, json: { message: 'taken' } }, 'taken'],
   ])('an e-mail refusal with %s', async (_case, reply: Reply, shown) => {
     await open();
     test.server.on('POST users/sendChangeEmail', reply);
