@@ -5,6 +5,7 @@ import { showErrorDialog, setForbiddenRestart } from '../dialogs/error-sheet';
 import { Application } from '../navigation/application';
 import { setNetworkHooks } from '../network/network';
 import { setAuthHooks } from '../state/auth-provider';
+import { registerExamScreens } from '../screens/questions';
 import { setOtpScreen } from '../utils';
 import { LazyOtpScreen } from './lazy-screens';
 import { installRoutes, routes } from './routes';
@@ -26,4 +27,6 @@ export function wireApp(): void {
   setForbiddenRestart(routes.restart);
   // The code page loads on first use; the profile's changes need it without the entry screen.
   setOtpScreen(LazyOtpScreen);
+  // The exams fill the learning path's slots; each screen loads on first use.
+  registerExamScreens();
 }
