@@ -285,7 +285,8 @@ test.describe('the trial exam', () => {
     expect(has(await progressOf(server, learner), 'viewd_wrong_answer', 1004)).toBe(true);
     await snap(page, 'review-viewed');
     await checkScreen(page, 'wrong-answer review, viewed');
-    await cards.first().click();
+    // A viewed card is marked inactive (aria-disabled) but still explains itself on a tap.
+    await cards.first().click({ force: true });
     await expect(page.getByTestId('already-viewed')).toHaveText(t.already_viewed ?? '');
 
     // The retake holds only the question answered wrongly; wrong again, the group still finishes.

@@ -177,6 +177,8 @@ export function NewCorrectLessons({ groupId }: NewCorrectLessonsProps) {
                 data-testid="wrong-answer-card"
                 data-question-id={wrong.modelId}
                 data-viewed={viewed}
+                // A viewed card only explains itself; its faded question is inactive.
+                aria-disabled={viewed || undefined}
                 onClick={() => {
                   void openCard(wrong);
                 }}

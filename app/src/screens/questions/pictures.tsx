@@ -183,9 +183,19 @@ export function GaugePicture({ className }: { readonly className?: string }) {
     );
   };
   const ticks = Array.from({ length: 11 }, (_, i) => 0.4875 + (i / 10) * 0.25);
+  // The face is the sector the needle sweeps, a little wider on both sides.
+  const face = 84;
+  const [fx1, fy1] = point(0.47, face);
+  const [fx2, fy2] = point(0.755, face);
   return (
     <Svg width={180} height={180} viewBox="0 0 180 180" className={className}>
-      <circle cx={cx} cy={cy} r="84" fill="#fff" stroke={kitColors.darkSurface} strokeWidth="3" />
+      <path
+        d={`M${String(cx)} ${String(cy)}L${fx1.toFixed(2)} ${fy1.toFixed(2)}A${String(face)} ${String(face)} 0 0 1 ${fx2.toFixed(2)} ${fy2.toFixed(2)}Z`}
+        fill="#fff"
+        stroke={kitColors.darkSurface}
+        strokeWidth="3"
+        strokeLinejoin="round"
+      />
       {arc(0.4875, 0.5625, '#d32f2f')}
       {arc(0.5625, 0.6375, '#f9a825')}
       {arc(0.6375, 0.7375, '#2f7431')}
