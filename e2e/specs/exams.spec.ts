@@ -457,6 +457,15 @@ test('a learner with the disability flag sees the signed question highlight its 
   server,
 }) => {
   await signIn(page, openApp, server, { disability: true }, READY_FOR_11);
+  // The sign clip arrives late, so the layer over the question can be seen taking the taps.
+  let releaseClip = (): void => undefined;
+  const clipHeld = new Promise<void>((resolve) => {
+    releaseClip = resolve;
+  });
+  await page.route('**/media/videos/question-sign.webm', async (route) => {
+    await clipHeld;
+    await route.continue();
+  });
   await openTrial(page, 11);
   await page.getByTestId('lessons-questions').getByTestId('start-trial-exam').click();
   await answer(page, 1, 5001);
@@ -474,8 +483,18 @@ test('a learner with the disability flag sees the signed question highlight its 
   });
   await answer(page, 2, 5003);
 
-  // Question 1003 plays its sign clip, muted, before its countdown.
+  // While the player is being prepared the layer takes the taps meant for the question.
   await expect(runner(page)).toHaveAttribute('data-question', '3');
+  await expect(runner(page)).toHaveAttribute('data-phase', 'preparing');
+  await expect(runner(page).getByTestId('sign-loading-layer')).toBeVisible();
+  const first = runner(page).locator('[data-option-id="5005"]');
+  const box = await first.boundingBox();
+  if (box) await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(first).toHaveAttribute('data-selected', 'false');
+  releaseClip();
+
+  // Question 1003 plays its sign clip, muted, before its countdown.
+  await expect(runner(page).getByTestId('sign-loading-layer')).toHaveCount(0);
   const clip = runner(page).getByTestId('sign-video').locator('[data-vistel-player]');
   await expect(clip).toHaveAttribute('data-state', 'playing');
   await expect(clip).toHaveAttribute('data-volume', '0');
@@ -517,6 +536,30 @@ test('a learner with the disability flag sees the signed question highlight its 
     await expect(option(id)).toHaveAttribute('data-highlighted', 'false');
   }
   await runner(page).getByTestId('next-control').click();
+  await expect(page.getByTestId('new-lessons-result').getByRole('main')).toHaveAttribute(
+    'data-percent',
+    '100',
+  );
+});
+
+test('a sign clip that cannot be loaded does not hold the question: it runs as one without a clip', async ({
+  page,
+  openApp,
+  server,
+}) => {
+  await page.route('**/media/videos/question-sign.webm', (route) =>
+    route.fulfill({ status: 404, body: 'gone' }),
+  );
+  await signIn(page, openApp, server, { disability: true }, READY_FOR_11);
+  await openTrial(page, 11);
+  await page.getByTestId('lessons-questions').getByTestId('start-trial-exam').click();
+  await answer(page, 1, 5001);
+  await answer(page, 2, 5003);
+  await expect(runner(page)).toHaveAttribute('data-question', '3');
+  await expect(runner(page)).toHaveAttribute('data-phase', 'countdown');
+  await expect(runner(page).getByTestId('sign-video')).toHaveCount(0);
+  await expect(runner(page).getByTestId('countdown')).toHaveAttribute('data-value', /^(20|19|18)$/);
+  await answer(page, 3, 5005);
   await expect(page.getByTestId('new-lessons-result').getByRole('main')).toHaveAttribute(
     'data-percent',
     '100',
