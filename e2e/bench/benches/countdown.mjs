@@ -1,8 +1,9 @@
-/* global window, document */
 // The question runner's countdown against the wall clock: a trial exam whose first question has a
 // 61-second limit (the group's answer is edited on its way to the page), on the throttled phone
 // profile. The countdown changes on running ticks 1 … 61 (60 … 0); the time between the first and
 // the last change should be 60 s, whatever each tick costs.
+
+/* global window, document */
 
 const GROUP = 13;
 const LIMIT_SECONDS = 61;
