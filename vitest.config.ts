@@ -13,6 +13,8 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}'],
           setupFiles: ['./test/setup.ts'],
+          // Component tests drive real timers and a local HTTP server; a loaded CI machine needs room.
+          testTimeout: 15000,
           css: { modules: { classNameStrategy: 'non-scoped' } },
         },
       },
