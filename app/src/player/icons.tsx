@@ -2,37 +2,47 @@
 // take the colour of their button. The pictures of the app's own buttons are files in
 // /assets/icons_vistel/.
 import type { ReactNode } from 'react';
+import { SvgIcon } from '../ui/icons';
 
 interface IconProps {
   readonly size: number;
   readonly color?: string;
 }
 
+const SPEAKER = 'M4 9h4l5-4.5v15L8 15H4z';
+
 function Svg({ size, color = 'currentColor', children }: IconProps & { children: ReactNode }) {
   return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill={color}
-      aria-hidden="true"
-      focusable="false"
-    >
+    <SvgIcon size={size} fill={color}>
       {children}
-    </svg>
+    </SvgIcon>
   );
+}
+
+/** A stroked line over the filled shapes, in the icon's colour. */
+function Line({
+  d,
+  color = 'currentColor',
+  width,
+  cap,
+}: {
+  readonly d: string;
+  readonly color?: string | undefined;
+  readonly width: '2' | '2.2';
+  readonly cap: 'round' | 'square';
+}) {
+  return <path d={d} fill="none" stroke={color} strokeWidth={width} strokeLinecap={cap} />;
 }
 
 export function VolumeUpIcon(props: IconProps): ReactNode {
   return (
     <Svg {...props}>
-      <path d="M4 9h4l5-4.5v15L8 15H4z" />
-      <path
+      <path d={SPEAKER} />
+      <Line
         d="M16 8.5a5 5 0 0 1 0 7M18.5 6a8.5 8.5 0 0 1 0 12"
-        fill="none"
-        stroke={props.color ?? 'currentColor'}
-        strokeWidth="2"
-        strokeLinecap="round"
+        color={props.color}
+        width="2"
+        cap="round"
       />
     </Svg>
   );
@@ -41,14 +51,8 @@ export function VolumeUpIcon(props: IconProps): ReactNode {
 export function VolumeOffIcon(props: IconProps): ReactNode {
   return (
     <Svg {...props}>
-      <path d="M4 9h4l5-4.5v15L8 15H4z" />
-      <path
-        d="M16 9l5 6M21 9l-5 6"
-        fill="none"
-        stroke={props.color ?? 'currentColor'}
-        strokeWidth="2"
-        strokeLinecap="round"
-      />
+      <path d={SPEAKER} />
+      <Line d="M16 9l5 6M21 9l-5 6" color={props.color} width="2" cap="round" />
     </Svg>
   );
 }
@@ -56,12 +60,11 @@ export function VolumeOffIcon(props: IconProps): ReactNode {
 export function FullscreenIcon(props: IconProps): ReactNode {
   return (
     <Svg {...props}>
-      <path
+      <Line
         d="M4 9V4h5M15 4h5v5M20 15v5h-5M9 20H4v-5"
-        fill="none"
-        stroke={props.color ?? 'currentColor'}
-        strokeWidth="2.2"
-        strokeLinecap="square"
+        color={props.color}
+        width="2.2"
+        cap="square"
       />
     </Svg>
   );
@@ -70,12 +73,11 @@ export function FullscreenIcon(props: IconProps): ReactNode {
 export function FullscreenExitIcon(props: IconProps): ReactNode {
   return (
     <Svg {...props}>
-      <path
+      <Line
         d="M4 9h5V4M15 4v5h5M20 15h-5v5M9 20v-5H4"
-        fill="none"
-        stroke={props.color ?? 'currentColor'}
-        strokeWidth="2.2"
-        strokeLinecap="square"
+        color={props.color}
+        width="2.2"
+        cap="square"
       />
     </Svg>
   );

@@ -14,10 +14,11 @@ import { NO_PHOTO } from '../../models';
 import type { AuthProvider } from '../../state/auth-provider';
 import { useAuth } from '../../state/stores';
 import { dismissKeyboard } from '../../ui/dismiss-keyboard';
+import { DeleteIcon } from '../../ui/icons';
 import { UI } from '../../ui/ui';
 import { utils } from '../../utils';
 import { profileApi } from './api';
-import { CameraIcon, DeleteIcon, PhotoIcon } from './icons';
+import { CameraIcon, PhotoIcon } from './icons';
 import { closeRoute, openProgress, topRoute } from './overlays';
 import styles from './user-profile.module.css';
 

@@ -3,20 +3,13 @@
 import { useId, useState, type ReactNode } from 'react';
 import { useRoute } from '../../navigation/navigator';
 import { useAuth } from '../../state/stores';
+import { MailIcon } from '../../ui/icons';
 import { assetUrl } from '../../ui/logo';
 import { utils } from '../../utils';
 import { appbar } from '../shell/appbar';
 import { DrawerApp } from '../shell/drawer-app';
 import { Scaffold } from '../shell/scaffold';
-import {
-  BlankAvatar,
-  DisabilityIcon,
-  LockIcon,
-  LogoutIcon,
-  MailIcon,
-  PersonIcon,
-  PhoneIcon,
-} from './icons';
+import { BlankAvatar, DisabilityIcon, LockIcon, LogoutIcon, PersonIcon, PhoneIcon } from './icons';
 import { showPhotoMenu } from './photo-menu';
 import {
   changeEmail,

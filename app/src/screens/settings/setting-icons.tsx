@@ -1,25 +1,13 @@
 // The pictures of the settings page, numbered as the app's setting icons are: 1–8 for the rows,
 // 9–16 for the social networks. Drawn in the current colour on a 24-unit grid.
 import type { ReactNode } from 'react';
+import { MailIcon, OutlineIcon, type IconProps } from '../../ui/icons';
 
-function Glyph({ size, children }: { readonly size: number; readonly children: ReactNode }) {
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={1.8}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      focusable="false"
-    >
-      {children}
-    </svg>
-  );
-}
+// Pictures the rest of the app draws too come from the kit's shared set.
+const SHARED: Partial<Record<number, (props: IconProps) => ReactNode>> = {
+  // 5: e-mail settings
+  5: MailIcon,
+};
 
 const PICTURES: Record<number, ReactNode> = {
   // 1: about the app
@@ -52,13 +40,6 @@ const PICTURES: Record<number, ReactNode> = {
     <>
       <path d="M6 16V11a6 6 0 0 1 12 0v5l1.5 2h-15z" />
       <path d="M10 20.5a2 2 0 0 0 4 0" />
-    </>
-  ),
-  // 5: e-mail settings
-  5: (
-    <>
-      <rect x="3" y="5" width="18" height="14" rx="2" />
-      <path d="M3.5 6.5 12 13l8.5-6.5" />
     </>
   ),
   // 6: the screen (dark mode, video cache)
@@ -121,5 +102,7 @@ const PICTURES: Record<number, ReactNode> = {
 
 /** Setting icon number `n` ("icons (n)"). */
 export function SettingIcon({ n, size = 30 }: { readonly n: number; readonly size?: number }) {
-  return <Glyph size={size}>{PICTURES[n]}</Glyph>;
+  const Shared = SHARED[n];
+  if (Shared) return <Shared size={size} />;
+  return <OutlineIcon size={size}>{PICTURES[n]}</OutlineIcon>;
 }
