@@ -3,41 +3,18 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures.js';
 import { checkScreen } from '../support/checks.js';
-import type { RunningServer } from '../support/server.js';
+import {
+  createLearner,
+  fillLogin,
+  lastCode,
+  preferEnglish,
+  rootRoutes,
+  snapper,
+  translationTable,
+} from '../support/flows.js';
 
-const SCREENS_DIR = process.env.NAVIQ_SCREENS_DIR;
-
-/** Saves a picture of the screen when a folder for them is given. */
-async function snap(page: Page, name: string): Promise<void> {
-  if (!SCREENS_DIR) return;
-  // Pictures are taken at rest: no animation running, no pager between two pages.
-  await page.waitForFunction(
-    () =>
-      document.getAnimations().every((animation) => animation.playState !== 'running') &&
-      [...document.querySelectorAll('[data-pager]')].every(
-        (pager) => Math.abs(pager.scrollLeft) % pager.clientWidth < 1,
-      ),
-  );
-  const lang = await page.evaluate(() => document.documentElement.lang);
-  await page.screenshot({ path: `${SCREENS_DIR}/${name}-${lang}.png` });
-}
-
-interface Account {
-  email: string;
-  username: string;
-  phone: string;
-  password: string;
-}
-
-/** The translation table of the server in one language, as the app receives it. */
-async function translations(
-  server: RunningServer,
-  lang: 'ar' | 'en',
-): Promise<Map<string, string>> {
-  const answer = await fetch(`${server.apiUrl}/translations`, { headers: { lang } });
-  const rows = (await answer.json()) as { key: string; value: string }[];
-  return new Map(rows.map((row) => [row.key, row.value]));
-}
+// Pictures are taken at rest: no animation running, no pager between two pages.
+const snap = snapper({ settle: 'animations and pagers' });
 
 function text(table: Map<string, string>, key: string): string {
   const value = table.get(key);
@@ -51,12 +28,6 @@ async function errorUnder(input: Locator): Promise<string | null> {
     const id = element.getAttribute('aria-describedby');
     return id ? (document.getElementById(id)?.textContent ?? null) : null;
   });
-}
-
-async function lastCode(server: RunningServer, identity: string, prefix: string): Promise<string> {
-  const query = `identity=${encodeURIComponent(identity)}&prefix=${prefix}`;
-  const { code } = await server.control<{ code: string }>(`last-code?${query}`, undefined, 'GET');
-  return code;
 }
 
 /** Splash → onboarding → entry, by "skip" or by paging through with "next". */
@@ -117,12 +88,6 @@ async function fillSignUp(page: Page, learner: NewLearner): Promise<void> {
   // Focusing the fields never pushes the form sideways: it stays centred on the screen.
   const form = await page.getByTestId('signup-form').boundingBox();
   expect(Math.abs(form!.x + form!.width / 2 - 390 / 2)).toBeLessThan(2);
-}
-
-async function login(page: Page, identity: string, password: string): Promise<void> {
-  await loginField(page, 'identity').fill(identity);
-  await loginField(page, 'password').fill(password);
-  await page.getByTestId('login-submit').click();
 }
 
 test.describe('the way in', () => {
@@ -237,10 +202,10 @@ test.describe('the way in', () => {
     openApp,
     server,
   }) => {
-    const taken = await server.control<Account>('users', {
+    const taken = await createLearner(server, {
       phone: `+96650${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`,
     });
-    const ar = await translations(server, 'ar');
+    const ar = await translationTable(server, 'ar');
     await openApp();
     await reachEntry(page);
     const learner = { ...newLearner(), email: taken.email, phone: `0${taken.phone.slice(4)}` };
@@ -263,14 +228,14 @@ test.describe('the way in', () => {
     openApp,
     server,
   }) => {
-    const account = await server.control<Account>('users', {});
-    const ar = await translations(server, 'ar');
+    const account = await createLearner(server);
+    const ar = await translationTable(server, 'ar');
     await openApp();
     await reachEntry(page);
     // Empty fields are refused before anything is sent.
     await page.getByTestId('login-submit').click();
     expect(await errorUnder(loginField(page, 'identity'))).toBe(text(ar, 'enter_email_address'));
-    await login(page, account.email, 'not-the-password');
+    await fillLogin(page, account.email, 'not-the-password');
     await expect
       .poll(() => errorUnder(loginField(page, 'identity')))
       .toBe(text(ar, 'wrong_credentials'));
@@ -286,13 +251,13 @@ test.describe('the way in', () => {
     server,
   }) => {
     await server.control('settings', { api_keys_enabled: true });
-    const account = await server.control<Account>('users', {});
-    const ar = await translations(server, 'ar');
+    const account = await createLearner(server);
+    const ar = await translationTable(server, 'ar');
     await openApp();
     await reachEntry(page);
     await expect(loginField(page, 'api-key')).toBeVisible();
     await loginField(page, 'api-key').fill('not-a-key');
-    await login(page, account.email, account.password);
+    await fillLogin(page, account.email, account.password);
     await expect.poll(() => errorUnder(loginField(page, 'api-key'))).toBe(text(ar, 'forbidden'));
     expect(await errorUnder(loginField(page, 'identity'))).toBeNull();
     expect(await errorUnder(loginField(page, 'password'))).toBeNull();
@@ -305,7 +270,7 @@ test.describe('the way in', () => {
     openApp,
     server,
   }) => {
-    const account = await server.control<Account>('users', {});
+    const account = await createLearner(server);
     const national = `0${account.phone.slice(4)}`;
     await openApp();
     await reachEntry(page);
@@ -319,7 +284,7 @@ test.describe('the way in', () => {
     await phone.pressSequentially(`${national.slice(0, 9)}x`);
     await expect(phone).toHaveValue(national.slice(0, 9));
     await page.getByTestId('forgot-submit').click();
-    const ar = await translations(server, 'ar');
+    const ar = await translationTable(server, 'ar');
     expect(await errorUnder(phone)).toBe(text(ar, 'phone_incorrect'));
     await phone.press('End');
     await phone.pressSequentially(`${national.slice(9)}9`);
@@ -371,20 +336,12 @@ test.describe('the way in', () => {
     await page.getByTestId('success-dialog').getByRole('button').click();
 
     await expect(page.getByTestId('entry-screen')).toBeVisible();
-    await expect
-      .poll(() =>
-        page.evaluate(() =>
-          [...document.querySelectorAll('[data-navigator="root"] > [data-route]')].map((e) =>
-            e.getAttribute('data-route'),
-          ),
-        ),
-      )
-      .toEqual(['entry']);
-    await login(page, account.email, account.password);
+    await expect.poll(() => rootRoutes(page)).toEqual(['entry']);
+    await fillLogin(page, account.email, account.password);
     await expect
       .poll(() => errorUnder(loginField(page, 'password')))
       .toBe(text(ar, 'wrong_credentials'));
-    await login(page, account.email, 'brand-new-pass');
+    await fillLogin(page, account.email, 'brand-new-pass');
     await expect(page.getByTestId('main-wrapper')).toBeVisible();
   });
 
@@ -393,10 +350,8 @@ test.describe('the way in', () => {
     openApp,
     server,
   }) => {
-    await page.addInitScript(() => {
-      localStorage.setItem('naviq:locale', 'en');
-    });
-    const en = await translations(server, 'en');
+    await preferEnglish(page);
+    const en = await translationTable(server, 'en');
     await openApp();
     await page.getByTestId('splash-start').click();
     await expect(page.getByTestId('onboarding')).toBeVisible();
@@ -441,10 +396,8 @@ test.describe('the way in', () => {
 
   test('the recovery pages in English', async ({ page, openApp, server }) => {
     await server.control('settings', { otp_enabled: false });
-    const account = await server.control<Account>('users', {});
-    await page.addInitScript(() => {
-      localStorage.setItem('naviq:locale', 'en');
-    });
+    const account = await createLearner(server);
+    await preferEnglish(page);
     await openApp();
     await reachEntry(page);
     await page.getByTestId('login-forgot').click();

@@ -7,70 +7,28 @@ import type { Locator, Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures.js';
 import { checkScreen } from '../support/checks.js';
 import type { RunningServer } from '../support/server.js';
+import {
+  answersOf,
+  errorSheet,
+  group,
+  hasEntry,
+  preferEnglish,
+  progressOf,
+  signInNewLearner,
+  snapper,
+  tapGroup,
+  texts,
+  type Learner,
+  type OpenApp,
+  type ProgressEntry,
+} from '../support/flows.js';
 
-interface Learner {
-  email: string;
-  password: string;
-}
-
-interface Entry {
-  type: string;
-  model_id?: number | null;
-}
-
-type OpenApp = (path?: string) => Promise<Page>;
 type Texts = Record<string, string>;
 
 // NAVIQ_EXAMS_LANG=en runs the same walk in English (for the screenshots of both languages).
 const LANG: 'ar' | 'en' = process.env.NAVIQ_EXAMS_LANG === 'en' ? 'en' : 'ar';
-const SCREENS_DIR = process.env.NAVIQ_SCREENS_DIR;
-
-/** Saves a picture of the screen when a folder for them is given (NAVIQ_SCREENS_DIR). */
-async function snap(page: Page, name: string): Promise<void> {
-  if (!SCREENS_DIR) return;
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.playState !== 'running' ||
-          animation.effect?.getTiming().iterations === Infinity,
-      ),
-  );
-  await page.screenshot({ path: `${SCREENS_DIR}/exams-${name}-${LANG}.png` });
-}
-
-async function texts(server: RunningServer): Promise<Texts> {
-  const answer = await fetch(`${server.apiUrl}/translations`, { headers: { lang: LANG } });
-  const rows = (await answer.json()) as { key: string; value: string }[];
-  return Object.fromEntries(rows.map((row) => [row.key, row.value]));
-}
-
-async function progressOf(server: RunningServer, learner: Learner): Promise<Entry[]> {
-  return server.control<Entry[]>(
-    `userdata?email=${encodeURIComponent(learner.email)}`,
-    undefined,
-    'GET',
-  );
-}
-
-function has(entries: Entry[], type: string, id: number | null = null): boolean {
-  return entries.some((entry) => entry.type === type && (entry.model_id ?? null) === id);
-}
-
-interface KeptAnswers {
-  lesson_answers: { lesson_id: number; correct: number }[];
-  wrong_answers: { question_id: number; option_id: number }[];
-  final_marks: { mark: number }[];
-}
-
-async function answersOf(server: RunningServer, learner: Learner): Promise<KeptAnswers> {
-  return server.control<KeptAnswers>(
-    `answers?email=${encodeURIComponent(learner.email)}`,
-    undefined,
-    'GET',
-  );
-}
+// Spinners turn for ever: every other animation has to be done before a picture.
+const snap = snapper({ prefix: 'exams-', settle: 'finite animations', lang: LANG });
 
 /** Answers a lesson's embedded question through the API, as the lesson video would. */
 async function answerLesson(
@@ -98,7 +56,8 @@ async function answerLesson(
   expect(answer.ok).toBe(true);
 }
 
-async function signIn(
+/** A new learner with this progress, signed in, on the loaded home page. */
+async function signInLearner(
   page: Page,
   openApp: OpenApp,
   server: RunningServer,
@@ -107,34 +66,25 @@ async function signIn(
     attemp?: number;
     prepare?: (learner: Learner) => Promise<void>;
   } = {},
-  entries: Entry[] = [],
+  entries: ProgressEntry[] = [],
 ): Promise<Learner> {
-  const learner = await server.control<Learner>('users', {
-    disability: options.disability ?? false,
-    attemp: options.attemp ?? 0,
-    language: LANG,
+  if (LANG === 'en') await preferEnglish(page);
+  return signInNewLearner(page, openApp, server, {
+    fields: {
+      disability: options.disability ?? false,
+      attemp: options.attemp ?? 0,
+      language: LANG,
+    },
+    entries,
+    beforeOpen: options.prepare,
+    until: 'home',
   });
-  if (entries.length > 0) await server.control('userdata', { email: learner.email, entries });
-  await options.prepare?.(learner);
-  if (LANG === 'en') {
-    await page.addInitScript(() => {
-      localStorage.setItem('naviq:locale', 'en');
-    });
-  }
-  await openApp('/');
-  await page.getByTestId('splash-start').click();
-  await page.getByTestId('onboarding-skip').click();
-  await page.locator('input[name="identity"]').fill(learner.email);
-  await page.locator('input[name="password"]').fill(learner.password);
-  await page.getByTestId('login-submit').click();
-  await expect(page.getByTestId('home-body')).toHaveAttribute('data-loading', 'false');
-  return learner;
 }
 
-const WATCHED: Entry[] = [{ type: 'home_video' }, { type: 'naviq_app' }];
+const WATCHED: ProgressEntry[] = [{ type: 'home_video' }, { type: 'naviq_app' }];
 
 /** Group 13 ready for its trial exam: group 12 finished, introduction and lessons watched. */
-const READY_FOR_13: Entry[] = [
+const READY_FOR_13: ProgressEntry[] = [
   ...WATCHED,
   { type: 'lesson', model_id: 104 },
   { type: 'lesson', model_id: 105 },
@@ -144,7 +94,7 @@ const READY_FOR_13: Entry[] = [
   { type: 'lesson', model_id: 107 },
 ];
 
-const READY_FOR_11: Entry[] = [
+const READY_FOR_11: ProgressEntry[] = [
   ...WATCHED,
   { type: 'category_video', model_id: 11 },
   { type: 'lesson', model_id: 101 },
@@ -152,25 +102,13 @@ const READY_FOR_11: Entry[] = [
   { type: 'lesson', model_id: 103 },
 ];
 
-const ALL_GROUPS_FINISHED: Entry[] = [
+const ALL_GROUPS_FINISHED: ProgressEntry[] = [
   ...WATCHED,
   { type: 'finished_group', model_id: 11 },
   { type: 'finished_group', model_id: 12 },
   { type: 'finished_group', model_id: 13 },
   { type: 'finished_group', model_id: 14 },
 ];
-
-function group(page: Page, id: number): Locator {
-  return page.locator(`li[data-group-id="${String(id)}"]`);
-}
-
-async function tapGroup(page: Page, id: number): Promise<void> {
-  await group(page, id).getByRole('button').click();
-}
-
-function sheet(page: Page): Locator {
-  return page.getByTestId('error-sheet');
-}
 
 function runner(page: Page): Locator {
   return page.getByTestId('question-runner');
@@ -208,8 +146,8 @@ test.describe('the trial exam', () => {
     openApp,
     server,
   }) => {
-    const t = await texts(server);
-    const learner = await signIn(page, openApp, server, {}, READY_FOR_13);
+    const t = await texts(server, LANG);
+    const learner = await signInLearner(page, openApp, server, {}, READY_FOR_13);
     await expect(group(page, 14)).toHaveAttribute('data-locked', 'true');
     await startTrial(page, t, 13, 2);
     await expect(runner(page).getByTestId('countdown')).toHaveAttribute('data-value', /^(10|9)$/);
@@ -228,7 +166,7 @@ test.describe('the trial exam', () => {
     await expect(result.getByTestId('revision')).toHaveCount(0);
     await snap(page, 'trial-passed');
     await checkScreen(page, 'trial passed');
-    expect(has(await progressOf(server, learner), 'trial_questions', 13)).toBe(true);
+    expect(hasEntry(await progressOf(server, learner), 'trial_questions', 13)).toBe(true);
     // The back action is refused on the results.
     await page.keyboard.press('Escape');
     await expect(result).toBeVisible();
@@ -236,7 +174,7 @@ test.describe('the trial exam', () => {
     await result.getByTestId('next-control').click();
     await expect(page.getByTestId('home-body')).toBeVisible();
     await expect
-      .poll(async () => has(await progressOf(server, learner), 'finished_group', 13))
+      .poll(async () => hasEntry(await progressOf(server, learner), 'finished_group', 13))
       .toBe(true);
     await expect(group(page, 14)).toHaveAttribute('data-locked', 'false');
     const kept = await answersOf(server, learner);
@@ -248,8 +186,8 @@ test.describe('the trial exam', () => {
     openApp,
     server,
   }) => {
-    const t = await texts(server);
-    const learner = await signIn(page, openApp, server, {}, READY_FOR_13);
+    const t = await texts(server, LANG);
+    const learner = await signInLearner(page, openApp, server, {}, READY_FOR_13);
     await startTrial(page, t, 13, 2);
     await answer(page, 1, 5009);
     await answer(page, 2, 5010);
@@ -272,8 +210,8 @@ test.describe('the trial exam', () => {
     await snap(page, 'review');
     await checkScreen(page, 'wrong-answer review');
     await review.getByTestId('next-control').click();
-    await expect(sheet(page)).toContainText(t.must_watch_all_wrong_answers_message ?? '');
-    await sheet(page).getByRole('button', { name: t.ok }).click();
+    await expect(errorSheet(page)).toContainText(t.must_watch_all_wrong_answers_message ?? '');
+    await errorSheet(page).getByRole('button', { name: t.ok }).click();
 
     // Skipping within the first seconds counts the lesson as watched.
     await cards.first().click();
@@ -282,7 +220,7 @@ test.describe('the trial exam', () => {
     await video.getByTestId('lesson-skip').click();
     await expect(video).toHaveCount(0);
     await expect(cards.first()).toHaveAttribute('data-viewed', 'true');
-    expect(has(await progressOf(server, learner), 'viewd_wrong_answer', 1004)).toBe(true);
+    expect(hasEntry(await progressOf(server, learner), 'viewd_wrong_answer', 1004)).toBe(true);
     await snap(page, 'review-viewed');
     await checkScreen(page, 'wrong-answer review, viewed');
     // A viewed card is marked inactive (aria-disabled) but still explains itself on a tap.
@@ -302,7 +240,7 @@ test.describe('the trial exam', () => {
     await retake.getByTestId('next-control').click();
     await expect(page.getByTestId('home-body')).toBeVisible();
     await expect
-      .poll(async () => has(await progressOf(server, learner), 'finished_group', 13))
+      .poll(async () => hasEntry(await progressOf(server, learner), 'finished_group', 13))
       .toBe(true);
     await expect(group(page, 14)).toHaveAttribute('data-locked', 'false');
   });
@@ -312,8 +250,8 @@ test.describe('the trial exam', () => {
     openApp,
     server,
   }) => {
-    const t = await texts(server);
-    const learner = await signIn(
+    const t = await texts(server, LANG);
+    const learner = await signInLearner(
       page,
       openApp,
       server,
@@ -327,8 +265,8 @@ test.describe('the trial exam', () => {
     );
 
     await openTrial(page, 13);
-    await expect(sheet(page)).toContainText(t.go_to_wrong_options ?? '');
-    await sheet(page).getByRole('button', { name: t.ok }).click();
+    await expect(errorSheet(page)).toContainText(t.go_to_wrong_options ?? '');
+    await errorSheet(page).getByRole('button', { name: t.ok }).click();
     const check = page.getByTestId('check-lesson-answer');
     await expect(check.getByTestId('answers-count')).toHaveText('1/2');
     await expect(check.getByTestId('diamonds').locator('li')).toHaveCount(2);
@@ -348,7 +286,7 @@ test.describe('the trial exam', () => {
     await expect(video).toHaveAttribute('data-state', 'question');
     await video.locator('[data-option="0"]').click();
     await expect
-      .poll(async () => has(await progressOf(server, learner), 'repeat_answer_lesson', 106))
+      .poll(async () => hasEntry(await progressOf(server, learner), 'repeat_answer_lesson', 106))
       .toBe(true);
     // Let the lesson play to its end (fast) before leaving it.
     await expect(video.getByTestId('lesson-answers')).toHaveCount(0);
@@ -376,8 +314,8 @@ test.describe('the final exam', () => {
     openApp,
     server,
   }) => {
-    const t = await texts(server);
-    const learner = await signIn(page, openApp, server, {}, ALL_GROUPS_FINISHED);
+    const t = await texts(server, LANG);
+    const learner = await signInLearner(page, openApp, server, {}, ALL_GROUPS_FINISHED);
     const button = page.getByTestId('final-question-button');
     await expect(button).toBeVisible();
     await expect(page.getByTestId('home-video-card')).toHaveCount(0);
@@ -412,8 +350,8 @@ test.describe('the final exam', () => {
       .poll(async () => (await answersOf(server, learner)).final_marks.map((row) => row.mark))
       .toEqual([80]);
     const entries = await progressOf(server, learner);
-    expect(has(entries, 'final_questions')).toBe(true);
-    expect(has(entries, 'finished')).toBe(true);
+    expect(hasEntry(entries, 'final_questions')).toBe(true);
+    expect(hasEntry(entries, 'finished')).toBe(true);
 
     await result.getByRole('button', { name: t.try_again }).click();
     await expect(intro.getByTestId('attempts-line')).toHaveText(t.two_attempts ?? '');
@@ -426,8 +364,8 @@ test.describe('the final exam', () => {
     openApp,
     server,
   }) => {
-    const t = await texts(server);
-    const learner = await signIn(page, openApp, server, { attemp: 2 }, ALL_GROUPS_FINISHED);
+    const t = await texts(server, LANG);
+    const learner = await signInLearner(page, openApp, server, { attemp: 2 }, ALL_GROUPS_FINISHED);
     await page.getByTestId('final-question-button').click();
     const intro = page.getByTestId('final-question-screen');
     await expect(intro.getByTestId('attempts-line')).toHaveText(t.one_attempt ?? '');
@@ -445,8 +383,8 @@ test.describe('the final exam', () => {
     await result.getByTestId('next-control').click();
 
     await page.getByTestId('final-question-button').click();
-    await expect(sheet(page)).toContainText(t.exceeded_the_limit ?? '');
-    await expect(sheet(page)).toContainText(t.sorry ?? '');
+    await expect(errorSheet(page)).toContainText(t.exceeded_the_limit ?? '');
+    await expect(errorSheet(page)).toContainText(t.sorry ?? '');
     await expect(page.getByTestId('final-question-screen')).toHaveCount(0);
   });
 });
@@ -456,7 +394,7 @@ test('a learner with the disability flag sees the signed question highlight its 
   openApp,
   server,
 }) => {
-  await signIn(page, openApp, server, { disability: true }, READY_FOR_11);
+  await signInLearner(page, openApp, server, { disability: true }, READY_FOR_11);
   // The sign clip arrives late, so the layer over the question can be seen taking the taps.
   let releaseClip = (): void => undefined;
   const clipHeld = new Promise<void>((resolve) => {
@@ -550,7 +488,7 @@ test('a sign clip that cannot be loaded does not hold the question: it runs as o
   await page.route('**/media/videos/question-sign.webm', (route) =>
     route.fulfill({ status: 404, body: 'gone' }),
   );
-  await signIn(page, openApp, server, { disability: true }, READY_FOR_11);
+  await signInLearner(page, openApp, server, { disability: true }, READY_FOR_11);
   await openTrial(page, 11);
   await page.getByTestId('lessons-questions').getByTestId('start-trial-exam').click();
   await answer(page, 1, 5001);
@@ -571,7 +509,7 @@ test('common mistakes lists the server rows with their percentages', async ({
   openApp,
   server,
 }) => {
-  await signIn(page, openApp, server, {}, WATCHED);
+  await signInLearner(page, openApp, server, {}, WATCHED);
   await page.getByTestId('facial-icon').click();
   const list = page.getByTestId('common-mistakes');
   const rows = list.getByTestId('common-mistake-row');

@@ -5,106 +5,65 @@ import type { Locator, Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures.js';
 import { checkScreen } from '../support/checks.js';
 import type { RunningServer } from '../support/server.js';
+import {
+  answersOf,
+  createLearner,
+  errorSheet,
+  group,
+  hasEntry,
+  preferEnglish,
+  progressOf,
+  signIn,
+  signInNewLearner,
+  snapper,
+  tapGroup,
+  texts,
+  type Lang,
+  type Learner,
+  type OpenApp,
+  type ProgressEntry,
+} from '../support/flows.js';
 
-interface Learner {
-  email: string;
-  password: string;
-}
-
-interface Entry {
-  type: string;
-  model_id?: number | null;
-}
-
-type OpenApp = (path?: string) => Promise<Page>;
 type Texts = Record<string, string>;
 
-const SCREENS_DIR = process.env.NAVIQ_SCREENS_DIR;
+// Pictures are taken once the page has come to rest (fades and slides done).
+const snap = snapper({ prefix: 'learning-', settle: 'animations' });
 
-/** Saves a picture of the screen when a folder for them is given (NAVIQ_SCREENS_DIR). */
-async function snap(page: Page, name: string): Promise<void> {
-  if (!SCREENS_DIR) return;
-  // Pictures are taken once the page has come to rest (fades and slides done).
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running'),
-  );
-  const lang = await page.evaluate(() => document.documentElement.lang);
-  await page.screenshot({ path: `${SCREENS_DIR}/learning-${name}-${lang}.png` });
-}
-
-async function texts(server: RunningServer, lang: 'ar' | 'en' = 'ar'): Promise<Texts> {
-  const answer = await fetch(`${server.apiUrl}/translations`, { headers: { lang } });
-  const rows = (await answer.json()) as { key: string; value: string }[];
-  return Object.fromEntries(rows.map((row) => [row.key, row.value]));
-}
-
-async function progressOf(server: RunningServer, learner: Learner): Promise<Entry[]> {
-  return server.control<Entry[]>(
-    `userdata?email=${encodeURIComponent(learner.email)}`,
-    undefined,
-    'GET',
-  );
-}
-
-function has(entries: Entry[], type: string, id: number | null = null): boolean {
-  return entries.some((entry) => entry.type === type && (entry.model_id ?? null) === id);
-}
-
-async function signIn(
+/** A new learner with this progress, signed in, on the loaded home page. */
+async function signInLearner(
   page: Page,
   openApp: OpenApp,
   server: RunningServer,
-  options: { disability?: boolean; role?: number; language?: 'ar' | 'en' } = {},
-  entries: Entry[] = [],
+  options: { disability?: boolean; role?: number; language?: Lang } = {},
+  entries: ProgressEntry[] = [],
 ): Promise<Learner> {
-  const learner = await server.control<Learner>('users', {
-    disability: options.disability ?? false,
-    role: options.role ?? 3,
-    language: options.language ?? 'ar',
+  // The text lessons are sandboxed frames without storage.
+  if (options.language === 'en') await preferEnglish(page, { topFrameOnly: true });
+  return signInNewLearner(page, openApp, server, {
+    fields: {
+      disability: options.disability ?? false,
+      role: options.role ?? 3,
+      language: options.language ?? 'ar',
+    },
+    entries,
+    until: 'home',
   });
-  if (entries.length > 0) await server.control('userdata', { email: learner.email, entries });
-  if (options.language === 'en') {
-    await page.addInitScript(() => {
-      // Runs in every frame; sandboxed web pages have no storage.
-      if (window === window.top) localStorage.setItem('naviq:locale', 'en');
-    });
-  }
-  await openApp('/');
-  await page.getByTestId('splash-start').click();
-  await page.getByTestId('onboarding-skip').click();
-  await page.locator('input[name="identity"]').fill(learner.email);
-  await page.locator('input[name="password"]').fill(learner.password);
-  await page.getByTestId('login-submit').click();
-  await expect(page.getByTestId('home-body')).toHaveAttribute('data-loading', 'false');
-  return learner;
 }
 
-const WATCHED: Entry[] = [{ type: 'home_video' }, { type: 'naviq_app' }];
+const WATCHED: ProgressEntry[] = [{ type: 'home_video' }, { type: 'naviq_app' }];
 
 function section(page: Page, id: number): Locator {
   return page.locator(`[data-section-id="${String(id)}"]`);
-}
-
-function group(page: Page, id: number): Locator {
-  return page.locator(`li[data-group-id="${String(id)}"]`);
-}
-
-async function tapGroup(page: Page, id: number): Promise<void> {
-  await group(page, id).getByRole('button').click();
 }
 
 function panel(page: Page, sectionId: number): Locator {
   return section(page, sectionId).locator('[data-testid="lessons-screen"][data-loading="false"]');
 }
 
-function sheet(page: Page): Locator {
-  return page.getByTestId('error-sheet');
-}
-
 async function expectRefusal(page: Page, message: string, t: Texts): Promise<void> {
-  await expect(sheet(page)).toContainText(message);
-  await sheet(page).getByRole('button', { name: t.ok }).click();
-  await expect(sheet(page)).toHaveCount(0);
+  await expect(errorSheet(page)).toContainText(message);
+  await errorSheet(page).getByRole('button', { name: t.ok }).click();
+  await expect(errorSheet(page)).toHaveCount(0);
 }
 
 function card(page: Page, lessonId: number): Locator {
@@ -154,7 +113,7 @@ test.describe('the learning path', () => {
     server,
   }) => {
     const t = await texts(server);
-    const learner = await signIn(page, openApp, server);
+    const learner = await signInLearner(page, openApp, server);
     await expect(section(page, 1)).toBeVisible();
     await expect(page.locator('[data-section-id]')).toHaveCount(3);
     await expect(group(page, 11)).toHaveAttribute('data-locked', 'true');
@@ -168,7 +127,7 @@ test.describe('the learning path', () => {
     await watchHomeVideo(page);
     await expect(group(page, 11)).toHaveAttribute('data-locked', 'false');
     const entries = await progressOf(server, learner);
-    expect(has(entries, 'home_video')).toBe(true);
+    expect(hasEntry(entries, 'home_video')).toBe(true);
 
     await tapGroup(page, 11);
     await expect(panel(page, 1)).toHaveAttribute('data-group-id', '11');
@@ -183,16 +142,18 @@ test.describe('the learning path', () => {
     server,
   }) => {
     const t = await texts(server);
-    const learner = await signIn(page, openApp, server, {}, [{ type: 'home_video' }]);
+    const learner = await signInLearner(page, openApp, server, {}, [{ type: 'home_video' }]);
 
     // The second group shows the app notice once; "skip" opens the tapped group.
     await tapGroup(page, 12);
-    await expect(sheet(page)).toContainText(t.alert_show_naviqapp ?? '');
-    await expect(sheet(page)).toContainText(t.note ?? '');
+    await expect(errorSheet(page)).toContainText(t.alert_show_naviqapp ?? '');
+    await expect(errorSheet(page)).toContainText(t.note ?? '');
     await snap(page, 'notice');
-    await sheet(page).getByRole('button', { name: t.skip }).click();
+    await errorSheet(page).getByRole('button', { name: t.skip }).click();
     await expect(panel(page, 1)).toHaveAttribute('data-group-id', '12');
-    await expect.poll(async () => has(await progressOf(server, learner), 'naviq_app')).toBe(true);
+    await expect
+      .poll(async () => hasEntry(await progressOf(server, learner), 'naviq_app'))
+      .toBe(true);
 
     // Tapping the open group closes its panel; the next tap opens it without the notice.
     await tapGroup(page, 12);
@@ -200,7 +161,7 @@ test.describe('the learning path', () => {
     await expect(group(page, 12)).toHaveAttribute('data-selected', 'false');
     await tapGroup(page, 12);
     await expect(panel(page, 1)).toHaveAttribute('data-group-id', '12');
-    await expect(sheet(page)).toHaveCount(0);
+    await expect(errorSheet(page)).toHaveCount(0);
 
     // The third group waits for the second to be finished.
     await expect(group(page, 13)).toHaveAttribute('data-locked', 'true');
@@ -236,7 +197,7 @@ test.describe('the learning path', () => {
     server,
   }) => {
     const t = await texts(server);
-    const learner = await signIn(page, openApp, server, {}, WATCHED);
+    const learner = await signInLearner(page, openApp, server, {}, WATCHED);
     await tapGroup(page, 11);
     await expect(panel(page, 1)).toHaveAttribute('data-watched-intro', 'false');
     await expect(card(page, 101)).toHaveAttribute('data-status', 'lock');
@@ -254,7 +215,7 @@ test.describe('the learning path', () => {
     await setRate(page, INTRO, 16);
     await play(page, INTRO);
     await expect(page.getByTestId('intro-video-screen')).toHaveAttribute('data-state', 'completed');
-    expect(has(await progressOf(server, learner), 'category_video', 11)).toBe(true);
+    expect(hasEntry(await progressOf(server, learner), 'category_video', 11)).toBe(true);
     await leaveVideo(page);
     await expect(panel(page, 1)).toHaveAttribute('data-watched-intro', 'true');
     await expect(card(page, 101)).toHaveAttribute('data-status', 'unlocked');
@@ -284,9 +245,7 @@ test.describe('the learning path', () => {
     await snap(page, 'lesson-verdict');
     await expect
       .poll(async () => {
-        const answers = await server.control<{
-          lesson_answers: { lesson_id: number; correct: number }[];
-        }>(`answers?email=${encodeURIComponent(learner.email)}`, undefined, 'GET');
+        const answers = await answersOf(server, learner);
         return answers.lesson_answers.map((row) => [row.lesson_id, row.correct]);
       })
       .toEqual([[101, 0]]);
@@ -295,7 +254,7 @@ test.describe('the learning path', () => {
     await expect(player(page, LESSON)).toHaveAttribute('data-state', 'playing');
     await setRate(page, LESSON, 8);
     await expect(screen).toHaveAttribute('data-state', 'completed');
-    expect(has(await progressOf(server, learner), 'lesson', 101)).toBe(true);
+    expect(hasEntry(await progressOf(server, learner), 'lesson', 101)).toBe(true);
     await leaveVideo(page);
     // Back on the home page where the learner left it.
     await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(scrolled);
@@ -308,7 +267,7 @@ test.describe('the learning path', () => {
     openApp,
     server,
   }) => {
-    const learner = await signIn(page, openApp, server, {}, WATCHED);
+    const learner = await signInLearner(page, openApp, server, {}, WATCHED);
     await tapGroup(page, 11);
     await card(page, 103).click();
     await expect(page.getByTestId('html-screen')).toBeVisible();
@@ -318,10 +277,12 @@ test.describe('the learning path', () => {
     await expect(frame).not.toHaveAttribute('sandbox', /allow-same-origin/);
     await snap(page, 'text-lesson');
     await checkScreen(page, 'text lesson');
-    expect(has(await progressOf(server, learner), 'lesson', 103)).toBe(false);
+    expect(hasEntry(await progressOf(server, learner), 'lesson', 103)).toBe(false);
     await page.keyboard.press('Escape');
     await expect(panel(page, 1)).toBeVisible();
-    await expect.poll(async () => has(await progressOf(server, learner), 'lesson', 103)).toBe(true);
+    await expect
+      .poll(async () => hasEntry(await progressOf(server, learner), 'lesson', 103))
+      .toBe(true);
   });
 
   test('finishing the last lesson of a group without a trial exam finishes the group and opens the next', async ({
@@ -329,7 +290,7 @@ test.describe('the learning path', () => {
     openApp,
     server,
   }) => {
-    const learner = await signIn(page, openApp, server, {}, [
+    const learner = await signInLearner(page, openApp, server, {}, [
       ...WATCHED,
       { type: 'lesson', model_id: 104 },
     ]);
@@ -349,7 +310,7 @@ test.describe('the learning path', () => {
     await expect(screen).toHaveAttribute('data-state', 'completed');
     await leaveVideo(page);
     await expect
-      .poll(async () => has(await progressOf(server, learner), 'finished_group', 12))
+      .poll(async () => hasEntry(await progressOf(server, learner), 'finished_group', 12))
       .toBe(true);
     await expect(group(page, 13)).toHaveAttribute('data-locked', 'false');
     await tapGroup(page, 13);
@@ -361,7 +322,7 @@ test.describe('the learning path', () => {
     openApp,
     server,
   }) => {
-    await signIn(page, openApp, server, { disability: true }, [
+    await signInLearner(page, openApp, server, { disability: true }, [
       ...WATCHED,
       { type: 'category_video', model_id: 11 },
     ]);
@@ -384,7 +345,7 @@ test.describe('the learning path', () => {
     server,
   }) => {
     const t = await texts(server);
-    const learner = await signIn(page, openApp, server, {}, WATCHED);
+    const learner = await signInLearner(page, openApp, server, {}, WATCHED);
     await tapGroup(page, 22);
     const content = section(page, 2).getByTestId('text-content');
     await expect(content.locator('li')).toHaveCount(3);
@@ -397,7 +358,7 @@ test.describe('the learning path', () => {
       t.download_attached ?? '',
     );
     await expect
-      .poll(async () => has(await progressOf(server, learner), 'category', 22))
+      .poll(async () => hasEntry(await progressOf(server, learner), 'category', 22))
       .toBe(true);
     await snap(page, 'text-content');
     await checkScreen(page, 'text content');
@@ -410,7 +371,7 @@ test.describe('the learning path', () => {
     context,
   }) => {
     const t = await texts(server);
-    await signIn(page, openApp, server, {}, WATCHED);
+    await signInLearner(page, openApp, server, {}, WATCHED);
     const area = page.locator('[data-refresh-phase]');
     const categories: string[] = [];
     page.on('request', (request) => {
@@ -454,13 +415,10 @@ test.describe('the learning path', () => {
     server,
   }) => {
     await server.control('faults', { path: 'categories', status: 500, times: 1 });
-    const learner = await server.control<Learner>('users', {});
+    const learner = await createLearner(server);
     await openApp('/');
-    await page.getByTestId('splash-start').click();
-    await page.getByTestId('onboarding-skip').click();
-    await page.locator('input[name="identity"]').fill(learner.email);
-    await page.locator('input[name="password"]').fill(learner.password);
-    await page.getByTestId('login-submit').click();
+    // The home page does not load: only the form is sent.
+    await signIn(page, learner, 'sent');
     const failed = page.getByTestId('home-load-failed');
     await expect(failed).toBeVisible();
     await snap(page, 'home-failed');
@@ -478,7 +436,10 @@ test.describe('the learning path', () => {
     openApp,
     server,
   }) => {
-    await signIn(page, openApp, server, {}, [...WATCHED, { type: 'category_video', model_id: 11 }]);
+    await signInLearner(page, openApp, server, {}, [
+      ...WATCHED,
+      { type: 'category_video', model_id: 11 },
+    ]);
     await tapGroup(page, 11);
     await expect(card(page, 101)).toHaveAttribute('data-status', 'unlocked');
     const count = () =>
@@ -505,16 +466,16 @@ test.describe('the learning path', () => {
 
   test('in English the learning path reads left to right', async ({ page, openApp, server }) => {
     const t = await texts(server, 'en');
-    await signIn(page, openApp, server, { language: 'en' }, [{ type: 'home_video' }]);
+    await signInLearner(page, openApp, server, { language: 'en' }, [{ type: 'home_video' }]);
     await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
     await expect(section(page, 1).getByRole('heading')).toHaveText('First aid basics');
     await snap(page, 'home');
     await checkScreen(page, 'home in English');
 
     await tapGroup(page, 12);
-    await expect(sheet(page)).toContainText(t.alert_show_naviqapp ?? '');
+    await expect(errorSheet(page)).toContainText(t.alert_show_naviqapp ?? '');
     await snap(page, 'notice');
-    await sheet(page).getByRole('button', { name: t.ok }).click();
+    await errorSheet(page).getByRole('button', { name: t.ok }).click();
     await expect(panel(page, 1)).toHaveAttribute('data-group-id', '11');
     await expect(page.locator('[data-card-kind="intro"]')).toContainText(
       `${t.introduction_video_about ?? ''} Safety first`,

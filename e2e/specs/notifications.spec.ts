@@ -4,26 +4,22 @@ import type { Locator, Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures.js';
 import { checkScreen } from '../support/checks.js';
 import type { RunningServer } from '../support/server.js';
+import {
+  openDrawer,
+  preferEnglish,
+  signIn,
+  snapper,
+  texts,
+  type Lang,
+  type OpenApp,
+} from '../support/flows.js';
 
-type OpenApp = (path?: string) => Promise<Page>;
-
-const SCREENS_DIR = process.env.NAVIQ_SCREENS_DIR;
 // The seeded demo accounts (server/README.md): the learner has a long list, the signer three.
 const LEARNER = 'learner@naviq.test';
 const SIGNER = 'signer@naviq.test';
 const DEMO_PASSWORD = process.env.NAVIQ_DEMO_PASSWORD ?? 'naviq-demo-2024';
 
-async function snap(page: Page, name: string): Promise<void> {
-  if (!SCREENS_DIR) return;
-  const lang = await page.evaluate(() => document.documentElement.lang);
-  await page.screenshot({ path: `${SCREENS_DIR}/notifications-${name}-${lang}.png` });
-}
-
-async function texts(server: RunningServer, lang: 'ar' | 'en' = 'ar') {
-  const answer = await fetch(`${server.apiUrl}/translations`, { headers: { lang } });
-  const rows = (await answer.json()) as { key: string; value: string }[];
-  return Object.fromEntries(rows.map((row) => [row.key, row.value])) as Record<string, string>;
-}
+const snap = snapper({ prefix: 'notifications-' });
 
 /** What the server holds for an account: the number of notifications and of unread ones. */
 async function serverCounts(server: RunningServer, email: string) {
@@ -49,21 +45,12 @@ async function openNotifications(
   page: Page,
   openApp: OpenApp,
   email: string,
-  language: 'ar' | 'en' = 'ar',
+  language: Lang = 'ar',
 ): Promise<void> {
-  if (language === 'en') {
-    await page.addInitScript(() => {
-      localStorage.setItem('naviq:locale', 'en');
-    });
-  }
+  if (language === 'en') await preferEnglish(page);
   await openApp('/');
-  await page.getByTestId('splash-start').click();
-  await page.getByTestId('onboarding-skip').click();
-  await page.locator('input[name="identity"]').fill(email);
-  await page.locator('input[name="password"]').fill(DEMO_PASSWORD);
-  await page.getByTestId('login-submit').click();
-  await expect(page.getByTestId('main-wrapper')).toBeVisible();
-  await page.getByTestId('app-bar-menu').click();
+  await signIn(page, { email, password: DEMO_PASSWORD });
+  await openDrawer(page);
   await page.getByTestId('drawer-notification').click();
   await expect(page.getByTestId('notifications-screen')).toBeVisible();
 }

@@ -3,6 +3,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures.js';
 import { checkScreen } from '../support/checks.js';
+import { createLearner } from '../support/flows.js';
 
 const CLIP = '/media/videos/lesson-wide.webm';
 
@@ -118,7 +119,7 @@ test.describe('video player', () => {
     openApp,
     server,
   }) => {
-    const user = await server.control<{ email: string; password: string }>('users', {});
+    const user = await createLearner(server);
     const page = await openApp(devPage({ cues: '1' }));
     await page.getByLabel('Identity').fill(user.email);
     await page.getByLabel('Password').fill(user.password);

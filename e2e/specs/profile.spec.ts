@@ -4,68 +4,39 @@ import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures.js';
 import { checkScreen } from '../support/checks.js';
 import type { RunningServer } from '../support/server.js';
+import {
+  lastCode,
+  openDrawer,
+  preferEnglish,
+  signInNewLearner,
+  snapper,
+  texts,
+  type Lang,
+  type Learner,
+  type OpenApp,
+  type ProgressEntry,
+} from '../support/flows.js';
 
-interface Learner {
-  email: string;
-  phone: string;
-  password: string;
-}
-
-type OpenApp = (path?: string) => Promise<Page>;
-
-const SCREENS_DIR = process.env.NAVIQ_SCREENS_DIR;
-
-async function snap(page: Page, name: string): Promise<void> {
-  if (!SCREENS_DIR) return;
-  const lang = await page.evaluate(() => document.documentElement.lang);
-  await page.screenshot({ path: `${SCREENS_DIR}/profile-${name}-${lang}.png` });
-}
-
-async function texts(server: RunningServer, lang: 'ar' | 'en' = 'ar') {
-  const answer = await fetch(`${server.apiUrl}/translations`, { headers: { lang } });
-  const rows = (await answer.json()) as { key: string; value: string }[];
-  return Object.fromEntries(rows.map((row) => [row.key, row.value])) as Record<string, string>;
-}
-
-async function lastCode(server: RunningServer, identity: string, prefix: string): Promise<string> {
-  const query = `identity=${encodeURIComponent(identity)}&prefix=${prefix}`;
-  const { code } = await server.control<{ code: string }>(`last-code?${query}`, undefined, 'GET');
-  return code;
-}
+const snap = snapper({ prefix: 'profile-' });
 
 /** A fresh learner, signed in, on the profile page (opened from the drawer). */
 async function openProfile(
   page: Page,
   openApp: OpenApp,
   server: RunningServer,
-  options: {
-    disability?: boolean;
-    language?: 'ar' | 'en';
-    entries?: { type: string; model_id?: number }[];
-  } = {},
+  options: { disability?: boolean; language?: Lang; entries?: ProgressEntry[] } = {},
 ): Promise<Learner> {
-  const learner = await server.control<Learner>('users', {
-    first_name: 'Sara',
-    last_name: 'Haddad',
-    disability: options.disability ?? false,
-    language: options.language ?? 'ar',
+  if (options.language === 'en') await preferEnglish(page);
+  const learner = await signInNewLearner(page, openApp, server, {
+    fields: {
+      first_name: 'Sara',
+      last_name: 'Haddad',
+      disability: options.disability ?? false,
+      language: options.language ?? 'ar',
+    },
+    entries: options.entries,
   });
-  if (options.entries) {
-    await server.control('userdata', { email: learner.email, entries: options.entries });
-  }
-  if (options.language === 'en') {
-    await page.addInitScript(() => {
-      localStorage.setItem('naviq:locale', 'en');
-    });
-  }
-  await openApp('/');
-  await page.getByTestId('splash-start').click();
-  await page.getByTestId('onboarding-skip').click();
-  await page.locator('input[name="identity"]').fill(learner.email);
-  await page.locator('input[name="password"]').fill(learner.password);
-  await page.getByTestId('login-submit').click();
-  await expect(page.getByTestId('main-wrapper')).toBeVisible();
-  await page.getByTestId('app-bar-menu').click();
+  await openDrawer(page);
   await page.getByTestId('drawer-account-settings').click();
   await expect(page.getByTestId('user-profile')).toBeVisible();
   return learner;

@@ -4,45 +4,17 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures.js';
 import { checkScreen } from '../support/checks.js';
-import type { RunningServer } from '../support/server.js';
+import { openDrawer, signInNewLearner, snapper, texts } from '../support/flows.js';
 
-type OpenApp = (path?: string) => Promise<Page>;
-
-const SCREENS_DIR = process.env.NAVIQ_SCREENS_DIR;
-
-async function snap(page: Page, name: string): Promise<void> {
-  if (!SCREENS_DIR) return;
-  const lang = await page.evaluate(() => document.documentElement.lang);
-  await page.screenshot({ path: `${SCREENS_DIR}/settings-${name}-${lang}.png` });
-}
-
-async function texts(server: RunningServer, lang: 'ar' | 'en') {
-  const answer = await fetch(`${server.apiUrl}/translations`, { headers: { lang } });
-  const rows = (await answer.json()) as { key: string; value: string }[];
-  return Object.fromEntries(rows.map((row) => [row.key, row.value])) as Record<string, string>;
-}
+const snap = snapper({ prefix: 'settings-' });
 
 const settingsPage = (page: Page) => page.getByTestId('settings-screen');
 
 /** From the page frame (or any page with the drawer) to the settings. */
 async function openSettings(page: Page): Promise<void> {
-  await page
-    .locator('[data-navigator="root"] > [data-route]:last-child')
-    .getByTestId('app-bar-menu')
-    .click();
+  await openDrawer(page);
   await page.getByTestId('drawer-setting').click();
   await expect(settingsPage(page)).toBeVisible();
-}
-
-async function signIn(page: Page, openApp: OpenApp, server: RunningServer): Promise<void> {
-  const learner = await server.control<{ email: string; password: string }>('users', {});
-  await openApp('/');
-  await page.getByTestId('splash-start').click();
-  await page.getByTestId('onboarding-skip').click();
-  await page.locator('input[name="identity"]').fill(learner.email);
-  await page.locator('input[name="password"]').fill(learner.password);
-  await page.getByTestId('login-submit').click();
-  await expect(page.getByTestId('main-wrapper')).toBeVisible();
 }
 
 async function chooseLanguage(page: Page, name: string): Promise<void> {
@@ -66,7 +38,7 @@ test.describe('the settings', () => {
     server,
   }) => {
     const [ar, en] = await Promise.all([texts(server, 'ar'), texts(server, 'en')]);
-    await signIn(page, openApp, server);
+    await signInNewLearner(page, openApp, server);
     await openSettings(page);
     await expect(settingsPage(page).getByRole('heading', { level: 1 })).toHaveText(
       ar.drawer_application_settings ?? '',
@@ -108,7 +80,7 @@ test.describe('the settings', () => {
     server,
   }) => {
     const ar = await texts(server, 'ar');
-    await signIn(page, openApp, server);
+    await signInNewLearner(page, openApp, server);
     await openSettings(page);
     const shown: string[] = [];
     await page.exposeFunction('noteBar', (text: string) => shown.push(text));
@@ -145,7 +117,7 @@ test.describe('the settings', () => {
     openApp,
     server,
   }) => {
-    await signIn(page, openApp, server);
+    await signInNewLearner(page, openApp, server);
     // Two megabytes of video in the app's cache, as an earlier download would have left them.
     await page.evaluate(async () => {
       const cache = await caches.open('video_cache');

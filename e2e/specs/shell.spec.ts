@@ -4,80 +4,31 @@ import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures.js';
 import { checkScreen } from '../support/checks.js';
 import type { RunningServer } from '../support/server.js';
+import {
+  currentPage,
+  openDrawer,
+  preferEnglish,
+  rootRoutes,
+  signInNewLearner,
+  snapper,
+  translationTable,
+  type Lang,
+  type Learner,
+  type OpenApp,
+} from '../support/flows.js';
 
-const SCREENS_DIR = process.env.NAVIQ_SCREENS_DIR;
+// Pictures are taken at rest: no animation running, no pager between two pages.
+const snap = snapper({ settle: 'animations and pagers' });
 
-async function snap(page: Page, name: string): Promise<void> {
-  if (!SCREENS_DIR) return;
-  // Pictures are taken at rest: no animation running, no pager between two pages.
-  await page.waitForFunction(
-    () =>
-      document.getAnimations().every((animation) => animation.playState !== 'running') &&
-      [...document.querySelectorAll('[data-pager]')].every(
-        (pager) => Math.abs(pager.scrollLeft) % pager.clientWidth < 1,
-      ),
-  );
-  const lang = await page.evaluate(() => document.documentElement.lang);
-  await page.screenshot({ path: `${SCREENS_DIR}/${name}-${lang}.png` });
-}
-
-interface Account {
-  email: string;
-  password: string;
-}
-
-async function translations(
-  server: RunningServer,
-  lang: 'ar' | 'en',
-): Promise<Map<string, string>> {
-  const answer = await fetch(`${server.apiUrl}/translations`, { headers: { lang } });
-  const rows = (await answer.json()) as { key: string; value: string }[];
-  return new Map(rows.map((row) => [row.key, row.value]));
-}
-
-/** The names of the root navigator's routes, bottom first. */
-function rootRoutes(page: Page): Promise<(string | null)[]> {
-  return page.evaluate(() =>
-    [...document.querySelectorAll('[data-navigator="root"] > [data-route]')].map((element) =>
-      element.getAttribute('data-route'),
-    ),
-  );
-}
-
-/** The current page of the root navigator. */
-function currentPage(page: Page) {
-  return page.locator('[data-navigator="root"] > [data-current="true"]');
-}
-
-async function signIn(
+/** Layla, a new learner, signed in and on the page frame. */
+async function signInAsLayla(
   page: Page,
   server: RunningServer,
-  openApp: (path?: string) => Promise<Page>,
-  language: 'ar' | 'en' = 'ar',
-): Promise<Account> {
-  const account = await server.control<Account>('users', {
-    first_name: 'Layla',
-    language,
-  });
-  if (language === 'en') {
-    await page.addInitScript(() => {
-      localStorage.setItem('naviq:locale', 'en');
-    });
-  }
-  await openApp();
-  await page.getByTestId('splash-start').click();
-  await page.getByTestId('onboarding-skip').click();
-  const form = page.getByTestId('login-form');
-  await form.locator('input[name="identity"]').fill(account.email);
-  await form.locator('input[name="password"]').fill(account.password);
-  await page.getByTestId('login-submit').click();
-  await expect(page.getByTestId('main-wrapper')).toBeVisible();
-  return account;
-}
-
-async function openDrawer(page: Page): Promise<void> {
-  await currentPage(page).getByTestId('app-bar-menu').click();
-  await expect(page.getByTestId('drawer')).toBeVisible();
+  openApp: OpenApp,
+  language: Lang = 'ar',
+): Promise<Learner> {
+  if (language === 'en') await preferEnglish(page);
+  return signInNewLearner(page, openApp, server, { fields: { first_name: 'Layla', language } });
 }
 
 test.describe('the page frame', () => {
@@ -86,8 +37,8 @@ test.describe('the page frame', () => {
     openApp,
     server,
   }) => {
-    const account = await signIn(page, server, openApp);
-    const ar = await translations(server, 'ar');
+    const account = await signInAsLayla(page, server, openApp);
+    const ar = await translationTable(server, 'ar');
     const bar = currentPage(page).getByTestId('app-bar');
     await expect(bar).toHaveAttribute('data-light', 'true');
     await checkScreen(page, 'page frame');
@@ -124,7 +75,7 @@ test.describe('the page frame', () => {
     openApp,
     server,
   }) => {
-    await signIn(page, server, openApp);
+    await signInAsLayla(page, server, openApp);
     await openDrawer(page);
     await page.getByTestId('drawer-setting').click();
     await expect(currentPage(page)).toHaveAttribute('data-route', 'settings');
@@ -148,7 +99,7 @@ test.describe('the page frame', () => {
     openApp,
     server,
   }) => {
-    await signIn(page, server, openApp);
+    await signInAsLayla(page, server, openApp);
     await openDrawer(page);
     await page.getByTestId('drawer-link-drawer_about_us').click();
     await expect(currentPage(page)).toHaveAttribute('data-route', 'html');
@@ -166,7 +117,7 @@ test.describe('the page frame', () => {
     openApp,
     server,
   }) => {
-    await signIn(page, server, openApp);
+    await signInAsLayla(page, server, openApp);
     await openDrawer(page);
     await page.getByTestId('drawer-link-logout').click();
     await expect(page.getByTestId('confirm-dialog')).toBeVisible();
@@ -191,7 +142,7 @@ test.describe('the page frame', () => {
     openApp,
     server,
   }) => {
-    await signIn(page, server, openApp, 'en');
+    await signInAsLayla(page, server, openApp, 'en');
     await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
     await checkScreen(page, 'page frame (en)');
     await snap(page, 'main');

@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures.js';
 import { checkScreen } from '../support/checks.js';
 import { repoRoot } from '../support/server.js';
+import { createLearner, signIn } from '../support/flows.js';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html',
@@ -77,14 +78,9 @@ test.describe('start-up', () => {
     openApp,
     server,
   }) => {
-    const user = await server.control<{ email: string; password: string }>('users', {});
+    const user = await createLearner(server);
     const page = await openApp();
-    await page.getByTestId('splash-start').click();
-    await page.getByTestId('onboarding-skip').click();
-    await page.locator('input[name="identity"]').fill(user.email);
-    await page.locator('input[name="password"]').fill(user.password);
-    await page.getByTestId('login-submit').click();
-    await expect(page.getByTestId('main-wrapper')).toBeVisible();
+    await signIn(page, user);
 
     // Credentials are sealed at rest: no trace of them in plain storage.
     const plain = await page.evaluate(() =>
