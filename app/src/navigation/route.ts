@@ -72,7 +72,7 @@ export class Route<R = unknown> {
     };
   }
 
-  /** True when every interceptor and the spec's own onWillPop allow the pop. */
+  /** True when every interceptor and the route's own onWillPop allow the pop. */
   async willPop(): Promise<boolean> {
     for (const handler of [...this.willPopHandlers].reverse()) {
       if (!(await handler())) return false;
