@@ -409,7 +409,10 @@ const mutation: fc.Arbitrary<Mutation> = fc.record({
 
 function mutate(fixture: unknown, mutations: readonly Mutation[]): unknown {
   const copy: unknown = structuredClone(fixture);
-  for (const { at, kind, value } of mutations) {
+  for (const { at, kind, value: shared } of mutations) {
+    // A fresh copy per use: putting the same object in twice could make the answer cyclic, which
+    // no decoded JSON ever is.
+    const value: unknown = structuredClone(shared);
     const places = placesOf(copy);
     if (places.length === 0) break;
     const [container, key] = places[at % places.length]!;
