@@ -166,6 +166,22 @@ describe('NotificationsScreen', () => {
     ]);
   });
 
+  it('hands the focus to the next row after a deletion from the keyboard, and not back to the page', async () => {
+    await open({ 1: page(1, 3) });
+    test.server.on('POST removeNotification', { json: { count: 0 } });
+    const [first, second] = await screen.findAllByTestId('notification-item');
+    if (!first || !second) throw new Error('no rows');
+    const main = within(first).getByRole('button');
+    main.focus();
+    fireEvent.keyDown(main, { key: 'Delete' });
+    await userEvent.click(await screen.findByRole('button', { name: 'delete' }));
+    await waitFor(() => {
+      expect(routeNames()).toEqual(['notifications']);
+    });
+    expect(rows()).toHaveLength(2);
+    expect(within(second).getByRole('button')).toHaveFocus();
+  });
+
   it('leaves a row removed on screen when the deletion fails, and keeps the count', async () => {
     await open({ 1: page(1, 2) });
     act(() => {

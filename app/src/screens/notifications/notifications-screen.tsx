@@ -110,6 +110,19 @@ function UnreadCountSignal() {
   return <span hidden data-testid="notifications-unread-count" data-count={count} />;
 }
 
+/**
+ * When the focus is inside the row about to go, hands it to the next row (or the previous one):
+ * otherwise it would fall back to the page once the row and the progress overlay are gone.
+ */
+function passFocusOn(list: HTMLElement | null, id: string): void {
+  if (!list) return;
+  const rows = [...list.querySelectorAll<HTMLElement>('[data-testid="notification-item"]')];
+  const index = rows.findIndex((row) => row.dataset.id === id);
+  if (index < 0 || !rows[index]?.contains(document.activeElement)) return;
+  const neighbour = rows[index + 1] ?? rows[index - 1];
+  neighbour?.querySelector<HTMLElement>('button[aria-keyshortcuts]')?.focus();
+}
+
 export function NotificationsScreen() {
   const [pager] = useState(() => new NotificationsPager());
   const controller = useListenable(pager.controller);
@@ -132,6 +145,7 @@ export function NotificationsScreen() {
 
   const onDelete = useCallback(
     (id: string) => {
+      passFocusOn(scroller.current, id);
       pager.controller.removeWhere((item) => item.id === id);
       const progress = openProgress();
       void stores()
