@@ -8,7 +8,7 @@ import { assetUrl } from '../../ui/logo';
 import { learningSlots } from './slots';
 import styles from './facial-icon.module.css';
 
-const FACIAL_ICON_URL = assetUrl('images/facial_icon.gif');
+const FACIAL_ICON_URL = assetUrl('images/facial_icon.svg');
 
 /** Drawn when the animated picture is not there. */
 function FaceDrawing(): ReactNode {

@@ -9,7 +9,7 @@ import { LockIcon, OpenLockIcon, TickIcon } from '../home/icons';
 import type { LessonStatus } from './lesson-rules';
 import styles from './lessons-screen.module.css';
 
-const FALLBACK_PICTURE = assetUrl('images/video_sample.png');
+const FALLBACK_PICTURE = assetUrl('images/video_sample.svg');
 
 export interface LessonCardProps {
   readonly kind: 'intro' | 'video' | 'text' | 'trial';

@@ -39,7 +39,7 @@ export const SELECTED_INTRO = -1;
 /** Highlight of the trial-exam card. */
 export const SELECTED_TRIAL = -10;
 
-const TRIAL_PICTURE = assetUrl('images/trial_lessons.png');
+const TRIAL_PICTURE = assetUrl('images/trial_lessons.svg');
 
 function scrollIntoView(element: HTMLElement | null): void {
   const reduced =
