@@ -22,6 +22,11 @@ const box = (index: number) => screen.getByTestId(`otp-box-${String(index)}`);
 const code = () => screen.getByTestId('code').textContent;
 
 describe('the code boxes', () => {
+  it('take the focus to the first box when they appear, so the code can be typed at once', () => {
+    render(<Harness />);
+    expect(box(0)).toHaveFocus();
+  });
+
   it('move the focus on with each digit and enable confirm only at the fourth', async () => {
     const user = userEvent.setup();
     render(<Harness />);

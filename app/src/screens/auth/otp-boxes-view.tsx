@@ -1,7 +1,7 @@
 // The four code boxes: one digit each, laid out left to right in every language. Typing moves
 // the focus on, deleting moves it back, the backspace key clears the last filled box, and a
 // paste or autofill of the whole code fills all four.
-import { useRef, type ClipboardEvent, type KeyboardEvent } from 'react';
+import { useEffect, useRef, type ClipboardEvent, type KeyboardEvent } from 'react';
 import { utils } from '../../utils';
 import {
   backspace,
@@ -24,6 +24,12 @@ export interface OtpBoxesViewProps {
 
 export function OtpBoxesView({ boxes, onChange, labelledBy, onDone }: OtpBoxesViewProps) {
   const inputs = useRef<(HTMLInputElement | null)[]>([]);
+
+  // The page loads on demand, after the navigator has placed the focus: take it to the first box
+  // so the code can be typed (or autofilled) at once, unless a field already has it.
+  useEffect(() => {
+    if (!(document.activeElement instanceof HTMLInputElement)) inputs.current[0]?.focus();
+  }, []);
 
   const apply = (update: OtpUpdate) => {
     if (update.boxes !== boxes) onChange(update.boxes);

@@ -206,7 +206,9 @@ export function InternationalPhoneNumberInput({
         }}
       >
         <CountryFlag isoCode={selected?.isoCode ?? ''} />
-        <span className={styles.dial}>{selected?.dialCode ?? ''}</span>
+        <span className={styles.dial} dir="ltr">
+          {selected?.dialCode ?? ''}
+        </span>
         <ChevronDownIcon size={16} />
       </button>
     </FieldFrame>
