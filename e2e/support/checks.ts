@@ -5,7 +5,27 @@ import { expect, type Page } from '@playwright/test';
 
 export const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 
+/**
+ * Waits until the app's entrance animations (data-phase on DelayedAnimation) are done and every
+ * other finite animation has finished; spinners may keep going.
+ */
+export async function settleAnimations(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document.querySelector('[data-phase="waiting"], [data-phase="running"]') === null &&
+      document
+        .getAnimations()
+        .every(
+          (animation) =>
+            animation.playState !== 'running' ||
+            animation.effect?.getTiming().iterations === Infinity,
+        ),
+  );
+}
+
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  // Contrast is judged on the settled page, not halfway through a fade-in.
+  await settleAnimations(page);
   const result = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
   const problems = result.violations.map(
     (violation) =>
