@@ -4,9 +4,7 @@
 import { useState, type ReactNode } from 'react';
 import { useControlsCore, playPauseStep, runPlayPause } from './controls-core';
 import { usePlayerServices } from './player-services';
-import { CenterPlayButton } from './center-play-button';
 import { MaterialVideoProgressBar } from './video-progress-bar';
-import { PlayerSpinner } from './spinner';
 import { formatDuration } from './format-duration';
 import { iconUrl } from './icon-url';
 import { themeProgressColors } from './progress-colors';
@@ -18,6 +16,7 @@ import {
   VolumeUpIcon,
 } from './icons';
 import { hasError } from './video-player-controller';
+import { HitArea } from './hit-area';
 import styles from './player.module.css';
 
 const ROW_ABOVE_BOTTOM = 10;
@@ -93,28 +92,12 @@ export function MaterialControls(): ReactNode {
       <div className={styles.layers} data-hidden={hideStuff ? 'true' : 'false'}>
         {vistel.showControls && (
           <>
-            {!value.isInitialized || (value.isBuffering && value.isPlaying) ? (
-              <div className={styles.hitArea}>
-                <PlayerSpinner label={services.t('video_loading')} />
-              </div>
-            ) : (
-              <div
-                className={styles.hitArea}
-                data-testid="hit-area"
-                onClick={(event) => {
-                  event.stopPropagation();
-                  core.hitAreaTap(playPause);
-                }}
-              >
-                <CenterPlayButton
-                  show={!dragging && !hideStuff}
-                  isPlaying={value.isPlaying}
-                  onPressed={playPause}
-                  playLabel={services.t('video_play')}
-                  pauseLabel={services.t('video_pause')}
-                />
-              </div>
-            )}
+            <HitArea
+              core={core}
+              loading={!value.isInitialized || (value.isBuffering && value.isPlaying)}
+              dragging={dragging}
+              playPause={playPause}
+            />
             {subtitleOn && (
               <div
                 className={styles.subtitleLine}

@@ -3,10 +3,8 @@
 import { useState, type ReactNode } from 'react';
 import { useControlsCore, playPauseStep, runPlayPause } from './controls-core';
 import { usePlayerServices } from './player-services';
-import { CenterPlayButton } from './center-play-button';
 import { AnimatedPlayPause } from './animated-play-pause';
 import { MaterialVideoProgressBar } from './video-progress-bar';
-import { PlayerSpinner } from './spinner';
 import { formatDuration } from './format-duration';
 import { themeProgressColors } from './progress-colors';
 import {
@@ -18,6 +16,7 @@ import {
   VolumeUpIcon,
 } from './icons';
 import { hasError } from './video-player-controller';
+import { HitArea } from './hit-area';
 import styles from './player.module.css';
 
 const BAR_HEIGHT = 72;
@@ -72,28 +71,13 @@ export function MaterialDesktopControls(): ReactNode {
       }}
     >
       <div className={styles.layers} data-hidden={hideStuff ? 'true' : 'false'}>
-        {value.isBuffering ? (
-          <div className={styles.hitArea}>
-            <PlayerSpinner label={services.t('video_loading')} tone="theme" />
-          </div>
-        ) : (
-          <div
-            className={styles.hitArea}
-            data-testid="hit-area"
-            onClick={(event) => {
-              event.stopPropagation();
-              core.hitAreaTap(playPause);
-            }}
-          >
-            <CenterPlayButton
-              show={!dragging && !hideStuff}
-              isPlaying={value.isPlaying}
-              onPressed={playPause}
-              playLabel={services.t('video_play')}
-              pauseLabel={services.t('video_pause')}
-            />
-          </div>
-        )}
+        <HitArea
+          core={core}
+          loading={value.isBuffering}
+          dragging={dragging}
+          playPause={playPause}
+          spinnerTone="theme"
+        />
         {subtitleOn && (
           <div
             className={styles.desktopSubtitleLine}
