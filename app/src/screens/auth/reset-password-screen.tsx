@@ -7,7 +7,6 @@ import { withName } from '../../navigation/route';
 import { ENDPOINTS } from '../../network/endpoints';
 import { NaviqErrorHandler } from '../../network/naviq-error-handler';
 import { Network } from '../../network/network';
-import { CustomTextField } from '../../ui/custom-text-field';
 import { Form, useFormController } from '../../ui/form';
 import { useTextController } from '../../ui/text-controller';
 import { ElevatedButton } from '../../ui/ui';
@@ -15,9 +14,7 @@ import { utils } from '../../utils';
 import { AuthLayout } from './auth-layout';
 import { ENTRY_ROUTE } from './auth-routes';
 import { closeProgress } from './progress';
-import { translated } from './translated';
-import { WatchingField } from './watching-field';
-import { validatePassword, validatePasswordConfirmation } from './validators';
+import { NewPasswordFields } from './new-password-fields';
 import styles from './recovery.module.css';
 
 export interface ResetPasswordScreenProps {
@@ -74,25 +71,11 @@ export function ResetPasswordScreen({ phone, code }: ResetPasswordScreenProps) {
         <p className={styles.lead}>{utils.t('enter_new_password')}</p>
         <div className={styles.card}>
           <div className={styles.fields}>
-            <CustomTextField
-              controller={password}
-              name="password"
-              label={utils.t('password')}
-              validator={(text) => translated(validatePassword(text))}
-              obscureText
-              textInputAction="next"
-              autoComplete="new-password"
-            />
-            <WatchingField
-              watch={password}
+            <NewPasswordFields
+              password={password}
+              confirmation={confirmation}
+              passwordName="password"
               live={autovalidate}
-              controller={confirmation}
-              name="password_confirmation"
-              label={utils.t('password_confirm')}
-              validator={(text) => translated(validatePasswordConfirmation(text, password.text))}
-              obscureText
-              textInputAction="next"
-              autoComplete="new-password"
               onSubmitted={submit}
             />
           </div>

@@ -22,13 +22,11 @@ import { decodeFieldErrors, serverErrorFor, type ServerFieldErrors } from './fie
 import { applyApiKey } from './login-screen';
 import { closeProgress } from './progress';
 import { translated } from './translated';
-import { WatchingField } from './watching-field';
+import { NewPasswordFields } from './new-password-fields';
 import {
   validateEmail,
   validateFirstName,
   validateLastName,
-  validatePassword,
-  validatePasswordConfirmation,
   validateSignUpPhone,
   validateUsername,
 } from './validators';
@@ -183,25 +181,11 @@ export function SignUpScreen() {
             autoComplete="family-name"
           />
         </div>
-        <CustomTextField
-          controller={password}
-          name="new_password"
-          label={utils.t('password')}
-          validator={(text) => translated(validatePassword(text))}
-          obscureText
-          textInputAction="next"
-          autoComplete="new-password"
-        />
-        <WatchingField
-          watch={password}
+        <NewPasswordFields
+          password={password}
+          confirmation={passwordConfirmation}
+          passwordName="new_password"
           live={autovalidate}
-          controller={passwordConfirmation}
-          name="password_confirmation"
-          label={utils.t('password_confirm')}
-          validator={(text) => translated(validatePasswordConfirmation(text, password.text))}
-          obscureText
-          textInputAction="next"
-          autoComplete="new-password"
         />
         <CustomTextField
           controller={email}
