@@ -8,6 +8,7 @@ import { setUrlOpener } from './url-launcher';
 import { setImagePickerImpl } from './image-picker';
 import { systemUi } from './system-ui';
 import { setLogQuiet } from './log';
+import { createFakeTabs, setLocksImpl } from './locks';
 
 export interface FakePlatform {
   readonly preferences: ReturnType<typeof createMemoryPreferences>;
@@ -37,6 +38,7 @@ export function installFakePlatform(initialPreferences: Record<string, string> =
   setUrlOpener((url) => fake.openedUrls.push(url));
   setImagePickerImpl(() => Promise.resolve(fake.pickedImage));
   systemUi.resetForTests();
+  setLocksImpl(createFakeTabs().tab());
   setLogQuiet(true);
   return fake;
 }
