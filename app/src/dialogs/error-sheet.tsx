@@ -2,6 +2,7 @@
 // "forbidden" (a rejected access key) gets a sheet that cannot be dismissed and whose OK starts the
 // app again from its root page.
 import { useId } from 'react';
+import { Application } from '../navigation/application';
 import { useRoute } from '../navigation/navigator';
 import { modalRoute, type Route, type RouteSpec } from '../navigation/route';
 import { logError } from '../platform/log';
@@ -23,7 +24,9 @@ let restartRoute: (() => RouteSpec) | null = null;
 
 /** True while an error sheet is open. */
 export function isErrorSheetOpen(): boolean {
-  return openSheet !== null && !openSheet.isCompleted;
+  if (openSheet === null || openSheet.isCompleted) return false;
+  // A sheet of a root navigator that has gone (the app was mounted again) is not open either.
+  return Application.navigatorKey.currentState?.routes.includes(openSheet) ?? false;
 }
 
 /** The root gives the route of a fresh root page (named "main"), opened by the forbidden sheet. */

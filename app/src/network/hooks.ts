@@ -42,17 +42,6 @@ export function serverMessages(): Readonly<ServerMessages> {
   return messages;
 }
 
-let dropSession: () => void = noop;
-
-/** Network registers how a rejected access key ends the session (header and stored key). */
-export function registerSessionDropper(drop: () => void): void {
-  dropSession = drop;
-}
-
-export function dropSessionHeaders(): void {
-  dropSession();
-}
-
 /** Restores the initial hooks and texts between tests. */
 export function resetHooksForTests(): void {
   hooks.onSessionExpired = noop;

@@ -1,9 +1,9 @@
 // The one error type of failed server requests. It keeps what the client reported (the kind of
-// failure, the status and decoded body of an answer) and which request failed, and works its
-// message out from them each time `message` is read.
+// failure, the status and decoded body of an answer) and which request failed, and describes it:
+// reading any of its members has no effect. What a failure does (the connectivity sheet, ending a
+// rejected session) happens once, in the client's response interceptor.
 import { isAxiosError } from 'axios';
-import { preferences } from '../platform/preferences';
-import { dropSessionHeaders, networkHooks, serverMessages } from './hooks';
+import { serverMessages } from './hooks';
 
 export { setServerMessages, serverMessages, type ServerMessages } from './hooks';
 
@@ -24,6 +24,9 @@ export interface FailedRequest {
   readonly url: string;
 }
 
+/** The server's field problems of a 422: field name → its messages, in the server's order. */
+export type FieldErrors = Readonly<Record<string, readonly string[]>>;
+
 export interface Failure {
   readonly kind: FailureKind;
   readonly request: FailedRequest;
@@ -37,8 +40,7 @@ export interface Failure {
   readonly sessionEnded?: boolean;
 }
 
-const CONNECTIVITY_TEXT_AR = 'الرجاء التحقق من الاتصال بالإنترنت';
-const CONNECTIVITY_TEXT_EN = 'Please check your internet connection';
+const NO_FIELD_ERRORS: FieldErrors = Object.freeze({});
 
 export class NaviqErrorHandler extends Error {
   override readonly name = 'NaviqErrorHandler';
@@ -49,8 +51,8 @@ export class NaviqErrorHandler extends Error {
   readonly code: string | undefined;
   /** True when the request was dropped because its session could not be refreshed. */
   readonly sessionEnded: boolean;
-  // While true, `message` is a plain summary without side effects (stack formatting reads it).
-  private quiet = true;
+  /** The field problems of a 422 answer; empty for every other failure. */
+  readonly fieldErrors: FieldErrors;
 
   constructor(failure: Failure) {
     super();
@@ -60,10 +62,8 @@ export class NaviqErrorHandler extends Error {
     this.body = failure.body;
     this.code = failure.code;
     this.sessionEnded = failure.sessionEnded ?? false;
-    // Fix the stack text now (it starts with the summary), so that reading `stack` later
-    // never runs the message rules.
-    Object.defineProperty(this, 'stack', { value: this.stack, configurable: true, writable: true });
-    this.quiet = false;
+    this.fieldErrors =
+      this.status === 422 ? readFieldErrors(asObject(this.body)?.errors) : NO_FIELD_ERRORS;
   }
 
   /** Wraps whatever the HTTP client rejected with. */
@@ -99,13 +99,29 @@ export class NaviqErrorHandler extends Error {
   }
 
   /**
-   * The text to show: a translation key ("forbidden"), a server text, or '' when there is
-   * nothing to show (after a timeout the connectivity sheet is the whole report).
-   * Reading it may have effects: see `_parseMessage`.
+   * True when the learner has been told already, so a screen shows nothing: after a timeout the
+   * connectivity sheet is the whole report, and an ended session opens the entry screen.
+   */
+  get reported(): boolean {
+    return this.sessionEnded || this.kind === 'timeout';
+  }
+
+  /**
+   * The text to show, worked out from the failure alone (first rule that matches): a translation
+   * key ("forbidden"), a server text, or '' when there is nothing to show.
    */
   override get message(): string {
-    if (this.quiet) return this.summary;
-    return this._parseMessage() ?? '';
+    if (this.reported) return '';
+    if (this.kind === 'invalidAnswer') return serverMessages().serviceUnavailable ?? '';
+    const body = asObject(this.body);
+    if (this.status === 403) return 'forbidden';
+    if (this.status === 400 && body?.message === 'missing headers') return 'forbidden';
+    if (this.status === 422) {
+      const first = Object.values(this.fieldErrors)[0]?.[0];
+      return first ?? asText(body?.message) ?? serverMessages().serviceUnavailable ?? '';
+    }
+    if (this.status === 404) return serverMessages().notFound ?? '';
+    return asText(body?.message) ?? serverMessages().serviceUnavailable ?? '';
   }
 
   /** "GET <url> failed (404)": what the log may show of this failure. */
@@ -117,49 +133,20 @@ export class NaviqErrorHandler extends Error {
   override toString(): string {
     return `${this.name}: ${this.summary}`;
   }
-
-  /** The message rules, first match wins; undefined means there is nothing to show. */
-  _parseMessage(): string | undefined {
-    if (this.sessionEnded) return undefined;
-    if (this.kind === 'timeout') {
-      const text =
-        preferences.readPlain('locale') === 'ar' ? CONNECTIVITY_TEXT_AR : CONNECTIVITY_TEXT_EN;
-      networkHooks().onTimeout(text);
-      return undefined;
-    }
-    if (this.kind === 'invalidAnswer') return serverMessages().serviceUnavailable;
-    const body = asObject(this.body);
-    if (this.status === 403) {
-      dropSessionHeaders();
-      return 'forbidden';
-    }
-    if (this.status === 400 && body?.message === 'missing headers') {
-      dropSessionHeaders();
-      return 'forbidden';
-    }
-    if (this.status === 422) {
-      return (
-        fieldErrors(body?.errors) ?? asText(body?.message) ?? serverMessages().serviceUnavailable
-      );
-    }
-    if (this.status === 404) return serverMessages().notFound;
-    const text = asText(body?.message);
-    if (text !== undefined) return text;
-    return serverMessages().serviceUnavailable;
-  }
 }
 
-/** Writes a field-error object as `[{"field": "first message"}, …]`, always valid JSON. */
-function fieldErrors(errors: unknown): string | undefined {
+/** Every field with at least one text message, in the server's order; anything else is left out. */
+function readFieldErrors(errors: unknown): FieldErrors {
   const object = asObject(errors);
-  if (!object) return undefined;
-  const entries: string[] = [];
+  if (!object) return NO_FIELD_ERRORS;
+  const fields: [string, readonly string[]][] = [];
   for (const [field, messages] of Object.entries(object)) {
-    if (!Array.isArray(messages) || messages.length === 0) return undefined;
-    const first = asText(messages[0]) ?? '';
-    entries.push(`{${JSON.stringify(field)}: ${JSON.stringify(first)}}`);
+    if (!Array.isArray(messages)) continue;
+    const texts = messages.filter((message): message is string => typeof message === 'string');
+    if (texts.length > 0) fields.push([field, Object.freeze(texts)]);
   }
-  return `[${entries.join(', ')}]`;
+  // fromEntries defines own properties, so a field named "__proto__" stays a plain field.
+  return Object.freeze(Object.fromEntries(fields));
 }
 
 function asObject(value: unknown): Record<string, unknown> | undefined {
@@ -168,8 +155,9 @@ function asObject(value: unknown): Record<string, unknown> | undefined {
     : undefined;
 }
 
+/** A server text; an empty one counts as none, since an empty sheet would say nothing. */
 function asText(value: unknown): string | undefined {
-  if (value === undefined || value === null) return undefined;
+  if (value === undefined || value === null || value === '') return undefined;
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   return JSON.stringify(value);

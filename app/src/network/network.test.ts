@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../platform/fakes';
+import { logError, setLogQuiet } from '../platform/log';
 import { SettingsModel } from '../models';
 import { ENDPOINTS } from './endpoints';
-import { Network, readAnswer, setNetworkHooks } from './network';
+import { describeFailure, Network, readAnswer, setNetworkHooks } from './network';
 import { NaviqErrorHandler, setServerMessages } from './naviq-error-handler';
 import { startTestServer, type RecordedRequest, type TestServer } from './testing/http-test-server';
 
@@ -183,18 +184,50 @@ describe('token refresh', () => {
     expect(Network.hasToken()).toBe(false);
   });
 
-  it.each([
-    ['on the user-profile address', () => ENDPOINTS.getUserProfile, true],
-    ['without a session', () => ENDPOINTS.userData, false],
-  ])('never refreshes a 401 %s', async (_case, address, withSession) => {
-    if (!withSession) Network.removeAuthHeaders();
-    server.on('GET user', { status: 401, json: { message: 'Unauthenticated.' } });
+  it('never refreshes a 401 without a session', async () => {
+    Network.removeAuthHeaders();
     server.on('GET userdata', { status: 401, json: { message: 'Unauthenticated.' } });
 
-    const failure = await failureOf(Network.client.get(address()));
+    const failure = await failureOf(Network.client.get(ENDPOINTS.userData));
 
     expect(failure.status).toBe(401);
     expect(server.requestsTo('POST refresh-token')).toHaveLength(0);
+  });
+});
+
+describe('the start-up user request', () => {
+  beforeEach(async () => {
+    Network.addAuthHeaders('old');
+    await Network.addApiKeyHeader('key-1');
+  });
+
+  it('refreshes a rejected token once and answers with the retry', async () => {
+    server.on('GET user', acceptOnly('new'));
+    server.on('POST refresh-token', { json: { access_token: 'new', refresh_token: 'refresh-2' } });
+
+    const answer = await Network.client.get(ENDPOINTS.getUserProfile);
+
+    expect(answer.data).toEqual({ ok: 'new' });
+    expect(server.requestsTo('POST refresh-token')).toHaveLength(1);
+    expect(platform.preferences.values.get('accessToken')).toBe('new');
+  });
+
+  it('leaves ending the session to the start-up when the refresh fails too', async () => {
+    const onSessionExpired = vi.fn();
+    setNetworkHooks({ onSessionExpired });
+    server.on('GET user', { status: 401, json: { message: 'Unauthenticated.' } });
+    server.on('POST refresh-token', { status: 401, json: { message: 'expired' } });
+
+    const failure = await failureOf(Network.client.get(ENDPOINTS.getUserProfile));
+
+    expect(failure.sessionEnded).toBe(true);
+    expect(failure.message).toBe('');
+    expect(server.requestsTo('POST refresh-token')).toHaveLength(1);
+    expect(server.requestsTo('GET user')).toHaveLength(1);
+    // The start-up removes the tokens and shows onboarding; the entry screen is not pushed over it.
+    expect(onSessionExpired).not.toHaveBeenCalled();
+    expect(Network.hasToken()).toBe(false);
+    expect(platform.preferences.values.get('api-key')).toBe('key-1');
   });
 });
 
@@ -219,9 +252,9 @@ describe('error messages', () => {
       false,
     ],
     [
-      'a 422 with field errors, in the server order',
+      "a 422 with field errors: the first field's first message",
       { status: 422, json: { errors: { phone: ['P1', 'P2'], email: ['E1'] }, message: 'm' } },
-      '[{"phone": "P1"}, {"email": "E1"}]',
+      'P1',
       false,
     ],
     [
@@ -250,6 +283,7 @@ describe('error messages', () => {
       false,
     ],
     ['a 502 with an empty body', { status: 502 }, 'Service down', false],
+    ['a 500 with an empty message', { status: 500, json: { message: '' } }, 'Service down', false],
     ['a 400 with a JSON array', { status: 400, json: [{ message: 'x' }] }, 'Service down', false],
   ])('gives %s the right message', async (_case, reply, expected, dropsSession) => {
     server.on('POST register', reply);
@@ -266,14 +300,40 @@ describe('error messages', () => {
     expect(failure.message).toBe(expected);
   });
 
-  it('writes field errors that always decode as JSON, quotes and backslashes included', async () => {
+  it('gives a 422 its field errors as a typed record, keeping only text messages', async () => {
     const tricky = 'say "hi" \\ or C:\\path\nnext';
-    server.on('POST signup-check', { status: 422, json: { errors: { 'user "name"': [tricky] } } });
+    server.on('POST signup-check', {
+      status: 422,
+      json: {
+        errors: {
+          'user "name"': [tricky],
+          phone: ['P1', 7, 'P2'],
+          email: [],
+          username: 'not a list',
+          ['__proto__']: ['polluted?'],
+        },
+      },
+    });
 
     const failure = await failureOf(Network.client.post(ENDPOINTS.signUpCheck, {}));
 
-    expect(JSON.parse(failure.message)).toEqual([{ 'user "name"': tricky }]);
-    expect(failure.message.startsWith('[{"user \\"name\\"": "')).toBe(true);
+    expect(failure.fieldErrors).toEqual({
+      'user "name"': [tricky],
+      phone: ['P1', 'P2'],
+      ['__proto__']: ['polluted?'],
+    });
+    expect(Object.keys(failure.fieldErrors)).toEqual(['user "name"', 'phone', '__proto__']);
+    expect(Object.getPrototypeOf(failure.fieldErrors)).toBe(Object.prototype);
+    expect(failure.message).toBe(tricky);
+  });
+
+  it.each([
+    ['a 400', { status: 400, json: { errors: { phone: ['P1'] }, message: 'bad' } }],
+    ['a 500', { status: 500, json: { message: 'x' } }],
+  ])('gives %s no field errors', async (_case, reply) => {
+    server.on('POST signup-check', reply);
+    const failure = await failureOf(Network.client.post(ENDPOINTS.signUpCheck, {}));
+    expect(failure.fieldErrors).toEqual({});
   });
 
   it('gives a request that reaches no server the service-unavailable message', async () => {
@@ -298,7 +358,7 @@ describe('error messages', () => {
     ['ar', 'الرجاء التحقق من الاتصال بالإنترنت'],
     ['en', 'Please check your internet connection'],
   ])(
-    'reports a timeout through the connectivity hook in %s and has no message',
+    'reports a timeout through the connectivity hook in %s once, and has no message',
     async (locale, text) => {
       void platform.preferences.write('locale', locale);
       Network.configureForTests(server.baseUrl, { timeoutMs: 100 });
@@ -309,13 +369,47 @@ describe('error messages', () => {
       const failure = await failureOf(Network.client.get(ENDPOINTS.settings));
 
       expect(failure.kind).toBe('timeout');
-      expect(onTimeout).not.toHaveBeenCalled();
+      expect(failure.reported).toBe(true);
       expect(failure.message).toBe('');
-      expect(failure.message).toBe('');
-      expect(onTimeout).toHaveBeenCalledTimes(2);
+      expect(onTimeout).toHaveBeenCalledTimes(1);
       expect(onTimeout).toHaveBeenCalledWith(text);
     },
   );
+
+  it('has no effect when a failure is read, logged or described, however often', async () => {
+    Network.configureForTests(server.baseUrl, { timeoutMs: 100 });
+    const onTimeout = vi.fn();
+    setNetworkHooks({ onTimeout });
+    server.on('GET settings', { hang: true });
+    server.on('POST login', { status: 403, json: { message: 'nope' } });
+    const timedOut = await failureOf(Network.client.get(ENDPOINTS.settings));
+    const forbidden = await failureOf(Network.client.post(ENDPOINTS.authenticate, {}));
+    expect(onTimeout).toHaveBeenCalledTimes(1);
+    // A new session after the rejected one: describing the old failure must not end it.
+    Network.addAuthHeaders('again');
+    await Network.addApiKeyHeader('key-2');
+
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    setLogQuiet(false);
+    const messages: string[] = [];
+    for (const failure of [timedOut, forbidden, timedOut, forbidden]) {
+      logError('request failed', failure);
+      const texts = [String(failure), failure.stack ?? '', JSON.stringify(failure)];
+      texts.push(describeFailure(failure), failure.summary);
+      expect(texts.join('\n')).not.toContain('Bearer');
+      messages.push(failure.message);
+    }
+    setLogQuiet(true);
+    log.mockRestore();
+
+    expect(messages).toEqual(['', 'forbidden', '', 'forbidden']);
+    expect(onTimeout).toHaveBeenCalledTimes(1);
+    expect(Network.sessionHeaders()).toMatchObject({
+      authorization: 'Bearer again',
+      'api-key': 'key-2',
+    });
+    expect(platform.preferences.values.get('api-key')).toBe('key-2');
+  });
 
   it('keeps the request body and headers out of the error, its text and its stack', async () => {
     server.on('POST login', { status: 500, json: { message: 'x' } });

@@ -1,22 +1,20 @@
 // The one HTTP client of the app and the keeper of the session headers. Every request to the
 // backend goes through `Network.client`, so the token, the access key and the language travel
-// with it. Every failure reaches the caller as NaviqErrorHandler; an expired token is refreshed
-// once (one refresh for any number of requests failing together) and each request is repeated.
+// with it. Every failure reaches the caller as NaviqErrorHandler, and what a failure does (the
+// connectivity sheet, ending a rejected session) happens here, once per failure. An expired token
+// is refreshed once for all requests failing together, across the app's tabs, and each request is
+// repeated.
 import axios, {
   AxiosHeaders,
   type AxiosInstance,
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
+import { locks, type TabChannel } from '../platform/locks';
 import { log, logError } from '../platform/log';
 import { preferences } from '../platform/preferences';
 import { ENDPOINTS, setBaseUrl } from './endpoints';
-import {
-  dropSessionHeaders,
-  networkHooks,
-  registerSessionDropper,
-  resetHooksForTests,
-} from './hooks';
+import { networkHooks, resetHooksForTests } from './hooks';
 import { NaviqErrorHandler } from './naviq-error-handler';
 
 export { setNetworkHooks, type NetworkHooks } from './hooks';
@@ -34,6 +32,25 @@ const LANG = 'lang';
 const SESSION_HEADERS = [AUTHORIZATION, API_KEY, LANG] as const;
 
 const TIMEOUT_MS = 30_000;
+
+// Held by the tab that refreshes the tokens; the other tabs wait, then take the new tokens.
+const REFRESH_LOCK = 'naviq-token-refresh';
+// Carries a refreshed access token to the other tabs, so their next requests send it.
+const SESSION_CHANNEL = 'naviq-session';
+
+interface TokensMessage {
+  readonly type: 'tokens';
+  readonly accessToken: string;
+}
+
+function isTokensMessage(message: unknown): message is TokensMessage {
+  if (typeof message !== 'object' || message === null) return false;
+  const candidate = message as Record<string, unknown>;
+  return candidate.type === 'tokens' && typeof candidate.accessToken === 'string';
+}
+
+const CONNECTIVITY_TEXT_AR = 'الرجاء التحقق من الاتصال بالإنترنت';
+const CONNECTIVITY_TEXT_EN = 'Please check your internet connection';
 
 const FIXED_HEADERS = {
   'Content-type': 'application/json',
@@ -61,6 +78,7 @@ export class Network {
   // common headers, so they go out with every request sent after they change.
   private static readonly session = new Map<string, string>();
   private static interceptorId: number | undefined;
+  private static channel: TabChannel | undefined;
   private static refreshInFlight: Promise<boolean> | undefined;
   // The authorization value whose refresh failed; late 401s sent with it belong to the ended session.
   private static endedAuthorization: string | undefined;
@@ -71,13 +89,21 @@ export class Network {
     return { headers: { ...FIXED_HEADERS }, timeout: TIMEOUT_MS };
   }
 
-  /** Installs the one error interceptor (once). */
+  /** Installs the one error interceptor and listens for other tabs' new tokens (once). */
   static init(): void {
     if (Network.interceptorId !== undefined) return;
     Network.interceptorId = Network.client.interceptors.response.use(
       (response) => response,
       (error: unknown) => Network.onError(error),
     );
+    const channel = locks.channel(SESSION_CHANNEL);
+    channel.subscribe((message) => {
+      // Only a tab that is signed in takes them: a tab whose session ended stays signed out.
+      if (isTokensMessage(message) && Network.hasToken()) {
+        Network.addAuthHeaders(message.accessToken);
+      }
+    });
+    Network.channel = channel;
   }
 
   static addAuthHeaders(token: string): void {
@@ -116,12 +142,17 @@ export class Network {
 
   /**
    * Refreshes the session tokens; true on success. Calls made while a refresh is running share
-   * it, so any number of expired requests cause one refresh request.
+   * it, and the tabs take turns under one lock, so any number of expired requests in any number
+   * of tabs cause one refresh request.
    */
   static refreshToken(): Promise<boolean> {
-    Network.refreshInFlight ??= Network.sendRefresh().finally(() => {
-      Network.refreshInFlight = undefined;
-    });
+    if (Network.refreshInFlight) return Network.refreshInFlight;
+    const expired = Network.session.get(AUTHORIZATION);
+    Network.refreshInFlight = locks
+      .withLock(REFRESH_LOCK, () => Network.refreshUnderLock(expired))
+      .finally(() => {
+        Network.refreshInFlight = undefined;
+      });
     return Network.refreshInFlight;
   }
 
@@ -144,6 +175,8 @@ export class Network {
     setBaseUrl(baseUrl);
     Network.client = createClient(options.timeoutMs ?? TIMEOUT_MS);
     Network.interceptorId = undefined;
+    Network.channel?.close();
+    Network.channel = undefined;
     Network.session.clear();
     Network.refreshInFlight = undefined;
     Network.endedAuthorization = undefined;
@@ -164,12 +197,24 @@ export class Network {
     }
   }
 
-  private static async sendRefresh(): Promise<boolean> {
+  /**
+   * Runs while this tab holds the refresh lock. Another tab may have refreshed while this one
+   * waited: its tokens are in storage by then, so they are taken instead of spending the refresh
+   * token a second time (the server ends the whole session when a spent one comes back).
+   */
+  private static async refreshUnderLock(expired: string | undefined): Promise<boolean> {
     try {
-      const stored = await preferences.read('refreshToken');
+      const [storedAccess, storedRefresh] = await Promise.all([
+        preferences.read('accessToken', { fresh: true }),
+        preferences.read('refreshToken', { fresh: true }),
+      ]);
+      if (storedAccess !== null && `Bearer ${storedAccess}` !== expired) {
+        Network.addAuthHeaders(storedAccess);
+        return true;
+      }
       // A client of its own: none of the session headers, no timeout, no interceptor.
       const answer = await axios.create().post<unknown>(ENDPOINTS.refreshToken, {
-        refresh_token: stored,
+        refresh_token: storedRefresh,
       });
       const body = answer.data as Record<string, unknown> | null;
       const accessToken = body?.access_token;
@@ -182,17 +227,38 @@ export class Network {
         preferences.write('refreshToken', refreshToken),
         preferences.write('accessToken', accessToken),
       ]);
+      // Stored first, so a tab that takes the lock next finds them even if it missed this message.
+      Network.channel?.post({ type: 'tokens', accessToken } satisfies TokensMessage);
       return true;
     } catch (error) {
       logError('could not refresh token', describeFailure(error));
       Network.endedAuthorization = Network.session.get(AUTHORIZATION);
       Network.removeAuthHeaders();
-      try {
-        await Network.removeApiKeyHeader();
-      } catch (removal) {
-        logError('could not remove the stored access key', describeFailure(removal));
-      }
       return false;
+    }
+  }
+
+  /** A rejected access key ends the session at once: header and stored key. */
+  private static dropSession(): void {
+    Network.removeAuthHeaders();
+    Network.removeApiKeyHeader().catch((error: unknown) => {
+      logError('could not remove the stored access key', describeFailure(error));
+    });
+  }
+
+  /** The effects of a failure, once per failed request; the error itself only describes it. */
+  private static report(error: unknown): void {
+    if (!axios.isAxiosError(error)) return;
+    const status = error.response?.status;
+    if (
+      status === 403 ||
+      (status === 400 && bodyMessage(error.response?.data) === 'missing headers')
+    ) {
+      Network.dropSession();
+    } else if (!error.response && (error.code === 'ECONNABORTED' || error.code === 'ETIMEDOUT')) {
+      const text =
+        preferences.readPlain('locale') === 'ar' ? CONNECTIVITY_TEXT_AR : CONNECTIVITY_TEXT_EN;
+      networkHooks().onTimeout(text);
     }
   }
 
@@ -206,19 +272,9 @@ export class Network {
       config.url ?? '',
       status ?? error.code ?? '',
     );
+    Network.report(error);
 
-    if (
-      status === 403 ||
-      (status === 400 && bodyMessage(error.response?.data) === 'missing headers')
-    ) {
-      // A rejected access key ends the session at once, also for requests nobody reads the
-      // message of (the message rule repeats this, harmlessly).
-      dropSessionHeaders();
-    }
     if (status !== 401 || config.naviqRetried) throw NaviqErrorHandler.fromClientError(error);
-    if (Network.client.getUri(config) === ENDPOINTS.getUserProfile) {
-      throw NaviqErrorHandler.fromClientError(error);
-    }
     const sent = headerText(config, AUTHORIZATION);
     if (!Network.hasToken()) {
       // A 401 that comes back after its session failed to refresh: nothing is left to show it on.
@@ -226,13 +282,20 @@ export class Network {
       throw NaviqErrorHandler.fromClientError(error, ended);
     }
     // Sent with the current token: refresh it (joining a refresh already in flight). Sent with an
-    // older one: another request has refreshed meanwhile, so just repeat with the new token.
+    // older one: another request or tab has refreshed meanwhile, so just repeat with the new one.
     if (sent === Network.session.get(AUTHORIZATION)) {
       const refresh = Network.refreshToken();
       if (!(await refresh)) {
+        // The start-up's user request ends the session itself (tokens out, onboarding in).
+        const startUp = Network.client.getUri(config) === ENDPOINTS.getUserProfile;
         // Every request that shared this refresh ends up here; the entry screen opens once.
-        if (Network.reportedRefresh !== refresh) {
+        if (!startUp && Network.reportedRefresh !== refresh) {
           Network.reportedRefresh = refresh;
+          try {
+            await Network.removeApiKeyHeader();
+          } catch (removal) {
+            logError('could not remove the stored access key', describeFailure(removal));
+          }
           networkHooks().onSessionExpired();
         }
         throw NaviqErrorHandler.fromClientError(error, true);
@@ -256,16 +319,9 @@ function headerText(config: InternalAxiosRequestConfig, name: string): string | 
 // Installed at once, so that no raw client error can ever reach a caller; init() is idempotent.
 Network.init();
 
-registerSessionDropper(() => {
-  Network.removeAuthHeaders();
-  Network.removeApiKeyHeader().catch((error: unknown) => {
-    logError('could not remove the stored access key', describeFailure(error));
-  });
-});
-
 /**
  * A short text about a failure that is safe to log: method, address and status for a request,
- * name and message otherwise. Logging a NaviqErrorHandler itself would run its message rules.
+ * name and message otherwise.
  */
 export function describeFailure(error: unknown): string {
   if (error instanceof NaviqErrorHandler) return error.summary;

@@ -1,6 +1,6 @@
 // Fakes of the device facilities for tests: memory preferences, a settable connectivity, a probe,
 // a recorded push layer and URL opener.
-import { createMemoryPreferences, setPreferencesImpl } from './preferences';
+import { createMemoryPreferences, setPreferencesImpl, type PreferenceKey } from './preferences';
 import { setConnectivityImpl, type ConnectivityResult } from './connectivity';
 import { setProbeImpl } from './reachability';
 import { createBrowserPush, setPushImpl } from './push';
@@ -19,7 +19,9 @@ export interface FakePlatform {
   pickedImage: File | null;
 }
 
-export function installFakePlatform(initialPreferences: Record<string, string> = {}): FakePlatform {
+export function installFakePlatform(
+  initialPreferences: Partial<Record<PreferenceKey, string>> = {},
+): FakePlatform {
   const fake: FakePlatform = {
     preferences: createMemoryPreferences(initialPreferences),
     push: createBrowserPush(),

@@ -2,18 +2,37 @@
 // storage (AES-GCM with a non-extractable key kept in IndexedDB) and never reach localStorage.
 import { createStore, get, set, del, type UseStore } from 'idb-keyval';
 
-export const CREDENTIAL_KEYS: ReadonlySet<string> = new Set([
+/** The credentials: kept sealed in protected storage, never in localStorage. */
+export type CredentialKey = 'accessToken' | 'refreshToken' | 'api-key';
+
+/**
+ * Every key the app stores: the credentials, the interface language ("locale") and the id of the
+ * last open group of the first section ("last_category_id"). A new key is added here.
+ */
+export type PreferenceKey = CredentialKey | 'locale' | 'last_category_id';
+
+export type PlainKey = Exclude<PreferenceKey, CredentialKey>;
+
+export const CREDENTIAL_KEYS: ReadonlySet<PreferenceKey> = new Set<CredentialKey>([
   'accessToken',
   'refreshToken',
   'api-key',
 ]);
 
+export interface ReadOptions {
+  /**
+   * Skip this tab's copy and read what is stored now: another tab may have written since (the
+   * token refresh re-reads the tokens this way).
+   */
+  readonly fresh?: boolean;
+}
+
 export interface Preferences {
-  read(key: string): Promise<string | null>;
-  write(key: string, value: string): Promise<void>;
-  remove(key: string): Promise<void>;
+  read(key: PreferenceKey, options?: ReadOptions): Promise<string | null>;
+  write(key: PreferenceKey, value: string): Promise<void>;
+  remove(key: PreferenceKey): Promise<void>;
   /** Synchronous read of a plain (non-credential) key. */
-  readPlain(key: string): string | null;
+  readPlain(key: PlainKey): string | null;
 }
 
 const PLAIN_PREFIX = 'naviq:';
@@ -47,8 +66,8 @@ class ProtectedStorage {
     return this.keyPromise;
   }
 
-  async read(name: string): Promise<string | null> {
-    if (this.cache.has(name)) return this.cache.get(name) ?? null;
+  async read(name: string, fresh = false): Promise<string | null> {
+    if (!fresh && this.cache.has(name)) return this.cache.get(name) ?? null;
     const sealed = await get<SealedValue>(name, this.db());
     if (!sealed) {
       this.cache.set(name, null);
@@ -91,8 +110,8 @@ class ProtectedStorage {
 export function createBrowserPreferences(): Preferences {
   const secure = new ProtectedStorage();
   return {
-    read(key) {
-      if (CREDENTIAL_KEYS.has(key)) return secure.read(key);
+    read(key, options) {
+      if (CREDENTIAL_KEYS.has(key)) return secure.read(key, options?.fresh ?? false);
       return Promise.resolve(localStorage.getItem(PLAIN_PREFIX + key));
     },
     write(key, value) {
@@ -112,10 +131,12 @@ export function createBrowserPreferences(): Preferences {
   };
 }
 
-export function createMemoryPreferences(initial: Record<string, string> = {}): Preferences & {
-  readonly values: Map<string, string>;
+export function createMemoryPreferences(
+  initial: Partial<Record<PreferenceKey, string>> = {},
+): Preferences & {
+  readonly values: Map<PreferenceKey, string>;
 } {
-  const values = new Map(Object.entries(initial));
+  const values = new Map(Object.entries(initial) as [PreferenceKey, string][]);
   return {
     values,
     read: (key) => Promise.resolve(values.get(key) ?? null),
@@ -135,7 +156,7 @@ let impl: Preferences | undefined;
 
 /** The preference store of the app (see Application.storage). */
 export const preferences: Preferences = {
-  read: (key) => current().read(key),
+  read: (key, options) => current().read(key, options),
   write: (key, value) => current().write(key, value),
   remove: (key) => current().remove(key),
   readPlain: (key) => current().readPlain(key),

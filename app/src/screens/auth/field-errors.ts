@@ -1,35 +1,13 @@
-// The server's field errors of a refused sign-up check: the error's message is a JSON list of
-// one-pair objects, field name -> message, in the order the server gave them.
-import { log } from '../../platform/log';
+// The server's field errors of a refused sign-up check, as the failure carries them: field name ->
+// its messages. A field shows the first one.
+import type { FieldErrors } from '../../network/naviq-error-handler';
 
-export type ServerFieldErrors = readonly Readonly<Record<string, string>>[];
+export type { FieldErrors };
 
-function isOnePair(value: unknown): value is Record<string, string> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const entries = Object.entries(value as Record<string, unknown>);
-  return entries.length === 1 && typeof entries[0]?.[1] === 'string';
-}
-
-/** Decodes the list; anything that is not such a list gives no field errors. */
-export function decodeFieldErrors(message: string): ServerFieldErrors {
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(message);
-  } catch {
-    log('the refusal carries no field list');
-    return [];
-  }
-  if (!Array.isArray(decoded) || !decoded.every(isOnePair)) {
-    log('the refusal carries no field list');
-    return [];
-  }
-  return decoded;
-}
+export const NO_FIELD_ERRORS: FieldErrors = Object.freeze({});
 
 /** The first server message for `field`, or null. */
-export function serverErrorFor(errors: ServerFieldErrors, field: string): string | null {
-  for (const entry of errors) {
-    if (Object.hasOwn(entry, field)) return entry[field] ?? null;
-  }
-  return null;
+export function serverErrorFor(errors: FieldErrors, field: string): string | null {
+  if (!Object.hasOwn(errors, field)) return null;
+  return errors[field]?.[0] ?? null;
 }

@@ -18,7 +18,7 @@ import { useTextController } from '../../ui/text-controller';
 import { YellowButton } from '../../ui/ui';
 import { utils } from '../../utils';
 import { htmlRoute } from '../shell/shell-routes';
-import { decodeFieldErrors, serverErrorFor, type ServerFieldErrors } from './field-errors';
+import { NO_FIELD_ERRORS, serverErrorFor, type FieldErrors } from './field-errors';
 import { applyApiKey } from './login-screen';
 import { closeProgress } from './progress';
 import { translated } from './translated';
@@ -31,8 +31,6 @@ import {
   validateUsername,
 } from './validators';
 import styles from './entry.module.css';
-
-const NO_SERVER_ERRORS: ServerFieldErrors = [];
 
 export function SignUpScreen() {
   const auth = useAuth();
@@ -51,9 +49,9 @@ export function SignUpScreen() {
   const [autovalidate, setAutovalidate] = useState(false);
   // Read by the validators when the form checks itself, so a check right after a change of the
   // server errors already sees them; the counter redraws the fields.
-  const serverErrors = useRef<ServerFieldErrors>(NO_SERVER_ERRORS);
+  const serverErrors = useRef<FieldErrors>(NO_FIELD_ERRORS);
   const [, redraw] = useReducer((count: number) => count + 1, 0);
-  const setServerErrors = (errors: ServerFieldErrors) => {
+  const setServerErrors = (errors: FieldErrors) => {
     serverErrors.current = errors;
     redraw();
   };
@@ -100,7 +98,7 @@ export function SignUpScreen() {
   };
 
   const _checkRegistration = async () => {
-    setServerErrors(NO_SERVER_ERRORS);
+    setServerErrors(NO_FIELD_ERRORS);
     const valid = form.validate();
     if (!valid) {
       setAutovalidate(true);
@@ -119,11 +117,11 @@ export function SignUpScreen() {
       });
     } catch (error) {
       closeProgress();
-      const message = NaviqErrorHandler.fromClientError(error).message;
-      if (!message) return;
-      setServerErrors(decodeFieldErrors(message));
+      const failure = NaviqErrorHandler.fromClientError(error);
+      if (!failure.message) return;
+      setServerErrors(failure.fieldErrors);
       form.validate();
-      if (message === 'forbidden') void utils.showErrorDialog(utils.t('forbidden'));
+      if (failure.message === 'forbidden') void utils.showErrorDialog(utils.t('forbidden'));
       return;
     }
     const identity = email.text;

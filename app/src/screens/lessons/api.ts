@@ -41,13 +41,12 @@ export async function createLessonAnswer(lessonId: number, correct: boolean): Pr
 }
 
 /**
- * The text a failed request shows: its message, "error" when it has none, or nothing when the
- * failure has been told already (timeout sheet) or the session ended under it.
+ * The text a failed request shows: its message, or nothing when the failure has been told
+ * already (the connectivity sheet after a timeout, the entry screen after an ended session) or
+ * there is no text yet (translations not loaded).
  */
 export function failureMessage(error: unknown): string | null {
   if (!(error instanceof NaviqErrorHandler)) return t('error');
-  // Reading the message of a timeout raises the connectivity sheet and gives nothing.
-  const text = error._parseMessage();
-  if (text === undefined) return null;
-  return text === '' ? t('error') : text;
+  const text = error.message;
+  return text === '' ? null : text;
 }

@@ -45,26 +45,6 @@ function showTranslatedError(error: unknown): void {
   if (message) void utils.showErrorDialog(utils.t(message));
 }
 
-/**
- * The e-mail refusal carries a JSON list of field objects; its first value is the text to show.
- * Anything else gives an empty text.
- */
-export function emailRefusalText(message: string): string {
-  let decoded: unknown = message;
-  try {
-    decoded = JSON.parse(message);
-  } catch {
-    // Not JSON: the message itself is looked at.
-  }
-  // A field list shows its first message; any other refusal shows the server's own text, so the
-  // sheet always says why (an empty sheet would tell the learner nothing).
-  if (!Array.isArray(decoded)) return utils.t(message);
-  const first: unknown = decoded[0];
-  if (typeof first !== 'object' || first === null || Array.isArray(first)) return utils.t(message);
-  const value: unknown = Object.values(first)[0];
-  return typeof value === 'string' ? utils.t(value) : utils.t(message);
-}
-
 // After the second request the code page, its overlay and the form dialog go; the profile stays.
 const ABOVE_PROFILE = [OTP_ROUTE, PROGRESS_ROUTE, FORM_DIALOG_ROUTE] as const;
 
@@ -128,8 +108,8 @@ export function changeEmail({ auth, page }: FlowContext): Promise<boolean> {
         (error: unknown) => {
           log('could not ask for the e-mail change', describeFailure(error));
           closeRoute(progress);
-          const message = failureText(error);
-          if (message) void utils.showErrorDialog(emailRefusalText(message));
+          // A refused address shows its first field message; any other refusal its own text.
+          showTranslatedError(error);
         },
       );
     },

@@ -102,18 +102,41 @@ describe('SplashScreen', () => {
     expect(routeNames()).toEqual(['main']);
   });
 
-  it('drops a session the server rejects with 401, without a refresh, and opens onboarding', async () => {
+  it('refreshes a rejected access token once and goes on signed in', async () => {
+    const { server, start, platform } = await openSplash({
+      stored: { accessToken: 'stale', refreshToken: 'old-refresh' },
+    });
+    Network.addAuthHeaders('stale');
+    server.on('GET user', (request) =>
+      request.headers.authorization === 'Bearer fresh'
+        ? { json: { ...userJson(), access_token: null, refresh_token: null } }
+        : { status: 401, json: { message: 'Unauthenticated.' } },
+    );
+    server.on('POST refresh-token', {
+      json: { access_token: 'fresh', refresh_token: 'new-refresh' },
+    });
+    await userEvent.click(start);
+    expect(await screen.findByTestId('placeholder-main')).toBeInTheDocument();
+    expect(server.requestsTo('POST refresh-token')).toHaveLength(1);
+    expect(platform.preferences.values.get('accessToken')).toBe('fresh');
+    expect(platform.preferences.values.get('refreshToken')).toBe('new-refresh');
+    expect(routeNames()).toEqual(['main']);
+  });
+
+  it('drops a session whose refresh is rejected too, and opens onboarding', async () => {
     const { server, start, platform } = await openSplash({
       stored: { accessToken: 'stale', refreshToken: 'old-refresh' },
     });
     Network.addAuthHeaders('stale');
     server.on('GET user', { status: 401, json: { message: 'Unauthenticated.' } });
+    server.on('POST refresh-token', { status: 401, json: { message: 'session_expired' } });
     await userEvent.click(start);
     expect(await screen.findByTestId('placeholder-onboarding')).toBeInTheDocument();
-    expect(server.requestsTo('POST refresh-token')).toHaveLength(0);
+    expect(server.requestsTo('POST refresh-token')).toHaveLength(1);
     expect(platform.preferences.values.has('accessToken')).toBe(false);
     expect(platform.preferences.values.has('refreshToken')).toBe(false);
     expect(Network.hasToken()).toBe(false);
+    expect(routeNames()).toEqual(['onboarding']);
   });
 
   it.each([
