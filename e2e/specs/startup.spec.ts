@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures.js';
 import { checkScreen } from '../support/checks.js';
 import { repoRoot } from '../support/server.js';
-import { createLearner, signIn } from '../support/flows.js';
+import { createLearner, rootRoutes, signIn } from '../support/flows.js';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html',
@@ -74,7 +74,7 @@ test.describe('start-up', () => {
     await expect(page.getByTestId('splash-start')).toBeVisible();
   });
 
-  test('a stored token that the server rejects is removed without a refresh, and onboarding opens', async ({
+  test('a stored access token the server rejects is refreshed once, and the learner goes on signed in', async ({
     openApp,
     server,
   }) => {
@@ -90,15 +90,37 @@ test.describe('start-up', () => {
     );
     expect(plain).not.toMatch(/token|Bearer/i);
 
+    // As after an hour away: the access token has expired, the refresh token is still good.
     await server.control('expire-token', { email: user.email });
-    const refreshes: string[] = [];
-    page.on('request', (request) => {
-      if (request.url().includes('/refresh-token')) refreshes.push(request.url());
-    });
+    const refreshes = countRefreshes(page);
+    await page.reload();
+    await page.getByTestId('splash-start').click();
+    await expect(page.getByTestId('main-wrapper')).toBeVisible();
+    await expect(page.getByTestId('home-body')).toHaveAttribute('data-loading', 'false');
+    expect(refreshes).toHaveLength(1);
+
+    // The refreshed tokens were stored: the next start needs no refresh.
+    await page.reload();
+    await page.getByTestId('splash-start').click();
+    await expect(page.getByTestId('main-wrapper')).toBeVisible();
+    expect(refreshes).toHaveLength(1);
+  });
+
+  test('when the refresh token is rejected too, the tokens are removed and onboarding opens', async ({
+    openApp,
+    server,
+  }) => {
+    const user = await createLearner(server);
+    const page = await openApp();
+    await signIn(page, user);
+
+    await server.control('end-sessions', { email: user.email });
+    const refreshes = countRefreshes(page);
     await page.reload();
     await page.getByTestId('splash-start').click();
     await expect(page.getByTestId('onboarding')).toBeVisible();
-    expect(refreshes).toEqual([]);
+    expect(refreshes).toHaveLength(1);
+    expect(await rootRoutes(page)).toEqual(['onboarding']);
 
     // Starting again goes straight to onboarding without asking for the profile.
     const profileRequests: string[] = [];
@@ -109,5 +131,15 @@ test.describe('start-up', () => {
     await page.getByTestId('splash-start').click();
     await expect(page.getByTestId('onboarding')).toBeVisible();
     expect(profileRequests).toEqual([]);
+    expect(refreshes).toHaveLength(1);
   });
 });
+
+/** Records the token refreshes the page sends from now on. */
+function countRefreshes(page: Page): string[] {
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/api/v1/admin/refresh-token')) sent.push(request.url());
+  });
+  return sent;
+}

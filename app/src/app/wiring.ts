@@ -3,7 +3,8 @@
 // routes screens open by name.
 import { showErrorDialog, setForbiddenRestart } from '../dialogs/error-sheet';
 import { Application } from '../navigation/application';
-import { setNetworkHooks } from '../network/network';
+import { ENDPOINTS } from '../network/endpoints';
+import { Network, setNetworkHooks } from '../network/network';
 import { setAuthHooks } from '../state/auth-provider';
 import { registerExamScreens } from '../screens/questions';
 import { setOtpScreen } from '../utils';
@@ -29,4 +30,25 @@ export function wireApp(): void {
   setOtpScreen(LazyOtpScreen);
   // The exams fill the learning path's slots; each screen loads on first use.
   registerExamScreens();
+  exposeRequestsForTests();
+}
+
+/**
+ * Outside production builds, the end-to-end tests can send a burst of requests through the app's
+ * own client (`__naviqRequests(40)` → each one's status, or its failure's summary). In a
+ * production build the condition is false at compile time and nothing is exposed.
+ */
+function exposeRequestsForTests(): void {
+  if (import.meta.env.DEV || import.meta.env.MODE !== 'production') {
+    const send = (count: number): Promise<(number | string)[]> =>
+      Promise.all(
+        Array.from({ length: count }, () =>
+          Network.client.get(ENDPOINTS.userData).then(
+            (answer) => answer.status,
+            (error: unknown) => String(error),
+          ),
+        ),
+      );
+    (window as unknown as { __naviqRequests?: typeof send }).__naviqRequests = send;
+  }
 }

@@ -14,7 +14,7 @@ import {
   type JsonBody,
 } from '../http.js';
 import { lastCode } from '../otp.js';
-import { expireAccessTokens } from '../sessions.js';
+import { endSession, expireAccessTokens } from '../sessions.js';
 import { createUser, findUserByEmail, findUserByPhone } from '../users.js';
 import { addEntry, checkEntry, entriesOf } from './progress.js';
 
@@ -179,5 +179,29 @@ export function testControlRoutes(app: FastifyInstance, ctx: Context, reseed: ()
   app.post('/__test/expire-token', (request) => {
     const userId = userByEmail(ctx, optionalText(bodyOf(request), 'email'));
     return { expired: expireAccessTokens(ctx, userId) };
+  });
+
+  // The user's sessions: how many tokens were refreshed and how many sessions ended.
+  app.get('/__test/sessions', (request) => {
+    const userId = userByEmail(ctx, queryText(request, 'email'));
+    return ctx.db
+      .prepare(
+        `SELECT COUNT(*) AS sessions,
+                COUNT(s.revoked_at) AS ended,
+                (SELECT COUNT(*) FROM refresh_tokens r JOIN sessions t ON t.id = r.session_id
+                  WHERE t.user_id = ? AND r.used_at IS NOT NULL) AS refreshes
+           FROM sessions s WHERE s.user_id = ?`,
+      )
+      .get(userId, userId);
+  });
+
+  // Ends every session of the user: its access and refresh tokens are refused from now on.
+  app.post('/__test/end-sessions', (request) => {
+    const userId = userByEmail(ctx, optionalText(bodyOf(request), 'email'));
+    const sessions = ctx.db
+      .prepare('SELECT id FROM sessions WHERE user_id = ? AND revoked_at IS NULL')
+      .all(userId) as { id: number }[];
+    for (const session of sessions) endSession(ctx, session.id);
+    return { ended: sessions.length };
   });
 }
