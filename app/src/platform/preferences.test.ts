@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createBrowserPreferences } from './preferences';
+import { createBrowserPreferences, createMemoryPreferences } from './preferences';
 
 beforeEach(() => {
   localStorage.clear();
@@ -31,5 +31,13 @@ describe('browser preferences', () => {
     expect(await other.read('accessToken')).toBe('second');
     await mine.remove('accessToken');
     expect(await other.read('accessToken', { fresh: true })).toBeNull();
+  });
+
+  it('accepts only the keys the app uses, and no credential for a synchronous read', async () => {
+    const preferences = createMemoryPreferences({ accessToken: 'a' });
+    // @ts-expect-error a misspelt key does not compile
+    await preferences.write('acessToken', 'x');
+    // @ts-expect-error credentials are never read synchronously
+    expect(preferences.readPlain('accessToken')).toBeNull();
   });
 });

@@ -6,7 +6,7 @@ import { describeFailure, Network, readAnswer } from '../network/network';
 import { log, logError } from '../platform/log';
 import { ChangeNotifier } from './change-notifier';
 import { PageController } from './page-controller';
-import { HOME_VIDEO, NAVIQ_APP, VIEWD_WRONG_ANSWER } from './progress-types';
+import { HOME_VIDEO, NAVIQ_APP, VIEWD_WRONG_ANSWER, type ProgressType } from './progress-types';
 
 export class CoreProvider extends ChangeNotifier {
   #settings = SettingsModel.empty();
@@ -61,7 +61,7 @@ export class CoreProvider extends ChangeNotifier {
    * Posts one entry; once the server accepted it, appends it locally without notifying
    * (screens that need the exact list reload it). Resolves true when it was saved.
    */
-  async postUserData(type: string, modelId?: number | null): Promise<boolean> {
+  async postUserData(type: ProgressType, modelId?: number | null): Promise<boolean> {
     try {
       await Network.client.post(ENDPOINTS.userData, { type, model_id: modelId ?? null });
       this.#userData.push(new UserData(type, modelId ?? undefined));

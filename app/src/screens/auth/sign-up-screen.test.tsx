@@ -23,8 +23,13 @@ afterEach(async () => {
   await server.close();
 });
 
-function renderSignUp() {
+async function renderSignUp(options: { locale?: string } = {}) {
+  if (options.locale !== undefined) {
+    installFakePlatform({ locale: options.locale });
+    server.on('GET getSupportedLocales', { json: { ar: 'العربية', en: 'English' } });
+  }
   const stores = createStores();
+  if (options.locale !== undefined) await stores.language.getSupportedLocales();
   render(
     <StoresProvider stores={stores}>
       <Navigator
@@ -62,7 +67,7 @@ function errorOf(input: HTMLInputElement): string | null {
 describe('SignUpScreen', () => {
   it('refuses a user name with a blank before any request and re-checks on every keystroke', async () => {
     const user = userEvent.setup();
-    renderSignUp();
+    await renderSignUp();
     await fillForm(user);
     await user.clear(field('username'));
     await user.type(field('username'), 'sara k');
@@ -83,7 +88,7 @@ describe('SignUpScreen', () => {
       },
     });
     const user = userEvent.setup();
-    renderSignUp();
+    await renderSignUp();
     await fillForm(user);
     await user.click(screen.getByTestId('signup-submit'));
 
@@ -127,7 +132,7 @@ describe('SignUpScreen', () => {
       json: { message: 'The given data was invalid.' },
     });
     const user = userEvent.setup();
-    renderSignUp();
+    await renderSignUp();
     await fillForm(user);
     await user.click(screen.getByTestId('signup-submit'));
     await waitFor(() => {
@@ -142,11 +147,23 @@ describe('SignUpScreen', () => {
 
   it('asks for the agreement before anything is sent', async () => {
     const user = userEvent.setup();
-    renderSignUp();
+    await renderSignUp();
     await fillForm(user);
     await user.click(screen.getByTestId('signup-agree'));
     await user.click(screen.getByTestId('signup-submit'));
     expect(await screen.findByTestId('error-sheet')).toHaveTextContent('accept_agreement');
     expect(server.requestsTo('POST signup-check')).toHaveLength(0);
+  });
+
+  it.each(['en', 'ar'])('registers the learner in the interface language (%s)', async (locale) => {
+    server.on('POST signup-check', { status: 422, json: { errors: { email: ['email_taken'] } } });
+    const user = userEvent.setup();
+    await renderSignUp({ locale });
+    await fillForm(user);
+    await user.click(screen.getByTestId('signup-submit'));
+    await waitFor(() => {
+      expect(server.requestsTo('POST signup-check')).toHaveLength(1);
+    });
+    expect(server.requestsTo('POST signup-check')[0]?.body).toMatchObject({ language: locale });
   });
 });

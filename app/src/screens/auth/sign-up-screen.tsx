@@ -10,7 +10,7 @@ import { NaviqErrorHandler } from '../../network/naviq-error-handler';
 import { describeFailure, Network, readAnswer } from '../../network/network';
 import { logError } from '../../platform/log';
 import { OneSignalHandler } from '../../state/one-signal-handler';
-import { useAuth, useCore } from '../../state/stores';
+import { useAuth, useCore, useLanguage } from '../../state/stores';
 import { CustomTextField } from '../../ui/custom-text-field';
 import { Form, useFormController } from '../../ui/form';
 import { CustomCountryField } from '../../ui/phone/custom-country-field';
@@ -35,6 +35,8 @@ import styles from './entry.module.css';
 export function SignUpScreen() {
   const auth = useAuth();
   const { settings } = useCore();
+  // The account starts in the language the learner is using the app in.
+  const { lang } = useLanguage();
   const form = useFormController();
   const username = useTextController();
   const firstName = useTextController();
@@ -65,7 +67,7 @@ export function SignUpScreen() {
     email: email.text,
     phone: phone.text,
     password: password.text,
-    language: 'ar',
+    language: lang,
     password_confirmation: passwordConfirmation.text,
     agree: agree ? true : null,
     disability,

@@ -11,6 +11,7 @@ import type { OptionPaint, QuestionModel } from '../../models';
 import { describeFailure } from '../../network/network';
 import { log } from '../../platform/log';
 import { ChangeNotifier } from '../../state/change-notifier';
+import type { ProgressType } from '../../state/progress-types';
 import { createTickClock, type TickClock } from './tick-clock';
 
 /** What the runner reads of the sign clip's platform video controller. */
@@ -43,7 +44,7 @@ export interface SignPlayerFactory<TVideo extends SignVideo, TVistel extends Sig
 
 /** The progress operations of CoreProvider that the runner uses. */
 export interface RunnerProgress {
-  postUserData(type: string, modelId?: number | null): Promise<boolean>;
+  postUserData(type: ProgressType, modelId?: number | null): Promise<boolean>;
   getUserData(): Promise<void>;
   removeUserData(modelId: number): Promise<boolean>;
 }

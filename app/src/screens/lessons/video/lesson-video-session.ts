@@ -14,7 +14,12 @@ import {
   type VideoPlayerController,
 } from '../../../player';
 import { ChangeNotifier } from '../../../state/change-notifier';
-import { INTRO_LESSON, LESSON, VIEWD_WRONG_ANSWER } from '../../../state/progress-types';
+import {
+  INTRO_LESSON,
+  LESSON,
+  VIEWD_WRONG_ANSWER,
+  type ProgressType,
+} from '../../../state/progress-types';
 import { hasEntry, type ProgressEntry } from '../../home/category-rules';
 import { correctIndex, inQuestionWindow, orientationsFor, skipStep } from '../video-rules';
 import type { LessonVideoScreenProps } from './types';
@@ -32,7 +37,7 @@ export interface LessonVideoServices {
   createPlayer(url: string): Promise<VideoPlayerController>;
   postAnswer(lessonId: number, correct: boolean): Promise<void>;
   readonly progress: () => readonly ProgressEntry[];
-  postUserData(type: string, modelId?: number | null): Promise<unknown>;
+  postUserData(type: ProgressType, modelId?: number | null): Promise<unknown>;
   getUserData(): Promise<unknown>;
   /** Whether the learner relies on sign language, read when the record arrives. */
   disability(): boolean;
