@@ -20,6 +20,15 @@ export default defineConfig({
       },
       {
         test: {
+          // The scripts around the tests themselves (browser setup of `npm test`).
+          name: 'tools',
+          root: './e2e',
+          environment: 'node',
+          include: ['support/**/*.test.ts'],
+        },
+      },
+      {
+        test: {
           name: 'server',
           root: './server',
           environment: 'node',

@@ -1,17 +1,13 @@
-// Runs the end-to-end tests: finds Chromium, builds the client, then starts Playwright.
+// Runs the end-to-end tests: finds Chromium (installing it on Debian when it can), builds the
+// client, then starts Playwright.
 import { spawnSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { findChromium } from './support/chromium.mjs';
+import { ensureChromium } from './support/browser-setup.mjs';
 
-const chromium = findChromium();
-if (!chromium) {
-  console.error(
-    'Chromium was not found: install it (for example `apt-get install chromium`) or set CHROMIUM_PATH to its executable.',
-  );
-  process.exit(1);
-}
+const chromium = ensureChromium();
+if (!chromium) process.exit(1);
 
 const run = (command, args, env = {}) => {
   const result = spawnSync(command, args, {
