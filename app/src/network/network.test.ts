@@ -400,6 +400,8 @@ describe('error messages', () => {
       messages.push(failure.message);
     }
     setLogQuiet(true);
+    // The log names the failed request, and nothing else of it.
+    expect(String(log.mock.calls[0])).toContain(`GET ${ENDPOINTS.settings} failed (timeout)`);
     log.mockRestore();
 
     expect(messages).toEqual(['', 'forbidden', '', 'forbidden']);

@@ -12,8 +12,9 @@ export function redact(value: unknown, depth = 0): unknown {
   if (value === null || typeof value !== 'object') return value;
   if (depth >= MAX_DEPTH) return '[…]';
   if (value instanceof Error) {
-    // Never walk an HTTP client error: its config holds request bodies. Name and message only.
-    return `${value.name}: ${redactText(value.message)}`;
+    // Never walk an HTTP client error: its config holds request bodies. Its own text only (name
+    // and message, or the summary a request failure gives of itself).
+    return redactText(String(value));
   }
   if (Array.isArray(value)) return value.map((item) => redact(item, depth + 1));
   const out: Record<string, unknown> = {};
