@@ -5,12 +5,24 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, unlinkSync } f
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import fastifyHelmet from '@fastify/helmet';
 import fastifyMultipart from '@fastify/multipart';
+import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { createTranslator, type Context, type RuntimeSettings } from './context.js';
+import { newCode } from './crypto.js';
 import { isSeeded, openDatabase } from './db.js';
+import { createDelivery, DeliveryFailed } from './delivery/index.js';
 import { HttpError, langOf, notFound, sendHttpError } from './http.js';
+import {
+  DEFAULT_LIMITS,
+  Guard,
+  Limited,
+  TEST_CONTROL_LIMITS,
+  type LimitSettings,
+} from './limits.js';
+import { createCodesRepository } from './otp.js';
 import { accountRoutes } from './routes/account.js';
 import { Api, API_PREFIX } from './routes/api.js';
 import { courseRoutes } from './routes/course.js';
@@ -20,7 +32,10 @@ import { notificationRoutes } from './routes/notifications.js';
 import { AVATAR_MAX_BYTES, profileRoutes } from './routes/profile.js';
 import { progressRoutes } from './routes/progress.js';
 import { testControlRoutes } from './routes/test-controls.js';
+import { contentSecurityPolicy, permissionsPolicy, SECRET_PATHS } from './security.js';
 import { seedDatabase } from './seed.js';
+import { createSessionsRepository } from './sessions.js';
+import { createUsersRepository } from './users.js';
 
 export const SERVER_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -39,13 +54,26 @@ export interface AppOptions {
   demoPassword?: string;
   demoApiKey?: string;
   testControls?: boolean;
+  /** The development mailbox (/dev/mailbox and delivery into it); main.ts decides by address. */
   mailbox?: boolean;
+  /** Codes by e-mail through this SMTP server (a nodemailer address: smtp://user:pass@host:587). */
+  smtpUrl?: string;
+  mailFrom?: string;
+  /** Codes by text message: POSTed as JSON {"to", "text"} to this address. */
+  smsWebhookUrl?: string;
+  /** Limits on codes, passwords and requests per address (defaults: limits.ts). */
+  limits?: Partial<LimitSettings>;
+  /** The one-time code generator (tests fix the code). */
+  newCode?: () => string;
   /** The built client; null serves the "not built" page instead. */
   appDist?: string | null;
   mediaDir?: string;
   uploadsDir?: string;
   translationsDir?: string;
-  /** Fixed origin for absolute media addresses; by default the one each request came to. */
+  /**
+   * Fixed origin for absolute media addresses. main.ts always sets one (NAVIQ_PUBLIC_URL or the
+   * address it listens on); without it the request's own address is used (tests, inject).
+   */
   publicUrl?: string;
   /** The clock, in milliseconds since the epoch (tests move it). */
   now?: () => number;
@@ -112,8 +140,31 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const demoPassword = options.demoPassword ?? DEFAULTS.demoPassword;
   const demoApiKey = options.demoApiKey ?? DEFAULTS.demoApiKey;
   const translator = createTranslator(db);
+  const limits: LimitSettings = {
+    ...DEFAULT_LIMITS,
+    ...(options.testControls === true ? TEST_CONTROL_LIMITS : {}),
+    ...options.limits,
+  };
+  const mailbox = options.mailbox ?? true;
+  const delivery = createDelivery(
+    db,
+    {
+      smtpUrl: options.smtpUrl,
+      mailFrom: options.mailFrom,
+      smsWebhookUrl: options.smsWebhookUrl,
+      mailbox,
+    },
+    now,
+  );
+  const guard = new Guard(limits, now);
   const ctx: Context = {
     db,
+    users: createUsersRepository(db),
+    sessions: createSessionsRepository(db),
+    codes: createCodesRepository(db),
+    guard,
+    delivery,
+    newCode: options.newCode ?? newCode,
     initialSettings,
     settings: { ...initialSettings },
     refreshTtlSeconds: options.refreshTtlSeconds ?? DEFAULTS.refreshTtlSeconds,
@@ -132,6 +183,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     seedDatabase(db, { demoPassword, demoApiKey, translationsDir, now: now() });
     translator.reload();
     removeUploads(uploadsDir);
+    guard.clear();
   };
   if (options.reset === true || !isSeeded(db)) {
     reseed();
@@ -141,6 +193,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   // No request logging: bodies carry passwords and codes, headers carry tokens and keys.
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
   app.addHook('onClose', () => {
+    delivery.close();
     db.close();
     if (temporaryUploads) rmSync(uploadsDir, { recursive: true, force: true });
   });
@@ -174,6 +227,43 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     done(null, payload);
   });
 
+  // Security headers on every answer (pages, API, media, errors). HSTS only where the client
+  // reached us over https: on plain http it would be ignored, on a development host harmful.
+  const mediaOrigin = ctx.publicUrl === undefined ? undefined : new URL(ctx.publicUrl).origin;
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(mediaOrigin) },
+    crossOriginOpenerPolicy: { policy: 'same-origin' },
+    // Media and photos are read by the client of this origin only; the default (require-corp)
+    // would refuse nothing here but keeps the header honest.
+    crossOriginEmbedderPolicy: false,
+    crossOriginResourcePolicy: { policy: 'same-site' },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    strictTransportSecurity: false,
+    xFrameOptions: { action: 'deny' },
+  });
+  app.addHook('onSend', (request, reply, payload, done) => {
+    reply.header('permissions-policy', permissionsPolicy());
+    const https = request.protocol === 'https' || ctx.publicUrl?.startsWith('https://') === true;
+    if (https) reply.header('strict-transport-security', 'max-age=31536000; includeSubDomains');
+    done(null, payload);
+  });
+
+  // Per address: the paths that send or check codes and passwords. The per-identity limits
+  // (limits.ts) hold even against many addresses; this one keeps one address from trying many
+  // identities. Counted in memory, per minute.
+  await app.register(fastifyRateLimit, { global: false });
+  const addressLimit = app.rateLimit({
+    max: limits.addressPerMinute,
+    timeWindow: 60_000,
+    errorResponseBuilder: (_request, context) =>
+      new Limited('too_many_requests', Math.ceil(context.ttl / 1000)),
+  });
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.method !== 'POST' || !request.url.startsWith(API_PREFIX)) return;
+    const path = (request.url.split('?')[0] ?? '').slice(API_PREFIX.length);
+    if (SECRET_PATHS.has(path)) await addressLimit.call(app, request, reply);
+  });
+
   // Injected faults for the end-to-end tests, before any other check of the request.
   app.addHook('onRequest', async (request, reply) => {
     if (ctx.faults.length === 0 || !request.url.startsWith(API_PREFIX)) return;
@@ -199,6 +289,13 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     const lang = langOf(request);
     if (error instanceof HttpError) return sendHttpError(reply, error, lang, ctx.translate);
+    if (error instanceof Limited) {
+      reply.header('retry-after', String(Math.max(1, error.retryAfterSeconds)));
+      return sendHttpError(reply, new HttpError(429, error.key), lang, ctx.translate);
+    }
+    if (error instanceof DeliveryFailed) {
+      return sendHttpError(reply, new HttpError(503, 'delivery_failed'), lang, ctx.translate);
+    }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       const known: Record<string, [number, string]> = {
@@ -227,7 +324,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   courseRoutes(api, ctx);
   progressRoutes(api, ctx);
   notificationRoutes(api, ctx);
-  if (options.mailbox ?? true) devRoutes(app, ctx);
+  if (mailbox) devRoutes(app, ctx);
   if (options.testControls === true) testControlRoutes(app, ctx, reseed);
 
   // Looked up on each request: the client may be built while the server runs.

@@ -1,7 +1,12 @@
 // What every route needs: the database, the settings in force, the clock and the translation
 // lookup. One context per app instance, so tests can run several apps side by side.
 import type { Db } from './db.js';
+import type { Delivery } from './delivery/index.js';
 import type { Lang } from './http.js';
+import type { Guard } from './limits.js';
+import type { CodesRepository } from './otp.js';
+import type { SessionsRepository } from './sessions.js';
+import type { UsersRepository } from './users.js';
 
 export interface RuntimeSettings {
   otpEnabled: boolean;
@@ -23,6 +28,16 @@ export interface Fault {
 
 export interface Context {
   readonly db: Db;
+  /** Repositories: statements prepared once per database. */
+  readonly users: UsersRepository;
+  readonly sessions: SessionsRepository;
+  readonly codes: CodesRepository;
+  /** Per-identity limits on codes and passwords. */
+  readonly guard: Guard;
+  /** Where codes and notices go. */
+  readonly delivery: Delivery;
+  /** A new four-digit code (tests fix it). */
+  readonly newCode: () => string;
   /** The settings given at start; a reset returns to them. */
   readonly initialSettings: Readonly<RuntimeSettings>;
   settings: RuntimeSettings;

@@ -1,17 +1,35 @@
 // Password hashing (scrypt), opaque tokens and their stored form (sha256).
-import { createHash, randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
+import {
+  createHash,
+  randomBytes,
+  randomInt,
+  scrypt,
+  scryptSync,
+  timingSafeEqual,
+} from 'node:crypto';
 
-// N = 2^14, r = 8, p = 1: the Node default cost, about 30 ms here; stored with the hash so the
-// cost can be raised later without breaking old hashes.
+// N = 2^14, r = 8, p = 1: the Node default cost, about 30–80 ms of one core; stored with the hash
+// so the cost can be raised later without breaking old hashes.
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 32 };
 
-export function hashPassword(password: string): string {
-  const salt = randomBytes(16);
-  const key = scryptSync(password, salt, SCRYPT.keyLength, {
-    N: SCRYPT.N,
-    r: SCRYPT.r,
-    p: SCRYPT.p,
+interface Cost {
+  N: number;
+  r: number;
+  p: number;
+}
+
+// The asynchronous form runs in libuv's thread pool: the event loop keeps answering other
+// requests while logins are being checked.
+function derive(password: string, salt: Buffer, length: number, cost: Cost): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, length, cost, (error, key) => {
+      if (error) reject(error);
+      else resolve(key);
+    });
   });
+}
+
+function encode(salt: Buffer, key: Buffer): string {
   return [
     'scrypt',
     SCRYPT.N,
@@ -22,16 +40,27 @@ export function hashPassword(password: string): string {
   ].join('$');
 }
 
-export function verifyPassword(password: string, stored: string | null): boolean {
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  return encode(salt, await derive(password, salt, SCRYPT.keyLength, SCRYPT));
+}
+
+/** For seeding only (one hash at start or reset, before the server answers anything). */
+export function hashPasswordSync(password: string): string {
+  const salt = randomBytes(16);
+  return encode(salt, scryptSync(password, salt, SCRYPT.keyLength, SCRYPT));
+}
+
+export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
   if (stored === null) {
     // Same work as a real check, so that a missing account does not answer faster.
-    hashPassword(password);
+    await hashPassword(password);
     return false;
   }
   const [scheme, n, r, p, saltText, keyText] = stored.split('$');
   if (scheme !== 'scrypt' || !n || !r || !p || !saltText || !keyText) return false;
   const expected = Buffer.from(keyText, 'base64');
-  const actual = scryptSync(password, Buffer.from(saltText, 'base64'), expected.length, {
+  const actual = await derive(password, Buffer.from(saltText, 'base64'), expected.length, {
     N: Number(n),
     r: Number(r),
     p: Number(p),

@@ -1,7 +1,10 @@
 // Starts the course server: `npm start` (after building the client), `npm start -- --reset`
 // to reseed. Prints the address and the demo accounts (demo data: their password is a setting).
+import { hostname } from 'node:os';
 import { buildApp, DEFAULTS } from './app.js';
 import { ConfigError, readConfig } from './config.js';
+import { describeDelivery } from './delivery/index.js';
+import { isLoopbackAddress } from './security.js';
 import { DEMO_ACCOUNTS } from './seed.js';
 
 async function main(): Promise<void> {
@@ -17,15 +20,23 @@ async function main(): Promise<void> {
   }
   const started = Date.now();
   const state = { seeded: false };
+  const loopback = isLoopbackAddress(config.host);
+  // Off this machine, media addresses name the configured address, never a request's Host.
+  let publicUrl = config.app.publicUrl;
+  if (publicUrl === undefined && !loopback) {
+    const wildcard = config.host === '0.0.0.0' || config.host === '::';
+    const name = wildcard ? hostname() : config.host;
+    publicUrl = `http://${name.includes(':') ? `[${name}]` : name}:${String(config.port)}`;
+  }
   const app = await buildApp({
     ...config.app,
+    ...(publicUrl === undefined ? {} : { publicUrl }),
     onSeeded: () => {
       state.seeded = true;
     },
   });
   const address = await app.listen({ port: config.port, host: config.host });
   const options = config.app;
-  const loopback = /^(127\.|localhost$|::1$)/.test(config.host);
 
   const lines = [
     `Naviq course server on ${address} (ready in ${Date.now() - started} ms)`,
@@ -37,7 +48,17 @@ async function main(): Promise<void> {
       `final-exam attempts ${options.finalMaxAttempts ?? DEFAULTS.finalMaxAttempts}, ` +
       `access tokens ${options.accessTtlSeconds ?? DEFAULTS.accessTtlSeconds} s`,
   ];
-  if (options.mailbox !== false) lines.push(`  codes are delivered to ${address}/dev/mailbox`);
+  lines.push(
+    ...describeDelivery(
+      {
+        smtpUrl: options.smtpUrl,
+        smsWebhookUrl: options.smsWebhookUrl,
+        mailbox: options.mailbox !== false,
+      },
+      `${address}/dev/mailbox`,
+    ),
+  );
+  if (publicUrl !== undefined) lines.push(`  media addresses on ${publicUrl}`);
   if (options.testControls) lines.push('  test controls on under /__test');
   lines.push(
     '',
@@ -47,6 +68,13 @@ async function main(): Promise<void> {
     ),
     `Demo access key (NAVIQ_DEMO_API_KEY): ${options.demoApiKey ?? ''}`,
   );
+  if (!loopback && options.mailbox === true) {
+    lines.push(
+      '',
+      `WARNING: the development mailbox is on while listening on ${config.host}: anyone who can`,
+      'reach this address reads every code. Set NAVIQ_SMTP_URL and leave NAVIQ_MAILBOX off.',
+    );
+  }
   if (
     !loopback &&
     (options.demoPassword === DEFAULTS.demoPassword || options.demoApiKey === DEFAULTS.demoApiKey)

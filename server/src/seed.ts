@@ -2,7 +2,7 @@
 // access key, notifications and a few sample learners' answers (for the common-mistakes list).
 import type { SeedCue, SeedQuestion } from './course.js';
 import { ADVICES, COURSE, FINAL_QUESTIONS } from './course.js';
-import { hashPassword, sha256 } from './crypto.js';
+import { hashPasswordSync, sha256 } from './crypto.js';
 import { wipeDatabase, type Db } from './db.js';
 import { i18n, store } from './i18n.js';
 import { cleanPhone, phoneKey } from './phone.js';
@@ -223,7 +223,7 @@ export function seedDatabase(db: Db, options: SeedOptions): void {
     );
     const createdAt = new Date(options.now).toISOString();
     // One hash for the three demo accounts: they share the demo password anyway.
-    const demoHash = hashPassword(options.demoPassword);
+    const demoHash = hashPasswordSync(options.demoPassword);
     const ids: Record<string, number> = {};
     for (const account of DEMO_ACCOUNTS) {
       const phone = cleanPhone(account.phone) ?? account.phone;

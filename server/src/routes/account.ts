@@ -77,10 +77,10 @@ function readSignUp(ctx: Context, body: JsonBody): { user: NewUser; errors: Fiel
 }
 
 export function accountRoutes(api: Api, ctx: Context): void {
-  api.keyed('POST', 'signup-check', ({ request, view }) => {
+  api.keyed('POST', 'signup-check', async ({ request, view }) => {
     const { user, errors } = readSignUp(ctx, bodyOf(request));
     if (Object.keys(errors).length > 0) throw invalid(errors);
-    sendCode(ctx, {
+    await sendCode(ctx, {
       identity: user.email,
       prefix: 'reg',
       payload: user.email.toLowerCase(),
@@ -91,7 +91,7 @@ export function accountRoutes(api: Api, ctx: Context): void {
     return undefined;
   });
 
-  api.keyed('POST', 'register', ({ request, view }) => {
+  api.keyed('POST', 'register', async ({ request, view }) => {
     const body = bodyOf(request);
     const { user, errors } = readSignUp(ctx, body);
     // The screen shows this message as it stands, so it is one sentence, not a field list.
@@ -106,22 +106,32 @@ export function accountRoutes(api: Api, ctx: Context): void {
       payload: user.email.toLowerCase(),
       consume: true,
     });
-    const row = createUser(ctx, user);
+    let row;
+    try {
+      row = await createUser(ctx, user);
+    } catch (error) {
+      // Two registrations of the same name or address at once: the second one loses.
+      if (error instanceof Error && /UNIQUE/.test(error.message)) throw refused('account_exists');
+      throw error;
+    }
     return userJson(view, row, openSession(ctx, row.id));
   });
 
-  api.keyed('POST', 'login', ({ request, view }) => {
+  api.keyed('POST', 'login', async ({ request, view }) => {
     const body = bodyOf(request);
     const identity = requiredText(body, 'identity', 300);
     const password = requiredText(body, 'password', 500);
     const playerId = optionalText(body, 'player_id', 200);
     const user = findUserByIdentity(ctx, identity);
-    if (!verifyPassword(password, user?.password_hash ?? null) || !user) {
+    // Counted per account (or per typed name when there is none) before the hash is checked.
+    const account = user ? `user:${String(user.id)}` : `name:${identity.trim().toLowerCase()}`;
+    const wait = ctx.guard.loginAttempt(account);
+    if (wait > 0) await new Promise((done) => setTimeout(done, wait));
+    if (!(await verifyPassword(password, user?.password_hash ?? null)) || !user) {
       throw refused('wrong_credentials');
     }
-    if (playerId !== undefined && playerId !== '') {
-      ctx.db.prepare('UPDATE users SET player_id = ? WHERE id = ?').run(playerId, user.id);
-    }
+    ctx.guard.loginSucceeded(account);
+    if (playerId !== undefined && playerId !== '') ctx.users.setPlayerId(user.id, playerId);
     return userJson(view, user, openSession(ctx, user.id));
   });
 
@@ -135,11 +145,11 @@ export function accountRoutes(api: Api, ctx: Context): void {
     return undefined;
   });
 
-  api.open('POST', 'findUser', ({ request, view }) => {
+  api.open('POST', 'findUser', async ({ request, view }) => {
     const phone = requiredText(bodyOf(request), 'phone', 40);
     const user = findUserByPhone(ctx, phone);
     if (!user || user.password_hash === null) throw refused('account_not_found');
-    sendCode(ctx, {
+    await sendCode(ctx, {
       identity: phone,
       prefix: 'forgot',
       channel: 'sms',
@@ -149,7 +159,7 @@ export function accountRoutes(api: Api, ctx: Context): void {
     return undefined;
   });
 
-  api.open('POST', 'resetPassword', ({ request }) => {
+  api.open('POST', 'resetPassword', async ({ request }) => {
     const body = bodyOf(request);
     const phone = requiredText(body, 'phone', 40);
     const password = requiredText(body, 'password', 500);
@@ -166,11 +176,10 @@ export function accountRoutes(api: Api, ctx: Context): void {
       code: optionalText(body, 'code', 20),
       consume: true,
     });
-    ctx.db
-      .prepare('UPDATE users SET password_hash = ? WHERE id = ?')
-      .run(hashPassword(password), user.id);
+    ctx.users.setPassword(user.id, await hashPassword(password));
     // A recovered account starts afresh: sessions opened with the old password end.
     endOtherSessions(ctx, user.id, 0);
+    ctx.guard.loginSucceeded(`user:${String(user.id)}`);
     return undefined;
   });
 

@@ -9,6 +9,7 @@ import { HttpError, langOf } from '../http.js';
 import type { View } from '../serialize.js';
 import { authenticate, type Authenticated } from '../sessions.js';
 import { sha256 } from '../crypto.js';
+import { mediaOriginFor } from '../security.js';
 
 export const API_PREFIX = '/api/v1/admin/';
 
@@ -27,7 +28,7 @@ export interface UserCall extends Call {
 type Method = 'GET' | 'POST' | 'DELETE';
 
 export function originOf(ctx: Context, request: FastifyRequest): string {
-  return ctx.publicUrl ?? `${request.protocol}://${request.host}`;
+  return mediaOriginFor(ctx.publicUrl, request);
 }
 
 function checkApiKey(ctx: Context, request: FastifyRequest): void {

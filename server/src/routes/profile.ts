@@ -15,7 +15,7 @@ import {
   type FieldErrors,
   type JsonBody,
 } from '../http.js';
-import { checkCode, sendCode } from '../otp.js';
+import { checkCode, sendCode, sendNotice } from '../otp.js';
 import { phoneKey } from '../phone.js';
 import { absolute } from '../serialize.js';
 import { endOtherSessions } from '../sessions.js';
@@ -67,19 +67,19 @@ export function profileRoutes(api: Api, ctx: Context): void {
   api.user('POST', 'users/setLang', ({ request, auth }) => {
     const lang = requiredText(bodyOf(request), 'lang', 10);
     if (lang !== 'ar' && lang !== 'en') throw invalid({ lang: ['language_unsupported'] });
-    ctx.db.prepare('UPDATE users SET language = ? WHERE id = ?').run(lang, auth.user.id);
+    ctx.users.setLanguage(auth.user.id, lang);
     return undefined;
   });
 
   api.user('POST', 'users/setSubtitles', ({ request, auth }) => {
     const on = requiredBoolean(bodyOf(request), 'subtitles');
-    ctx.db.prepare('UPDATE users SET subtitles = ? WHERE id = ?').run(on ? 1 : 0, auth.user.id);
+    ctx.users.setSubtitles(auth.user.id, on);
     return undefined;
   });
 
   api.user('POST', 'users/setDisability', ({ request, auth }) => {
     const on = requiredBoolean(bodyOf(request), 'disability');
-    ctx.db.prepare('UPDATE users SET disability = ? WHERE id = ?').run(on ? 1 : 0, auth.user.id);
+    ctx.users.setDisability(auth.user.id, on);
     return undefined;
   });
 
@@ -90,14 +90,12 @@ export function profileRoutes(api: Api, ctx: Context): void {
     const last = checkName(errors, 'last_name', optionalText(body, 'last_name', 200) ?? '');
     const problem = firstError(errors);
     if (problem !== undefined) throw refused(problem);
-    ctx.db
-      .prepare('UPDATE users SET first_name = ?, last_name = ? WHERE id = ?')
-      .run(first, last, auth.user.id);
+    ctx.users.setName(auth.user.id, first, last);
     return undefined;
   });
 
   // The profile decodes this path's 422 message as a field list, so it keeps "errors".
-  api.user('POST', 'users/sendChangeEmail', ({ request, auth, view }) => {
+  api.user('POST', 'users/sendChangeEmail', async ({ request, auth, view }) => {
     const errors: FieldErrors = {};
     const email = checkEmail(
       ctx,
@@ -106,7 +104,7 @@ export function profileRoutes(api: Api, ctx: Context): void {
       auth.user.id,
     );
     if (Object.keys(errors).length > 0) throw invalid(errors);
-    sendCode(ctx, {
+    await sendCode(ctx, {
       identity: email,
       prefix: 'changeEmail',
       payload: email.toLowerCase(),
@@ -117,7 +115,7 @@ export function profileRoutes(api: Api, ctx: Context): void {
     return undefined;
   });
 
-  api.user('POST', 'users/changeEmail', ({ request, auth }) => {
+  api.user('POST', 'users/changeEmail', async ({ request, auth, view }) => {
     const body = bodyOf(request);
     checkPrefix(body, 'changeEmail');
     const errors: FieldErrors = {};
@@ -131,18 +129,34 @@ export function profileRoutes(api: Api, ctx: Context): void {
       payload: email.toLowerCase(),
       consume: true,
     });
-    ctx.db.prepare('UPDATE users SET email = ? WHERE id = ?').run(email, auth.user.id);
+    ctx.users.setEmail(auth.user.id, email);
+    // The old address hears of it: with a stolen access token the change is no longer silent.
+    const oldEmail = auth.user.email;
+    if (oldEmail.toLowerCase() !== email.toLowerCase()) {
+      const lang = auth.user.language === 'en' ? 'en' : view.lang;
+      try {
+        await sendNotice(ctx, {
+          channel: 'email',
+          recipient: oldEmail,
+          prefix: 'emailChanged',
+          subject: ctx.translate(lang, 'mail_email_changed_subject'),
+          text: ctx.translate(lang, 'mail_email_changed_body').replace('%email%', email),
+        });
+      } catch {
+        // Written by the delivery; the change itself stands.
+      }
+    }
     return undefined;
   });
 
   // Phone and password codes go to the learner's current e-mail address: that is the identity
   // the code screen shows and checks.
-  api.user('POST', 'users/sendChangePhone', ({ request, auth, view }) => {
+  api.user('POST', 'users/sendChangePhone', async ({ request, auth, view }) => {
     const errors: FieldErrors = {};
     const phone = checkPhone(ctx, errors, requiredText(bodyOf(request), 'phone', 40), auth.user.id);
     const problem = firstError(errors);
     if (problem !== undefined) throw refused(problem);
-    sendCode(ctx, {
+    await sendCode(ctx, {
       identity: auth.user.email,
       prefix: 'changePhone',
       payload: phoneKey(phone),
@@ -167,18 +181,16 @@ export function profileRoutes(api: Api, ctx: Context): void {
       payload: phoneKey(phone),
       consume: true,
     });
-    ctx.db
-      .prepare('UPDATE users SET phone = ?, phone_key = ? WHERE id = ?')
-      .run(phone, phoneKey(phone), auth.user.id);
+    ctx.users.setPhone(auth.user.id, phone, phoneKey(phone));
     return undefined;
   });
 
-  api.user('POST', 'users/sendChangePassword', ({ request, auth, view }) => {
+  api.user('POST', 'users/sendChangePassword', async ({ request, auth, view }) => {
     const errors: FieldErrors = {};
     checkPassword(errors, requiredText(bodyOf(request), 'password', 500));
     const problem = firstError(errors);
     if (problem !== undefined) throw refused(problem);
-    sendCode(ctx, {
+    await sendCode(ctx, {
       identity: auth.user.email,
       prefix: 'changePassword',
       channel: 'email',
@@ -188,7 +200,7 @@ export function profileRoutes(api: Api, ctx: Context): void {
     return undefined;
   });
 
-  api.user('POST', 'users/changePassword', ({ request, auth }) => {
+  api.user('POST', 'users/changePassword', async ({ request, auth }) => {
     const body = bodyOf(request);
     checkPrefix(body, 'changePassword');
     const password = requiredText(body, 'password', 500);
@@ -202,9 +214,7 @@ export function profileRoutes(api: Api, ctx: Context): void {
       code: optionalText(body, 'code', 20),
       consume: true,
     });
-    ctx.db
-      .prepare('UPDATE users SET password_hash = ? WHERE id = ?')
-      .run(hashPassword(password), auth.user.id);
+    ctx.users.setPassword(auth.user.id, await hashPassword(password));
     // Other devices signed in with the old password are signed out; this one stays.
     endOtherSessions(ctx, auth.user.id, auth.sessionId);
     return undefined;
@@ -221,13 +231,13 @@ export function profileRoutes(api: Api, ctx: Context): void {
     mkdirSync(ctx.uploadsDir, { recursive: true });
     writeFileSync(join(ctx.uploadsDir, name), data);
     removePhotoFile(ctx, auth.user.photo);
-    ctx.db.prepare('UPDATE users SET photo = ? WHERE id = ?').run(name, auth.user.id);
+    ctx.users.setPhoto(auth.user.id, name);
     return { photo: absolute(view, `/uploads/${name}`) };
   });
 
   api.user('DELETE', 'users/removeAvatar', ({ auth }) => {
     removePhotoFile(ctx, auth.user.photo);
-    ctx.db.prepare('UPDATE users SET photo = NULL WHERE id = ?').run(auth.user.id);
+    ctx.users.setPhoto(auth.user.id, null);
     return undefined;
   });
 }

@@ -107,7 +107,7 @@ export function testControlRoutes(app: FastifyInstance, ctx: Context, reseed: ()
     return { faults: 0 };
   });
 
-  app.post('/__test/users', (request) => {
+  app.post('/__test/users', async (request) => {
     const body = bodyOf(request);
     const tag = randomBytes(5).toString('hex');
     const password = optionalText(body, 'password') ?? ctx.demoPassword;
@@ -126,7 +126,7 @@ export function testControlRoutes(app: FastifyInstance, ctx: Context, reseed: ()
     };
     let row;
     try {
-      row = createUser(ctx, user);
+      row = await createUser(ctx, user);
     } catch (error) {
       if (error instanceof Error && /UNIQUE/.test(error.message)) {
         throw new HttpError(409, 'account_exists');

@@ -1,0 +1,27 @@
+// The development mailbox: messages are kept in a table and shown at /dev/mailbox instead of
+// being sent. Only for a server on a loopback address or when switched on explicitly.
+import type { Db } from '../db.js';
+import type { Message, Sender } from './index.js';
+
+export function mailboxSender(db: Db, now: () => number): Sender {
+  const insert = db.prepare(
+    `INSERT INTO mailbox (channel, recipient, identity, prefix, code, subject, body, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  return {
+    description: 'the development mailbox (/dev/mailbox)',
+    send: (message: Message) => {
+      insert.run(
+        message.channel,
+        message.recipient,
+        message.identity,
+        message.prefix,
+        message.code,
+        message.subject,
+        message.text,
+        now(),
+      );
+      return Promise.resolve();
+    },
+  };
+}

@@ -1,0 +1,85 @@
+// The browser-side promises of every answer: the Content-Security-Policy and Permissions-Policy
+// of the served client, and the paths whose requests are limited per address.
+
+/**
+ * Only our own scripts (no inline script, no eval); styles from our files, plus style attributes
+ * (React's `style` props are set through the DOM and need no allowance, but the player and the
+ * screens' libraries may write style attributes: 'unsafe-inline' is allowed for attributes only,
+ * never for <style> elements); pictures, media and fonts from our origin and the media origin
+ * (blob: for videos kept on the device, data: for the small pictures the build inlines); frames
+ * for the lessons' web pages (sandboxed by the client); nobody may frame the app.
+ */
+export function contentSecurityPolicy(mediaOrigin: string | undefined): Record<string, string[]> {
+  const media = mediaOrigin === undefined ? [] : [mediaOrigin];
+  return {
+    'default-src': ["'self'"],
+    'script-src': ["'self'"],
+    'script-src-attr': ["'none'"],
+    'style-src': ["'self'"],
+    'style-src-elem': ["'self'"],
+    'style-src-attr': ["'unsafe-inline'"],
+    'img-src': ["'self'", 'data:', 'blob:', ...media],
+    'media-src': ["'self'", 'blob:', ...media],
+    'font-src': ["'self'", 'data:', ...media],
+    'connect-src': ["'self'", ...media],
+    'worker-src': ["'self'"],
+    'manifest-src': ["'self'"],
+    'frame-src': ["'self'", 'https:', ...media],
+    'object-src': ["'none'"],
+    'base-uri': ["'none'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'none'"],
+  };
+}
+
+/** The camera for the photo picker (this origin only); nothing else that the app does not use. */
+export function permissionsPolicy(): string {
+  return [
+    'camera=(self)',
+    'microphone=()',
+    'geolocation=()',
+    'payment=()',
+    'usb=()',
+    'serial=()',
+    'bluetooth=()',
+    'display-capture=()',
+    'fullscreen=(self)',
+  ].join(', ');
+}
+
+/** API paths (after /api/v1/admin/) that send or check one-time codes or passwords. */
+export const SECRET_PATHS: ReadonlySet<string> = new Set([
+  'login',
+  'signup-check',
+  'register',
+  'verify-code',
+  'findUser',
+  'resetPassword',
+  'users/sendChangeEmail',
+  'users/changeEmail',
+  'users/sendChangePhone',
+  'users/changePhone',
+  'users/sendChangePassword',
+  'users/changePassword',
+]);
+
+const LOOPBACK_HOST = /^(localhost|127(\.[0-9]{1,3}){3}|\[::1\])(:[0-9]{1,5})?$/i;
+
+/**
+ * The origin of absolute media addresses: the configured public address; without one (a server
+ * on a loopback address, where main.ts sets none) the request's Host only when it names this
+ * machine (the development proxy forwards "localhost:5173"), otherwise the loopback address.
+ * A forged Host header never makes the answers point elsewhere.
+ */
+export function mediaOriginFor(
+  publicUrl: string | undefined,
+  request: { protocol: string; host: string },
+): string {
+  if (publicUrl !== undefined) return publicUrl;
+  if (LOOPBACK_HOST.test(request.host)) return `${request.protocol}://${request.host}`;
+  return 'http://127.0.0.1';
+}
+
+export function isLoopbackAddress(host: string): boolean {
+  return /^(127\.[0-9.]+|localhost|::1|\[::1\])$/i.test(host);
+}
