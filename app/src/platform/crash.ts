@@ -17,7 +17,12 @@ let initialised = false;
 
 function describe(error: unknown): { message: string; stack: string | undefined } {
   if (error instanceof Error) {
-    return { message: String(redact(`${error.name}: ${error.message}`)), stack: error.stack };
+    // The stack's first line repeats the message, and frames may carry addresses with query
+    // strings: both are redacted like the message.
+    return {
+      message: String(redact(`${error.name}: ${error.message}`)),
+      stack: error.stack === undefined ? undefined : String(redact(error.stack)),
+    };
   }
   return {
     message: typeof error === 'undefined' ? 'undefined' : JSON.stringify(redact(error)),

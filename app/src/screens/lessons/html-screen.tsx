@@ -3,7 +3,7 @@
 import { useLayoutEffect, type ReactNode } from 'react';
 import { appbar } from '../shell/appbar';
 import { Scaffold } from '../shell/scaffold';
-import { SafeHtml } from './safe-html';
+import { SafeHtml } from '../../ui/safe-html';
 import { WebFrame } from './web-frame';
 import styles from './text-screen.module.css';
 

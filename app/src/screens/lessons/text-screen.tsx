@@ -12,7 +12,7 @@ import { Spinner } from '../../ui/spinner';
 import { DownloadIcon } from '../home/icons';
 import { hasEntry } from '../home/category-rules';
 import { getTextLesson } from './api';
-import { SafeHtml } from './safe-html';
+import { SafeHtml } from '../../ui/safe-html';
 import { WebFrame } from './web-frame';
 import styles from './text-screen.module.css';
 

@@ -1,12 +1,11 @@
 // The full notification: title, picture and the body's HTML (sanitised) on a dark card under a
 // yellow bell. Links in the body open outside the app, and only web addresses.
-import DOMPurify from 'dompurify';
-import { useId, useMemo, type MouseEvent } from 'react';
+import { useId } from 'react';
 import type { NotificationModel } from '../../models';
 import { Application } from '../../navigation/application';
 import { useRoute } from '../../navigation/navigator';
 import { modalRoute } from '../../navigation/route';
-import { openUrl } from '../../platform/url-launcher';
+import { isMediaUrl, SafeHtml } from '../../ui/safe-html';
 import { utils } from '../../utils';
 import { BellIcon } from './icons';
 import styles from './notifications.module.css';
@@ -26,19 +25,10 @@ export async function showNotificationDialog(notification: NotificationModel): P
   );
 }
 
-function openLink(event: MouseEvent<HTMLDivElement>): void {
-  if (!(event.target instanceof Element)) return;
-  const link = event.target.closest('a');
-  if (!link) return;
-  event.preventDefault();
-  openUrl(link.getAttribute('href'));
-}
-
 function NotificationDialog({ notification }: { notification: NotificationModel }) {
   const { route, navigator } = useRoute();
   const titleId = useId();
   const { title, body, notificationImage } = notification.data;
-  const html = useMemo(() => DOMPurify.sanitize(body), [body]);
   return (
     <section
       role="dialog"
@@ -54,16 +44,11 @@ function NotificationDialog({ notification }: { notification: NotificationModel 
           <h2 id={titleId} className={styles.dialogTitle}>
             {title}
           </h2>
-          {notificationImage && (
+          {/* Pictures only from our origin or the media origin, as in the body. */}
+          {isMediaUrl(notificationImage) && (
             <img className={styles.dialogPicture} src={notificationImage} alt="" />
           )}
-          {/* Sanitised above: the server's HTML never reaches the page unchecked. */}
-          <div
-            className={styles.dialogBody}
-            data-testid="notification-body"
-            onClick={openLink}
-            dangerouslySetInnerHTML={{ __html: html }}
-          />
+          <SafeHtml html={body} className={styles.dialogBody} testId="notification-body" />
         </div>
         <button
           type="button"
