@@ -46,6 +46,18 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       if (message.type() === 'error' && /unhandled|uncaught/i.test(message.text())) {
         errors.push(`console: ${message.text()}`);
       }
+      // Chromium reports what the Content-Security-Policy refused on the console.
+      if (/Content Security Policy|securitypolicyviolation/i.test(message.text())) {
+        errors.push(`csp: ${message.text()}`);
+      }
+    });
+    // And as an event in the page, which the console may not show for every kind of refusal.
+    await page.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (event) => {
+        console.error(
+          `securitypolicyviolation: ${event.violatedDirective} ${event.blockedURI} at ${event.sourceFile}:${String(event.lineNumber)}`,
+        );
+      });
     });
     await use(errors);
     expect(errors, 'the page reported errors').toEqual([]);

@@ -32,7 +32,12 @@ import { notificationRoutes } from './routes/notifications.js';
 import { AVATAR_MAX_BYTES, profileRoutes } from './routes/profile.js';
 import { progressRoutes } from './routes/progress.js';
 import { testControlRoutes } from './routes/test-controls.js';
-import { contentSecurityPolicy, permissionsPolicy, SECRET_PATHS } from './security.js';
+import {
+  contentSecurityPolicy,
+  FRAMED_PAGE_POLICY,
+  permissionsPolicy,
+  SECRET_PATHS,
+} from './security.js';
 import { seedDatabase } from './seed.js';
 import { createSessionsRepository } from './sessions.js';
 import { createUsersRepository } from './users.js';
@@ -344,6 +349,13 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     root: mediaDir,
     prefix: '/media/',
     decorateReply: appDist === null,
+    setHeaders: (reply, path) => {
+      // The lessons' pages are shown in the app's sandboxed frame: this origin may frame them,
+      // and their own styles apply; nothing else (no script, no outside address).
+      if (!path.endsWith('.html')) return;
+      reply.removeHeader('x-frame-options');
+      reply.header('content-security-policy', FRAMED_PAGE_POLICY);
+    },
   });
   await app.register(fastifyStatic, {
     root: uploadsDir,

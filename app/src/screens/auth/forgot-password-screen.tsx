@@ -14,6 +14,7 @@ import { utils } from '../../utils';
 import { AuthLayout } from './auth-layout';
 import { ENTRY_ROUTE, resetPasswordRoute } from './auth-routes';
 import { closeProgress } from './progress';
+import { tooManyAttempts } from './too-many-attempts';
 import { translated } from './translated';
 import { validateRecoveryPhone } from './validators';
 import styles from './recovery.module.css';
@@ -27,6 +28,7 @@ export function ForgotPasswordScreen() {
   const form = useFormController();
   const phone = useTextController();
   const [autovalidate, setAutovalidate] = useState(false);
+  const [limited, setLimited] = useState<string | null>(null);
 
   const codeAction = (number: string, code: string) => {
     const navigator = Application.navigatorKey.currentState;
@@ -41,11 +43,19 @@ export function ForgotPasswordScreen() {
       return;
     }
     const number = phone.text;
+    setLimited(null);
     void utils.showProgress();
     try {
       await Network.client.post(ENDPOINTS.findUser, { phone: number });
     } catch (error) {
       closeProgress();
+      const tooMany = tooManyAttempts(error);
+      if (tooMany !== null) {
+        setLimited(tooMany);
+        setAutovalidate(true);
+        form.requestValidation();
+        return;
+      }
       const message = NaviqErrorHandler.fromClientError(error).message;
       if (message) void utils.showErrorDialog(message);
       return;
@@ -78,7 +88,7 @@ export function ForgotPasswordScreen() {
               controller={phone}
               name="phone"
               label={utils.t('phone_number')}
-              validator={(text) => translated(validateRecoveryPhone(text))}
+              validator={(text) => translated(limited ?? validateRecoveryPhone(text))}
               textInputType="number"
               textInputAction="go"
               inputFormatters={[digitsOnly]}

@@ -13,6 +13,7 @@ import { YellowButton } from '../../ui/ui';
 import { utils } from '../../utils';
 import { forgotPasswordRoute } from './auth-routes';
 import { closeProgress } from './progress';
+import { tooManyAttempts } from './too-many-attempts';
 import { translated } from './translated';
 import { validateApiKey, validateLoginIdentity, validateLoginPassword } from './validators';
 import styles from './entry.module.css';
@@ -38,10 +39,12 @@ export function LoginScreen({ goToScreen }: LoginScreenProps) {
   const [autovalidate, setAutovalidate] = useState(false);
   const [wrongCredentials, setWrongCredentials] = useState(false);
   const [forbidden, setForbidden] = useState(false);
+  const [limited, setLimited] = useState<string | null>(null);
 
   const login = async () => {
     setWrongCredentials(false);
     setForbidden(false);
+    setLimited(null);
     const valid =
       validateLoginIdentity(identity.text, false) === null &&
       validateLoginPassword(password.text, false) === null;
@@ -63,7 +66,9 @@ export function LoginScreen({ goToScreen }: LoginScreenProps) {
         );
         return;
       }
-      if (failure.message.includes('forbidden')) setForbidden(true);
+      const tooMany = tooManyAttempts(failure);
+      if (tooMany !== null) setLimited(tooMany);
+      else if (failure.message.includes('forbidden')) setForbidden(true);
       else setWrongCredentials(true);
       form.requestValidation();
     } catch (error) {
@@ -93,7 +98,7 @@ export function LoginScreen({ goToScreen }: LoginScreenProps) {
           controller={password}
           name="password"
           label={utils.t('password')}
-          validator={(text) => translated(validateLoginPassword(text, wrongCredentials))}
+          validator={(text) => translated(limited ?? validateLoginPassword(text, wrongCredentials))}
           obscureText
           textInputAction={settings.apiKeysEnabled ? 'next' : 'go'}
           autoComplete="current-password"

@@ -145,6 +145,40 @@ describe('SignUpScreen', () => {
     expect(field('email')).toHaveValue('sara@naviq.test');
   });
 
+  it('shows a refusal for too many codes under the e-mail field, not in a dialog', async () => {
+    server.on('POST signup-check', {
+      status: 429,
+      json: {
+        message: 'Too many codes were sent. Please try again later',
+        code: 'code_send_limit',
+      },
+    });
+    const user = userEvent.setup();
+    renderSignUp();
+    await fillForm(user);
+    await user.click(screen.getByTestId('signup-submit'));
+    await waitFor(() => {
+      expect(errorOf(field('email'))).toBe('Too many codes were sent. Please try again later');
+    });
+    expect(screen.queryByTestId('error-sheet')).toBeNull();
+    expect(screen.queryByTestId('progress-overlay')).toBeNull();
+  });
+
+  it('shows the server’s refusal of a name under that name', async () => {
+    server.on('POST signup-check', {
+      status: 422,
+      json: { message: 'invalid', errors: { last_name: ['name_invalid_characters'] } },
+    });
+    const user = userEvent.setup();
+    renderSignUp();
+    await fillForm(user);
+    await user.click(screen.getByTestId('signup-submit'));
+    await waitFor(() => {
+      expect(errorOf(field('last_name'))).toBe('name_invalid_characters');
+    });
+    expect(errorOf(field('first_name'))).toBeNull();
+  });
+
   it('asks for the agreement before anything is sent', async () => {
     const user = userEvent.setup();
     await renderSignUp();

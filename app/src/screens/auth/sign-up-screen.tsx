@@ -21,6 +21,7 @@ import { htmlRoute } from '../shell/shell-routes';
 import { NO_FIELD_ERRORS, serverErrorFor, type FieldErrors } from './field-errors';
 import { applyApiKey } from './login-screen';
 import { closeProgress } from './progress';
+import { tooManyAttempts } from './too-many-attempts';
 import { translated } from './translated';
 import { NewPasswordFields } from './new-password-fields';
 import {
@@ -119,6 +120,13 @@ export function SignUpScreen() {
       });
     } catch (error) {
       closeProgress();
+      // Too many codes for this address: said under the e-mail field, where the code goes.
+      const tooMany = tooManyAttempts(error);
+      if (tooMany !== null) {
+        setServerErrors({ email: [tooMany] });
+        form.validate();
+        return;
+      }
       const failure = NaviqErrorHandler.fromClientError(error);
       if (!failure.message) return;
       setServerErrors(failure.fieldErrors);
@@ -166,7 +174,7 @@ export function SignUpScreen() {
             controller={firstName}
             name="first_name"
             label={utils.t('first_name')}
-            validator={(text) => translated(validateFirstName(text))}
+            validator={(text) => translated(validateFirstName(text) ?? server('first_name'))}
             textInputType="name"
             textInputAction="next"
             autoComplete="given-name"
@@ -175,7 +183,7 @@ export function SignUpScreen() {
             controller={lastName}
             name="last_name"
             label={utils.t('last_name')}
-            validator={(text) => translated(validateLastName(text))}
+            validator={(text) => translated(validateLastName(text) ?? server('last_name'))}
             textInputType="name"
             textInputAction="next"
             autoComplete="family-name"

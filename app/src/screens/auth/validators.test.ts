@@ -54,6 +54,21 @@ describe('sign-up validators', () => {
   });
 
   it.each([
+    ['a NUL', 'Sa\u0000ra'],
+    ['a tab', 'Sa\tra'],
+    ['a right-to-left override', 'Sara\u202Egnp'],
+    ['a left-to-right embedding', '\u202ASara'],
+    ['an isolate', '\u2066Sara\u2069'],
+  ])('refuses %s in a name', (_case, name) => {
+    expect(validateFirstName(name)).toBe('name_invalid_characters');
+    expect(validateLastName(name)).toBe('name_invalid_characters');
+  });
+
+  it('keeps Arabic names with a zero-width non-joiner', () => {
+    expect(validateFirstName('عبد\u200Cالله')).toBeNull();
+  });
+
+  it.each([
     ['', 'enter_password'],
     ['1234567', 'check_8_digits'],
     ['  1234567  ', 'check_8_digits'],

@@ -29,12 +29,19 @@ export function validateUsername(value: string, serverError: FieldError = null):
   return null;
 }
 
+// Control characters and bidirectional embeddings, overrides and isolates reorder the text
+// around a name wherever it is shown; the server refuses them too.
+// eslint-disable-next-line no-control-regex
+const UNSAFE_IN_NAME = /[\u0000-\u001F\u007F-\u009F\u202A-\u202E\u2066-\u2069]/;
+
 export function validateFirstName(value: string): FieldError {
-  return value === '' ? 'enter_first_name' : null;
+  if (value === '') return 'enter_first_name';
+  return UNSAFE_IN_NAME.test(value) ? 'name_invalid_characters' : null;
 }
 
 export function validateLastName(value: string): FieldError {
-  return value === '' ? 'enter_last_name' : null;
+  if (value === '') return 'enter_last_name';
+  return UNSAFE_IN_NAME.test(value) ? 'name_invalid_characters' : null;
 }
 
 /** Blanks around a password do not count towards its length. */
