@@ -101,9 +101,19 @@ function strictPurifier(): ReturnType<typeof DOMPurify> {
   return instance;
 }
 
+// Parsing a <style> element in any document makes the browser weigh it against the page's
+// policy (and report a violation); inside a template nothing is applied, so they go there first.
+function withoutStyleElements(html: string): string {
+  if (typeof document === 'undefined' || !/<style/i.test(html)) return html;
+  const template = document.createElement('template');
+  template.innerHTML = html;
+  for (const element of template.content.querySelectorAll('style')) element.remove();
+  return template.innerHTML;
+}
+
 export function sanitizeHtml(html: string): string {
   mediaOrigins = origins();
-  return strictPurifier().sanitize(html, {
+  return strictPurifier().sanitize(withoutStyleElements(html), {
     ALLOWED_TAGS,
     ALLOWED_ATTR,
     ALLOWED_URI_REGEXP: ALLOWED_URI,

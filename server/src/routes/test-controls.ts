@@ -176,6 +176,31 @@ export function testControlRoutes(app: FastifyInstance, ctx: Context, reseed: ()
     };
   });
 
+  // A notification with the given texts (the same in both languages), newest and unread: the
+  // security e2e seeds hostile HTML with it.
+  app.post('/__test/notifications', (request) => {
+    const body = bodyOf(request);
+    const userId = userByEmail(ctx, optionalText(body, 'email'));
+    const both = (text: string) => JSON.stringify({ ar: text, en: text });
+    const id = `t${randomBytes(6).toString('hex')}`;
+    ctx.db
+      .prepare(
+        `INSERT INTO notifications (id, user_id, title_i18n, body_i18n, short_i18n,
+           notification_image, read_at, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, NULL, ?)`,
+      )
+      .run(
+        id,
+        userId,
+        both(requiredText(body, 'title', 300)),
+        both(requiredText(body, 'body', 20_000)),
+        both(optionalText(body, 'short', 300) ?? requiredText(body, 'title', 300)),
+        optionalText(body, 'image', 500) ?? null,
+        new Date(ctx.now()).toISOString(),
+      );
+    return { id };
+  });
+
   app.post('/__test/expire-token', (request) => {
     const userId = userByEmail(ctx, optionalText(bodyOf(request), 'email'));
     return { expired: expireAccessTokens(ctx, userId) };

@@ -22,6 +22,7 @@ import { PlaceholderPicture } from './icons';
 import { showNotificationDialog } from './notification-dialog';
 import { formatNotificationTime } from './notification-time';
 import styles from './notifications.module.css';
+import { isMediaUrl } from '../../ui/safe-html';
 
 export interface NotificationItemProps {
   readonly notification: NotificationModel;
@@ -249,7 +250,7 @@ export const NotificationItem = memo(function NotificationItem({
         onClick={onClick}
       >
         <span className={styles.picture}>
-          {notificationImage ? (
+          {isMediaUrl(notificationImage) ? (
             <img src={notificationImage} alt="" width={50} height={50} />
           ) : (
             <span className={styles.placeholder}>
