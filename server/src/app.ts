@@ -10,7 +10,12 @@ import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { createTranslator, type Context, type RuntimeSettings } from './context.js';
+import {
+  createRepositories,
+  createTranslator,
+  type Context,
+  type RuntimeSettings,
+} from './context.js';
 import { newCode } from './crypto.js';
 import { isSeeded, openDatabase } from './db.js';
 import { createDelivery, DeliveryFailed } from './delivery/index.js';
@@ -22,7 +27,6 @@ import {
   TEST_CONTROL_LIMITS,
   type LimitSettings,
 } from './limits.js';
-import { createCodesRepository } from './otp.js';
 import { accountRoutes } from './routes/account.js';
 import { Api, API_PREFIX } from './routes/api.js';
 import { courseRoutes } from './routes/course.js';
@@ -39,8 +43,6 @@ import {
   SECRET_PATHS,
 } from './security.js';
 import { seedDatabase } from './seed.js';
-import { createSessionsRepository } from './sessions.js';
-import { createUsersRepository } from './users.js';
 
 export const SERVER_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -164,9 +166,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const guard = new Guard(limits, now);
   const ctx: Context = {
     db,
-    users: createUsersRepository(db),
-    sessions: createSessionsRepository(db),
-    codes: createCodesRepository(db),
+    repos: createRepositories(db),
     guard,
     delivery,
     newCode: options.newCode ?? newCode,

@@ -4,9 +4,24 @@ import type { Db } from './db.js';
 import type { Delivery } from './delivery/index.js';
 import type { Lang } from './http.js';
 import type { Guard } from './limits.js';
-import type { CodesRepository } from './otp.js';
-import type { SessionsRepository } from './sessions.js';
-import type { UsersRepository } from './users.js';
+import { createCodesRepository, type CodesRepository } from './repositories/codes.js';
+import { createSessionsRepository, type SessionsRepository } from './repositories/sessions.js';
+import { createUsersRepository, type UsersRepository } from './repositories/users.js';
+
+/** One repository per table family, each preparing its statements once for the database. */
+export interface Repositories {
+  readonly users: UsersRepository;
+  readonly sessions: SessionsRepository;
+  readonly codes: CodesRepository;
+}
+
+export function createRepositories(db: Db): Repositories {
+  return {
+    users: createUsersRepository(db),
+    sessions: createSessionsRepository(db),
+    codes: createCodesRepository(db),
+  };
+}
 
 export interface RuntimeSettings {
   otpEnabled: boolean;
@@ -28,10 +43,7 @@ export interface Fault {
 
 export interface Context {
   readonly db: Db;
-  /** Repositories: statements prepared once per database. */
-  readonly users: UsersRepository;
-  readonly sessions: SessionsRepository;
-  readonly codes: CodesRepository;
+  readonly repos: Repositories;
   /** Per-identity limits on codes and passwords. */
   readonly guard: Guard;
   /** Where codes and notices go. */

@@ -1,8 +1,7 @@
-// Accounts: the users repository (statements prepared once per database), the checks of user
-// names, e-mail addresses, phones, names and passwords, and the lookups the routes use.
+// Accounts: the checks of user names, e-mail addresses, phones, names and passwords, and the
+// lookups the routes use (through the users repository).
 import type { Context } from './context.js';
 import { hashPassword } from './crypto.js';
-import type { Db } from './db.js';
 import type { FieldErrors } from './http.js';
 import { cleanPhone, phoneKey } from './phone.js';
 import type { UserRow } from './serialize.js';
@@ -19,94 +18,36 @@ const USERNAME = /^[\p{L}\p{N}._-]{3,30}$/u;
 // eslint-disable-next-line no-control-regex
 const UNSAFE_IN_NAME = /[\u0000-\u001F\u007F-\u009F\u202A-\u202E\u2066-\u2069]/;
 
-export interface NewUserRow {
-  username: string;
-  email: string;
-  phone: string;
-  phone_key: string;
-  first_name: string;
-  last_name: string;
-  password_hash: string;
-  language: string;
-  disability: number;
-  role: number;
-  attemp: number;
-  player_id: string | null;
-  created_at: string;
-}
-
-export type UsersRepository = ReturnType<typeof createUsersRepository>;
-
-export function createUsersRepository(db: Db) {
-  const byId = db.prepare('SELECT * FROM users WHERE id = ?');
-  const byEmail = db.prepare('SELECT * FROM users WHERE email = ?');
-  const byIdentity = db.prepare('SELECT * FROM users WHERE email = ? OR username = ?');
-  const byPhoneKey = db.prepare('SELECT * FROM users WHERE phone_key = ?');
-  const byUsername = db.prepare('SELECT id FROM users WHERE username = ?');
-  const insert = db.prepare(
-    `INSERT INTO users (username, email, phone, phone_key, first_name, last_name,
-       password_hash, language, disability, role, attemp, player_id, created_at)
-     VALUES (@username, @email, @phone, @phone_key, @first_name, @last_name,
-       @password_hash, @language, @disability, @role, @attemp, @player_id, @created_at)`,
-  );
-  const setPassword = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
-  const setPlayerId = db.prepare('UPDATE users SET player_id = ? WHERE id = ?');
-  const setEmail = db.prepare('UPDATE users SET email = ? WHERE id = ?');
-  const setPhone = db.prepare('UPDATE users SET phone = ?, phone_key = ? WHERE id = ?');
-  const setName = db.prepare('UPDATE users SET first_name = ?, last_name = ? WHERE id = ?');
-  const setLanguage = db.prepare('UPDATE users SET language = ? WHERE id = ?');
-  const setSubtitles = db.prepare('UPDATE users SET subtitles = ? WHERE id = ?');
-  const setDisability = db.prepare('UPDATE users SET disability = ? WHERE id = ?');
-  const setPhoto = db.prepare('UPDATE users SET photo = ? WHERE id = ?');
-  return {
-    byId: (id: number) => byId.get(id) as UserRow | undefined,
-    byEmail: (email: string) => byEmail.get(email) as UserRow | undefined,
-    byIdentity: (text: string) => byIdentity.get(text, text) as UserRow | undefined,
-    byPhoneKey: (key: string) => byPhoneKey.get(key) as UserRow | undefined,
-    usernameTaken: (username: string) => byUsername.get(username) !== undefined,
-    insert: (row: NewUserRow) => Number(insert.run(row).lastInsertRowid),
-    setPassword: (id: number, hash: string) => void setPassword.run(hash, id),
-    setPlayerId: (id: number, playerId: string) => void setPlayerId.run(playerId, id),
-    setEmail: (id: number, email: string) => void setEmail.run(email, id),
-    setPhone: (id: number, phone: string, key: string) => void setPhone.run(phone, key, id),
-    setName: (id: number, first: string, last: string) => void setName.run(first, last, id),
-    setLanguage: (id: number, lang: string) => void setLanguage.run(lang, id),
-    setSubtitles: (id: number, on: boolean) => void setSubtitles.run(on ? 1 : 0, id),
-    setDisability: (id: number, on: boolean) => void setDisability.run(on ? 1 : 0, id),
-    setPhoto: (id: number, photo: string | null) => void setPhoto.run(photo, id),
-  };
-}
-
 function add(errors: FieldErrors, field: string, key: string): void {
   (errors[field] ??= []).push(key);
 }
 
 export function findUserById(ctx: Context, id: number): UserRow | undefined {
-  return ctx.users.byId(id);
+  return ctx.repos.users.byId(id);
 }
 
 export function findUserByEmail(ctx: Context, email: string): UserRow | undefined {
-  return ctx.users.byEmail(email.trim());
+  return ctx.repos.users.byEmail(email.trim());
 }
 
 /** Login identity: an e-mail address or a user name, case-insensitive. */
 export function findUserByIdentity(ctx: Context, identity: string): UserRow | undefined {
   const text = identity.trim();
   if (text === '') return undefined;
-  return ctx.users.byIdentity(text);
+  return ctx.repos.users.byIdentity(text);
 }
 
 export function findUserByPhone(ctx: Context, phone: string): UserRow | undefined {
   const clean = cleanPhone(phone);
   if (clean === undefined) return undefined;
-  return ctx.users.byPhoneKey(phoneKey(clean));
+  return ctx.repos.users.byPhoneKey(phoneKey(clean));
 }
 
 export function checkUsername(ctx: Context, errors: FieldErrors, username: string): void {
   if (username === '') add(errors, 'username', 'username_required');
   else if (/\s/.test(username)) add(errors, 'username', 'username_no_blanks');
   else if (!USERNAME.test(username)) add(errors, 'username', 'username_invalid');
-  else if (ctx.users.usernameTaken(username)) add(errors, 'username', 'username_taken');
+  else if (ctx.repos.users.usernameTaken(username)) add(errors, 'username', 'username_taken');
 }
 
 /** Checks an e-mail address; `exceptUser` may keep its own. Returns the trimmed address. */
@@ -120,7 +61,7 @@ export function checkEmail(
   if (text === '') add(errors, 'email', 'email_required');
   else if (!EMAIL.test(text) || text.length > 254) add(errors, 'email', 'email_invalid');
   else {
-    const owner = ctx.users.byEmail(text);
+    const owner = ctx.repos.users.byEmail(text);
     if (owner && owner.id !== exceptUser) add(errors, 'email', 'email_taken');
   }
   return text;
@@ -142,7 +83,7 @@ export function checkPhone(
     add(errors, 'phone', 'phone_invalid');
     return '';
   }
-  const owner = ctx.users.byPhoneKey(phoneKey(clean));
+  const owner = ctx.repos.users.byPhoneKey(phoneKey(clean));
   if (owner && owner.id !== exceptUser) add(errors, 'phone', 'phone_taken');
   return clean;
 }
@@ -185,7 +126,7 @@ export interface NewUser {
 
 export async function createUser(ctx: Context, user: NewUser): Promise<UserRow> {
   const clean = cleanPhone(user.phone) ?? user.phone;
-  const id = ctx.users.insert({
+  const id = ctx.repos.users.insert({
     username: user.username,
     email: user.email,
     phone: clean,
@@ -200,7 +141,7 @@ export async function createUser(ctx: Context, user: NewUser): Promise<UserRow> 
     player_id: user.playerId ?? null,
     created_at: new Date(ctx.now()).toISOString(),
   });
-  const row = ctx.users.byId(id);
+  const row = ctx.repos.users.byId(id);
   if (!row) throw new Error('the new account could not be read back');
   return row;
 }

@@ -131,7 +131,7 @@ export function accountRoutes(api: Api, ctx: Context): void {
       throw refused('wrong_credentials');
     }
     ctx.guard.loginSucceeded(account);
-    if (playerId !== undefined && playerId !== '') ctx.users.setPlayerId(user.id, playerId);
+    if (playerId !== undefined && playerId !== '') ctx.repos.users.setPlayerId(user.id, playerId);
     return userJson(view, user, openSession(ctx, user.id));
   });
 
@@ -176,7 +176,7 @@ export function accountRoutes(api: Api, ctx: Context): void {
       code: optionalText(body, 'code', 20),
       consume: true,
     });
-    ctx.users.setPassword(user.id, await hashPassword(password));
+    ctx.repos.users.setPassword(user.id, await hashPassword(password));
     // A recovered account starts afresh: sessions opened with the old password end.
     endOtherSessions(ctx, user.id, 0);
     ctx.guard.loginSucceeded(`user:${String(user.id)}`);

@@ -1,7 +1,6 @@
 // The development mailbox: what the server would have sent by e-mail or text message, newest first.
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.js';
-import type { MailboxRow } from '../otp.js';
 
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
@@ -9,9 +8,7 @@ export function escapeHtml(text: string): string {
 
 export function devRoutes(app: FastifyInstance, ctx: Context): void {
   app.get('/dev/mailbox', (_request, reply) => {
-    const rows = ctx.db
-      .prepare('SELECT * FROM mailbox ORDER BY id DESC LIMIT 200')
-      .all() as MailboxRow[];
+    const rows = ctx.repos.codes.mailbox(200);
     const items = rows
       .map(
         (row) =>

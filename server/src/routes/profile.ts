@@ -67,19 +67,19 @@ export function profileRoutes(api: Api, ctx: Context): void {
   api.user('POST', 'users/setLang', ({ request, auth }) => {
     const lang = requiredText(bodyOf(request), 'lang', 10);
     if (lang !== 'ar' && lang !== 'en') throw invalid({ lang: ['language_unsupported'] });
-    ctx.users.setLanguage(auth.user.id, lang);
+    ctx.repos.users.setLanguage(auth.user.id, lang);
     return undefined;
   });
 
   api.user('POST', 'users/setSubtitles', ({ request, auth }) => {
     const on = requiredBoolean(bodyOf(request), 'subtitles');
-    ctx.users.setSubtitles(auth.user.id, on);
+    ctx.repos.users.setSubtitles(auth.user.id, on);
     return undefined;
   });
 
   api.user('POST', 'users/setDisability', ({ request, auth }) => {
     const on = requiredBoolean(bodyOf(request), 'disability');
-    ctx.users.setDisability(auth.user.id, on);
+    ctx.repos.users.setDisability(auth.user.id, on);
     return undefined;
   });
 
@@ -90,7 +90,7 @@ export function profileRoutes(api: Api, ctx: Context): void {
     const last = checkName(errors, 'last_name', optionalText(body, 'last_name', 200) ?? '');
     const problem = firstError(errors);
     if (problem !== undefined) throw refused(problem);
-    ctx.users.setName(auth.user.id, first, last);
+    ctx.repos.users.setName(auth.user.id, first, last);
     return undefined;
   });
 
@@ -129,7 +129,7 @@ export function profileRoutes(api: Api, ctx: Context): void {
       payload: email.toLowerCase(),
       consume: true,
     });
-    ctx.users.setEmail(auth.user.id, email);
+    ctx.repos.users.setEmail(auth.user.id, email);
     // The old address hears of it: with a stolen access token the change is no longer silent.
     const oldEmail = auth.user.email;
     if (oldEmail.toLowerCase() !== email.toLowerCase()) {
@@ -181,7 +181,7 @@ export function profileRoutes(api: Api, ctx: Context): void {
       payload: phoneKey(phone),
       consume: true,
     });
-    ctx.users.setPhone(auth.user.id, phone, phoneKey(phone));
+    ctx.repos.users.setPhone(auth.user.id, phone, phoneKey(phone));
     return undefined;
   });
 
@@ -214,7 +214,7 @@ export function profileRoutes(api: Api, ctx: Context): void {
       code: optionalText(body, 'code', 20),
       consume: true,
     });
-    ctx.users.setPassword(auth.user.id, await hashPassword(password));
+    ctx.repos.users.setPassword(auth.user.id, await hashPassword(password));
     // Other devices signed in with the old password are signed out; this one stays.
     endOtherSessions(ctx, auth.user.id, auth.sessionId);
     return undefined;
@@ -231,13 +231,13 @@ export function profileRoutes(api: Api, ctx: Context): void {
     mkdirSync(ctx.uploadsDir, { recursive: true });
     writeFileSync(join(ctx.uploadsDir, name), data);
     removePhotoFile(ctx, auth.user.photo);
-    ctx.users.setPhoto(auth.user.id, name);
+    ctx.repos.users.setPhoto(auth.user.id, name);
     return { photo: absolute(view, `/uploads/${name}`) };
   });
 
   api.user('DELETE', 'users/removeAvatar', ({ auth }) => {
     removePhotoFile(ctx, auth.user.photo);
-    ctx.users.setPhoto(auth.user.id, null);
+    ctx.repos.users.setPhoto(auth.user.id, null);
     return undefined;
   });
 }
