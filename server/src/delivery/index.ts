@@ -89,10 +89,12 @@ export function describeDelivery(options: DeliveryOptions, mailboxUrl: string): 
     }
   };
   const mailbox = options.mailbox ? `the development mailbox ${mailboxUrl}` : undefined;
-  const nowhereText = 'NOWHERE (set NAVIQ_SMTP_URL / NAVIQ_SMS_WEBHOOK_URL or NAVIQ_MAILBOX=on)';
-  const email = options.smtpUrl ? `SMTP ${hostOf(options.smtpUrl)}` : (mailbox ?? nowhereText);
+  const nowhere = (setting: string) => `NOWHERE (set ${setting} or NAVIQ_MAILBOX=on)`;
+  const email = options.smtpUrl
+    ? `SMTP ${hostOf(options.smtpUrl)}`
+    : (mailbox ?? nowhere('NAVIQ_SMTP_URL'));
   const sms = options.smsWebhookUrl
     ? `webhook ${hostOf(options.smsWebhookUrl)}`
-    : (mailbox ?? nowhereText);
+    : (mailbox ?? nowhere('NAVIQ_SMS_WEBHOOK_URL'));
   return [`  e-mail codes and notices go to ${email}`, `  text-message codes go to ${sms}`];
 }
