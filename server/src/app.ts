@@ -350,6 +350,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     prefix: '/media/',
     decorateReply: appDist === null,
     setHeaders: (reply, path) => {
+      // Course media is public, and the lessons' pages load it from a sandboxed frame, whose
+      // opaque origin is never "same site".
+      reply.header('cross-origin-resource-policy', 'cross-origin');
       // The lessons' pages are shown in the app's sandboxed frame: this origin may frame them,
       // and their own styles apply; nothing else (no script, no outside address).
       if (!path.endsWith('.html')) return;

@@ -580,6 +580,20 @@ describe('security headers', () => {
     expect(answer.headers['strict-transport-security']).toMatch(/^max-age=31536000/);
   });
 
+  it('lets the app frame the lessons’ pages, which keep their styles and run no script', async () => {
+    const server = await withClient();
+    const page = await server.app.inject({ url: '/media/pages/safety-en.html' });
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['x-frame-options']).toBeUndefined();
+    const csp = directives(page.headers['content-security-policy']);
+    expect(csp.get('frame-ancestors')).toEqual(["'self'"]);
+    expect(csp.get('default-src')).toEqual(["'none'"]);
+    expect(csp.has('script-src')).toBe(false);
+    expect(page.headers['cross-origin-resource-policy']).toBe('cross-origin');
+    const api = await server.app.inject({ url: `${API}/settings` });
+    expect(api.headers['cross-origin-resource-policy']).toBe('same-site');
+  });
+
   it('keeps the stricter policies of uploads and the mailbox', async () => {
     const server = await withClient();
     const mailbox = await server.app.inject({ url: '/dev/mailbox' });
