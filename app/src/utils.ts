@@ -7,7 +7,7 @@ import { confirm } from './dialogs/confirm-dialog';
 import { showErrorDialog } from './dialogs/error-sheet';
 import { showMessage } from './dialogs/message-bar';
 import { showProgress } from './dialogs/progress-overlay';
-import { showSucessDialog } from './dialogs/success-dialog';
+import { showSuccessDialog } from './dialogs/success-dialog';
 import { Application } from './navigation/application';
 import { pageRoute } from './navigation/route';
 import { logError } from './platform/log';
@@ -58,7 +58,7 @@ export const utils = {
   t,
   getTextStyle,
   showErrorDialog,
-  showSucessDialog,
+  showSuccessDialog,
   confirm,
   showProgress,
   showMessage,

@@ -5,7 +5,7 @@ export {
   ERROR_SHEET_ROUTE,
   type ErrorDialogOptions,
 } from './error-sheet';
-export { showSucessDialog } from './success-dialog';
+export { showSuccessDialog } from './success-dialog';
 export { confirm } from './confirm-dialog';
 export { showProgress, PROGRESS_ROUTE } from './progress-overlay';
 export { showMessage, hideMessage, MessageBarHost, MESSAGE_BAR_MS } from './message-bar';

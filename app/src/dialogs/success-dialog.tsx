@@ -8,7 +8,7 @@ import { t } from './texts';
 import styles from './dialogs.module.css';
 
 /** Resolves when the dialog closes. */
-export async function showSucessDialog(message: string, title?: string): Promise<void> {
+export async function showSuccessDialog(message: string, title?: string): Promise<void> {
   const navigator = rootNavigator();
   if (!navigator) return;
   await navigator.push(

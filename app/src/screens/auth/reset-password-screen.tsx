@@ -51,7 +51,7 @@ export function ResetPasswordScreen({ phone, code }: ResetPasswordScreenProps) {
       return;
     }
     closeProgress();
-    await utils.showSucessDialog(utils.t('password_changed'));
+    await utils.showSuccessDialog(utils.t('password_changed'));
     const navigator = Application.navigatorKey.currentState;
     if (navigator && !route.isCompleted) navigator.popUntil(withName(ENTRY_ROUTE));
   };
