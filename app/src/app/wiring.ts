@@ -21,7 +21,7 @@ export function wireApp(): void {
   setNetworkHooks({
     onSessionExpired: showEntryAlone,
     onTimeout: (text) => {
-      void showErrorDialog(text, { title: '', okPreseed: () => undefined });
+      void showErrorDialog(text, { title: '', okPressed: () => undefined });
     },
   });
   setAuthHooks({ onLoggedOut: showEntryAlone });

@@ -70,7 +70,7 @@ describe('error sheet', () => {
     mountRoot();
     const calls: string[] = [];
     const options = {
-      okPreseed: () => calls.push(`ok, sheet open: ${String(isErrorSheetOpen())}`),
+      okPressed: () => calls.push(`ok, sheet open: ${String(isErrorSheetOpen())}`),
       skipPreseed: () => calls.push(`skip, sheet open: ${String(isErrorSheetOpen())}`),
     };
     act(() => void showErrorDialog('failure', options));

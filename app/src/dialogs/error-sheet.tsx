@@ -14,7 +14,7 @@ import styles from './dialogs.module.css';
 export interface ErrorDialogOptions {
   /** Defaults to the translation of "wrong"; an empty text shows no title. */
   readonly title?: string | undefined;
-  readonly okPreseed?: (() => void) | undefined;
+  readonly okPressed?: (() => void) | undefined;
   readonly skipPreseed?: (() => void) | undefined;
 }
 
@@ -58,7 +58,7 @@ export function showErrorDialog(
           <ErrorSheet
             title={title}
             message={message}
-            ok={options.okPreseed}
+            ok={options.okPressed}
             skip={options.skipPreseed}
           />
         ),

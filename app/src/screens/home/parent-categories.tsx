@@ -153,7 +153,7 @@ export function ParentCategories({
           skipPreseed: () => {
             open(child);
           },
-          okPreseed: () => {
+          okPressed: () => {
             if (first) open(first);
           },
         });

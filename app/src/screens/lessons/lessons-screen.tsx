@@ -194,7 +194,7 @@ export function LessonsScreen({ category }: LessonsScreenProps): ReactNode {
         setSelected(SELECTED_TRIAL);
         void showErrorDialog(t('go_to_wrong_options'), {
           title: t('note'),
-          okPreseed: () => {
+          okPressed: () => {
             if (!screens) return;
             pushExamScreen(
               () => (

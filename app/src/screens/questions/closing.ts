@@ -24,7 +24,7 @@ export function showFinalExamOpenAfterFrame(): void {
   requestAnimationFrame(() => {
     void showErrorDialog(t('access_apply_final_exam_popup'), {
       title: '',
-      okPreseed: scrollHomeToTop,
+      okPressed: scrollHomeToTop,
     });
   });
 }
