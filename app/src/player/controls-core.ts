@@ -178,7 +178,7 @@ export function runPlayPause(
       );
       return;
     case 'replay':
-      vistel.onRplay?.();
+      vistel.onReplay?.();
       return;
     case 'restart':
       void video.seekTo(0);

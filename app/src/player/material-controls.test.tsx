@@ -33,13 +33,13 @@ async function finish(harness: ReturnType<typeof renderPlayer>) {
 
 describe('play/pause on a finished video', () => {
   it('runs the replay action instead of playing when the controller has one', async () => {
-    const onRplay = vi.fn();
-    const harness = renderPlayer({ onRplay });
+    const onReplay = vi.fn();
+    const harness = renderPlayer({ onReplay });
     await finish(harness);
     const playsBefore = harness.fake.playCalls;
     expect(controls().dataset.hidden).toBe('false');
     fireEvent.click(screen.getByRole('button', { name: 'video_play' }));
-    expect(onRplay).toHaveBeenCalledTimes(1);
+    expect(onReplay).toHaveBeenCalledTimes(1);
     expect(harness.fake.playCalls).toBe(playsBefore);
     expect(harness.video.value.isPlaying).toBe(false);
   });
@@ -58,10 +58,10 @@ describe('play/pause on a finished video', () => {
   });
 
   it('shows the replay button only with a replay action, and it calls the action', () => {
-    const onRplay = vi.fn();
-    renderPlayer({ onRplay });
+    const onReplay = vi.fn();
+    renderPlayer({ onReplay });
     fireEvent.click(screen.getByRole('button', { name: 'video_replay' }));
-    expect(onRplay).toHaveBeenCalledTimes(1);
+    expect(onReplay).toHaveBeenCalledTimes(1);
   });
 });
 

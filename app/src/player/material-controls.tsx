@@ -39,7 +39,7 @@ export function MaterialControls(): ReactNode {
   }
 
   const playPause = () => {
-    const step = playPauseStep(video.value, vistel.onRplay !== null);
+    const step = playPauseStep(video.value, vistel.onReplay !== null);
     if (step === 'pause') {
       core.setHidden(false);
       core.cancelHideTimer();
@@ -225,13 +225,13 @@ export function MaterialControls(): ReactNode {
               />
             </button>
           )}
-          {vistel.onRplay && (
+          {vistel.onReplay && (
             <button
               type="button"
               className={styles.actionButton}
               aria-label={services.t('video_replay')}
               onClick={() => {
-                vistel.onRplay?.();
+                vistel.onReplay?.();
               }}
             >
               <img src={iconUrl('reload_dis')} alt="" height={18} />

@@ -18,7 +18,7 @@ export interface VistelOptions {
   readonly deviceOrientationsAfterFullScreen?: readonly Orientation[];
   readonly materialProgressColors?: VistelProgressColors | null;
   /** Replay action: shows the replay button and replaces restarting a finished video. */
-  readonly onRplay?: (() => void) | null;
+  readonly onReplay?: (() => void) | null;
   readonly showControls?: boolean;
   readonly showControlsOnInitialize?: boolean;
   readonly showProgress?: boolean;
@@ -44,7 +44,7 @@ export class VistelController extends ChangeNotifier {
   readonly autoInitialize: boolean;
   readonly deviceOrientationsAfterFullScreen: readonly Orientation[];
   readonly materialProgressColors: VistelProgressColors | null;
-  readonly onRplay: (() => void) | null;
+  readonly onReplay: (() => void) | null;
   showControls: boolean;
   readonly showControlsOnInitialize: boolean;
   readonly showProgress: boolean;
@@ -72,7 +72,7 @@ export class VistelController extends ChangeNotifier {
     this.deviceOrientationsAfterFullScreen =
       options.deviceOrientationsAfterFullScreen ?? ALL_ORIENTATIONS;
     this.materialProgressColors = options.materialProgressColors ?? null;
-    this.onRplay = options.onRplay ?? null;
+    this.onReplay = options.onReplay ?? null;
     this.showControls = options.showControls ?? true;
     this.showControlsOnInitialize = options.showControlsOnInitialize ?? true;
     this.showProgress = options.showProgress ?? true;

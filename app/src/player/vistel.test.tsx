@@ -123,7 +123,7 @@ describe('desktop control set', () => {
     let replays = 0;
     const harness = renderPlayer({
       controlsKind: 'desktop',
-      onRplay: () => (replays += 1),
+      onReplay: () => (replays += 1),
       showSpeedBtn: true,
     });
     await act(async () => {

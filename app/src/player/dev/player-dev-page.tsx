@@ -53,7 +53,7 @@ function buildVistel(video: VideoPlayerController, onReplay: () => void): Vistel
     showProgress: flag('progress', true),
     showControls: flag('controls', true),
     showControlsOnInitialize: flag('init', true),
-    onRplay: flag('replay', false) ? onReplay : null,
+    onReplay: flag('replay', false) ? onReplay : null,
     subtitle: flag('cues', false) ? DEMO_CUES : null,
     subtitleBuilder,
     materialProgressColors: defaultPlayerColors(),

@@ -101,7 +101,7 @@ export class IntroHeaderVideoSession extends ChangeNotifier {
         deviceOrientationsAfterFullScreen: ['portraitUp'],
         subtitleBuilder,
         subtitle: getSubtitles(this.#props.category.subtitles),
-        onRplay: () => {
+        onReplay: () => {
           void this.#replay();
         },
       });

@@ -228,7 +228,7 @@ export class LessonVideoSession extends ChangeNotifier {
         materialProgressColors: defaultPlayerColors(),
         subtitleBuilder,
         subtitle: getSubtitles(this.#subtitles()),
-        onRplay: () => {
+        onReplay: () => {
           void this.reset();
         },
         allowFullScreen: false,
