@@ -35,7 +35,7 @@ export function LessonsQuestions({ questions, groupId }: LessonsQuestionsProps) 
         <StartButton
           testId="start-trial-exam"
           onPress={() => {
-            void navigator.push(questionsRoute({ questions, groupId, isFronmResult: false }));
+            void navigator.push(questionsRoute({ questions, groupId, isFromResult: false }));
           }}
         >
           {t('start_trial_exam')}

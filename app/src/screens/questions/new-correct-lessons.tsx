@@ -139,7 +139,7 @@ export function NewCorrectLessons({ groupId }: NewCorrectLessonsProps) {
         questionsRoute({
           questions: wrongAnswers.map((wrong) => wrong.question),
           groupId,
-          isFronmResult: true,
+          isFromResult: true,
         }),
       );
       return;
@@ -155,7 +155,7 @@ export function NewCorrectLessons({ groupId }: NewCorrectLessonsProps) {
       // Only while this screen is still there.
       if (navigator.indexOf(route) < 0) return;
       void navigator.push(
-        questionsRoute({ questions: group.questions, groupId, isFronmResult: true }),
+        questionsRoute({ questions: group.questions, groupId, isFromResult: true }),
       );
     } catch (error) {
       // No way on but back: the spinner stays.

@@ -1,4 +1,4 @@
-// `QuestionsScreen`: the trial exam of a group, or (with `isFronmResult`) the retake of the
+// `QuestionsScreen`: the trial exam of a group, or (with `isFromResult`) the retake of the
 // questions answered wrongly in it. The system back action leaves without a question asked.
 import { useState } from 'react';
 import type { QuestionModel } from '../../models';
@@ -15,15 +15,15 @@ import type { VideoPlayerController, VistelController } from '../../player';
 export interface QuestionsScreenProps {
   readonly questions: readonly QuestionModel[];
   readonly groupId: number;
-  readonly isFronmResult: boolean;
+  readonly isFromResult: boolean;
 }
 
-export function QuestionsScreen({ questions, groupId, isFronmResult }: QuestionsScreenProps) {
+export function QuestionsScreen({ questions, groupId, isFromResult }: QuestionsScreenProps) {
   const navigator = useNavigator();
   const [state] = useState(
     () =>
       new _QuestionState<VideoPlayerController, VistelController>(
-        { questions, groupId, isFronmResult },
+        { questions, groupId, isFromResult },
         {
           progress: stores().core,
           signPlayer: signPlayerFactory,

@@ -69,7 +69,7 @@ function trial(
     },
   };
   const state = new TrialState(
-    { questions, groupId: 11, isFronmResult: options.retake ?? false },
+    { questions, groupId: 11, isFromResult: options.retake ?? false },
     {
       progress,
       signPlayer,
@@ -222,7 +222,7 @@ describe('what a run counts and sends', () => {
   it('keeps the "viewd_wrong_answer" entry when the server refused to delete the wrong answer', async () => {
     const progress = recordedProgress();
     const failing = new TrialState(
-      { questions: [question({ id: 5 })], groupId: 11, isFronmResult: true },
+      { questions: [question({ id: 5 })], groupId: 11, isFromResult: true },
       {
         progress,
         signPlayer: fakeSignPlayer(),

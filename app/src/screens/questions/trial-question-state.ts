@@ -1,4 +1,4 @@
-// The state of `QuestionsScreen`: the runner for a group's trial exam, or, with `isFronmResult`,
+// The state of `QuestionsScreen`: the runner for a group's trial exam, or, with `isFromResult`,
 // for the retake of the questions answered wrongly in it.
 import type { CategoryModel, QuestionModel } from '../../models';
 import { describeFailure } from '../../network/network';
@@ -32,7 +32,7 @@ export interface QuestionsScreenParams {
   readonly questions: readonly QuestionModel[];
   readonly groupId: number;
   /** A retake of wrong answers (from the review) rather than a first trial run. */
-  readonly isFronmResult: boolean;
+  readonly isFromResult: boolean;
 }
 
 export class _QuestionState<
@@ -40,14 +40,14 @@ export class _QuestionState<
   TVistel extends SignVistel = SignVistel,
 > extends QuestionRunner<TVideo, TVistel> {
   readonly groupId: number;
-  readonly isFronmResult: boolean;
+  readonly isFromResult: boolean;
   readonly #api: TrialRunnerApi;
   readonly #open: TrialResultOpeners;
 
   constructor(params: QuestionsScreenParams, deps: TrialRunnerDeps<TVideo, TVistel>) {
     super(params.questions, deps);
     this.groupId = params.groupId;
-    this.isFronmResult = params.isFronmResult;
+    this.isFromResult = params.isFromResult;
     this.#api = deps.api;
     this.#open = deps.open;
   }
@@ -64,7 +64,7 @@ export class _QuestionState<
   protected recordAnswer(question: QuestionModel, optionIndex: number): void {
     const option = question.options[optionIndex];
     if (!option) return;
-    if (!this.isFronmResult) {
+    if (!this.isFromResult) {
       // Every evaluated answer of a first run is recorded, right or wrong.
       this.postWrongAnswer(question, option.id, option.isTrue);
       if (!option.isTrue) this.markWrong();
@@ -75,12 +75,12 @@ export class _QuestionState<
   }
 
   protected recordTimeout(question: QuestionModel): void {
-    if (!this.isFronmResult) this.postWrongAnswer(question, -1, false);
+    if (!this.isFromResult) this.postWrongAnswer(question, -1, false);
   }
 
   protected async finishRun(): Promise<void> {
     const wrongAnswers = [...this.wrongAnswers];
-    if (this.isFronmResult) {
+    if (this.isFromResult) {
       this.openResultOnce(() => {
         this.#open.finalLessonsResult(wrongAnswers);
       });
