@@ -20,8 +20,8 @@ export const Application = {
   scaffoldKey: new GlobalKey<ScaffoldHandle>('scaffold'),
   /** The empty marker at the top of the home list; scrolled into view to go back to the top. */
   homeKey: new GlobalKey<HTMLElement>('home'),
-  /** One navigator key per home section, labelled "expandedkey" + index; refilled by the home screen. */
-  expandedkey: [] as NavigatorKey[],
+  /** One navigator key per home section, labelled "expandedKey" + index; refilled by the home screen. */
+  expandedKeys: [] as NavigatorKey[],
 
   /** Opens the preference store and restores "authorization" and "api-key" into the client. */
   async init(): Promise<void> {

@@ -118,7 +118,7 @@ describe('<Navigator>', () => {
   });
 
   it('gives one back press to the nested navigator of the top page, then to the root', async () => {
-    const section = new NavigatorKey('expandedkey0');
+    const section = new NavigatorKey('expandedKey0');
     function Home() {
       return (
         <Navigator

@@ -54,9 +54,9 @@ export const LAST_CATEGORY_ID_KEY = 'last_category_id';
 
 function keysFor(categories: readonly CategoryModel[]): NavigatorKey[] {
   // Keys stay the same per position, so a refresh keeps an open panel reachable.
-  const previous = Application.expandedkey;
+  const previous = Application.expandedKeys;
   return categories.map(
-    (_, index) => previous[index] ?? new NavigatorKey(`expandedkey${String(index)}`),
+    (_, index) => previous[index] ?? new NavigatorKey(`expandedKey${String(index)}`),
   );
 }
 
@@ -93,7 +93,7 @@ export function HomeScreen({ finalExamButton }: HomeScreenProps = {}): ReactNode
         const list = await getMainCategories();
         if (!isAlive()) return false;
         const nextKeys = keysFor(list);
-        Application.expandedkey = nextKeys;
+        Application.expandedKeys = nextKeys;
         setCategories(list);
         setKeys(nextKeys);
         const lastId = lastOpenChildId(list);
