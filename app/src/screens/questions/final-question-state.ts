@@ -15,7 +15,7 @@ export interface FinalRunnerDeps<
   ) => void;
 }
 
-export class _QuestionState<
+export class FinalExamRunner<
   TVideo extends SignVideo = SignVideo,
   TVistel extends SignVistel = SignVistel,
 > extends QuestionRunner<TVideo, TVistel> {

@@ -5,7 +5,7 @@ import type { QuestionModel } from '../../models';
 import { useNavigator, useRoute } from '../../navigation/navigator';
 import type { VideoPlayerController, VistelController } from '../../player';
 import { stores } from '../../state/stores';
-import { _QuestionState } from './final-question-state';
+import { FinalExamRunner } from './final-question-state';
 import { ExamPage } from './parts';
 import { QuestionRunnerView, useRunnerLifecycle } from './question-view';
 import { finalQuestionsResultRoute } from './routes';
@@ -20,7 +20,7 @@ export function FinalQuestionsScreen({ questions }: FinalQuestionsScreenProps) {
   const { route } = useRoute();
   const [state] = useState(
     () =>
-      new _QuestionState<VideoPlayerController, VistelController>(questions, {
+      new FinalExamRunner<VideoPlayerController, VistelController>(questions, {
         progress: stores().core,
         signPlayer: signPlayerFactory,
         disability: () => stores().auth.user?.disability ?? false,

@@ -9,7 +9,7 @@ import { ExamPage } from './parts';
 import { QuestionRunnerView, useRunnerLifecycle } from './question-view';
 import { finalLessonsResultRoute, newLessonsResultRoute } from './routes';
 import { signPlayerFactory } from './sign-player';
-import { _QuestionState } from './trial-question-state';
+import { TrialExamRunner } from './trial-question-state';
 import type { VideoPlayerController, VistelController } from '../../player';
 
 export interface QuestionsScreenProps {
@@ -22,7 +22,7 @@ export function QuestionsScreen({ questions, groupId, isFromResult }: QuestionsS
   const navigator = useNavigator();
   const [state] = useState(
     () =>
-      new _QuestionState<VideoPlayerController, VistelController>(
+      new TrialExamRunner<VideoPlayerController, VistelController>(
         { questions, groupId, isFromResult },
         {
           progress: stores().core,

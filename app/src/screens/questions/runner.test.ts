@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CategoryModel, type QuestionModel } from '../../models';
 import { installFakePlatform } from '../../platform/fakes';
-import { _QuestionState as FinalState } from './final-question-state';
+import { FinalExamRunner } from './final-question-state';
 import { SIGN_PREPARE_LIMIT_TICKS, SIGN_STALL_LIMIT_TICKS } from './runner';
 import {
   fakeSignPlayer,
@@ -13,7 +13,7 @@ import {
   type FakeVistel,
   type RecordedProgress,
 } from './testing';
-import { _QuestionState as TrialState, type TrialRunnerApi } from './trial-question-state';
+import { TrialExamRunner, type TrialRunnerApi } from './trial-question-state';
 
 interface Sent {
   answers: [number, number, boolean][];
@@ -22,7 +22,7 @@ interface Sent {
 }
 
 interface Harness {
-  state: TrialState<FakeSignVideo, FakeVistel>;
+  state: TrialExamRunner<FakeSignVideo, FakeVistel>;
   progress: RecordedProgress;
   signPlayer: FakeSignPlayer;
   sent: Sent;
@@ -68,7 +68,7 @@ function trial(
       return Promise.resolve();
     },
   };
-  const state = new TrialState(
+  const state = new TrialExamRunner(
     { questions, groupId: 11, isFromResult: options.retake ?? false },
     {
       progress,
@@ -221,7 +221,7 @@ describe('what a run counts and sends', () => {
 
   it('keeps the "viewd_wrong_answer" entry when the server refused to delete the wrong answer', async () => {
     const progress = recordedProgress();
-    const failing = new TrialState(
+    const failing = new TrialExamRunner(
       { questions: [question({ id: 5 })], groupId: 11, isFromResult: true },
       {
         progress,
@@ -247,7 +247,7 @@ describe('what a run counts and sends', () => {
   it('in the final exam counts wrong answers and timeouts, then posts "final_questions" alone', async () => {
     const progress = recordedProgress();
     const opened: (readonly number[])[] = [];
-    const state = new FinalState([question({ time: 0 }), question(), question()], {
+    const state = new FinalExamRunner([question({ time: 0 }), question(), question()], {
       progress,
       signPlayer: fakeSignPlayer(),
       disability: () => false,

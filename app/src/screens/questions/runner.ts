@@ -1,7 +1,7 @@
 // The question runner shared by the trial exam and the final exam: one question at a time, each
 // against its own countdown, collecting the 1-based numbers of the questions answered wrongly or
 // not at all. The screens differ only in what they fetch, post and open at the end; they extend
-// this class as their `_QuestionState` and fill in those points.
+// this class (`TrialExamRunner`, `FinalExamRunner`) and fill in those points.
 //
 // For a learner with the disability flag a question with a sign-language clip first plays the
 // clip; its countdown starts only when the clip has played to its end. A clip that cannot be

@@ -35,7 +35,7 @@ export interface QuestionsScreenParams {
   readonly isFromResult: boolean;
 }
 
-export class _QuestionState<
+export class TrialExamRunner<
   TVideo extends SignVideo = SignVideo,
   TVistel extends SignVistel = SignVistel,
 > extends QuestionRunner<TVideo, TVistel> {
