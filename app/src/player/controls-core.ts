@@ -96,7 +96,7 @@ export function useControlsCore(options: ControlsCoreOptions): ControlsCore {
   const { applyMuteAtStart, showOnCompleted } = options;
   // The control set is keyed by its controller, so this runs once per controller.
   useEffect(() => {
-    if (applyMuteAtStart && vistel.muteAtStart) void vistel.setVolume();
+    if (applyMuteAtStart && vistel.muteAtStart) void vistel.mute();
     const update = () => {
       if (showOnCompleted && video.value.isCompleted) setHidden(notifier, false);
     };

@@ -110,7 +110,7 @@ export class VistelController extends ChangeNotifier {
   }
 
   /** The mute used at start: volume 0. */
-  setVolume(): Promise<void> {
+  mute(): Promise<void> {
     return this.videoController.setVolume(0);
   }
 
