@@ -22,7 +22,7 @@ describe('account records read the realistic answers', () => {
       language: 'en',
       disability: true,
       subtitles: false,
-      attemp: 1,
+      attemptsUsed: 1,
       accessToken: 'access-token-for-tests',
       refreshToken: 'refresh-token-for-tests',
     });
@@ -33,7 +33,7 @@ describe('account records read the realistic answers', () => {
   it('reads the settings', () => {
     const read = SettingsModel.fromJson(settingsJson());
     expect(read).toMatchObject({
-      finalMaxAttemp: 3,
+      finalMaxAttempts: 3,
       homeVideo: '/media/videos/home.webm',
       langList: { ar: 'العربية', en: 'English' },
       otpEnabled: true,
@@ -45,7 +45,7 @@ describe('account records read the realistic answers', () => {
   it('starts with empty settings: no languages, three attempts, nothing on', () => {
     expect(SettingsModel.empty()).toMatchObject({
       langList: {},
-      finalMaxAttemp: 3,
+      finalMaxAttempts: 3,
       homeVideo: undefined,
       otpEnabled: false,
       apiKeysEnabled: false,
@@ -75,12 +75,12 @@ describe('account reading rules', () => {
           disability: undefined,
           attemp: undefined,
         });
-        return [u.language, u.subtitles, u.disability, u.attemp];
+        return [u.language, u.subtitles, u.disability, u.attemptsUsed];
       },
       ['ar', false, false, 0],
     ],
     ['a null "language" is "ar"', () => user({ language: null }).language, 'ar'],
-    ['a null "attemp" is 0', () => user({ attemp: null }).attemp, 0],
+    ['a null "attemp" is 0', () => user({ attemp: null }).attemptsUsed, 0],
     [
       'a user without tokens has none',
       () => user({ access_token: undefined, refresh_token: null }).accessToken,
@@ -119,12 +119,12 @@ describe('account reading rules', () => {
     ['getRoles of something that is not an object is no roles', () => UserModel.getRoles('x'), []],
     [
       'settings without "final_max_attemp" allow 3 attempts',
-      () => settings({ final_max_attemp: undefined }).finalMaxAttemp,
+      () => settings({ final_max_attemp: undefined }).finalMaxAttempts,
       3,
     ],
     [
       'settings with "final_max_attemp" 5 allow 5',
-      () => settings({ final_max_attemp: 5 }).finalMaxAttemp,
+      () => settings({ final_max_attemp: 5 }).finalMaxAttempts,
       5,
     ],
     [
@@ -245,7 +245,7 @@ describe('UserModel.copyWith', () => {
 
   it('changes the given values and keeps id, username, tokens and roles', () => {
     const copy = learner.copyWith({
-      attemp: 2,
+      attemptsUsed: 2,
       disability: false,
       email: 'new@example.com',
       firstName: 'Lana',
@@ -260,7 +260,7 @@ describe('UserModel.copyWith', () => {
       accessToken: 'access-token-for-tests',
       refreshToken: 'refresh-token-for-tests',
       roles: learner.roles,
-      attemp: 2,
+      attemptsUsed: 2,
       disability: false,
       email: 'new@example.com',
       firstName: 'Lana',
@@ -271,11 +271,13 @@ describe('UserModel.copyWith', () => {
       photo: '/media/avatars/7.jpg',
     });
     expect(copy).not.toBe(learner);
-    expect(learner).toMatchObject({ attemp: 1, email: 'lina@example.com', disability: true });
+    expect(learner).toMatchObject({ attemptsUsed: 1, email: 'lina@example.com', disability: true });
   });
 
   it('keeps false and 0 when they are given', () => {
-    const copy = learner.copyWith({ subtitles: true }).copyWith({ subtitles: false, attemp: 0 });
-    expect([copy.subtitles, copy.attemp]).toEqual([false, 0]);
+    const copy = learner
+      .copyWith({ subtitles: true })
+      .copyWith({ subtitles: false, attemptsUsed: 0 });
+    expect([copy.subtitles, copy.attemptsUsed]).toEqual([false, 0]);
   });
 });

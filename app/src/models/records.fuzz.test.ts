@@ -173,7 +173,7 @@ const READERS: Reader[] = [
     (user) => {
       expect(user).toBeInstanceOf(UserModel);
       expect(isText(user.language)).toBe(true);
-      expect(Number.isInteger(user.attemp)).toBe(true);
+      expect(Number.isInteger(user.attemptsUsed)).toBe(true);
       expect(user.roles.every((role) => role instanceof RoleModel)).toBe(true);
       expect(typeof user.isAdmin).toBe('boolean');
     },

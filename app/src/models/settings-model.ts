@@ -13,7 +13,7 @@ import {
 import { SubtitlesModel } from './subtitles-model';
 
 /** Final-exam attempts when the server does not say. */
-export const DEFAULT_FINAL_MAX_ATTEMP = 3;
+export const DEFAULT_FINAL_MAX_ATTEMPTS = 3;
 
 // Read so that a malformed value fails the answer, but nothing uses them.
 const CHECKED_TEXTS = [
@@ -31,7 +31,7 @@ export interface SettingsFields {
   todayAdviceMedia: string | undefined;
   banner: string | undefined;
   bannerMedia: string | undefined;
-  finalMaxAttemp: number;
+  finalMaxAttempts: number;
   homeVideo: string | undefined;
   commonQuestion: string | undefined;
   homeSubtitles: readonly SubtitlesModel[] | undefined;
@@ -51,7 +51,7 @@ export class SettingsModel {
   readonly banner: string | undefined;
   readonly bannerMedia: string | undefined;
   /** Final-exam attempts allowed. */
-  readonly finalMaxAttemp: number;
+  readonly finalMaxAttempts: number;
   /** Address of the home video. */
   readonly homeVideo: string | undefined;
   readonly commonQuestion: string | undefined;
@@ -70,7 +70,7 @@ export class SettingsModel {
     this.todayAdviceMedia = fields.todayAdviceMedia;
     this.banner = fields.banner;
     this.bannerMedia = fields.bannerMedia;
-    this.finalMaxAttemp = fields.finalMaxAttemp;
+    this.finalMaxAttempts = fields.finalMaxAttempts;
     this.homeVideo = fields.homeVideo;
     this.commonQuestion = fields.commonQuestion;
     this.homeSubtitles = fields.homeSubtitles;
@@ -88,7 +88,7 @@ export class SettingsModel {
       todayAdviceMedia: undefined,
       banner: undefined,
       bannerMedia: undefined,
-      finalMaxAttemp: DEFAULT_FINAL_MAX_ATTEMP,
+      finalMaxAttempts: DEFAULT_FINAL_MAX_ATTEMPTS,
       homeVideo: undefined,
       commonQuestion: undefined,
       homeSubtitles: undefined,
@@ -111,7 +111,7 @@ export class SettingsModel {
       todayAdviceMedia: optionalText(o, 'today_advice_media'),
       banner: optionalText(o, 'banner'),
       bannerMedia: optionalText(o, 'banner_media'),
-      finalMaxAttemp: intOr(o, 'final_max_attemp', DEFAULT_FINAL_MAX_ATTEMP),
+      finalMaxAttempts: intOr(o, 'final_max_attemp', DEFAULT_FINAL_MAX_ATTEMPTS),
       homeVideo: optionalText(o, 'home_video'),
       commonQuestion: optionalText(o, 'common_question'),
       homeSubtitles: optionalListOf(o, 'home_subtitles', (cue) => SubtitlesModel.fromJson(cue)),

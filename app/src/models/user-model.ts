@@ -30,12 +30,12 @@ export interface UserFields {
   disability: boolean;
   subtitles: boolean;
   roles: readonly RoleModel[];
-  attemp: number;
+  attemptsUsed: number;
 }
 
 /** The values copyWith may change; an absent (or null) value keeps the old one. */
 export interface UserChanges {
-  attemp?: number;
+  attemptsUsed?: number;
   disability?: boolean;
   email?: string;
   firstName?: string;
@@ -67,7 +67,7 @@ export class UserModel {
   readonly subtitles: boolean;
   readonly roles: readonly RoleModel[];
   /** Final-exam attempts used. */
-  readonly attemp: number;
+  readonly attemptsUsed: number;
 
   constructor(fields: UserFields) {
     this.id = fields.id;
@@ -83,7 +83,7 @@ export class UserModel {
     this.disability = fields.disability;
     this.subtitles = fields.subtitles;
     this.roles = fields.roles;
-    this.attemp = fields.attemp;
+    this.attemptsUsed = fields.attemptsUsed;
   }
 
   static fromJson(json: unknown): UserModel {
@@ -102,7 +102,7 @@ export class UserModel {
       disability: boolOr(o, 'disability', false),
       subtitles: boolOr(o, 'subtitles', false),
       roles: UserModel.getRoles(o),
-      attemp: intOr(o, 'attemp', 0),
+      attemptsUsed: intOr(o, 'attemp', 0),
     });
   }
 
@@ -141,7 +141,7 @@ export class UserModel {
       disability: changes.disability ?? this.disability,
       subtitles: changes.subtitles ?? this.subtitles,
       roles: this.roles,
-      attemp: changes.attemp ?? this.attemp,
+      attemptsUsed: changes.attemptsUsed ?? this.attemptsUsed,
     });
   }
 }

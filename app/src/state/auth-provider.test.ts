@@ -182,9 +182,9 @@ describe('account settings and notifications', () => {
 
     await auth.authenticate(UserModel.fromJson({ ...USER, photo: 'https://x/p.png' }));
     auth.setName('Nora', 'Saleh');
-    auth.setAttemp(2);
+    auth.setAttemptsUsed(2);
     auth.setPhoto('none');
-    expect(auth.user).toMatchObject({ firstName: 'Nora', lastName: 'Saleh', attemp: 2 });
+    expect(auth.user).toMatchObject({ firstName: 'Nora', lastName: 'Saleh', attemptsUsed: 2 });
     expect(auth.user?.photo).toBeUndefined();
     expect(notified()).toBe(3);
   });

@@ -154,8 +154,8 @@ export class AuthProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  setAttemp(attemp: number): void {
-    this.#change({ attemp });
+  setAttemptsUsed(attemptsUsed: number): void {
+    this.#change({ attemptsUsed });
   }
 
   setEmail(email: string): void {

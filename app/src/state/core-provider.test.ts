@@ -128,7 +128,7 @@ describe('progress entries', () => {
   });
 
   it('starts with empty settings that allow three final attempts', () => {
-    expect(core.settings.finalMaxAttemp).toBe(3);
+    expect(core.settings.finalMaxAttempts).toBe(3);
     expect(core.settings.langList).toEqual({});
     expect(core.userData).toEqual([]);
   });

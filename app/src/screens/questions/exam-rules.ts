@@ -59,8 +59,8 @@ export interface FinalResult {
 export function calcFinalResult(
   questionCount: number,
   wrongCount: number,
-  finalMaxAttemp: number,
-  attemp: number,
+  finalMaxAttempts: number,
+  attemptsUsed: number,
 ): FinalResult {
   const total = questionCount;
   const correct = Math.max(0, total - wrongCount);
@@ -70,7 +70,7 @@ export function calcFinalResult(
     correct,
     total,
     resultText: resultTextKey(mark),
-    remainingAttempts: finalMaxAttemp - attemp - 1,
+    remainingAttempts: finalMaxAttempts - attemptsUsed - 1,
   };
 }
 
@@ -85,8 +85,8 @@ export function hasAttemptsLeft(remainingAttempts: number): boolean {
 export type AttemptsKey = 'three_attempts' | 'two_attempts' | 'one_attempt';
 
 /** The attempts line of the final-exam introduction; there is no text for more than three. */
-export function calculateAttempts(finalMaxAttemp: number, attemp: number): AttemptsKey {
-  const left = finalMaxAttemp - attemp;
+export function calculateAttempts(finalMaxAttempts: number, attemptsUsed: number): AttemptsKey {
+  const left = finalMaxAttempts - attemptsUsed;
   if (left === 3) return 'three_attempts';
   if (left === 2) return 'two_attempts';
   return 'one_attempt';

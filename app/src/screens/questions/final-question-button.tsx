@@ -19,8 +19,8 @@ export function FinalQuestionButton() {
       data-testid="final-question-button"
       onClick={() => {
         const { core, auth } = stores();
-        const used = auth.user?.attemp ?? 0;
-        if (used < core.settings.finalMaxAttemp) {
+        const used = auth.user?.attemptsUsed ?? 0;
+        if (used < core.settings.finalMaxAttempts) {
           void navigator.push(finalQuestionRoute());
           return;
         }

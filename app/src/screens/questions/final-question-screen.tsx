@@ -60,7 +60,7 @@ export function FinalQuestionScreen() {
             <ExamFacts questions={questions} large />
             <p className={styles.message}>{t('message_final_exam')}</p>
             <p className={styles.attempts} data-testid="attempts-line">
-              {t(calculateAttempts(settings.finalMaxAttemp, user?.attemp ?? 0))}
+              {t(calculateAttempts(settings.finalMaxAttempts, user?.attemptsUsed ?? 0))}
             </p>
           </section>
           <div className={styles.flex} />

@@ -34,8 +34,8 @@ export function _calcResult(
   return calcFinalResult(
     questions.length,
     wrongAnswers.length,
-    core.settings.finalMaxAttemp,
-    auth.user?.attemp ?? 0,
+    core.settings.finalMaxAttempts,
+    auth.user?.attemptsUsed ?? 0,
   );
 }
 
@@ -48,7 +48,7 @@ export function postFinished(mark: number): void {
   void core.postUserData(FINISHED, null).then(() => core.getUserData());
   postFinalMark(mark).then(
     () => {
-      auth.setAttemp((auth.user?.attemp ?? 0) + 1);
+      auth.setAttemptsUsed((auth.user?.attemptsUsed ?? 0) + 1);
     },
     (error: unknown) => {
       log('could not send the final mark', describeFailure(error));

@@ -89,7 +89,7 @@ describe('FinalQuestionsResultScreen', () => {
     expect(Number(screen.getByTestId('result-gauge').dataset.endTurns)).toBeCloseTo(0.5975, 10);
     // The mark and the progress entry go out together.
     await waitFor(() => {
-      expect(test!.stores.auth.user?.attemp).toBe(1);
+      expect(test!.stores.auth.user?.attemptsUsed).toBe(1);
       expect(test!.server.requestsTo('POST userdata').map((r) => r.body)).toEqual([
         { type: 'finished', model_id: null },
       ]);
@@ -111,7 +111,7 @@ describe('FinalQuestionsResultScreen', () => {
     });
     await pressBack();
     expect(routeNames()).toEqual(['main', 'finalQuestionsResult']);
-    expect(test.stores.auth.user?.attemp).toBe(1);
+    expect(test.stores.auth.user?.attemptsUsed).toBe(1);
   });
 
   it('"try_again" goes back to the home page and opens a fresh introduction', async () => {
