@@ -6,7 +6,7 @@ import { describeFailure, Network, readAnswer } from '../network/network';
 import { log, logError } from '../platform/log';
 import { ChangeNotifier } from './change-notifier';
 import { PageController } from './page-controller';
-import { HOME_VIDEO, NAVIQ_APP, VIEWD_WRONG_ANSWER, type ProgressType } from './progress-types';
+import { HOME_VIDEO, NAVIQ_APP, VIEWED_WRONG_ANSWER, type ProgressType } from './progress-types';
 
 export class CoreProvider extends ChangeNotifier {
   #settings = SettingsModel.empty();
@@ -77,9 +77,9 @@ export class CoreProvider extends ChangeNotifier {
   async removeUserData(modelId: number): Promise<boolean> {
     try {
       await Network.client.delete(ENDPOINTS.removeUserData, {
-        data: { type: VIEWD_WRONG_ANSWER, model_id: modelId },
+        data: { type: VIEWED_WRONG_ANSWER, model_id: modelId },
       });
-      this.deleteUserData(new UserData(VIEWD_WRONG_ANSWER, modelId));
+      this.deleteUserData(new UserData(VIEWED_WRONG_ANSWER, modelId));
       log('deleted');
       return true;
     } catch (error) {

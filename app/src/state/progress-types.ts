@@ -1,5 +1,5 @@
 // The vocabulary of progress entries: each entry the device posts or reads is one of these types.
-// The spellings are the server's ("viewd_wrong_answer" included).
+// The values are the server's spellings ("viewd_wrong_answer" included); the names are ours.
 
 /** The home video has been watched to the end (no id). */
 export const HOME_VIDEO = 'home_video';
@@ -18,7 +18,7 @@ export const FINISHED_GROUP = 'finished_group';
 /** The trial exam of a group has ended (category id). */
 export const TRIAL_QUESTIONS = 'trial_questions';
 /** The lesson of a wrongly answered question has been re-watched in the review (question id). */
-export const VIEWD_WRONG_ANSWER = 'viewd_wrong_answer';
+export const VIEWED_WRONG_ANSWER = 'viewd_wrong_answer';
 /** A lesson of the answer review has been repeated (lesson id). */
 export const REPEAT_ANSWER_LESSON = 'repeat_answer_lesson';
 /** The final exam has ended (no id). */
@@ -35,7 +35,7 @@ export const PROGRESS_TYPES = {
   category: CATEGORY,
   finishedGroup: FINISHED_GROUP,
   trialQuestions: TRIAL_QUESTIONS,
-  viewdWrongAnswer: VIEWD_WRONG_ANSWER,
+  viewedWrongAnswer: VIEWED_WRONG_ANSWER,
   repeatAnswerLesson: REPEAT_ANSWER_LESSON,
   finalQuestions: FINAL_QUESTIONS,
   finished: FINISHED,

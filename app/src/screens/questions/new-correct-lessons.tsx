@@ -7,7 +7,7 @@ import { describeFailure } from '../../network/network';
 import { showErrorDialog } from '../../dialogs/error-sheet';
 import { useNavigator, useRoute } from '../../navigation/navigator';
 import { log } from '../../platform/log';
-import { VIEWD_WRONG_ANSWER } from '../../state/progress-types';
+import { VIEWED_WRONG_ANSWER } from '../../state/progress-types';
 import { useCore } from '../../state/stores';
 import { t } from '../../state/translate';
 import { MyBody } from '../home/my-body';
@@ -104,7 +104,7 @@ export function NewCorrectLessons({ groupId }: NewCorrectLessonsProps) {
   const progress = core.userData;
   const _isViewedWrongAnswer = useCallback(
     (questionId: number) =>
-      progress.some((entry) => entry.type === VIEWD_WRONG_ANSWER && entry.modelId === questionId),
+      progress.some((entry) => entry.type === VIEWED_WRONG_ANSWER && entry.modelId === questionId),
     [progress],
   );
   const isAllWrongAnswersViewed = wrongAnswers.every((wrong) =>

@@ -17,7 +17,7 @@ import { ChangeNotifier } from '../../../state/change-notifier';
 import {
   INTRO_LESSON,
   LESSON,
-  VIEWD_WRONG_ANSWER,
+  VIEWED_WRONG_ANSWER,
   type ProgressType,
 } from '../../../state/progress-types';
 import { hasEntry, type ProgressEntry } from '../../home/category-rules';
@@ -321,7 +321,7 @@ export class LessonVideoSession extends ChangeNotifier {
     try {
       await this.#props.onCompleted?.();
       if (this.#props.isWrongAnswerReview) {
-        await this.#services.postUserData(VIEWD_WRONG_ANSWER, this.#props.wrongAnswerId ?? null);
+        await this.#services.postUserData(VIEWED_WRONG_ANSWER, this.#props.wrongAnswerId ?? null);
       }
       if (this.#lesson) await this.#services.postUserData(LESSON, this.#lesson.id);
       else await this.#services.postUserData(INTRO_LESSON, this.#props.categoryId ?? null);
