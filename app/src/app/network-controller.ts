@@ -20,14 +20,14 @@ export class NetworkController {
   async getConnectionType(): Promise<void> {
     try {
       const results = await connectivity.check();
-      this._updateState(results[0] ?? 'none');
+      this.updateState(results[0] ?? 'none');
     } catch (error) {
       logError('connectivity check failed', error instanceof Error ? error.message : error);
-      this._updateState('none');
+      this.updateState('none');
     }
   }
 
-  _updateState(result: ConnectivityResult): void {
+  updateState(result: ConnectivityResult): void {
     switch (result) {
       case 'wifi':
         this.connectionType = 1;
