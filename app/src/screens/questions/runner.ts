@@ -120,7 +120,7 @@ export abstract class QuestionRunner<
 
   /** Obtains the questions when none were given (the trial exam only). */
   protected abstract needsFetch(): boolean;
-  protected _fetch(): Promise<readonly QuestionModel[]> {
+  protected loadQuestions(): Promise<readonly QuestionModel[]> {
     return Promise.resolve(this.questionList);
   }
   /** Records an evaluated answer (the option is the selected one). */
@@ -198,23 +198,23 @@ export abstract class QuestionRunner<
         void this.#fetchQuestions();
       } else {
         this.loading = false;
-        void this._initVideo();
+        void this.initVideo();
       }
     } else if (!this.finished && this.hasVideo && !this.#signVideo) {
-      void this._initVideo();
+      void this.initVideo();
     }
     if (!this.finished) this.#clock.start();
   }
 
   async #fetchQuestions(): Promise<void> {
     try {
-      const questions = await this._fetch();
+      const questions = await this.loadQuestions();
       if (this.#disposed) return;
       this.questionList = questions;
       this.#counterTimer = undefined;
       this.loading = false;
       this.notifyListeners();
-      void this._initVideo();
+      void this.initVideo();
     } catch (error) {
       // No way on but back: the spinner stays.
       log('could not load the questions', describeFailure(error));
@@ -233,7 +233,7 @@ export abstract class QuestionRunner<
 
   // ---- the sign clip ----
 
-  async _initVideo(): Promise<void> {
+  async initVideo(): Promise<void> {
     if (!this.hasVideo) return;
     const question = this.currentQuestion;
     const url = question?.questionSignVideo;
@@ -426,7 +426,7 @@ export abstract class QuestionRunner<
     this.#shownSignState = '';
     this.notifyListeners();
     const url = this.currentQuestion?.questionSignVideo;
-    if (url !== undefined && url !== '') void this._initVideo();
+    if (url !== undefined && url !== '') void this.initVideo();
   }
 
   /** Appends the current question's number to the wrong-question list. */

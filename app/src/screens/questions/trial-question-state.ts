@@ -56,7 +56,7 @@ export class TrialExamRunner<
     return this.questionList.length === 0;
   }
 
-  protected override async _fetch(): Promise<readonly QuestionModel[]> {
+  protected override async loadQuestions(): Promise<readonly QuestionModel[]> {
     const group = await this.#api.getCategoryWithLessons(this.groupId);
     return group.questions;
   }
