@@ -60,10 +60,10 @@ export class IntroHeaderVideoSession extends ChangeNotifier {
 
   start(): void {
     systemUi.setMode('immersive');
-    void this._initVideo();
+    void this.initVideo();
   }
 
-  async _initVideo(): Promise<void> {
+  async initVideo(): Promise<void> {
     const url = this.#props.category.headerVideoUrl ?? '';
     let player: VideoPlayerController;
     try {
@@ -80,14 +80,14 @@ export class IntroHeaderVideoSession extends ChangeNotifier {
       return;
     }
     if (this.#isGone()) return;
-    this._initVistelController();
+    this.initVistelController();
     void systemUi.setPreferredOrientations(
       orientationsFor(player.value.size.width, player.value.size.height),
     );
     this.#set({ busy: false });
   }
 
-  _initVistelController(): void {
+  initVistelController(): void {
     const player = this.#player;
     if (!player) return;
     try {
@@ -108,7 +108,7 @@ export class IntroHeaderVideoSession extends ChangeNotifier {
     } catch (error) {
       logError('player controller could not be made', error);
     }
-    player.addListener(this._completedListener);
+    player.addListener(this.completedListener);
     this.#set({ vistel: this.#vistel });
   }
 
@@ -128,11 +128,11 @@ export class IntroHeaderVideoSession extends ChangeNotifier {
     await player.play();
   }
 
-  readonly _completedListener = (): void => {
+  readonly completedListener = (): void => {
     const player = this.#player;
     if (!player) return;
     isVideoCompleted(player, () => {
-      player.removeListener(this._completedListener);
+      player.removeListener(this.completedListener);
       void this.completeVideo();
     });
   };
@@ -165,7 +165,7 @@ export class IntroHeaderVideoSession extends ChangeNotifier {
     this.#gone = true;
     for (const timer of this.#timeouts) clearTimeout(timer);
     this.#timeouts.clear();
-    this.#player?.removeListener(this._completedListener);
+    this.#player?.removeListener(this.completedListener);
     this.#vistel?.dispose();
     this.#player?.dispose();
     this.#vistel = null;

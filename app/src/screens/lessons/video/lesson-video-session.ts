@@ -126,10 +126,10 @@ export class LessonVideoSession extends ChangeNotifier {
 
   start(): void {
     systemUi.setMode('immersive');
-    void this._fetch();
+    void this.fetchLesson();
   }
 
-  async _fetch(): Promise<void> {
+  async fetchLesson(): Promise<void> {
     const { lessonId, categoryId } = this.#props;
     if (this.isLessonMode && lessonId !== null && lessonId !== undefined) {
       try {
@@ -159,7 +159,7 @@ export class LessonVideoSession extends ChangeNotifier {
       }
     }
     this.#set({ lesson: this.#lesson });
-    await this._initVideo();
+    await this.initVideo();
   }
 
   #url(): string {
@@ -176,7 +176,7 @@ export class LessonVideoSession extends ChangeNotifier {
     return hasEntry(progress, INTRO_LESSON, this.#props.categoryId ?? -1);
   }
 
-  async _initVideo(): Promise<void> {
+  async initVideo(): Promise<void> {
     let player: VideoPlayerController;
     try {
       player = await this.#services.createPlayer(this.#url());
@@ -190,7 +190,7 @@ export class LessonVideoSession extends ChangeNotifier {
       return;
     }
     this.#player = player;
-    this._initVistelController();
+    this.initVistelController();
     try {
       await player.initialize();
     } catch (error) {
@@ -205,7 +205,7 @@ export class LessonVideoSession extends ChangeNotifier {
     );
     if (this.#props.showSkip) {
       this.#skipTimer = setInterval(() => {
-        this._showSkip();
+        this.revealSkip();
       }, SKIP_CHECK_MS);
     }
     void this.#wait(SKIP_ARM_MS).then(() => {
@@ -216,7 +216,7 @@ export class LessonVideoSession extends ChangeNotifier {
     this.#set({ busy: false });
   }
 
-  _initVistelController(): void {
+  initVistelController(): void {
     const player = this.#player;
     if (!player) return;
     const watched = this.#watched();
@@ -236,17 +236,17 @@ export class LessonVideoSession extends ChangeNotifier {
     } catch (error) {
       logError('player controller could not be made', error);
     }
-    if (this.isLessonMode) player.addListener(this._questionTimeListener);
-    player.addListener(this._completedListener);
+    if (this.isLessonMode) player.addListener(this.questionTimeListener);
+    player.addListener(this.completedListener);
     this.#set({ vistel: this.#vistel });
   }
 
-  readonly _questionTimeListener = (): void => {
+  readonly questionTimeListener = (): void => {
     const player = this.#player;
     const lesson = this.#lesson;
     if (!player || !lesson) return;
     if (!inQuestionWindow(player.value.position, lesson.repeatAt)) return;
-    player.removeListener(this._questionTimeListener);
+    player.removeListener(this.questionTimeListener);
     if (!lesson.correctOption) return;
     if (!player.value.isPlaying) {
       void this.#vistel?.play();
@@ -255,12 +255,12 @@ export class LessonVideoSession extends ChangeNotifier {
       this.#vistel?.hideVideoControls();
     }
     this.#set({ questionShown: true, answersLeaving: false });
-    player.addListener(this._repeatAtListener);
+    player.addListener(this.repeatAtListener);
     // Answered before (a replay): show the verdict again, then let the video go on.
     if (this.#view.chosen >= 0) void this.#leaveQuestion(false);
   };
 
-  readonly _repeatAtListener = (): void => {
+  readonly repeatAtListener = (): void => {
     const player = this.#player;
     const lesson = this.#lesson;
     if (!player || !lesson || lesson.repeatAt === undefined || this.#repeatDone) return;
@@ -270,11 +270,11 @@ export class LessonVideoSession extends ChangeNotifier {
     void player.seekTo(target).then(() => player.pause());
   };
 
-  readonly _completedListener = (): void => {
+  readonly completedListener = (): void => {
     const player = this.#player;
     if (!player) return;
     isVideoCompleted(player, () => {
-      player.removeListener(this._completedListener);
+      player.removeListener(this.completedListener);
       void this.completeLesson();
     });
   };
@@ -296,7 +296,7 @@ export class LessonVideoSession extends ChangeNotifier {
         logError('lesson answer could not be saved', error);
       },
     );
-    this.#player?.removeListener(this._repeatAtListener);
+    this.#player?.removeListener(this.repeatAtListener);
     this.#set({ chosen: index });
     await this.#leaveQuestion(true);
   }
@@ -335,7 +335,7 @@ export class LessonVideoSession extends ChangeNotifier {
     }
   }
 
-  _showSkip(): void {
+  revealSkip(): void {
     const player = this.#player;
     if (!player) return;
     const step = skipStep(
@@ -359,7 +359,7 @@ export class LessonVideoSession extends ChangeNotifier {
       }
       return;
     }
-    this.#player?.removeListener(this._completedListener);
+    this.#player?.removeListener(this.completedListener);
     await this.completeLesson();
     if (!this.#isGone()) this.#services.close();
   }
@@ -369,17 +369,17 @@ export class LessonVideoSession extends ChangeNotifier {
     const player = this.#player;
     if (!player) return;
     this.#set({ busy: true, questionShown: false, answersLeaving: false });
-    player.removeListener(this._questionTimeListener);
-    player.removeListener(this._repeatAtListener);
-    player.removeListener(this._completedListener);
+    player.removeListener(this.questionTimeListener);
+    player.removeListener(this.repeatAtListener);
+    player.removeListener(this.completedListener);
     await player.seekTo(0);
     await this.#wait(REPLAY_SETTLE_MS);
     if (this.#isGone()) return;
     this.#set({ busy: false });
     void player.play();
-    if (this.isLessonMode) player.addListener(this._questionTimeListener);
+    if (this.isLessonMode) player.addListener(this.questionTimeListener);
     // A lesson not yet recorded here is still recorded at the end of the replay.
-    if (!this.#view.completed) player.addListener(this._completedListener);
+    if (!this.#view.completed) player.addListener(this.completedListener);
   }
 
   /** Read through a call: the flag changes while a request or timer is awaited. */
@@ -395,9 +395,9 @@ export class LessonVideoSession extends ChangeNotifier {
     this.#timeouts.clear();
     const player = this.#player;
     if (player) {
-      player.removeListener(this._questionTimeListener);
-      player.removeListener(this._repeatAtListener);
-      player.removeListener(this._completedListener);
+      player.removeListener(this.questionTimeListener);
+      player.removeListener(this.repeatAtListener);
+      player.removeListener(this.completedListener);
     }
     this.#vistel?.dispose();
     player?.dispose();
