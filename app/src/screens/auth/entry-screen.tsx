@@ -25,7 +25,7 @@ export function EntryScreen() {
   const loginSize = useElementSize(loginSlot);
   const signUpSize = useElementSize(signUpSlot);
 
-  const _goToScreen = useCallback((next: number) => {
+  const goToScreen = useCallback((next: number) => {
     setIndex(next === 1 ? 1 : 0);
     dismissKeyboard();
   }, []);
@@ -71,7 +71,7 @@ export function EntryScreen() {
             aria-label={utils.t('back')}
             data-testid="entry-back"
             onClick={() => {
-              _goToScreen(0);
+              goToScreen(0);
             }}
           >
             <BackArrowIcon size={28} />
@@ -82,7 +82,7 @@ export function EntryScreen() {
       <div className={styles.viewport} style={viewportStyle}>
         <div className={styles.track} style={{ '--entry-index': index } as CSSProperties}>
           <div ref={loginSlot} className={styles.slot} inert={index !== 0}>
-            <LoginScreen goToScreen={_goToScreen} />
+            <LoginScreen goToScreen={goToScreen} />
           </div>
           <div ref={signUpSlot} className={styles.slot} inert={index !== 1}>
             <SignUpScreen />

@@ -102,13 +102,13 @@ export function NewCorrectLessons({ groupId }: NewCorrectLessonsProps) {
   }, [snackBar]);
 
   const progress = core.userData;
-  const _isViewedWrongAnswer = useCallback(
+  const isViewedWrongAnswer = useCallback(
     (questionId: number) =>
       progress.some((entry) => entry.type === VIEWED_WRONG_ANSWER && entry.modelId === questionId),
     [progress],
   );
   const isAllWrongAnswersViewed = wrongAnswers.every((wrong) =>
-    _isViewedWrongAnswer(wrong.modelId),
+    isViewedWrongAnswer(wrong.modelId),
   );
 
   const showSnackBar = () => {
@@ -116,7 +116,7 @@ export function NewCorrectLessons({ groupId }: NewCorrectLessonsProps) {
   };
 
   const openCard = async (wrong: WrongAnswerModel) => {
-    if (_isViewedWrongAnswer(wrong.modelId)) {
+    if (isViewedWrongAnswer(wrong.modelId)) {
       showSnackBar();
       return;
     }
@@ -168,7 +168,7 @@ export function NewCorrectLessons({ groupId }: NewCorrectLessonsProps) {
       <h1 className={styles.title}>{t('click_wrong_answer_title')}</h1>
       <ul className={styles.list} data-testid="wrong-answers">
         {wrongAnswers.map((wrong) => {
-          const viewed = _isViewedWrongAnswer(wrong.modelId);
+          const viewed = isViewedWrongAnswer(wrong.modelId);
           return (
             <li key={wrong.modelId} className={styles.cardItem}>
               <button
