@@ -18,15 +18,22 @@ function sourceFiles(dir: string, pattern: RegExp): string[] {
   });
 }
 
-/** t('key'), t("key") and utils.t('key') in the client's source (tests may use made-up keys). */
+const LOOKUP = /(?<![\w$])(?:utils\.)?t\(\s*(['"])([^'"\\\n]+)\1\s*\)/g;
+
+/** The keys a source text looks up with t('key'), t("key") or utils.t('key'), in order. */
+function lookedUpKeys(source: string): string[] {
+  return [...source.matchAll(LOOKUP)].flatMap((match) =>
+    match[2] === undefined ? [] : [match[2]],
+  );
+}
+
+/** The keys the client's source looks up, each with its first file (tests may make keys up). */
 function clientKeys(): Map<string, string> {
   const keys = new Map<string, string>();
-  const call = /(?<![\w$])(?:utils\.)?t\(\s*(['"])([^'"\\\n]+)\1\s*\)/g;
   for (const file of sourceFiles(CLIENT_SRC, /\.(ts|tsx)$/)) {
     if (/\.test\.tsx?$/.test(file)) continue;
-    for (const match of readFileSync(file, 'utf8').matchAll(call)) {
-      const key = match[2];
-      if (key !== undefined && !keys.has(key)) keys.set(key, relative(CLIENT_SRC, file));
+    for (const key of lookedUpKeys(readFileSync(file, 'utf8'))) {
+      if (!keys.has(key)) keys.set(key, relative(CLIENT_SRC, file));
     }
   }
   return keys;
@@ -103,8 +110,10 @@ describe('translation tables', () => {
   });
 
   it('finds the lookups it is meant to find', () => {
-    const sample = `utils.t('alpha'); t("beta"); it('not a key'); split('x'); t('gamma', other);`;
-    const call = /(?<![\w$])(?:utils\.)?t\(\s*(['"])([^'"\\\n]+)\1\s*\)/g;
-    expect([...sample.matchAll(call)].map((match) => match[2])).toEqual(['alpha', 'beta']);
+    const sample = [
+      "utils.t('alpha'); t(\"beta\"); t( 'spaced' );",
+      "it('not a key'); split('x'); format('y'); t('gamma', other); t(`delta`); t('it\\'s');",
+    ].join('\n');
+    expect(lookedUpKeys(sample)).toEqual(['alpha', 'beta', 'spaced']);
   });
 });
