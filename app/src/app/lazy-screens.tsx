@@ -1,16 +1,5 @@
 // Screens that lower layers open through a registration; their code loads when first shown.
-import { lazy } from 'react';
-import type { OtpScreenProps } from '../utils';
-import { Loading } from './routes';
+import { lazyArea } from '../ui/lazy-pages';
 
-const OTPScreen = lazy(() =>
-  import('../screens/auth/otp-screen').then((m) => ({ default: m.OTPScreen })),
-);
-
-export function LazyOtpScreen(props: OtpScreenProps) {
-  return (
-    <Loading>
-      <OTPScreen {...props} />
-    </Loading>
-  );
-}
+/** The code page; the profile's changes need it without the entry screen. */
+export const LazyOtpScreen = lazyArea(() => import('../screens/auth/otp-screen')).page('OTPScreen');

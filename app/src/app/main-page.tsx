@@ -4,7 +4,7 @@
 import { useEffect, useState } from 'react';
 import { buildSettings } from '../config/build-settings';
 import { SettingsModel } from '../models';
-import { namedRoutes } from '../navigation/named-routes';
+import { routeTo } from '../navigation/named-routes';
 import { useRoute } from '../navigation/navigator';
 import { ENDPOINTS } from '../network/endpoints';
 import { describeFailure, Network, readAnswer } from '../network/network';
@@ -31,7 +31,7 @@ export function MainPage() {
     const { language, core } = stores();
 
     const check = () => {
-      if (alive) void navigator.replaceRoute(route, namedRoutes.splash());
+      if (alive) void navigator.replaceRoute(route, routeTo('splash'));
     };
 
     const checkConnection = async () => {
@@ -84,7 +84,7 @@ export function MainPage() {
       {offline && (
         <NoInternet
           onRetry={() => {
-            void navigator.replaceRoute(route, namedRoutes.mainPage());
+            void navigator.replaceRoute(route, routeTo('mainPage'));
           }}
         />
       )}

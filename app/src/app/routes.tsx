@@ -1,68 +1,32 @@
-// The routes of the named screens: the one place where a screen is chosen for a name. Everything
-// after the splash screen loads on demand, so the first route stays small.
-import { lazy, Suspense, type ReactNode } from 'react';
-import { pageRoute, type RouteSpec } from '../navigation/route';
-import { setNamedRoutes, type NamedRoutes } from '../navigation/named-routes';
+// The route table of the app: every named page, gathered from the areas' tables. Everything after
+// the splash screen loads on demand, so the first route stays small; the areas' tables hold only
+// lazy loaders.
+import type { RouteTable } from '../navigation/named-routes';
+import { setNamedRoutes } from '../navigation/named-routes';
+import { pageRoute } from '../navigation/route';
+import { authRoutes } from '../screens/auth/auth-routes';
+import { lessonRoutes } from '../screens/lessons/routes';
+import { questionRoutes } from '../screens/questions/routes';
+import { shellRoutes } from '../screens/shell/shell-routes';
 import { SplashScreen } from '../screens/start/splash-screen';
-import { Spinner } from '../ui/spinner';
+import { lazyArea } from '../ui/lazy-pages';
 import { MainPage } from './main-page';
-import styles from './routes.module.css';
 
-const OnboardingScreen = lazy(() =>
-  import('../screens/onboarding/onboarding-screen').then((m) => ({ default: m.OnboardingScreen })),
+const OnboardingScreen = lazyArea(() => import('../screens/onboarding/onboarding-screen')).page(
+  'OnboardingScreen',
 );
-const MainWrapper = lazy(() =>
-  import('../screens/shell/main-wrapper').then((m) => ({ default: m.MainWrapper })),
-);
-const EntryScreen = lazy(() =>
-  import('../screens/auth/entry-screen').then((m) => ({ default: m.EntryScreen })),
-);
+const MainWrapper = lazyArea(() => import('../screens/shell/main-wrapper')).page('MainWrapper');
 
-export function Loading({ children }: { readonly children: ReactNode }) {
-  return (
-    <Suspense
-      fallback={
-        <div className={styles.loading}>
-          <Spinner />
-        </div>
-      }
-    >
-      {children}
-    </Suspense>
-  );
-}
-
-export const routes: NamedRoutes = {
-  mainPage: (): RouteSpec => pageRoute(() => <MainPage />),
-  restart: (): RouteSpec => pageRoute(() => <MainPage />, { name: 'main' }),
-  splash: (): RouteSpec => pageRoute(() => <SplashScreen />, { name: 'splash' }),
-  main: (): RouteSpec =>
-    pageRoute(
-      () => (
-        <Loading>
-          <MainWrapper />
-        </Loading>
-      ),
-      { name: 'main' },
-    ),
-  onboarding: (): RouteSpec =>
-    pageRoute(
-      () => (
-        <Loading>
-          <OnboardingScreen />
-        </Loading>
-      ),
-      { name: 'onboarding' },
-    ),
-  entry: (): RouteSpec =>
-    pageRoute(
-      () => (
-        <Loading>
-          <EntryScreen />
-        </Loading>
-      ),
-      { name: 'entry' },
-    ),
+export const routes: RouteTable = {
+  mainPage: () => pageRoute(() => <MainPage />),
+  restart: () => pageRoute(() => <MainPage />, { name: 'main' }),
+  splash: () => pageRoute(() => <SplashScreen />, { name: 'splash' }),
+  main: () => pageRoute(() => <MainWrapper />, { name: 'main' }),
+  onboarding: () => pageRoute(() => <OnboardingScreen />, { name: 'onboarding' }),
+  ...authRoutes,
+  ...shellRoutes,
+  ...lessonRoutes,
+  ...questionRoutes,
 };
 
 /** Makes these the routes that screens open by name. */

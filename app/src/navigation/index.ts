@@ -23,4 +23,12 @@ export {
 } from './navigator';
 export { dispatchBack, handleBack, installBackHandler } from './back-handler';
 export { Application, type ScaffoldHandle } from './application';
-export { namedRoutes, setNamedRoutes, type NamedRoutes } from './named-routes';
+export {
+  routeTo,
+  openRoute,
+  setNamedRoutes,
+  type RouteName,
+  type RouteParams,
+  type RouteArgs,
+  type RouteTable,
+} from './named-routes';

@@ -1,36 +1,129 @@
-// The routes of the named screens, filled in by the composition root. Screens open each other
-// through these factories, so no screen imports the screen it leads to.
+// The pages of the root navigator by name, with the parameters each takes. Screens open pages
+// through `routeTo` / `openRoute`; the route tables of the areas build them and the composition
+// root installs the tables. So a screen never imports the screen it leads to, nor a table.
+import type { CategoryModel, QuestionModel } from '../models';
+import { log } from '../platform/log';
+import { Application } from './application';
 import type { RouteSpec } from './route';
 
-export interface NamedRoutes {
+export interface HtmlPageParams {
+  /** Handed to the app bar, which shows the logo in its place. */
+  readonly title: string;
+  readonly content?: string | null;
+  /** When present the page shows this address instead of the content. */
+  readonly link?: string | null;
+}
+
+export interface LessonVideoParams {
+  /** The lesson to play; without it the introduction of `categoryId` plays, with no question. */
+  readonly lessonId?: number | null;
+  /** Used only when `lessonId` is absent. */
+  readonly categoryId?: number;
+  /** Completing the video also posts the review entry of `wrongAnswerId`. */
+  readonly isWrongAnswerReview?: boolean;
+  readonly wrongAnswerId?: number;
+  readonly showSkip?: boolean;
+  /** The skip button jumps to the question; answering it then runs `onCompleted`. */
+  readonly skipToQuestion?: boolean;
+  /** Awaited when the lesson is completed. */
+  readonly onCompleted?: () => unknown;
+}
+
+export interface IntroVideoParams {
+  /** The group, already passed through checkDisability. */
+  readonly category: CategoryModel;
+  /** The introduction had been watched before the screen opened. */
+  readonly watched: boolean;
+  /** Awaited when the video ends. */
+  readonly onWatched: () => unknown;
+}
+
+/** A group's trial exam, or the retake of its wrong answers. */
+export interface TrialExamParams {
+  /** The questions of the run, in order; when empty they are fetched for the group. */
+  readonly questions: readonly QuestionModel[];
+  readonly groupId: number;
+  /** A retake of wrong answers (from the review) rather than a first trial run. */
+  readonly isFromResult: boolean;
+}
+
+/** Every named page and its parameters (`undefined`: it takes none). */
+export interface RouteParams {
   /** A fresh root page (runs the whole start-up sequence again). */
-  readonly mainPage: () => RouteSpec;
+  readonly mainPage: undefined;
   /** A fresh root page named "main", opened when the access key was rejected. */
-  readonly restart: () => RouteSpec;
-  readonly splash: () => RouteSpec;
+  readonly restart: undefined;
+  readonly splash: undefined;
   /** The page frame, named "main". */
-  readonly main: () => RouteSpec;
-  readonly onboarding: () => RouteSpec;
-  /** The entry screen, named "entry". */
-  readonly entry: () => RouteSpec;
+  readonly main: undefined;
+  readonly onboarding: undefined;
+  readonly entry: undefined;
+  readonly forgotPassword: undefined;
+  readonly resetPassword: { readonly phone: string; readonly code: string };
+  readonly settings: undefined;
+  readonly notifications: undefined;
+  readonly profile: undefined;
+  /** A page of HTML text or of a web address under the app bar. */
+  readonly html: HtmlPageParams;
+  readonly lessonVideo: LessonVideoParams;
+  readonly introVideo: IntroVideoParams;
+  readonly lessonsQuestions: {
+    readonly questions: readonly QuestionModel[];
+    readonly groupId: number;
+  };
+  readonly questions: TrialExamParams;
+  readonly newLessonsResult: {
+    readonly wrongAnswers: readonly number[];
+    readonly questions: readonly QuestionModel[];
+    readonly groupId: number;
+  };
+  readonly finalLessonsResult: {
+    readonly wrongAnswers: readonly number[];
+    readonly groupId: number;
+  };
+  readonly newCorrectLessons: { readonly groupId: number; readonly questionsCount: number };
+  readonly checkLessonAnswer: {
+    readonly groupId: number;
+    readonly questions: readonly QuestionModel[];
+  };
+  readonly commonMistakes: undefined;
+  readonly finalQuestion: undefined;
+  readonly finalQuestions: { readonly questions: readonly QuestionModel[] };
+  readonly finalQuestionsResult: {
+    readonly wrongAnswers: readonly number[];
+    readonly questions: readonly QuestionModel[];
+  };
 }
 
-let registered: NamedRoutes | null = null;
+export type RouteName = keyof RouteParams;
 
-export function setNamedRoutes(routes: NamedRoutes): void {
-  registered = routes;
+/** The arguments after the name: none for a page without parameters. */
+export type RouteArgs<N extends RouteName> = RouteParams[N] extends undefined
+  ? []
+  : [params: RouteParams[N]];
+
+/** What builds each page; the app's table has every name, a test's only those it opens. */
+export type RouteTable = { readonly [N in RouteName]: (...args: RouteArgs<N>) => RouteSpec };
+
+let registered: Partial<RouteTable> = {};
+
+export function setNamedRoutes(table: Partial<RouteTable>): void {
+  registered = table;
 }
 
-function lookup(): NamedRoutes {
-  if (!registered) throw new Error('the named routes have not been set');
-  return registered;
+/** The page `name` with its parameters, to push, replace or push in place of another. */
+export function routeTo<N extends RouteName>(name: N, ...args: RouteArgs<N>): RouteSpec {
+  const build = registered[name];
+  if (!build) throw new Error(`no route named ${name} has been set`);
+  return build(...args);
 }
 
-export const namedRoutes: NamedRoutes = {
-  mainPage: () => lookup().mainPage(),
-  restart: () => lookup().restart(),
-  splash: () => lookup().splash(),
-  main: () => lookup().main(),
-  onboarding: () => lookup().onboarding(),
-  entry: () => lookup().entry(),
-};
+/** Pushes the page `name` on the root navigator; resolves with its result when it is closed. */
+export function openRoute<N extends RouteName>(name: N, ...args: RouteArgs<N>): Promise<unknown> {
+  const navigator = Application.navigatorKey.currentState;
+  if (!navigator) {
+    log('no root navigator to open', name);
+    return Promise.resolve(undefined);
+  }
+  return navigator.push(routeTo(name, ...args));
+}

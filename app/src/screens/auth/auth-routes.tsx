@@ -1,16 +1,17 @@
-// The recovery pages as routes of the root navigator.
-import { pageRoute, type RouteSpec } from '../../navigation/route';
-import { ForgotPasswordScreen } from './forgot-password-screen';
-import { ResetPasswordScreen } from './reset-password-screen';
+// Signing in and password recovery as routes of the root navigator; the pages load together on
+// first use.
+import type { RouteTable } from '../../navigation/named-routes';
+import { pageRoute } from '../../navigation/route';
+import { lazyArea } from '../../ui/lazy-pages';
 
-export const ENTRY_ROUTE = 'entry';
+const pages = lazyArea(() => import('./pages'));
+const EntryScreen = pages.page('EntryScreen');
+const ForgotPasswordScreen = pages.page('ForgotPasswordScreen');
+const ResetPasswordScreen = pages.page('ResetPasswordScreen');
 
-export function forgotPasswordRoute(): RouteSpec {
-  return pageRoute(() => <ForgotPasswordScreen />, { name: 'forgotPassword' });
-}
-
-export function resetPasswordRoute(phone: string, code: string): RouteSpec {
-  return pageRoute(() => <ResetPasswordScreen phone={phone} code={code} />, {
-    name: 'resetPassword',
-  });
-}
+export const authRoutes = {
+  entry: () => pageRoute(() => <EntryScreen />, { name: 'entry' }),
+  forgotPassword: () => pageRoute(() => <ForgotPasswordScreen />, { name: 'forgotPassword' }),
+  resetPassword: (params) =>
+    pageRoute(() => <ResetPasswordScreen {...params} />, { name: 'resetPassword' }),
+} satisfies Partial<RouteTable>;

@@ -2,6 +2,7 @@
 // one-time code; the new-password page follows on top of the entry screen.
 import { useState } from 'react';
 import { Application } from '../../navigation/application';
+import { routeTo } from '../../navigation/named-routes';
 import { withName } from '../../navigation/route';
 import { ENDPOINTS } from '../../network/endpoints';
 import { NaviqErrorHandler } from '../../network/naviq-error-handler';
@@ -12,7 +13,6 @@ import { useTextController } from '../../ui/text-controller';
 import { ElevatedButton } from '../../ui/ui';
 import { utils } from '../../utils';
 import { AuthLayout } from './auth-layout';
-import { ENTRY_ROUTE, resetPasswordRoute } from './auth-routes';
 import { closeProgress } from './progress';
 import { tooManyAttempts } from './too-many-attempts';
 import { translated } from './translated';
@@ -33,8 +33,8 @@ export function ForgotPasswordScreen() {
   const codeAction = (number: string, code: string) => {
     const navigator = Application.navigatorKey.currentState;
     if (!navigator) return;
-    navigator.popUntil(withName(ENTRY_ROUTE));
-    void navigator.push(resetPasswordRoute(number, code));
+    navigator.popUntil(withName('entry'));
+    void navigator.push(routeTo('resetPassword', { phone: number, code }));
   };
 
   const send = async () => {

@@ -1,7 +1,7 @@
 // The login form: identity, password and, when the server asks for one, the access key.
 import { useState } from 'react';
 import { Application } from '../../navigation/application';
-import { namedRoutes } from '../../navigation/named-routes';
+import { routeTo } from '../../navigation/named-routes';
 import { NaviqErrorHandler } from '../../network/naviq-error-handler';
 import { Network } from '../../network/network';
 import { useAuth, useCore } from '../../state/stores';
@@ -11,7 +11,6 @@ import { Form, useFormController } from '../../ui/form';
 import { useTextController } from '../../ui/text-controller';
 import { YellowButton } from '../../ui/ui';
 import { utils } from '../../utils';
-import { forgotPasswordRoute } from './auth-routes';
 import { closeProgress } from './progress';
 import { tooManyAttempts } from './too-many-attempts';
 import { translated } from './translated';
@@ -61,7 +60,7 @@ export function LoginScreen({ goToScreen }: LoginScreenProps) {
       closeProgress();
       if (!failure) {
         void Application.navigatorKey.currentState?.pushAndRemoveUntil(
-          namedRoutes.main(),
+          routeTo('main'),
           () => false,
         );
         return;
@@ -121,7 +120,7 @@ export function LoginScreen({ goToScreen }: LoginScreenProps) {
         className={styles.forgot}
         data-testid="login-forgot"
         onClick={() => {
-          void Application.navigatorKey.currentState?.push(forgotPasswordRoute());
+          void Application.navigatorKey.currentState?.push(routeTo('forgotPassword'));
         }}
       >
         {utils.t('forgot_password')}

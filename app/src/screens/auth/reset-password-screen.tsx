@@ -2,6 +2,7 @@
 // code. The learner ends on the entry screen and signs in with it.
 import { useState } from 'react';
 import { Application } from '../../navigation/application';
+import type { RouteParams } from '../../navigation/named-routes';
 import { useRoute } from '../../navigation/navigator';
 import { withName } from '../../navigation/route';
 import { ENDPOINTS } from '../../network/endpoints';
@@ -12,15 +13,11 @@ import { useTextController } from '../../ui/text-controller';
 import { ElevatedButton } from '../../ui/ui';
 import { utils } from '../../utils';
 import { AuthLayout } from './auth-layout';
-import { ENTRY_ROUTE } from './auth-routes';
 import { closeProgress } from './progress';
 import { NewPasswordFields } from './new-password-fields';
 import styles from './recovery.module.css';
 
-export interface ResetPasswordScreenProps {
-  readonly phone: string;
-  readonly code: string;
-}
+export type ResetPasswordScreenProps = RouteParams['resetPassword'];
 
 export function ResetPasswordScreen({ phone, code }: ResetPasswordScreenProps) {
   const { route } = useRoute();
@@ -53,7 +50,7 @@ export function ResetPasswordScreen({ phone, code }: ResetPasswordScreenProps) {
     closeProgress();
     await utils.showSuccessDialog(utils.t('password_changed'));
     const navigator = Application.navigatorKey.currentState;
-    if (navigator && !route.isCompleted) navigator.popUntil(withName(ENTRY_ROUTE));
+    if (navigator && !route.isCompleted) navigator.popUntil(withName('entry'));
   };
 
   const submit = () => {

@@ -4,7 +4,7 @@
 import { useId, useReducer, useRef, useState } from 'react';
 import { UserModel } from '../../models';
 import { Application } from '../../navigation/application';
-import { namedRoutes } from '../../navigation/named-routes';
+import { routeTo } from '../../navigation/named-routes';
 import { ENDPOINTS } from '../../network/endpoints';
 import { NaviqErrorHandler } from '../../network/naviq-error-handler';
 import { describeFailure, Network, readAnswer } from '../../network/network';
@@ -17,7 +17,6 @@ import { CustomCountryField } from '../../ui/phone/custom-country-field';
 import { useTextController } from '../../ui/text-controller';
 import { YellowButton } from '../../ui/ui';
 import { utils } from '../../utils';
-import { htmlRoute } from '../shell/shell-routes';
 import { NO_FIELD_ERRORS, serverErrorFor, type FieldErrors } from './field-errors';
 import { applyApiKey } from './login-screen';
 import { closeProgress } from './progress';
@@ -88,10 +87,7 @@ export function SignUpScreen() {
         UserModel,
       );
       void auth.authenticate(user);
-      void Application.navigatorKey.currentState?.pushAndRemoveUntil(
-        namedRoutes.main(),
-        () => false,
-      );
+      void Application.navigatorKey.currentState?.pushAndRemoveUntil(routeTo('main'), () => false);
     } catch (error) {
       logError('registration failed', describeFailure(error));
       closeProgress();
@@ -152,7 +148,7 @@ export function SignUpScreen() {
     const terms = settings.terms;
     if (!terms) return;
     void Application.navigatorKey.currentState?.push(
-      htmlRoute({ title: utils.t('privacy_policy'), content: terms }),
+      routeTo('html', { title: utils.t('privacy_policy'), content: terms }),
     );
   };
 

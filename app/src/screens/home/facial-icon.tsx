@@ -1,11 +1,8 @@
 // The entry to the common-mistakes list, standing before the third section of the home page.
 import { useState, type ReactNode } from 'react';
-import { Application } from '../../navigation/application';
-import { pageRoute } from '../../navigation/route';
-import { log } from '../../platform/log';
+import { openRoute } from '../../navigation/named-routes';
 import { t } from '../../state/translate';
 import { assetUrl } from '../../ui/logo';
-import { learningSlots } from './slots';
 import styles from './facial-icon.module.css';
 
 const FACIAL_ICON_URL = assetUrl('images/facial_icon.svg');
@@ -37,13 +34,7 @@ export function FacialIcon(): ReactNode {
       className={styles.button}
       data-testid="facial-icon"
       onClick={() => {
-        const screen = learningSlots.CommonMistakes;
-        const navigator = Application.navigatorKey.currentState;
-        if (!screen || !navigator) {
-          log('common mistakes: no screen to open');
-          return;
-        }
-        void navigator.push(pageRoute(screen, { name: 'commonMistakes' }));
+        void openRoute('commonMistakes');
       }}
     >
       <span className={styles.text}>{t('common_mistakes')}</span>

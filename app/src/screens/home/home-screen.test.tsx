@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { categoryJson, mainCategoriesJson } from '../../models/fixtures/catalogue';
 import type { RecordedRequest } from '../../network/testing/http-test-server';
-import { setUpScreenTest, type ScreenTest } from '../profile/testing/harness';
+import { setUpScreenTest, type ScreenTest } from '../../../test/screen-harness';
 import { HomeScreen } from './home-screen';
 import { learningSlots } from './slots';
 import type { HomeVideoCardProps } from './video/home-video-card';

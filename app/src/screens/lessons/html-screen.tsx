@@ -1,19 +1,14 @@
 // A full page of HTML, or of a web address, under the app bar: the "text" lessons of a group and
 // the information pages of the drawer.
 import { useLayoutEffect, type ReactNode } from 'react';
+import type { HtmlPageParams } from '../../navigation/named-routes';
 import { appbar } from '../shell/appbar';
 import { Scaffold } from '../shell/scaffold';
 import { SafeHtml } from '../../ui/safe-html';
 import { WebFrame } from './web-frame';
 import styles from './text-screen.module.css';
 
-export interface HtmlScreenProps {
-  /** Handed to the app bar, which shows the logo in its place. */
-  readonly title: string;
-  readonly content?: string | null;
-  /** When present the page shows this address instead of the content. */
-  readonly link?: string | null;
-}
+export type HtmlScreenProps = HtmlPageParams;
 
 export function HtmlScreen({ title, content, link }: HtmlScreenProps): ReactNode {
   // A page opens at its top, wherever the page below it was scrolled to.

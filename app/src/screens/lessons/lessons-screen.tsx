@@ -3,9 +3,8 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { CategoryModel, WrongAnswerLessonModel } from '../../models';
 import { showErrorDialog } from '../../dialogs/error-sheet';
-import { Application } from '../../navigation/application';
-import { pageRoute } from '../../navigation/route';
-import { log, logError } from '../../platform/log';
+import { openRoute } from '../../navigation/named-routes';
+import { logError } from '../../platform/log';
 import { describeFailure } from '../../network/network';
 import { FINISHED_GROUP, LESSON } from '../../state/progress-types';
 import { stores, useCore } from '../../state/stores';
@@ -13,7 +12,6 @@ import { t } from '../../state/translate';
 import { assetUrl } from '../../ui/logo';
 import { Spinner } from '../../ui/spinner';
 import { hasEntry } from '../home/category-rules';
-import { learningSlots } from '../home/slots';
 import { failureMessage, getAnswersLessons, getCategoryWithLessons } from './api';
 import { LessonCard } from './lesson-card';
 import {
@@ -27,7 +25,6 @@ import {
   trialTap,
   type LessonContext,
 } from './lesson-rules';
-import { openHtmlScreen, openIntroHeaderVideo, openLessonVideo } from './routes';
 import styles from './lessons-screen.module.css';
 
 export interface LessonsScreenProps {
@@ -46,12 +43,6 @@ function scrollIntoView(element: HTMLElement | null): void {
     typeof window.matchMedia !== 'function' ||
     window.matchMedia('(prefers-reduced-motion: reduce)').matches;
   element?.scrollIntoView({ behavior: reduced ? 'auto' : 'smooth', block: 'nearest' });
-}
-
-function pushExamScreen(render: () => ReactNode, name: string): void {
-  const navigator = Application.navigatorKey.currentState;
-  if (!navigator) return;
-  void navigator.push(pageRoute(render, { name }));
 }
 
 export function LessonsScreen({ category }: LessonsScreenProps): ReactNode {
@@ -120,7 +111,7 @@ export function LessonsScreen({ category }: LessonsScreenProps): ReactNode {
   const onIntroTap = async () => {
     setSelected(SELECTED_INTRO);
     group.checkDisability(stores().auth.user?.disability ?? false);
-    await openIntroHeaderVideo({
+    await openRoute('introVideo', {
       category: group,
       watched: watchedIntro,
       onWatched: () => {
@@ -141,12 +132,12 @@ export function LessonsScreen({ category }: LessonsScreenProps): ReactNode {
     setSelected(index);
     const coreStore = stores().core;
     if (outcome.kind === 'openText') {
-      await openHtmlScreen({ title: lesson.title, link: lesson.link ?? null, content: null });
+      await openRoute('html', { title: lesson.title, link: lesson.link ?? null, content: null });
       await coreStore.postUserData(LESSON, lesson.id);
       await coreStore.getUserData();
       return;
     }
-    await openLessonVideo({
+    await openRoute('lessonVideo', {
       lessonId: lesson.id,
       isWrongAnswerReview: false,
       showSkip: false,
@@ -162,54 +153,33 @@ export function LessonsScreen({ category }: LessonsScreenProps): ReactNode {
 
   const onTrialTap = () => {
     const outcome = trialTap(context, wrongs);
-    const screens = learningSlots.trialExamScreens;
     switch (outcome.kind) {
       case 'refuse':
         void showErrorDialog(t(outcome.message));
         return;
       case 'review':
-        if (!screens) break;
-        pushExamScreen(
-          () => (
-            <screens.NewCorrectLessons
-              categoryId={group.id}
-              questionsCount={group.questions.length}
-            />
-          ),
-          'newCorrectLessons',
-        );
+        void openRoute('newCorrectLessons', {
+          groupId: group.id,
+          questionsCount: group.questions.length,
+        });
         return;
       case 'wait':
         setSelected(SELECTED_TRIAL);
         return;
       case 'exam':
         setSelected(SELECTED_TRIAL);
-        if (!screens) break;
-        pushExamScreen(
-          () => <screens.LessonsQuestions questions={group.questions} categoryId={group.id} />,
-          'lessonsQuestions',
-        );
+        void openRoute('lessonsQuestions', { questions: group.questions, groupId: group.id });
         return;
       case 'checkAnswers':
         setSelected(SELECTED_TRIAL);
         void showErrorDialog(t('go_to_wrong_options'), {
           title: t('note'),
           okPressed: () => {
-            if (!screens) return;
-            pushExamScreen(
-              () => (
-                <screens.CheckLessonAnswerScreen
-                  categoryId={group.id}
-                  questions={group.questions}
-                />
-              ),
-              'checkLessonAnswer',
-            );
+            void openRoute('checkLessonAnswer', { groupId: group.id, questions: group.questions });
           },
         });
         return;
     }
-    log('trial exam screens are not registered');
   };
 
   return (

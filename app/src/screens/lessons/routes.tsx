@@ -1,24 +1,13 @@
-// Opens the full-screen pages of the learning path on the root navigator. The video screens are
-// loaded on first use, so the player is not part of the first bundle.
-import { lazy, Suspense, type ReactNode } from 'react';
-import { Application } from '../../navigation/application';
+// The full-screen pages of the learning path as routes of the root navigator. Their code loads on
+// first use: the video pages bring the player, which is not part of the first bundle.
+import type { ReactNode } from 'react';
+import type { RouteTable } from '../../navigation/named-routes';
 import { pageRoute } from '../../navigation/route';
-import { log } from '../../platform/log';
 import { t } from '../../state/translate';
+import { lazyArea } from '../../ui/lazy-pages';
 import { Spinner } from '../../ui/spinner';
 import { LoadBoundary } from '../home/load-boundary';
-import { HtmlScreen, type HtmlScreenProps } from './html-screen';
-import type { IntroHeaderVideoScreenProps, LessonVideoScreenProps } from './video/types';
-import styles from './video/video-screen.module.css';
-
-export type { IntroHeaderVideoScreenProps, LessonVideoScreenProps } from './video/types';
-
-const LessonVideoScreen = lazy(() => import('./video/lesson-video-screen'));
-const IntroHeaderVideoScreen = lazy(() => import('./video/intro-header-video-screen'));
-
-export const LESSON_VIDEO_ROUTE = 'lessonVideo';
-export const INTRO_VIDEO_ROUTE = 'introVideo';
-export const HTML_ROUTE = 'html';
+import styles from './video/video-loading.module.css';
 
 function DarkLoading(): ReactNode {
   return (
@@ -28,7 +17,7 @@ function DarkLoading(): ReactNode {
   );
 }
 
-/** Shown when the video screen's code cannot be loaded; the back key still closes the page. */
+/** Shown when the video pages' code cannot be loaded; the back key still closes the page. */
 function LoadFailed(): ReactNode {
   return (
     <div className={styles.page} data-state="failed" role="alert">
@@ -37,44 +26,29 @@ function LoadFailed(): ReactNode {
   );
 }
 
-function push(render: () => ReactNode, name: string): Promise<unknown> {
-  const navigator = Application.navigatorKey.currentState;
-  if (!navigator) {
-    log('no root navigator to open', name);
-    return Promise.resolve(undefined);
-  }
-  return navigator.push(pageRoute(render, { name }));
-}
+const videoPages = lazyArea(() => import('./video/pages'), { fallback: <DarkLoading /> });
+const LessonVideoScreen = videoPages.page('LessonVideoScreen');
+const IntroHeaderVideoScreen = videoPages.page('IntroHeaderVideoScreen');
+const HtmlScreen = lazyArea(() => import('./pages')).page('HtmlScreen');
 
-/** Opens the lesson video (or a group's introduction by id); resolves when it is closed. */
-export function openLessonVideo(props: LessonVideoScreenProps): Promise<unknown> {
-  return push(
-    () => (
-      <LoadBoundary fallback={<LoadFailed />}>
-        <Suspense fallback={<DarkLoading />}>
-          <LessonVideoScreen {...props} />
-        </Suspense>
-      </LoadBoundary>
+export const lessonRoutes = {
+  lessonVideo: (params) =>
+    pageRoute(
+      () => (
+        <LoadBoundary fallback={<LoadFailed />}>
+          <LessonVideoScreen {...params} />
+        </LoadBoundary>
+      ),
+      { name: 'lessonVideo' },
     ),
-    LESSON_VIDEO_ROUTE,
-  );
-}
-
-/** Opens a group's introduction video; resolves when it is closed. */
-export function openIntroHeaderVideo(props: IntroHeaderVideoScreenProps): Promise<unknown> {
-  return push(
-    () => (
-      <LoadBoundary fallback={<LoadFailed />}>
-        <Suspense fallback={<DarkLoading />}>
-          <IntroHeaderVideoScreen {...props} />
-        </Suspense>
-      </LoadBoundary>
+  introVideo: (params) =>
+    pageRoute(
+      () => (
+        <LoadBoundary fallback={<LoadFailed />}>
+          <IntroHeaderVideoScreen {...params} />
+        </LoadBoundary>
+      ),
+      { name: 'introVideo' },
     ),
-    INTRO_VIDEO_ROUTE,
-  );
-}
-
-/** Opens a page of HTML or a web address; resolves when it is closed. */
-export function openHtmlScreen(props: HtmlScreenProps): Promise<unknown> {
-  return push(() => <HtmlScreen {...props} />, HTML_ROUTE);
-}
+  html: (params) => pageRoute(() => <HtmlScreen {...params} />, { name: 'html' }),
+} satisfies Partial<RouteTable>;

@@ -7,7 +7,7 @@ import { log } from '../../platform/log';
 import { t } from '../../state/translate';
 import { kitColors } from '../../ui/colors';
 import { MyBody } from '../home/my-body';
-import { openLessonVideo } from '../lessons/routes';
+import { openRoute } from '../../navigation/named-routes';
 import { getCommonErrors } from '../questions/api';
 import { percentText } from '../questions/exam-rules';
 import { PlayIcon, VideoSamplePicture } from '../questions/pictures';
@@ -72,7 +72,7 @@ export function CommonMistakes() {
           data-testid="common-mistake-row"
           data-lesson-id={lesson.id}
           onClick={() => {
-            void openLessonVideo({ lessonId: lesson.id, onCompleted: () => undefined });
+            void openRoute('lessonVideo', { lessonId: lesson.id, onCompleted: () => undefined });
           }}
         >
           <Thumbnail src={lesson.thumbnail} />

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { NotificationModel } from '../../models';
 import { notificationJson } from '../../models/fixtures/progress';
 import type { RecordedRequest } from '../../network/testing/http-test-server';
-import { routeNames, setUpScreenTest, type ScreenTest } from '../profile/testing/harness';
+import { routeNames, setUpScreenTest, type ScreenTest } from '../../../test/screen-harness';
 import { NotificationsPager, NotificationsScreen } from './notifications-screen';
 
 function page(number: number, count: number, read = false) {

@@ -1,7 +1,7 @@
 // The three introductory pages before the entry screen: pictures that can be swiped, a yellow
 // panel with the page's texts, and "skip" / "next". Leaving always replaces this page by "entry".
 import { useCallback, useRef, useState, type CSSProperties } from 'react';
-import { namedRoutes } from '../../navigation/named-routes';
+import { routeTo } from '../../navigation/named-routes';
 import { useRoute, useWillPop } from '../../navigation/navigator';
 import { exitApp } from '../../platform/back-button';
 import { kitColors } from '../../ui/colors';
@@ -30,7 +30,7 @@ export function OnboardingScreen() {
   });
 
   const toEntry = useCallback(() => {
-    void navigator.replaceRoute(route, namedRoutes.entry());
+    void navigator.replaceRoute(route, routeTo('entry'));
   }, [navigator, route]);
 
   const _onPageChanged = useCallback((next: number) => {

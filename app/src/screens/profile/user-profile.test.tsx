@@ -5,7 +5,7 @@ import type { RecordedRequest, Reply } from '../../network/testing/http-test-ser
 import { buildSettings } from '../../config/build-settings';
 import { setPermissionAsker } from '../../platform/permissions';
 import { setOtpScreen, type OtpScreenProps } from '../../utils';
-import { routeNames, setUpScreenTest, type ScreenTest } from './testing/harness';
+import { routeNames, setUpScreenTest, type ScreenTest } from '../../../test/screen-harness';
 import { UserProfile } from './user-profile';
 
 let test: ScreenTest;

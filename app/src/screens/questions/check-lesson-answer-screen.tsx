@@ -2,7 +2,8 @@
 // answered right, and the lessons whose question was answered wrongly. Each of those must be
 // repeated once before the trial exam can be started from here.
 import { useEffect, useState } from 'react';
-import type { AnswersModel, QuestionModel, WrongAnswerLessonModel } from '../../models';
+import { openRoute, routeTo, type RouteParams } from '../../navigation/named-routes';
+import type { AnswersModel, WrongAnswerLessonModel } from '../../models';
 import { showErrorDialog } from '../../dialogs/error-sheet';
 import { Application } from '../../navigation/application';
 import { REPEAT_ANSWER_LESSON } from '../../state/progress-types';
@@ -11,19 +12,13 @@ import { t } from '../../state/translate';
 import { kitColors } from '../../ui/colors';
 import { Spinner } from '../../ui/spinner';
 import { ElevatedButton } from '../../ui/ui';
-import { openLessonVideo } from '../lessons/routes';
 import { getAnswersLessons } from './api';
 import { failureText } from './failure-text';
 import { LockIcon, VideoSamplePicture } from './pictures';
 import { ExamPage } from './parts';
-import { lessonsQuestionsRoute } from './routes';
 import styles from './review.module.css';
 
-export interface CheckLessonAnswerScreenProps {
-  readonly groupId: number;
-  /** The group's trial questions, handed on to the trial exam's introduction. */
-  readonly questions: readonly QuestionModel[];
-}
+export type CheckLessonAnswerScreenProps = RouteParams['checkLessonAnswer'];
 
 function diamondShape(color: string, key: number) {
   return <li key={key} className={styles.diamond} style={{ backgroundColor: color }} />;
@@ -104,7 +99,7 @@ export function CheckLessonAnswerScreen({ groupId, questions }: CheckLessonAnswe
           data-repeated={done}
           onClick={() => {
             if (done) return;
-            void openLessonVideo({
+            void openRoute('lessonVideo', {
               lessonId: lesson.id,
               isWrongAnswerReview: false,
               showSkip: true,
@@ -160,7 +155,7 @@ export function CheckLessonAnswerScreen({ groupId, questions }: CheckLessonAnswe
                 data-testid="go-to-trial-exam"
                 onPress={() => {
                   void Application.navigatorKey.currentState?.push(
-                    lessonsQuestionsRoute({ questions, groupId }),
+                    routeTo('lessonsQuestions', { questions, groupId }),
                   );
                 }}
               >

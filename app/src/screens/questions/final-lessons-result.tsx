@@ -1,6 +1,7 @@
 // `FinalLessonsResult`: the results of a retake of wrong answers. There is no pass rule here: the
 // group is recorded as finished whatever the score. The back action is refused.
 import { useEffect, useRef, useState } from 'react';
+import type { RouteParams } from '../../navigation/named-routes';
 import { showErrorDialog } from '../../dialogs/error-sheet';
 import { useNavigator } from '../../navigation/navigator';
 import { isFirst } from '../../navigation/route';
@@ -23,10 +24,7 @@ import { DonePicture } from './pictures';
 import { ExamPage, NetworkPicture, NextControl, useRefuseBack } from './parts';
 import styles from './results.module.css';
 
-export interface FinalLessonsResultProps {
-  readonly wrongAnswers: readonly number[];
-  readonly groupId: number;
-}
+export type FinalLessonsResultProps = RouteParams['finalLessonsResult'];
 
 function Banner({ text }: { readonly text: string }) {
   const box = useRef<HTMLDivElement>(null);

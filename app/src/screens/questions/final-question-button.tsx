@@ -1,11 +1,11 @@
 // `FinalQuestionButton`: the final exam's card on the home page, shown once every group is
 // finished. It opens the exam while the learner has attempts left and says so when none are.
 import { showErrorDialog } from '../../dialogs/error-sheet';
+import { routeTo } from '../../navigation/named-routes';
 import { useNavigator } from '../../navigation/navigator';
 import { stores } from '../../state/stores';
 import { t } from '../../state/translate';
 import { useIsMobile } from '../home/responsive-builder';
-import { finalQuestionRoute } from './routes';
 import styles from './intro.module.css';
 
 export function FinalQuestionButton() {
@@ -21,7 +21,7 @@ export function FinalQuestionButton() {
         const { core, auth } = stores();
         const used = auth.user?.attemptsUsed ?? 0;
         if (used < core.settings.finalMaxAttempts) {
-          void navigator.push(finalQuestionRoute());
+          void navigator.push(routeTo('finalQuestion'));
           return;
         }
         void showErrorDialog(t('exceeded_the_limit'), { title: t('sorry') });

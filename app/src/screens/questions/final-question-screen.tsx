@@ -1,6 +1,7 @@
 // `FinalQuestionScreen`: the final exam's introduction. It loads the questions, names their number,
 // the durations and the attempts left, and starts the exam.
 import { useEffect, useState } from 'react';
+import { routeTo } from '../../navigation/named-routes';
 import type { QuestionModel } from '../../models';
 import { describeFailure } from '../../network/network';
 import { useNavigator } from '../../navigation/navigator';
@@ -14,7 +15,6 @@ import { ExamFacts } from './exam-intro';
 import { calculateAttempts } from './exam-rules';
 import { BubbleQuestionPicture } from './pictures';
 import { ExamPage, NetworkPicture, StartButton } from './parts';
-import { finalQuestionsRoute } from './routes';
 import styles from './intro.module.css';
 
 export function FinalQuestionScreen() {
@@ -73,7 +73,7 @@ export function FinalQuestionScreen() {
           <StartButton
             testId="start-final-exam"
             onPress={() => {
-              void navigator.push(finalQuestionsRoute({ questions }));
+              void navigator.push(routeTo('finalQuestions', { questions }));
             }}
           >
             {t('start_final_exam')}

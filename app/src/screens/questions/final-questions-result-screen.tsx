@@ -3,6 +3,7 @@
 // and offers the way on: another attempt while some are left and the mark is below 100, later, or
 // back home. The back action is refused.
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { routeTo, type RouteParams } from '../../navigation/named-routes';
 import type { QuestionModel } from '../../models';
 import { describeFailure } from '../../network/network';
 import { useNavigator } from '../../navigation/navigator';
@@ -17,13 +18,9 @@ import { postFinalMark } from './api';
 import { calcFinalResult, hasAttemptsLeft, type FinalResult } from './exam-rules';
 import { ExamPage, NextControl, useRefuseBack } from './parts';
 import { ResultGaugeArrow } from './result-gauge-arrow';
-import { finalQuestionRoute } from './routes';
 import styles from './results.module.css';
 
-export interface FinalQuestionsResultScreenProps {
-  readonly wrongAnswers: readonly number[];
-  readonly questions: readonly QuestionModel[];
-}
+export type FinalQuestionsResultScreenProps = RouteParams['finalQuestionsResult'];
 
 /** `_calcResult`: the mark and the attempts, from the learner's count before this attempt. */
 export function _calcResult(
@@ -136,7 +133,7 @@ export function FinalQuestionsResultScreen({
     navigator.popUntil(isFirst);
     // A new attempt starts with freshly loaded questions.
     requestAnimationFrame(() => {
-      void navigator.push(finalQuestionRoute());
+      void navigator.push(routeTo('finalQuestion'));
     });
   };
 

@@ -1,19 +1,16 @@
 // `FinalQuestionsScreen`: the final exam. When its last question is done the results screen
 // replaces it. The system back action leaves without a question asked and counts no attempt.
 import { useState } from 'react';
-import type { QuestionModel } from '../../models';
+import { routeTo, type RouteParams } from '../../navigation/named-routes';
 import { useNavigator, useRoute } from '../../navigation/navigator';
 import type { VideoPlayerController, VistelController } from '../../player';
 import { stores } from '../../state/stores';
 import { FinalExamRunner } from './final-question-state';
 import { ExamPage } from './parts';
 import { QuestionRunnerView, useRunnerLifecycle } from './question-view';
-import { finalQuestionsResultRoute } from './routes';
 import { signPlayerFactory } from './sign-player';
 
-export interface FinalQuestionsScreenProps {
-  readonly questions: readonly QuestionModel[];
-}
+export type FinalQuestionsScreenProps = RouteParams['finalQuestions'];
 
 export function FinalQuestionsScreen({ questions }: FinalQuestionsScreenProps) {
   const navigator = useNavigator();
@@ -28,7 +25,7 @@ export function FinalQuestionsScreen({ questions }: FinalQuestionsScreenProps) {
           // A dialog may lie above the runner: replace the runner itself, wherever it is.
           void navigator.replaceRoute(
             route,
-            finalQuestionsResultRoute({ wrongAnswers, questions: runQuestions }),
+            routeTo('finalQuestionsResult', { wrongAnswers, questions: runQuestions }),
           );
         },
       }),

@@ -1,18 +1,14 @@
 // `LessonsQuestions`: the introduction of a group's trial exam, with the start button.
-import type { QuestionModel } from '../../models';
+import { routeTo, type RouteParams } from '../../navigation/named-routes';
 import { useNavigator } from '../../navigation/navigator';
 import { t } from '../../state/translate';
 import { useIsMobile } from '../home/responsive-builder';
 import { ExamFacts } from './exam-intro';
 import { BubbleQuestionPicture } from './pictures';
 import { ExamPage, StartButton } from './parts';
-import { questionsRoute } from './routes';
 import styles from './intro.module.css';
 
-export interface LessonsQuestionsProps {
-  readonly questions: readonly QuestionModel[];
-  readonly groupId: number;
-}
+export type LessonsQuestionsProps = RouteParams['lessonsQuestions'];
 
 export function LessonsQuestions({ questions, groupId }: LessonsQuestionsProps) {
   const navigator = useNavigator();
@@ -35,7 +31,7 @@ export function LessonsQuestions({ questions, groupId }: LessonsQuestionsProps) 
         <StartButton
           testId="start-trial-exam"
           onPress={() => {
-            void navigator.push(questionsRoute({ questions, groupId, isFromResult: false }));
+            void navigator.push(routeTo('questions', { questions, groupId, isFromResult: false }));
           }}
         >
           {t('start_trial_exam')}

@@ -2,6 +2,7 @@
 // lesson of every wrong answer must be re-watched before those questions can be retaken; when the
 // server holds no wrong answers any more, the whole trial exam can be retaken instead.
 import { useCallback, useEffect, useState, type CSSProperties } from 'react';
+import { openRoute, routeTo, type RouteParams } from '../../navigation/named-routes';
 import type { QuestionModel, WrongAnswerModel } from '../../models';
 import { describeFailure } from '../../network/network';
 import { showErrorDialog } from '../../dialogs/error-sheet';
@@ -11,17 +12,11 @@ import { VIEWED_WRONG_ANSWER } from '../../state/progress-types';
 import { useCore } from '../../state/stores';
 import { t } from '../../state/translate';
 import { MyBody } from '../home/my-body';
-import { openLessonVideo } from '../lessons/routes';
 import { getCategoryWithLessons, getWrongAnswers } from './api';
 import { ExamPage, NextControl, OptionPicture, SquareMark, StartButton } from './parts';
-import { questionsRoute } from './routes';
 import styles from './review.module.css';
 
-export interface NewCorrectLessonsProps {
-  readonly groupId: number;
-  /** The number of trial questions of the group; passed by both openers, shown nowhere. */
-  readonly questionsCount: number;
-}
+export type NewCorrectLessonsProps = RouteParams['newCorrectLessons'];
 
 /** How long the "already viewed" notice stays. */
 export const ALREADY_VIEWED_MS = 3000;
@@ -107,9 +102,7 @@ export function NewCorrectLessons({ groupId }: NewCorrectLessonsProps) {
       progress.some((entry) => entry.type === VIEWED_WRONG_ANSWER && entry.modelId === questionId),
     [progress],
   );
-  const isAllWrongAnswersViewed = wrongAnswers.every((wrong) =>
-    isViewedWrongAnswer(wrong.modelId),
-  );
+  const isAllWrongAnswersViewed = wrongAnswers.every((wrong) => isViewedWrongAnswer(wrong.modelId));
 
   const showSnackBar = () => {
     setSnackBar(true);
@@ -120,7 +113,7 @@ export function NewCorrectLessons({ groupId }: NewCorrectLessonsProps) {
       showSnackBar();
       return;
     }
-    await openLessonVideo({
+    await openRoute('lessonVideo', {
       lessonId: wrong.question.lessonId ?? null,
       categoryId: groupId,
       isWrongAnswerReview: true,
@@ -136,7 +129,7 @@ export function NewCorrectLessons({ groupId }: NewCorrectLessonsProps) {
   const nextButton = () => {
     if (isAllWrongAnswersViewed) {
       void navigator.push(
-        questionsRoute({
+        routeTo('questions', {
           questions: wrongAnswers.map((wrong) => wrong.question),
           groupId,
           isFromResult: true,
@@ -155,7 +148,7 @@ export function NewCorrectLessons({ groupId }: NewCorrectLessonsProps) {
       // Only while this screen is still there.
       if (navigator.indexOf(route) < 0) return;
       void navigator.push(
-        questionsRoute({ questions: group.questions, groupId, isFromResult: true }),
+        routeTo('questions', { questions: group.questions, groupId, isFromResult: true }),
       );
     } catch (error) {
       // No way on but back: the spinner stays.

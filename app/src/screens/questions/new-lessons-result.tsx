@@ -2,7 +2,7 @@
 // is recorded as finished and the learner is back on the home page. Otherwise the way on is the
 // review of the wrong answers. The back action is refused: the next control is the only way out.
 import { useState } from 'react';
-import type { QuestionModel } from '../../models';
+import { routeTo, type RouteParams } from '../../navigation/named-routes';
 import { useNavigator } from '../../navigation/navigator';
 import { isFirst } from '../../navigation/route';
 import { FINISHED_GROUP } from '../../state/progress-types';
@@ -14,14 +14,9 @@ import { closeOpenPanel, isLastGroup, showFinalExamOpenAfterFrame } from './clos
 import { calcTrialResult, isTrialPassed } from './exam-rules';
 import { ExamPage, NextControl, useRefuseBack } from './parts';
 import { ResultGaugeArrow } from './result-gauge-arrow';
-import { newCorrectLessonsRoute } from './routes';
 import styles from './results.module.css';
 
-export interface NewLessonsResultProps {
-  readonly wrongAnswers: readonly number[];
-  readonly questions: readonly QuestionModel[];
-  readonly groupId: number;
-}
+export type NewLessonsResultProps = RouteParams['newLessonsResult'];
 
 export function NewLessonsResult({ wrongAnswers, questions, groupId }: NewLessonsResultProps) {
   useRefuseBack();
@@ -44,7 +39,9 @@ export function NewLessonsResult({ wrongAnswers, questions, groupId }: NewLesson
       return;
     }
     navigator.popUntil(isFirst);
-    void navigator.push(newCorrectLessonsRoute({ groupId, questionsCount: questions.length }));
+    void navigator.push(
+      routeTo('newCorrectLessons', { groupId, questionsCount: questions.length }),
+    );
   };
 
   return (

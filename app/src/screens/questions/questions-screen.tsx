@@ -1,22 +1,17 @@
 // `QuestionsScreen`: the trial exam of a group, or (with `isFromResult`) the retake of the
 // questions answered wrongly in it. The system back action leaves without a question asked.
 import { useState } from 'react';
-import type { QuestionModel } from '../../models';
+import { routeTo, type RouteParams } from '../../navigation/named-routes';
 import { useNavigator } from '../../navigation/navigator';
 import { stores } from '../../state/stores';
 import { createQuestionAnswer, getCategoryWithLessons, removeWrongAnswer } from './api';
 import { ExamPage } from './parts';
 import { QuestionRunnerView, useRunnerLifecycle } from './question-view';
-import { finalLessonsResultRoute, newLessonsResultRoute } from './routes';
 import { signPlayerFactory } from './sign-player';
 import { TrialExamRunner } from './trial-question-state';
 import type { VideoPlayerController, VistelController } from '../../player';
 
-export interface QuestionsScreenProps {
-  readonly questions: readonly QuestionModel[];
-  readonly groupId: number;
-  readonly isFromResult: boolean;
-}
+export type QuestionsScreenProps = RouteParams['questions'];
 
 export function QuestionsScreen({ questions, groupId, isFromResult }: QuestionsScreenProps) {
   const navigator = useNavigator();
@@ -32,11 +27,11 @@ export function QuestionsScreen({ questions, groupId, isFromResult }: QuestionsS
           open: {
             newLessonsResult: (wrongAnswers, runQuestions) => {
               void navigator.push(
-                newLessonsResultRoute({ wrongAnswers, questions: runQuestions, groupId }),
+                routeTo('newLessonsResult', { wrongAnswers, questions: runQuestions, groupId }),
               );
             },
             finalLessonsResult: (wrongAnswers) => {
-              void navigator.push(finalLessonsResultRoute({ wrongAnswers, groupId }));
+              void navigator.push(routeTo('finalLessonsResult', { wrongAnswers, groupId }));
             },
           },
         },

@@ -1,81 +1,50 @@
-// The pages of the exams and reviews as routes of the root navigator, under the names the rest of
-// the app knows them by.
-import { pageRoute, type RouteSpec } from '../../navigation/route';
-import {
-  CheckLessonAnswerScreen,
-  type CheckLessonAnswerScreenProps,
-} from './check-lesson-answer-screen';
-import { FinalLessonsResult, type FinalLessonsResultProps } from './final-lessons-result';
-import { FinalQuestionScreen } from './final-question-screen';
-import {
-  FinalQuestionsResultScreen,
-  type FinalQuestionsResultScreenProps,
-} from './final-questions-result-screen';
-import { FinalQuestionsScreen, type FinalQuestionsScreenProps } from './final-questions-screen';
-import { LessonsQuestions, type LessonsQuestionsProps } from './lessons-questions';
-import { NewCorrectLessons, type NewCorrectLessonsProps } from './new-correct-lessons';
-import { NewLessonsResult, type NewLessonsResultProps } from './new-lessons-result';
-import { QuestionsScreen, type QuestionsScreenProps } from './questions-screen';
+// The pages of the exams and reviews as routes of the root navigator. The pages load together on
+// first use, so none of them weighs on the first route or on the home page.
+import type { RouteTable } from '../../navigation/named-routes';
+import { pageRoute } from '../../navigation/route';
+import { lazyArea } from '../../ui/lazy-pages';
 
-export const ROUTE_NAMES = {
-  lessonsQuestions: 'lessonsQuestions',
-  questions: 'questions',
-  newLessonsResult: 'newLessonsResult',
-  finalLessonsResult: 'finalLessonsResult',
-  newCorrectLessons: 'newCorrectLessons',
-  checkLessonAnswer: 'checkLessonAnswer',
-  finalQuestion: 'finalQuestion',
-  finalQuestions: 'finalQuestions',
-  finalQuestionsResult: 'finalQuestionsResult',
-} as const;
+const pages = lazyArea(() => import('./pages'));
 
-export function lessonsQuestionsRoute(props: LessonsQuestionsProps): RouteSpec {
-  return pageRoute(() => <LessonsQuestions {...props} />, { name: ROUTE_NAMES.lessonsQuestions });
-}
+const LessonsQuestions = pages.page('LessonsQuestions');
+const QuestionsScreen = pages.page('QuestionsScreen');
+const NewLessonsResult = pages.page('NewLessonsResult');
+const FinalLessonsResult = pages.page('FinalLessonsResult');
+const NewCorrectLessons = pages.page('NewCorrectLessons');
+const CheckLessonAnswerScreen = pages.page('CheckLessonAnswerScreen');
+const FinalQuestionScreen = pages.page('FinalQuestionScreen');
+const FinalQuestionsScreen = pages.page('FinalQuestionsScreen');
+const FinalQuestionsResultScreen = pages.page('FinalQuestionsResultScreen');
+const CommonMistakes = pages.page('CommonMistakes');
 
-export function questionsRoute(props: QuestionsScreenProps): RouteSpec {
-  return pageRoute(() => <QuestionsScreen {...props} />, { name: ROUTE_NAMES.questions });
-}
+/** Result pages keep the learner on them: the back key does nothing there. */
+const stay = () => false;
 
-export function newLessonsResultRoute(props: NewLessonsResultProps): RouteSpec {
-  return pageRoute(() => <NewLessonsResult {...props} />, {
-    name: ROUTE_NAMES.newLessonsResult,
-    onWillPop: () => false,
-  });
-}
-
-export function finalLessonsResultRoute(props: FinalLessonsResultProps): RouteSpec {
-  return pageRoute(() => <FinalLessonsResult {...props} />, {
-    name: ROUTE_NAMES.finalLessonsResult,
-    onWillPop: () => false,
-  });
-}
-
-export function newCorrectLessonsRoute(props: NewCorrectLessonsProps): RouteSpec {
-  return pageRoute(() => <NewCorrectLessons {...props} />, {
-    name: ROUTE_NAMES.newCorrectLessons,
-  });
-}
-
-export function checkLessonAnswerRoute(props: CheckLessonAnswerScreenProps): RouteSpec {
-  return pageRoute(() => <CheckLessonAnswerScreen {...props} />, {
-    name: ROUTE_NAMES.checkLessonAnswer,
-  });
-}
-
-export function finalQuestionRoute(): RouteSpec {
-  return pageRoute(() => <FinalQuestionScreen />, { name: ROUTE_NAMES.finalQuestion });
-}
-
-export function finalQuestionsRoute(props: FinalQuestionsScreenProps): RouteSpec {
-  return pageRoute(() => <FinalQuestionsScreen {...props} />, {
-    name: ROUTE_NAMES.finalQuestions,
-  });
-}
-
-export function finalQuestionsResultRoute(props: FinalQuestionsResultScreenProps): RouteSpec {
-  return pageRoute(() => <FinalQuestionsResultScreen {...props} />, {
-    name: ROUTE_NAMES.finalQuestionsResult,
-    onWillPop: () => false,
-  });
-}
+export const questionRoutes = {
+  lessonsQuestions: (params) =>
+    pageRoute(() => <LessonsQuestions {...params} />, { name: 'lessonsQuestions' }),
+  questions: (params) => pageRoute(() => <QuestionsScreen {...params} />, { name: 'questions' }),
+  newLessonsResult: (params) =>
+    pageRoute(() => <NewLessonsResult {...params} />, {
+      name: 'newLessonsResult',
+      onWillPop: stay,
+    }),
+  finalLessonsResult: (params) =>
+    pageRoute(() => <FinalLessonsResult {...params} />, {
+      name: 'finalLessonsResult',
+      onWillPop: stay,
+    }),
+  newCorrectLessons: (params) =>
+    pageRoute(() => <NewCorrectLessons {...params} />, { name: 'newCorrectLessons' }),
+  checkLessonAnswer: (params) =>
+    pageRoute(() => <CheckLessonAnswerScreen {...params} />, { name: 'checkLessonAnswer' }),
+  finalQuestion: () => pageRoute(() => <FinalQuestionScreen />, { name: 'finalQuestion' }),
+  finalQuestions: (params) =>
+    pageRoute(() => <FinalQuestionsScreen {...params} />, { name: 'finalQuestions' }),
+  finalQuestionsResult: (params) =>
+    pageRoute(() => <FinalQuestionsResultScreen {...params} />, {
+      name: 'finalQuestionsResult',
+      onWillPop: stay,
+    }),
+  commonMistakes: () => pageRoute(() => <CommonMistakes />, { name: 'commonMistakes' }),
+} satisfies Partial<RouteTable>;

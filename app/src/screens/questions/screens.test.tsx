@@ -18,10 +18,15 @@ import { FinalQuestionScreen } from './final-question-screen';
 import { FinalQuestionsResultScreen } from './final-questions-result-screen';
 import { NewCorrectLessons } from './new-correct-lessons';
 import { NewLessonsResult } from './new-lessons-result';
-import { routeNames, setUpExamScreenTest, type ExamScreenTest } from './screen-testing';
+import {
+  routeNames,
+  setUpScreenTest,
+  type ScreenTest,
+  type ScreenTestOptions,
+} from '../../../test/screen-harness';
 import { question } from './testing';
 
-let test: ExamScreenTest | undefined;
+let test: ScreenTest | undefined;
 
 afterEach(async () => {
   await test?.close();
@@ -34,6 +39,10 @@ async function pressBack() {
     await Promise.resolve();
   });
 }
+
+/** The exam pages stand above the frame's page "main". */
+const setUpExamTest = (options: ScreenTestOptions = {}) =>
+  setUpScreenTest({ ...options, aboveMain: true });
 
 const questions = (count: number) => Array.from({ length: count }, () => question());
 
@@ -49,7 +58,7 @@ describe('FinalQuestionsResultScreen', () => {
   ])(
     'with %i attempts allowed and %i used, %i questions and %i wrong shows %s and %j',
     async (max, used, total, wrong, attemptsText, buttons) => {
-      test = await setUpExamScreenTest({
+      test = await setUpExamTest({
         user: { attemp: used },
         settings: { final_max_attemp: max },
       });
@@ -73,7 +82,7 @@ describe('FinalQuestionsResultScreen', () => {
   );
 
   it('shows the mark and its result text, records the attempt and counts it once accepted', async () => {
-    test = await setUpExamScreenTest({ user: { attemp: 0 } });
+    test = await setUpExamTest({ user: { attemp: 0 } });
     test.server.on('POST finalMark', { json: { final_mark: 44, attemp: 1 } });
     test.show(
       () => (
@@ -100,7 +109,7 @@ describe('FinalQuestionsResultScreen', () => {
   });
 
   it('keeps the attempt count when the server refuses the mark, and refuses the back action', async () => {
-    test = await setUpExamScreenTest({ user: { attemp: 1 } });
+    test = await setUpExamTest({ user: { attemp: 1 } });
     test.server.on('POST finalMark', { status: 403, json: { message: 'attempts_exhausted' } });
     test.show(
       () => <FinalQuestionsResultScreen wrongAnswers={[]} questions={questions(5)} />,
@@ -115,7 +124,7 @@ describe('FinalQuestionsResultScreen', () => {
   });
 
   it('"try_again" goes back to the home page and opens a fresh introduction', async () => {
-    test = await setUpExamScreenTest({ user: { attemp: 0 } });
+    test = await setUpExamTest({ user: { attemp: 0 } });
     test.server.on('POST finalMark', { json: {} });
     test.server.on('GET finalQuestions', { json: [questionJson()] });
     test.show(
@@ -131,7 +140,7 @@ describe('FinalQuestionsResultScreen', () => {
 
 describe('NewLessonsResult', () => {
   it('after a run with a mistake offers the revision and leads to the review', async () => {
-    test = await setUpExamScreenTest();
+    test = await setUpExamTest();
     test.show(
       () => <NewLessonsResult wrongAnswers={[3]} questions={questions(10)} groupId={11} />,
       'newLessonsResult',
@@ -152,7 +161,7 @@ describe('NewLessonsResult', () => {
   ])(
     'after a run without mistakes in %s finishes the group and goes home',
     async (_name, lastCategory, dialog) => {
-      test = await setUpExamScreenTest({ preferences: { last_category_id: lastCategory } });
+      test = await setUpExamTest({ preferences: { last_category_id: lastCategory } });
       test.show(
         () => <NewLessonsResult wrongAnswers={[]} questions={questions(3)} groupId={11} />,
         'newLessonsResult',
@@ -188,7 +197,7 @@ describe('NewCorrectLessons', () => {
   }
 
   it('refuses the retake until every wrong answer has been viewed, then retakes exactly those', async () => {
-    test = await setUpExamScreenTest({
+    test = await setUpExamTest({
       progress: [
         ['viewd_wrong_answer', 1],
         ['viewd_wrong_answer', 2],
@@ -218,7 +227,7 @@ describe('NewCorrectLessons', () => {
   });
 
   it('shows the "already viewed" notice once for taps within its 3 seconds', async () => {
-    test = await setUpExamScreenTest({ progress: [['viewd_wrong_answer', 1]] });
+    test = await setUpExamTest({ progress: [['viewd_wrong_answer', 1]] });
     test.server.on('GET lesson/getWrongAnswers/11', { json: [wrong(1, 'first')] });
     test.show(() => <NewCorrectLessons groupId={11} questionsCount={1} />, 'newCorrectLessons');
     const card = await screen.findByTestId('wrong-answer-card');
@@ -229,7 +238,7 @@ describe('NewCorrectLessons', () => {
   });
 
   it('offers the retake of the whole trial exam when the server holds no wrong answers', async () => {
-    test = await setUpExamScreenTest();
+    test = await setUpExamTest();
     test.server.on('GET lesson/getWrongAnswers/11', { json: [] });
     test.show(() => <NewCorrectLessons groupId={11} questionsCount={3} />, 'newCorrectLessons');
     await screen.findByTestId('retake-panel');
@@ -251,7 +260,7 @@ describe('CheckLessonAnswerScreen', () => {
   }
 
   it('shows 3 of 5 as three yellow and two grey diamonds and blocks the trial exam', async () => {
-    test = await setUpExamScreenTest();
+    test = await setUpExamTest();
     test.server.on('GET getAnswersLessons/11', { json: answers(3, 5) });
     test.show(() => <CheckLessonAnswerScreen groupId={11} questions={[]} />, 'checkLessonAnswer');
     expect(await screen.findByTestId('answers-count')).toHaveTextContent('3/5');
@@ -270,7 +279,7 @@ describe('CheckLessonAnswerScreen', () => {
   });
 
   it('counts an answer marked right in the list only once its lesson was repeated too', async () => {
-    test = await setUpExamScreenTest({ progress: [['repeat_answer_lesson', 101]] });
+    test = await setUpExamTest({ progress: [['repeat_answer_lesson', 101]] });
     test.server.on('GET getAnswersLessons/11', { json: answersLessonsJson() });
     test.show(() => <CheckLessonAnswerScreen groupId={11} questions={[]} />, 'checkLessonAnswer');
     // Lesson 101 was answered wrongly (a card, locked now); lesson 103 right (no card).
@@ -282,7 +291,7 @@ describe('CheckLessonAnswerScreen', () => {
   });
 
   it('opens the trial exam once every lesson answer is right', async () => {
-    test = await setUpExamScreenTest();
+    test = await setUpExamTest();
     test.server.on('GET getAnswersLessons/11', { json: answers(4, 4) });
     const trial = [QuestionModel.fromJson(pictureQuestionJson())];
     test.show(
@@ -302,7 +311,7 @@ describe('the final exam entry', () => {
     [3, 2, 'one_attempt'],
     [5, 0, 'one_attempt'],
   ])('with %i allowed and %i used the introduction says "%s"', async (max, used, text) => {
-    test = await setUpExamScreenTest({
+    test = await setUpExamTest({
       user: { attemp: used },
       settings: { final_max_attemp: max },
     });
@@ -318,7 +327,7 @@ describe('the final exam entry', () => {
   ])(
     'the home card with %i allowed and %i used opens the introduction or says %s',
     async (max, used, message) => {
-      test = await setUpExamScreenTest({
+      test = await setUpExamTest({
         user: { attemp: used },
         settings: { final_max_attemp: max },
       });
@@ -338,7 +347,7 @@ describe('the final exam entry', () => {
 
 describe('CommonMistakes', () => {
   it('lists the rows in the server order, skipping an element without a lesson', async () => {
-    test = await setUpExamScreenTest();
+    test = await setUpExamTest();
     test.server.on('GET lessons/all/commonErrors', { json: commonErrorsJson() });
     test.show(() => <CommonMistakes />, 'commonMistakes');
     const rows = await screen.findAllByTestId('common-mistake-row');
@@ -353,7 +362,7 @@ describe('CommonMistakes', () => {
     ['an empty list', { json: [] }],
     ['a failed request', { status: 500, json: { message: 'down' } }],
   ])('shows "no_data" for %s', async (_name, reply) => {
-    test = await setUpExamScreenTest();
+    test = await setUpExamTest();
     test.server.on('GET lessons/all/commonErrors', reply);
     test.show(() => <CommonMistakes />, 'commonMistakes');
     expect(await screen.findByTestId('no-data')).toHaveTextContent('no_data');
@@ -361,7 +370,7 @@ describe('CommonMistakes', () => {
   });
 
   it('keeps the rows read before a malformed element', async () => {
-    test = await setUpExamScreenTest();
+    test = await setUpExamTest();
     const [first, , third] = commonErrorsJson();
     test.server.on('GET lessons/all/commonErrors', {
       json: [first, { lesson: { id: 'x' }, percent: 1, total: 1 }, third],

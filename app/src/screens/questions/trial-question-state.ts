@@ -1,6 +1,7 @@
 // The state of `QuestionsScreen`: the runner for a group's trial exam, or, with `isFromResult`,
 // for the retake of the questions answered wrongly in it.
 import type { CategoryModel, QuestionModel } from '../../models';
+import type { TrialExamParams } from '../../navigation/named-routes';
 import { describeFailure } from '../../network/network';
 import { log } from '../../platform/log';
 import { TRIAL_QUESTIONS } from '../../state/progress-types';
@@ -27,13 +28,7 @@ export interface TrialRunnerDeps<
   readonly open: TrialResultOpeners;
 }
 
-export interface QuestionsScreenParams {
-  /** The questions of the run, in order; when empty they are fetched for the group. */
-  readonly questions: readonly QuestionModel[];
-  readonly groupId: number;
-  /** A retake of wrong answers (from the review) rather than a first trial run. */
-  readonly isFromResult: boolean;
-}
+export type QuestionsScreenParams = TrialExamParams;
 
 export class TrialExamRunner<
   TVideo extends SignVideo = SignVideo,

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { pageRoute } from '../../navigation/route';
-import { setNamedRoutes, type NamedRoutes } from '../../navigation/named-routes';
+import { setNamedRoutes } from '../../navigation/named-routes';
 import {
   createBrowserMediaCache,
   createMemoryMediaCache,
@@ -10,7 +10,7 @@ import {
 } from '../../platform/media-cache';
 import { VideoCacheManager } from '../../player/video-cache';
 import { utils } from '../../utils';
-import { routeNames, setUpScreenTest, type ScreenTest } from '../profile/testing/harness';
+import { routeNames, setUpScreenTest, type ScreenTest } from '../../../test/screen-harness';
 import { NOTICE_MS, SettingsScreen } from './settings-screen';
 
 let test: ScreenTest;
@@ -21,7 +21,7 @@ async function open(preferences: Record<string, string> = { locale: 'ar' }) {
   setNamedRoutes({
     splash: () => pageRoute(() => <p data-testid="splash">splash</p>, { name: 'splash' }),
     main: () => pageRoute(page, { name: 'main' }),
-  } as Partial<NamedRoutes> as NamedRoutes);
+  });
   test.show(() => <SettingsScreen />, 'settings');
 }
 

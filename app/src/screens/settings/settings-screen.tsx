@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { hideMessage } from '../../dialogs/message-bar';
 import { Application } from '../../navigation/application';
-import { namedRoutes } from '../../navigation/named-routes';
+import { routeTo } from '../../navigation/named-routes';
 import { log } from '../../platform/log';
 import { useCore, useLanguage } from '../../state/stores';
 import { utils } from '../../utils';
@@ -76,7 +76,7 @@ async function switchLanguage(code: string, setLocale: (code: string) => Promise
   }
   closeRoute(progress);
   // Start again at the splash screen, alone on the stack, in the new language and direction.
-  void Application.navigatorKey.currentState?.pushAndRemoveUntil(namedRoutes.splash(), () => false);
+  void Application.navigatorKey.currentState?.pushAndRemoveUntil(routeTo('splash'), () => false);
 }
 
 function Row({

@@ -2,6 +2,7 @@
 // entries, the information pages of the settings and logout.
 import { useLayoutEffect, useRef, useState } from 'react';
 import { Application } from '../../navigation/application';
+import { routeTo } from '../../navigation/named-routes';
 import { useRoute } from '../../navigation/navigator';
 import type { RouteSpec } from '../../navigation/route';
 import { useAuth, useCore } from '../../state/stores';
@@ -10,13 +11,6 @@ import { assetUrl, TintedImage } from '../../ui/logo';
 import { kitColors } from '../../ui/colors';
 import { utils } from '../../utils';
 import { useScaffold } from './scaffold';
-import {
-  htmlRoute,
-  MAIN_ROUTE,
-  notificationsRoute,
-  profileRoute,
-  settingsRoute,
-} from './shell-routes';
 import styles from './drawer.module.css';
 
 /** One entry of the drawer. */
@@ -82,7 +76,7 @@ export function DrawerApp() {
   const scaffold = useScaffold();
   const user = auth.user;
   const settings = core.settings;
-  const onFrame = route.name === MAIN_ROUTE;
+  const onFrame = route.name === 'main';
 
   const close = () => {
     scaffold?.closeDrawer();
@@ -124,7 +118,7 @@ export function DrawerApp() {
       icon: 'setting.svg',
       background: 'transparent',
       action: () => {
-        open(settingsRoute());
+        open(routeTo('settings'));
       },
     },
     {
@@ -132,7 +126,7 @@ export function DrawerApp() {
       icon: 'notification.svg',
       background: HIGHLIGHT,
       action: () => {
-        open(notificationsRoute());
+        open(routeTo('notifications'));
       },
     },
     {
@@ -149,7 +143,7 @@ export function DrawerApp() {
   };
 
   const openHtml = (title: string, content: string | undefined) => {
-    void root()?.push(htmlRoute({ title, content: content ?? '' }));
+    void root()?.push(routeTo('html', { title, content: content ?? '' }));
   };
 
   const links = [
@@ -192,7 +186,7 @@ export function DrawerApp() {
             data-testid="drawer-account-settings"
             onClick={() => {
               close();
-              void wait(CLOSE_DELAY_MS).then(() => root()?.push(profileRoute()));
+              void wait(CLOSE_DELAY_MS).then(() => root()?.push(routeTo('profile')));
             }}
           >
             {utils.t('drawer_account_settings')}

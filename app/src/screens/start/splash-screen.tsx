@@ -4,7 +4,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { SettingsModel, UserModel } from '../../models';
 import { Application } from '../../navigation/application';
-import { namedRoutes } from '../../navigation/named-routes';
+import { routeTo } from '../../navigation/named-routes';
 import { useRoute, useWillPop } from '../../navigation/navigator';
 import { ENDPOINTS } from '../../network/endpoints';
 import { describeFailure, Network, readAnswer } from '../../network/network';
@@ -74,7 +74,7 @@ export function SplashScreen() {
           const user = await readAnswer(Network.client.get(ENDPOINTS.getUserProfile), UserModel);
           await auth.authenticate(user);
           setBusy(false);
-          void navigator.pushAndRemoveUntil(namedRoutes.main(), () => false);
+          void navigator.pushAndRemoveUntil(routeTo('main'), () => false);
           return;
         } catch (error) {
           // A stale or rejected session: start over without a message.
@@ -83,7 +83,7 @@ export function SplashScreen() {
           await auth.unauthenticate();
         }
       }
-      void navigator.replaceRoute(route, namedRoutes.onboarding());
+      void navigator.replaceRoute(route, routeTo('onboarding'));
     } finally {
       deciding.current = false;
     }
