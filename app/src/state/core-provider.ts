@@ -1,18 +1,15 @@
 // What the server says about the course and the learner's progress: the settings, the list of
-// progress entries every lock is decided from, and the page controller of the page frame.
+// progress entries every lock is decided from.
 import { SettingsModel, UserData } from '../models';
 import { ENDPOINTS } from '../network/endpoints';
 import { describeFailure, Network, readAnswer } from '../network/network';
 import { log, logError } from '../platform/log';
 import { ChangeNotifier } from './change-notifier';
-import { PageController } from './page-controller';
 import { HOME_VIDEO, NAVIQ_APP, VIEWED_WRONG_ANSWER, type ProgressType } from './progress-types';
 
 export class CoreProvider extends ChangeNotifier {
   #settings = SettingsModel.empty();
   #userData: UserData[] = [];
-  /** The page frame puts its own controller here when it starts. */
-  pageController = new PageController(0);
 
   get settings(): SettingsModel {
     return this.#settings;

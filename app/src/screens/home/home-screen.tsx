@@ -22,9 +22,8 @@ import { logError } from '../../platform/log';
 import { describeFailure } from '../../network/network';
 import { OneSignalHandler } from '../../state/one-signal-handler';
 import { HOME_VIDEO } from '../../state/progress-types';
-import { currentStores, stores, useAuth, useCore } from '../../state/stores';
+import { stores, useAuth, useCore } from '../../state/stores';
 import { t } from '../../state/translate';
-import { dismissKeyboard } from '../../ui/dismiss-keyboard';
 import { Spinner } from '../../ui/spinner';
 import { YellowButton } from '../../ui/ui';
 import { appbar } from '../shell/appbar';
@@ -81,7 +80,6 @@ export function HomeScreen({ finalExamButton }: HomeScreenProps = {}): ReactNode
   const [keys, setKeys] = useState<readonly NavigatorKey[]>([]);
   const [isAdmin, setIsAdmin] = useState(false);
   const [homeVistel, setHomeVistel] = useState<HomeVideoHandle | null>(null);
-  const homeVistelRef = useRef<HomeVideoHandle | null>(null);
   const alive = useRef(true);
   // Read through a call: the flag changes while a request is awaited.
   const isAlive = useCallback(() => alive.current, []);
@@ -123,18 +121,10 @@ export function HomeScreen({ finalExamButton }: HomeScreenProps = {}): ReactNode
     [isAlive],
   );
 
-  const _onTabChanged = useCallback(() => {
-    dismissKeyboard();
-    if (stores().core.pageController.page !== 0) void homeVistelRef.current?.pause();
-  }, []);
-
-  // The steps after the first category load: the home video and the page listener.
+  // The step after the first category load: the home video.
   const afterFirstLoad = useCallback(() => {
     setVideoStarted(true);
-    const controller = stores().core.pageController;
-    controller.removeListener(_onTabChanged);
-    controller.addListener(_onTabChanged);
-  }, [_onTabChanged]);
+  }, []);
 
   useEffect(() => {
     alive.current = true;
@@ -153,10 +143,8 @@ export function HomeScreen({ finalExamButton }: HomeScreenProps = {}): ReactNode
     void OneSignalHandler.instance.init();
     return () => {
       alive.current = false;
-      // The stores may already be gone when the whole app is torn down.
-      currentStores()?.core.pageController.removeListener(_onTabChanged);
     };
-  }, [_fetch, afterFirstLoad, _onTabChanged, isAlive]);
+  }, [_fetch, afterFirstLoad, isAlive]);
 
   const retry = async () => {
     setLoadFailed(false);
@@ -167,7 +155,6 @@ export function HomeScreen({ finalExamButton }: HomeScreenProps = {}): ReactNode
   };
 
   const onController = useCallback((controller: HomeVideoHandle | null) => {
-    homeVistelRef.current = controller;
     setHomeVistel(controller);
   }, []);
 
