@@ -15,7 +15,7 @@ import {
 import { backButton } from '../../platform/back-button';
 import { installFakePlatform, type FakePlatform } from '../../platform/fakes';
 import { createStores, disposeStores, StoresProvider } from '../../state/stores';
-import { PlaceholderScreen } from './placeholder-screen';
+import { stubRoutes } from '../../../test/screen-harness';
 import { SplashScreen } from './splash-screen';
 
 let server: TestServer | undefined;
@@ -26,8 +26,6 @@ afterEach(async () => {
   server = undefined;
 });
 
-const stub = (name: string) => () => pageRoute(() => <PlaceholderScreen name={name} />, { name });
-
 async function openSplash(options: { stored?: Record<string, string>; settings?: object } = {}) {
   const platform: FakePlatform = installFakePlatform(options.stored);
   server = await startTestServer({
@@ -37,14 +35,7 @@ async function openSplash(options: { stored?: Record<string, string>; settings?:
   });
   Network.configureForTests(server.baseUrl);
   const stores = createStores();
-  setNamedRoutes({
-    mainPage: stub('root'),
-    restart: stub('main'),
-    splash: stub('splash'),
-    main: stub('main'),
-    onboarding: stub('onboarding'),
-    entry: stub('entry'),
-  });
+  setNamedRoutes(stubRoutes('mainPage', 'restart', 'splash', 'main', 'onboarding', 'entry'));
   render(
     <StoresProvider stores={stores}>
       <Navigator
@@ -80,7 +71,7 @@ describe('SplashScreen', () => {
     const { server, start } = await openSplash();
     const before = server.requests.length;
     await userEvent.click(start);
-    expect(await screen.findByTestId('placeholder-onboarding')).toBeVisible();
+    expect(await screen.findByTestId('page-onboarding')).toBeVisible();
     expect(server.requests).toHaveLength(before);
     expect(routeNames()).toEqual(['onboarding']);
   });
@@ -97,7 +88,7 @@ describe('SplashScreen', () => {
     await userEvent.click(start);
 
     answer({ json: { ...userJson(), access_token: undefined, refresh_token: undefined } });
-    expect(await screen.findByTestId('placeholder-main')).toBeInTheDocument();
+    expect(await screen.findByTestId('page-main')).toBeInTheDocument();
     expect(server.requestsTo('GET user')).toHaveLength(1);
     expect(routeNames()).toEqual(['main']);
   });
@@ -131,7 +122,7 @@ describe('SplashScreen', () => {
     server.on('GET user', { status: 401, json: { message: 'Unauthenticated.' } });
     server.on('POST refresh-token', { status: 401, json: { message: 'session_expired' } });
     await userEvent.click(start);
-    expect(await screen.findByTestId('placeholder-onboarding')).toBeInTheDocument();
+    expect(await screen.findByTestId('page-onboarding')).toBeInTheDocument();
     expect(server.requestsTo('POST refresh-token')).toHaveLength(1);
     expect(platform.preferences.values.has('accessToken')).toBe(false);
     expect(platform.preferences.values.has('refreshToken')).toBe(false);
