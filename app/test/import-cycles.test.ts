@@ -1,0 +1,88 @@
+// No import circles in app/src: route tables import screens, screens open pages by name.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { describeCircles, findCircles, importGraph } from './import-graph';
+
+const SOURCE = join(import.meta.dirname, '../src');
+
+describe('the import graph', () => {
+  it('of app/src has no circles', () => {
+    expect(describeCircles(findCircles(importGraph(SOURCE)), SOURCE)).toBe('no import circles');
+  });
+
+  describe('on a small tree', () => {
+    const root = mkdtempSync(join(tmpdir(), 'import-graph-'));
+    afterAll(() => {
+      rmSync(root, { recursive: true, force: true });
+    });
+    const tree = (files: Record<string, string>): string => {
+      const dir = mkdtempSync(join(root, 'case-'));
+      for (const [path, text] of Object.entries(files)) {
+        mkdirSync(dirname(join(dir, path)), { recursive: true });
+        writeFileSync(join(dir, path), text);
+      }
+      return dir;
+    };
+    const circlesOf = (files: Record<string, string>): string[][] => {
+      const dir = tree(files);
+      return findCircles(importGraph(dir)).map((circle) =>
+        circle.map((file) => file.slice(dir.length + 1)),
+      );
+    };
+
+    it.each([
+      [
+        'a table and a screen that import each other',
+        {
+          'routes.tsx': "import { Screen } from './screen';",
+          'screen.tsx': "import { route } from './routes';",
+        },
+        [['routes.tsx', 'screen.tsx']],
+      ],
+      [
+        'a loop of three through a folder index, a re-export and a type-only import',
+        {
+          'a.ts': "import type { B } from './b/index';",
+          'b/index.ts': "export { c } from '../c';",
+          'c.ts': "import { a } from './a.js';",
+        },
+        [['a.ts', 'b/index.ts', 'c.ts']],
+      ],
+      ['a file that imports itself', { 'self.ts': "export * from './self';" }, [['self.ts']]],
+      [
+        'a lazy import back (it loads on demand and makes no circle)',
+        {
+          'routes.tsx': "const page = () => import('./screen');",
+          'screen.tsx': "import { route } from './routes';",
+        },
+        [],
+      ],
+      [
+        'packages and a chain without a loop',
+        {
+          'a.ts': "import React from 'react';\nimport { b } from './b';",
+          'b.ts': "import { c } from './c';",
+          'c.ts': 'export const c = 1;',
+        },
+        [],
+      ],
+    ])('finds %s', (_case, files, expected) => {
+      expect(circlesOf(files)).toEqual(expected);
+    });
+
+    it('reports two separate circles apart, with their sizes', () => {
+      const dir = tree({
+        'a.ts': "import './b';",
+        'b.ts': "import './a';",
+        'c.ts': "import './d';\nimport './a';",
+        'd.ts': "import './c';",
+      });
+      const text = describeCircles(findCircles(importGraph(dir)), dir);
+      expect(text).toMatch(/^2 import circle\(s\) over 4 files:/);
+      expect(text).toContain('- 2 files: a.ts, b.ts');
+      expect(text).toContain('- 2 files: c.ts, d.ts');
+    });
+  });
+});
