@@ -2,12 +2,12 @@
 // stores with a signed-in learner, the app's route table, and a root navigator showing the screen.
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { installRoutes } from '../src/app/routes';
+import { appRoutes } from '../src/app/area-routes';
 import { MessageBarHost } from '../src/dialogs/message-bar';
 import { SettingsModel, UserData, UserModel } from '../src/models';
 import { settingsJson, userJson } from '../src/models/fixtures/account';
 import { Application } from '../src/navigation/application';
-import type { RouteName, RouteTable } from '../src/navigation/named-routes';
+import { setNamedRoutes, type RouteName, type RouteTable } from '../src/navigation/named-routes';
 import { Navigator } from '../src/navigation/navigator';
 import type { NavigatorState } from '../src/navigation/navigator-state';
 import { isFirst, pageRoute, type RouteSpec } from '../src/navigation/route';
@@ -46,7 +46,7 @@ export async function setUpScreenTest(options: ScreenTestOptions = {}): Promise<
   // Progress is read and posted by most screens; a test that looks at it replaces these.
   server.on('POST userdata', { json: { message: 'ok' } });
   server.on('GET userdata', { json: [] });
-  installRoutes();
+  setNamedRoutes(appRoutes);
   const stores = createStores();
   await stores.auth.authenticate(UserModel.fromJson({ ...userJson(), ...options.user }));
   stores.core.setSettings(SettingsModel.fromJson({ ...settingsJson(), ...options.settings }));

@@ -1,35 +1,47 @@
-// The route table of the app: every named page, gathered from the areas' tables. Everything after
-// the splash screen loads on demand, so the first route stays small; the areas' tables hold only
-// lazy loaders.
-import type { RouteTable } from '../navigation/named-routes';
+// The routes of the start-up pages, and the loading of everyone else's. Everything after the
+// splash screen loads on demand, so the first route stays small: the other areas' route tables
+// come with the first page that can open them (the frame or the entry screen).
+import type { RouteName, RouteTable } from '../navigation/named-routes';
 import { setNamedRoutes } from '../navigation/named-routes';
 import { pageRoute } from '../navigation/route';
-import { authRoutes } from '../screens/auth/auth-routes';
-import { lessonRoutes } from '../screens/lessons/routes';
-import { questionRoutes } from '../screens/questions/routes';
-import { shellRoutes } from '../screens/shell/shell-routes';
 import { SplashScreen } from '../screens/start/splash-screen';
 import { lazyArea } from '../ui/lazy-pages';
 import { MainPage } from './main-page';
 
+export type StartRouteName = Extract<
+  RouteName,
+  'mainPage' | 'restart' | 'splash' | 'main' | 'onboarding' | 'entry'
+>;
+
+/** Loads `load` together with the other areas' tables, and installs them before it renders. */
+function withAreaRoutes<M>(load: () => Promise<M>): () => Promise<M> {
+  return async () => {
+    const [module, tables] = await Promise.all([load(), import('./area-routes')]);
+    setNamedRoutes(tables.appRoutes);
+    return module;
+  };
+}
+
 const OnboardingScreen = lazyArea(() => import('../screens/onboarding/onboarding-screen')).page(
   'OnboardingScreen',
 );
-const MainWrapper = lazyArea(() => import('../screens/shell/main-wrapper')).page('MainWrapper');
+const MainWrapper = lazyArea(withAreaRoutes(() => import('../screens/shell/main-wrapper'))).page(
+  'MainWrapper',
+);
+const EntryScreen = lazyArea(withAreaRoutes(() => import('../screens/auth/pages'))).page(
+  'EntryScreen',
+);
 
-export const routes: RouteTable = {
+export const routes: Pick<RouteTable, StartRouteName> = {
   mainPage: () => pageRoute(() => <MainPage />),
   restart: () => pageRoute(() => <MainPage />, { name: 'main' }),
   splash: () => pageRoute(() => <SplashScreen />, { name: 'splash' }),
   main: () => pageRoute(() => <MainWrapper />, { name: 'main' }),
   onboarding: () => pageRoute(() => <OnboardingScreen />, { name: 'onboarding' }),
-  ...authRoutes,
-  ...shellRoutes,
-  ...lessonRoutes,
-  ...questionRoutes,
+  entry: () => pageRoute(() => <EntryScreen />, { name: 'entry' }),
 };
 
-/** Makes these the routes that screens open by name. */
+/** Makes the start-up pages openable by name; the rest follow with the frame or the entry. */
 export function installRoutes(): void {
   setNamedRoutes(routes);
 }
