@@ -56,6 +56,24 @@ describe('error sheet', () => {
     expect(isErrorSheetOpen()).toBe(false);
   });
 
+  it('resolves when the sheet has closed, and at once when it shows nothing', async () => {
+    mountRoot();
+    const settled: string[] = [];
+    let shown: Promise<void> | undefined;
+    act(() => {
+      shown = showErrorDialog('failure').then(() => void settled.push('shown'));
+      void showErrorDialog('dropped while one is open').then(() => void settled.push('dropped'));
+      void showErrorDialog('').then(() => void settled.push('empty'));
+    });
+    await act(async () => {
+      await Promise.resolve();
+    });
+    expect(settled).toEqual(['dropped', 'empty']);
+    await userEvent.click(screen.getByRole('button', { name: 'ok' }));
+    await shown;
+    expect(settled).toEqual(['dropped', 'empty', 'shown']);
+  });
+
   it.each([
     ['an absent message', undefined],
     ['an empty message (a failure with nothing to show)', ''],

@@ -36,7 +36,7 @@ export function setForbiddenRestart(route: () => RouteSpec): void {
 
 export const ERROR_SHEET_ROUTE = 'errorSheet';
 
-/** Shows the error sheet; resolves once the sheet was requested (or dropped). */
+/** Shows the error sheet; resolves when it has closed (at once when nothing is shown). */
 export function showErrorDialog(
   message: string | null | undefined,
   options: ErrorDialogOptions = {},
@@ -49,7 +49,7 @@ export function showErrorDialog(
 
   const title = options.title ?? t('wrong');
   const forbidden = message === 'forbidden';
-  void navigator.push(
+  const closed = navigator.push(
     modalRoute(
       () =>
         forbidden ? (
@@ -72,7 +72,7 @@ export function showErrorDialog(
     ),
   );
   openSheet = navigator.topRoute ?? null;
-  return Promise.resolve();
+  return closed.then(() => undefined);
 }
 
 interface SheetProps {

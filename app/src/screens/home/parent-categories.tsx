@@ -164,14 +164,13 @@ export function ParentCategories({
         return;
       case 'refuse':
         pauseHomeVideo();
-        // The sheet is requested at once, so the home video goes on playing under it.
-        void showErrorDialog(t(outcome.message)).then(() => {
-          if (wasPlaying && controller) {
-            controller.play().catch((error: unknown) => {
-              log('home video could not resume', error);
-            });
-          }
-        });
+        void showErrorDialog(t(outcome.message));
+        // The home video goes on playing under the sheet.
+        if (wasPlaying && controller) {
+          controller.play().catch((error: unknown) => {
+            log('home video could not resume', error);
+          });
+        }
         return;
     }
   };
