@@ -89,7 +89,7 @@ describe('error sheet', () => {
     const calls: string[] = [];
     const options = {
       okPressed: () => calls.push(`ok, sheet open: ${String(isErrorSheetOpen())}`),
-      skipPreseed: () => calls.push(`skip, sheet open: ${String(isErrorSheetOpen())}`),
+      skipPressed: () => calls.push(`skip, sheet open: ${String(isErrorSheetOpen())}`),
     };
     act(() => void showErrorDialog('failure', options));
     await userEvent.click(screen.getByRole('button', { name: 'ok' }));

@@ -15,7 +15,7 @@ export interface ErrorDialogOptions {
   /** Defaults to the translation of "wrong"; an empty text shows no title. */
   readonly title?: string | undefined;
   readonly okPressed?: (() => void) | undefined;
-  readonly skipPreseed?: (() => void) | undefined;
+  readonly skipPressed?: (() => void) | undefined;
 }
 
 // The guard: the open sheet's route. It counts as closed the moment the route leaves the stack.
@@ -53,13 +53,13 @@ export function showErrorDialog(
     modalRoute(
       () =>
         forbidden ? (
-          <ForbiddenSheet title={title} skip={options.skipPreseed} />
+          <ForbiddenSheet title={title} skip={options.skipPressed} />
         ) : (
           <ErrorSheet
             title={title}
             message={message}
             ok={options.okPressed}
-            skip={options.skipPreseed}
+            skip={options.skipPressed}
           />
         ),
       {

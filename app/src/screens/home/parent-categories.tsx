@@ -150,7 +150,7 @@ export function ParentCategories({
         void core.postUserData(NAVIQ_APP);
         void showErrorDialog(t('alert_show_naviqapp'), {
           title: t('note'),
-          skipPreseed: () => {
+          skipPressed: () => {
             open(child);
           },
           okPressed: () => {
