@@ -137,11 +137,6 @@ export function textOr(json: JsonObject, key: string, fallback: string): string 
   return optionalText(json, key) ?? fallback;
 }
 
-export function requiredBool(json: JsonObject, key: string): boolean {
-  const value = valueAt(json, key);
-  return typeof value === 'boolean' ? value : fail(key, 'true/false', value);
-}
-
 /** A JSON truth value; null or a missing key give `fallback`; 1, "true" and the like fail. */
 export function boolOr(json: JsonObject, key: string, fallback: boolean): boolean {
   const value = valueAt(json, key);

@@ -4,11 +4,6 @@ import { buildSettings } from '../config/build-settings';
 
 let baseUrl = buildSettings.baseUrl;
 
-/** The base URL every address is built on (the server's address followed by "/api/v1/admin"). */
-export function currentBaseUrl(): string {
-  return baseUrl;
-}
-
 /** Points every address at another server; used by tests that run their own HTTP server. */
 export function setBaseUrl(url: string): void {
   baseUrl = url.replace(/\/+$/, '');

@@ -22,7 +22,6 @@ import { CameraIcon, PhotoIcon } from './icons';
 import { closeRoute, openProgress, topRoute } from './overlays';
 import styles from './user-profile.module.css';
 
-export const PHOTO_MENU_ROUTE = 'BottomSheet';
 export const PERMISSION_DIALOG_ROUTE = 'permission';
 
 /** Opens the menu; resolves when it is closed. */
