@@ -12,7 +12,6 @@ import {
   textLessonJson,
   textOptionJson,
 } from './fixtures';
-import { msfToMs } from './json-read';
 import { LessonModel } from './lesson-model';
 import { OptionModel } from './option-model';
 import { QuestionModel } from './question-model';
@@ -284,17 +283,6 @@ describe('catalogue reading rules', () => {
     ],
   ])('%s', (_name, read, path) => {
     expect(recordErrorOf(read).path).toBe(path);
-  });
-
-  it('offers the m:s:f rule as formatedTime on lessons, questions and options', () => {
-    for (const formatedTime of [
-      (value: unknown) => LessonModel.formatedTime(value),
-      (value: unknown) => QuestionModel.formatedTime(value),
-      (value: unknown) => OptionModel.formatedTime(value),
-    ]) {
-      expect(formatedTime('01:30:30')).toBe(msfToMs('01:30:30'));
-      expect(formatedTime(null)).toBe(0);
-    }
   });
 });
 

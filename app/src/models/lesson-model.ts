@@ -2,7 +2,6 @@ import { htmlToText } from './html-text';
 import {
   asObject,
   msfOrZero,
-  msfToMs,
   optionalListOf,
   optionalMsf,
   optionalText,
@@ -93,11 +92,6 @@ export class LessonModel {
   /** Address of the sign-language version of the lesson video. */
   get signVideo(): string | undefined {
     return this.#signVideo;
-  }
-
-  /** An m:s:f time value → milliseconds (null and "" give 0). */
-  static formatedTime(value: unknown): number {
-    return msfToMs(value);
   }
 
   static fromJson(json: unknown): LessonModel {

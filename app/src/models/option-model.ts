@@ -2,7 +2,6 @@ import { log } from '../platform/log';
 import {
   asObject,
   flagOne,
-  msfToMs,
   optionalMsf,
   optionalText,
   requiredInt,
@@ -44,11 +43,6 @@ export class OptionModel {
     this.isTrue = fields.isTrue;
     this.startSignVideo = fields.startSignVideo;
     this.endSignVideo = fields.endSignVideo;
-  }
-
-  /** An m:s:f time value → milliseconds (null and "" give 0). */
-  static formatedTime(value: unknown): number {
-    return msfToMs(value);
   }
 
   static fromJson(json: unknown): OptionModel {

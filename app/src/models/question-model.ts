@@ -59,11 +59,6 @@ export class QuestionModel {
     this.endVideo = fields.endVideo;
   }
 
-  /** An m:s:f time value → milliseconds (null and "" give 0). */
-  static formatedTime(value: unknown): number {
-    return msfToMs(value);
-  }
-
   static fromJson(json: unknown): QuestionModel {
     const o = asObject(json);
     optionalInt(o, 'correct_answer');
