@@ -56,8 +56,6 @@ export function hasError(value: VideoPlayerValue): boolean {
 }
 
 export interface VideoPlayerOptions {
-  /** Phones: let other apps' audio continue. Browsers mix anyway. */
-  readonly mixWithOthers?: boolean;
   /** When false the video pauses while the page is hidden and resumes when it comes back. */
   readonly allowBackgroundPlayback?: boolean;
 }

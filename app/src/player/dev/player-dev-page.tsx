@@ -77,7 +77,6 @@ function PlayerDevPage(): ReactNode {
     setCompletions(0);
     setCompletionCalls(0);
     const video = await CachedVideoPlayerController.create(src, {
-      mixWithOthers: true,
       allowBackgroundPlayback: false,
     });
     let completed = false;

@@ -8,7 +8,6 @@ export const signPlayerFactory: SignPlayerFactory<VideoPlayerController, VistelC
   async createVideo(url) {
     const { CachedVideoPlayerController } = await import('../../player');
     return CachedVideoPlayerController.create(url, {
-      mixWithOthers: true,
       allowBackgroundPlayback: false,
     });
   },

@@ -86,7 +86,6 @@ export default function HomeVideoCard(props: HomeVideoCardProps): ReactNode {
     const _initVideo = async () => {
       try {
         const created = await CachedVideoPlayerController.create(url, {
-          mixWithOthers: true,
           allowBackgroundPlayback: false,
         });
         if (isGone()) {

@@ -32,7 +32,6 @@ export function appLessonVideoServices(): LessonVideoServices {
     getCategory,
     createPlayer: (url) =>
       CachedVideoPlayerController.create(url, {
-        mixWithOthers: true,
         allowBackgroundPlayback: false,
       }),
     postAnswer: createLessonAnswer,
