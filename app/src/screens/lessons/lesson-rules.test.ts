@@ -9,9 +9,9 @@ import {
   noWrongsOptions,
   trialStatus,
   trialTap,
-  _isAllLessonsCompleted,
-  _isFinishedQuestionsFirstTime,
-  _isLessonCompleted,
+  isAllLessonsCompleted,
+  isFinishedQuestionsFirstTime,
+  isLessonCompleted,
   type LessonContext,
   type RuleGroup,
 } from './lesson-rules';
@@ -60,20 +60,20 @@ describe('canViewChild', () => {
 
 describe('completion of lessons and of the trial exam', () => {
   it('counts a lesson completed by its own entry, and always for administrators', () => {
-    expect(_isLessonCompleted({ id: 2 }, false, done(1))).toBe(false);
-    expect(_isLessonCompleted({ id: 2 }, false, done(2))).toBe(true);
-    expect(_isLessonCompleted({ id: 2 }, true, [])).toBe(true);
+    expect(isLessonCompleted({ id: 2 }, false, done(1))).toBe(false);
+    expect(isLessonCompleted({ id: 2 }, false, done(2))).toBe(true);
+    expect(isLessonCompleted({ id: 2 }, true, [])).toBe(true);
   });
 
   it('needs every lesson, text lessons included, unless an administrator', () => {
-    expect(_isAllLessonsCompleted(noIntro, false, done(1, 2, 4))).toBe(false);
-    expect(_isAllLessonsCompleted(noIntro, false, done(4, 3, 2, 1))).toBe(true);
-    expect(_isAllLessonsCompleted(noIntro, true, [])).toBe(true);
+    expect(isAllLessonsCompleted(noIntro, false, done(1, 2, 4))).toBe(false);
+    expect(isAllLessonsCompleted(noIntro, false, done(4, 3, 2, 1))).toBe(true);
+    expect(isAllLessonsCompleted(noIntro, true, [])).toBe(true);
   });
 
   it('knows the trial exam was taken from its own group entry only', () => {
-    expect(_isFinishedQuestionsFirstTime(5, [{ type: 'trial_questions', modelId: 6 }])).toBe(false);
-    expect(_isFinishedQuestionsFirstTime(5, [{ type: 'trial_questions', modelId: 5 }])).toBe(true);
+    expect(isFinishedQuestionsFirstTime(5, [{ type: 'trial_questions', modelId: 6 }])).toBe(false);
+    expect(isFinishedQuestionsFirstTime(5, [{ type: 'trial_questions', modelId: 5 }])).toBe(true);
   });
 
   it('finishes a group without questions with its last lesson, never one with questions', () => {

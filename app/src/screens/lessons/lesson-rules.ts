@@ -54,7 +54,7 @@ export function canViewChild(lesson: RuleLesson, context: LessonContext): boolea
   return previous !== undefined && hasEntry(progress, LESSON, previous.id);
 }
 
-export function _isLessonCompleted(
+export function isLessonCompleted(
   lesson: RuleLesson,
   isAdmin: boolean,
   progress: readonly ProgressEntry[],
@@ -62,7 +62,7 @@ export function _isLessonCompleted(
   return isAdmin || hasEntry(progress, LESSON, lesson.id);
 }
 
-export function _isAllLessonsCompleted(
+export function isAllLessonsCompleted(
   group: RuleGroup,
   isAdmin: boolean,
   progress: readonly ProgressEntry[],
@@ -71,7 +71,7 @@ export function _isAllLessonsCompleted(
 }
 
 /** The trial exam of the group has been taken at least once. */
-export function _isFinishedQuestionsFirstTime(
+export function isFinishedQuestionsFirstTime(
   groupId: number,
   progress: readonly ProgressEntry[],
 ): boolean {
@@ -110,13 +110,13 @@ export type LessonStatus = 'lock' | 'completed' | 'unlocked';
 export function lessonStatus(lesson: RuleLesson, context: LessonContext): LessonStatus | null {
   if (isTextLesson(lesson)) return null;
   if (!canViewChild(lesson, context)) return 'lock';
-  if (_isLessonCompleted(lesson, context.isAdmin, context.progress)) return 'completed';
+  if (isLessonCompleted(lesson, context.isAdmin, context.progress)) return 'completed';
   return 'unlocked';
 }
 
 export function trialStatus(context: LessonContext): LessonStatus {
-  if (!_isAllLessonsCompleted(context.group, context.isAdmin, context.progress)) return 'lock';
-  if (_isFinishedQuestionsFirstTime(context.group.id, context.progress)) return 'completed';
+  if (!isAllLessonsCompleted(context.group, context.isAdmin, context.progress)) return 'lock';
+  if (isFinishedQuestionsFirstTime(context.group.id, context.progress)) return 'completed';
   return 'unlocked';
 }
 
@@ -149,10 +149,10 @@ export type TrialTap =
   | { readonly kind: 'checkAnswers' };
 
 export function trialTap(context: LessonContext, wrongOptions: Tristate): TrialTap {
-  if (!_isAllLessonsCompleted(context.group, context.isAdmin, context.progress)) {
+  if (!isAllLessonsCompleted(context.group, context.isAdmin, context.progress)) {
     return { kind: 'refuse', message: 'complete_previous_lessons' };
   }
-  if (_isFinishedQuestionsFirstTime(context.group.id, context.progress)) return { kind: 'review' };
+  if (isFinishedQuestionsFirstTime(context.group.id, context.progress)) return { kind: 'review' };
   if (wrongOptions === 'unknown') return { kind: 'wait' };
   return wrongOptions ? { kind: 'exam' } : { kind: 'checkAnswers' };
 }
@@ -163,5 +163,5 @@ export function finishesGroup(
   isAdmin: boolean,
   progress: readonly ProgressEntry[],
 ): boolean {
-  return group.questions.length === 0 && _isAllLessonsCompleted(group, isAdmin, progress);
+  return group.questions.length === 0 && isAllLessonsCompleted(group, isAdmin, progress);
 }

@@ -22,8 +22,8 @@ import styles from './results.module.css';
 
 export type FinalQuestionsResultScreenProps = RouteParams['finalQuestionsResult'];
 
-/** `_calcResult`: the mark and the attempts, from the learner's count before this attempt. */
-export function _calcResult(
+/** `calcResult`: the mark and the attempts, from the learner's count before this attempt. */
+export function calcResult(
   questions: readonly QuestionModel[],
   wrongAnswers: readonly number[],
 ): FinalResult {
@@ -115,7 +115,7 @@ export function FinalQuestionsResultScreen({
 }: FinalQuestionsResultScreenProps) {
   useRefuseBack();
   const navigator = useNavigator();
-  const [result] = useState(() => _calcResult(questions, wrongAnswers));
+  const [result] = useState(() => calcResult(questions, wrongAnswers));
   const posted = useRef(false);
 
   useEffect(() => {
