@@ -139,7 +139,11 @@ export default tseslint.config(
     files: ['app/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     languageOptions: { globals: { ...globals.browser } },
-    rules: { ...reactHooks.configs.recommended.rules },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      // useRequest takes deps like useEffect; check them the same way.
+      'react-hooks/exhaustive-deps': ['warn', { additionalHooks: '^useRequest$' }],
+    },
   },
   {
     files: ['app/src/**/*.{ts,tsx}'],
