@@ -4,9 +4,8 @@ import { useState } from 'react';
 import { Application } from '../../navigation/application';
 import { routeTo } from '../../navigation/named-routes';
 import { withName } from '../../navigation/route';
-import { ENDPOINTS } from '../../network/endpoints';
+import { findUser } from './api';
 import { NaviqErrorHandler } from '../../network/naviq-error-handler';
-import { Network } from '../../network/network';
 import { CustomTextField, type InputFormatter } from '../../ui/custom-text-field';
 import { Form, useFormController } from '../../ui/form';
 import { useTextController } from '../../ui/text-controller';
@@ -46,7 +45,7 @@ export function ForgotPasswordScreen() {
     setLimited(null);
     void utils.showProgress();
     try {
-      await Network.client.post(ENDPOINTS.findUser, { phone: number });
+      await findUser(number);
     } catch (error) {
       closeProgress();
       const tooMany = tooManyAttempts(error);

@@ -1,9 +1,8 @@
 // The one-time-code page: four boxes and "confirm". The server checks the code; the caller's
 // continuation receives it and closes this page (and the overlay) itself.
 import { useId, useState } from 'react';
-import { ENDPOINTS } from '../../network/endpoints';
+import { verifyCode } from './api';
 import { NaviqErrorHandler } from '../../network/naviq-error-handler';
-import { Network } from '../../network/network';
 import { ElevatedButton } from '../../ui/ui';
 import { dismissKeyboard } from '../../ui/dismiss-keyboard';
 import { utils, type OtpScreenProps } from '../../utils';
@@ -23,7 +22,7 @@ export function OTPScreen({ identity, onVerified, prefix }: OtpScreenProps) {
     if (!isComplete(boxes)) return;
     void utils.showProgress();
     try {
-      await Network.client.post(ENDPOINTS.verifyCode, { code, identity, prefix });
+      await verifyCode(code, identity, prefix);
     } catch (error) {
       closeProgress();
       const message = NaviqErrorHandler.fromClientError(error).message;

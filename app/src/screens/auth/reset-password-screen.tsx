@@ -5,9 +5,8 @@ import { Application } from '../../navigation/application';
 import type { RouteParams } from '../../navigation/named-routes';
 import { useRoute } from '../../navigation/navigator';
 import { withName } from '../../navigation/route';
-import { ENDPOINTS } from '../../network/endpoints';
+import { resetPassword } from './api';
 import { NaviqErrorHandler } from '../../network/naviq-error-handler';
-import { Network } from '../../network/network';
 import { Form, useFormController } from '../../ui/form';
 import { useTextController } from '../../ui/text-controller';
 import { ElevatedButton } from '../../ui/ui';
@@ -33,14 +32,7 @@ export function ResetPasswordScreen({ phone, code }: ResetPasswordScreenProps) {
     }
     void utils.showProgress();
     try {
-      await Network.client.post(ENDPOINTS.resetPassword, {
-        phone,
-        password: password.text,
-        password_confirmation: confirmation.text,
-        prefix: 'forgot',
-        identity: phone,
-        ...(code !== '' ? { code } : {}),
-      });
+      await resetPassword(phone, password.text, confirmation.text, code);
     } catch (error) {
       closeProgress();
       const message = NaviqErrorHandler.fromClientError(error).message;

@@ -2,12 +2,11 @@
 // field errors show under their fields; the e-mail address is confirmed by a one-time code and
 // the learner is registered with it.
 import { useId, useReducer, useRef, useState } from 'react';
-import { UserModel } from '../../models';
 import { Application } from '../../navigation/application';
 import { routeTo } from '../../navigation/named-routes';
-import { ENDPOINTS } from '../../network/endpoints';
+import { checkSignUp, register } from './api';
 import { NaviqErrorHandler } from '../../network/naviq-error-handler';
-import { describeFailure, Network, readAnswer } from '../../network/network';
+import { describeFailure } from '../../network/network';
 import { logError } from '../../platform/log';
 import { OneSignalHandler } from '../../state/one-signal-handler';
 import { useAuth, useCore, useLanguage } from '../../state/stores';
@@ -75,16 +74,11 @@ export function SignUpScreen() {
 
   const _register = async (code: string) => {
     try {
-      const user = await readAnswer(
-        Network.client.post(ENDPOINTS.register, {
-          ...fields(),
-          prefix: 'reg',
-          identity: email.text,
-          ...(code !== '' ? { code } : {}),
-          player_id: await OneSignalHandler.instance.playerId,
-          platform: 'android',
-        }),
-        UserModel,
+      const user = await register(
+        fields(),
+        email.text,
+        code,
+        await OneSignalHandler.instance.playerId,
       );
       void auth.authenticate(user);
       void Application.navigatorKey.currentState?.pushAndRemoveUntil(routeTo('main'), () => false);
@@ -110,10 +104,7 @@ export function SignUpScreen() {
     void utils.showProgress();
     try {
       await applyApiKey(apiKey.text);
-      await Network.client.post(ENDPOINTS.signUpCheck, {
-        ...fields(),
-        player_id: await OneSignalHandler.instance.playerId,
-      });
+      await checkSignUp(fields(), await OneSignalHandler.instance.playerId);
     } catch (error) {
       closeProgress();
       // Too many codes for this address: said under the e-mail field, where the code goes.
