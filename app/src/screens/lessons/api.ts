@@ -7,14 +7,23 @@ import { Network, readAnswer } from '../../network/network';
 import { t } from '../../state/translate';
 
 /** A group with its lessons and trial-exam questions. */
-export function getCategoryWithLessons(groupId: number): Promise<CategoryModel> {
-  return readAnswer(Network.client.get(ENDPOINTS.getCategoryWithLessons(groupId)), CategoryModel);
+export function getCategoryWithLessons(
+  groupId: number,
+  signal?: AbortSignal,
+): Promise<CategoryModel> {
+  return readAnswer(
+    Network.client.get(ENDPOINTS.getCategoryWithLessons(groupId), { signal }),
+    CategoryModel,
+  );
 }
 
 /** The learner's answers to the lesson questions of a group. */
-export function getAnswersLessons(groupId: number): Promise<WrongAnswerLessonModel> {
+export function getAnswersLessons(
+  groupId: number,
+  signal?: AbortSignal,
+): Promise<WrongAnswerLessonModel> {
   return readAnswer(
-    Network.client.get(ENDPOINTS.getAnswersLessons(groupId)),
+    Network.client.get(ENDPOINTS.getAnswersLessons(groupId), { signal }),
     WrongAnswerLessonModel,
   );
 }
@@ -27,8 +36,11 @@ export function getCategory(categoryId: number): Promise<CategoryModel> {
   return readAnswer(Network.client.get(ENDPOINTS.getCategory(categoryId)), CategoryModel);
 }
 
-export function getTextLesson(groupId: number): Promise<TextLessonModel> {
-  return readAnswer(Network.client.get(ENDPOINTS.getTextLesson(groupId)), TextLessonModel);
+export function getTextLesson(groupId: number, signal?: AbortSignal): Promise<TextLessonModel> {
+  return readAnswer(
+    Network.client.get(ENDPOINTS.getTextLesson(groupId), { signal }),
+    TextLessonModel,
+  );
 }
 
 /** Records the learner's answer to a lesson's embedded question. */

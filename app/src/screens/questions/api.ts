@@ -1,36 +1,24 @@
 // Requests of the exams and reviews. Each resolves with a record or rejects with a
 // NaviqErrorHandler.
-import {
-  CategoryModel,
-  QuestionModel,
-  WrongAnswerLessonModel,
-  WrongAnswerModel,
-} from '../../models';
+import { QuestionModel, WrongAnswerModel } from '../../models';
 import { ENDPOINTS } from '../../network/endpoints';
 import { Network, readAnswer } from '../../network/network';
 
-/** A group with its lessons and trial-exam questions. */
-export function getCategoryWithLessons(groupId: number): Promise<CategoryModel> {
-  return readAnswer(Network.client.get(ENDPOINTS.getCategoryWithLessons(groupId)), CategoryModel);
-}
-
-/** The learner's answers to the lesson questions of a group. */
-export function getAnswersLessons(groupId: number): Promise<WrongAnswerLessonModel> {
-  return readAnswer(
-    Network.client.get(ENDPOINTS.getAnswersLessons(groupId)),
-    WrongAnswerLessonModel,
-  );
-}
+// The group and the lesson answers are read as the lesson list reads them.
+export { getAnswersLessons, getCategoryWithLessons } from '../lessons/api';
 
 /** The stored wrong answers of a group's trial exam, in the server's order. */
-export function getWrongAnswers(groupId: number): Promise<WrongAnswerModel[]> {
-  return readAnswer(Network.client.get(ENDPOINTS.getWrongAnswers(groupId)), (json) =>
+export function getWrongAnswers(
+  groupId: number,
+  signal?: AbortSignal,
+): Promise<WrongAnswerModel[]> {
+  return readAnswer(Network.client.get(ENDPOINTS.getWrongAnswers(groupId), { signal }), (json) =>
     WrongAnswerModel.listFromJson(json),
   );
 }
 
-export function getFinalQuestions(): Promise<QuestionModel[]> {
-  return readAnswer(Network.client.get(ENDPOINTS.getfinalQuestions), (json) =>
+export function getFinalQuestions(signal?: AbortSignal): Promise<QuestionModel[]> {
+  return readAnswer(Network.client.get(ENDPOINTS.getfinalQuestions, { signal }), (json) =>
     QuestionModel.listFromJson(json),
   );
 }
@@ -63,7 +51,7 @@ export async function postFinalMark(mark: number): Promise<void> {
 }
 
 /** The common-errors answer, undecoded: the list reads it element by element. */
-export async function getCommonErrors(): Promise<unknown> {
-  const answer = await Network.client.get<unknown>(ENDPOINTS.getCommonErrors);
+export async function getCommonErrors(signal?: AbortSignal): Promise<unknown> {
+  const answer = await Network.client.get<unknown>(ENDPOINTS.getCommonErrors, { signal });
   return answer.data;
 }
