@@ -1,7 +1,7 @@
 // The page of a "text_content" group, inline in its home section: the group's text lesson as
 // HTML with an optional attachment, or as an embedded web page. Opening it records the visit once.
-import { useEffect, useState, type ReactNode } from 'react';
-import type { CategoryModel, TextLessonModel } from '../../models';
+import type { ReactNode } from 'react';
+import type { CategoryModel } from '../../models';
 import { log, logError } from '../../platform/log';
 import { openUrl } from '../../platform/url-launcher';
 import { describeFailure } from '../../network/network';
@@ -14,37 +14,36 @@ import { hasEntry } from '../home/category-rules';
 import { getTextLesson } from './api';
 import { SafeHtml } from '../../ui/safe-html';
 import { WebFrame } from './web-frame';
+import { useRequest } from '../../ui/use-request';
 import styles from './text-screen.module.css';
 
 export interface TextScreenProps {
   readonly category: CategoryModel;
 }
 
-export function TextScreen({ category }: TextScreenProps): ReactNode {
-  const [lesson, setLesson] = useState<TextLessonModel | null>(null);
-  const groupId = category.id;
+/** The group's visit is recorded once. */
+async function recordVisit(groupId: number): Promise<void> {
+  const core = stores().core;
+  if (hasEntry(core.userData, CATEGORY, groupId)) return;
+  await core.postUserData(CATEGORY, groupId);
+  void core.getUserData();
+}
 
-  useEffect(() => {
-    let alive = true;
-    const checkUserdata = async () => {
-      const core = stores().core;
-      if (hasEntry(core.userData, CATEGORY, groupId)) return;
-      await core.postUserData(CATEGORY, groupId);
-      void core.getUserData();
-    };
-    getTextLesson(groupId)
-      .then((loaded) => {
-        if (!alive) return;
-        setLesson(loaded);
-        void checkUserdata();
-      })
-      .catch((error: unknown) => {
+export function TextScreen({ category }: TextScreenProps): ReactNode {
+  const groupId = category.id;
+  const { data: lesson } = useRequest(
+    async (signal) => {
+      try {
+        const loaded = await getTextLesson(groupId, signal);
+        void recordVisit(groupId);
+        return loaded;
+      } catch (error) {
         logError('text lesson could not be loaded', describeFailure(error));
-      });
-    return () => {
-      alive = false;
-    };
-  }, [groupId]);
+        throw error;
+      }
+    },
+    [groupId],
+  );
 
   if (!lesson) {
     return (

@@ -1,6 +1,6 @@
 // `CommonMistakes`: the lessons whose questions learners get wrong most often, each with its error
 // percentage, in the server's order. A tap on a row plays that lesson.
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { CommonMistakeModel } from '../../models';
 import { describeFailure } from '../../network/network';
 import { log } from '../../platform/log';
@@ -12,6 +12,7 @@ import { getCommonErrors } from '../questions/api';
 import { percentText } from '../questions/exam-rules';
 import { PlayIcon, VideoSamplePicture } from '../questions/pictures';
 import { ExamPage } from '../questions/parts';
+import { useRequest } from '../../ui/use-request';
 import styles from './common-mistakes.module.css';
 
 function Thumbnail({ src }: { readonly src: string | undefined }) {
@@ -38,28 +39,16 @@ function durationText(duration: string): string {
 }
 
 export function CommonMistakes() {
-  const [loading, setLoading] = useState(true);
-  const [rows, setRows] = useState<readonly CommonMistakeModel[]>([]);
-
-  useEffect(() => {
-    let shown = true;
-    const _fetch = async () => {
-      let read: CommonMistakeModel[] = [];
-      try {
-        const result = CommonMistakeModel.readRows(await getCommonErrors());
-        read = result.rows;
-        if (result.error) log('Error: ', result.error.message);
-      } catch (error) {
-        log('Error: ', describeFailure(error));
-      }
-      if (!shown) return;
-      setRows(read);
-      setLoading(false);
-    };
-    void _fetch();
-    return () => {
-      shown = false;
-    };
+  // A failed load shows the empty list; rows that cannot be read are left out.
+  const { data: rows = [], loading } = useRequest(async (signal) => {
+    try {
+      const result = CommonMistakeModel.readRows(await getCommonErrors(signal));
+      if (result.error) log('Error: ', result.error.message);
+      return result.rows;
+    } catch (error) {
+      log('Error: ', describeFailure(error));
+      return [];
+    }
   }, []);
 
   const _lessonsItems = (row: CommonMistakeModel, index: number) => {
