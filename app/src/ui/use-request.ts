@@ -11,7 +11,7 @@ export interface RequestState<T> {
   readonly error: unknown;
   readonly loading: boolean;
   /** Runs `load` again; resolves when that run has settled (also when it failed). */
-  reload(): Promise<void>;
+  readonly reload: () => Promise<void>;
 }
 
 export interface RequestOptions {

@@ -1,9 +1,9 @@
 // `CheckLessonAnswerScreen`: before a group's trial exam, how many of its lesson questions were
 // answered right, and the lessons whose question was answered wrongly. Each of those must be
 // repeated once before the trial exam can be started from here.
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { openRoute, routeTo, type RouteParams } from '../../navigation/named-routes';
-import type { AnswersModel, WrongAnswerLessonModel } from '../../models';
+import type { AnswersModel } from '../../models';
 import { showErrorDialog } from '../../dialogs/error-sheet';
 import { Application } from '../../navigation/application';
 import { REPEAT_ANSWER_LESSON } from '../../state/progress-types';
@@ -16,6 +16,7 @@ import { getAnswersLessons } from './api';
 import { failureText } from './failure-text';
 import { LockIcon, VideoSamplePicture } from './pictures';
 import { ExamPage } from './parts';
+import { useRequest } from '../../ui/use-request';
 import styles from './review.module.css';
 
 export type CheckLessonAnswerScreenProps = RouteParams['checkLessonAnswer'];
@@ -41,35 +42,26 @@ function Thumbnail({ src }: { readonly src: string | undefined }) {
 
 export function CheckLessonAnswerScreen({ groupId, questions }: CheckLessonAnswerScreenProps) {
   const core = useCore();
-  const [answers, setAnswers] = useState<WrongAnswerLessonModel | null>(null);
-  // Each completed repetition reads the answers again.
-  const [revision, setRevision] = useState(0);
-  const _fetch = () => {
-    setRevision((value) => value + 1);
-  };
-
-  useEffect(() => {
-    let shown = true;
-    getAnswersLessons(groupId).then(
-      (record) => {
-        if (shown) setAnswers(record);
-      },
-      (error: unknown) => {
+  // Each completed repetition reads the answers again (`reload`).
+  const { data: answers, reload } = useRequest(
+    async (signal) => {
+      try {
+        return await getAnswersLessons(groupId, signal);
+      } catch (error) {
         // A first load keeps its spinner, a reload its previous content.
         const text = failureText(error);
-        if (shown && text !== '') void showErrorDialog(text);
-      },
-    );
-    return () => {
-      shown = false;
-    };
-  }, [groupId, revision]);
+        if (!signal.aborted && text !== '') void showErrorDialog(text);
+        throw error;
+      }
+    },
+    [groupId],
+  );
 
   const progress = core.userData;
   const repeated = (lessonId: number) =>
     progress.some((entry) => entry.type === REPEAT_ANSWER_LESSON && entry.modelId === lessonId);
 
-  if (!answers) {
+  if (answers === undefined) {
     return (
       <ExamPage isLight={false} implyLeading testId="check-lesson-answer">
         <main className={styles.page}>
@@ -105,7 +97,7 @@ export function CheckLessonAnswerScreen({ groupId, questions }: CheckLessonAnswe
               showSkip: true,
               skipToQuestion: true,
               onCompleted: async () => {
-                _fetch();
+                void reload();
                 const { core: store } = stores();
                 await store.postUserData(REPEAT_ANSWER_LESSON, lesson.id);
                 await store.getUserData();

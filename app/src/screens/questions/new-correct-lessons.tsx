@@ -1,7 +1,7 @@
 // `NewCorrectLessons`: the review of the questions answered wrongly in a group's trial exam. The
 // lesson of every wrong answer must be re-watched before those questions can be retaken; when the
 // server holds no wrong answers any more, the whole trial exam can be retaken instead.
-import { useCallback, useEffect, useState, type CSSProperties } from 'react';
+import { useCallback, useEffect, useReducer, useState, type CSSProperties } from 'react';
 import { openRoute, routeTo, type RouteParams } from '../../navigation/named-routes';
 import type { QuestionModel, WrongAnswerModel } from '../../models';
 import { describeFailure } from '../../network/network';
@@ -14,6 +14,7 @@ import { t } from '../../state/translate';
 import { MyBody } from '../home/my-body';
 import { getCategoryWithLessons, getWrongAnswers } from './api';
 import { ExamPage, NextControl, OptionPicture, SquareMark, StartButton } from './parts';
+import { useRequest } from '../../ui/use-request';
 import styles from './review.module.css';
 
 export type NewCorrectLessonsProps = RouteParams['newCorrectLessons'];
@@ -59,31 +60,31 @@ function QuestionPreview({ question }: { readonly question: QuestionModel }) {
   );
 }
 
+const NO_WRONG_ANSWERS: readonly WrongAnswerModel[] = [];
+
 export function NewCorrectLessons({ groupId }: NewCorrectLessonsProps) {
   const navigator = useNavigator();
   const { route } = useRoute();
   const core = useCore();
-  const [loading, setLoading] = useState(true);
-  const [wrongAnswers, setWrongAnswers] = useState<readonly WrongAnswerModel[]>([]);
-  const [snackBar, setSnackBar] = useState(false);
-
-  useEffect(() => {
-    let shown = true;
-    getWrongAnswers(groupId).then(
-      (list) => {
-        if (!shown) return;
-        setWrongAnswers(list);
-        setLoading(false);
-      },
-      (error: unknown) => {
-        // No way on but back: the spinner stays.
+  const list = useRequest(
+    async (signal) => {
+      try {
+        return await getWrongAnswers(groupId, signal);
+      } catch (error) {
         log('could not load the wrong answers', describeFailure(error));
-      },
-    );
-    return () => {
-      shown = false;
-    };
-  }, [groupId]);
+        throw error;
+      }
+    },
+    [groupId],
+  );
+  const wrongAnswers = list.data ?? NO_WRONG_ANSWERS;
+  const [fetchingRetake, setFetchingRetake] = useState(false);
+  // Without the list, or while the retake's questions load, there is no way on but back: the
+  // spinner stays.
+  const loading = list.data === undefined || fetchingRetake;
+  // The cards read the progress list, which the lesson video extends without notifying.
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const [snackBar, setSnackBar] = useState(false);
 
   // The notice stays for 3 s; taps meanwhile show nothing more.
   useEffect(() => {
@@ -123,7 +124,7 @@ export function NewCorrectLessons({ groupId }: NewCorrectLessonsProps) {
       onCompleted: () => undefined,
     });
     // The card reads the progress list again (the video posted "viewd_wrong_answer").
-    setWrongAnswers((list) => [...list]);
+    redraw();
   };
 
   const nextButton = () => {
@@ -141,10 +142,10 @@ export function NewCorrectLessons({ groupId }: NewCorrectLessonsProps) {
   };
 
   const fetchRepeatTrialQuestions = async () => {
-    setLoading(true);
+    setFetchingRetake(true);
     try {
       const group = await getCategoryWithLessons(groupId);
-      setLoading(false);
+      setFetchingRetake(false);
       // Only while this screen is still there.
       if (navigator.indexOf(route) < 0) return;
       void navigator.push(
