@@ -1,6 +1,6 @@
 // `FinalLessonsResult`: the results of a retake of wrong answers. There is no pass rule here: the
 // group is recorded as finished whatever the score. The back action is refused.
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import type { RouteParams } from '../../navigation/named-routes';
 import { showErrorDialog } from '../../dialogs/error-sheet';
 import { useNavigator } from '../../navigation/navigator';
@@ -22,6 +22,7 @@ import {
 import { failureText } from './failure-text';
 import { DonePicture } from './pictures';
 import { ExamPage, NetworkPicture, NextControl, useRefuseBack } from './parts';
+import { useRequest } from '../../ui/use-request';
 import styles from './results.module.css';
 
 export type FinalLessonsResultProps = RouteParams['finalLessonsResult'];
@@ -44,26 +45,21 @@ export function FinalLessonsResult({ wrongAnswers, groupId }: FinalLessonsResult
   useRefuseBack();
   const navigator = useNavigator();
   const { settings } = useCore();
-  const [count, setCount] = useState<number | null>(null);
-  const [leaving, setLeaving] = useState(false);
-
-  useEffect(() => {
-    let shown = true;
-    const _fetch = async () => {
+  const { data: count = null } = useRequest(
+    async (signal) => {
       try {
-        const group = await getCategoryWithLessons(groupId);
+        const group = await getCategoryWithLessons(groupId, signal);
         group.checkDisability(stores().auth.user?.disability ?? false);
-        if (shown) setCount(group.questions.length);
+        return group.questions.length;
       } catch (error) {
         const text = failureText(error);
-        if (shown && text !== '') void showErrorDialog(text);
+        if (!signal.aborted && text !== '') void showErrorDialog(text);
+        throw error;
       }
-    };
-    void _fetch();
-    return () => {
-      shown = false;
-    };
-  }, [groupId]);
+    },
+    [groupId],
+  );
+  const [leaving, setLeaving] = useState(false);
 
   const _nextButton = async () => {
     if (leaving) return;

@@ -1,6 +1,5 @@
 // `FinalQuestionScreen`: the final exam's introduction. It loads the questions, names their number,
 // the durations and the attempts left, and starts the exam.
-import { useEffect, useState } from 'react';
 import { routeTo } from '../../navigation/named-routes';
 import type { QuestionModel } from '../../models';
 import { describeFailure } from '../../network/network';
@@ -15,29 +14,24 @@ import { ExamFacts } from './exam-intro';
 import { calculateAttempts } from './exam-rules';
 import { BubbleQuestionPicture } from './pictures';
 import { ExamPage, NetworkPicture, StartButton } from './parts';
+import { useRequest } from '../../ui/use-request';
 import styles from './intro.module.css';
+
+const NO_QUESTIONS: readonly QuestionModel[] = [];
 
 export function FinalQuestionScreen() {
   const navigator = useNavigator();
   const narrow = useIsMobile();
   const { settings } = useCore();
   const { user } = useAuth();
-  const [questions, setQuestions] = useState<readonly QuestionModel[]>([]);
-
-  useEffect(() => {
-    let shown = true;
-    getFinalQuestions().then(
-      (list) => {
-        if (shown) setQuestions(list);
-      },
-      (error: unknown) => {
-        // No message: the spinner stays and the back arrow leads out.
-        log('could not load the final questions', describeFailure(error));
-      },
-    );
-    return () => {
-      shown = false;
-    };
+  // On failure no message: the spinner stays and the back arrow leads out.
+  const { data: questions = NO_QUESTIONS } = useRequest(async (signal) => {
+    try {
+      return await getFinalQuestions(signal);
+    } catch (error) {
+      log('could not load the final questions', describeFailure(error));
+      throw error;
+    }
   }, []);
 
   return (
