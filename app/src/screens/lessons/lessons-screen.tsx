@@ -1,7 +1,7 @@
 // The lesson list of one group, inline in its home section: the introduction card, one card per
 // lesson and the trial-exam card, each locked, open or completed by the rules of the group.
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import type { CategoryModel, WrongAnswerLessonModel } from '../../models';
+import { useRef, useState, type ReactNode } from 'react';
+import type { CategoryModel } from '../../models';
 import { showErrorDialog } from '../../dialogs/error-sheet';
 import { openRoute } from '../../navigation/named-routes';
 import { logError } from '../../platform/log';
@@ -25,6 +25,7 @@ import {
   trialTap,
   type LessonContext,
 } from './lesson-rules';
+import { useRequest } from '../../ui/use-request';
 import styles from './lessons-screen.module.css';
 
 export interface LessonsScreenProps {
@@ -47,54 +48,42 @@ function scrollIntoView(element: HTMLElement | null): void {
 
 export function LessonsScreen({ category }: LessonsScreenProps): ReactNode {
   const core = useCore();
-  const [group, setGroup] = useState<CategoryModel | null>(null);
   const [watchedIntro, setWatchedIntro] = useState(false);
   const [isAdmin] = useState(() => stores().auth.user?.isAdmin ?? false);
-  const [wrongOptions, setWrongOptions] = useState<WrongAnswerLessonModel | null>(null);
   const [selected, setSelected] = useState(SELECTED_INTRO);
   const rootRef = useRef<HTMLDivElement>(null);
-  const alive = useRef(true);
   const groupId = category.id;
 
-  const _fetchWrongOptions = useCallback(async (id: number) => {
-    try {
-      const answer = await getAnswersLessons(id);
-      if (alive.current) setWrongOptions(answer);
-    } catch (error) {
-      logError('lesson answers could not be loaded', describeFailure(error));
-      if (alive.current) void showErrorDialog(failureMessage(error));
-    }
-  }, []);
-
-  useEffect(() => {
-    alive.current = true;
-    const _fetch = async () => {
+  const { data: group } = useRequest(
+    async (signal) => {
       try {
-        const loaded = await getCategoryWithLessons(groupId);
-        if (!alive.current) return;
+        const loaded = await getCategoryWithLessons(groupId, signal);
         loaded.checkDisability(stores().auth.user?.disability ?? false);
-        setGroup(loaded);
-        if (hasIntroVideo(loaded))
+        if (hasIntroVideo(loaded) && !signal.aborted) {
           setWatchedIntro(introWatchedIn(loaded.id, stores().core.userData));
+        }
+        return loaded;
       } catch (error) {
         logError('group could not be loaded', describeFailure(error));
-        if (alive.current) void showErrorDialog(failureMessage(error));
+        if (!signal.aborted) void showErrorDialog(failureMessage(error));
+        throw error;
       }
-    };
-    void _fetch();
-    getAnswersLessons(groupId).then(
-      (answer) => {
-        if (alive.current) setWrongOptions(answer);
-      },
-      (error: unknown) => {
+    },
+    [groupId],
+  );
+  // Read again after each lesson video (its question may have been answered).
+  const { data: wrongOptions = null, reload: reloadWrongOptions } = useRequest(
+    async (signal) => {
+      try {
+        return await getAnswersLessons(groupId, signal);
+      } catch (error) {
         logError('lesson answers could not be loaded', describeFailure(error));
-        if (alive.current) void showErrorDialog(failureMessage(error));
-      },
-    );
-    return () => {
-      alive.current = false;
-    };
-  }, [groupId]);
+        if (!signal.aborted) void showErrorDialog(failureMessage(error));
+        throw error;
+      }
+    },
+    [groupId],
+  );
 
   if (!group) {
     return (
@@ -115,7 +104,7 @@ export function LessonsScreen({ category }: LessonsScreenProps): ReactNode {
       category: group,
       watched: watchedIntro,
       onWatched: () => {
-        if (alive.current) setWatchedIntro(true);
+        setWatchedIntro(true);
       },
     });
   };
@@ -142,7 +131,7 @@ export function LessonsScreen({ category }: LessonsScreenProps): ReactNode {
       isWrongAnswerReview: false,
       showSkip: false,
       skipToQuestion: false,
-      onCompleted: () => _fetchWrongOptions(group.id),
+      onCompleted: reloadWrongOptions,
     });
     const after = coreStore.userData;
     // Posted once per group: every entry counts towards the final exam.
