@@ -52,9 +52,9 @@ describe('useRequest', () => {
       await Promise.resolve();
     });
 
-    let reloaded = false;
+    let reloaded: boolean | undefined;
     act(() => {
-      void result.current.reload().then(() => (reloaded = true));
+      void result.current.reload().then((ok) => (reloaded = ok));
     });
     expect(result.current).toMatchObject({ data: [1, 2], loading: true });
     const failure = new Error('offline');
@@ -62,13 +62,13 @@ describe('useRequest', () => {
       runs[1]!.reject(failure);
       await Promise.resolve();
     });
-    expect(reloaded).toBe(true);
+    expect(reloaded).toBe(false);
     expect(result.current).toMatchObject({ data: [1, 2], error: failure, loading: false });
 
     await act(async () => {
       const again = result.current.reload();
       runs[2]!.resolve([3]);
-      await again;
+      expect(await again).toBe(true);
     });
     expect(result.current).toMatchObject({ data: [3], error: undefined, loading: false });
   });

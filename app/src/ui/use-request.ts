@@ -10,8 +10,8 @@ export interface RequestState<T> {
   /** Why the last run failed; undefined once a run succeeds. */
   readonly error: unknown;
   readonly loading: boolean;
-  /** Runs `load` again; resolves when that run has settled (also when it failed). */
-  readonly reload: () => Promise<void>;
+  /** Runs `load` again; resolves when that run has settled: true when it succeeded. */
+  readonly reload: () => Promise<boolean>;
 }
 
 export interface RequestOptions {
@@ -43,18 +43,20 @@ export function useRequest<T>(
     latest.current = load;
   });
 
-  const run = useCallback(async (): Promise<void> => {
+  const run = useCallback(async (): Promise<boolean> => {
     running.current?.abort();
     const controller = new AbortController();
     running.current = controller;
     setSnapshot((previous) => (previous.loading ? previous : { ...previous, loading: true }));
     try {
       const data = await latest.current(controller.signal);
-      if (running.current !== controller) return;
+      if (running.current !== controller) return false;
       setSnapshot({ data, error: undefined, loading: false });
+      return true;
     } catch (error) {
-      if (running.current !== controller) return;
+      if (running.current !== controller) return false;
       setSnapshot((previous) => ({ data: previous.data, error, loading: false }));
+      return false;
     }
   }, []);
 

@@ -4,14 +4,14 @@ import { ENDPOINTS } from '../../network/endpoints';
 import { Network, readAnswer } from '../../network/network';
 import { HOME_VIDEO } from '../../state/progress-types';
 
-export function getMainCategories(): Promise<CategoryModel[]> {
-  return readAnswer(Network.client.get(ENDPOINTS.getMainCategories), (json) =>
+export function getMainCategories(signal?: AbortSignal): Promise<CategoryModel[]> {
+  return readAnswer(Network.client.get(ENDPOINTS.getMainCategories, { signal }), (json) =>
     CategoryModel.listFromJson(json),
   );
 }
 
-export function getSettings(): Promise<SettingsModel> {
-  return readAnswer(Network.client.get(ENDPOINTS.settings), SettingsModel);
+export function getSettings(signal?: AbortSignal): Promise<SettingsModel> {
+  return readAnswer(Network.client.get(ENDPOINTS.settings, { signal }), SettingsModel);
 }
 
 /** The home video entry goes out with its type alone: no "model_id" field at all. */

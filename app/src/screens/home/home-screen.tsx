@@ -38,6 +38,7 @@ import { ParentCategories, type HomeVideoHandle } from './parent-categories';
 import { PullToRefresh } from './pull-to-refresh';
 import { LoadBoundary } from './load-boundary';
 import { learningSlots } from './slots';
+import { useRequest } from '../../ui/use-request';
 import styles from './home-screen.module.css';
 
 // The player is loaded with the card, not with the first bundle.
@@ -50,6 +51,9 @@ export interface HomeScreenProps {
 
 /** The last open group of the learning path, read by the trial-exam results. */
 export const LAST_CATEGORY_ID_KEY = 'last_category_id';
+
+const NO_CATEGORIES: readonly CategoryModel[] = [];
+const NO_KEYS: readonly NavigatorKey[] = [];
 
 function keysFor(categories: readonly CategoryModel[]): NavigatorKey[] {
   // Keys stay the same per position, so a refresh keeps an open panel reachable.
@@ -72,28 +76,26 @@ export function HomeScreen({ finalExamButton }: HomeScreenProps = {}): ReactNode
   const core = useCore();
   const auth = useAuth();
   const { isCurrent } = useRoute();
-  const [watched, setWatched] = useState(false);
-  const [loading, setLoading] = useState(true);
-  const [loadFailed, setLoadFailed] = useState(false);
-  const [videoStarted, setVideoStarted] = useState(false);
-  const [categories, setCategories] = useState<readonly CategoryModel[]>([]);
-  const [keys, setKeys] = useState<readonly NavigatorKey[]>([]);
-  const [isAdmin, setIsAdmin] = useState(false);
+  const [watchedNow, setWatched] = useState(false);
+  const [isAdmin] = useState(() => stores().auth.user?.isAdmin ?? false);
   const [homeVistel, setHomeVistel] = useState<HomeVideoHandle | null>(null);
-  const alive = useRef(true);
-  // Read through a call: the flag changes while a request is awaited.
-  const isAlive = useCallback(() => alive.current, []);
+  // A pull to refresh reads the settings too.
+  const withSettings = useRef(false);
 
-  const _fetch = useCallback(
-    async (all = false): Promise<boolean> => {
-      let ok = false;
+  // First the progress list, then the categories; the home video starts after them.
+  const progressLoad = useRequest(async () => {
+    const coreStore = stores().core;
+    await coreStore.getUserData();
+    return coreStore.watchedHomeVideo;
+  }, []);
+  const sections = useRequest(
+    async (signal) => {
+      const all = withSettings.current;
+      withSettings.current = false;
       try {
-        const list = await getMainCategories();
-        if (!isAlive()) return false;
+        const list = await getMainCategories(signal);
         const nextKeys = keysFor(list);
         Application.expandedKeys = nextKeys;
-        setCategories(list);
-        setKeys(nextKeys);
         const lastId = lastOpenChildId(list);
         if (lastId !== undefined) {
           void Application.storage
@@ -102,57 +104,34 @@ export function HomeScreen({ finalExamButton }: HomeScreenProps = {}): ReactNode
               logError('could not store the last category', error);
             });
         }
-        setLoading(false);
-        setLoadFailed(false);
-        ok = true;
         if (all) {
           try {
-            stores().core.setSettings(await getSettings());
+            stores().core.setSettings(await getSettings(signal));
           } catch (error) {
             logError('settings could not be loaded', describeFailure(error));
           }
         }
+        return { categories: list, keys: nextKeys };
       } catch (error) {
         logError('categories could not be loaded', describeFailure(error));
+        throw error;
+      } finally {
+        void stores().auth.getUnreadNotificationCount();
       }
-      void stores().auth.getUnreadNotificationCount();
-      return ok;
     },
-    [isAlive],
+    [],
+    { enabled: progressLoad.data !== undefined },
   );
-
-  // The step after the first category load: the home video.
-  const afterFirstLoad = useCallback(() => {
-    setVideoStarted(true);
-  }, []);
+  const watched = watchedNow || progressLoad.data === true;
+  const categories = sections.data?.categories ?? NO_CATEGORIES;
+  const keys = sections.data?.keys ?? NO_KEYS;
+  const loading = sections.data === undefined;
+  const loadFailed = loading && sections.error !== undefined && !sections.loading;
+  const videoStarted = !loading;
 
   useEffect(() => {
-    alive.current = true;
-    const _initCore = async () => {
-      const { auth: authStore, core: coreStore } = stores();
-      setIsAdmin(authStore.user?.isAdmin ?? false);
-      await coreStore.getUserData();
-      if (!isAlive()) return;
-      setWatched(coreStore.watchedHomeVideo);
-      const ok = await _fetch();
-      if (!isAlive()) return;
-      if (ok) afterFirstLoad();
-      else setLoadFailed(true);
-    };
-    void _initCore();
     void OneSignalHandler.instance.init();
-    return () => {
-      alive.current = false;
-    };
-  }, [_fetch, afterFirstLoad, isAlive]);
-
-  const retry = async () => {
-    setLoadFailed(false);
-    const ok = await _fetch();
-    if (!isAlive()) return;
-    if (ok) afterFirstLoad();
-    else setLoadFailed(true);
-  };
+  }, []);
 
   const onController = useCallback((controller: HomeVideoHandle | null) => {
     setHomeVistel(controller);
@@ -173,13 +152,10 @@ export function HomeScreen({ finalExamButton }: HomeScreenProps = {}): ReactNode
 
   const onRefresh = async (): Promise<boolean> => {
     if (!(await isOnline())) return false;
-    if (loading) {
-      const ok = await _fetch(true);
-      if (ok) afterFirstLoad();
-      return ok;
-    }
-    await _fetch(true);
-    return true;
+    withSettings.current = true;
+    const ok = await sections.reload();
+    // Once the page has loaded, a failed refresh keeps it as it was.
+    return ok || !loading;
   };
 
   // The back key asks before the app closes; an open panel closes first.
@@ -222,7 +198,7 @@ export function HomeScreen({ finalExamButton }: HomeScreenProps = {}): ReactNode
       <p className={styles.failureText}>{t('home_load_failed')}</p>
       <YellowButton
         onPress={() => {
-          void retry();
+          void sections.reload();
         }}
       >
         {t('home_retry')}
