@@ -37,7 +37,7 @@ describe.each(['ar', 'en'])(
       );
       expect(settings.otpEnabled).toBe(true);
       expect(settings.apiKeysEnabled).toBe(false);
-      expect(settings.finalMaxAttemp).toBe(3);
+      expect(settings.finalMaxAttempts).toBe(3);
       expect(settings.langList).toEqual({ ar: 'العربية', en: 'English' });
       expect(settings.homeVideo).toMatch(/^http:\/\/localhost(:\d+)?\/media\/videos\/home\.webm$/);
       expect(settings.homeSubtitles?.length).toBeGreaterThan(0);
