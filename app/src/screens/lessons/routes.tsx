@@ -1,6 +1,6 @@
 // The full-screen pages of the learning path as routes of the root navigator. Their code loads on
 // first use: the video pages bring the player, which is not part of the first bundle.
-import type { ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import type { RouteTable } from '../../navigation/named-routes';
 import { pageRoute } from '../../navigation/route';
 import { t } from '../../state/translate';
@@ -31,24 +31,21 @@ const LessonVideoScreen = videoPages.page('LessonVideoScreen');
 const IntroHeaderVideoScreen = videoPages.page('IntroHeaderVideoScreen');
 const HtmlScreen = lazyArea(() => import('./pages')).page('HtmlScreen');
 
+/** A video page whose code, when it cannot be loaded, leaves a page the back key closes. */
+function videoRoute<P extends object>(Page: ComponentType<P>, name: 'lessonVideo' | 'introVideo') {
+  return (params: P) =>
+    pageRoute(
+      () => (
+        <LoadBoundary fallback={<LoadFailed />}>
+          <Page {...params} />
+        </LoadBoundary>
+      ),
+      { name },
+    );
+}
+
 export const lessonRoutes = {
-  lessonVideo: (params) =>
-    pageRoute(
-      () => (
-        <LoadBoundary fallback={<LoadFailed />}>
-          <LessonVideoScreen {...params} />
-        </LoadBoundary>
-      ),
-      { name: 'lessonVideo' },
-    ),
-  introVideo: (params) =>
-    pageRoute(
-      () => (
-        <LoadBoundary fallback={<LoadFailed />}>
-          <IntroHeaderVideoScreen {...params} />
-        </LoadBoundary>
-      ),
-      { name: 'introVideo' },
-    ),
+  lessonVideo: videoRoute(LessonVideoScreen, 'lessonVideo'),
+  introVideo: videoRoute(IntroHeaderVideoScreen, 'introVideo'),
   html: (params) => pageRoute(() => <HtmlScreen {...params} />, { name: 'html' }),
 } satisfies Partial<RouteTable>;
