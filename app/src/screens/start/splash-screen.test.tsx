@@ -107,7 +107,7 @@ describe('SplashScreen', () => {
       json: { access_token: 'fresh', refresh_token: 'new-refresh' },
     });
     await userEvent.click(start);
-    expect(await screen.findByTestId('placeholder-main')).toBeInTheDocument();
+    expect(await screen.findByTestId('page-main')).toBeInTheDocument();
     expect(server.requestsTo('POST refresh-token')).toHaveLength(1);
     expect(platform.preferences.values.get('accessToken')).toBe('fresh');
     expect(platform.preferences.values.get('refreshToken')).toBe('new-refresh');
