@@ -157,7 +157,7 @@ export class Network {
   }
 
   /** Sends a failed request again with the current session headers; it is not repeated again. */
-  static _retry(config: InternalAxiosRequestConfig): Promise<AxiosResponse> {
+  static retry(config: InternalAxiosRequestConfig): Promise<AxiosResponse> {
     const headers = AxiosHeaders.from(config.headers);
     for (const name of SESSION_HEADERS) {
       const value = Network.session.get(name);
@@ -301,7 +301,7 @@ export class Network {
         throw NaviqErrorHandler.fromClientError(error, true);
       }
     }
-    return Network._retry(config);
+    return Network.retry(config);
   }
 }
 
