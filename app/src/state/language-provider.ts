@@ -73,14 +73,14 @@ export class LanguageProvider extends ChangeNotifier {
 
   /** Loads the translations, then notifies (also when the load failed). */
   async init(): Promise<void> {
-    await this._fetchTranslations();
+    await this.fetchTranslations();
     this.notifyListeners();
   }
 
   /** Switches the language, reloads the translations in it and tells the push service. */
   async setLocale(code: string): Promise<void> {
     this.#setLang(code);
-    await this._fetchTranslations();
+    await this.fetchTranslations();
     try {
       await OneSignalHandler.instance.setLanguage(LanguageProvider.parseLocale(code));
     } catch (error) {
@@ -90,7 +90,7 @@ export class LanguageProvider extends ChangeNotifier {
   }
 
   /** Replaces the table with the server's; never fails (a failure keeps what was set so far). */
-  async _fetchTranslations(): Promise<void> {
+  async fetchTranslations(): Promise<void> {
     try {
       const list = await readAnswer(Network.client.get(ENDPOINTS.getTranslations), (json) =>
         TranslationModel.listFromJson(json),
