@@ -251,6 +251,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   // JSON answers above 1 KiB leave compressed (the translations and a group's lessons are tens of
   // kilobytes). Static files are compressed at build time and served as they are; media never
   // (videos are compressed already and answer ranges).
+  app.addHook('onRoute', (route) => {
+    if (!route.url.startsWith(API_PREFIX)) route.compress = false;
+  });
   await app.register(fastifyCompress, {
     threshold: 1024,
     encodings: ['br', 'gzip'],
