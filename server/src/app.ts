@@ -11,6 +11,7 @@ import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { createAnswerCache } from './answer-cache.js';
 import {
   createRepositories,
   createTranslator,
@@ -187,6 +188,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     guard,
     delivery,
     newCode: options.newCode ?? newCode,
+    answers: createAnswerCache(),
     initialSettings,
     settings: { ...initialSettings },
     refreshTtlSeconds: options.refreshTtlSeconds ?? DEFAULTS.refreshTtlSeconds,
@@ -204,6 +206,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const reseed = (): void => {
     seedDatabase(db, { demoPassword, demoApiKey, translationsDir, now: now() });
     translator.reload();
+    ctx.answers.clear();
     removeUploads(uploadsDir);
     guard.clear();
   };

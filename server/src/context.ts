@@ -1,5 +1,6 @@
 // What every route needs: the database and its repositories, the settings in force, the clock and
 // the translation lookup. One context per app instance, so tests can run several apps side by side.
+import type { AnswerCache } from './answer-cache.js';
 import type { Db } from './db.js';
 import type { Delivery } from './delivery/index.js';
 import type { Lang } from './http.js';
@@ -68,6 +69,8 @@ export interface Context {
   readonly delivery: Delivery;
   /** A new four-digit code (tests fix it). */
   readonly newCode: () => string;
+  /** Serialized answers that are the same for every learner; emptied when the data is seeded. */
+  readonly answers: AnswerCache;
   /** The settings given at start; a reset returns to them. */
   readonly initialSettings: Readonly<RuntimeSettings>;
   settings: RuntimeSettings;

@@ -264,7 +264,13 @@ const SCHEMA_VERSION = 1;
 export function openDatabase(path: string): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
-  if (path !== ':memory:') db.pragma('journal_mode = WAL');
+  if (path !== ':memory:') {
+    db.pragma('journal_mode = WAL');
+    // In WAL mode NORMAL syncs at checkpoints, not at every commit: a crash of the server loses
+    // nothing, a power cut at most the last commits, and a write no longer holds the event loop
+    // for a disk flush (better-sqlite3 is synchronous).
+    db.pragma('synchronous = NORMAL');
+  }
   if (db.pragma('user_version', { simple: true }) !== SCHEMA_VERSION) {
     db.pragma('foreign_keys = OFF');
     for (const table of TABLES) db.prepare(`DROP TABLE IF EXISTS ${table}`).run();

@@ -1,5 +1,5 @@
-// The course tables (categories, groups, lessons, text lessons, questions and options), read
-// only: the seed writes them. Statements are prepared once per database.
+// The course tables (categories, groups, lessons, text lessons, questions and options) and the
+// translation table, read only: the seed writes them. Statements are prepared once per database.
 import type { Db } from '../db.js';
 import type { CategoryRow, LessonRow, OptionRow, QuestionRow } from '../serialize.js';
 import type { ProgressModel } from '../../../shared/progress-vocabulary.js';
@@ -66,7 +66,13 @@ export function createCourseRepository(db: Db) {
     question: db.prepare('SELECT 1 FROM questions WHERE id = ?'),
   };
 
+  const translations = db.prepare<[], { key: string; ar: string; en: string }>(
+    'SELECT key, ar, en FROM translations ORDER BY position',
+  );
+
   return {
+    /** The translation table, in its order. */
+    translations: () => translations.all(),
     category: (id: number): CategoryRow | undefined => categoryById.get(id),
     categories: (): CategoryRow[] => allCategories.all(),
     lesson: (id: number): LessonRow | undefined => lessonById.get(id),

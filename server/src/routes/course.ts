@@ -12,7 +12,7 @@ import {
   type QuestionRow,
   type View,
 } from '../serialize.js';
-import type { Api } from './api.js';
+import type { Api, Call } from './api.js';
 
 type IdParams = { id: string };
 
@@ -21,42 +21,49 @@ export function courseRoutes(api: Api, ctx: Context): void {
   const withOptions = (view: View, questions: QuestionRow[]) =>
     questionsJson(view, questions, course.optionsOf(questions.map((question) => question.id)));
 
-  api.user('GET', 'categories', ({ view }) => {
-    const rows = course.categories();
-    return rows
-      .filter((row) => row.parent_id === null)
-      .map((main) =>
-        categoryJson(view, main, {
-          children: rows
-            .filter((row) => row.parent_id === main.id)
-            .map((child) => categoryJson(view, child)),
-        }),
-      );
-  });
+  // The course is the same for every learner: its answers are built once per language and
+  // origin (a missing id throws before anything is kept).
+  const cached = (call: Call, path: string, build: () => unknown) =>
+    ctx.answers.send(
+      call.request,
+      call.reply,
+      `${path}|${call.view.lang}|${call.view.origin}`,
+      build,
+    );
 
-  api.user<unknown, IdParams, unknown>(
-    'GET',
-    'lessons/:id',
-    { params: idParams },
-    ({ params, view }) => {
-      const row = course.category(Number(params.id));
+  api.user('GET', 'categories', (call) =>
+    cached(call, 'categories', () => {
+      const rows = course.categories();
+      return rows
+        .filter((row) => row.parent_id === null)
+        .map((main) =>
+          categoryJson(call.view, main, {
+            children: rows
+              .filter((row) => row.parent_id === main.id)
+              .map((child) => categoryJson(call.view, child)),
+          }),
+        );
+    }),
+  );
+
+  api.user<unknown, IdParams, unknown>('GET', 'lessons/:id', { params: idParams }, (call) =>
+    cached(call, `lessons/${call.params.id}`, () => {
+      const { view } = call;
+      const row = course.category(Number(call.params.id));
       if (!row) throw notFound();
       return categoryJson(view, row, {
         lessons: course.lessonsOf(row.id).map((lesson) => lessonJson(view, lesson)),
         questions: withOptions(view, course.trialQuestions(row.id)),
       });
-    },
+    }),
   );
 
-  api.user<unknown, IdParams, unknown>(
-    'GET',
-    'category/:id',
-    { params: idParams },
-    ({ params, view }) => {
-      const row = course.category(Number(params.id));
+  api.user<unknown, IdParams, unknown>('GET', 'category/:id', { params: idParams }, (call) =>
+    cached(call, `category/${call.params.id}`, () => {
+      const row = course.category(Number(call.params.id));
       if (!row) throw notFound();
-      return categoryJson(view, row);
-    },
+      return categoryJson(call.view, row);
+    }),
   );
 
   api.user<unknown, IdParams, unknown>(
@@ -74,21 +81,25 @@ export function courseRoutes(api: Api, ctx: Context): void {
     'GET',
     'lesson/getTextLesson/:id',
     { params: idParams },
-    ({ params, view }) => {
-      const row = course.textLesson(Number(params.id));
-      if (!row) throw notFound();
-      return {
-        id: row.id,
-        title: pickText(row.title_i18n, view.lang),
-        parent_category_id: row.category_id,
-        content: pickText(row.content_i18n, view.lang),
-        attachment: absolute(view, row.attachment),
-        link: absolute(view, row.link),
-      };
-    },
+    (call) =>
+      cached(call, `lesson/getTextLesson/${call.params.id}`, () => {
+        const { view } = call;
+        const row = course.textLesson(Number(call.params.id));
+        if (!row) throw notFound();
+        return {
+          id: row.id,
+          title: pickText(row.title_i18n, view.lang),
+          parent_category_id: row.category_id,
+          content: pickText(row.content_i18n, view.lang),
+          attachment: absolute(view, row.attachment),
+          link: absolute(view, row.link),
+        };
+      }),
   );
 
-  api.user('GET', 'finalQuestions', ({ view }) => withOptions(view, course.finalQuestions()));
+  api.user('GET', 'finalQuestions', (call) =>
+    cached(call, 'finalQuestions', () => withOptions(call.view, course.finalQuestions())),
+  );
 
   // Each learner counts once per lesson, with the first answer given to its question; a lesson
   // is listed when at least one learner got it wrong, the worst first.

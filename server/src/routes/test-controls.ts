@@ -14,10 +14,11 @@ import {
   type JsonBody,
 } from '../http.js';
 import { lastCode } from '../otp.js';
-import { endSession, expireAccessTokens } from '../sessions.js';
+import { endSession, expireAccessTokens, openSession } from '../sessions.js';
 import { createUser, findUserByEmail, findUserByPhone } from '../users.js';
 import { checkEntry } from '../progress-checks.js';
-import { openSession } from '../sessions.js';
+import { phoneKey } from '../phone.js';
+import { seedNotifications } from '../seed.js';
 
 /** A phone number nobody has yet: +9665 and eight random digits, as a Saudi mobile. */
 function freePhone(ctx: Context): string {
@@ -223,6 +224,37 @@ export function testControlRoutes(app: FastifyInstance, ctx: Context, reseed: ()
         new Date(ctx.now()).toISOString(),
       );
     return { id };
+  });
+
+  // Many signed-in learners at once for the load bench: accounts without a password (they cannot
+  // sign in themselves, so no slow password hashing), each with a session and notifications.
+  app.post('/__test/learners', (request) => {
+    const body = bodyOf(request);
+    const count = positive(optionalInt(body, 'count'), 'count') ?? 1;
+    const notifications = positive(optionalInt(body, 'notifications'), 'notifications') ?? 0;
+    if (count < 1 || count > 2000) throw invalid({ count: ['count_invalid'] });
+    const insert = ctx.db.prepare(
+      `INSERT INTO users (username, email, phone, phone_key, first_name, last_name, created_at)
+       VALUES (?, ?, ?, ?, 'Load', 'Learner', ?)`,
+    );
+    return ctx.db.transaction(() =>
+      Array.from({ length: count }, () => {
+        const tag = randomBytes(6).toString('hex');
+        const phone = freePhone(ctx);
+        const email = `load_${tag}@naviq.test`;
+        const id = Number(
+          insert.run(
+            `load_${tag}`,
+            email,
+            phone,
+            phoneKey(phone),
+            new Date(ctx.now()).toISOString(),
+          ).lastInsertRowid,
+        );
+        seedNotifications(ctx.db, id, Math.min(notifications, 50), 3, ctx.now());
+        return { id, email, access_token: openSession(ctx, id).access };
+      }),
+    )();
   });
 
   app.post('/__test/expire-token', (request) => {
