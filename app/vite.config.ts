@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { precompress } from './build/precompress';
+import { precompress } from './build/precompress.ts';
 
 const backend = process.env.NAVIQ_BACKEND ?? 'http://127.0.0.1:8080';
 

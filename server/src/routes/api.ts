@@ -51,25 +51,28 @@ export function originOf(ctx: Context, request: FastifyRequest): string {
   return mediaOriginFor(ctx.publicUrl, request);
 }
 
-function checkApiKey(ctx: Context, request: FastifyRequest): void {
-  if (!ctx.settings.apiKeysEnabled) return;
-  const header = request.headers['api-key'];
-  const key = Array.isArray(header) ? header[0] : header;
-  // Fixed text: the client recognises exactly this message.
-  if (key === undefined || key === '') throw new HttpError(400, 'missing headers', undefined, true);
-  const known = ctx.db.prepare('SELECT id FROM api_keys WHERE key_hash = ?').get(sha256(key));
-  if (!known) throw new HttpError(403, 'invalid_api_key');
-}
-
 export class Api {
   private readonly signedIn = new WeakMap<FastifyRequest, Authenticated>();
   private readonly idempotency: IdempotencyHooks;
+  private readonly knownKey;
 
   constructor(
     private readonly app: FastifyInstance,
     private readonly ctx: Context,
   ) {
     this.idempotency = createIdempotency(ctx, (request) => this.signedIn.get(request)?.user.id);
+    this.knownKey = ctx.db.prepare<[string]>('SELECT id FROM api_keys WHERE key_hash = ?');
+  }
+
+  private checkApiKey(request: FastifyRequest): void {
+    if (!this.ctx.settings.apiKeysEnabled) return;
+    const header = request.headers['api-key'];
+    const key = Array.isArray(header) ? header[0] : header;
+    // Fixed text: the client recognises exactly this message.
+    if (key === undefined || key === '') {
+      throw new HttpError(400, 'missing headers', undefined, true);
+    }
+    if (this.knownKey.get(sha256(key)) === undefined) throw new HttpError(403, 'invalid_api_key');
   }
 
   private add(
@@ -85,7 +88,7 @@ export class Api {
       url: `${API_PREFIX}${path}`,
       onRequest: (request, _reply, done) => {
         try {
-          if (access !== 'open') checkApiKey(this.ctx, request);
+          if (access !== 'open') this.checkApiKey(request);
           if (access === 'user') this.signedIn.set(request, authenticate(this.ctx, request));
         } catch (error) {
           done(error as Error);
