@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { precompressDir } from '../../app/build/precompress.js';
+import { acceptedEncoding } from '../src/answer-cache.js';
 import { startServer } from './helpers.js';
 
 const dirs: string[] = [];
@@ -107,5 +108,65 @@ describe('compression and caching', () => {
     expect(range.rawPayload).toHaveLength(100);
     const etag = String(range.headers.etag);
     expect((await get(server, url, { 'if-none-match': etag })).statusCode).toBe(304);
+  });
+});
+
+describe('answers kept for every learner', () => {
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['gzip;q=1, br;q=0', 'gzip'],
+    ['*', 'br'],
+    ['br;q=0, *;q=0.5', 'gzip'],
+    ['identity', 'identity'],
+    ['', 'identity'],
+    ['BR', 'br'],
+  ] as const)('"%s" gets %s', (header, expected) => {
+    expect(acceptedEncoding(header)).toBe(expected);
+  });
+
+  it('sends the same course in every encoding, per language, after a reseed too; never keeps a 404', async () => {
+    const server = await startServer({ testControls: true });
+    const { access } = await server.login();
+    const read = async (lang: string, accept: string) => {
+      const answer = await get(server, '/api/v1/admin/lessons/11', {
+        authorization: `Bearer ${access}`,
+        lang,
+        'accept-encoding': accept,
+      });
+      expect(answer.statusCode).toBe(200);
+      expect(answer.headers['content-type']).toMatch(/^application\/json/);
+      const encoding = answer.headers['content-encoding'];
+      const body =
+        encoding === 'br'
+          ? brotliDecompressSync(answer.rawPayload)
+          : encoding === 'gzip'
+            ? gunzipSync(answer.rawPayload)
+            : answer.rawPayload;
+      return { encoding, json: JSON.parse(body.toString()) as { title: string } };
+    };
+    const plain = await read('en', '');
+    expect(plain.encoding).toBeUndefined();
+    for (const accept of ['br', 'gzip', 'br', 'gzip']) {
+      const again = await read('en', accept);
+      expect(again.encoding).toBe(accept);
+      expect(again.json).toEqual(plain.json);
+    }
+    const arabic = await read('ar', 'br');
+    expect(arabic.json.title).not.toBe(plain.json.title);
+    // A missing group is not kept: it stays a 404 however often it is asked.
+    for (let i = 0; i < 2; i += 1) {
+      const missing = await get(server, '/api/v1/admin/lessons/4242', {
+        authorization: `Bearer ${access}`,
+      });
+      expect(missing.statusCode).toBe(404);
+    }
+    await server.call('POST', '/__test/reset');
+    const { access: fresh } = await server.login();
+    const rebuilt = await get(server, '/api/v1/admin/lessons/11', {
+      authorization: `Bearer ${fresh}`,
+      lang: 'en',
+    });
+    expect(rebuilt.json()).toEqual(plain.json);
   });
 });
