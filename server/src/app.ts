@@ -259,6 +259,10 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
   await app.register(fastifyCompress, {
     threshold: 1024,
+    // Compressed on the event loop up to 128 KiB (well under a millisecond for a page of JSON):
+    // the stream path queues on libuv's four threads behind the password hashing, and a small
+    // answer then waits for every login in flight.
+    syncThreshold: 128 * 1024,
     encodings: ['br', 'gzip'],
     customTypes: /^application\/json\b/,
   });
