@@ -6,10 +6,12 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyHelmet from '@fastify/helmet';
+import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { createAnswerCache } from './answer-cache.js';
 import {
   createRepositories,
   createTranslator,
@@ -19,7 +21,6 @@ import {
 import { newCode } from './crypto.js';
 import { isSeeded, openDatabase } from './db.js';
 import { createDelivery, DeliveryFailed } from './delivery/index.js';
-import { HttpError, langOf, notFound, sendHttpError } from './http.js';
 import {
   DEFAULT_LIMITS,
   Guard,
@@ -27,6 +28,14 @@ import {
   TEST_CONTROL_LIMITS,
   type LimitSettings,
 } from './limits.js';
+import {
+  HttpError,
+  isSchemaFailure,
+  langOf,
+  notFound,
+  schemaFailure,
+  sendHttpError,
+} from './http.js';
 import { accountRoutes } from './routes/account.js';
 import { Api, API_PREFIX } from './routes/api.js';
 import { courseRoutes } from './routes/course.js';
@@ -117,6 +126,15 @@ function removeUploads(dir: string): void {
   }
 }
 
+// Built files whose name carries a hash of their content never change: cache them for a year.
+// Everything else (the page, the manifest, the service worker, icons) is revalidated each time,
+// so that a new build reaches the learner at once.
+const HASHED_ASSET = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+(\.br|\.gz)?$/;
+
+export function clientCacheControl(path: string): string {
+  return HASHED_ASSET.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 function faultMatches(pattern: string, path: string): boolean {
   return pattern.endsWith('*') ? path.startsWith(pattern.slice(0, -1)) : pattern === path;
 }
@@ -170,6 +188,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     guard,
     delivery,
     newCode: options.newCode ?? newCode,
+    answers: createAnswerCache(),
     initialSettings,
     settings: { ...initialSettings },
     refreshTtlSeconds: options.refreshTtlSeconds ?? DEFAULTS.refreshTtlSeconds,
@@ -187,6 +206,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const reseed = (): void => {
     seedDatabase(db, { demoPassword, demoApiKey, translationsDir, now: now() });
     translator.reload();
+    ctx.answers.clear();
     removeUploads(uploadsDir);
     guard.clear();
   };
@@ -196,7 +216,12 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   }
 
   // No request logging: bodies carry passwords and codes, headers carry tokens and keys.
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    // Schemas check what the client sends as it is: "22" is not an id, "" is not false.
+    ajv: { customOptions: { coerceTypes: false } },
+  });
   app.addHook('onClose', () => {
     delivery.close();
     db.close();
@@ -225,6 +250,21 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
   await app.register(fastifyMultipart, {
     limits: { fileSize: AVATAR_MAX_BYTES, files: 1, fields: 10, parts: 11 },
+  });
+  // JSON answers above 1 KiB leave compressed (the translations and a group's lessons are tens of
+  // kilobytes). Static files are compressed at build time and served as they are; media never
+  // (videos are compressed already and answer ranges).
+  app.addHook('onRoute', (route) => {
+    if (!route.url.startsWith(API_PREFIX)) route.compress = false;
+  });
+  await app.register(fastifyCompress, {
+    threshold: 1024,
+    // Compressed on the event loop up to 128 KiB (well under a millisecond for a page of JSON):
+    // the stream path queues on libuv's four threads behind the password hashing, and a small
+    // answer then waits for every login in flight.
+    syncThreshold: 128 * 1024,
+    encodings: ['br', 'gzip'],
+    customTypes: /^application\/json\b/,
   });
 
   app.addHook('onSend', (_request, reply, payload, done) => {
@@ -301,6 +341,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     if (error instanceof DeliveryFailed) {
       return sendHttpError(reply, new HttpError(503, 'delivery_failed'), lang, ctx.translate);
     }
+    if (isSchemaFailure(error)) {
+      return sendHttpError(reply, schemaFailure(error), lang, ctx.translate);
+    }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       const known: Record<string, [number, string]> = {
@@ -339,9 +382,10 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       root: appDist,
       prefix: '/',
       suppressWarning: true,
+      // The build writes .br and .gz beside each file; the best one the browser accepts is sent.
+      preCompressed: true,
       setHeaders: (reply, path) => {
-        // The page is small and names hashed assets: always revalidate it, cache the rest.
-        if (path.endsWith('.html')) reply.header('cache-control', 'no-cache');
+        reply.header('cache-control', clientCacheControl(path));
       },
     });
   }

@@ -1,5 +1,6 @@
-// What every route needs: the database, the settings in force, the clock and the translation
-// lookup. One context per app instance, so tests can run several apps side by side.
+// What every route needs: the database and its repositories, the settings in force, the clock and
+// the translation lookup. One context per app instance, so tests can run several apps side by side.
+import type { AnswerCache } from './answer-cache.js';
 import type { Db } from './db.js';
 import type { Delivery } from './delivery/index.js';
 import type { Lang } from './http.js';
@@ -7,12 +8,26 @@ import type { Guard } from './limits.js';
 import { createCodesRepository, type CodesRepository } from './repositories/codes.js';
 import { createSessionsRepository, type SessionsRepository } from './repositories/sessions.js';
 import { createUsersRepository, type UsersRepository } from './repositories/users.js';
+import { createCourseRepository, type CourseRepository } from './repositories/course.js';
+import {
+  createIdempotencyRepository,
+  type IdempotencyRepository,
+} from './repositories/idempotency.js';
+import {
+  createNotificationRepository,
+  type NotificationRepository,
+} from './repositories/notifications.js';
+import { createProgressRepository, type ProgressRepository } from './repositories/progress.js';
 
 /** One repository per table family, each preparing its statements once for the database. */
 export interface Repositories {
   readonly users: UsersRepository;
   readonly sessions: SessionsRepository;
   readonly codes: CodesRepository;
+  readonly course: CourseRepository;
+  readonly progress: ProgressRepository;
+  readonly notifications: NotificationRepository;
+  readonly idempotency: IdempotencyRepository;
 }
 
 export function createRepositories(db: Db): Repositories {
@@ -20,6 +35,10 @@ export function createRepositories(db: Db): Repositories {
     users: createUsersRepository(db),
     sessions: createSessionsRepository(db),
     codes: createCodesRepository(db),
+    course: createCourseRepository(db),
+    progress: createProgressRepository(db),
+    notifications: createNotificationRepository(db),
+    idempotency: createIdempotencyRepository(db),
   };
 }
 
@@ -50,6 +69,8 @@ export interface Context {
   readonly delivery: Delivery;
   /** A new four-digit code (tests fix it). */
   readonly newCode: () => string;
+  /** Serialized answers that are the same for every learner; emptied when the data is seeded. */
+  readonly answers: AnswerCache;
   /** The settings given at start; a reset returns to them. */
   readonly initialSettings: Readonly<RuntimeSettings>;
   settings: RuntimeSettings;

@@ -75,6 +75,9 @@ CREATE TABLE IF NOT EXISTS questions (
   show_title INTEGER NOT NULL DEFAULT 1
 );
 
+CREATE INDEX IF NOT EXISTS lessons_by_category ON lessons(category_id, position);
+CREATE INDEX IF NOT EXISTS questions_by_category ON questions(category_id, position);
+
 CREATE TABLE IF NOT EXISTS options (
   id INTEGER PRIMARY KEY,
   question_id INTEGER NOT NULL REFERENCES questions(id),
@@ -86,6 +89,8 @@ CREATE TABLE IF NOT EXISTS options (
   start_sign_video TEXT,
   end_sign_video TEXT
 );
+
+CREATE INDEX IF NOT EXISTS options_by_question ON options(question_id, position);
 
 CREATE TABLE IF NOT EXISTS users (
   id INTEGER PRIMARY KEY,
@@ -204,6 +209,24 @@ CREATE TABLE IF NOT EXISTS notifications (
 );
 CREATE INDEX IF NOT EXISTS notifications_by_user ON notifications(user_id, created_at);
 
+-- The answer given to a progress write sent with an Idempotency-Key, so a replay (the client's
+-- outbox sending the same entry again) gets it back instead of writing a second row.
+CREATE TABLE IF NOT EXISTS idempotency_keys (
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  key TEXT NOT NULL,
+  -- sha256 of method, path and body: the same key with another request is refused.
+  fingerprint TEXT NOT NULL,
+  method TEXT NOT NULL,
+  path TEXT NOT NULL,
+  body TEXT,
+  status INTEGER NOT NULL,
+  answer TEXT NOT NULL,
+  content_type TEXT,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, key)
+);
+CREATE INDEX IF NOT EXISTS idempotency_keys_by_age ON idempotency_keys(created_at);
+
 CREATE TABLE IF NOT EXISTS meta (
   key TEXT PRIMARY KEY,
   value TEXT NOT NULL
@@ -213,6 +236,7 @@ CREATE TABLE IF NOT EXISTS meta (
 // Child tables first, so that a wipe never trips a foreign key.
 const TABLES = [
   'meta',
+  'idempotency_keys',
   'notifications',
   'final_marks',
   'wrong_answers',
@@ -240,7 +264,13 @@ const SCHEMA_VERSION = 1;
 export function openDatabase(path: string): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
-  if (path !== ':memory:') db.pragma('journal_mode = WAL');
+  if (path !== ':memory:') {
+    db.pragma('journal_mode = WAL');
+    // In WAL mode NORMAL syncs at checkpoints, not at every commit: a crash of the server loses
+    // nothing, a power cut at most the last commits, and a write no longer holds the event loop
+    // for a disk flush (better-sqlite3 is synchronous).
+    db.pragma('synchronous = NORMAL');
+  }
   if (db.pragma('user_version', { simple: true }) !== SCHEMA_VERSION) {
     db.pragma('foreign_keys = OFF');
     for (const table of TABLES) db.prepare(`DROP TABLE IF EXISTS ${table}`).run();

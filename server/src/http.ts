@@ -138,3 +138,66 @@ export function pathId(value: unknown): number {
   if (typeof value !== 'string' || !/^[0-9]{1,12}$/.test(value)) throw notFound();
   return Number(value);
 }
+
+// ---------------------------------------------------------------------------------------------
+// Schema validation. Routes describe their bodies, parameters and queries as JSON schemas; a
+// failure answers like the readers above: 422 naming the field, 400 for a body that is not an
+// object, 404 for a path id that is not one.
+
+export interface SchemaFailure {
+  validation: readonly {
+    instancePath: string;
+    keyword: string;
+    params: Record<string, unknown>;
+  }[];
+  validationContext?: string;
+}
+
+const TYPE_KEYS: Readonly<Record<string, string>> = {
+  string: 'expected_text',
+  integer: 'expected_integer',
+  number: 'expected_integer',
+  boolean: 'expected_boolean',
+  object: 'expected_object',
+  array: 'expected_array',
+};
+
+export function isSchemaFailure(error: unknown): error is SchemaFailure {
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    Array.isArray((error as { validation?: unknown }).validation)
+  );
+}
+
+export function schemaFailure(error: SchemaFailure): HttpError {
+  if (error.validationContext === 'params') return notFound();
+  const first = error.validation[0];
+  if (!first) return new HttpError(400, 'bad_request');
+  if (first.instancePath === '' && first.keyword === 'type') {
+    return new HttpError(400, 'body_must_be_object');
+  }
+  const missing = first.params.missingProperty;
+  const field =
+    first.keyword === 'required' && typeof missing === 'string'
+      ? missing
+      : (first.instancePath.split('/')[1] ?? 'body');
+  switch (first.keyword) {
+    case 'required':
+      return invalid({ [field]: ['field_required'] });
+    case 'maxLength':
+      return invalid({ [field]: ['too_long'] });
+    case 'type': {
+      const expected = String(first.params.type).split(',')[0] ?? '';
+      return invalid({ [field]: [TYPE_KEYS[expected] ?? 'invalid_data'] });
+    }
+    case 'minimum':
+    case 'maximum':
+      // Only the bounds of a safe integer are schema bounds; ranges with a meaning are checked
+      // by the routes, with their own message.
+      return invalid({ [field]: ['expected_integer'] });
+    default:
+      // Patterns, ranges and lists: "<field>_invalid" (e.g. page_invalid).
+      return invalid({ [field]: [`${field}_invalid`] });
+  }
+}

@@ -287,7 +287,7 @@ const TIPS = [
   i18n('أحسنت!', 'Well done!'),
 ];
 
-function seedNotifications(
+export function seedNotifications(
   db: Db,
   userId: number,
   count: number,

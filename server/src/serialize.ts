@@ -252,3 +252,20 @@ export function notificationJson(view: View, row: NotificationRow): Record<strin
     created_at: row.created_at,
   };
 }
+
+/** Questions with their options (any order; each question takes its own, by position). */
+export function questionsJson(
+  view: View,
+  questions: readonly QuestionRow[],
+  options: readonly OptionRow[],
+): Record<string, unknown>[] {
+  const byQuestion = new Map<number, OptionRow[]>();
+  for (const option of [...options].sort((a, b) => a.position - b.position)) {
+    const list = byQuestion.get(option.question_id) ?? [];
+    list.push(option);
+    byQuestion.set(option.question_id, list);
+  }
+  return questions.map((question) =>
+    questionJson(view, question, byQuestion.get(question.id) ?? []),
+  );
+}

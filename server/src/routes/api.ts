@@ -3,9 +3,12 @@
 //             password recovery: the client calls them before it has a session or a key);
 //   "key"   – the access key when keys are switched on (login, sign-up check, registration);
 //   "user"  – the access key when switched on, and a valid access token.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+// The access check runs first (on the request, before its body is read); then the route's JSON
+// schemas; progress writes marked idempotent go through the Idempotency-Key hooks.
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import type { Context } from '../context.js';
 import { HttpError, langOf } from '../http.js';
+import { createIdempotency, type IdempotencyHooks } from '../idempotency.js';
 import type { View } from '../serialize.js';
 import { authenticate, type Authenticated } from '../sessions.js';
 import { sha256 } from '../crypto.js';
@@ -15,14 +18,31 @@ export const API_PREFIX = '/api/v1/admin/';
 
 export type Access = 'open' | 'key' | 'user';
 
-export interface Call {
+export interface Call<Body = unknown, Params = unknown, Query = unknown> {
   request: FastifyRequest;
   reply: FastifyReply;
   view: View;
+  /** The body, parameters and query as the route's schemas let them through. */
+  body: Body;
+  params: Params;
+  query: Query;
 }
 
-export interface UserCall extends Call {
+export interface UserCall<Body = unknown, Params = unknown, Query = unknown> extends Call<
+  Body,
+  Params,
+  Query
+> {
   auth: Authenticated;
+}
+
+/** JSON schemas of the parts of a request, checked before the handler runs. */
+export interface RouteSpec {
+  body?: object;
+  params?: object;
+  querystring?: object;
+  /** Replays with the same Idempotency-Key get the first answer (progress writes). */
+  idempotent?: boolean;
 }
 
 type Method = 'GET' | 'POST' | 'DELETE';
@@ -31,54 +51,138 @@ export function originOf(ctx: Context, request: FastifyRequest): string {
   return mediaOriginFor(ctx.publicUrl, request);
 }
 
-function checkApiKey(ctx: Context, request: FastifyRequest): void {
-  if (!ctx.settings.apiKeysEnabled) return;
-  const header = request.headers['api-key'];
-  const key = Array.isArray(header) ? header[0] : header;
-  // Fixed text: the client recognises exactly this message.
-  if (key === undefined || key === '') throw new HttpError(400, 'missing headers', undefined, true);
-  const known = ctx.db.prepare('SELECT id FROM api_keys WHERE key_hash = ?').get(sha256(key));
-  if (!known) throw new HttpError(403, 'invalid_api_key');
-}
-
 export class Api {
+  private readonly signedIn = new WeakMap<FastifyRequest, Authenticated>();
+  private readonly idempotency: IdempotencyHooks;
+  private readonly knownKey;
+
   constructor(
     private readonly app: FastifyInstance,
     private readonly ctx: Context,
-  ) {}
+  ) {
+    this.idempotency = createIdempotency(ctx, (request) => this.signedIn.get(request)?.user.id);
+    this.knownKey = ctx.db.prepare<[string]>('SELECT id FROM api_keys WHERE key_hash = ?');
+  }
+
+  private checkApiKey(request: FastifyRequest): void {
+    if (!this.ctx.settings.apiKeysEnabled) return;
+    const header = request.headers['api-key'];
+    const key = Array.isArray(header) ? header[0] : header;
+    // Fixed text: the client recognises exactly this message.
+    if (key === undefined || key === '') {
+      throw new HttpError(400, 'missing headers', undefined, true);
+    }
+    if (this.knownKey.get(sha256(key)) === undefined) throw new HttpError(403, 'invalid_api_key');
+  }
 
   private add(
     method: Method,
     path: string,
     access: Access,
+    spec: RouteSpec,
     handler: (call: Call & { auth: Authenticated | undefined }) => unknown,
   ): void {
-    this.app.route({
+    const { idempotent = false, ...schema } = spec;
+    const route: RouteOptions = {
       method,
       url: `${API_PREFIX}${path}`,
+      onRequest: (request, _reply, done) => {
+        try {
+          if (access !== 'open') this.checkApiKey(request);
+          if (access === 'user') this.signedIn.set(request, authenticate(this.ctx, request));
+        } catch (error) {
+          done(error as Error);
+          return;
+        }
+        done();
+      },
+      preValidation: [
+        // An empty body is no body; with a schema it reads as {} so that "required" names the
+        // missing field.
+        (request, _reply, done) => {
+          if (schema.body !== undefined && request.body === undefined) request.body = {};
+          done();
+        },
+        ...(idempotent ? [this.idempotency.preValidation] : []),
+      ],
+      ...(idempotent
+        ? { onSend: this.idempotency.onSend, onResponse: this.idempotency.onResponse }
+        : {}),
+      ...(Object.keys(schema).length > 0 ? { schema } : {}),
       handler: async (request, reply) => {
-        if (access !== 'open') checkApiKey(this.ctx, request);
-        const auth = access === 'user' ? authenticate(this.ctx, request) : undefined;
         const view = { lang: langOf(request), origin: originOf(this.ctx, request) };
-        const result: unknown = await handler({ request, reply, view, auth });
+        const result: unknown = await handler({
+          request,
+          reply,
+          view,
+          body: request.body,
+          params: request.params,
+          query: request.query,
+          auth: this.signedIn.get(request),
+        });
         if (reply.sent) return reply;
         return result ?? { message: this.ctx.translate(view.lang, 'ok') };
       },
-    });
+    };
+    this.app.route(route);
   }
 
-  open(method: Method, path: string, handler: (call: Call) => unknown): void {
-    this.add(method, path, 'open', handler);
+  open(method: Method, path: string, handler: (call: Call) => unknown): void;
+  open<B, P, Q>(
+    method: Method,
+    path: string,
+    spec: RouteSpec,
+    handler: (call: Call<B, P, Q>) => unknown,
+  ): void;
+  open(
+    method: Method,
+    path: string,
+    specOrHandler: RouteSpec | ((call: Call) => unknown),
+    handler?: (call: Call) => unknown,
+  ): void {
+    const [spec, run] = split(specOrHandler, handler);
+    this.add(method, path, 'open', spec, run);
   }
 
-  keyed(method: Method, path: string, handler: (call: Call) => unknown): void {
-    this.add(method, path, 'key', handler);
+  keyed(method: Method, path: string, handler: (call: Call) => unknown): void;
+  keyed<B, P, Q>(
+    method: Method,
+    path: string,
+    spec: RouteSpec,
+    handler: (call: Call<B, P, Q>) => unknown,
+  ): void;
+  keyed(
+    method: Method,
+    path: string,
+    specOrHandler: RouteSpec | ((call: Call) => unknown),
+    handler?: (call: Call) => unknown,
+  ): void {
+    const [spec, run] = split(specOrHandler, handler);
+    this.add(method, path, 'key', spec, run);
   }
 
-  user(method: Method, path: string, handler: (call: UserCall) => unknown): void {
-    this.add(method, path, 'user', (call) => {
+  user(method: Method, path: string, handler: (call: UserCall) => unknown): void;
+  user<B, P, Q>(
+    method: Method,
+    path: string,
+    spec: RouteSpec,
+    handler: (call: UserCall<B, P, Q>) => unknown,
+  ): void;
+  user(
+    method: Method,
+    path: string,
+    specOrHandler: RouteSpec | ((call: UserCall) => unknown),
+    handler?: (call: UserCall) => unknown,
+  ): void {
+    const [spec, run] = split(specOrHandler, handler);
+    this.add(method, path, 'user', spec, (call) => {
       if (!call.auth) throw new HttpError(401, 'unauthenticated');
-      return handler({ ...call, auth: call.auth });
+      return run({ ...call, auth: call.auth });
     });
   }
+}
+
+function split<H>(specOrHandler: RouteSpec | H, handler: H | undefined): [RouteSpec, H] {
+  if (handler !== undefined) return [specOrHandler as RouteSpec, handler];
+  return [{}, specOrHandler as H];
 }

@@ -50,15 +50,13 @@ export function metaRoutes(api: Api, ctx: Context): void {
     };
   });
 
-  api.open('GET', 'translations', ({ view }) => {
-    const rows = ctx.db.prepare('SELECT key, ar, en FROM translations ORDER BY position').all() as {
-      key: string;
-      ar: string;
-      en: string;
-    }[];
-    return rows.map((row) => ({
-      key: row.key,
-      value: view.lang === 'en' ? row.en || row.ar : row.ar,
-    }));
-  });
+  // The table changes only when the database is seeded again.
+  api.open('GET', 'translations', ({ request, reply, view }) =>
+    ctx.answers.send(request, reply, `translations|${view.lang}`, () =>
+      ctx.repos.course.translations().map((row) => ({
+        key: row.key,
+        value: view.lang === 'en' ? row.en || row.ar : row.ar,
+      })),
+    ),
+  );
 }

@@ -14,9 +14,11 @@ import {
   type JsonBody,
 } from '../http.js';
 import { lastCode } from '../otp.js';
-import { endSession, expireAccessTokens } from '../sessions.js';
+import { endSession, expireAccessTokens, openSession } from '../sessions.js';
 import { createUser, findUserByEmail, findUserByPhone } from '../users.js';
-import { addEntry, checkEntry, entriesOf } from './progress.js';
+import { checkEntry } from '../progress-checks.js';
+import { phoneKey } from '../phone.js';
+import { seedNotifications } from '../seed.js';
 
 /** A phone number nobody has yet: +9665 and eight random digits, as a Saudi mobile. */
 function freePhone(ctx: Context): string {
@@ -147,33 +149,56 @@ export function testControlRoutes(app: FastifyInstance, ctx: Context, reseed: ()
           throw invalid({ entries: ['expected_object'] });
         const item = entry as JsonBody;
         const type = requiredText(item, 'type', 40);
-        addEntry(ctx, userId, type, checkEntry(ctx, type, optionalInt(item, 'model_id')));
+        const modelId = checkEntry(ctx, type, optionalInt(item, 'model_id'));
+        ctx.repos.progress.addEntry(userId, type, modelId, ctx.now());
       });
     })();
-    return entriesOf(ctx, userId);
+    return ctx.repos.progress.entries(userId);
   });
 
   app.get('/__test/userdata', (request) =>
-    entriesOf(ctx, userByEmail(ctx, queryText(request, 'email'))),
+    ctx.repos.progress.entries(userByEmail(ctx, queryText(request, 'email'))),
   );
 
-  app.get('/__test/answers', (request) => {
-    const userId = userByEmail(ctx, queryText(request, 'email'));
-    return {
-      lesson_answers: ctx.db
-        .prepare(
-          'SELECT lesson_id, correct, created_at FROM lesson_answers WHERE user_id = ? ORDER BY id',
-        )
-        .all(userId),
-      wrong_answers: ctx.db
-        .prepare(
-          'SELECT question_id, option_id, created_at FROM wrong_answers WHERE user_id = ? ORDER BY id',
-        )
-        .all(userId),
-      final_marks: ctx.db
-        .prepare('SELECT mark, created_at FROM final_marks WHERE user_id = ? ORDER BY id')
-        .all(userId),
-    };
+  app.get('/__test/answers', (request) =>
+    ctx.repos.progress.answers(userByEmail(ctx, queryText(request, 'email'))),
+  );
+
+  // The idempotency keys stored for a learner, oldest first.
+  app.get('/__test/idempotency', (request) =>
+    ctx.repos.idempotency.keys(userByEmail(ctx, queryText(request, 'email'))),
+  );
+
+  // Sends a stored progress write again through the API, with its key, `times` times at once
+  // (as an outbox would after a lost answer); answers what each replay got.
+  app.post('/__test/replay', async (request) => {
+    const body = bodyOf(request);
+    const userId = userByEmail(ctx, optionalText(body, 'email'));
+    const key = requiredText(body, 'key', 128);
+    const times = positive(optionalInt(body, 'times'), 'times') ?? 1;
+    if (times < 1 || times > 10) throw invalid({ times: ['times_invalid'] });
+    const stored = ctx.repos.idempotency.find(userId, key);
+    if (!stored) throw notFound();
+    const { access } = openSession(ctx, userId);
+    const answers = await Promise.all(
+      Array.from({ length: times }, () =>
+        app.inject({
+          method: stored.method as 'POST' | 'DELETE',
+          url: stored.path,
+          headers: {
+            authorization: `Bearer ${access}`,
+            'idempotency-key': key,
+            ...(stored.body === null ? {} : { 'content-type': 'application/json' }),
+          },
+          ...(stored.body === null ? {} : { payload: stored.body }),
+        }),
+      ),
+    );
+    return answers.map((answer) => ({
+      status: answer.statusCode,
+      replayed: answer.headers['idempotent-replayed'] === 'true',
+      body: answer.json<unknown>(),
+    }));
   });
 
   // A notification with the given texts (the same in both languages), newest and unread: the
@@ -199,6 +224,37 @@ export function testControlRoutes(app: FastifyInstance, ctx: Context, reseed: ()
         new Date(ctx.now()).toISOString(),
       );
     return { id };
+  });
+
+  // Many signed-in learners at once for the load bench: accounts without a password (they cannot
+  // sign in themselves, so no slow password hashing), each with a session and notifications.
+  app.post('/__test/learners', (request) => {
+    const body = bodyOf(request);
+    const count = positive(optionalInt(body, 'count'), 'count') ?? 1;
+    const notifications = positive(optionalInt(body, 'notifications'), 'notifications') ?? 0;
+    if (count < 1 || count > 2000) throw invalid({ count: ['count_invalid'] });
+    const insert = ctx.db.prepare(
+      `INSERT INTO users (username, email, phone, phone_key, first_name, last_name, created_at)
+       VALUES (?, ?, ?, ?, 'Load', 'Learner', ?)`,
+    );
+    return ctx.db.transaction(() =>
+      Array.from({ length: count }, () => {
+        const tag = randomBytes(6).toString('hex');
+        const phone = freePhone(ctx);
+        const email = `load_${tag}@naviq.test`;
+        const id = Number(
+          insert.run(
+            `load_${tag}`,
+            email,
+            phone,
+            phoneKey(phone),
+            new Date(ctx.now()).toISOString(),
+          ).lastInsertRowid,
+        );
+        seedNotifications(ctx.db, id, Math.min(notifications, 50), 3, ctx.now());
+        return { id, email, access_token: openSession(ctx, id).access };
+      }),
+    )();
   });
 
   app.post('/__test/expire-token', (request) => {

@@ -1,0 +1,207 @@
+// Progress writes sent with an Idempotency-Key: the client's outbox sends an entry again until it
+// gets an answer, so the server must answer a replay with the first answer and write nothing more.
+import { describe, expect, it } from 'vitest';
+import { startServer, type TestServer } from './helpers.js';
+
+const DAY_MS = 24 * 3600 * 1000;
+
+async function signedIn(identity = 'learner') {
+  const server = await startServer({ testControls: true });
+  const { access } = await server.login(identity);
+  return { server, token: access };
+}
+
+function send(
+  server: TestServer,
+  token: string,
+  key: string | undefined,
+  method: 'POST' | 'DELETE',
+  path: string,
+  body: unknown,
+) {
+  return server.call(method, path, {
+    token,
+    body,
+    headers: key === undefined ? {} : { 'idempotency-key': key },
+  });
+}
+
+const answers = async (server: TestServer, email = 'learner@naviq.test') =>
+  (await server.call('GET', `/__test/answers?email=${email}`)).json<{
+    lesson_answers: unknown[];
+    final_marks: unknown[];
+  }>();
+
+// Each progress write with a body whose repetition would show as a second row (or a second spent
+// attempt), and how to count those rows.
+const WRITES = [
+  {
+    name: 'a lesson answer',
+    method: 'POST' as const,
+    path: 'lesson/createAnswer',
+    body: { model_type: 'lesson', model_id: 101, correct_answer: false },
+    count: async (server: TestServer) => (await answers(server)).lesson_answers.length,
+  },
+  {
+    name: 'a final mark',
+    method: 'POST' as const,
+    path: 'finalMark',
+    body: { final_mark: 70 },
+    count: async (server: TestServer) => (await answers(server)).final_marks.length,
+  },
+];
+
+describe('idempotency keys', () => {
+  it.each(WRITES)(
+    'answers a replay of $name with the first answer and writes once',
+    async (write) => {
+      const { server, token } = await signedIn();
+      const first = await send(server, token, 'k-1', write.method, write.path, write.body);
+      expect(first.statusCode).toBe(200);
+      const again = await send(server, token, 'k-1', write.method, write.path, write.body);
+      expect(again.statusCode).toBe(200);
+      expect(again.body).toBe(first.body);
+      expect(again.headers['idempotent-replayed']).toBe('true');
+      expect(first.headers['idempotent-replayed']).toBeUndefined();
+      expect(await write.count(server)).toBe(1);
+      // Another key is another write.
+      await send(server, token, 'k-2', write.method, write.path, write.body);
+      expect(await write.count(server)).toBe(2);
+    },
+  );
+
+  it.each(WRITES)(
+    'lets two replays of $name that race write once, both with the first answer',
+    async (write) => {
+      const server = await startServer({ testControls: true });
+      // The first request is held up inside the route (after its key was seen, before it
+      // answers), as a slow disk would hold it, so that the others arrive while it runs.
+      let held = false;
+      server.app.addHook('preHandler', async (request) => {
+        if (held || !request.url.endsWith(write.path)) return;
+        held = true;
+        await new Promise((done) => setTimeout(done, 50));
+      });
+      const { access: token } = await server.login();
+      const [one, two, three] = await Promise.all([
+        send(server, token, 'race', write.method, write.path, write.body),
+        send(server, token, 'race', write.method, write.path, write.body),
+        send(server, token, 'race', write.method, write.path, write.body),
+      ]);
+      expect([one.statusCode, two.statusCode, three.statusCode]).toEqual([200, 200, 200]);
+      expect(new Set([one.body, two.body, three.body]).size).toBe(1);
+      expect(await write.count(server)).toBe(1);
+    },
+  );
+
+  it('writes every time without the header, as before', async () => {
+    const { server, token } = await signedIn();
+    const write = WRITES[0]!;
+    await send(server, token, undefined, write.method, write.path, write.body);
+    await send(server, token, undefined, write.method, write.path, write.body);
+    expect(await write.count(server)).toBe(2);
+  });
+
+  it("keeps one learner's keys apart from another's", async () => {
+    const { server, token } = await signedIn();
+    const { access: other } = await server.login('signer');
+    const body = { model_type: 'lesson', model_id: 101, correct_answer: true };
+    await send(server, token, 'shared', 'POST', 'lesson/createAnswer', body);
+    const theirs = await send(server, other, 'shared', 'POST', 'lesson/createAnswer', body);
+    expect(theirs.headers['idempotent-replayed']).toBeUndefined();
+    expect((await answers(server)).lesson_answers).toHaveLength(1);
+    expect((await answers(server, 'signer@naviq.test')).lesson_answers).toHaveLength(1);
+  });
+
+  it('forgets a key after 24 hours and purges it', async () => {
+    const server = await startServer({ testControls: true, accessTtlSeconds: 3 * 24 * 3600 });
+    const { access: token } = await server.login();
+    const body = { type: 'lesson', model_id: 101 };
+    await send(server, token, 'old', 'POST', 'userdata', body);
+    await send(server, token, 'forgotten', 'POST', 'userdata', { type: 'home_video' });
+    server.clock.advance(DAY_MS / 2);
+    await send(server, token, 'young', 'POST', 'userdata', { type: 'lesson', model_id: 102 });
+    server.clock.advance(DAY_MS / 2 - 1000);
+    const late = await send(server, token, 'old', 'POST', 'userdata', body);
+    expect(late.headers['idempotent-replayed']).toBe('true');
+    server.clock.advance(2000);
+    // Past its day the key is new again; storing its new answer purges the other old one.
+    const past = await send(server, token, 'old', 'POST', 'userdata', body);
+    expect(past.statusCode).toBe(200);
+    expect(past.headers['idempotent-replayed']).toBeUndefined();
+    const keys = (await server.call('GET', '/__test/idempotency?email=learner@naviq.test')).json<
+      { key: string }[]
+    >();
+    expect(keys.map((row) => row.key)).toEqual(['young', 'old']);
+  });
+
+  it('replays refusals too, but not failures of the server, which run again', async () => {
+    const { server, token } = await signedIn();
+    const refused = { type: 'lesson', model_id: 99999 };
+    const first = await send(server, token, 'bad', 'POST', 'userdata', refused);
+    expect(first.statusCode).toBe(422);
+    const again = await send(server, token, 'bad', 'POST', 'userdata', refused);
+    expect(again.statusCode).toBe(422);
+    expect(again.headers['idempotent-replayed']).toBe('true');
+
+    await server.call('POST', '/__test/faults', {
+      body: { path: 'lesson/createAnswer', status: 503, times: 1 },
+    });
+    const body = WRITES[0]!.body;
+    expect(
+      (await send(server, token, 'flaky', 'POST', 'lesson/createAnswer', body)).statusCode,
+    ).toBe(503);
+    const retry = await send(server, token, 'flaky', 'POST', 'lesson/createAnswer', body);
+    expect(retry.statusCode).toBe(200);
+    expect(retry.headers['idempotent-replayed']).toBeUndefined();
+    expect((await answers(server)).lesson_answers).toHaveLength(1);
+  });
+
+  it('refuses a key sent again with another request, and a key of the wrong form', async () => {
+    const { server, token } = await signedIn();
+    await send(server, token, 'once', 'POST', 'userdata', { type: 'lesson', model_id: 101 });
+    const other = await send(server, token, 'once', 'POST', 'userdata', {
+      type: 'lesson',
+      model_id: 102,
+    });
+    expect(other.statusCode).toBe(422);
+    expect(other.json()).toMatchObject({ code: 'idempotency_key_reused' });
+    const bad = await send(server, token, 'no spaces', 'POST', 'userdata', { type: 'home_video' });
+    expect(bad.statusCode).toBe(400);
+    const entries = (await server.call('GET', 'userdata', { token })).json<unknown[]>();
+    expect(entries).toEqual([{ type: 'lesson', model_id: 101 }]);
+  });
+
+  it('covers removals: a replayed removal answers what the first one removed', async () => {
+    const { server, token } = await signedIn();
+    const entry = { type: 'lesson', model_id: 101 };
+    await send(server, token, undefined, 'POST', 'userdata', entry);
+    const first = await send(server, token, 'rm', 'DELETE', 'removeUserData', entry);
+    expect(first.json()).toMatchObject({ removed: 1 });
+    // The entry comes back in between; the replay must not remove it a second time.
+    await send(server, token, undefined, 'POST', 'userdata', entry);
+    const again = await send(server, token, 'rm', 'DELETE', 'removeUserData', entry);
+    expect(again.json()).toMatchObject({ removed: 1 });
+    expect((await server.call('GET', 'userdata', { token })).json()).toEqual([entry]);
+  });
+
+  it('replays a stored write through the test control, at once, any number of times', async () => {
+    const { server, token } = await signedIn();
+    await send(server, token, 'queued-1', 'POST', 'userdata', { type: 'lesson', model_id: 101 });
+    const replays = await server.call('POST', '/__test/replay', {
+      body: { email: 'learner@naviq.test', key: 'queued-1', times: 2 },
+    });
+    expect(replays.statusCode).toBe(200);
+    expect(replays.json()).toEqual([
+      expect.objectContaining({ status: 200, replayed: true }),
+      expect.objectContaining({ status: 200, replayed: true }),
+    ]);
+    expect((await server.call('GET', 'userdata', { token })).json()).toEqual([
+      { type: 'lesson', model_id: 101 },
+    ]);
+    const unknown = await server.call('POST', '/__test/replay', {
+      body: { email: 'learner@naviq.test', key: 'never-sent' },
+    });
+    expect(unknown.statusCode).toBe(404);
+  });
+});
