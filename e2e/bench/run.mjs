@@ -1,8 +1,9 @@
 // Figures on a throttled phone profile: 4x CPU slowdown and 4G-like network, medians over runs.
-// Start-up: navigation → the splash's "start" button visible; first route JS gzipped.
-// Other benches (player, memory, countdown) add themselves to ./benches/.
+// Start-up: navigation → the splash's "start" button visible; first route JS gzipped. The other
+// benches are modules in ./benches/, registered below, one line each; `npm run bench -- player
+// memory` runs only the ones named (the start-up figures always run).
 import { spawnSync } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
@@ -69,6 +70,23 @@ async function startupBench(browser, url, runs = 5) {
   return median(times);
 }
 
+/** name → module in ./benches/, run in this order. */
+const BENCHES = [
+  ['lighthouse', './benches/lighthouse.mjs'],
+  ['countdown', './benches/countdown.mjs'],
+  ['memory', './benches/memory.mjs'],
+  ['player', './benches/player.mjs'],
+];
+
+const chosen = process.argv.slice(2);
+const unknown = chosen.filter((name) => !BENCHES.some(([known]) => known === name));
+if (unknown.length > 0) {
+  console.error(
+    `Unknown bench: ${unknown.join(', ')} (known: ${BENCHES.map(([n]) => n).join(', ')})`,
+  );
+  process.exit(1);
+}
+
 // The e2e mode is a production build plus the development pages: the player bench drives the
 // app's own player through ?dev=player, which production mode leaves out.
 const build = spawnSync('npx', ['vite', 'build', 'app', '--mode', 'e2e'], {
@@ -87,26 +105,18 @@ try {
   results.push([
     'start-up: navigation → "start" visible (median of 5, 4x CPU, 4G)',
     `${Math.round(await startupBench(browser, server.url))} ms`,
-    '≤ 1500 ms',
+    '≤ 1000 ms',
   ]);
   results.push([
     'first route JavaScript (gzip)',
     `${firstRouteJsKiB().toFixed(1)} KiB`,
-    '≤ 170 KiB',
+    '≤ 80 KiB',
   ]);
-  const benchDir = join(repoRoot, 'e2e', 'bench', 'benches');
-  let files = [];
-  try {
-    files = readdirSync(benchDir)
-      .filter((name) => name.endsWith('.mjs'))
-      .sort();
-  } catch {
-    files = [];
-  }
-  for (const file of files) {
-    const bench = await import(join(benchDir, file));
-    const rows = await bench.default({ browser, server, throttledPage, median, FOUR_G });
-    results.push(...rows);
+  const context = { browser, server, throttledPage, median, FOUR_G, executablePath };
+  for (const [name, path] of BENCHES) {
+    if (chosen.length > 0 && !chosen.includes(name)) continue;
+    const bench = await import(path);
+    results.push(...(await bench.default(context)));
   }
 } finally {
   await browser.close();

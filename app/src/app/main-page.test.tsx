@@ -4,9 +4,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { settingsJson, translationsJson } from '../models/fixtures';
 import { Application } from '../navigation/application';
 import { Network } from '../network/network';
-import { startTestServer, type Reply, type TestServer } from '../network/testing/http-test-server';
+import { startTestServer, type TestServer } from '../network/testing/http-test-server';
 import type { ConnectivityResult } from '../platform/connectivity';
 import { installFakePlatform } from '../platform/fakes';
+import { setProbeImpl } from '../platform/reachability';
 import { keepScreenOn } from '../platform/wake-lock';
 import { MyApp } from './my-app';
 
@@ -18,11 +19,22 @@ afterEach(async () => {
 });
 
 async function startApp(
-  setUp: { connectivity?: ConnectivityResult[]; reachable?: boolean; localesStatus?: number } = {},
+  setUp: {
+    connectivity?: ConnectivityResult[];
+    reachable?: boolean;
+    localesStatus?: number;
+    stored?: Record<string, string>;
+  } = {},
+  arrange?: (server: TestServer) => void,
 ) {
-  const platform = installFakePlatform();
+  const platform = installFakePlatform(setUp.stored);
   platform.connectivity = setUp.connectivity ?? ['wifi'];
   platform.reachable = setUp.reachable ?? true;
+  let probed = 0;
+  setProbeImpl(() => {
+    probed += 1;
+    return Promise.resolve(platform.reachable);
+  });
   server = await startTestServer({
     'GET getSupportedLocales': setUp.localesStatus
       ? { status: setUp.localesStatus, json: { message: 'down' } }
@@ -30,9 +42,10 @@ async function startApp(
     'GET settings': { json: settingsJson() },
     'GET translations': { json: translationsJson() },
   });
+  arrange?.(server);
   Network.configureForTests(server.baseUrl);
   render(<MyApp />);
-  return { platform, server };
+  return { platform, server, probes: () => probed };
 }
 
 /** The splash screen is up and has finished its own loads, so nothing of this test is in flight. */
@@ -67,28 +80,45 @@ describe('MainPage', () => {
     },
   );
 
-  it('shows NoInternet while the probe fails, then gives way to the splash screen when the settings arrive', async () => {
-    const { server } = await startApp({ reachable: false });
-    let release!: (reply: Reply) => void;
-    // The root page's settings request waits; the splash screen's own is answered at once.
-    server.on('GET settings', () =>
-      server.requestsTo('GET settings').length === 1
-        ? new Promise<Reply>((resolve) => (release = resolve))
-        : { json: settingsJson() },
-    );
-    expect(await screen.findByTestId('no-internet')).toBeInTheDocument();
-    await vi.waitFor(() => {
-      expect(server.requestsTo('GET settings')).toHaveLength(1);
+  it('asks the three start-up requests together, once each, and never probes when the API answers', async () => {
+    const { server, probes } = await startApp({}, (srv) => {
+      // The languages answer only once the other two have been asked: asked one after the
+      // other, the start-up would never get past them.
+      srv.on('GET getSupportedLocales', async () => {
+        await vi.waitFor(() => {
+          expect(srv.requestsTo('GET settings')).toHaveLength(1);
+          expect(srv.requestsTo('GET translations')).toHaveLength(1);
+        });
+        return { json: { ar: 'العربية', en: 'English' } };
+      });
     });
-    release({ json: settingsJson() });
     await splashSettled();
-    expect(screen.queryByTestId('main-page')).toBeNull();
+    expect(screen.getByTestId('splash-start')).toHaveTextContent('Start');
+    expect(server.requests.map((r) => r.path).sort()).toEqual([
+      'getSupportedLocales',
+      'settings',
+      'translations',
+    ]);
+    expect(probes()).toBe(0);
   });
 
-  it('offers the retry instead of an empty page when the supported languages fail to load', async () => {
-    const { server } = await startApp({ localesStatus: 500 });
+  it('asks the settings and the translations again in Arabic when the stored language is no longer supported', async () => {
+    const { server } = await startApp({ stored: { locale: 'fr' } });
+    await splashSettled();
+    const langs = (route: string) => server.requestsTo(route).map((r) => r.headers.lang);
+    expect(langs('GET settings')).toEqual(['fr', 'ar']);
+    expect(langs('GET translations')).toEqual(['fr', 'ar']);
+    expect(document.documentElement.lang).toBe('ar');
+  });
+
+  it.each([
+    ['the internet does not answer', false, 'internet'],
+    ['the internet answers but the API does not', true, 'api'],
+  ])('offers the retry when the languages fail and %s', async (_label, reachable, stopped) => {
+    const { probes } = await startApp({ localesStatus: 500, reachable });
     expect(await screen.findByRole('button', { name: 'Try Again' })).toBeInTheDocument();
-    expect(server.requestsTo('GET settings')).toHaveLength(0);
+    expect(screen.getByTestId('main-page')).toHaveAttribute('data-stopped', stopped);
+    expect(probes()).toBe(1);
     expect(topRouteName()).toBeUndefined();
   });
 });

@@ -1,17 +1,17 @@
-// The root page: checks the network and the internet, loads the supported languages, then the
-// settings and the translations together, and replaces itself by the splash screen as soon as
-// the settings arrive. Offline, unreachable, or when those loads fail, it offers NoInternet's retry.
+// The root page: checks the network, loads the supported languages, the settings and the
+// translations together (state/start-up.ts) and replaces itself by the splash screen, which shows
+// those answers. Offline, or when those loads fail, it offers NoInternet's retry; only then does
+// it probe whether the internet answers at all.
 import { useEffect, useState } from 'react';
 import { buildSettings } from '../config/build-settings';
-import { SettingsModel } from '../models';
 import { routeTo } from '../navigation/named-routes';
 import { useRoute } from '../navigation/navigator';
-import { ENDPOINTS } from '../network/endpoints';
-import { describeFailure, Network, readAnswer } from '../network/network';
+import { describeFailure } from '../network/network';
 import { logError } from '../platform/log';
 import { probeReachability } from '../platform/reachability';
 import { systemUi } from '../platform/system-ui';
 import { keepScreenOn } from '../platform/wake-lock';
+import { loadStartUp } from '../state/start-up';
 import { stores } from '../state/stores';
 import { NetworkController } from './network-controller';
 import { NoInternet } from './no-internet';
@@ -19,55 +19,31 @@ import styles from './main-page.module.css';
 
 export function MainPage() {
   const { route, navigator } = useRoute();
-  const [network, setNetwork] = useState(true);
-  const [reachable, setReachable] = useState(true);
-  // The languages or the settings could not be loaded: without a way forward the page would stay
-  // empty, so it offers the same retry as when offline.
-  const [loadFailed, setLoadFailed] = useState(false);
+  // Why the start-up cannot go on: no network, no internet behind it, or the API failing. Each
+  // offers the same retry; without one the page would stay empty.
+  const [stopped, setStopped] = useState<'network' | 'internet' | 'api' | null>(null);
 
   useEffect(() => {
     let alive = true;
     const controller = new NetworkController();
     const { language, core } = stores();
 
-    const check = () => {
-      if (alive) void navigator.replaceRoute(route, routeTo('splash'));
-    };
-
-    const checkConnection = async () => {
-      const answered = await probeReachability(buildSettings.reachabilityUrl, 3000);
-      if (alive) setReachable(answered);
-    };
-
-    const getSettings = async () => {
-      try {
-        await language.getSupportedLocales();
-        await Promise.all([
-          readAnswer(Network.client.get(ENDPOINTS.settings), SettingsModel).then(
-            (settings) => {
-              core.setSettings(settings);
-              check();
-            },
-            (error: unknown) => {
-              logError('could not get settings', describeFailure(error));
-              if (alive) setLoadFailed(true);
-            },
-          ),
-          language.init(),
-        ]);
-      } catch (error) {
-        logError('error ', describeFailure(error));
-        if (alive) setLoadFailed(true);
-      }
-    };
-
     const getData = async () => {
       if (!(await controller.internetConnection)) {
-        if (alive) setNetwork(false);
+        if (alive) setStopped('network');
         return;
       }
-      await checkConnection();
-      await getSettings();
+      try {
+        await loadStartUp(language, core);
+      } catch (error) {
+        logError('could not load the start-up data', describeFailure(error));
+        // Only a failed API asks whether the internet answers at all: a probe in front of the
+        // first request would hold every start-up up by a round trip.
+        const answered = await probeReachability(buildSettings.reachabilityUrl, 3000);
+        if (alive) setStopped(answered ? 'api' : 'internet');
+        return;
+      }
+      if (alive) void navigator.replaceRoute(route, routeTo('splash'));
     };
 
     keepScreenOn.enable();
@@ -78,10 +54,14 @@ export function MainPage() {
     };
   }, [navigator, route]);
 
-  const offline = !network || !reachable || loadFailed;
   return (
-    <main className={styles.page} data-testid="main-page" data-offline={offline ? 'true' : 'false'}>
-      {offline && (
+    <main
+      className={styles.page}
+      data-testid="main-page"
+      data-offline={stopped ? 'true' : 'false'}
+      data-stopped={stopped ?? undefined}
+    >
+      {stopped && (
         <NoInternet
           onRetry={() => {
             void navigator.replaceRoute(route, routeTo('mainPage'));

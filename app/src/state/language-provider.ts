@@ -64,11 +64,25 @@ export class LanguageProvider extends ChangeNotifier {
       Object.keys(asObject(json)),
     );
     this.#supportedLanguages = codes;
-    const stored = await preferences.read('locale');
-    let lang = stored ?? LanguageProvider.parseLocale(DEFAULT_LANGUAGE);
-    if (stored === null) await preferences.write('locale', lang);
+    let lang = await this.#storedLocale();
     if (!codes.includes(lang)) lang = DEFAULT_LANGUAGE;
     this.#setLang(lang);
+  }
+
+  /**
+   * Makes the stored "locale" (stored as "ar" on first start) the active language before the
+   * server's list is known, so the requests answered in it can start together with that list;
+   * `getSupportedLocales` then falls back to "ar" if the server no longer supports it.
+   */
+  async restoreLocale(): Promise<void> {
+    this.#setLang(await this.#storedLocale());
+  }
+
+  async #storedLocale(): Promise<string> {
+    const stored = await preferences.read('locale');
+    const lang = stored ?? LanguageProvider.parseLocale(DEFAULT_LANGUAGE);
+    if (stored === null) await preferences.write('locale', lang);
+    return lang;
   }
 
   /** Loads the translations, then notifies (also when the load failed). */

@@ -14,7 +14,8 @@ import {
 } from '../../network/testing/http-test-server';
 import { backButton } from '../../platform/back-button';
 import { installFakePlatform, type FakePlatform } from '../../platform/fakes';
-import { createStores, disposeStores, StoresProvider } from '../../state/stores';
+import { loadStartUp } from '../../state/start-up';
+import { createStores, disposeStores, StoresProvider, type Stores } from '../../state/stores';
 import { stubRoutes } from '../../../test/screen-harness';
 import { SplashScreen } from './splash-screen';
 
@@ -26,7 +27,14 @@ afterEach(async () => {
   server = undefined;
 });
 
-async function openSplash(options: { stored?: Record<string, string>; settings?: object } = {}) {
+async function openSplash(
+  options: {
+    stored?: Record<string, string>;
+    settings?: object;
+    /** What happened before the splash: by default the root page's start-up loads. */
+    before?: (stores: Stores) => Promise<void>;
+  } = {},
+) {
   const platform: FakePlatform = installFakePlatform(options.stored);
   server = await startTestServer({
     'GET getSupportedLocales': { json: { ar: 'العربية', en: 'English' } },
@@ -35,6 +43,8 @@ async function openSplash(options: { stored?: Record<string, string>; settings?:
   });
   Network.configureForTests(server.baseUrl);
   const stores = createStores();
+  await (options.before ?? ((given) => loadStartUp(given.language, given.core)))(stores);
+  const asked = server.requests.length;
   setNamedRoutes(stubRoutes('mainPage', 'restart', 'splash', 'main', 'onboarding', 'entry'));
   render(
     <StoresProvider stores={stores}>
@@ -51,19 +61,31 @@ async function openSplash(options: { stored?: Record<string, string>; settings?:
   );
   const start = await screen.findByTestId('splash-start');
   expect(screen.getByTestId('splash')).toHaveAttribute('data-loading', 'false');
-  return { platform, server, start };
+  return { platform, server, start, asked };
 }
 
 const routeNames = () => Application.navigatorKey.currentState!.routes.map((r) => r.name);
 
 describe('SplashScreen', () => {
-  it('loads the languages, settings and translations and labels the button from the table', async () => {
-    const { server, start } = await openSplash();
+  it("shows the root page's answers, labelled from its table, without asking again", async () => {
+    const { server, start, asked } = await openSplash({ settings: { today_advice: 'Look twice' } });
     expect(start).toHaveTextContent('Start');
-    expect(server.requests.map((r) => r.path).sort()).toEqual([
-      'getSupportedLocales',
-      'settings',
-      'translations',
+    expect(screen.getByTestId('splash-advice')).toHaveTextContent('“Look twice”');
+    expect(asked).toBe(3);
+    expect(server.requests).toHaveLength(asked);
+  });
+
+  it('asks only the settings again, in the new language, after a change of language', async () => {
+    const { server, asked } = await openSplash({
+      before: async ({ language, core }) => {
+        await loadStartUp(language, core);
+        await language.setLocale('en');
+      },
+    });
+    // The start-up's three, the new language's translations, then the splash's settings.
+    expect(asked).toBe(4);
+    expect(server.requests.slice(asked).map((r) => [r.path, r.headers.lang])).toEqual([
+      ['settings', 'en'],
     ]);
   });
 

@@ -1,6 +1,7 @@
-// The first screen after the root page (and after a change of language): it loads the languages,
-// the settings and the translations again, shows the day's advice and waits for "start", which
-// opens the page frame for a valid stored session and the onboarding pages otherwise.
+// The first screen after the root page (and after a change of language): it shows the day's
+// advice from the settings the root page loaded (asking for them only after a change of
+// language) and waits for "start", which opens the page frame for a valid stored session and the
+// onboarding pages otherwise.
 import { useEffect, useRef, useState } from 'react';
 import { SettingsModel, UserModel } from '../../models';
 import { Application } from '../../navigation/application';
@@ -10,6 +11,7 @@ import { ENDPOINTS } from '../../network/endpoints';
 import { describeFailure, Network, readAnswer } from '../../network/network';
 import { exitApp } from '../../platform/back-button';
 import { log, logError } from '../../platform/log';
+import { loadSettings, settingsAnsweredIn } from '../../state/start-up';
 import { useAuth, useCore, useLanguage } from '../../state/stores';
 import { kitColors } from '../../ui/colors';
 import { DelayedAnimation } from '../../ui/delayed-animation';
@@ -24,39 +26,36 @@ export function SplashScreen() {
   const core = useCore();
   const auth = useAuth();
   const { route, navigator } = useRoute();
-  const [loading, setLoading] = useState(true);
+  // The root page's answers, when they are in the active language: shown at once, nothing asked.
+  const [handed] = useState(() => settingsAnsweredIn(core) === language.lang);
+  const [loading, setLoading] = useState(!handed);
   const [busy, setBusy] = useState(false);
-  const [settings, setSettings] = useState<SettingsModel | undefined>(undefined);
+  const [settings, setSettings] = useState<SettingsModel | undefined>(
+    handed ? core.settings : undefined,
+  );
   // Set from the tap until the decision, so a second tap never starts a second request.
   const deciding = useRef(false);
 
   useEffect(() => {
+    if (handed) return;
+    // After a change of language: the translations came with it, the settings are asked again.
     let alive = true;
-    const getSettings = async () => {
-      try {
-        await language.getSupportedLocales();
-      } catch (error) {
-        logError('could not get the supported languages', describeFailure(error));
-      }
-      await Promise.allSettled([
-        readAnswer(Network.client.get(ENDPOINTS.settings), SettingsModel).then(
-          (loaded) => {
-            if (alive) setSettings(loaded);
-            core.setSettings(loaded);
-          },
-          (error: unknown) => {
-            logError('could not get settings', describeFailure(error));
-          },
-        ),
-        language.init(),
-      ]);
-      if (alive) setLoading(false);
-    };
-    void getSettings();
+    loadSettings(core, language.lang)
+      .then(
+        (loaded) => {
+          if (alive) setSettings(loaded);
+        },
+        (error: unknown) => {
+          logError('could not get settings', describeFailure(error));
+        },
+      )
+      .finally(() => {
+        if (alive) setLoading(false);
+      });
     return () => {
       alive = false;
     };
-  }, [language, core]);
+  }, [handed, language, core]);
 
   useWillPop(async () => {
     if (await utils.confirm()) exitApp();

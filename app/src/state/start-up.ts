@@ -1,0 +1,38 @@
+// The start-up's requests, asked once and together: the supported languages, the settings and the
+// translations. The last two are answered in the language of the "lang" header, so they are asked
+// at once in the stored language and only asked again when the server no longer supports it. The
+// root page runs this; the splash that follows shows these answers instead of asking again.
+import { SettingsModel } from '../models';
+import { ENDPOINTS } from '../network/endpoints';
+import { Network, readAnswer } from '../network/network';
+import type { CoreProvider } from './core-provider';
+import type { LanguageProvider } from './language-provider';
+
+/** The language each store's settings were answered in (per store, so tests stay apart). */
+const settingsLanguage = new WeakMap<CoreProvider, string>();
+
+/** Asks the settings in the active language `lang` and hands them to `core`. */
+export async function loadSettings(core: CoreProvider, lang: string): Promise<SettingsModel> {
+  const settings = await readAnswer(Network.client.get(ENDPOINTS.settings), SettingsModel);
+  core.setSettings(settings);
+  settingsLanguage.set(core, lang);
+  return settings;
+}
+
+/** The language `core`'s settings were answered in; undefined before the first answer. */
+export function settingsAnsweredIn(core: CoreProvider): string | undefined {
+  return settingsLanguage.get(core);
+}
+
+/**
+ * Loads the languages, the settings and the translations together. Fails with the failure of the
+ * languages or of the settings (the translations keep what they had, see `LanguageProvider.init`).
+ */
+export async function loadStartUp(language: LanguageProvider, core: CoreProvider): Promise<void> {
+  await language.restoreLocale();
+  const asked = language.lang;
+  await Promise.all([language.getSupportedLocales(), loadSettings(core, asked), language.init()]);
+  if (language.lang !== asked) {
+    await Promise.all([loadSettings(core, language.lang), language.init()]);
+  }
+}
