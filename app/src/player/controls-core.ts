@@ -6,6 +6,7 @@ import { usePlayerNotifier, useVistelController } from './context';
 import type { VideoPlayerController, VideoPlayerValue } from './video-player-controller';
 import type { VistelController } from './vistel-controller';
 import type { PlayerNotifier } from './player-notifier';
+import { POSITION_TEXT_STEP_MS, useVideoValue } from './use-video-value';
 
 export const HIDE_AFTER_MS = 3000;
 export const SHOW_AFTER_INIT_MS = 200;
@@ -40,6 +41,7 @@ export interface ControlsCore {
   readonly vistel: VistelController;
   readonly video: VideoPlayerController;
   readonly notifier: PlayerNotifier;
+  /** The video's value with the position to the whole second (read `video.value` for more). */
   readonly value: VideoPlayerValue;
   readonly hideStuff: boolean;
   readonly startHideTimer: () => void;
@@ -65,8 +67,10 @@ export function useControlsCore(options: ControlsCoreOptions): ControlsCore {
   const notifier = usePlayerNotifier();
   const video = vistel.videoController;
   useListenable(vistel);
-  useListenable(video);
   useListenable(notifier);
+  // The position line shows whole seconds; the bar and the subtitle line follow the position on
+  // their own, so the control set renders again once a second rather than on every frame.
+  const value = useVideoValue(video, POSITION_TEXT_STEP_MS);
 
   const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const initTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -118,8 +122,6 @@ export function useControlsCore(options: ControlsCoreOptions): ControlsCore {
       }
     };
   }, [vistel, video, notifier, applyMuteAtStart, showOnCompleted, startHideTimer, cancelHideTimer]);
-
-  const value = video.value;
 
   return {
     vistel,

@@ -4,6 +4,7 @@
 import { useState, type ReactNode } from 'react';
 import { useControlsCore, playPauseStep, runPlayPause } from './controls-core';
 import { usePlayerServices } from './player-services';
+import { useCurrentCue } from './use-video-value';
 import { MaterialVideoProgressBar } from './video-progress-bar';
 import { formatDuration } from './format-duration';
 import { iconUrl } from './icon-url';
@@ -29,6 +30,7 @@ export function MaterialControls(): ReactNode {
   const [subtitleOn, setSubtitleOn] = useState(() => hasCues && services.subtitlesPreference());
   const [speed2xOn, setSpeed2xOn] = useState(false);
   const [dragging, setDragging] = useState(false);
+  const cue = useCurrentCue(video, subtitleOn ? vistel.subtitle : null);
 
   if (hasError(value)) {
     return (
@@ -67,7 +69,6 @@ export function MaterialControls(): ReactNode {
     transition: `opacity ${ms}ms`,
   });
 
-  const cue = subtitleOn ? vistel.subtitle?.getByPosition(value.position)[0] : undefined;
   const fullScreen = vistel.fullScreen;
   const progressHeight = fullScreen ? 10 : 20;
 

@@ -3,6 +3,7 @@
 import { useState, type ReactNode } from 'react';
 import { useControlsCore, playPauseStep, runPlayPause } from './controls-core';
 import { usePlayerServices } from './player-services';
+import { useCurrentCue } from './use-video-value';
 import { AnimatedPlayPause } from './animated-play-pause';
 import { MaterialVideoProgressBar } from './video-progress-bar';
 import { formatDuration } from './format-duration';
@@ -30,6 +31,7 @@ export function MaterialDesktopControls(): ReactNode {
   const hasCues = vistel.subtitle?.isNotEmpty === true;
   const [subtitleOn, setSubtitleOn] = useState(hasCues);
   const [dragging, setDragging] = useState(false);
+  const cue = useCurrentCue(video, subtitleOn ? vistel.subtitle : null);
 
   if (hasError(value)) {
     return (
@@ -53,7 +55,6 @@ export function MaterialDesktopControls(): ReactNode {
   const fullScreen = vistel.fullScreen;
   const barHeight = BAR_HEIGHT + (fullScreen ? FULL_SCREEN_EXTRA : 0);
   const fade = { opacity: hideStuff ? 0 : 1, transition: 'opacity 300ms' };
-  const cue = subtitleOn ? vistel.subtitle?.getByPosition(value.position)[0] : undefined;
 
   return (
     <div

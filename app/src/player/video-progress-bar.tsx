@@ -1,9 +1,16 @@
 // The progress bar: painted from the video's value, seeking by tap, by horizontal drag (the video
 // pauses while dragged and resumes after) and by the arrow keys while focused.
-import { useRef, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
-import { useListenable } from '../state/change-notifier';
+import {
+  useLayoutEffect,
+  useRef,
+  type KeyboardEvent,
+  type PointerEvent,
+  type ReactNode,
+  type Ref,
+} from 'react';
 import { useElementSize } from '../ui/use-element-size';
 import type { VideoPlayerController } from './video-player-controller';
+import { POSITION_TEXT_STEP_MS, useVideoValue } from './use-video-value';
 import type { VistelProgressColors } from './progress-colors';
 import {
   BAR_HEIGHT,
@@ -28,6 +35,13 @@ export interface VideoProgressBarProps {
   readonly className?: string | undefined;
 }
 
+/** Sets a numeric attribute when it differs by a hundredth of a pixel or more. */
+function setNumber(element: SVGElement | null, name: string, value: number): void {
+  if (!element) return;
+  const rounded = Math.round(value * 100) / 100;
+  if (Number(element.getAttribute(name)) !== rounded) element.setAttribute(name, String(rounded));
+}
+
 /** Keyboard steps of the focused bar. */
 const KEY_STEP_MS = 5000;
 /** Pointer travel before a press becomes a drag. */
@@ -40,10 +54,22 @@ interface DragState {
   wasPlaying: boolean;
 }
 
-function Bar({ rect, fill }: { readonly rect: BarRect; readonly fill: string }): ReactNode {
+function Bar({
+  rect,
+  fill,
+  ref,
+  part,
+}: {
+  readonly rect: BarRect;
+  readonly fill: string;
+  readonly ref?: Ref<SVGRectElement>;
+  readonly part?: string;
+}): ReactNode {
   const width = Math.max(0, rect.right - rect.left);
   return (
     <rect
+      ref={ref}
+      data-part={part}
       x={rect.left}
       y={rect.top}
       width={width}
@@ -65,10 +91,42 @@ export function VideoProgressBar({
   label,
   className,
 }: VideoProgressBarProps): ReactNode {
-  useListenable(videoController);
-  const value = videoController.value;
   const area = useRef<HTMLDivElement>(null);
   const size = useElementSize(area);
+  // React draws the bar as the slider's second, the buffered ranges or the size change; the
+  // played part and the handle follow every published position through `drawPosition`, outside
+  // React's render, so the position's frame rate never renders the controls.
+  const value = useVideoValue(videoController, POSITION_TEXT_STEP_MS);
+  const played = useRef<SVGRectElement>(null);
+  const handle = useRef<SVGCircleElement>(null);
+  const shadow = useRef<SVGCircleElement>(null);
+  useLayoutEffect(() => {
+    const draw = () => {
+      const now = videoController.value;
+      if (!now.isInitialized) return;
+      const { played: part, handle: knob } = progressGeometry(
+        size.width,
+        size.height,
+        now,
+        barHeight,
+        handleRadius,
+      );
+      if (part) {
+        const width = Math.max(0, part.right - part.left);
+        setNumber(played.current, 'width', width);
+        setNumber(played.current, 'rx', Math.min(part.radius, width / 2));
+      }
+      if (knob) {
+        setNumber(handle.current, 'cx', knob.cx);
+        setNumber(shadow.current, 'cx', knob.cx);
+      }
+    };
+    draw();
+    videoController.addListener(draw);
+    return () => {
+      videoController.removeListener(draw);
+    };
+  });
   const drag = useRef<DragState | null>(null);
 
   const seekToPointer = (event: PointerEvent<HTMLDivElement>) => {
@@ -173,9 +231,12 @@ export function VideoProgressBar({
         {geometry.buffered.map((rect, index) => (
           <Bar key={index} rect={rect} fill={colors.bufferedColor} />
         ))}
-        {geometry.played && <Bar rect={geometry.played} fill={colors.playedColor} />}
+        {geometry.played && (
+          <Bar ref={played} rect={geometry.played} fill={colors.playedColor} part="played" />
+        )}
         {geometry.handle && drawShadow && (
           <circle
+            ref={shadow}
             cx={geometry.handle.cx}
             cy={geometry.handle.cy + 0.5}
             r={geometry.handle.r + 0.5}
@@ -184,6 +245,8 @@ export function VideoProgressBar({
         )}
         {geometry.handle && (
           <circle
+            ref={handle}
+            data-part="handle"
             cx={geometry.handle.cx}
             cy={geometry.handle.cy}
             r={geometry.handle.r}

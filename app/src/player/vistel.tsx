@@ -59,14 +59,21 @@ export function PlayerWithControls({
       const element = root.current;
       if (!element) return;
       const value = video.value;
-      element.dataset.state = value.isCompleted ? 'ended' : value.isPlaying ? 'playing' : 'paused';
-      element.dataset.positionMs = String(value.position);
-      element.dataset.durationMs = String(value.duration);
-      element.dataset.initialized = String(value.isInitialized);
-      element.dataset.fullscreen = String(vistel.fullScreen);
-      element.dataset.volume = String(value.volume);
-      element.dataset.speed = String(value.playbackSpeed);
-      element.dataset.error = value.errorDescription === null ? 'false' : 'true';
+      const signals: Record<string, string> = {
+        state: value.isCompleted ? 'ended' : value.isPlaying ? 'playing' : 'paused',
+        positionMs: String(value.position),
+        durationMs: String(value.duration),
+        initialized: String(value.isInitialized),
+        fullscreen: String(vistel.fullScreen),
+        volume: String(value.volume),
+        speed: String(value.playbackSpeed),
+        error: value.errorDescription === null ? 'false' : 'true',
+      };
+      // Only what changed: every write, even of the same text, costs a style check of the player.
+      const { dataset } = element;
+      for (const [name, text] of Object.entries(signals)) {
+        if (dataset[name] !== text) dataset[name] = text;
+      }
     };
     write();
     video.addListener(write);

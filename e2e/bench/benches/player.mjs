@@ -14,6 +14,11 @@ const RUNS = 10;
 /** Cached runs that also play the clip to its end to watch the position updates. */
 const GAP_RUNS = 3;
 
+function percentile(values, p) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
 function devPageUrl(server) {
   const query = new URLSearchParams({ dev: 'player', src: CLIP });
   return `${server.url}/?${query.toString()}`;
@@ -182,6 +187,12 @@ export default async function playerBench({ browser, server, throttledPage, medi
       `player: largest gap between position updates while playing (${GAP_RUNS} plays, 4x CPU)`,
       `${Math.round(Math.max(...gaps))} ms`,
       '≤ 50 ms',
+    ],
+    [
+      // The largest gap is one moment of a shared machine; the 99th percentile shows the rhythm.
+      `player: 99th percentile of those gaps (${String(gaps.length)} gaps)`,
+      `${Math.round(percentile(gaps, 99))} ms`,
+      '≤ 33 ms',
     ],
   ];
 }
