@@ -3,11 +3,13 @@
 // (Performance.getMetrics "Nodes", which also counts detached nodes kept alive by a leak) and the
 // <video> elements, in the page and alive in the heap, before and after opening, playing and
 // closing 20 lesson videos in a row with the browser's back action.
-// One warm-up round of each lesson comes before the first reading, so the video screen's code,
-// loaded on first use, and the first-use caches count as the starting point rather than as growth.
+// Warm-up rounds come before the first reading (see WARM_UP_ROUNDS); a heap snapshot before and
+// after tells which objects the rounds left alive, by constructor.
 // Every wait is on the app's own signals (the route's data-current, the screen's and the player's
 // data-state), never on a clock.
 /* global document */
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 const ROUNDS = 20;
 /** Group 11's two video lessons: the landscape and the portrait clip, opened in turn. */
@@ -22,6 +24,11 @@ const PROGRESS = [
 ];
 const WAIT = { timeout: 30_000 };
 const LIMIT_PERCENT = 5;
+/**
+ * Rounds before the first reading: the video screen's code, loaded on first use, and the
+ * first-use caches (compiled code, style sheets, the players' pools) count as the starting point.
+ */
+const WARM_UP_ROUNDS = 4;
 
 async function signIn(page, server) {
   const learner = await server.control('users', { disability: false, role: 3, language: 'ar' });
@@ -124,6 +131,62 @@ function change(before, after) {
 
 const mib = (bytes) => (bytes / (1024 * 1024)).toFixed(2);
 
+/**
+ * A heap snapshot through CDP, counted: objects and own bytes per kind (the constructor's name
+ * for objects and DOM wrappers, the node type otherwise), and the bytes of compiled code.
+ */
+async function heapSnapshot(cdp, label) {
+  const chunks = [];
+  const collect = (event) => chunks.push(event.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
+  const text = chunks.join('');
+  // NAVIQ_HEAP_DIR=<dir> keeps the snapshots, to open in DevTools' Memory panel (Comparison).
+  if (process.env.NAVIQ_HEAP_DIR) {
+    writeFileSync(join(process.env.NAVIQ_HEAP_DIR, `memory-${label}.heapsnapshot`), text);
+  }
+  const { snapshot, nodes, strings } = JSON.parse(text);
+  const fields = snapshot.meta.node_fields;
+  const types = snapshot.meta.node_types[0];
+  const [type, name, size] = ['type', 'name', 'self_size'].map((field) => fields.indexOf(field));
+  const kinds = new Map();
+  let total = 0;
+  let code = 0;
+  for (let i = 0; i < nodes.length; i += fields.length) {
+    const nodeType = types[nodes[i + type]];
+    const bytes = nodes[i + size];
+    total += bytes;
+    if (nodeType === 'code') code += bytes;
+    // Elements are named with their attributes: the tag is the kind.
+    const kind =
+      nodeType === 'object' || nodeType === 'native'
+        ? strings[nodes[i + name]].replace(/^((?:Detached )?<[a-z0-9-]+).*$/s, '$1>')
+        : `(${nodeType})`;
+    const group = kinds.get(kind) ?? { count: 0, size: 0 };
+    group.count += 1;
+    group.size += bytes;
+    kinds.set(kind, group);
+  }
+  return { kinds, total, code };
+}
+
+/** The player's own classes and what a player left alive would keep. */
+const WATCHED =
+  /^(VideoPlayerController|CachedVideoPlayerController|VistelController|PlayerNotifier|LessonVideoSession|HTMLVideoElement|<video>|EventListener|ResizeObserver|MutationObserver|IntersectionObserver|Detached .*)$/;
+
+/** Kinds with more objects or bytes after the rounds than before, largest growth first. */
+function grown(before, after) {
+  const rows = [];
+  for (const [kind, now] of after.kinds) {
+    const then = before.kinds.get(kind) ?? { count: 0, size: 0 };
+    if (now.count > then.count || now.size > then.size) {
+      rows.push({ kind, count: now.count - then.count, size: now.size - then.size });
+    }
+  }
+  return rows.sort((a, b) => b.size - a.size);
+}
+
 export default async function memoryBench({ browser, server }) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -139,12 +202,19 @@ export default async function memoryBench({ browser, server }) {
     await cdp.send('Performance.enable');
     await signIn(page, server);
     await openGroup(page);
-    for (const lesson of LESSONS) await lessonRound(page, lesson);
+    for (let round = 0; round < WARM_UP_ROUNDS; round += 1) {
+      await lessonRound(page, LESSONS[round % LESSONS.length]);
+    }
     const before = await reading(page, cdp);
+    const snapshotBefore = await heapSnapshot(cdp, 'before');
     for (let round = 0; round < ROUNDS; round += 1) {
       await lessonRound(page, LESSONS[round % LESSONS.length]);
     }
     const after = await reading(page, cdp);
+    const snapshotAfter = await heapSnapshot(cdp, 'after');
+    const kept = grown(snapshotBefore, snapshotAfter);
+    const leaked = kept.filter((row) => WATCHED.test(row.kind) && row.count > 0);
+    const withoutCode = (heap) => heap.total - heap.code;
     if (errors.length > 0) throw new Error(`memory bench: the page failed: ${errors.join('; ')}`);
     return [
       [
@@ -157,6 +227,31 @@ export default async function memoryBench({ browser, server }) {
         `${change(before.nodes, after.nodes)} (${String(before.nodes)} → ${String(after.nodes)}; ` +
           `${String(before.elements)} → ${String(after.elements)} elements in the page)`,
         `within ${String(LIMIT_PERCENT)} %`,
+      ],
+      [
+        `memory: heap snapshot without compiled code after ${String(ROUNDS)} lesson videos`,
+        `${change(withoutCode(snapshotBefore), withoutCode(snapshotAfter))} ` +
+          `(${mib(withoutCode(snapshotBefore))} → ${mib(withoutCode(snapshotAfter))} MiB; ` +
+          `code ${mib(snapshotBefore.code)} → ${mib(snapshotAfter.code)} MiB)`,
+        `within ${String(LIMIT_PERCENT)} %`,
+      ],
+      [
+        `memory: grown over ${String(ROUNDS)} lesson videos, largest kinds (heap snapshot diff)`,
+        kept
+          .slice(0, 5)
+          .map(
+            (row) =>
+              `${row.kind.slice(0, 40)} ${row.count >= 0 ? '+' : ''}${String(row.count)} / +${(row.size / 1024).toFixed(1)} KiB`,
+          )
+          .join(', '),
+        '—',
+      ],
+      [
+        'memory: player, video, listener and detached objects grown in number (snapshot diff)',
+        leaked.length === 0
+          ? 'none'
+          : leaked.map((row) => `${row.kind} +${String(row.count)}`).join(', '),
+        'none',
       ],
       [
         `memory: <video> elements after ${String(ROUNDS)} lesson videos (in the page / alive)`,
