@@ -54,6 +54,45 @@ test.describe('start-up', () => {
     await checkScreen(page, 'splash');
   });
 
+  test('a cold start asks each start-up request once, probes nothing, and preloads exactly the fonts it draws with', async ({
+    page,
+    server,
+  }) => {
+    // The page without its font preloads requests only the fonts it draws with.
+    let preloaded: string[] = [];
+    await page.route(`${server.url}/`, async (route) => {
+      const answer = await route.fetch();
+      const html = await answer.text();
+      const links = [...html.matchAll(/<link rel="preload" href="([^"]+)" as="font"[^>]*>/g)];
+      preloaded = links.map((link) => link[1] ?? '');
+      await route.fulfill({
+        response: answer,
+        body: links.reduce((text, [tag]) => text.replace(tag, ''), html),
+      });
+    });
+    const requests: { path: string; type: string }[] = [];
+    page.on('request', (request) => {
+      requests.push({ path: new URL(request.url()).pathname, type: request.resourceType() });
+    });
+    await page.goto('/');
+    await expect(page.getByTestId('splash-start')).toBeVisible();
+    await expect(page.getByTestId('splash-advice')).not.toBeEmpty();
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+
+    const api = requests.filter((r) => r.path.startsWith('/api/')).map((r) => r.path);
+    expect(api.sort()).toEqual(
+      ['getSupportedLocales', 'settings', 'translations'].map(
+        (name) => `${new URL(server.apiUrl).pathname}/${name}`,
+      ),
+    );
+    // The reachability probe asks the app's own address; only the document may.
+    expect(requests.filter((r) => r.path === '/')).toEqual([{ path: '/', type: 'document' }]);
+
+    const drawn = requests.filter((r) => r.type === 'font').map((r) => r.path);
+    expect(preloaded.length).toBeGreaterThan(0);
+    expect([...new Set(drawn)].sort()).toEqual([...preloaded].sort());
+  });
+
   test('offline, the root page offers a retry that reaches the splash once online', async ({
     page,
     context,
