@@ -1,8 +1,10 @@
 // The start-up sequence: restore the session into the HTTP client, start crash reports, fix the
-// portrait orientation and the status-bar-only interface, start push (not awaited), show the app.
+// portrait orientation and the status-bar-only interface, start push (not awaited), send the
+// start-up's requests when there is a network, and show the app, whose root page takes them over.
 import './app/global.css';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app/my-app';
+import { NetworkController } from './app/network-controller';
 import { buildSettings } from './config/build-settings';
 import { Application } from './navigation/application';
 import { describeFailure } from './network/network';
@@ -10,6 +12,8 @@ import { crash } from './platform/crash';
 import { logError } from './platform/log';
 import { systemUi } from './platform/system-ui';
 import { OneSignalHandler } from './state/one-signal-handler';
+import { beginStartUp } from './state/start-up';
+import { createStores } from './state/stores';
 import { mountPlayerDevPageIfRequested } from './player/dev/dev-entry';
 import { mountKitGalleryIfRequested } from './ui/dev/dev-entry';
 
@@ -35,7 +39,14 @@ export async function main(): Promise<void> {
   void OneSignalHandler.instance.init();
 
   const root = document.getElementById('root');
-  if (root) createRoot(root).render(<MyApp />);
+  if (!root) return;
+  const appStores = createStores();
+  // The requests go out before the first render rather than after it. Offline, nothing is sent:
+  // the root page shows its retry.
+  if (await new NetworkController().internetConnection) {
+    beginStartUp(appStores.language, appStores.core);
+  }
+  createRoot(root).render(<MyApp stores={appStores} />);
 }
 
 void main();

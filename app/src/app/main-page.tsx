@@ -1,5 +1,5 @@
 // The root page: checks the network, loads the supported languages, the settings and the
-// translations together (state/start-up.ts) and replaces itself by the splash screen, which shows
+// translations together (state/start-up.ts; main.tsx may have begun them) and replaces itself by the splash screen, which shows
 // those answers. Offline, or when those loads fail, it offers NoInternet's retry; only then does
 // it probe whether the internet answers at all.
 import { useEffect, useState } from 'react';
@@ -11,7 +11,7 @@ import { logError } from '../platform/log';
 import { probeReachability } from '../platform/reachability';
 import { systemUi } from '../platform/system-ui';
 import { keepScreenOn } from '../platform/wake-lock';
-import { loadStartUp } from '../state/start-up';
+import { takeStartUp } from '../state/start-up';
 import { stores } from '../state/stores';
 import { NetworkController } from './network-controller';
 import { NoInternet } from './no-internet';
@@ -34,7 +34,7 @@ export function MainPage() {
         return;
       }
       try {
-        await loadStartUp(language, core);
+        await takeStartUp(language, core);
       } catch (error) {
         logError('could not load the start-up data', describeFailure(error));
         // Only a failed API asks whether the internet answers at all: a probe in front of the

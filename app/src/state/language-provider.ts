@@ -113,7 +113,8 @@ export class LanguageProvider extends ChangeNotifier {
       const table = new Map<string, string>();
       for (const entry of list) if (!table.has(entry.key)) table.set(entry.key, entry.value);
       this.#table = table;
-      log('translations', list.map((entry) => `${entry.key}: ${entry.value},`).join('\n'));
+      // The count only: the whole table as one line cost every start-up tens of milliseconds.
+      log('translations', list.length);
 
       const notFound = list.find((entry) => entry.key === 'data_not_found');
       if (!notFound) throw new Error('the table has no "data_not_found"');

@@ -36,3 +36,20 @@ export async function loadStartUp(language: LanguageProvider, core: CoreProvider
     await Promise.all([loadSettings(core, language.lang), language.init()]);
   }
 }
+
+/** The start-up begun before the first render, per store, until the root page takes it over. */
+const begun = new WeakMap<CoreProvider, Promise<void>>();
+
+/** Starts the start-up's requests ahead of the first render (its failure is the root page's). */
+export function beginStartUp(language: LanguageProvider, core: CoreProvider): void {
+  const loading = loadStartUp(language, core);
+  loading.catch(() => undefined);
+  begun.set(core, loading);
+}
+
+/** The start-up begun ahead, taken once; any later root page (a retry, a restart) asks anew. */
+export function takeStartUp(language: LanguageProvider, core: CoreProvider): Promise<void> {
+  const loading = begun.get(core);
+  begun.delete(core);
+  return loading ?? loadStartUp(language, core);
+}
