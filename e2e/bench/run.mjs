@@ -76,6 +76,7 @@ const BENCHES = [
   ['countdown', './benches/countdown.mjs'],
   ['memory', './benches/memory.mjs'],
   ['player', './benches/player.mjs'],
+  ['server-load', './benches/server-load.mjs'],
 ];
 
 const chosen = process.argv.slice(2);
