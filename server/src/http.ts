@@ -1,5 +1,6 @@
-// Error answers and request-body reading. Every failure leaves as JSON {"message", "code", …};
-// "message" is in the language of the request, "code" is the stable translation key behind it.
+// Error answers, among them those of requests their schemas refuse. Every failure leaves as JSON
+// {"message", "code", …}; "message" is in the language of the request, "code" is the stable
+// translation key behind it.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 export type Lang = 'ar' | 'en';
@@ -67,82 +68,10 @@ export function sendHttpError(
 }
 
 // ---------------------------------------------------------------------------------------------
-// Body reading. A body that is not a JSON object, or a field of the wrong JSON type, is a 422
-// naming the field; nothing from the body is trusted beyond what these readers return.
-
-export type JsonBody = Readonly<Record<string, unknown>>;
-
-export function bodyOf(request: FastifyRequest): JsonBody {
-  const body = request.body;
-  if (body === undefined || body === null) return {};
-  if (typeof body !== 'object' || Array.isArray(body)) {
-    throw new HttpError(400, 'body_must_be_object');
-  }
-  return body as JsonBody;
-}
-
-function field(body: JsonBody, key: string): unknown {
-  return Object.hasOwn(body, key) ? body[key] : undefined;
-}
-
-function wrongType(key: string, expected: string): HttpError {
-  return invalid({ [key]: [`expected_${expected}`] }, 'invalid_data');
-}
-
-/** A text field; absent or null gives undefined. */
-export function optionalText(body: JsonBody, key: string, maxLength = 500): string | undefined {
-  const value = field(body, key);
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw wrongType(key, 'text');
-  if (value.length > maxLength) throw invalid({ [key]: ['too_long'] });
-  return value;
-}
-
-/** A text field that must be present (it may still be empty; callers check content). */
-export function requiredText(body: JsonBody, key: string, maxLength = 500): string {
-  const value = optionalText(body, key, maxLength);
-  if (value === undefined) throw invalid({ [key]: ['field_required'] });
-  return value;
-}
-
-export function requiredBoolean(body: JsonBody, key: string): boolean {
-  const value = field(body, key);
-  if (value === undefined || value === null) throw invalid({ [key]: ['field_required'] });
-  if (typeof value !== 'boolean') throw wrongType(key, 'boolean');
-  return value;
-}
-
-export function optionalBoolean(body: JsonBody, key: string): boolean | undefined {
-  const value = field(body, key);
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'boolean') throw wrongType(key, 'boolean');
-  return value;
-}
-
-/** An integer field (a JSON number without fraction); absent or null gives undefined. */
-export function optionalInt(body: JsonBody, key: string): number | undefined {
-  const value = field(body, key);
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw wrongType(key, 'integer');
-  return value;
-}
-
-export function requiredInt(body: JsonBody, key: string): number {
-  const value = optionalInt(body, key);
-  if (value === undefined) throw invalid({ [key]: ['field_required'] });
-  return value;
-}
-
-/** A decimal id in a path parameter. */
-export function pathId(value: unknown): number {
-  if (typeof value !== 'string' || !/^[0-9]{1,12}$/.test(value)) throw notFound();
-  return Number(value);
-}
-
-// ---------------------------------------------------------------------------------------------
-// Schema validation. Routes describe their bodies, parameters and queries as JSON schemas; a
-// failure answers like the readers above: 422 naming the field, 400 for a body that is not an
-// object, 404 for a path id that is not one.
+// Schema validation. Routes describe their bodies, parameters and queries as JSON schemas
+// (schemas.ts); nothing from a request is read beyond what they let through. A failure answers
+// 422 naming the field, 400 for a body that is not a JSON object, 404 for a path id that is not
+// one.
 
 export interface SchemaFailure {
   validation: readonly {

@@ -6,17 +6,9 @@
 // the final request of each flow checks it again and spends it.
 import type { Context } from '../context.js';
 import { hashPassword, verifyPassword } from '../crypto.js';
-import {
-  bodyOf,
-  invalid,
-  optionalBoolean,
-  optionalText,
-  refused,
-  requiredText,
-  type FieldErrors,
-  type JsonBody,
-} from '../http.js';
+import { invalid, refused, type FieldErrors } from '../http.js';
 import { checkCode, sendCode } from '../otp.js';
+import { object, optionalBoolean, optionalText, required, text } from '../schemas.js';
 import { userJson } from '../serialize.js';
 import { endOtherSessions, endSession, openSession, refreshSession } from '../sessions.js';
 import {
@@ -38,156 +30,264 @@ function firstError(errors: FieldErrors): string | undefined {
   return Object.values(errors)[0]?.[0];
 }
 
-/** Reads and checks the sign-up fields; every problem found is reported at once. */
-function readSignUp(ctx: Context, body: JsonBody): { user: NewUser; errors: FieldErrors } {
+// The sign-up form: every field may be missing or null here, so that the checks below can report
+// each problem under its field, all at once, with its own message.
+interface SignUpBody {
+  username?: string | null;
+  first_name?: string | null;
+  last_name?: string | null;
+  email?: string | null;
+  phone?: string | null;
+  password?: string | null;
+  password_confirmation?: string | null;
+  language?: string | null;
+  agree?: boolean | null;
+  disability?: boolean | null;
+  player_id?: string | null;
+}
+const signUpFields = {
+  username: optionalText(100),
+  first_name: optionalText(200),
+  last_name: optionalText(200),
+  email: optionalText(300),
+  phone: optionalText(40),
+  password: optionalText(500),
+  password_confirmation: optionalText(500),
+  language: optionalText(10),
+  agree: optionalBoolean,
+  disability: optionalBoolean,
+  player_id: optionalText(200),
+};
+const signUpBody = object(signUpFields);
+
+interface RegisterBody extends SignUpBody {
+  identity?: string | null;
+  code?: string | null;
+}
+const registerBody = object({
+  ...signUpFields,
+  identity: optionalText(300),
+  code: optionalText(20),
+});
+
+interface LoginBody {
+  identity: string;
+  password: string;
+  player_id?: string | null;
+}
+const loginBody = object({
+  identity: required(text(300)),
+  password: required(text(500)),
+  player_id: optionalText(200),
+});
+
+interface VerifyCodeBody {
+  code: string;
+  identity: string;
+  prefix: string;
+}
+const verifyCodeBody = object({
+  code: required(text(20)),
+  identity: required(text(300)),
+  prefix: required(text(40)),
+});
+
+interface PhoneBody {
+  phone: string;
+}
+const phoneBody = object({ phone: required(text(40)) });
+
+interface ResetPasswordBody {
+  phone: string;
+  password: string;
+  password_confirmation: string;
+  code?: string | null;
+}
+const resetPasswordBody = object({
+  phone: required(text(40)),
+  password: required(text(500)),
+  password_confirmation: required(text(500)),
+  code: optionalText(20),
+});
+
+interface RefreshBody {
+  refresh_token: string;
+}
+const refreshBody = object({ refresh_token: required(text(200)) });
+
+/** Checks the sign-up fields; every problem found is reported at once. */
+function readSignUp(ctx: Context, body: SignUpBody): { user: NewUser; errors: FieldErrors } {
   const errors: FieldErrors = {};
-  const username = (optionalText(body, 'username', 100) ?? '').trim();
-  const firstName = optionalText(body, 'first_name', 200) ?? '';
-  const lastName = optionalText(body, 'last_name', 200) ?? '';
-  const email = optionalText(body, 'email', 300) ?? '';
-  const phone = optionalText(body, 'phone', 40) ?? '';
-  const password = optionalText(body, 'password', 500) ?? '';
-  const confirmation = optionalText(body, 'password_confirmation', 500) ?? '';
-  const language = optionalText(body, 'language', 10);
-  const agree = optionalBoolean(body, 'agree');
-  const disability = optionalBoolean(body, 'disability') ?? false;
+  const username = (body.username ?? '').trim();
+  const password = body.password ?? '';
 
   checkUsername(ctx, errors, username);
-  const first = checkName(errors, 'first_name', firstName);
-  const last = checkName(errors, 'last_name', lastName);
-  const cleanEmail = checkEmail(ctx, errors, email);
-  const cleanPhone = checkPhone(ctx, errors, phone);
-  checkPassword(errors, password, confirmation);
-  if (agree !== true) errors.agree = ['agreement_required'];
+  const first = checkName(errors, 'first_name', body.first_name ?? '');
+  const last = checkName(errors, 'last_name', body.last_name ?? '');
+  const email = checkEmail(ctx, errors, body.email ?? '');
+  const phone = checkPhone(ctx, errors, body.phone ?? '');
+  checkPassword(errors, password, body.password_confirmation ?? '');
+  if (body.agree !== true) errors.agree = ['agreement_required'];
 
   return {
     user: {
       username,
-      email: cleanEmail,
-      phone: cleanPhone,
+      email,
+      phone,
       first_name: first,
       last_name: last,
       password,
-      language: language === 'en' ? 'en' : 'ar',
-      disability,
-      playerId: optionalText(body, 'player_id', 200) ?? '',
+      language: body.language === 'en' ? 'en' : 'ar',
+      disability: body.disability ?? false,
+      playerId: body.player_id ?? '',
     },
     errors,
   };
 }
 
 export function accountRoutes(api: Api, ctx: Context): void {
-  api.keyed('POST', 'signup-check', async ({ request, view }) => {
-    const { user, errors } = readSignUp(ctx, bodyOf(request));
-    if (Object.keys(errors).length > 0) throw invalid(errors);
-    await sendCode(ctx, {
-      identity: user.email,
-      prefix: 'reg',
-      payload: user.email.toLowerCase(),
-      channel: 'email',
-      recipient: user.email,
-      lang: view.lang,
-    });
-    return undefined;
-  });
+  api.keyed<SignUpBody, unknown, unknown>(
+    'POST',
+    'signup-check',
+    { body: signUpBody },
+    async ({ body, view }) => {
+      const { user, errors } = readSignUp(ctx, body);
+      if (Object.keys(errors).length > 0) throw invalid(errors);
+      await sendCode(ctx, {
+        identity: user.email,
+        prefix: 'reg',
+        payload: user.email.toLowerCase(),
+        channel: 'email',
+        recipient: user.email,
+        lang: view.lang,
+      });
+      return undefined;
+    },
+  );
 
-  api.keyed('POST', 'register', async ({ request, view }) => {
-    const body = bodyOf(request);
-    const { user, errors } = readSignUp(ctx, body);
-    // The screen shows this message as it stands, so it is one sentence, not a field list.
-    const problem = firstError(errors);
-    if (problem !== undefined) throw refused(problem);
-    const identity = optionalText(body, 'identity', 300) ?? user.email;
-    if (identity.trim().toLowerCase() !== user.email.toLowerCase()) throw refused('code_invalid');
-    checkCode(ctx, {
-      identity: user.email,
-      prefix: 'reg',
-      code: optionalText(body, 'code', 20),
-      payload: user.email.toLowerCase(),
-      consume: true,
-    });
-    let row;
-    try {
-      row = await createUser(ctx, user);
-    } catch (error) {
-      // Two registrations of the same name or address at once: the second one loses.
-      if (error instanceof Error && /UNIQUE/.test(error.message)) throw refused('account_exists');
-      throw error;
-    }
-    return userJson(view, row, openSession(ctx, row.id));
-  });
+  api.keyed<RegisterBody, unknown, unknown>(
+    'POST',
+    'register',
+    { body: registerBody },
+    async ({ body, view }) => {
+      const { user, errors } = readSignUp(ctx, body);
+      // The screen shows this message as it stands, so it is one sentence, not a field list.
+      const problem = firstError(errors);
+      if (problem !== undefined) throw refused(problem);
+      const identity = body.identity ?? user.email;
+      if (identity.trim().toLowerCase() !== user.email.toLowerCase()) {
+        throw refused('code_invalid');
+      }
+      checkCode(ctx, {
+        identity: user.email,
+        prefix: 'reg',
+        code: body.code ?? undefined,
+        payload: user.email.toLowerCase(),
+        consume: true,
+      });
+      let row;
+      try {
+        row = await createUser(ctx, user);
+      } catch (error) {
+        // Two registrations of the same name or address at once: the second one loses.
+        if (error instanceof Error && /UNIQUE/.test(error.message)) throw refused('account_exists');
+        throw error;
+      }
+      return userJson(view, row, openSession(ctx, row.id));
+    },
+  );
 
-  api.keyed('POST', 'login', async ({ request, view }) => {
-    const body = bodyOf(request);
-    const identity = requiredText(body, 'identity', 300);
-    const password = requiredText(body, 'password', 500);
-    const playerId = optionalText(body, 'player_id', 200);
-    const user = findUserByIdentity(ctx, identity);
-    // Counted per account (or per typed name when there is none) before the hash is checked.
-    const account = user ? `user:${String(user.id)}` : `name:${identity.trim().toLowerCase()}`;
-    const wait = ctx.guard.loginAttempt(account);
-    if (wait > 0) await new Promise((done) => setTimeout(done, wait));
-    if (!(await verifyPassword(password, user?.password_hash ?? null)) || !user) {
-      throw refused('wrong_credentials');
-    }
-    ctx.guard.loginSucceeded(account);
-    if (playerId !== undefined && playerId !== '') ctx.repos.users.setPlayerId(user.id, playerId);
-    return userJson(view, user, openSession(ctx, user.id));
-  });
+  api.keyed<LoginBody, unknown, unknown>(
+    'POST',
+    'login',
+    { body: loginBody },
+    async ({ body, view }) => {
+      const user = findUserByIdentity(ctx, body.identity);
+      // Counted per account (or per typed name when there is none) before the hash is checked.
+      const account = user
+        ? `user:${String(user.id)}`
+        : `name:${body.identity.trim().toLowerCase()}`;
+      const wait = ctx.guard.loginAttempt(account);
+      if (wait > 0) await new Promise((done) => setTimeout(done, wait));
+      if (!(await verifyPassword(body.password, user?.password_hash ?? null)) || !user) {
+        throw refused('wrong_credentials');
+      }
+      ctx.guard.loginSucceeded(account);
+      const playerId = body.player_id ?? '';
+      if (playerId !== '') ctx.repos.users.setPlayerId(user.id, playerId);
+      return userJson(view, user, openSession(ctx, user.id));
+    },
+  );
 
-  api.open('POST', 'verify-code', ({ request }) => {
-    const body = bodyOf(request);
-    const code = requiredText(body, 'code', 20);
-    const identity = requiredText(body, 'identity', 300);
-    const prefix = requiredText(body, 'prefix', 40);
-    if (!CODE_PREFIXES.includes(prefix)) throw invalid({ prefix: ['prefix_unknown'] });
-    checkCode(ctx, { identity, prefix, code, consume: false });
-    return undefined;
-  });
+  api.open<VerifyCodeBody, unknown, unknown>(
+    'POST',
+    'verify-code',
+    { body: verifyCodeBody },
+    ({ body }) => {
+      if (!CODE_PREFIXES.includes(body.prefix)) throw invalid({ prefix: ['prefix_unknown'] });
+      checkCode(ctx, {
+        identity: body.identity,
+        prefix: body.prefix,
+        code: body.code,
+        consume: false,
+      });
+      return undefined;
+    },
+  );
 
-  api.open('POST', 'findUser', async ({ request, view }) => {
-    const phone = requiredText(bodyOf(request), 'phone', 40);
-    const user = findUserByPhone(ctx, phone);
-    if (!user || user.password_hash === null) throw refused('account_not_found');
-    await sendCode(ctx, {
-      identity: phone,
-      prefix: 'forgot',
-      channel: 'sms',
-      recipient: user.phone,
-      lang: view.lang,
-    });
-    return undefined;
-  });
+  api.open<PhoneBody, unknown, unknown>(
+    'POST',
+    'findUser',
+    { body: phoneBody },
+    async ({ body, view }) => {
+      const user = findUserByPhone(ctx, body.phone);
+      if (!user || user.password_hash === null) throw refused('account_not_found');
+      await sendCode(ctx, {
+        identity: body.phone,
+        prefix: 'forgot',
+        channel: 'sms',
+        recipient: user.phone,
+        lang: view.lang,
+      });
+      return undefined;
+    },
+  );
 
-  api.open('POST', 'resetPassword', async ({ request }) => {
-    const body = bodyOf(request);
-    const phone = requiredText(body, 'phone', 40);
-    const password = requiredText(body, 'password', 500);
-    const confirmation = requiredText(body, 'password_confirmation', 500);
-    const errors: FieldErrors = {};
-    checkPassword(errors, password, confirmation);
-    const problem = firstError(errors);
-    if (problem !== undefined) throw refused(problem);
-    const user = findUserByPhone(ctx, phone);
-    if (!user || user.password_hash === null) throw refused('account_not_found');
-    checkCode(ctx, {
-      identity: phone,
-      prefix: 'forgot',
-      code: optionalText(body, 'code', 20),
-      consume: true,
-    });
-    ctx.repos.users.setPassword(user.id, await hashPassword(password));
-    // A recovered account starts afresh: sessions opened with the old password end.
-    endOtherSessions(ctx, user.id, 0);
-    ctx.guard.loginSucceeded(`user:${String(user.id)}`);
-    return undefined;
-  });
+  api.open<ResetPasswordBody, unknown, unknown>(
+    'POST',
+    'resetPassword',
+    { body: resetPasswordBody },
+    async ({ body }) => {
+      const { phone, password } = body;
+      const errors: FieldErrors = {};
+      checkPassword(errors, password, body.password_confirmation);
+      const problem = firstError(errors);
+      if (problem !== undefined) throw refused(problem);
+      const user = findUserByPhone(ctx, phone);
+      if (!user || user.password_hash === null) throw refused('account_not_found');
+      checkCode(ctx, {
+        identity: phone,
+        prefix: 'forgot',
+        code: body.code ?? undefined,
+        consume: true,
+      });
+      ctx.repos.users.setPassword(user.id, await hashPassword(password));
+      // A recovered account starts afresh: sessions opened with the old password end.
+      endOtherSessions(ctx, user.id, 0);
+      ctx.guard.loginSucceeded(`user:${String(user.id)}`);
+      return undefined;
+    },
+  );
 
-  api.open('POST', 'refresh-token', ({ request }) => {
-    const token = requiredText(bodyOf(request), 'refresh_token', 200);
-    const tokens = refreshSession(ctx, token);
-    return { access_token: tokens.access, refresh_token: tokens.refresh };
-  });
+  api.open<RefreshBody, unknown, unknown>(
+    'POST',
+    'refresh-token',
+    { body: refreshBody },
+    ({ body }) => {
+      const tokens = refreshSession(ctx, body.refresh_token);
+      return { access_token: tokens.access, refresh_token: tokens.refresh };
+    },
+  );
 
   api.user('GET', 'user', ({ auth, view }) => userJson(view, auth.user));
 

@@ -9,6 +9,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from
 import type { Context } from '../context.js';
 import { HttpError, langOf } from '../http.js';
 import { createIdempotency, type IdempotencyHooks } from '../idempotency.js';
+import { noBodyAsObject } from '../schemas.js';
 import type { View } from '../serialize.js';
 import { authenticate, type Authenticated } from '../sessions.js';
 import { sha256 } from '../crypto.js';
@@ -97,12 +98,7 @@ export class Api {
         done();
       },
       preValidation: [
-        // An empty body is no body; with a schema it reads as {} so that "required" names the
-        // missing field.
-        (request, _reply, done) => {
-          if (schema.body !== undefined && request.body === undefined) request.body = {};
-          done();
-        },
+        ...(schema.body !== undefined ? [noBodyAsObject] : []),
         ...(idempotent ? [this.idempotency.preValidation] : []),
       ],
       ...(idempotent

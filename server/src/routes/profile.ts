@@ -5,18 +5,10 @@ import { mkdirSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Context } from '../context.js';
 import { hashPassword } from '../crypto.js';
-import {
-  bodyOf,
-  invalid,
-  optionalText,
-  refused,
-  requiredBoolean,
-  requiredText,
-  type FieldErrors,
-  type JsonBody,
-} from '../http.js';
+import { invalid, refused, type FieldErrors } from '../http.js';
 import { checkCode, sendCode, sendNotice } from '../otp.js';
 import { phoneKey } from '../phone.js';
+import { boolean, object, optionalText, required, text } from '../schemas.js';
 import { absolute } from '../serialize.js';
 import { endOtherSessions } from '../sessions.js';
 import { checkEmail, checkName, checkPassword, checkPhone } from '../users.js';
@@ -58,168 +50,266 @@ function firstError(errors: FieldErrors): string | undefined {
   return Object.values(errors)[0]?.[0];
 }
 
-function checkPrefix(body: JsonBody, expected: string): void {
-  const prefix = optionalText(body, 'prefix', 40);
+interface LangBody {
+  lang: string;
+}
+const langBody = object({ lang: required(text(10)) });
+
+interface SubtitlesBody {
+  subtitles: boolean;
+}
+const subtitlesBody = object({ subtitles: required(boolean) });
+
+interface DisabilityBody {
+  disability: boolean;
+}
+const disabilityBody = object({ disability: required(boolean) });
+
+interface NameBody {
+  first_name?: string | null;
+  last_name?: string | null;
+}
+const nameBody = object({ first_name: optionalText(200), last_name: optionalText(200) });
+
+interface EmailBody {
+  email: string;
+}
+const emailBody = object({ email: required(text(300)) });
+
+interface PhoneBody {
+  phone: string;
+}
+const phoneBody = object({ phone: required(text(40)) });
+
+interface PasswordBody {
+  password: string;
+}
+const passwordBody = object({ password: required(text(500)) });
+
+/** The second step of a change: the new value again, with the code and the flow's prefix. */
+interface Confirmation {
+  prefix?: string | null;
+  code?: string | null;
+}
+const confirmation = { prefix: optionalText(40), code: optionalText(20) };
+const changeEmailBody = object({
+  prefix: confirmation.prefix,
+  email: required(text(300)),
+  code: confirmation.code,
+});
+const changePhoneBody = object({
+  prefix: confirmation.prefix,
+  phone: required(text(40)),
+  code: confirmation.code,
+});
+const changePasswordBody = object({
+  prefix: confirmation.prefix,
+  password: required(text(500)),
+  code: confirmation.code,
+});
+
+function checkPrefix(body: Confirmation, expected: string): void {
+  const prefix = body.prefix ?? undefined;
   if (prefix !== undefined && prefix !== expected) throw invalid({ prefix: ['prefix_unknown'] });
 }
 
 export function profileRoutes(api: Api, ctx: Context): void {
-  api.user('POST', 'users/setLang', ({ request, auth }) => {
-    const lang = requiredText(bodyOf(request), 'lang', 10);
-    if (lang !== 'ar' && lang !== 'en') throw invalid({ lang: ['language_unsupported'] });
-    ctx.repos.users.setLanguage(auth.user.id, lang);
-    return undefined;
-  });
+  api.user<LangBody, unknown, unknown>(
+    'POST',
+    'users/setLang',
+    { body: langBody },
+    ({ body, auth }) => {
+      const { lang } = body;
+      if (lang !== 'ar' && lang !== 'en') throw invalid({ lang: ['language_unsupported'] });
+      ctx.repos.users.setLanguage(auth.user.id, lang);
+      return undefined;
+    },
+  );
 
-  api.user('POST', 'users/setSubtitles', ({ request, auth }) => {
-    const on = requiredBoolean(bodyOf(request), 'subtitles');
-    ctx.repos.users.setSubtitles(auth.user.id, on);
-    return undefined;
-  });
+  api.user<SubtitlesBody, unknown, unknown>(
+    'POST',
+    'users/setSubtitles',
+    { body: subtitlesBody },
+    ({ body, auth }) => {
+      ctx.repos.users.setSubtitles(auth.user.id, body.subtitles);
+      return undefined;
+    },
+  );
 
-  api.user('POST', 'users/setDisability', ({ request, auth }) => {
-    const on = requiredBoolean(bodyOf(request), 'disability');
-    ctx.repos.users.setDisability(auth.user.id, on);
-    return undefined;
-  });
+  api.user<DisabilityBody, unknown, unknown>(
+    'POST',
+    'users/setDisability',
+    { body: disabilityBody },
+    ({ body, auth }) => {
+      ctx.repos.users.setDisability(auth.user.id, body.disability);
+      return undefined;
+    },
+  );
 
-  api.user('POST', 'users/changeName', ({ request, auth }) => {
-    const body = bodyOf(request);
-    const errors: FieldErrors = {};
-    const first = checkName(errors, 'first_name', optionalText(body, 'first_name', 200) ?? '');
-    const last = checkName(errors, 'last_name', optionalText(body, 'last_name', 200) ?? '');
-    const problem = firstError(errors);
-    if (problem !== undefined) throw refused(problem);
-    ctx.repos.users.setName(auth.user.id, first, last);
-    return undefined;
-  });
+  api.user<NameBody, unknown, unknown>(
+    'POST',
+    'users/changeName',
+    { body: nameBody },
+    ({ body, auth }) => {
+      const errors: FieldErrors = {};
+      const first = checkName(errors, 'first_name', body.first_name ?? '');
+      const last = checkName(errors, 'last_name', body.last_name ?? '');
+      const problem = firstError(errors);
+      if (problem !== undefined) throw refused(problem);
+      ctx.repos.users.setName(auth.user.id, first, last);
+      return undefined;
+    },
+  );
 
   // The profile decodes this path's 422 message as a field list, so it keeps "errors".
-  api.user('POST', 'users/sendChangeEmail', async ({ request, auth, view }) => {
-    const errors: FieldErrors = {};
-    const email = checkEmail(
-      ctx,
-      errors,
-      requiredText(bodyOf(request), 'email', 300),
-      auth.user.id,
-    );
-    if (Object.keys(errors).length > 0) throw invalid(errors);
-    await sendCode(ctx, {
-      identity: email,
-      prefix: 'changeEmail',
-      payload: email.toLowerCase(),
-      channel: 'email',
-      recipient: email,
-      lang: view.lang,
-    });
-    return undefined;
-  });
+  api.user<EmailBody, unknown, unknown>(
+    'POST',
+    'users/sendChangeEmail',
+    { body: emailBody },
+    async ({ body, auth, view }) => {
+      const errors: FieldErrors = {};
+      const email = checkEmail(ctx, errors, body.email, auth.user.id);
+      if (Object.keys(errors).length > 0) throw invalid(errors);
+      await sendCode(ctx, {
+        identity: email,
+        prefix: 'changeEmail',
+        payload: email.toLowerCase(),
+        channel: 'email',
+        recipient: email,
+        lang: view.lang,
+      });
+      return undefined;
+    },
+  );
 
-  api.user('POST', 'users/changeEmail', async ({ request, auth, view }) => {
-    const body = bodyOf(request);
-    checkPrefix(body, 'changeEmail');
-    const errors: FieldErrors = {};
-    const email = checkEmail(ctx, errors, requiredText(body, 'email', 300), auth.user.id);
-    const problem = firstError(errors);
-    if (problem !== undefined) throw refused(problem);
-    checkCode(ctx, {
-      identity: email,
-      prefix: 'changeEmail',
-      code: optionalText(body, 'code', 20),
-      payload: email.toLowerCase(),
-      consume: true,
-    });
-    ctx.repos.users.setEmail(auth.user.id, email);
-    // The old address hears of it: with a stolen access token the change is no longer silent.
-    const oldEmail = auth.user.email;
-    if (oldEmail.toLowerCase() !== email.toLowerCase()) {
-      const lang = auth.user.language === 'en' ? 'en' : view.lang;
-      try {
-        await sendNotice(ctx, {
-          channel: 'email',
-          recipient: oldEmail,
-          prefix: 'emailChanged',
-          subject: ctx.translate(lang, 'mail_email_changed_subject'),
-          text: ctx.translate(lang, 'mail_email_changed_body').replace('%email%', email),
-        });
-      } catch {
-        // Written by the delivery; the change itself stands.
+  api.user<EmailBody & Confirmation, unknown, unknown>(
+    'POST',
+    'users/changeEmail',
+    { body: changeEmailBody },
+    async ({ body, auth, view }) => {
+      checkPrefix(body, 'changeEmail');
+      const errors: FieldErrors = {};
+      const email = checkEmail(ctx, errors, body.email, auth.user.id);
+      const problem = firstError(errors);
+      if (problem !== undefined) throw refused(problem);
+      checkCode(ctx, {
+        identity: email,
+        prefix: 'changeEmail',
+        code: body.code ?? undefined,
+        payload: email.toLowerCase(),
+        consume: true,
+      });
+      ctx.repos.users.setEmail(auth.user.id, email);
+      // The old address hears of it: with a stolen access token the change is no longer silent.
+      const oldEmail = auth.user.email;
+      if (oldEmail.toLowerCase() !== email.toLowerCase()) {
+        const lang = auth.user.language === 'en' ? 'en' : view.lang;
+        try {
+          await sendNotice(ctx, {
+            channel: 'email',
+            recipient: oldEmail,
+            prefix: 'emailChanged',
+            subject: ctx.translate(lang, 'mail_email_changed_subject'),
+            text: ctx.translate(lang, 'mail_email_changed_body').replace('%email%', email),
+          });
+        } catch {
+          // Written by the delivery; the change itself stands.
+        }
       }
-    }
-    return undefined;
-  });
+      return undefined;
+    },
+  );
 
   // Phone and password codes go to the learner's current e-mail address: that is the identity
   // the code screen shows and checks.
-  api.user('POST', 'users/sendChangePhone', async ({ request, auth, view }) => {
-    const errors: FieldErrors = {};
-    const phone = checkPhone(ctx, errors, requiredText(bodyOf(request), 'phone', 40), auth.user.id);
-    const problem = firstError(errors);
-    if (problem !== undefined) throw refused(problem);
-    await sendCode(ctx, {
-      identity: auth.user.email,
-      prefix: 'changePhone',
-      payload: phoneKey(phone),
-      channel: 'email',
-      recipient: auth.user.email,
-      lang: view.lang,
-    });
-    return undefined;
-  });
+  api.user<PhoneBody, unknown, unknown>(
+    'POST',
+    'users/sendChangePhone',
+    { body: phoneBody },
+    async ({ body, auth, view }) => {
+      const errors: FieldErrors = {};
+      const phone = checkPhone(ctx, errors, body.phone, auth.user.id);
+      const problem = firstError(errors);
+      if (problem !== undefined) throw refused(problem);
+      await sendCode(ctx, {
+        identity: auth.user.email,
+        prefix: 'changePhone',
+        payload: phoneKey(phone),
+        channel: 'email',
+        recipient: auth.user.email,
+        lang: view.lang,
+      });
+      return undefined;
+    },
+  );
 
-  api.user('POST', 'users/changePhone', ({ request, auth }) => {
-    const body = bodyOf(request);
-    checkPrefix(body, 'changePhone');
-    const errors: FieldErrors = {};
-    const phone = checkPhone(ctx, errors, requiredText(body, 'phone', 40), auth.user.id);
-    const problem = firstError(errors);
-    if (problem !== undefined) throw refused(problem);
-    checkCode(ctx, {
-      identity: auth.user.email,
-      prefix: 'changePhone',
-      code: optionalText(body, 'code', 20),
-      payload: phoneKey(phone),
-      consume: true,
-    });
-    ctx.repos.users.setPhone(auth.user.id, phone, phoneKey(phone));
-    return undefined;
-  });
+  api.user<PhoneBody & Confirmation, unknown, unknown>(
+    'POST',
+    'users/changePhone',
+    { body: changePhoneBody },
+    ({ body, auth }) => {
+      checkPrefix(body, 'changePhone');
+      const errors: FieldErrors = {};
+      const phone = checkPhone(ctx, errors, body.phone, auth.user.id);
+      const problem = firstError(errors);
+      if (problem !== undefined) throw refused(problem);
+      checkCode(ctx, {
+        identity: auth.user.email,
+        prefix: 'changePhone',
+        code: body.code ?? undefined,
+        payload: phoneKey(phone),
+        consume: true,
+      });
+      ctx.repos.users.setPhone(auth.user.id, phone, phoneKey(phone));
+      return undefined;
+    },
+  );
 
-  api.user('POST', 'users/sendChangePassword', async ({ request, auth, view }) => {
-    const errors: FieldErrors = {};
-    checkPassword(errors, requiredText(bodyOf(request), 'password', 500));
-    const problem = firstError(errors);
-    if (problem !== undefined) throw refused(problem);
-    await sendCode(ctx, {
-      identity: auth.user.email,
-      prefix: 'changePassword',
-      channel: 'email',
-      recipient: auth.user.email,
-      lang: view.lang,
-    });
-    return undefined;
-  });
+  api.user<PasswordBody, unknown, unknown>(
+    'POST',
+    'users/sendChangePassword',
+    { body: passwordBody },
+    async ({ body, auth, view }) => {
+      const errors: FieldErrors = {};
+      checkPassword(errors, body.password);
+      const problem = firstError(errors);
+      if (problem !== undefined) throw refused(problem);
+      await sendCode(ctx, {
+        identity: auth.user.email,
+        prefix: 'changePassword',
+        channel: 'email',
+        recipient: auth.user.email,
+        lang: view.lang,
+      });
+      return undefined;
+    },
+  );
 
-  api.user('POST', 'users/changePassword', async ({ request, auth }) => {
-    const body = bodyOf(request);
-    checkPrefix(body, 'changePassword');
-    const password = requiredText(body, 'password', 500);
-    const errors: FieldErrors = {};
-    checkPassword(errors, password);
-    const problem = firstError(errors);
-    if (problem !== undefined) throw refused(problem);
-    checkCode(ctx, {
-      identity: auth.user.email,
-      prefix: 'changePassword',
-      code: optionalText(body, 'code', 20),
-      consume: true,
-    });
-    ctx.repos.users.setPassword(auth.user.id, await hashPassword(password));
-    // Other devices signed in with the old password are signed out; this one stays.
-    endOtherSessions(ctx, auth.user.id, auth.sessionId);
-    return undefined;
-  });
+  api.user<PasswordBody & Confirmation, unknown, unknown>(
+    'POST',
+    'users/changePassword',
+    { body: changePasswordBody },
+    async ({ body, auth }) => {
+      checkPrefix(body, 'changePassword');
+      const { password } = body;
+      const errors: FieldErrors = {};
+      checkPassword(errors, password);
+      const problem = firstError(errors);
+      if (problem !== undefined) throw refused(problem);
+      checkCode(ctx, {
+        identity: auth.user.email,
+        prefix: 'changePassword',
+        code: body.code ?? undefined,
+        consume: true,
+      });
+      ctx.repos.users.setPassword(auth.user.id, await hashPassword(password));
+      // Other devices signed in with the old password are signed out; this one stays.
+      endOtherSessions(ctx, auth.user.id, auth.sessionId);
+      return undefined;
+    },
+  );
 
+  // A multipart form, read by its own parser (no JSON schema): the picture is checked by its bytes.
   api.user('POST', 'users/uploadAvatar', async ({ request, auth, view }) => {
     if (!request.isMultipart()) throw refused('avatar_required');
     const file = await request.file({ limits: { fileSize: AVATAR_MAX_BYTES, files: 1 } });

@@ -1,24 +1,143 @@
 // Test controls for the end-to-end tests, mounted under /__test only when NAVIQ_TEST_CONTROLS=1.
 import { randomBytes, randomInt } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { Context, Fault } from '../context.js';
-import {
-  bodyOf,
-  HttpError,
-  invalid,
-  notFound,
-  optionalBoolean,
-  optionalInt,
-  optionalText,
-  requiredText,
-  type JsonBody,
-} from '../http.js';
+import { HttpError, invalid, notFound } from '../http.js';
 import { lastCode } from '../otp.js';
 import { endSession, expireAccessTokens, openSession } from '../sessions.js';
 import { createUser, findUserByEmail, findUserByPhone } from '../users.js';
 import { checkEntry } from '../progress-checks.js';
 import { phoneKey } from '../phone.js';
+import {
+  anyValue,
+  listOf,
+  noBodyAsObject,
+  object,
+  optionalBoolean,
+  optionalInteger,
+  optionalText,
+  required,
+  text,
+} from '../schemas.js';
 import { seedNotifications } from '../seed.js';
+
+// The bodies and queries of the controls. Like the API's, an empty body reads as {}.
+type Optional<T> = T | null | undefined;
+
+/** A switch: true/false or 1/0, as the settings' own answer gives them. */
+const flagSchema = { anyOf: [{ type: 'boolean' }, { type: 'integer' }, { type: 'null' }] };
+
+interface SettingsBody {
+  otp_enabled?: Optional<boolean | number>;
+  api_keys_enabled?: Optional<boolean | number>;
+  final_max_attemp?: Optional<number>;
+  access_token_ttl_seconds?: Optional<number>;
+}
+const settingsBody = object({
+  otp_enabled: flagSchema,
+  api_keys_enabled: flagSchema,
+  final_max_attemp: optionalInteger,
+  access_token_ttl_seconds: optionalInteger,
+});
+
+interface FaultBody {
+  path: string;
+  method?: Optional<string>;
+  status?: Optional<number>;
+  body?: unknown;
+  delay_ms?: Optional<number>;
+  times?: Optional<number>;
+}
+const faultBody = object({
+  path: required(text(300)),
+  method: optionalText(10),
+  status: optionalInteger,
+  body: anyValue,
+  delay_ms: optionalInteger,
+  times: optionalInteger,
+});
+
+interface UserBody {
+  username?: Optional<string>;
+  email?: Optional<string>;
+  phone?: Optional<string>;
+  first_name?: Optional<string>;
+  last_name?: Optional<string>;
+  password?: Optional<string>;
+  language?: Optional<string>;
+  disability?: Optional<boolean>;
+  role?: Optional<number>;
+  attemp?: Optional<number>;
+}
+const userBody = object({
+  username: optionalText(500),
+  email: optionalText(500),
+  phone: optionalText(500),
+  first_name: optionalText(500),
+  last_name: optionalText(500),
+  password: optionalText(500),
+  language: optionalText(500),
+  disability: optionalBoolean,
+  role: optionalInteger,
+  attemp: optionalInteger,
+});
+
+/** The learner a control acts on, by e-mail address. */
+interface ForLearner {
+  email?: Optional<string>;
+}
+const forLearner = { email: optionalText(500) };
+const learnerBody = object(forLearner);
+
+interface UserDataBody extends ForLearner {
+  entries: { type: string; model_id?: Optional<number> }[];
+}
+const userDataBody = object({
+  ...forLearner,
+  entries: required(listOf(object({ type: required(text(40)), model_id: optionalInteger }))),
+});
+
+interface ReplayBody extends ForLearner {
+  key: string;
+  times?: Optional<number>;
+}
+const replayBody = object({ ...forLearner, key: required(text(128)), times: optionalInteger });
+
+interface NotificationBody extends ForLearner {
+  title: string;
+  body: string;
+  short?: Optional<string>;
+  image?: Optional<string>;
+}
+const notificationBody = object({
+  ...forLearner,
+  title: required(text(300)),
+  body: required(text(20_000)),
+  short: optionalText(300),
+  image: optionalText(500),
+});
+
+interface LearnersBody {
+  count?: Optional<number>;
+  notifications?: Optional<number>;
+}
+const learnersBody = object({ count: optionalInteger, notifications: optionalInteger });
+
+interface CodeQuery {
+  identity?: string;
+  prefix?: string;
+}
+const codeQuery = object({ identity: text(300), prefix: text(40) });
+
+interface LearnerQuery {
+  email?: string;
+}
+const learnerQuery = object({ email: text(500) });
+
+/** A body schema with its preValidation hook, for the options of a route. */
+function withBody(schema: object) {
+  return { schema: { body: schema }, preValidation: noBodyAsObject };
+}
 
 /** A phone number nobody has yet: +9665 and eight random digits, as a Saudi mobile. */
 function freePhone(ctx: Context): string {
@@ -28,26 +147,28 @@ function freePhone(ctx: Context): string {
   }
 }
 
-function flag(body: JsonBody, key: string): boolean | undefined {
-  const value = body[key];
+function flag(value: Optional<boolean | number>, key: string): boolean | undefined {
+  if (value === null || value === undefined) return undefined;
   if (value === 0 || value === 1) return value === 1;
-  return optionalBoolean(body, key);
+  if (typeof value !== 'boolean') throw invalid({ [key]: ['expected_boolean'] });
+  return value;
 }
 
-function queryText(request: FastifyRequest, key: string): string | undefined {
-  const value = (request.query as Record<string, unknown> | undefined)?.[key];
-  return typeof value === 'string' && value !== '' ? value : undefined;
+/** Absent, null and empty alike (an empty query parameter names nothing). */
+function given(value: Optional<string>): string | undefined {
+  return value === null || value === undefined || value === '' ? undefined : value;
 }
 
-function userByEmail(ctx: Context, email: string | undefined): number {
-  if (email === undefined) throw invalid({ email: ['field_required'] });
+function userByEmail(ctx: Context, email: Optional<string>): number {
+  if (email === undefined || email === null) throw invalid({ email: ['field_required'] });
   const user = findUserByEmail(ctx, email);
   if (!user) throw notFound();
   return user.id;
 }
 
-function positive(value: number | undefined, key: string): number | undefined {
-  if (value !== undefined && value < 0) throw invalid({ [key]: ['must_not_be_negative'] });
+function positive(value: Optional<number>, key: string): number | undefined {
+  if (value === null || value === undefined) return undefined;
+  if (value < 0) throw invalid({ [key]: ['must_not_be_negative'] });
   return value;
 }
 
@@ -59,12 +180,11 @@ export function testControlRoutes(app: FastifyInstance, ctx: Context, reseed: ()
     return { reset: true };
   });
 
-  app.post('/__test/settings', (request) => {
-    const body = bodyOf(request);
-    const otp = flag(body, 'otp_enabled');
-    const keys = flag(body, 'api_keys_enabled');
-    const attempts = positive(optionalInt(body, 'final_max_attemp'), 'final_max_attemp');
-    const ttl = positive(optionalInt(body, 'access_token_ttl_seconds'), 'access_token_ttl_seconds');
+  app.post<{ Body: SettingsBody }>('/__test/settings', withBody(settingsBody), ({ body }) => {
+    const otp = flag(body.otp_enabled, 'otp_enabled');
+    const keys = flag(body.api_keys_enabled, 'api_keys_enabled');
+    const attempts = positive(body.final_max_attemp, 'final_max_attemp');
+    const ttl = positive(body.access_token_ttl_seconds, 'access_token_ttl_seconds');
     if (otp !== undefined) ctx.settings.otpEnabled = otp;
     if (keys !== undefined) ctx.settings.apiKeysEnabled = keys;
     if (attempts !== undefined) ctx.settings.finalMaxAttempts = attempts;
@@ -77,25 +197,26 @@ export function testControlRoutes(app: FastifyInstance, ctx: Context, reseed: ()
     };
   });
 
-  app.get('/__test/last-code', (request) => {
-    const identity = queryText(request, 'identity');
-    if (identity === undefined) throw invalid({ identity: ['field_required'] });
-    const row = lastCode(ctx, identity, queryText(request, 'prefix'));
-    if (!row) throw notFound();
-    return { code: row.code, prefix: row.prefix, identity: row.identity };
-  });
+  app.get<{ Querystring: CodeQuery }>(
+    '/__test/last-code',
+    { schema: { querystring: codeQuery } },
+    ({ query }) => {
+      const identity = given(query.identity);
+      if (identity === undefined) throw invalid({ identity: ['field_required'] });
+      const row = lastCode(ctx, identity, given(query.prefix));
+      if (!row) throw notFound();
+      return { code: row.code, prefix: row.prefix, identity: row.identity };
+    },
+  );
 
-  app.post('/__test/faults', (request) => {
-    const body = bodyOf(request);
-    const path = requiredText(body, 'path', 300).replace(/^\/+/, '');
-    const method = optionalText(body, 'method', 10)?.toUpperCase();
+  app.post<{ Body: FaultBody }>('/__test/faults', withBody(faultBody), ({ body }) => {
     const fault: Fault = {
-      path,
-      method,
-      status: optionalInt(body, 'status'),
+      path: body.path.replace(/^\/+/, ''),
+      method: body.method?.toUpperCase(),
+      status: body.status ?? undefined,
       body: body.body,
-      delayMs: positive(optionalInt(body, 'delay_ms'), 'delay_ms') ?? 0,
-      times: positive(optionalInt(body, 'times'), 'times'),
+      delayMs: positive(body.delay_ms, 'delay_ms') ?? 0,
+      times: positive(body.times, 'times'),
     };
     if (fault.status !== undefined && (fault.status < 100 || fault.status > 599)) {
       throw invalid({ status: ['status_invalid'] });
@@ -109,22 +230,20 @@ export function testControlRoutes(app: FastifyInstance, ctx: Context, reseed: ()
     return { faults: 0 };
   });
 
-  app.post('/__test/users', async (request) => {
-    const body = bodyOf(request);
+  app.post<{ Body: UserBody }>('/__test/users', withBody(userBody), async ({ body }) => {
     const tag = randomBytes(5).toString('hex');
-    const password = optionalText(body, 'password') ?? ctx.demoPassword;
-    const phone = optionalText(body, 'phone') ?? freePhone(ctx);
+    const password = body.password ?? ctx.demoPassword;
     const user = {
-      username: optionalText(body, 'username') ?? `user_${tag}`,
-      email: optionalText(body, 'email') ?? `user_${tag}@naviq.test`,
-      phone,
-      first_name: optionalText(body, 'first_name') ?? 'Test',
-      last_name: optionalText(body, 'last_name') ?? 'Learner',
+      username: body.username ?? `user_${tag}`,
+      email: body.email ?? `user_${tag}@naviq.test`,
+      phone: body.phone ?? freePhone(ctx),
+      first_name: body.first_name ?? 'Test',
+      last_name: body.last_name ?? 'Learner',
       password,
-      language: optionalText(body, 'language') ?? 'ar',
-      disability: optionalBoolean(body, 'disability') ?? false,
-      role: optionalInt(body, 'role') ?? 3,
-      attemp: positive(optionalInt(body, 'attemp'), 'attemp') ?? 0,
+      language: body.language ?? 'ar',
+      disability: body.disability ?? false,
+      role: body.role ?? 3,
+      attemp: positive(body.attemp, 'attemp') ?? 0,
     };
     let row;
     try {
@@ -138,46 +257,38 @@ export function testControlRoutes(app: FastifyInstance, ctx: Context, reseed: ()
     return { id: row.id, email: row.email, username: row.username, phone: row.phone, password };
   });
 
-  app.post('/__test/userdata', (request) => {
-    const body = bodyOf(request);
-    const userId = userByEmail(ctx, optionalText(body, 'email'));
-    const entries = body.entries;
-    if (!Array.isArray(entries)) throw invalid({ entries: ['expected_array'] });
+  app.post<{ Body: UserDataBody }>('/__test/userdata', withBody(userDataBody), ({ body }) => {
+    const userId = userByEmail(ctx, body.email);
     ctx.db.transaction(() => {
-      entries.forEach((entry: unknown) => {
-        if (typeof entry !== 'object' || entry === null)
-          throw invalid({ entries: ['expected_object'] });
-        const item = entry as JsonBody;
-        const type = requiredText(item, 'type', 40);
-        const modelId = checkEntry(ctx, type, optionalInt(item, 'model_id'));
-        ctx.repos.progress.addEntry(userId, type, modelId, ctx.now());
-      });
+      for (const entry of body.entries) {
+        const modelId = checkEntry(ctx, entry.type, entry.model_id ?? undefined);
+        ctx.repos.progress.addEntry(userId, entry.type, modelId, ctx.now());
+      }
     })();
     return ctx.repos.progress.entries(userId);
   });
 
-  app.get('/__test/userdata', (request) =>
-    ctx.repos.progress.entries(userByEmail(ctx, queryText(request, 'email'))),
+  const byLearner = { schema: { querystring: learnerQuery } };
+  app.get<{ Querystring: LearnerQuery }>('/__test/userdata', byLearner, ({ query }) =>
+    ctx.repos.progress.entries(userByEmail(ctx, given(query.email))),
   );
 
-  app.get('/__test/answers', (request) =>
-    ctx.repos.progress.answers(userByEmail(ctx, queryText(request, 'email'))),
+  app.get<{ Querystring: LearnerQuery }>('/__test/answers', byLearner, ({ query }) =>
+    ctx.repos.progress.answers(userByEmail(ctx, given(query.email))),
   );
 
   // The idempotency keys stored for a learner, oldest first.
-  app.get('/__test/idempotency', (request) =>
-    ctx.repos.idempotency.keys(userByEmail(ctx, queryText(request, 'email'))),
+  app.get<{ Querystring: LearnerQuery }>('/__test/idempotency', byLearner, ({ query }) =>
+    ctx.repos.idempotency.keys(userByEmail(ctx, given(query.email))),
   );
 
   // Sends a stored progress write again through the API, with its key, `times` times at once
   // (as an outbox would after a lost answer); answers what each replay got.
-  app.post('/__test/replay', async (request) => {
-    const body = bodyOf(request);
-    const userId = userByEmail(ctx, optionalText(body, 'email'));
-    const key = requiredText(body, 'key', 128);
-    const times = positive(optionalInt(body, 'times'), 'times') ?? 1;
+  app.post<{ Body: ReplayBody }>('/__test/replay', withBody(replayBody), async ({ body }) => {
+    const userId = userByEmail(ctx, body.email);
+    const times = positive(body.times, 'times') ?? 1;
     if (times < 1 || times > 10) throw invalid({ times: ['times_invalid'] });
-    const stored = ctx.repos.idempotency.find(userId, key);
+    const stored = ctx.repos.idempotency.find(userId, body.key);
     if (!stored) throw notFound();
     const { access } = openSession(ctx, userId);
     const answers = await Promise.all(
@@ -187,7 +298,7 @@ export function testControlRoutes(app: FastifyInstance, ctx: Context, reseed: ()
           url: stored.path,
           headers: {
             authorization: `Bearer ${access}`,
-            'idempotency-key': key,
+            'idempotency-key': body.key,
             ...(stored.body === null ? {} : { 'content-type': 'application/json' }),
           },
           ...(stored.body === null ? {} : { payload: stored.body }),
@@ -203,35 +314,37 @@ export function testControlRoutes(app: FastifyInstance, ctx: Context, reseed: ()
 
   // A notification with the given texts (the same in both languages), newest and unread: the
   // security e2e seeds hostile HTML with it.
-  app.post('/__test/notifications', (request) => {
-    const body = bodyOf(request);
-    const userId = userByEmail(ctx, optionalText(body, 'email'));
-    const both = (text: string) => JSON.stringify({ ar: text, en: text });
-    const id = `t${randomBytes(6).toString('hex')}`;
-    ctx.db
-      .prepare(
-        `INSERT INTO notifications (id, user_id, title_i18n, body_i18n, short_i18n,
-           notification_image, read_at, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, NULL, ?)`,
-      )
-      .run(
-        id,
-        userId,
-        both(requiredText(body, 'title', 300)),
-        both(requiredText(body, 'body', 20_000)),
-        both(optionalText(body, 'short', 300) ?? requiredText(body, 'title', 300)),
-        optionalText(body, 'image', 500) ?? null,
-        new Date(ctx.now()).toISOString(),
-      );
-    return { id };
-  });
+  app.post<{ Body: NotificationBody }>(
+    '/__test/notifications',
+    withBody(notificationBody),
+    ({ body }) => {
+      const userId = userByEmail(ctx, body.email);
+      const both = (text: string) => JSON.stringify({ ar: text, en: text });
+      const id = `t${randomBytes(6).toString('hex')}`;
+      ctx.db
+        .prepare(
+          `INSERT INTO notifications (id, user_id, title_i18n, body_i18n, short_i18n,
+             notification_image, read_at, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, NULL, ?)`,
+        )
+        .run(
+          id,
+          userId,
+          both(body.title),
+          both(body.body),
+          both(body.short ?? body.title),
+          body.image ?? null,
+          new Date(ctx.now()).toISOString(),
+        );
+      return { id };
+    },
+  );
 
   // Many signed-in learners at once for the load bench: accounts without a password (they cannot
   // sign in themselves, so no slow password hashing), each with a session and notifications.
-  app.post('/__test/learners', (request) => {
-    const body = bodyOf(request);
-    const count = positive(optionalInt(body, 'count'), 'count') ?? 1;
-    const notifications = positive(optionalInt(body, 'notifications'), 'notifications') ?? 0;
+  app.post<{ Body: LearnersBody }>('/__test/learners', withBody(learnersBody), ({ body }) => {
+    const count = positive(body.count, 'count') ?? 1;
+    const notifications = positive(body.notifications, 'notifications') ?? 0;
     if (count < 1 || count > 2000) throw invalid({ count: ['count_invalid'] });
     const insert = ctx.db.prepare(
       `INSERT INTO users (username, email, phone, phone_key, first_name, last_name, created_at)
@@ -257,14 +370,14 @@ export function testControlRoutes(app: FastifyInstance, ctx: Context, reseed: ()
     )();
   });
 
-  app.post('/__test/expire-token', (request) => {
-    const userId = userByEmail(ctx, optionalText(bodyOf(request), 'email'));
+  app.post<{ Body: ForLearner }>('/__test/expire-token', withBody(learnerBody), ({ body }) => {
+    const userId = userByEmail(ctx, body.email);
     return { expired: expireAccessTokens(ctx, userId) };
   });
 
   // The user's sessions: how many tokens were refreshed and how many sessions ended.
-  app.get('/__test/sessions', (request) => {
-    const userId = userByEmail(ctx, queryText(request, 'email'));
+  app.get<{ Querystring: LearnerQuery }>('/__test/sessions', byLearner, ({ query }) => {
+    const userId = userByEmail(ctx, given(query.email));
     return ctx.db
       .prepare(
         `SELECT COUNT(*) AS sessions,
@@ -277,8 +390,8 @@ export function testControlRoutes(app: FastifyInstance, ctx: Context, reseed: ()
   });
 
   // Ends every session of the user: its access and refresh tokens are refused from now on.
-  app.post('/__test/end-sessions', (request) => {
-    const userId = userByEmail(ctx, optionalText(bodyOf(request), 'email'));
+  app.post<{ Body: ForLearner }>('/__test/end-sessions', withBody(learnerBody), ({ body }) => {
+    const userId = userByEmail(ctx, body.email);
     const sessions = ctx.db
       .prepare('SELECT id FROM sessions WHERE user_id = ? AND revoked_at IS NULL')
       .all(userId) as { id: number }[];
