@@ -1,16 +1,23 @@
-// No import circles in app/src: route tables import screens, screens open pages by name.
+// No import circles in app/src (route tables import screens, screens open pages by name) nor in
+// server/src (route files import the registration helper only; senders do not import their
+// picker).
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { dirname, join, relative } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { describeCircles, findCircles, importGraph } from './import-graph';
-
-const SOURCE = join(import.meta.dirname, '../src');
+import { describeCircles, findCircles, importGraph, SOURCE_ROOTS } from './import-graph';
 
 describe('the import graph', () => {
-  it('of app/src has no circles', () => {
-    expect(describeCircles(findCircles(importGraph(SOURCE)), SOURCE)).toBe('no import circles');
-  });
+  const repo = join(import.meta.dirname, '../..');
+  it.each(SOURCE_ROOTS.map((root) => [relative(repo, root), root]))(
+    'of %s has no circles',
+    (_name, root) => {
+      const graph = importGraph(root);
+      // A wrong root would pass with an empty graph.
+      expect(graph.size).toBeGreaterThan(10);
+      expect(describeCircles(findCircles(graph), root)).toBe('no import circles');
+    },
+  );
 
   describe('on a small tree', () => {
     const root = mkdtempSync(join(tmpdir(), 'import-graph-'));
@@ -51,6 +58,14 @@ describe('the import graph', () => {
         [['a.ts', 'b/index.ts', 'c.ts']],
       ],
       ['a file that imports itself', { 'self.ts': "export * from './self';" }, [['self.ts']]],
+      [
+        'a server loop written with .js endings, through a type-only import',
+        {
+          'routes/api.ts': "import { Account } from './account.js';",
+          'routes/account.ts': "import type { Api } from './api.js';",
+        },
+        [['routes/account.ts', 'routes/api.ts']],
+      ],
       [
         'a lazy import back (it loads on demand and makes no circle)',
         {

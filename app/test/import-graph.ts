@@ -1,5 +1,5 @@
-// The import graph of app/src, read with TypeScript's own parser, and its circles: groups of
-// files that import each other (directly or round a loop). Static imports and re-exports count,
+// The import graphs of app/src and server/src, read with TypeScript's own parser, and their
+// circles: groups of files that import each other (directly or round a loop). Static imports and re-exports count,
 // type-only ones too (a circle of types is the same knot for a reader); `import()` does not, since
 // a lazy load is how a table reaches a screen without the screen reaching back.
 import { readdirSync, readFileSync } from 'node:fs';
@@ -7,6 +7,12 @@ import { dirname, join, relative, resolve } from 'node:path';
 import ts from 'typescript';
 
 const SOURCE = /\.(ts|tsx)$/;
+
+/** The folders whose graphs must stay free of circles. */
+export const SOURCE_ROOTS: readonly string[] = [
+  resolve(import.meta.dirname, '../src'),
+  resolve(import.meta.dirname, '../../server/src'),
+];
 const CANDIDATES = ['', '.ts', '.tsx', '/index.ts', '/index.tsx'];
 
 function listSources(root: string): string[] {
@@ -118,10 +124,18 @@ export function describeCircles(circles: readonly string[][], root: string): str
   return lines.join('\n');
 }
 
-// `npx tsx app/test/import-graph.ts [folder]` prints the circles and fails when there are any.
+// `npx tsx app/test/import-graph.ts [folder…]` prints the circles of each folder (app/src and
+// server/src by default) and fails when there are any.
 if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {
-  const root = resolve(process.argv[2] ?? join(import.meta.dirname, '../src'));
-  const circles = findCircles(importGraph(root));
-  process.stdout.write(`${describeCircles(circles, root)}\n`);
-  process.exitCode = circles.length === 0 ? 0 : 1;
+  const roots =
+    process.argv.length > 2 ? process.argv.slice(2).map((root) => resolve(root)) : SOURCE_ROOTS;
+  let found = 0;
+  for (const root of roots) {
+    const circles = findCircles(importGraph(root));
+    found += circles.length;
+    process.stdout.write(
+      `${relative(process.cwd(), root) || '.'}: ${describeCircles(circles, root)}\n`,
+    );
+  }
+  process.exitCode = found === 0 ? 0 : 1;
 }

@@ -4,28 +4,10 @@
 import type { Db } from '../db.js';
 import { mailboxSender } from './mailbox.js';
 import { smtpSender } from './mail.js';
+import type { Message, Sender } from './sender.js';
 import { webhookSender } from './text-message.js';
 
-export type Channel = 'email' | 'sms';
-
-export interface Message {
-  channel: Channel;
-  recipient: string;
-  subject: string;
-  text: string;
-  /** For the development mailbox: whom and which flow the message is about. */
-  identity: string;
-  prefix: string;
-  /** The one-time code the text carries; '' for notices. */
-  code: string;
-}
-
-export interface Sender {
-  /** Where messages go, for the start banner ("SMTP mail.example.org:587"). */
-  readonly description: string;
-  send(message: Message): Promise<void>;
-  close?(): void;
-}
+export type { Channel, Message, Sender } from './sender.js';
 
 export interface DeliveryOptions {
   /** nodemailer transport address, e.g. smtp://user:pass@host:587 or smtps://… */

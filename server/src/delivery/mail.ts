@@ -1,7 +1,7 @@
 // E-mail through an SMTP server (nodemailer). The transport address carries the credentials; the
 // banner shows only its host.
 import { createTransport } from 'nodemailer';
-import type { Message, Sender } from './index.js';
+import type { Message, Sender } from './sender.js';
 
 export function smtpSender(url: string, from: string): Sender {
   const transport = createTransport(url);

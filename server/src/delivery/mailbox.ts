@@ -1,7 +1,7 @@
 // The development mailbox: messages are kept in a table and shown at /dev/mailbox instead of
 // being sent. Only for a server on a loopback address or when switched on explicitly.
 import type { Db } from '../db.js';
-import type { Message, Sender } from './index.js';
+import type { Message, Sender } from './sender.js';
 
 export function mailboxSender(db: Db, now: () => number): Sender {
   const insert = db.prepare(

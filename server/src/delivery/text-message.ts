@@ -1,6 +1,6 @@
 // Text messages through an HTTP webhook of the operator's SMS gateway: POST {"to", "text"} as
 // JSON; any answer outside 2xx, or none within ten seconds, is a failed delivery.
-import type { Message, Sender } from './index.js';
+import type { Message, Sender } from './sender.js';
 
 const TIMEOUT_MS = 10_000;
 
