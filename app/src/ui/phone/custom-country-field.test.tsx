@@ -23,7 +23,7 @@ function setup() {
         <CustomCountryField
           label="Phone"
           controller={controller}
-          validator={(text) => (text ? null : 'Enter a phone number')}
+          validator={(_number, valid) => (valid ? null : 'Enter a phone number')}
         />
       </Form>
     );

@@ -5,6 +5,8 @@ import {
   controllerTextFor,
   countryNameLocale,
   formatEdit,
+  isValidInternationalNumber,
+  splitInternational,
   reportNumber,
   type Country,
 } from './phone-number';
@@ -60,6 +62,31 @@ describe('the reported number and what the page receives', () => {
   });
 });
 
+describe('a number in international form', () => {
+  it.each([
+    ['+966501112299', { isoCode: 'SA', national: '050 111 2299' }],
+    ['+966 50-111-2299', { isoCode: 'SA', national: '050 111 2299' }],
+    ['00966501112299', { isoCode: 'SA', national: '050 111 2299' }],
+    ['+962790000000', { isoCode: 'JO', national: '07 9000 0000' }],
+    ['+1 (201) 555-0123', { isoCode: 'US', national: '(201) 555-0123' }],
+    ['+96650111', null],
+    ['0501112299', null],
+    ['+966+501112299', null],
+    ['', null],
+  ])('%j splits into %j', (text, expected) => {
+    expect(splitInternational(text)).toEqual(expected);
+  });
+
+  it.each([
+    ['+966501112299', true],
+    ['+9665011122', false],
+    ['966501112299', false],
+    ['', false],
+  ])('%j is a valid international number: %j', (text, expected) => {
+    expect(isValidInternationalNumber(text)).toBe(expected);
+  });
+});
+
 describe('the as-you-type step', () => {
   it('formats typed digits for the country and keeps the caret behind the last digit', () => {
     expect(formatEdit('', '0501234567', 10, 'SA')).toEqual({ text: '050 123 4567', caret: 12 });
@@ -68,8 +95,16 @@ describe('the as-you-type step', () => {
   it('cuts an edit that makes the text longer than 12 characters before formatting', () => {
     // One more digit after a full Saudi number: the 13th character is dropped.
     expect(formatEdit('050 123 4567', '050 123 45678', 13, 'SA').text).toBe('050 123 4567');
-    // A long paste is cut to its first 12 characters, then formatted.
-    expect(cleanNumberText(formatEdit('', '+966501234567', 13, 'SA').text)).toBe('+96650123456');
+    // A long national paste is cut to its first 12 characters, then formatted.
+    expect(cleanNumberText(formatEdit('', '05012345678901', 14, 'SA').text)).toBe('050123456789');
+  });
+
+  it('counts the digits of an entry typed in international form, where blanks do not count', () => {
+    // The formatting's blanks would pass 12 characters before the last digit of the number.
+    expect(cleanNumberText(formatEdit('', '+966501234567', 13, 'SA').text)).toBe('+966501234567');
+    expect(cleanNumberText(formatEdit('', '+96650123456789012', 18, 'SA').text)).toBe(
+      '+966501234567890',
+    );
   });
 
   it('lets a deletion shorten a text that formatting made longer than 12', () => {

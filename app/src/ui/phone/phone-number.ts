@@ -3,6 +3,7 @@
 import {
   AsYouType,
   getCountryCallingCode,
+  isValidPhoneNumber,
   parsePhoneNumberWithError,
   type CountryCode,
 } from 'libphonenumber-js/max';
@@ -25,6 +26,9 @@ export interface Country {
 /** The field never holds more than this many characters (checked before formatting). */
 export const PHONE_MAX_LENGTH = 12;
 
+/** An international entry ("+" and up to 15 digits) may hold this many significant characters. */
+export const INTERNATIONAL_MAX_DIGITS = 16;
+
 /** Below this length the reported number is not handed to the page. */
 export const MIN_REPORTED_LENGTH = 9;
 
@@ -39,6 +43,40 @@ export function dialCodeOf(isoCode: string): string {
 /** Keeps digits and "+" only. */
 export function cleanNumberText(text: string): string {
   return text.replace(/[^\d+]/g, '');
+}
+
+/** Whether the reported text ("+966…") is a valid number in international form. */
+export function isValidInternationalNumber(text: string): boolean {
+  if (!text.startsWith('+')) return false;
+  try {
+    return isValidPhoneNumber(text);
+  } catch {
+    return false;
+  }
+}
+
+/** A number in international form split for the field: its country and its national form. */
+export interface SplitNumber {
+  readonly isoCode: string;
+  readonly national: string;
+}
+
+/**
+ * A pasted or stored number in international form ("+966 50-111-2299", "00966…"), when it is
+ * valid: its country and its national form, so the field can select the country and show the
+ * rest. Null for national entries and for anything not (yet) a valid number.
+ */
+export function splitInternational(text: string): SplitNumber | null {
+  let cleaned = cleanNumberText(text);
+  if (cleaned.startsWith('00')) cleaned = `+${cleaned.slice(2)}`;
+  if (!cleaned.startsWith('+') || cleaned.lastIndexOf('+') !== 0) return null;
+  try {
+    const parsed = parsePhoneNumberWithError(cleaned);
+    if (!parsed.isValid() || !parsed.country) return null;
+    return { isoCode: parsed.country, national: parsed.formatNational() };
+  } catch {
+    return null;
+  }
 }
 
 /** The number in international form ("+966501234567") when it is valid for the country, else null. */
@@ -126,7 +164,14 @@ export function formatEdit(
 ): FieldEdit {
   let text = edited;
   let at = Math.min(caret, text.length);
-  if (text.length > PHONE_MAX_LENGTH && text.length > previous.length) {
+  if (text.trimStart().startsWith('+')) {
+    // Typed in international form: the limit counts digits, since the formatting adds blanks.
+    if (cleanNumberText(text).length > INTERNATIONAL_MAX_DIGITS && text.length > previous.length) {
+      const end = positionAfterSignificant(text, INTERNATIONAL_MAX_DIGITS);
+      text = text.slice(0, end);
+      at = Math.min(at, end);
+    }
+  } else if (text.length > PHONE_MAX_LENGTH && text.length > previous.length) {
     text = text.slice(0, PHONE_MAX_LENGTH);
     at = Math.min(at, PHONE_MAX_LENGTH);
   }
