@@ -186,6 +186,72 @@ describe('NewLessonsResult', () => {
   );
 });
 
+describe('a trial result the server did not take', () => {
+  it.each([
+    // [what failed, the run, posts until the refusal, posts of the retry]
+    [
+      'finishing a passed group',
+      { wrongAnswers: [], trialSaved: true },
+      [{ type: 'finished_group', model_id: 11 }],
+      [{ type: 'finished_group', model_id: 11 }],
+    ],
+    [
+      'the run of a passed group',
+      { wrongAnswers: [], trialSaved: false },
+      [],
+      [
+        { type: 'trial_questions', model_id: 11 },
+        { type: 'finished_group', model_id: 11 },
+      ],
+    ],
+    [
+      'the run of a failed group',
+      { wrongAnswers: [2], trialSaved: false },
+      [],
+      [{ type: 'trial_questions', model_id: 11 }],
+    ],
+  ])(
+    'says so when %s was refused, stays, and leaves once a retry is taken',
+    async (_name, run, refusedPosts, retryPosts) => {
+      test = await setUpExamScreenTest();
+      test.server.on('GET lesson/getWrongAnswers/11', { json: [] });
+      test.server.on('POST userdata', { status: 503, json: { message: 'service_unavailable' } });
+      test.show(
+        () => (
+          <NewLessonsResult
+            wrongAnswers={run.wrongAnswers}
+            questions={questions(3)}
+            groupId={11}
+            trialSaved={run.trialSaved}
+          />
+        ),
+        'newLessonsResult',
+      );
+      if (run.trialSaved) {
+        expect(screen.queryByTestId('result-not-saved')).toBeNull();
+        await userEvent.click(screen.getByRole('button', { name: 'next' }));
+      }
+      expect(await screen.findByRole('alert')).toHaveTextContent('result_not_saved');
+      expect(routeNames()).toEqual(['main', 'newLessonsResult']);
+      expect(test.stores.core.userData).toEqual([]);
+      expect(test.server.requestsTo('POST userdata').map((r) => r.body)).toEqual(refusedPosts);
+
+      test.server.on('POST userdata', { json: { message: 'ok' } });
+      const before = test.server.requestsTo('POST userdata').length;
+      await userEvent.click(screen.getByRole('button', { name: 'try_again' }));
+      await waitFor(() => {
+        expect(routeNames()[1]).not.toBe('newLessonsResult');
+      });
+      expect(
+        test.server
+          .requestsTo('POST userdata')
+          .slice(before)
+          .map((r) => r.body),
+      ).toEqual(retryPosts);
+    },
+  );
+});
+
 describe('NewCorrectLessons', () => {
   function wrong(id: number, description: string) {
     return {
