@@ -118,19 +118,26 @@ describe('HomeScreen', () => {
     expect(screen.queryByTestId('home-load-failed')).toBeNull();
   });
 
-  it('shows the final-exam button in place of the video once every open group after the first is finished', async () => {
-    learningSlots.FinalQuestionButton = () => <p data-testid="final-button">final</p>;
-    // Open groups 11, 12 and 14; the first does not count, so two entries, whatever their ids.
-    await open({
-      progress: [
-        { type: 'home_video', model_id: null },
-        { type: 'finished_group', model_id: 11 },
-        { type: 'finished_group', model_id: 99 },
-      ],
-    });
-    expect(await screen.findByTestId('final-button')).toBeInTheDocument();
-    expect(screen.queryByTestId('end-home-video')).toBeNull();
-  });
+  it.each([
+    // Open groups 11, 12 and 14: the first does not count, each of the others needs its entry.
+    ['12 and 14', [12, 14], true],
+    ['11 and another id (as many entries, but not the groups)', [11, 99], false],
+    ['12 twice', [12, 12], false],
+  ])(
+    'with "finished_group" entries for %s shows the final-exam button in place of the video: %s',
+    async (_name, ids, shown) => {
+      learningSlots.FinalQuestionButton = () => <p data-testid="final-button">final</p>;
+      await open({
+        progress: [
+          { type: 'home_video', model_id: null },
+          ...ids.map((id) => ({ type: 'finished_group', model_id: id })),
+        ],
+      });
+      await screen.findByTestId(shown ? 'final-button' : 'end-home-video');
+      expect(screen.queryByTestId('final-button') !== null).toBe(shown);
+      expect(screen.queryByTestId('end-home-video') !== null).toBe(!shown);
+    },
+  );
 
   it('keeps one panel in the whole page, even when two groups are tapped within half a second', async () => {
     await open({ progress: [{ type: 'home_video', model_id: null }] });
