@@ -10,7 +10,14 @@ import type { HomeVideoCardProps } from './video/home-video-card';
 // The player needs real media; here the card only reports the end of the video when asked.
 vi.mock('./video/home-video-card', () => ({
   default: (props: HomeVideoCardProps) => (
-    <button type="button" data-testid="end-home-video" onClick={props.onWatched}>
+    <button
+      type="button"
+      data-testid="end-home-video"
+      data-url={props.url}
+      data-subtitles={props.subtitles?.length ?? 0}
+      data-muted={props.muted}
+      onClick={props.onWatched}
+    >
       end
     </button>
   ),
@@ -39,9 +46,10 @@ async function open(
   options: {
     progress?: unknown[];
     categories?: (request: RecordedRequest) => { status?: number; json?: unknown };
+    disability?: boolean;
   } = {},
 ) {
-  test = await setUpScreenTest({ user: { disability: false } });
+  test = await setUpScreenTest({ user: { disability: options.disability ?? false } });
   test.server.on('GET userdata', { json: options.progress ?? [] });
   test.server.on('POST userdata', { json: { saved: true } });
   test.server.on('GET getUnreadCount', { json: { count: 0 } });
@@ -79,6 +87,21 @@ describe('HomeScreen', () => {
     });
     expect(screen.getByTestId('home-body')).toHaveAttribute('data-watched', 'true');
   });
+
+  it.each([
+    [false, '/media/videos/home.webm', false],
+    [true, '/media/videos/home-sign.webm', true],
+  ])(
+    'with the disability flag %s plays %s as the home video (muted: %s)',
+    async (disability, url, muted) => {
+      await open({ disability });
+      const card = await screen.findByTestId('end-home-video');
+      expect(card).toHaveAttribute('data-url', url);
+      expect(card).toHaveAttribute('data-muted', String(muted));
+      // The spoken version's subtitles are timed for that version only.
+      expect(Number(card.getAttribute('data-subtitles')) > 0).toBe(!disability);
+    },
+  );
 
   it('puts the common-mistakes entry right before the third section', async () => {
     await open();

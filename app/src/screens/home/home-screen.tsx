@@ -190,7 +190,10 @@ export function HomeScreen({ finalExamButton }: HomeScreenProps = {}): ReactNode
 
   const progress = core.userData;
   const allDone = isAllGroupsCompleted(categories, progress);
-  const homeVideo = core.settings.homeVideo;
+  // Learners with the disability flag get the signed version when the course has one; its
+  // timing differs from the spoken one, so the spoken version's subtitles stay with that.
+  const signedHome = auth.user?.disability === true ? core.settings.homeAsl : undefined;
+  const homeVideo = signedHome ?? core.settings.homeVideo;
   const FinalButton = learningSlots.FinalQuestionButton;
 
   const failure = loadFailed ? (
@@ -231,8 +234,9 @@ export function HomeScreen({ finalExamButton }: HomeScreenProps = {}): ReactNode
         <LoadBoundary fallback={videoPlaceholder}>
           <Suspense fallback={videoPlaceholder}>
             <HomeVideoCard
+              key={homeVideo}
               url={homeVideo}
-              subtitles={core.settings.homeSubtitles}
+              subtitles={signedHome ? undefined : core.settings.homeSubtitles}
               muted={auth.user?.disability ?? false}
               watched={watched}
               onWatched={_completed}
