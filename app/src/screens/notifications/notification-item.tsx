@@ -261,8 +261,11 @@ export const NotificationItem = memo(function NotificationItem({
         <span className={styles.texts}>
           <span className={styles.title}>{title}</span>
           <span className={styles.short}>{short}</span>
-          <span className={styles.time} dir="ltr">
-            {formatNotificationTime(notification.createdAt)}
+          <span className={styles.time}>
+            {formatNotificationTime(notification.createdAt, stores().language.lang, {
+              today: utils.t('today'),
+              yesterday: utils.t('yesterday'),
+            })}
           </span>
         </span>
         {!read && (
