@@ -11,8 +11,10 @@ import { log } from '../../platform/log';
 import { VIEWED_WRONG_ANSWER } from '../../state/progress-types';
 import { useCore } from '../../state/stores';
 import { t } from '../../state/translate';
+import { LoadFailed } from '../../ui/load-failed';
 import { MyBody } from '../home/my-body';
 import { getCategoryWithLessons, getWrongAnswers } from './api';
+import { failureText } from './failure-text';
 import { ExamPage, NextControl, OptionPicture, SquareMark, StartButton } from './parts';
 import { useRequest } from '../../ui/use-request';
 import styles from './review.module.css';
@@ -62,6 +64,12 @@ function QuestionPreview({ question }: { readonly question: QuestionModel }) {
 
 const NO_WRONG_ANSWERS: readonly WrongAnswerModel[] = [];
 
+/** The failure's own message, when it has one; the page shows its retry in any case. */
+function showFailure(error: unknown): void {
+  const message = failureText(error);
+  if (message) void showErrorDialog(message);
+}
+
 export function NewCorrectLessons({ groupId }: NewCorrectLessonsProps) {
   const navigator = useNavigator();
   const { route } = useRoute();
@@ -72,6 +80,7 @@ export function NewCorrectLessons({ groupId }: NewCorrectLessonsProps) {
         return await getWrongAnswers(groupId, signal);
       } catch (error) {
         log('could not load the wrong answers', describeFailure(error));
+        if (!signal.aborted) showFailure(error);
         throw error;
       }
     },
@@ -79,9 +88,10 @@ export function NewCorrectLessons({ groupId }: NewCorrectLessonsProps) {
   );
   const wrongAnswers = list.data ?? NO_WRONG_ANSWERS;
   const [fetchingRetake, setFetchingRetake] = useState(false);
-  // Without the list, or while the retake's questions load, there is no way on but back: the
-  // spinner stays.
+  // The retake's questions could not be loaded: the page offers that retry.
+  const [retakeFailed, setRetakeFailed] = useState(false);
   const loading = list.data === undefined || fetchingRetake;
+  const listFailed = list.data === undefined && list.error !== undefined && !list.loading;
   // The cards read the progress list, which the lesson video extends without notifying.
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   const [snackBar, setSnackBar] = useState(false);
@@ -143,6 +153,7 @@ export function NewCorrectLessons({ groupId }: NewCorrectLessonsProps) {
 
   const fetchRepeatTrialQuestions = async () => {
     setFetchingRetake(true);
+    setRetakeFailed(false);
     try {
       const group = await getCategoryWithLessons(groupId);
       setFetchingRetake(false);
@@ -152,8 +163,11 @@ export function NewCorrectLessons({ groupId }: NewCorrectLessonsProps) {
         routeTo('questions', { questions: group.questions, groupId, isFromResult: true }),
       );
     } catch (error) {
-      // No way on but back: the spinner stays.
       log('could not load the trial questions', describeFailure(error));
+      setFetchingRetake(false);
+      if (navigator.indexOf(route) < 0) return;
+      showFailure(error);
+      setRetakeFailed(true);
     }
   };
 
@@ -210,9 +224,18 @@ export function NewCorrectLessons({ groupId }: NewCorrectLessonsProps) {
   return (
     <ExamPage isLight={false} implyLeading testId="new-correct-lessons">
       <main className={styles.page}>
-        <MyBody loading={loading}>
-          {wrongAnswers.length > 0 ? wrongAnswersBuild() : repeatTrialQuestions()}
-        </MyBody>
+        {listFailed || retakeFailed ? (
+          <LoadFailed
+            onRetry={() => {
+              if (listFailed) void list.reload();
+              else void fetchRepeatTrialQuestions();
+            }}
+          />
+        ) : (
+          <MyBody loading={loading}>
+            {wrongAnswers.length > 0 ? wrongAnswersBuild() : repeatTrialQuestions()}
+          </MyBody>
+        )}
       </main>
       <div role="status" aria-live="polite">
         {snackBar && (

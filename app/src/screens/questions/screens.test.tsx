@@ -303,6 +303,26 @@ describe('NewCorrectLessons', () => {
     expect(routeNames()).toEqual(['main', 'newCorrectLessons']);
   });
 
+  it.each([
+    ['a 404 without a message', { status: 404, json: {} }],
+    ['a 500', { status: 500, json: { message: 'server_error' } }],
+  ])(
+    'offers a retry instead of an endless spinner when the list fails with %s',
+    async (_name, failure) => {
+      test = await setUpExamScreenTest();
+      test.server.on('GET lesson/getWrongAnswers/11', failure);
+      test.show(() => <NewCorrectLessons groupId={11} questionsCount={1} />, 'newCorrectLessons');
+      const alert = await screen.findByTestId('load-failed');
+      expect(alert).toHaveTextContent('wrong');
+      test.server.on('GET lesson/getWrongAnswers/11', { json: [wrong(1, 'first')] });
+      // An error sheet may lie over the page: close it first, then retry.
+      if (screen.queryByTestId('error-sheet')) await pressBack();
+      await userEvent.click(screen.getByRole('button', { name: 'try_again' }));
+      expect(await screen.findByTestId('wrong-answer-card')).toBeInTheDocument();
+      expect(test.server.requestsTo('GET lesson/getWrongAnswers/11')).toHaveLength(2);
+    },
+  );
+
   it('offers the retake of the whole trial exam when the server holds no wrong answers', async () => {
     test = await setUpExamTest();
     test.server.on('GET lesson/getWrongAnswers/11', { json: [] });
