@@ -162,6 +162,18 @@ describe('HomeScreen', () => {
     },
   );
 
+  it('opens a group from a tap on its caption, as from its diamond', async () => {
+    await open({ progress: [{ type: 'home_video', model_id: null }] });
+    fireEvent.click(group(11).querySelector('[data-testid="group-caption"]') as HTMLElement);
+    await waitFor(
+      () => {
+        expect(group(11)).toHaveAttribute('data-selected', 'true');
+      },
+      { timeout: 2000 },
+    );
+    expect(await screen.findByTestId('lessons-screen')).toBeInTheDocument();
+  });
+
   it('keeps one panel in the whole page, even when two groups are tapped within half a second', async () => {
     await open({ progress: [{ type: 'home_video', model_id: null }] });
     fireEvent.click(group(11).querySelector('button') as HTMLButtonElement);

@@ -217,7 +217,16 @@ export function ParentCategories({
                     />
                     {locked && <LockIcon size={26} className={styles.lock} />}
                   </div>
-                  <span className={styles.caption} aria-hidden="true">
+                  {/* The caption is part of the target for the finger; the diamond's button is the
+                      one control that keyboards and screen readers reach. */}
+                  <span
+                    className={styles.caption}
+                    aria-hidden="true"
+                    data-testid="group-caption"
+                    onClick={() => {
+                      onTap(index);
+                    }}
+                  >
                     {child.title}
                   </span>
                 </li>
