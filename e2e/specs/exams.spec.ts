@@ -108,6 +108,7 @@ const ALL_GROUPS_FINISHED: ProgressEntry[] = [
   { type: 'finished_group', model_id: 12 },
   { type: 'finished_group', model_id: 13 },
   { type: 'finished_group', model_id: 14 },
+  { type: 'finished_group', model_id: 15 },
 ];
 
 function runner(page: Page): Locator {
