@@ -281,9 +281,9 @@ test.describe('the trial exam', () => {
     await card.click();
     const video = page.getByTestId('lesson-video-screen');
     await expect(video).toHaveAttribute('data-skip-visible', 'true');
+    // Skipping plays on from just before the question: no further tap is needed to reach it.
     await video.getByTestId('lesson-skip').click();
     const player = video.locator('[data-vistel-player]');
-    await player.getByTestId('center-play-button').click();
     await expect(video).toHaveAttribute('data-state', 'question');
     await video.locator('[data-option="0"]').click();
     await expect
