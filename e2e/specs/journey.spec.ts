@@ -211,8 +211,13 @@ for (const lang of ['ar', 'en'] as const) {
       await expect(down).toHaveAttribute('data-reason', 'service');
       await expect(down).toContainText('The service is not available right now');
       await expect(down).not.toContainText('internet');
-      await snap(page, 'service-unavailable');
       await checkScreen(page, 'service unavailable');
+      // The page fades in after a pause; the document's language is not known yet.
+      await expect(down.locator('p').first()).toHaveCSS('opacity', '1');
+      await snapper({ prefix: 'journey-', settle: 'animations', lang })(
+        page,
+        'service-unavailable',
+      );
       await page.getByTestId('no-internet-retry').click();
       await expect(page.getByTestId('splash-start')).toBeVisible();
     });

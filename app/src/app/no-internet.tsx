@@ -19,13 +19,15 @@ export function NoInternet({
   return (
     <div className={styles.page} data-testid="no-internet" data-reason={reason} lang="en" dir="ltr">
       <DelayedAnimation delay={500} className={styles.content}>
-        <img
-          className={styles.picture}
-          src={assetUrl('images/no_internet.svg')}
-          alt=""
-          width={100}
-          height={100}
-        />
+        {reason === 'connection' && (
+          <img
+            className={styles.picture}
+            src={assetUrl('images/no_internet.svg')}
+            alt=""
+            width={100}
+            height={100}
+          />
+        )}
         {reason === 'service' ? (
           <>
             <p className={styles.text} lang="ar" dir="rtl">
