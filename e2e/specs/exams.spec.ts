@@ -456,6 +456,7 @@ test('a learner with the disability flag sees the signed question highlight its 
     video.playbackRate = 2;
   });
   await expect(option(5006)).toHaveAttribute('data-highlighted', 'true');
+  await snap(page, 'runner-signing-option');
   await expect(runner(page).getByTestId('countdown')).toHaveCount(0);
 
   // At the clip's end the countdown appears, from the full time limit.
