@@ -31,6 +31,8 @@ import { DrawerApp } from '../shell/drawer-app';
 import { Scaffold } from '../shell/scaffold';
 import { getMainCategories, getSettings, postHomeVideo } from './api';
 import { isAllGroupsCompleted, lastOpenChildId } from './category-rules';
+import { ProgressMeter } from './progress-meter';
+import { courseProgress } from './progress-rules';
 import { FacialIcon } from './facial-icon';
 import { MyBody } from './my-body';
 import { closeOpenPanel } from './panel-selection';
@@ -246,6 +248,14 @@ export function HomeScreen({ finalExamButton }: HomeScreenProps = {}): ReactNode
         </LoadBoundary>
       ) : (
         videoPlaceholder
+      )}
+      {categories.length > 0 && (
+        <ProgressMeter
+          label={t('course_progress')}
+          share={courseProgress(categories, progress)}
+          testId="course-progress"
+          large
+        />
       )}
       {categories.map((category, index) => {
         const key = keys[index];
