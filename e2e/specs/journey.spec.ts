@@ -149,6 +149,43 @@ for (const lang of ['ar', 'en'] as const) {
       });
     }
 
+    test('the home page shows what is done and where to go on', async ({
+      page,
+      openApp,
+      server,
+    }) => {
+      const t = await texts(server, lang);
+      await signInLearner(page, openApp, server, lang, [
+        ...WATCHED,
+        ...finished(11),
+        { type: 'lesson', model_id: 104 },
+      ]);
+      // One of the five groups of the learning path is finished.
+      await expect(group(page, 11)).toHaveAttribute('data-finished', 'true');
+      await expect(group(page, 11).getByTestId('group-finished-mark')).toBeVisible();
+      await expect(group(page, 12)).toHaveAttribute('data-finished', 'false');
+      const path = page.locator('[data-section-id="1"]');
+      await expect(path.getByTestId('section-progress')).toHaveAttribute('data-percent', '20');
+      await expect(path.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '20');
+      const course = page.getByTestId('course-progress');
+      await expect(course).toContainText(t.course_progress ?? '');
+      expect(Number(await course.getAttribute('data-percent'))).toBeGreaterThan(0);
+      expect(Number(await course.getAttribute('data-percent'))).toBeLessThan(20);
+
+      // Group 12 is next; its first lesson is watched, so the card offers the second, 105.
+      const card = page.getByTestId('continue-card');
+      await expect(card).toContainText(t.continue_where_left ?? '');
+      const step = card.getByRole('button');
+      await expect(step).toHaveAttribute('data-group-id', '12');
+      await expect(step).toHaveAttribute('data-lesson-id', '105');
+      await expect(step.locator('img')).toHaveJSProperty('complete', true);
+      await snap(page, 'home-progress');
+      await checkScreen(page, 'home with progress and the continue card');
+      await step.click();
+      await expect(group(page, 12)).toHaveAttribute('data-selected', 'true');
+      await expect(page.locator('[data-card-kind="video"][data-lesson-id="105"]')).toBeVisible();
+    });
+
     test('a learner with the disability flag gets the signed home video', async ({
       page,
       openApp,

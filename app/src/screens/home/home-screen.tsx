@@ -31,6 +31,7 @@ import { DrawerApp } from '../shell/drawer-app';
 import { Scaffold } from '../shell/scaffold';
 import { getMainCategories, getSettings, postHomeVideo } from './api';
 import { isAllGroupsCompleted, lastOpenChildId } from './category-rules';
+import { ContinueCard } from './continue-card';
 import { ProgressMeter } from './progress-meter';
 import { courseProgress } from './progress-rules';
 import { FacialIcon } from './facial-icon';
@@ -249,6 +250,7 @@ export function HomeScreen({ finalExamButton }: HomeScreenProps = {}): ReactNode
       ) : (
         videoPlaceholder
       )}
+      {categories.length > 0 && !allDone && <ContinueCard learningPath={categories[0]} />}
       {categories.length > 0 && (
         <ProgressMeter
           label={t('course_progress')}

@@ -1,6 +1,6 @@
 // One section of the home page: the main category's title, its row of group diamonds with their
 // locks, and beneath it the section's own navigator, in which the chosen group opens inline.
-import { useEffect, useReducer, useRef, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useRef, type ReactNode } from 'react';
 import type { CategoryModel } from '../../models';
 import { showErrorDialog } from '../../dialogs/error-sheet';
 import { Navigator } from '../../navigation/navigator';
@@ -21,6 +21,7 @@ import {
   closeOpenPanel,
   forgetPanel,
   isOpenPanel,
+  onOpenGroupRequest,
   panelSelection,
   selectPanel,
 } from './panel-selection';
@@ -176,6 +177,21 @@ export function ParentCategories({
         return;
     }
   };
+
+  // A request from elsewhere on the page (the "continue" card) to open one of this section's
+  // groups goes through the same tap rules.
+  const latestTap = useRef(onTap);
+  useLayoutEffect(() => {
+    latestTap.current = onTap;
+  });
+  useEffect(
+    () =>
+      onOpenGroupRequest((groupId) => {
+        const index = (category.children ?? []).findIndex((child) => child.id === groupId);
+        if (index >= 0) latestTap.current(index);
+      }),
+    [category],
+  );
 
   return (
     <section
