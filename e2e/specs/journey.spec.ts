@@ -126,6 +126,13 @@ for (const lang of ['ar', 'en'] as const) {
         await result.getByTestId('next-control').click();
         await expect(page.getByTestId('home-body')).toBeVisible();
         await expect(result).toHaveCount(0);
+        // The "group finished" moment names the group and the one it opened.
+        const moment = page.getByTestId('message-bar');
+        await expect(moment).toContainText(t.group_finished_moment ?? '');
+        await expect(moment).toContainText(
+          (await group(page, 14).getAttribute('data-group-title')) ?? '',
+        );
+        if (refused === 'the run') await snap(page, 'group-finished');
         const progress = await progressOf(server, learner);
         expect(hasEntry(progress, 'trial_questions', 13)).toBe(true);
         expect(hasEntry(progress, 'finished_group', 13)).toBe(true);

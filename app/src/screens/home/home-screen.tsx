@@ -13,6 +13,7 @@ import {
 } from 'react';
 import { UserData, type CategoryModel } from '../../models';
 import { confirm } from '../../dialogs/confirm-dialog';
+import { showMessage } from '../../dialogs/message-bar';
 import { Application } from '../../navigation/application';
 import { useRoute, useWillPop } from '../../navigation/navigator';
 import { NavigatorKey } from '../../navigation/navigator-state';
@@ -33,7 +34,7 @@ import { getMainCategories, getSettings, postHomeVideo } from './api';
 import { isAllGroupsCompleted, lastOpenChildId } from './category-rules';
 import { ContinueCard } from './continue-card';
 import { ProgressMeter } from './progress-meter';
-import { courseProgress } from './progress-rules';
+import { courseProgress, finishedGroupIds, finishMoment } from './progress-rules';
 import { FacialIcon } from './facial-icon';
 import { MyBody } from './my-body';
 import { closeOpenPanel } from './panel-selection';
@@ -192,6 +193,24 @@ export function HomeScreen({ finalExamButton }: HomeScreenProps = {}): ReactNode
   }, []);
 
   const progress = core.userData;
+
+  // The "group finished" moment: a group finished while the page is in use (a passed trial, a
+  // retake, the last lesson of a group without a trial) is named with the group it opened.
+  const finishedSeen = useRef<ReadonlySet<number> | null>(null);
+  useEffect(() => {
+    if (categories.length === 0) return;
+    const now = finishedGroupIds(progress);
+    const before = finishedSeen.current;
+    finishedSeen.current = now;
+    if (before === null) return;
+    const moment = finishMoment(categories, before, now);
+    if (!moment) return;
+    showMessage(
+      moment.next
+        ? `${t('group_finished_moment')} ${moment.finished.title}. ${t('group_opened_next')} ${moment.next.title}`
+        : `${t('group_finished_moment')} ${moment.finished.title}`,
+    );
+  });
   const allDone = isAllGroupsCompleted(categories, progress);
   // Learners with the disability flag get the signed version when the course has one; its
   // timing differs from the spoken one, so the spoken version's subtitles stay with that.

@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { MapChild, ProgressEntry } from './category-rules';
-import { courseProgress, formatPercent, sectionProgress } from './progress-rules';
+import {
+  courseProgress,
+  finishedGroupIds,
+  finishMoment,
+  formatPercent,
+  sectionProgress,
+} from './progress-rules';
 
 const group = (id: number, extra: Partial<MapChild> = {}): MapChild => ({
   id,
@@ -49,5 +55,38 @@ describe('the share of the course done', () => {
     expect(formatPercent(40, 'ar').replace(/[\u200e\u200f\u061c]/g, '')).toMatch(
       /^(40|٤٠)\s?[%٪]$/,
     );
+  });
+});
+
+describe('the "group finished" moment', () => {
+  const path = {
+    children: [
+      { ...group(11), title: 'Safety' },
+      { ...group(12), title: 'Calling' },
+      { ...group(13, { isLocked: true }), title: 'Locked' },
+      { ...group(14), title: 'Bleeding' },
+    ],
+  };
+  const ids = (...list: number[]) => new Set(list);
+
+  it.each([
+    ['a new group with the next one', ids(11), ids(11, 12), 'Calling', 'Bleeding'],
+    [
+      'a group before a locked one, with the open one after it',
+      ids(),
+      ids(12),
+      'Calling',
+      'Bleeding',
+    ],
+    ['the last group, with nothing after it', ids(11, 12), ids(11, 12, 14), 'Bleeding', undefined],
+  ])('names %s', (_name, before, now, finishedTitle, nextTitle) => {
+    const moment = finishMoment([path], before, now);
+    expect(moment?.finished.title).toBe(finishedTitle);
+    expect(moment?.next?.title).toBe(nextTitle);
+  });
+
+  it('has nothing to say when no group was added', () => {
+    expect(finishMoment([path], ids(11, 12), ids(11, 12))).toBeUndefined();
+    expect(finishedGroupIds([{ type: 'lesson', modelId: 3 }, ...finished(4, 4)])).toEqual(ids(4));
   });
 });

@@ -53,3 +53,36 @@ export function formatPercent(percent: number, locale: string): string {
     return `${String(percent)}%`;
   }
 }
+
+/** The ids of the finished groups. */
+export function finishedGroupIds(progress: readonly ProgressEntry[]): ReadonlySet<number> {
+  const ids = new Set<number>();
+  for (const entry of progress) {
+    if (entry.type === FINISHED_GROUP && typeof entry.modelId === 'number') ids.add(entry.modelId);
+  }
+  return ids;
+}
+
+export interface FinishMoment<C> {
+  readonly finished: C;
+  /** The group that comes next in the same section, when there is one. */
+  readonly next: C | undefined;
+}
+
+/** A group finished since `before`, with the group after it, for the "group finished" moment. */
+export function finishMoment<C extends MapChild>(
+  categories: readonly { readonly children?: readonly C[] | null | undefined }[],
+  before: ReadonlySet<number>,
+  now: ReadonlySet<number>,
+): FinishMoment<C> | undefined {
+  for (const category of categories) {
+    const children = category.children ?? [];
+    for (const [index, child] of children.entries()) {
+      if (now.has(child.id) && !before.has(child.id)) {
+        const next = children.slice(index + 1).find((candidate) => !candidate.isLocked);
+        return { finished: child, next };
+      }
+    }
+  }
+  return undefined;
+}
