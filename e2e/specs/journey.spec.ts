@@ -217,14 +217,15 @@ for (const lang of ['ar', 'en'] as const) {
       const t = await texts(server, lang);
       await signInLearner(page, openApp, server, lang, WATCHED);
       await server.control('faults', {
-        path: 'lessons/11',
+        // A group outside the learning path: the continue card loads the current group's list.
+        path: 'lessons/21',
         method: 'GET',
         status: 404,
         body: {},
         times: 1,
       });
       // The caption under the diamond opens the group as the diamond does.
-      await group(page, 11).getByTestId('group-caption').click();
+      await group(page, 21).getByTestId('group-caption').click();
       const failed = page.getByTestId('load-failed');
       await expect(failed).toContainText(t.wrong ?? '');
       // The failure's own message comes as the error sheet; the page keeps the retry under it.
@@ -235,7 +236,7 @@ for (const lang of ['ar', 'en'] as const) {
       await checkScreen(page, 'lesson list failed');
       await failed.getByRole('button', { name: t.try_again }).click();
       await expect(page.getByTestId('lessons-screen')).toHaveAttribute('data-loading', 'false');
-      await expect(group(page, 11)).toHaveAttribute('data-selected', 'true');
+      await expect(group(page, 21)).toHaveAttribute('data-selected', 'true');
     });
 
     test('a server that answers the start-up with a failure is said to be unavailable, with a retry', async ({
