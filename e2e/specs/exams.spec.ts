@@ -345,8 +345,16 @@ test.describe('the final exam', () => {
     await expect(result.getByTestId('attempts-left')).toHaveText(t.you_have_two_attempt ?? '');
     await expect(result.getByRole('button', { name: t.try_again })).toBeVisible();
     await expect(result.getByRole('button', { name: t.later_btn })).toBeVisible();
+    // The one wrong answer leads back to the lesson that explains it.
+    const review = result.getByTestId('lessons-to-review');
+    await expect(review.getByRole('button')).toHaveCount(1);
     await snap(page, 'final-result');
     await checkScreen(page, 'final-exam results');
+    await review.getByRole('button').click();
+    await expect(page.getByTestId('lesson-video-screen')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('lesson-video-screen')).toHaveCount(0);
+    await expect(result).toBeVisible();
     await expect
       .poll(async () => (await answersOf(server, learner)).final_marks.map((row) => row.mark))
       .toEqual([80]);
