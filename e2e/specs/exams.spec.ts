@@ -208,6 +208,9 @@ test.describe('the trial exam', () => {
     const cards = review.getByTestId('wrong-answer-card');
     await expect(cards).toHaveCount(1);
     await expect(cards.first()).toHaveAttribute('data-viewed', 'false');
+    // The card marks the learner's choice (5009) and the right option (5008).
+    await expect(cards.first().locator('[data-chosen="true"]')).toContainText(t.your_answer ?? '');
+    await expect(cards.first().locator('[data-right="true"]')).toContainText(t.right_answer ?? '');
     await snap(page, 'review');
     await checkScreen(page, 'wrong-answer review');
     await review.getByTestId('next-control').click();

@@ -29,8 +29,36 @@ function optionText(text: string | undefined, index: number): string {
   return trimmed ? trimmed : `${t('exam_option')} ${String(index + 1)}`;
 }
 
-/** The question of a wrong answer as the review shows it: no option is marked. */
-function QuestionPreview({ question }: { readonly question: QuestionModel }) {
+/** What an option of a reviewed question was: the learner's choice, the right one, or both. */
+function OptionMarks({ chosen, right }: { readonly chosen: boolean; readonly right: boolean }) {
+  if (!chosen && !right) return null;
+  return (
+    <span className={styles.optionMarks}>
+      {chosen && (
+        <span className={styles.chosenMark} data-testid="review-chosen">
+          {t('your_answer')}
+        </span>
+      )}
+      {right && (
+        <span className={styles.rightMark} data-testid="review-right">
+          {t('right_answer')}
+        </span>
+      )}
+    </span>
+  );
+}
+
+/**
+ * The question of a wrong answer as the review shows it: the learner's choice marked, and the
+ * right option, so the review teaches what the exam asked.
+ */
+function QuestionPreview({
+  question,
+  chosenId,
+}: {
+  readonly question: QuestionModel;
+  readonly chosenId: number;
+}) {
   const count = question.options.length;
   const side = { '--picture-side': count > 2 ? `calc(100vw / ${String(count + 1)})` : '120px' };
   return (
@@ -39,22 +67,34 @@ function QuestionPreview({ question }: { readonly question: QuestionModel }) {
       {question.allOptionsHasImage && count > 0 ? (
         <span className={styles.cardPictures} style={side as CSSProperties}>
           {question.options.map((option, index) => (
-            <span key={option.id} className={styles.cardPicture}>
-              <SquareMark selected={false} color="#6D6D6D" />
+            <span
+              key={option.id}
+              className={styles.cardPicture}
+              data-chosen={option.id === chosenId}
+              data-right={option.isTrue}
+            >
+              <SquareMark selected={option.id === chosenId} color="#6D6D6D" />
               <span className={styles.cardPictureBox}>
                 <OptionPicture
                   src={option.optionImage ?? ''}
                   alt={optionText(option.text, index)}
                 />
               </span>
+              <OptionMarks chosen={option.id === chosenId} right={option.isTrue} />
             </span>
           ))}
         </span>
       ) : (
         question.options.map((option, index) => (
-          <span key={option.id} className={styles.cardOption}>
-            <SquareMark selected={false} color="#6D6D6D" />
+          <span
+            key={option.id}
+            className={styles.cardOption}
+            data-chosen={option.id === chosenId}
+            data-right={option.isTrue}
+          >
+            <SquareMark selected={option.id === chosenId} color="#6D6D6D" />
             <span>{optionText(option.text, index)}</span>
+            <OptionMarks chosen={option.id === chosenId} right={option.isTrue} />
           </span>
         ))
       )}
@@ -192,7 +232,7 @@ export function NewCorrectLessons({ groupId }: NewCorrectLessonsProps) {
                 }}
               >
                 {viewed && <span className={styles.viewedMark}>{t('viewed')}</span>}
-                <QuestionPreview question={wrong.question} />
+                <QuestionPreview question={wrong.question} chosenId={wrong.optionId} />
               </button>
             </li>
           );

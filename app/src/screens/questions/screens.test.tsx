@@ -292,6 +292,35 @@ describe('NewCorrectLessons', () => {
     expect(screen.getByTestId('question-runner')).toHaveAttribute('data-total', '3');
   });
 
+  it.each([
+    ['a wrong choice', 1002, ['chosen'], ['right']],
+    ['no choice in time', -1, [], ['right']],
+  ])(
+    'marks %s and the right option on the review card',
+    async (_name, optionId, chosenMarks, rightMarks) => {
+      test = await setUpExamScreenTest();
+      test.server.on('GET lesson/getWrongAnswers/11', {
+        json: [{ ...wrong(1, 'first'), option_id: optionId }],
+      });
+      test.show(() => <NewCorrectLessons groupId={11} questionsCount={1} />, 'newCorrectLessons');
+      const card = await screen.findByTestId('wrong-answer-card');
+      const marksOf = (id: string) =>
+        [...card.querySelectorAll(`[data-testid="${id}"]`)].map(
+          (mark) => mark.closest('[data-chosen]')?.getAttribute('data-chosen') === 'true',
+        );
+      // The chosen mark sits on option 1002, the right mark on option 1001.
+      expect(marksOf('review-chosen').map(() => 'chosen')).toEqual(chosenMarks);
+      expect(marksOf('review-right').map(() => 'right')).toEqual(rightMarks);
+      expect(within(card).getByTestId('review-right').closest('[data-right]')).toHaveAttribute(
+        'data-right',
+        'true',
+      );
+      if (optionId !== -1) {
+        expect(within(card).getByTestId('review-chosen')).toHaveTextContent('your_answer');
+      }
+    },
+  );
+
   it('shows the "already viewed" notice once for taps within its 3 seconds', async () => {
     test = await setUpExamTest({ progress: [['viewd_wrong_answer', 1]] });
     test.server.on('GET lesson/getWrongAnswers/11', { json: [wrong(1, 'first')] });
