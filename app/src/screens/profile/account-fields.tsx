@@ -29,7 +29,10 @@ export function phoneFields(current: string): DialogFields<string> {
           name="phone"
           label={utils.t('phone_number')}
           initialNumber={current}
-          validator={(number, valid) => translated(validatePhone(number, valid))}
+          // The stored number is taken unchanged, whatever the library thinks of its range.
+          validator={(number, valid) =>
+            number === current ? null : translated(validatePhone(number, valid))
+          }
         />
       ),
     },

@@ -140,6 +140,15 @@ describe('the form dialog of the profile', () => {
     expect(test.server.requests).toHaveLength(0);
   });
 
+  it('takes a stored number from a range the phone library does not know unchanged', async () => {
+    await open({ user: { phone: '+966520195521' } });
+    await userEvent.click(screen.getByTestId('profile-phone'));
+    expect(field('phone_number')).toHaveValue('052 019 5521');
+    await save();
+    expect(routeNames()).toEqual(['profile']);
+    expect(test.server.requests).toHaveLength(0);
+  });
+
   it('masks the new password behind a show/hide control and asks for it twice', async () => {
     await open();
     await userEvent.click(screen.getByTestId('profile-password'));

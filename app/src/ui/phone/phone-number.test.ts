@@ -5,6 +5,7 @@ import {
   controllerTextFor,
   countryNameLocale,
   formatEdit,
+  isPossibleInternationalNumber,
   isValidInternationalNumber,
   splitInternational,
   reportNumber,
@@ -21,8 +22,12 @@ describe('the reported number and what the page receives', () => {
     ['050 123 4567', SA, '+966501234567', '+966501234567'],
     ['0501234567', SA, '+966501234567', '+966501234567'],
     ['+966 50 123 4567', SA, '+966501234567', '+966501234567'],
-    ['012 345 6789', SA, '+9660123456789', '+9660123456789'],
-    ['012-345 (67)89', SA, '+9660123456789', '+9660123456789'],
+    // Of a possible length, though in a range the library does not hold as valid: normalised,
+    // so it matches the stored number; whether it is taken is the validator's to say.
+    ['052 019 5521', SA, '+966520195521', '+966520195521'],
+    ['012 345 6789', SA, '+966123456789', '+966123456789'],
+    // Not of a possible length: the dial code and the digits as typed.
+    ['012-345 (67)', SA, '+96601234567', '+96601234567'],
     ['12345', SA, '+96612345', '+96612345'],
     ['1234', SA, '+9661234', ''],
     ['', SA, '+966', ''],
@@ -69,6 +74,8 @@ describe('a number in international form', () => {
     ['00966501112299', { isoCode: 'SA', national: '050 111 2299' }],
     ['+962790000000', { isoCode: 'JO', national: '07 9000 0000' }],
     ['+1 (201) 555-0123', { isoCode: 'US', national: '(201) 555-0123' }],
+    // A range the library does not hold as valid still has the right length: it is split.
+    ['+966520195521', { isoCode: 'SA', national: '052 019 5521' }],
     ['+96650111', null],
     ['0501112299', null],
     ['+966+501112299', null],
@@ -84,6 +91,16 @@ describe('a number in international form', () => {
     ['', false],
   ])('%j is a valid international number: %j', (text, expected) => {
     expect(isValidInternationalNumber(text)).toBe(expected);
+  });
+
+  it.each([
+    ['+966501112299', true, true],
+    ['+966520195521', false, true],
+    ['+96650123456', false, false],
+    ['0501112299', false, false],
+  ])('%j is valid: %j, of a possible length: %j', (text, valid, possible) => {
+    expect(isValidInternationalNumber(text)).toBe(valid);
+    expect(isPossibleInternationalNumber(text)).toBe(possible);
   });
 });
 

@@ -55,6 +55,19 @@ export function isValidInternationalNumber(text: string): boolean {
   }
 }
 
+/**
+ * Whether the reported text has a possible length for its country: enough to look up an account
+ * that already holds it (the library may not know every range a number was given from).
+ */
+export function isPossibleInternationalNumber(text: string): boolean {
+  if (!text.startsWith('+')) return false;
+  try {
+    return parsePhoneNumberWithError(text).isPossible();
+  } catch {
+    return false;
+  }
+}
+
 /** A number in international form split for the field: its country and its national form. */
 export interface SplitNumber {
   readonly isoCode: string;
@@ -72,8 +85,12 @@ export function splitInternational(text: string): SplitNumber | null {
   if (!cleaned.startsWith('+') || cleaned.lastIndexOf('+') !== 0) return null;
   try {
     const parsed = parsePhoneNumberWithError(cleaned);
-    if (!parsed.isValid() || !parsed.country) return null;
-    return { isoCode: parsed.country, national: parsed.formatNational() };
+    // A possible number is split too: a stored number from a range the library does not know
+    // still opens in its country.
+    if (!parsed.isPossible()) return null;
+    const country = parsed.country ?? parsed.getPossibleCountries()[0];
+    if (!country) return null;
+    return { isoCode: country, national: parsed.formatNational() };
   } catch {
     return null;
   }
@@ -90,24 +107,36 @@ export function validInternationalNumber(text: string, isoCode: string): string 
   }
 }
 
-/** The form of a valid number for editing ("050 123 4567"), or null when it is not valid. */
+/** The form of a possible number for editing ("050 123 4567"), or null when it is not one. */
 export function editableNumber(text: string, isoCode: string): string | null {
   if (!text || !isoCode) return null;
   try {
     const parsed = parsePhoneNumberWithError(text, isoCode.toUpperCase() as CountryCode);
-    return parsed.isValid() ? parsed.formatNational() : null;
+    return parsed.isPossible() ? parsed.formatNational() : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The number in international form when it has a possible length for the country, else null. */
+export function possibleInternationalNumber(text: string, isoCode: string): string | null {
+  if (!text || !isoCode) return null;
+  try {
+    const parsed = parsePhoneNumberWithError(text, isoCode.toUpperCase() as CountryCode);
+    return parsed.isPossible() ? parsed.number : null;
   } catch {
     return null;
   }
 }
 
 /**
- * The record reported after an edit or a change of country: the valid number in international
- * form, or else the dial code followed by the cleaned text.
+ * The record reported after an edit or a change of country: the number in international form
+ * when its length is possible for the country (whether it is valid is the validator's to say),
+ * or else the dial code followed by the cleaned text.
  */
 export function reportNumber(fieldText: string, country: Country | null): PhoneNumber {
   const cleaned = cleanNumberText(fieldText);
-  const parsed = country && cleaned ? validInternationalNumber(cleaned, country.isoCode) : null;
+  const parsed = country && cleaned ? possibleInternationalNumber(cleaned, country.isoCode) : null;
   const dialCode = country?.dialCode ?? '';
   return {
     isoCode: country?.isoCode ?? '',
