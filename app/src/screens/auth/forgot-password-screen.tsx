@@ -83,7 +83,6 @@ export function ForgotPasswordScreen() {
               controller={phone}
               name="phone"
               label={utils.t('phone_number')}
-              accept="possible"
               // The server's refusal of too many attempts first, then the number's own check.
               validator={(number, valid) => translated(limited ?? validatePhone(number, valid))}
             />

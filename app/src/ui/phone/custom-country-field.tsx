@@ -6,17 +6,12 @@ import {
   InternationalPhoneNumberInput,
   type PhoneNumberValue,
 } from './international-phone-number-input';
-import {
-  controllerTextFor,
-  isPossibleInternationalNumber,
-  isValidInternationalNumber,
-  splitInternational,
-} from './phone-number';
+import { controllerTextFor, isValidInternationalNumber, splitInternational } from './phone-number';
 import styles from './phone.module.css';
 
 /**
  * Checks the number the page receives ("" or "+966…"); `valid` tells whether the phone-number
- * library accepts it (see `accept`).
+ * library accepts it.
  */
 export type PhoneValidator = (number: string, valid: boolean) => string | null | undefined;
 
@@ -29,11 +24,6 @@ export interface CustomCountryFieldProps {
   /** A stored number in international form to start with (its country is selected). */
   readonly initialNumber?: string;
   readonly className?: string;
-  /**
-   * What the library must say of the number: "valid" for a new number (sign-up, a change),
-   * "possible" (the right length for its country) for looking up one an account already holds.
-   */
-  readonly accept?: 'valid' | 'possible';
 }
 
 const NUMBER_STYLE = { fontSize: 16, fontWeight: 500, fontFamily: 'Robotto, sans-serif' } as const;
@@ -57,16 +47,16 @@ export function CustomCountryField({
   name,
   initialNumber,
   className,
-  accept = 'valid',
 }: CustomCountryFieldProps) {
-  const check = accept === 'valid' ? isValidInternationalNumber : isPossibleInternationalNumber;
   const { lang } = useLanguage();
   const [startValue] = useState<PhoneNumberValue>(() => startValueFor(initialNumber));
   return (
     <InternationalPhoneNumberInput
       startValue={startValue}
       languageCode={lang}
-      validator={validator && (() => validator(controller.text, check(controller.text)))}
+      validator={
+        validator && (() => validator(controller.text, isValidInternationalNumber(controller.text)))
+      }
       name={name}
       onNumberChanged={(number) => {
         controller.setText(controllerTextFor(number));

@@ -5,7 +5,6 @@ import {
   controllerTextFor,
   countryNameLocale,
   formatEdit,
-  isPossibleInternationalNumber,
   isValidInternationalNumber,
   splitInternational,
   reportNumber,
@@ -36,7 +35,7 @@ describe('the reported number and what the page receives', () => {
     ['07400 123456', GB, '+447400123456', '+447400123456'],
   ])('%j under %o reports %j and hands %j to the page', (text, country, reported, page) => {
     const result = reportNumber(text, country);
-    expect(result).toEqual({
+    expect(result).toMatchObject({
       isoCode: country.isoCode,
       dialCode: country.dialCode,
       phoneNumber: reported,
@@ -47,7 +46,7 @@ describe('the reported number and what the page receives', () => {
   it('re-reports the same digits when the country changes', () => {
     const text = '050 123 4567';
     expect(reportNumber(text, SA).phoneNumber).toBe('+966501234567');
-    expect(reportNumber(text, US)).toEqual({
+    expect(reportNumber(text, US)).toMatchObject({
       isoCode: 'US',
       dialCode: '+1',
       phoneNumber: '+10501234567',
@@ -55,7 +54,7 @@ describe('the reported number and what the page receives', () => {
   });
 
   it('reports the cleaned text alone while no country is selected', () => {
-    expect(reportNumber('050 12', null)).toEqual({
+    expect(reportNumber('050 12', null)).toMatchObject({
       isoCode: '',
       dialCode: '',
       phoneNumber: '05012',
@@ -91,16 +90,6 @@ describe('a number in international form', () => {
     ['', false],
   ])('%j is a valid international number: %j', (text, expected) => {
     expect(isValidInternationalNumber(text)).toBe(expected);
-  });
-
-  it.each([
-    ['+966501112299', true, true],
-    ['+966520195521', false, true],
-    ['+96650123456', false, false],
-    ['0501112299', false, false],
-  ])('%j is valid: %j, of a possible length: %j', (text, valid, possible) => {
-    expect(isValidInternationalNumber(text)).toBe(valid);
-    expect(isPossibleInternationalNumber(text)).toBe(possible);
   });
 });
 

@@ -55,19 +55,6 @@ export function isValidInternationalNumber(text: string): boolean {
   }
 }
 
-/**
- * Whether the reported text has a possible length for its country: enough to look up an account
- * that already holds it (the library may not know every range a number was given from).
- */
-export function isPossibleInternationalNumber(text: string): boolean {
-  if (!text.startsWith('+')) return false;
-  try {
-    return parsePhoneNumberWithError(text).isPossible();
-  } catch {
-    return false;
-  }
-}
-
 /** A number in international form split for the field: its country and its national form. */
 export interface SplitNumber {
   readonly isoCode: string;
@@ -75,9 +62,9 @@ export interface SplitNumber {
 }
 
 /**
- * A pasted or stored number in international form ("+966 50-111-2299", "00966…"), when it is
- * valid: its country and its national form, so the field can select the country and show the
- * rest. Null for national entries and for anything not (yet) a valid number.
+ * A pasted or stored number in international form ("+966 50-111-2299", "00966…"), when it has a
+ * possible length: its country and its national form, so the field can select the country and
+ * show the rest. Null for national entries and for anything not (yet) such a number.
  */
 export function splitInternational(text: string): SplitNumber | null {
   let cleaned = cleanNumberText(text);
