@@ -213,7 +213,7 @@ describe('a trial result the server did not take', () => {
   ])(
     'says so when %s was refused, stays, and leaves once a retry is taken',
     async (_name, run, refusedPosts, retryPosts) => {
-      test = await setUpExamScreenTest();
+      test = await setUpExamTest();
       test.server.on('GET lesson/getWrongAnswers/11', { json: [] });
       test.server.on('POST userdata', { status: 503, json: { message: 'service_unavailable' } });
       test.show(
@@ -298,7 +298,7 @@ describe('NewCorrectLessons', () => {
   ])(
     'marks %s and the right option on the review card',
     async (_name, optionId, chosenMarks, rightMarks) => {
-      test = await setUpExamScreenTest();
+      test = await setUpExamTest();
       test.server.on('GET lesson/getWrongAnswers/11', {
         json: [{ ...wrong(1, 'first'), option_id: optionId }],
       });
@@ -338,7 +338,7 @@ describe('NewCorrectLessons', () => {
   ])(
     'offers a retry instead of an endless spinner when the list fails with %s',
     async (_name, failure) => {
-      test = await setUpExamScreenTest();
+      test = await setUpExamTest();
       test.server.on('GET lesson/getWrongAnswers/11', failure);
       test.show(() => <NewCorrectLessons groupId={11} questionsCount={1} />, 'newCorrectLessons');
       const alert = await screen.findByTestId('load-failed');
