@@ -138,7 +138,7 @@ describe('MainPage', () => {
 
   it.each([
     ['the internet does not answer either', false, 'connection'],
-    ['the internet answers', true, 'service'],
+    ['the internet answers', true, 'connection'],
   ])('when the API cannot be reached and %s, says: %s', async (_label, reachable, reason) => {
     const platform = installFakePlatform();
     platform.connectivity = ['wifi'];

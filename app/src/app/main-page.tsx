@@ -73,10 +73,9 @@ export function MainPage() {
     >
       {stopped && (
         <NoInternet
-          // The internet answers but the API does not, or answers with a failure.
-          reason={
-            stopped === 'api' || (stopped === 'internet' && serviceDown) ? 'service' : 'connection'
-          }
+          // Only an answer that is a failure says the service is down: a request that got no
+          // answer may be the connection, whatever the probe of our own origin said.
+          reason={serviceDown ? 'service' : 'connection'}
           onRetry={() => {
             void navigator.replaceRoute(route, routeTo('mainPage'));
           }}
