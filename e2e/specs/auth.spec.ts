@@ -280,22 +280,27 @@ test.describe('the way in', () => {
     await checkScreen(page, 'forgot password');
     await snap(page, 'forgot-password');
 
+    // The international phone field: letters do not get in, a number short of a digit is
+    // refused, and the number goes out in international form, as sign-up stored it.
     const phone = forgot.locator('input[name="phone"]');
     await phone.pressSequentially(`${national.slice(0, 9)}x`);
-    await expect(phone).toHaveValue(national.slice(0, 9));
+    await expect(phone).toHaveValue(/^[\d ]+$/);
+    expect((await phone.inputValue()).replace(/\D/g, '')).toBe(national.slice(0, 9));
     await page.getByTestId('forgot-submit').click();
     const ar = await translationTable(server, 'ar');
     expect(await errorUnder(phone)).toBe(text(ar, 'phone_incorrect'));
     await phone.press('End');
-    await phone.pressSequentially(`${national.slice(9)}9`);
-    await expect(phone).toHaveValue(national);
+    await phone.pressSequentially(national.slice(9));
+    expect((await phone.inputValue()).replace(/\D/g, '')).toBe(national);
     expect(await errorUnder(phone)).toBeNull();
+    const sent = page.waitForRequest((request) => request.url().endsWith('/findUser'));
     await page.getByTestId('forgot-submit').click();
+    expect((await sent).postDataJSON()).toEqual({ phone: account.phone });
 
     await expect(page.getByTestId('otp-screen')).toBeVisible();
     // A wrong code keeps the page and its digits, with the server's message.
     const boxes = page.getByTestId('otp-screen').locator('input');
-    const code = await lastCode(server, national, 'forgot');
+    const code = await lastCode(server, account.phone, 'forgot');
     const wrong = code === '0000' ? '1111' : '0000';
     await boxes.first().click();
     await page.keyboard.type(wrong);
@@ -405,8 +410,13 @@ test.describe('the way in', () => {
     await expect(forgot).toBeVisible();
     await checkScreen(page, 'forgot password (en)');
     await snap(page, 'forgot-password');
-    await forgot.locator('input[name="phone"]').fill(`0${account.phone.slice(4)}`);
+    // Pasted in international form with blanks and dashes: the field takes the whole number.
+    const pasted = `${account.phone.slice(0, 4)} ${account.phone.slice(4, 6)}-${account.phone.slice(6, 9)}-${account.phone.slice(9)}`;
+    await forgot.locator('input[name="phone"]').fill(pasted);
+    await expect(forgot.getByRole('button', { name: /\+966$/ })).toHaveAttribute('data-iso', 'SA');
+    const sent = page.waitForRequest((request) => request.url().endsWith('/findUser'));
     await page.getByTestId('forgot-submit').click();
+    expect((await sent).postDataJSON()).toEqual({ phone: account.phone });
     // Codes are off: the new-password page follows the account check at once.
     const reset = page.getByTestId('reset-password-screen');
     await expect(reset).toBeVisible();

@@ -108,6 +108,7 @@ const ALL_GROUPS_FINISHED: ProgressEntry[] = [
   { type: 'finished_group', model_id: 12 },
   { type: 'finished_group', model_id: 13 },
   { type: 'finished_group', model_id: 14 },
+  { type: 'finished_group', model_id: 15 },
 ];
 
 function runner(page: Page): Locator {
@@ -207,6 +208,9 @@ test.describe('the trial exam', () => {
     const cards = review.getByTestId('wrong-answer-card');
     await expect(cards).toHaveCount(1);
     await expect(cards.first()).toHaveAttribute('data-viewed', 'false');
+    // The card marks the learner's choice (5009) and the right option (5008).
+    await expect(cards.first().locator('[data-chosen="true"]')).toContainText(t.your_answer ?? '');
+    await expect(cards.first().locator('[data-right="true"]')).toContainText(t.right_answer ?? '');
     await snap(page, 'review');
     await checkScreen(page, 'wrong-answer review');
     await review.getByTestId('next-control').click();
@@ -280,9 +284,9 @@ test.describe('the trial exam', () => {
     await card.click();
     const video = page.getByTestId('lesson-video-screen');
     await expect(video).toHaveAttribute('data-skip-visible', 'true');
+    // Skipping plays on from just before the question: no further tap is needed to reach it.
     await video.getByTestId('lesson-skip').click();
     const player = video.locator('[data-vistel-player]');
-    await player.getByTestId('center-play-button').click();
     await expect(video).toHaveAttribute('data-state', 'question');
     await video.locator('[data-option="0"]').click();
     await expect
@@ -344,8 +348,16 @@ test.describe('the final exam', () => {
     await expect(result.getByTestId('attempts-left')).toHaveText(t.you_have_two_attempt ?? '');
     await expect(result.getByRole('button', { name: t.try_again })).toBeVisible();
     await expect(result.getByRole('button', { name: t.later_btn })).toBeVisible();
+    // The one wrong answer leads back to the lesson that explains it.
+    const review = result.getByTestId('lessons-to-review');
+    await expect(review.getByRole('button')).toHaveCount(1);
     await snap(page, 'final-result');
     await checkScreen(page, 'final-exam results');
+    await review.getByRole('button').click();
+    await expect(page.getByTestId('lesson-video-screen')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('lesson-video-screen')).toHaveCount(0);
+    await expect(result).toBeVisible();
     await expect
       .poll(async () => (await answersOf(server, learner)).final_marks.map((row) => row.mark))
       .toEqual([80]);
@@ -455,6 +467,7 @@ test('a learner with the disability flag sees the signed question highlight its 
     video.playbackRate = 2;
   });
   await expect(option(5006)).toHaveAttribute('data-highlighted', 'true');
+  await snap(page, 'runner-signing-option');
   await expect(runner(page).getByTestId('countdown')).toHaveCount(0);
 
   // At the clip's end the countdown appears, from the full time limit.

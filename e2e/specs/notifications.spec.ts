@@ -77,6 +77,43 @@ async function swipe(page: Page, row: Locator, towardsStart: boolean): Promise<v
   await page.mouse.up();
 }
 
+/**
+ * Each row's time in the interface language's own clock: "today" or "yesterday" with the time,
+ * or the date with the time. The seeded notifications are three hours apart from now.
+ */
+async function expectRowTimes(page: Page, lang: Lang, t: Record<string, string>): Promise<void> {
+  const shown = await rows(page)
+    .getByTestId('notification-time')
+    .evaluateAll(
+      (elements, locale) =>
+        elements.map((element) => {
+          const time = new Date(element.getAttribute('datetime') ?? '');
+          const start = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+          const days = Math.round((start(new Date()) - start(time)) / 86_400_000);
+          const clock = new Intl.DateTimeFormat(locale, { hour: 'numeric', minute: '2-digit' });
+          const full = new Intl.DateTimeFormat(locale, { dateStyle: 'medium', timeStyle: 'short' });
+          return {
+            text: element.textContent,
+            days,
+            clock: clock.format(time),
+            full: full.format(time),
+          };
+        }),
+      lang,
+    );
+  expect(shown.length).toBeGreaterThan(0);
+  expect(shown[0]?.days).toBe(0);
+  for (const row of shown) {
+    const expected =
+      row.days === 0
+        ? `${t.today ?? ''} ${row.clock}`
+        : row.days === 1
+          ? `${t.yesterday ?? ''} ${row.clock}`
+          : row.full;
+    expect(row.text).toBe(expected);
+  }
+}
+
 test.describe('the notifications', () => {
   test('load ten at a time while scrolling, and opening one removes its dot and lowers the count', async ({
     page,
@@ -95,8 +132,7 @@ test.describe('the notifications', () => {
     await expect(list(page)).toHaveAttribute('data-status', 'ongoing');
     await checkScreen(page, 'notifications');
     await snap(page, 'list');
-    const time = await rows(page).first().locator('[dir="ltr"]').textContent();
-    expect(time).toMatch(/^\d{4}-\d{2}-\d{2} (1[0-2]|[1-9]):([1-5]?\d)$/);
+    await expectRowTimes(page, 'ar', await texts(server));
 
     await scrollToEnd(page);
     await expect(rows(page)).toHaveCount(20);
@@ -147,6 +183,7 @@ test.describe('the notifications', () => {
     await openNotifications(page, openApp, SIGNER, 'en');
     const t = await texts(server, 'en');
     await expect(rows(page)).toHaveCount(3);
+    await expectRowTimes(page, 'en', t);
     await snap(page, 'list');
 
     // A swipe towards the reading start uncovers the action on the trailing half.

@@ -42,6 +42,12 @@ async function openProfile(
   return learner;
 }
 
+/** The Saudi national form the phone field shows for a stored "+9665…" number. */
+function nationalForm(phone: string): string {
+  const digits = `0${phone.slice(4)}`;
+  return `${digits.slice(0, 3)} ${digits.slice(3, 6)} ${digits.slice(6)}`;
+}
+
 const formDialog = (page: Page) => page.getByTestId('form-dialog');
 // Pages below the top stay mounted: look inside the profile page only.
 const profilePage = (page: Page) => page.getByTestId('user-profile');
@@ -117,18 +123,36 @@ test.describe('the profile', () => {
     await onlyProfileOnTop(page);
     await expectDrawer(page, 'Maya', email);
 
-    // Phone: the code goes to the current address; the form waits under the code page.
+    // Phone: the code goes to the current address; the form waits under the code page. The
+    // field opens on the stored number, in its country; the new one is sent as sign-up stored it.
     await page.getByTestId('profile-phone').click();
+    await expect(formDialog(page).locator('input[name="phone"]')).toHaveValue(
+      nationalForm(learner.phone),
+    );
+    await checkScreen(page, 'profile phone dialog');
+    await snap(page, 'phone-dialog');
     await fillForm(page, ['0551234567']);
     await formDialog(page).getByRole('button', { name: t.save }).click();
     await expect(page.getByTestId('otp-identity')).toHaveText(email);
     await typeCode(page, await lastCode(server, email, 'changePhone'));
-    await expect(page.getByTestId('profile-phone-value')).toHaveText('0551234567');
+    await expect(page.getByTestId('profile-phone-value')).toHaveText('+966551234567');
     await onlyProfileOnTop(page);
 
-    // Password: nothing on the page changes, but the server takes the new one.
+    // Password: masked with a show/hide control, twice; nothing on the page changes, but the
+    // server takes the new one.
     await page.getByTestId('profile-password').click();
-    await fillForm(page, ['a-brand-new-secret']);
+    const passwords = formDialog(page).locator('input');
+    await expect(passwords).toHaveCount(2);
+    await expect(passwords.nth(0)).toHaveAttribute('type', 'password');
+    await expect(passwords.nth(1)).toHaveAttribute('type', 'password');
+    await fillForm(page, ['a-brand-new-secret', 'a-brand-new-secreT']);
+    await formDialog(page).getByRole('button', { name: t.save }).click();
+    await expect(formDialog(page)).toContainText(t.unmatched_passwords ?? 'unmatched_passwords');
+    await formDialog(page).getByRole('button', { name: t.show_password }).first().click();
+    await expect(passwords.nth(0)).toHaveAttribute('type', 'text');
+    await checkScreen(page, 'profile password dialog');
+    await snap(page, 'password-dialog');
+    await fillForm(page, ['a-brand-new-secret', 'a-brand-new-secret']);
     await formDialog(page).getByRole('button', { name: t.save }).click();
     await typeCode(page, await lastCode(server, email, 'changePassword'));
     await onlyProfileOnTop(page);
@@ -154,13 +178,19 @@ test.describe('the profile', () => {
     await formDialog(page).getByRole('button', { name: t.save }).click();
     await expect(page.getByTestId('profile-email-value')).toHaveText(email);
 
+    // Pasted in international form, with blanks and dashes.
     await page.getByTestId('profile-phone').click();
-    await fillForm(page, ['0559876543']);
+    await fillForm(page, ['+966 55-987-6543']);
+    await expect(formDialog(page).locator('input[name="phone"]')).toHaveValue('055 987 6543');
+    await checkScreen(page, 'profile phone dialog in English');
+    await snap(page, 'phone-dialog');
     await formDialog(page).getByRole('button', { name: t.save }).click();
-    await expect(page.getByTestId('profile-phone-value')).toHaveText('0559876543');
+    await expect(page.getByTestId('profile-phone-value')).toHaveText('+966559876543');
 
     await page.getByTestId('profile-password').click();
-    await fillForm(page, ['codes-are-off-now']);
+    await fillForm(page, ['codes-are-off-now', 'codes-are-off-now']);
+    await checkScreen(page, 'profile password dialog in English');
+    await snap(page, 'password-dialog');
     await formDialog(page).getByRole('button', { name: t.save }).click();
     await expect(formDialog(page)).toHaveCount(0);
     await expect(page.getByTestId('otp-screen')).toHaveCount(0);
@@ -192,7 +222,8 @@ test.describe('the profile', () => {
       await expect(formDialog(page)).toContainText(t[error] ?? error);
       await formDialog(page).getByRole('button', { name: t.cancel }).click();
     }
-    for (const row of ['profile-name', 'profile-email']) {
+    // The stored phone number among them: it used to be refused unchanged.
+    for (const row of ['profile-name', 'profile-email', 'profile-phone']) {
       await page.getByTestId(row).click();
       await formDialog(page).getByRole('button', { name: t.save }).click();
       await expect(formDialog(page)).toHaveCount(0);

@@ -121,4 +121,40 @@ describe('MainPage', () => {
     expect(probes()).toBe(1);
     expect(topRouteName()).toBeUndefined();
   });
+
+  it.each([500, 503, 404])(
+    'says the service is unavailable, with the retry, when the server answers the languages with %i',
+    async (status) => {
+      const { server } = await startApp({ localesStatus: status });
+      expect(await screen.findByRole('button', { name: 'Try Again' })).toBeInTheDocument();
+      const page = screen.getByTestId('no-internet');
+      expect(page).toHaveAttribute('data-reason', 'service');
+      expect(page).toHaveTextContent('The service is not available right now');
+      expect(page).not.toHaveTextContent('internet');
+      expect(server.requestsTo('GET getSupportedLocales')).toHaveLength(1);
+      expect(topRouteName()).toBeUndefined();
+    },
+  );
+
+  it.each([
+    ['the internet does not answer either', false, 'connection'],
+    ['the internet answers', true, 'connection'],
+  ])('when the API cannot be reached and %s, says: %s', async (_label, reachable, reason) => {
+    const platform = installFakePlatform();
+    platform.connectivity = ['wifi'];
+    platform.reachable = reachable;
+    setProbeImpl(() => Promise.resolve(reachable));
+    // A port that nobody listens on any more: the request fails without an answer.
+    const closed = await startTestServer({});
+    await closed.close();
+    Network.configureForTests(closed.baseUrl);
+    render(<MyApp />);
+    const page = await screen.findByTestId('no-internet');
+    expect(page).toHaveAttribute('data-reason', reason);
+    expect(page).toHaveTextContent(
+      reason === 'service'
+        ? 'The service is not available right now'
+        : 'Please check your internet connection',
+    );
+  });
 });

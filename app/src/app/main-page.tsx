@@ -6,6 +6,7 @@ import { useEffect, useState } from 'react';
 import { buildSettings } from '../config/build-settings';
 import { routeTo } from '../navigation/named-routes';
 import { useRoute } from '../navigation/navigator';
+import { NaviqErrorHandler } from '../network/naviq-error-handler';
 import { describeFailure } from '../network/network';
 import { logError } from '../platform/log';
 import { probeReachability } from '../platform/reachability';
@@ -17,11 +18,18 @@ import { NetworkController } from './network-controller';
 import { NoInternet } from './no-internet';
 import styles from './main-page.module.css';
 
+/** The server answered, but not with what was asked: the service, not the connection, is down. */
+function serverAnswered(error: unknown): boolean {
+  const { kind } = NaviqErrorHandler.fromClientError(error);
+  return kind === 'badResponse' || kind === 'invalidAnswer';
+}
+
 export function MainPage() {
   const { route, navigator } = useRoute();
   // Why the start-up cannot go on: no network, no internet behind it, or the API failing. Each
   // offers the same retry; without one the page would stay empty.
   const [stopped, setStopped] = useState<'network' | 'internet' | 'api' | null>(null);
+  const [serviceDown, setServiceDown] = useState(false);
 
   useEffect(() => {
     let alive = true;
@@ -37,6 +45,8 @@ export function MainPage() {
         await takeStartUp(language, core);
       } catch (error) {
         logError('could not load the start-up data', describeFailure(error));
+        // An answer that is a failure says the service, not the connection, is down.
+        if (alive) setServiceDown(serverAnswered(error));
         // Only a failed API asks whether the internet answers at all: a probe in front of the
         // first request would hold every start-up up by a round trip.
         const answered = await probeReachability(buildSettings.reachabilityUrl, 3000);
@@ -63,6 +73,9 @@ export function MainPage() {
     >
       {stopped && (
         <NoInternet
+          // Only an answer that is a failure says the service is down: a request that got no
+          // answer may be the connection, whatever the probe of our own origin said.
+          reason={serviceDown ? 'service' : 'connection'}
           onRetry={() => {
             void navigator.replaceRoute(route, routeTo('mainPage'));
           }}

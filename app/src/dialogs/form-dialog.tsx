@@ -1,8 +1,9 @@
 // The form dialog: one field per label, checked only when "save" is pressed. Saving does not close
 // the dialog: onSave closes it when its work is done (it gets the closer as its second argument).
-import { useId, useState, type SyntheticEvent } from 'react';
+import { useId, useState, type ReactNode, type SyntheticEvent } from 'react';
 import { useRoute } from '../navigation/navigator';
 import { modalRoute } from '../navigation/route';
+import { Form, type FormController } from '../ui/form';
 import { TextButton } from './parts';
 import { rootNavigator } from './root-navigator';
 import { t } from './texts';
@@ -21,6 +22,17 @@ export interface FormDialogOptions {
   readonly textInputType?: TextInputType | undefined;
   /** Defaults to the translation of "confirm". */
   readonly title?: string | undefined;
+  /**
+   * The kit's own fields instead of the plain ones (a phone field, a password pair): save runs
+   * the form's checks, re-checks on every change after a failed attempt (`live`), and calls
+   * onSave with no values (the caller reads its controllers).
+   */
+  readonly fields?: FormDialogFields | undefined;
+}
+
+export interface FormDialogFields {
+  readonly controller: FormController;
+  readonly render: (live: boolean, save: () => void) => ReactNode;
 }
 
 export const FORM_DIALOG_ROUTE = 'formDialog';
@@ -57,6 +69,7 @@ function FormDialog({
   initialValues,
   textInputType = 'text',
   title,
+  fields,
 }: FormDialogOptions) {
   const { route, navigator } = useRoute();
   const baseId = useId();
@@ -70,8 +83,15 @@ function FormDialog({
     navigator.removeRoute(route, result);
   };
 
+  const [live, setLive] = useState(false);
+
   const save = (event?: SyntheticEvent) => {
     event?.preventDefault();
+    if (fields) {
+      if (fields.controller.validate()) onSave([], close);
+      else setLive(true);
+      return;
+    }
     const found = values.map((value, i) => validators[i]?.(value) ?? null);
     setErrors(found);
     if (found.every((error) => error === null)) onSave([...values], close);
@@ -89,41 +109,52 @@ function FormDialog({
       <h2 id={`${baseId}-title`} className={styles.formTitle}>
         {title ?? t('confirm')}
       </h2>
-      <form className={styles.form} noValidate onSubmit={save}>
-        {labels.map((label, i) => {
-          const id = `${baseId}-${String(i)}`;
-          const error = errors[i];
-          return (
-            <div key={id} className={styles.field}>
-              <label htmlFor={id} className={styles.fieldLabel}>
-                {label}
-              </label>
-              <input
-                id={id}
-                className={styles.fieldInput}
-                value={values[i] ?? ''}
-                type={input.type}
-                inputMode={input.inputMode}
-                autoComplete={input.autoComplete}
-                data-autofocus={i === 0 ? '' : undefined}
-                aria-invalid={error ? 'true' : undefined}
-                aria-describedby={error ? `${id}-error` : undefined}
-                onChange={(event) => {
-                  const text = event.target.value;
-                  setValues((current) => current.map((v, j) => (j === i ? text : v)));
-                }}
-              />
-              {error && (
-                <p id={`${id}-error`} className={styles.fieldError}>
-                  {error}
-                </p>
-              )}
-            </div>
-          );
-        })}
-        {/* Enter in a field saves, as the keyboard's done action does. */}
-        <button type="submit" hidden tabIndex={-1} aria-hidden="true" />
-      </form>
+      {fields ? (
+        <Form
+          controller={fields.controller}
+          autovalidate={live}
+          onSubmit={save}
+          className={`${styles.form} ${styles.kitForm}`}
+        >
+          {fields.render(live, save)}
+        </Form>
+      ) : (
+        <form className={styles.form} noValidate onSubmit={save}>
+          {labels.map((label, i) => {
+            const id = `${baseId}-${String(i)}`;
+            const error = errors[i];
+            return (
+              <div key={id} className={styles.field}>
+                <label htmlFor={id} className={styles.fieldLabel}>
+                  {label}
+                </label>
+                <input
+                  id={id}
+                  className={styles.fieldInput}
+                  value={values[i] ?? ''}
+                  type={input.type}
+                  inputMode={input.inputMode}
+                  autoComplete={input.autoComplete}
+                  data-autofocus={i === 0 ? '' : undefined}
+                  aria-invalid={error ? 'true' : undefined}
+                  aria-describedby={error ? `${id}-error` : undefined}
+                  onChange={(event) => {
+                    const text = event.target.value;
+                    setValues((current) => current.map((v, j) => (j === i ? text : v)));
+                  }}
+                />
+                {error && (
+                  <p id={`${id}-error`} className={styles.fieldError}>
+                    {error}
+                  </p>
+                )}
+              </div>
+            );
+          })}
+          {/* Enter in a field saves, as the keyboard's done action does. */}
+          <button type="submit" hidden tabIndex={-1} aria-hidden="true" />
+        </form>
+      )}
       <div className={styles.centredActions}>
         <TextButton
           className={styles.formActionButton}

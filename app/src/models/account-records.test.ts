@@ -35,6 +35,7 @@ describe('account records read the realistic answers', () => {
     expect(read).toMatchObject({
       finalMaxAttempts: 3,
       homeVideo: '/media/videos/home.webm',
+      homeAsl: '/media/videos/home-sign.webm',
       langList: { ar: 'العربية', en: 'English' },
       otpEnabled: true,
       apiKeysEnabled: false,

@@ -17,7 +17,6 @@ export const DEFAULT_FINAL_MAX_ATTEMPTS = 3;
 
 // Read so that a malformed value fails the answer, but nothing uses them.
 const CHECKED_TEXTS = [
-  'home_asl',
   'facebook_url',
   'instagram_url',
   'youtube_url',
@@ -33,6 +32,8 @@ export interface SettingsFields {
   bannerMedia: string | undefined;
   finalMaxAttempts: number;
   homeVideo: string | undefined;
+  /** The home video in sign language, for learners with the disability flag. */
+  homeAsl: string | undefined;
   commonQuestion: string | undefined;
   homeSubtitles: readonly SubtitlesModel[] | undefined;
   aboutUs: string | undefined;
@@ -54,6 +55,7 @@ export class SettingsModel {
   readonly finalMaxAttempts: number;
   /** Address of the home video. */
   readonly homeVideo: string | undefined;
+  readonly homeAsl: string | undefined;
   readonly commonQuestion: string | undefined;
   readonly homeSubtitles: readonly SubtitlesModel[] | undefined;
   readonly aboutUs: string | undefined;
@@ -72,6 +74,7 @@ export class SettingsModel {
     this.bannerMedia = fields.bannerMedia;
     this.finalMaxAttempts = fields.finalMaxAttempts;
     this.homeVideo = fields.homeVideo;
+    this.homeAsl = fields.homeAsl;
     this.commonQuestion = fields.commonQuestion;
     this.homeSubtitles = fields.homeSubtitles;
     this.aboutUs = fields.aboutUs;
@@ -90,6 +93,7 @@ export class SettingsModel {
       bannerMedia: undefined,
       finalMaxAttempts: DEFAULT_FINAL_MAX_ATTEMPTS,
       homeVideo: undefined,
+      homeAsl: undefined,
       commonQuestion: undefined,
       homeSubtitles: undefined,
       aboutUs: undefined,
@@ -113,6 +117,7 @@ export class SettingsModel {
       bannerMedia: optionalText(o, 'banner_media'),
       finalMaxAttempts: intOr(o, 'final_max_attemp', DEFAULT_FINAL_MAX_ATTEMPTS),
       homeVideo: optionalText(o, 'home_video'),
+      homeAsl: optionalText(o, 'home_asl'),
       commonQuestion: optionalText(o, 'common_question'),
       homeSubtitles: optionalListOf(o, 'home_subtitles', (cue) => SubtitlesModel.fromJson(cue)),
       aboutUs: optionalText(o, 'about_us'),

@@ -76,6 +76,8 @@ export interface RouteParams {
     readonly wrongAnswers: readonly number[];
     readonly questions: readonly QuestionModel[];
     readonly groupId: number;
+    /** The run's "trial_questions" entry was accepted; when not, it is sent again before leaving. */
+    readonly trialSaved?: boolean;
   };
   readonly finalLessonsResult: {
     readonly wrongAnswers: readonly number[];

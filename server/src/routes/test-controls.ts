@@ -139,10 +139,11 @@ function withBody(schema: object) {
   return { schema: { body: schema }, preValidation: noBodyAsObject };
 }
 
-/** A phone number nobody has yet: +9665 and eight random digits, as a Saudi mobile. */
+/** A phone number nobody has yet: +96650 and seven random digits, a valid Saudi mobile. */
 function freePhone(ctx: Context): string {
   for (;;) {
-    const phone = `+9665${String(randomInt(0, 100_000_000)).padStart(8, '0')}`;
+    // In a range the phone library holds as valid, so the client's phone field takes it.
+    const phone = `+96650${String(randomInt(0, 10_000_000)).padStart(7, '0')}`;
     if (!findUserByPhone(ctx, phone)) return phone;
   }
 }

@@ -6,7 +6,7 @@ import { routeTo } from '../../navigation/named-routes';
 import { withName } from '../../navigation/route';
 import { findUser } from './api';
 import { NaviqErrorHandler } from '../../network/naviq-error-handler';
-import { CustomTextField, type InputFormatter } from '../../ui/custom-text-field';
+import { CustomCountryField } from '../../ui/phone/custom-country-field';
 import { Form, useFormController } from '../../ui/form';
 import { useTextController } from '../../ui/text-controller';
 import { ElevatedButton } from '../../ui/ui';
@@ -15,13 +15,8 @@ import { AuthLayout } from './auth-layout';
 import { closeProgress } from './progress';
 import { tooManyAttempts } from './too-many-attempts';
 import { translated } from './translated';
-import { validateRecoveryPhone } from './validators';
+import { validatePhone } from './validators';
 import styles from './recovery.module.css';
-
-const PHONE_LENGTH = 10;
-
-/** Only digits reach the field. */
-export const digitsOnly: InputFormatter = (next) => next.replace(/\D/g, '');
 
 export function ForgotPasswordScreen() {
   const form = useFormController();
@@ -83,17 +78,13 @@ export function ForgotPasswordScreen() {
         <p className={styles.lead}>{utils.t('enter_phone_number')}</p>
         <div className={styles.card}>
           <div className={styles.fields} dir="ltr">
-            <CustomTextField
+            {/* The number is sent in international form, as sign-up stored it. */}
+            <CustomCountryField
               controller={phone}
               name="phone"
               label={utils.t('phone_number')}
-              validator={(text) => translated(limited ?? validateRecoveryPhone(text))}
-              textInputType="number"
-              textInputAction="go"
-              inputFormatters={[digitsOnly]}
-              maxLength={PHONE_LENGTH}
-              autoComplete="tel-national"
-              onSubmitted={submit}
+              // The server's refusal of too many attempts first, then the number's own check.
+              validator={(number, valid) => translated(limited ?? validatePhone(number, valid))}
             />
           </div>
         </div>

@@ -26,7 +26,7 @@ import {
   validateEmail,
   validateFirstName,
   validateLastName,
-  validateSignUpPhone,
+  validatePhone,
   validateUsername,
 } from './validators';
 import styles from './entry.module.css';
@@ -195,7 +195,7 @@ export function SignUpScreen() {
           controller={phone}
           name="phone"
           label={utils.t('phone_number')}
-          validator={(text) => translated(validateSignUpPhone(text, server('phone')))}
+          validator={(number, valid) => translated(validatePhone(number, valid, server('phone')))}
         />
         {settings.apiKeysEnabled && (
           <CustomTextField

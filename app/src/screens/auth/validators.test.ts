@@ -8,8 +8,7 @@ import {
   validateLoginPassword,
   validatePassword,
   validatePasswordConfirmation,
-  validateRecoveryPhone,
-  validateSignUpPhone,
+  validatePhone,
   validateUsername,
 } from './validators';
 
@@ -100,23 +99,12 @@ describe('sign-up validators', () => {
   });
 
   it.each([
-    ['', null, 'enter_phone_number'],
-    ['+96650', null, 'phone_incorrect'],
-    ['+9665012', null, null],
-    ['+966501234567', null, null],
-    ['+966501234567', 'phone_taken', 'phone_taken'],
-  ])('sign-up phone %j with server error %j gives %j', (value, server, expected) => {
-    expect(validateSignUpPhone(value, server)).toBe(expected);
-  });
-});
-
-describe('recovery phone validator', () => {
-  it.each([
-    ['', 'enter_phone_number'],
-    ['050123456', 'phone_incorrect'],
-    ['05012345678', 'phone_incorrect'],
-    ['0501234567', null],
-  ])('%j gives %j', (value, expected) => {
-    expect(validateRecoveryPhone(value)).toBe(expected);
+    ['', false, null, 'enter_phone_number'],
+    ['+96650', false, null, 'phone_incorrect'],
+    ['+9665012345', false, null, 'phone_incorrect'],
+    ['+966501234567', true, null, null],
+    ['+966501234567', true, 'phone_taken', 'phone_taken'],
+  ])('phone %j (valid %j) with server error %j gives %j', (value, valid, server, expected) => {
+    expect(validatePhone(value, valid, server)).toBe(expected);
   });
 });

@@ -65,17 +65,17 @@ export function validateEmail(value: string, serverError: FieldError = null): Fi
   return null;
 }
 
-/** The sign-up phone: the country field hands over "" or the number with its dial code. */
-export function validateSignUpPhone(value: string, serverError: FieldError = null): FieldError {
+/**
+ * The phone of every account form (sign-up, profile, recovery): the country field hands over ""
+ * or the number with its dial code, and whether the phone-number library accepts it.
+ */
+export function validatePhone(
+  value: string,
+  valid: boolean,
+  serverError: FieldError = null,
+): FieldError {
   if (serverError !== null) return serverError;
   if (value === '') return 'enter_phone_number';
-  if (value.length < 8) return 'phone_incorrect';
-  return null;
-}
-
-/** The recovery phone (also the profile's phone change): exactly ten digits. */
-export function validateRecoveryPhone(value: string): FieldError {
-  if (value === '') return 'enter_phone_number';
-  if (value.length !== 10) return 'phone_incorrect';
+  if (!valid) return 'phone_incorrect';
   return null;
 }

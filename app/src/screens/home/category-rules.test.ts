@@ -122,25 +122,29 @@ describe('isAllGroupsCompleted', () => {
     { children: [group(1), group(2), group(3, { isLocked: true }), group(4), group(5)] },
     { children: [group(6)] },
   ];
-  const finished = (count: number): ProgressEntry[] =>
-    Array.from({ length: count }, (_, i) => ({ type: 'finished_group', modelId: 900 + i }));
+  const finished = (...ids: number[]): ProgressEntry[] =>
+    ids.map((modelId) => ({ type: 'finished_group', modelId }));
 
   it.each([
-    [2, false],
-    [3, true],
-    [4, true],
-  ])('with five groups, one locked, and %i finished entries gives %s', (count, expected) => {
-    expect(isAllGroupsCompleted(five, [...watched, ...finished(count)])).toBe(expected);
+    ['the open groups after the first', [2, 4, 5], true],
+    ['them and the first group too', [1, 2, 4, 5], true],
+    ['all but the last', [2, 4], false],
+    // Four entries for three required groups: the count is reached, the last group is not done.
+    ['the first group and repeats, not group 5', [1, 2, 2, 4], false],
+    ['groups of another section', [2, 4, 6, 7], false],
+    ['the locked group instead of group 5', [2, 3, 4], false],
+  ])('with five groups, one locked, and entries for %s gives %s', (_name, ids, expected) => {
+    expect(isAllGroupsCompleted(five, [...watched, ...finished(...ids)])).toBe(expected);
   });
 
-  it('counts every open group when the first one is locked', () => {
+  it('requires every open group when the first one is locked', () => {
     const categories = [{ children: [group(1, { isLocked: true }), group(2), group(3)] }];
-    expect(isAllGroupsCompleted(categories, finished(1))).toBe(false);
-    expect(isAllGroupsCompleted(categories, finished(2))).toBe(true);
+    expect(isAllGroupsCompleted(categories, finished(2))).toBe(false);
+    expect(isAllGroupsCompleted(categories, finished(2, 3))).toBe(true);
   });
 
   it('is false before the categories arrived', () => {
-    expect(isAllGroupsCompleted([], finished(5))).toBe(false);
+    expect(isAllGroupsCompleted([], finished(1, 2, 3))).toBe(false);
   });
 });
 

@@ -109,8 +109,9 @@ export interface HomeCategory {
 }
 
 /**
- * Every group of the learning path is finished: the number of "finished_group" entries reaches
- * the number of open groups of the first section, not counting its first group.
+ * Every group of the learning path is finished: each open group of the first section after its
+ * first group has a "finished_group" entry of its own. Entries are matched by id, so repeated
+ * entries or entries of other groups do not stand in for an unfinished one.
  */
 export function isAllGroupsCompleted(
   categories: readonly HomeCategory[],
@@ -118,12 +119,8 @@ export function isAllGroupsCompleted(
 ): boolean {
   const first = categories[0];
   if (!first) return false;
-  const children = first.children ?? [];
-  const open = children.filter((child) => !child.isLocked).length;
-  const firstChild = children[0];
-  const required = firstChild !== undefined && !firstChild.isLocked ? open - 1 : open;
-  const finished = progress.filter((entry) => entry.type === FINISHED_GROUP).length;
-  return finished >= required;
+  const required = (first.children ?? []).slice(1).filter((child) => !child.isLocked);
+  return required.every((child) => hasEntry(progress, FINISHED_GROUP, child.id));
 }
 
 /** Id of the last open group of the first section, kept under "last_category_id". */

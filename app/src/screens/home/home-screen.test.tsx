@@ -10,7 +10,14 @@ import type { HomeVideoCardProps } from './video/home-video-card';
 // The player needs real media; here the card only reports the end of the video when asked.
 vi.mock('./video/home-video-card', () => ({
   default: (props: HomeVideoCardProps) => (
-    <button type="button" data-testid="end-home-video" onClick={props.onWatched}>
+    <button
+      type="button"
+      data-testid="end-home-video"
+      data-url={props.url}
+      data-subtitles={props.subtitles?.length ?? 0}
+      data-muted={props.muted}
+      onClick={props.onWatched}
+    >
       end
     </button>
   ),
@@ -39,9 +46,10 @@ async function open(
   options: {
     progress?: unknown[];
     categories?: (request: RecordedRequest) => { status?: number; json?: unknown };
+    disability?: boolean;
   } = {},
 ) {
-  test = await setUpScreenTest({ user: { disability: false } });
+  test = await setUpScreenTest({ user: { disability: options.disability ?? false } });
   test.server.on('GET userdata', { json: options.progress ?? [] });
   test.server.on('POST userdata', { json: { saved: true } });
   test.server.on('GET getUnreadCount', { json: { count: 0 } });
@@ -79,6 +87,21 @@ describe('HomeScreen', () => {
     });
     expect(screen.getByTestId('home-body')).toHaveAttribute('data-watched', 'true');
   });
+
+  it.each([
+    [false, '/media/videos/home.webm', false],
+    [true, '/media/videos/home-sign.webm', true],
+  ])(
+    'with the disability flag %s plays %s as the home video (muted: %s)',
+    async (disability, url, muted) => {
+      await open({ disability });
+      const card = await screen.findByTestId('end-home-video');
+      expect(card).toHaveAttribute('data-url', url);
+      expect(card).toHaveAttribute('data-muted', String(muted));
+      // The spoken version's subtitles are timed for that version only.
+      expect(Number(card.getAttribute('data-subtitles')) > 0).toBe(!disability);
+    },
+  );
 
   it('puts the common-mistakes entry right before the third section', async () => {
     await open();
@@ -118,18 +141,37 @@ describe('HomeScreen', () => {
     expect(screen.queryByTestId('home-load-failed')).toBeNull();
   });
 
-  it('shows the final-exam button in place of the video once every open group after the first is finished', async () => {
-    learningSlots.FinalQuestionButton = () => <p data-testid="final-button">final</p>;
-    // Open groups 11, 12 and 14; the first does not count, so two entries, whatever their ids.
-    await open({
-      progress: [
-        { type: 'home_video', model_id: null },
-        { type: 'finished_group', model_id: 11 },
-        { type: 'finished_group', model_id: 99 },
-      ],
-    });
-    expect(await screen.findByTestId('final-button')).toBeInTheDocument();
-    expect(screen.queryByTestId('end-home-video')).toBeNull();
+  it.each([
+    // Open groups 11, 12 and 14: the first does not count, each of the others needs its entry.
+    ['12 and 14', [12, 14], true],
+    ['11 and another id (as many entries, but not the groups)', [11, 99], false],
+    ['12 twice', [12, 12], false],
+  ])(
+    'with "finished_group" entries for %s shows the final-exam button in place of the video: %s',
+    async (_name, ids, shown) => {
+      learningSlots.FinalQuestionButton = () => <p data-testid="final-button">final</p>;
+      await open({
+        progress: [
+          { type: 'home_video', model_id: null },
+          ...ids.map((id) => ({ type: 'finished_group', model_id: id })),
+        ],
+      });
+      await screen.findByTestId(shown ? 'final-button' : 'end-home-video');
+      expect(screen.queryByTestId('final-button') !== null).toBe(shown);
+      expect(screen.queryByTestId('end-home-video') !== null).toBe(!shown);
+    },
+  );
+
+  it('opens a group from a tap on its caption, as from its diamond', async () => {
+    await open({ progress: [{ type: 'home_video', model_id: null }] });
+    fireEvent.click(group(11).querySelector('[data-testid="group-caption"]') as HTMLElement);
+    await waitFor(
+      () => {
+        expect(group(11)).toHaveAttribute('data-selected', 'true');
+      },
+      { timeout: 2000 },
+    );
+    expect(await screen.findByTestId('lessons-screen')).toBeInTheDocument();
   });
 
   it('keeps one panel in the whole page, even when two groups are tapped within half a second', async () => {

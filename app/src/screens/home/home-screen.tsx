@@ -13,6 +13,7 @@ import {
 } from 'react';
 import { UserData, type CategoryModel } from '../../models';
 import { confirm } from '../../dialogs/confirm-dialog';
+import { showMessage } from '../../dialogs/message-bar';
 import { Application } from '../../navigation/application';
 import { useRoute, useWillPop } from '../../navigation/navigator';
 import { NavigatorKey } from '../../navigation/navigator-state';
@@ -31,6 +32,9 @@ import { DrawerApp } from '../shell/drawer-app';
 import { Scaffold } from '../shell/scaffold';
 import { getMainCategories, getSettings, postHomeVideo } from './api';
 import { isAllGroupsCompleted, lastOpenChildId } from './category-rules';
+import { ContinueCard } from './continue-card';
+import { ProgressMeter } from './progress-meter';
+import { courseProgress, finishedGroupIds, finishMoment } from './progress-rules';
 import { FacialIcon } from './facial-icon';
 import { MyBody } from './my-body';
 import { closeOpenPanel } from './panel-selection';
@@ -189,8 +193,29 @@ export function HomeScreen({ finalExamButton }: HomeScreenProps = {}): ReactNode
   }, []);
 
   const progress = core.userData;
+
+  // The "group finished" moment: a group finished while the page is in use (a passed trial, a
+  // retake, the last lesson of a group without a trial) is named with the group it opened.
+  const finishedSeen = useRef<ReadonlySet<number> | null>(null);
+  useEffect(() => {
+    if (categories.length === 0) return;
+    const now = finishedGroupIds(progress);
+    const before = finishedSeen.current;
+    finishedSeen.current = now;
+    if (before === null) return;
+    const moment = finishMoment(categories, before, now);
+    if (!moment) return;
+    showMessage(
+      moment.next
+        ? `${t('group_finished_moment')} ${moment.finished.title}. ${t('group_opened_next')} ${moment.next.title}`
+        : `${t('group_finished_moment')} ${moment.finished.title}`,
+    );
+  });
   const allDone = isAllGroupsCompleted(categories, progress);
-  const homeVideo = core.settings.homeVideo;
+  // Learners with the disability flag get the signed version when the course has one; its
+  // timing differs from the spoken one, so the spoken version's subtitles stay with that.
+  const signedHome = auth.user?.disability === true ? core.settings.homeAsl : undefined;
+  const homeVideo = signedHome ?? core.settings.homeVideo;
   const FinalButton = learningSlots.FinalQuestionButton;
 
   const failure = loadFailed ? (
@@ -231,8 +256,9 @@ export function HomeScreen({ finalExamButton }: HomeScreenProps = {}): ReactNode
         <LoadBoundary fallback={videoPlaceholder}>
           <Suspense fallback={videoPlaceholder}>
             <HomeVideoCard
+              key={homeVideo}
               url={homeVideo}
-              subtitles={core.settings.homeSubtitles}
+              subtitles={signedHome ? undefined : core.settings.homeSubtitles}
               muted={auth.user?.disability ?? false}
               watched={watched}
               onWatched={_completed}
@@ -242,6 +268,15 @@ export function HomeScreen({ finalExamButton }: HomeScreenProps = {}): ReactNode
         </LoadBoundary>
       ) : (
         videoPlaceholder
+      )}
+      {categories.length > 0 && !allDone && <ContinueCard learningPath={categories[0]} />}
+      {categories.length > 0 && (
+        <ProgressMeter
+          label={t('course_progress')}
+          share={courseProgress(categories, progress)}
+          testId="course-progress"
+          large
+        />
       )}
       {categories.map((category, index) => {
         const key = keys[index];

@@ -37,3 +37,18 @@ export function closeOpenPanel(): void {
   // "" selects nothing and, unlike no title, redraws the sections.
   currentStores()?.select.setCategory('');
 }
+
+// Other parts of the home page (the "continue" card) ask the section that holds a group to open
+// it, as a tap on its diamond would.
+const openRequests = new Set<(groupId: number) => void>();
+
+export function onOpenGroupRequest(listener: (groupId: number) => void): () => void {
+  openRequests.add(listener);
+  return () => {
+    openRequests.delete(listener);
+  };
+}
+
+export function requestOpenGroup(groupId: number): void {
+  for (const listener of openRequests) listener(groupId);
+}

@@ -1,6 +1,6 @@
 // One section of the home page: the main category's title, its row of group diamonds with their
 // locks, and beneath it the section's own navigator, in which the chosen group opens inline.
-import { useEffect, useReducer, useRef, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useRef, type ReactNode } from 'react';
 import type { CategoryModel } from '../../models';
 import { showErrorDialog } from '../../dialogs/error-sheet';
 import { Navigator } from '../../navigation/navigator';
@@ -14,11 +14,14 @@ import { DiamondShape } from '../../ui/diamond-shape';
 import { LessonsScreen } from '../lessons/lessons-screen';
 import { TextScreen } from '../lessons/text-screen';
 import { canOpen, showsLock, tapOutcome, type ChildPlace } from './category-rules';
-import { LockIcon } from './icons';
+import { LockIcon, TickIcon } from './icons';
+import { ProgressMeter } from './progress-meter';
+import { isGroupFinished, sectionProgress } from './progress-rules';
 import {
   closeOpenPanel,
   forgetPanel,
   isOpenPanel,
+  onOpenGroupRequest,
   panelSelection,
   selectPanel,
 } from './panel-selection';
@@ -175,6 +178,21 @@ export function ParentCategories({
     }
   };
 
+  // A request from elsewhere on the page (the "continue" card) to open one of this section's
+  // groups goes through the same tap rules.
+  const latestTap = useRef(onTap);
+  useLayoutEffect(() => {
+    latestTap.current = onTap;
+  });
+  useEffect(
+    () =>
+      onOpenGroupRequest((groupId) => {
+        const index = (category.children ?? []).findIndex((child) => child.id === groupId);
+        if (index >= 0) latestTap.current(index);
+      }),
+    [category],
+  );
+
   return (
     <section
       ref={sectionRef}
@@ -187,12 +205,25 @@ export function ParentCategories({
         <h2 id={`section-title-${String(category.id)}`} className={styles.title}>
           {category.title}
         </h2>
+        {sectionProgress(category, progress).total > 0 && (
+          <ProgressMeter
+            label={t('section_progress')}
+            share={sectionProgress(category, progress)}
+            testId="section-progress"
+          />
+        )}
         {category.children && (
           <ul className={styles.row} data-wide={isMobile ? undefined : ''}>
             {children.map((child, index) => {
               const place: ChildPlace = { parent: category, index, isFirst, progress };
               const locked = showsLock(place);
               const selected = select.isSelectCategory(child.title);
+              const done = !locked && isGroupFinished(progress, child.id);
+              const label = locked
+                ? `${child.title}, ${t('locked_group')}`
+                : done
+                  ? `${child.title}, ${t('group_finished')}`
+                  : child.title;
               return (
                 <li
                   key={child.id}
@@ -203,21 +234,36 @@ export function ParentCategories({
                   data-locked={locked ? 'true' : 'false'}
                   data-may-open={canOpen(place) ? 'true' : 'false'}
                   data-selected={selected ? 'true' : 'false'}
+                  data-finished={done ? 'true' : 'false'}
                 >
                   <div className={styles.diamondBox}>
                     <DiamondShape
                       image={child.icon ?? null}
                       size={diamondSize}
                       selected={selected}
-                      label={locked ? `${child.title}, ${t('locked_group')}` : child.title}
+                      label={label}
                       onPress={() => {
                         onTap(index);
                       }}
                       className={styles.diamond}
                     />
                     {locked && <LockIcon size={26} className={styles.lock} />}
+                    {done && (
+                      <span className={styles.finished} data-testid="group-finished-mark">
+                        <TickIcon size={26} />
+                      </span>
+                    )}
                   </div>
-                  <span className={styles.caption} aria-hidden="true">
+                  {/* The caption is part of the target for the finger; the diamond's button is the
+                      one control that keyboards and screen readers reach. */}
+                  <span
+                    className={styles.caption}
+                    aria-hidden="true"
+                    data-testid="group-caption"
+                    onClick={() => {
+                      onTap(index);
+                    }}
+                  >
                     {child.title}
                   </span>
                 </li>

@@ -10,6 +10,7 @@ import { FINISHED_GROUP, LESSON } from '../../state/progress-types';
 import { stores, useCore } from '../../state/stores';
 import { t } from '../../state/translate';
 import { assetUrl } from '../../ui/logo';
+import { LoadFailed } from '../../ui/load-failed';
 import { Spinner } from '../../ui/spinner';
 import { hasEntry } from '../home/category-rules';
 import { failureMessage, getAnswersLessons, getCategoryWithLessons } from './api';
@@ -54,7 +55,12 @@ export function LessonsScreen({ category }: LessonsScreenProps): ReactNode {
   const rootRef = useRef<HTMLDivElement>(null);
   const groupId = category.id;
 
-  const { data: group } = useRequest(
+  const {
+    data: group,
+    error: groupError,
+    loading: groupLoading,
+    reload: reloadGroup,
+  } = useRequest(
     async (signal) => {
       try {
         const loaded = await getCategoryWithLessons(groupId, signal);
@@ -84,6 +90,19 @@ export function LessonsScreen({ category }: LessonsScreenProps): ReactNode {
     },
     [groupId],
   );
+
+  // A failed load offers its retry rather than a spinner that never ends.
+  if (!group && groupError !== undefined && !groupLoading) {
+    return (
+      <div className={styles.loading} data-testid="lessons-screen" data-loading="failed">
+        <LoadFailed
+          onRetry={() => {
+            void reloadGroup();
+          }}
+        />
+      </div>
+    );
+  }
 
   if (!group) {
     return (

@@ -261,9 +261,16 @@ export const NotificationItem = memo(function NotificationItem({
         <span className={styles.texts}>
           <span className={styles.title}>{title}</span>
           <span className={styles.short}>{short}</span>
-          <span className={styles.time} dir="ltr">
-            {formatNotificationTime(notification.createdAt)}
-          </span>
+          <time
+            className={styles.time}
+            dateTime={notification.createdAt.toISOString()}
+            data-testid="notification-time"
+          >
+            {formatNotificationTime(notification.createdAt, stores().language.lang, {
+              today: utils.t('today'),
+              yesterday: utils.t('yesterday'),
+            })}
+          </time>
         </span>
         {!read && (
           <span className={styles.dot} data-testid="notification-unread">

@@ -14,10 +14,9 @@ import {
   validateEmail,
   validateFirstName,
   validateLastName,
-  validatePassword,
-  validateRecoveryPhone,
   type FieldError,
 } from '../auth/validators';
+import { passwordFields, phoneFields } from './account-fields';
 import { profileApi } from './api';
 import { closeAbove, closeRoute, closeTopProgressAbove, isShown, openProgress } from './overlays';
 
@@ -138,12 +137,14 @@ async function sendEmailChange(
 export function changePhone({ auth, page }: FlowContext): Promise<boolean> {
   const user = auth.user;
   if (!user) return Promise.resolve(false);
+  const dialog = phoneFields(user.phone);
   return showFormDialog({
-    labels: [utils.t('phone_number')],
-    initialValues: [user.phone],
-    textInputType: 'phone',
-    validators: [translated(validateRecoveryPhone)],
-    onSave: ([phone = ''], close) => {
+    labels: [],
+    initialValues: [],
+    validators: [],
+    fields: dialog.fields,
+    onSave: (_, close) => {
+      const phone = dialog.value();
       const current = auth.user;
       if (!current || phone === current.phone) {
         close();
@@ -192,12 +193,15 @@ async function sendPhoneChange(
 export function changePassword({ auth, page }: FlowContext): Promise<boolean> {
   const user = auth.user;
   if (!user) return Promise.resolve(false);
+  const dialog = passwordFields();
   return showFormDialog({
-    labels: [utils.t('enter_new_password')],
-    initialValues: [''],
-    textInputType: 'visiblePassword',
-    validators: [translated(validatePassword)],
-    onSave: ([password = '']) => {
+    labels: [],
+    initialValues: [],
+    validators: [],
+    title: utils.t('enter_new_password'),
+    fields: dialog.fields,
+    onSave: () => {
+      const { password } = dialog.value();
       const identity = auth.user?.email ?? user.email;
       const progress = openProgress();
       profileApi.sendChangePassword(password).then(

@@ -118,9 +118,8 @@ describe('the form dialog of the profile', () => {
   it.each([
     ['profile-name', 'first_name', 'Lina'],
     ['profile-email', 'email_address', 'lina@example.com'],
-    ['profile-phone', 'phone_number', '0790000000'],
   ])('saving %s unchanged sends nothing and closes the dialog', async (row, label, value) => {
-    await open({ user: { phone: '0790000000' } });
+    await open();
     await userEvent.click(screen.getByTestId(row));
     expect(field(label)).toHaveValue(value);
     await save();
@@ -128,11 +127,52 @@ describe('the form dialog of the profile', () => {
     expect(test.server.requests).toHaveLength(0);
   });
 
+  it('opens the phone change on the stored international number, in its country, and takes it unchanged', async () => {
+    await open();
+    await userEvent.click(screen.getByTestId('profile-phone'));
+    expect(within(dialog()).getByRole('button', { name: /\+962$/ })).toHaveAttribute(
+      'data-iso',
+      'JO',
+    );
+    expect(field('phone_number')).toHaveValue('07 9000 0000');
+    await save();
+    expect(routeNames()).toEqual(['profile']);
+    expect(test.server.requests).toHaveLength(0);
+  });
+
+  it('takes a stored number from a range the phone library does not know unchanged', async () => {
+    await open({ user: { phone: '+966520195521' } });
+    await userEvent.click(screen.getByTestId('profile-phone'));
+    expect(field('phone_number')).toHaveValue('052 019 5521');
+    await save();
+    expect(routeNames()).toEqual(['profile']);
+    expect(test.server.requests).toHaveLength(0);
+  });
+
+  it('masks the new password behind a show/hide control and asks for it twice', async () => {
+    await open();
+    await userEvent.click(screen.getByTestId('profile-password'));
+    expect(field('password')).toHaveAttribute('type', 'password');
+    expect(field('password_confirm')).toHaveAttribute('type', 'password');
+    await userEvent.type(field('password'), 'a-new-password');
+    await userEvent.click(within(dialog()).getAllByRole('button', { name: 'show_password' })[0]!);
+    expect(field('password')).toHaveAttribute('type', 'text');
+    await userEvent.type(field('password_confirm'), 'a-new-passwort');
+    await save();
+    expect(within(dialog()).getByText('unmatched_passwords')).toBeVisible();
+    // After a refused save every keystroke re-checks.
+    await userEvent.clear(field('password_confirm'));
+    await userEvent.type(field('password_confirm'), 'a-new-password');
+    expect(within(dialog()).queryByText('unmatched_passwords')).toBeNull();
+    expect(test.server.requests).toHaveLength(0);
+  });
+
   it.each([
-    ['profile-phone', 'phone_number', '079000000', 'phone_incorrect'],
+    ['profile-phone', 'phone_number', '0790000', 'phone_incorrect'],
     ['profile-phone', 'phone_number', '', 'enter_phone_number'],
-    ['profile-password', 'enter_new_password', ' 1234567 ', 'check_8_digits'],
-    ['profile-password', 'enter_new_password', '', 'enter_password'],
+    ['profile-password', 'password', ' 1234567 ', 'check_8_digits'],
+    ['profile-password', 'password', '', 'enter_password'],
+    ['profile-password', 'password_confirm', '', 'enter_password_again'],
     ['profile-email', 'email_address', 'lina@example', 'invalid_email_address'],
     ['profile-email', 'email_address', '', 'enter_email_address'],
     ['profile-name', 'last_name', '', 'enter_last_name'],
@@ -175,7 +215,15 @@ describe('the two-step changes', () => {
     test.server.on('POST users/sendChangePhone', { json: {} });
     test.server.on('POST users/changePhone', { json: {} });
     await userEvent.click(screen.getByTestId('profile-phone'));
-    await replaceText('phone_number', '0501234567');
+    // Pasted in international form with blanks and dashes: the field takes its country.
+    await userEvent.clear(field('phone_number'));
+    await userEvent.click(field('phone_number'));
+    await userEvent.paste('+966 50-123-4567');
+    expect(within(dialog()).getByRole('button', { name: /\+966$/ })).toHaveAttribute(
+      'data-iso',
+      'SA',
+    );
+    expect(field('phone_number')).toHaveValue('050 123 4567');
     await save();
 
     const code = await screen.findByTestId('otp-screen');
@@ -188,9 +236,10 @@ describe('the two-step changes', () => {
       expect(routeNames()).toEqual(['profile']);
     });
     expect(bodies('POST users/changePhone')).toEqual([
-      { phone: '0501234567', prefix: 'changePhone', identity: '0501234567', code: '5678' },
+      { phone: '+966501234567', prefix: 'changePhone', identity: '+966501234567', code: '5678' },
     ]);
-    expect(screen.getByTestId('profile-phone-value')).toHaveTextContent('0501234567');
+    expect(bodies('POST users/sendChangePhone')).toEqual([{ phone: '+966501234567' }]);
+    expect(screen.getByTestId('profile-phone-value')).toHaveTextContent('+966501234567');
   });
 
   it('keeps the code page when the second request fails, and changes nothing', async () => {
@@ -198,7 +247,7 @@ describe('the two-step changes', () => {
     test.server.on('POST users/sendChangePhone', { json: {} });
     test.server.on('POST users/changePhone', { status: 422, json: { message: 'code_wrong' } });
     await userEvent.click(screen.getByTestId('profile-phone'));
-    await replaceText('phone_number', '0501234567');
+    await replaceText('phone_number', '07 9000 0001');
     await save();
     await userEvent.click(await screen.findByRole('button', { name: 'confirm code' }));
 
@@ -214,7 +263,8 @@ describe('the two-step changes', () => {
       json: { message: 'password_too_short' },
     });
     await userEvent.click(screen.getByTestId('profile-password'));
-    await replaceText('enter_new_password', 'a-new-password');
+    await replaceText('password', 'a-new-password');
+    await replaceText('password_confirm', 'a-new-password');
     await save();
     expect(await screen.findByTestId('error-sheet')).toHaveTextContent('password_too_short');
     expect(routeNames()).toEqual(['profile', 'formDialog', 'errorSheet']);
@@ -225,7 +275,8 @@ describe('the two-step changes', () => {
     test.server.on('POST users/sendChangePassword', { json: {} });
     test.server.on('POST users/changePassword', { json: {} });
     await userEvent.click(screen.getByTestId('profile-password'));
-    await replaceText('enter_new_password', 'a-new-password');
+    await replaceText('password', 'a-new-password');
+    await replaceText('password_confirm', 'a-new-password');
     await save();
     await waitFor(() => {
       expect(routeNames()).toEqual(['profile']);

@@ -3,7 +3,7 @@
 // and offers the way on: another attempt while some are left and the mark is below 100, later, or
 // back home. The back action is refused.
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import { routeTo, type RouteParams } from '../../navigation/named-routes';
+import { openRoute, routeTo, type RouteParams } from '../../navigation/named-routes';
 import type { QuestionModel } from '../../models';
 import { describeFailure } from '../../network/network';
 import { useNavigator } from '../../navigation/navigator';
@@ -18,6 +18,7 @@ import { postFinalMark } from './api';
 import { calcFinalResult, hasAttemptsLeft, type FinalResult } from './exam-rules';
 import { ExamPage, NextControl, useRefuseBack } from './parts';
 import { ResultGaugeArrow } from './result-gauge-arrow';
+import { lessonsToReview } from './review-links';
 import styles from './results.module.css';
 
 export type FinalQuestionsResultScreenProps = RouteParams['finalQuestionsResult'];
@@ -116,6 +117,7 @@ export function FinalQuestionsResultScreen({
   useRefuseBack();
   const navigator = useNavigator();
   const [result] = useState(() => calcResult(questions, wrongAnswers));
+  const [reviewLinks] = useState(() => lessonsToReview(questions, wrongAnswers));
   const posted = useRef(false);
 
   useEffect(() => {
@@ -182,6 +184,30 @@ export function FinalQuestionsResultScreen({
             <p className={styles.smallNote}>{t('message_result_final_question')}</p>
             <div style={{ blockSize: 10 }} />
           </>
+        )}
+        {reviewLinks.length > 0 && (
+          <section className={styles.reviewLinks} aria-labelledby="review-links-title">
+            <h2 id="review-links-title" className={styles.reviewTitle}>
+              {t('lessons_to_review')}
+            </h2>
+            <ul className={styles.reviewList} data-testid="lessons-to-review">
+              {reviewLinks.map((link) => (
+                <li key={link.lessonId}>
+                  <button
+                    type="button"
+                    className={styles.reviewLink}
+                    data-lesson-id={link.lessonId}
+                    onClick={() => {
+                      void openRoute('lessonVideo', { lessonId: link.lessonId, showSkip: true });
+                    }}
+                  >
+                    <span className={styles.reviewAction}>{t('watch_lesson')}</span>
+                    <span>{link.question}</span>
+                  </button>
+                </li>
+              ))}
+            </ul>
+          </section>
         )}
         <div className={styles.flex} />
         {result.mark < 100 && more && (

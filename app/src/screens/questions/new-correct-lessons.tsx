@@ -11,8 +11,10 @@ import { log } from '../../platform/log';
 import { VIEWED_WRONG_ANSWER } from '../../state/progress-types';
 import { useCore } from '../../state/stores';
 import { t } from '../../state/translate';
+import { LoadFailed } from '../../ui/load-failed';
 import { MyBody } from '../home/my-body';
 import { getCategoryWithLessons, getWrongAnswers } from './api';
+import { failureText } from './failure-text';
 import { ExamPage, NextControl, OptionPicture, SquareMark, StartButton } from './parts';
 import { useRequest } from '../../ui/use-request';
 import styles from './review.module.css';
@@ -27,8 +29,36 @@ function optionText(text: string | undefined, index: number): string {
   return trimmed ? trimmed : `${t('exam_option')} ${String(index + 1)}`;
 }
 
-/** The question of a wrong answer as the review shows it: no option is marked. */
-function QuestionPreview({ question }: { readonly question: QuestionModel }) {
+/** What an option of a reviewed question was: the learner's choice, the right one, or both. */
+function OptionMarks({ chosen, right }: { readonly chosen: boolean; readonly right: boolean }) {
+  if (!chosen && !right) return null;
+  return (
+    <span className={styles.optionMarks}>
+      {chosen && (
+        <span className={styles.chosenMark} data-testid="review-chosen">
+          {t('your_answer')}
+        </span>
+      )}
+      {right && (
+        <span className={styles.rightMark} data-testid="review-right">
+          {t('right_answer')}
+        </span>
+      )}
+    </span>
+  );
+}
+
+/**
+ * The question of a wrong answer as the review shows it: the learner's choice marked, and the
+ * right option, so the review teaches what the exam asked.
+ */
+function QuestionPreview({
+  question,
+  chosenId,
+}: {
+  readonly question: QuestionModel;
+  readonly chosenId: number;
+}) {
   const count = question.options.length;
   const side = { '--picture-side': count > 2 ? `calc(100vw / ${String(count + 1)})` : '120px' };
   return (
@@ -37,22 +67,34 @@ function QuestionPreview({ question }: { readonly question: QuestionModel }) {
       {question.allOptionsHasImage && count > 0 ? (
         <span className={styles.cardPictures} style={side as CSSProperties}>
           {question.options.map((option, index) => (
-            <span key={option.id} className={styles.cardPicture}>
-              <SquareMark selected={false} color="#6D6D6D" />
+            <span
+              key={option.id}
+              className={styles.cardPicture}
+              data-chosen={option.id === chosenId}
+              data-right={option.isTrue}
+            >
+              <SquareMark selected={option.id === chosenId} color="#6D6D6D" />
               <span className={styles.cardPictureBox}>
                 <OptionPicture
                   src={option.optionImage ?? ''}
                   alt={optionText(option.text, index)}
                 />
               </span>
+              <OptionMarks chosen={option.id === chosenId} right={option.isTrue} />
             </span>
           ))}
         </span>
       ) : (
         question.options.map((option, index) => (
-          <span key={option.id} className={styles.cardOption}>
-            <SquareMark selected={false} color="#6D6D6D" />
+          <span
+            key={option.id}
+            className={styles.cardOption}
+            data-chosen={option.id === chosenId}
+            data-right={option.isTrue}
+          >
+            <SquareMark selected={option.id === chosenId} color="#6D6D6D" />
             <span>{optionText(option.text, index)}</span>
+            <OptionMarks chosen={option.id === chosenId} right={option.isTrue} />
           </span>
         ))
       )}
@@ -61,6 +103,12 @@ function QuestionPreview({ question }: { readonly question: QuestionModel }) {
 }
 
 const NO_WRONG_ANSWERS: readonly WrongAnswerModel[] = [];
+
+/** The failure's own message, when it has one; the page shows its retry in any case. */
+function showFailure(error: unknown): void {
+  const message = failureText(error);
+  if (message) void showErrorDialog(message);
+}
 
 export function NewCorrectLessons({ groupId }: NewCorrectLessonsProps) {
   const navigator = useNavigator();
@@ -72,6 +120,7 @@ export function NewCorrectLessons({ groupId }: NewCorrectLessonsProps) {
         return await getWrongAnswers(groupId, signal);
       } catch (error) {
         log('could not load the wrong answers', describeFailure(error));
+        if (!signal.aborted) showFailure(error);
         throw error;
       }
     },
@@ -79,9 +128,10 @@ export function NewCorrectLessons({ groupId }: NewCorrectLessonsProps) {
   );
   const wrongAnswers = list.data ?? NO_WRONG_ANSWERS;
   const [fetchingRetake, setFetchingRetake] = useState(false);
-  // Without the list, or while the retake's questions load, there is no way on but back: the
-  // spinner stays.
+  // The retake's questions could not be loaded: the page offers that retry.
+  const [retakeFailed, setRetakeFailed] = useState(false);
   const loading = list.data === undefined || fetchingRetake;
+  const listFailed = list.data === undefined && list.error !== undefined && !list.loading;
   // The cards read the progress list, which the lesson video extends without notifying.
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   const [snackBar, setSnackBar] = useState(false);
@@ -143,6 +193,7 @@ export function NewCorrectLessons({ groupId }: NewCorrectLessonsProps) {
 
   const fetchRepeatTrialQuestions = async () => {
     setFetchingRetake(true);
+    setRetakeFailed(false);
     try {
       const group = await getCategoryWithLessons(groupId);
       setFetchingRetake(false);
@@ -152,8 +203,11 @@ export function NewCorrectLessons({ groupId }: NewCorrectLessonsProps) {
         routeTo('questions', { questions: group.questions, groupId, isFromResult: true }),
       );
     } catch (error) {
-      // No way on but back: the spinner stays.
       log('could not load the trial questions', describeFailure(error));
+      setFetchingRetake(false);
+      if (navigator.indexOf(route) < 0) return;
+      showFailure(error);
+      setRetakeFailed(true);
     }
   };
 
@@ -178,7 +232,7 @@ export function NewCorrectLessons({ groupId }: NewCorrectLessonsProps) {
                 }}
               >
                 {viewed && <span className={styles.viewedMark}>{t('viewed')}</span>}
-                <QuestionPreview question={wrong.question} />
+                <QuestionPreview question={wrong.question} chosenId={wrong.optionId} />
               </button>
             </li>
           );
@@ -210,9 +264,18 @@ export function NewCorrectLessons({ groupId }: NewCorrectLessonsProps) {
   return (
     <ExamPage isLight={false} implyLeading testId="new-correct-lessons">
       <main className={styles.page}>
-        <MyBody loading={loading}>
-          {wrongAnswers.length > 0 ? wrongAnswersBuild() : repeatTrialQuestions()}
-        </MyBody>
+        {listFailed || retakeFailed ? (
+          <LoadFailed
+            onRetry={() => {
+              if (listFailed) void list.reload();
+              else void fetchRepeatTrialQuestions();
+            }}
+          />
+        ) : (
+          <MyBody loading={loading}>
+            {wrongAnswers.length > 0 ? wrongAnswersBuild() : repeatTrialQuestions()}
+          </MyBody>
+        )}
       </main>
       <div role="status" aria-live="polite">
         {snackBar && (

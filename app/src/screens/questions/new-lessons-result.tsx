@@ -1,11 +1,13 @@
 // `NewLessonsResult`: the results of a first trial run. Passed (every question right): the group
 // is recorded as finished and the learner is back on the home page. Otherwise the way on is the
 // review of the wrong answers. The back action is refused: the next control is the only way out.
+// A result the server did not take is never passed over: the page says so and the next control
+// tries again, so a failed save is not shown as a finished group.
 import { useState } from 'react';
 import { routeTo, type RouteParams } from '../../navigation/named-routes';
 import { useNavigator } from '../../navigation/navigator';
 import { isFirst } from '../../navigation/route';
-import { FINISHED_GROUP } from '../../state/progress-types';
+import { FINISHED_GROUP, TRIAL_QUESTIONS } from '../../state/progress-types';
 import { stores } from '../../state/stores';
 import { t } from '../../state/translate';
 import { kitColors } from '../../ui/colors';
@@ -18,21 +20,43 @@ import styles from './results.module.css';
 
 export type NewLessonsResultProps = RouteParams['newLessonsResult'];
 
-export function NewLessonsResult({ wrongAnswers, questions, groupId }: NewLessonsResultProps) {
+export function NewLessonsResult({
+  wrongAnswers,
+  questions,
+  groupId,
+  trialSaved = true,
+}: NewLessonsResultProps) {
   useRefuseBack();
   const navigator = useNavigator();
   const narrow = useIsMobile();
   // Worked out before the first frame, so the results show at once.
   const [result] = useState(() => calcTrialResult(questions.length, wrongAnswers.length));
   const [leaving, setLeaving] = useState(false);
+  const [runSaved, setRunSaved] = useState(trialSaved);
+  const [unsaved, setUnsaved] = useState(!trialSaved);
+
+  const refused = () => {
+    setUnsaved(true);
+    setLeaving(false);
+  };
 
   const _nextButton = async () => {
     if (leaving) return;
     setLeaving(true);
     const { core } = stores();
+    if (!runSaved) {
+      if (!(await core.postUserData(TRIAL_QUESTIONS, groupId))) {
+        refused();
+        return;
+      }
+      setRunSaved(true);
+    }
     if (isTrialPassed(result.percent)) {
+      if (!(await core.postUserData(FINISHED_GROUP, groupId))) {
+        refused();
+        return;
+      }
       closeOpenPanel();
-      await core.postUserData(FINISHED_GROUP, groupId);
       void core.getUserData();
       navigator.popUntil(isFirst);
       if (isLastGroup(groupId)) showFinalExamOpenAfterFrame();
@@ -60,9 +84,14 @@ export function NewLessonsResult({ wrongAnswers, questions, groupId }: NewLesson
           </>
         )}
         <div className={styles.flex} />
+        {unsaved && (
+          <p className={styles.unsaved} role="alert" data-testid="result-not-saved">
+            {t('result_not_saved')}
+          </p>
+        )}
         <div className={styles.endRow}>
           <NextControl
-            label={t('next')}
+            label={unsaved ? t('try_again') : t('next')}
             color={kitColors.darkText}
             triangleColor={kitColors.darkText}
             disabled={leaving}

@@ -173,7 +173,13 @@ function QuestionCard({ state, question }: { state: ScreenRunner; question: Ques
   const textId = useId();
   const name = useId();
   return (
-    <section className={styles.questionCard} aria-labelledby={textId}>
+    <section
+      className={styles.questionCard}
+      aria-labelledby={textId}
+      // A tap carried over from the previous question's "next" must not answer this one.
+      inert={!state.takesTaps}
+      data-takes-taps={state.takesTaps}
+    >
       <p
         id={textId}
         className={classes(styles.questionText, state.questionHighlight && styles.highlighted)}
@@ -208,6 +214,7 @@ export function QuestionRunnerView({ state, fixedMediaRow }: QuestionRunnerViewP
   const preparing = phase === 'preparing';
   const showCountdown = state.isCompletedSignVideo && question !== undefined;
   const total = question ? Math.trunc(question.defaultQuestionTime) : 0;
+  const shownQuestion = state.counterQuestion;
 
   return (
     <main
@@ -261,9 +268,10 @@ export function QuestionRunnerView({ state, fixedMediaRow }: QuestionRunnerViewP
             )}
             {state.selected !== -1 && !state.finished && (
               <NextControl
+                key={state.counterQuestion}
                 label={t('next')}
                 onPress={() => {
-                  state.next();
+                  state.next(shownQuestion);
                 }}
               />
             )}

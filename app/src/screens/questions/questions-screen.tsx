@@ -25,9 +25,14 @@ export function QuestionsScreen({ questions, groupId, isFromResult }: QuestionsS
           disability: () => stores().auth.user?.disability ?? false,
           api: { getCategoryWithLessons, createQuestionAnswer, removeWrongAnswer },
           open: {
-            newLessonsResult: (wrongAnswers, runQuestions) => {
+            newLessonsResult: (wrongAnswers, runQuestions, saved) => {
               void navigator.push(
-                routeTo('newLessonsResult', { wrongAnswers, questions: runQuestions, groupId }),
+                routeTo('newLessonsResult', {
+                  wrongAnswers,
+                  questions: runQuestions,
+                  groupId,
+                  trialSaved: saved,
+                }),
               );
             },
             finalLessonsResult: (wrongAnswers) => {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CategoryModel, type QuestionModel } from '../../models';
 import { installFakePlatform } from '../../platform/fakes';
 import { FinalExamRunner } from './final-question-state';
-import { SIGN_PREPARE_LIMIT_TICKS, SIGN_STALL_LIMIT_TICKS } from './runner';
+import { NEW_QUESTION_GUARD_MS, SIGN_PREPARE_LIMIT_TICKS, SIGN_STALL_LIMIT_TICKS } from './runner';
 import {
   fakeSignPlayer,
   option,
@@ -85,6 +85,11 @@ function trial(
   return { state, progress, signPlayer, sent, opened };
 }
 
+/** A new question takes no selection at first: the learner's next tap comes a moment later. */
+function pastGuard(): void {
+  vi.setSystemTime(Date.now() + NEW_QUESTION_GUARD_MS);
+}
+
 /** Lets the one-second ticks (and whatever they start) run. */
 async function seconds(count: number): Promise<void> {
   await vi.advanceTimersByTimeAsync(count * 1000);
@@ -165,6 +170,34 @@ describe('the countdown', () => {
   });
 });
 
+describe('a double tap on "next"', () => {
+  it('does not let the second tap answer the new question, which takes taps after a moment', async () => {
+    const { state, sent } = trial([question({ id: 1 }), question({ id: 2 }), question({ id: 3 })]);
+    state.start();
+    state.select(0);
+    const shownFor = state.counterQuestion;
+    state.next(shownFor);
+    // The second tap lands on the new question's first option, then on the old "next" again.
+    state.select(0);
+    state.next(shownFor);
+    expect(state.counterQuestion).toBe(2);
+    expect(state.selected).toBe(-1);
+    vi.setSystemTime(Date.now() + NEW_QUESTION_GUARD_MS - 1);
+    state.select(1);
+    expect(state.selected).toBe(-1);
+    vi.setSystemTime(Date.now() + 1);
+    state.select(1);
+    expect(state.selected).toBe(1);
+    // A late press of the control shown for question 1 does not evaluate question 2.
+    state.next(1);
+    expect(state.counterQuestion).toBe(2);
+    state.next(2);
+    expect(state.counterQuestion).toBe(3);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sent.answers.map(([id]) => id)).toEqual([1, 2]);
+  });
+});
+
 describe('what a run counts and sends', () => {
   it('collects the 1-based numbers of the questions answered wrongly or not at all', async () => {
     const questions = Array.from({ length: 10 }, () => question({ time: 1 }));
@@ -175,6 +208,7 @@ describe('what a run counts and sends', () => {
         // The last question runs out of time without a selection.
         await seconds(2);
       } else {
+        pastGuard();
         state.select(number === 1 ? 1 : 0);
         state.next();
       }
@@ -190,6 +224,7 @@ describe('what a run counts and sends', () => {
     const { state, sent, progress, opened } = trial([first, second]);
     state.start();
     await seconds(1);
+    pastGuard();
     state.select(0);
     state.next();
     await vi.runOnlyPendingTimersAsync();
@@ -207,8 +242,10 @@ describe('what a run counts and sends', () => {
     const { state, sent, progress, opened } = trial(questions, { retake: true });
     state.start();
     await seconds(1); // question 4 runs out of time
+    pastGuard();
     state.select(0);
     state.next(); // question 5 right
+    pastGuard();
     state.select(1);
     state.next(); // question 6 wrong
     await vi.runOnlyPendingTimersAsync();
@@ -256,8 +293,10 @@ describe('what a run counts and sends', () => {
     });
     state.start();
     await seconds(1);
+    pastGuard();
     state.select(0);
     state.next();
+    pastGuard();
     state.select(1);
     state.next();
     await vi.runOnlyPendingTimersAsync();
@@ -454,8 +493,10 @@ describe('the sign phase', () => {
     expect(signPlayer.vistels[0]!.disposed).toBe(true);
     expect(signPlayer.videos).toHaveLength(2);
     expect(state.optionsHighlight).toBe(false);
+    pastGuard();
     state.select(0);
     state.next();
+    pastGuard();
     state.select(0);
     state.next();
     await vi.runOnlyPendingTimersAsync();

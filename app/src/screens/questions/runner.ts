@@ -62,6 +62,12 @@ export const SIGN_PREPARE_LIMIT_TICKS = 15;
 /** Ticks the playing sign clip may stand still before the question goes on without it. */
 export const SIGN_STALL_LIMIT_TICKS = 8;
 
+/**
+ * A new question takes no selection for this long after it appears: the second tap of a double
+ * tap on "next" would otherwise answer it (its first option may lie under the button).
+ */
+export const NEW_QUESTION_GUARD_MS = 600;
+
 export type RunnerPhase = 'loading' | 'preparing' | 'signing' | 'countdown' | 'finished';
 
 export abstract class QuestionRunner<
@@ -103,6 +109,9 @@ export abstract class QuestionRunner<
   #clock: TickClock;
   #initialised = false;
   #disposed = false;
+  // When the current question appeared (for the guard against a carried-over tap).
+  #questionShownAt = Number.NEGATIVE_INFINITY;
+  #guardTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(questions: readonly QuestionModel[], deps: RunnerDeps<TVideo, TVistel>) {
     super();
@@ -227,6 +236,8 @@ export abstract class QuestionRunner<
    */
   override dispose(): void {
     this.#disposed = true;
+    if (this.#guardTimer !== null) clearTimeout(this.#guardTimer);
+    this.#guardTimer = null;
     this.#clock.stop();
     this.#releaseSignPlayer();
   }
@@ -319,6 +330,15 @@ export abstract class QuestionRunner<
     this.#signVideo = null;
   }
 
+  /** False for the first moment after a new question appears (its options take no tap). */
+  get takesTaps(): boolean {
+    return this.#now() - this.#questionShownAt >= NEW_QUESTION_GUARD_MS;
+  }
+
+  #now(): number {
+    return (this.deps.now ?? Date.now)();
+  }
+
   /** The clip cannot be used: release it and run the question as one without a clip. */
   #dropSignVideo(): void {
     this.#releaseSignPlayer();
@@ -378,6 +398,7 @@ export abstract class QuestionRunner<
   /** Selects option `index` of the current question; allowed at any time while it is shown. */
   select(index: number): void {
     if (this.finished || this.loading) return;
+    if (!this.takesTaps) return;
     const question = this.currentQuestion;
     if (!question || index < 0 || index >= question.options.length) return;
     if (this.selected === index) return;
@@ -385,9 +406,14 @@ export abstract class QuestionRunner<
     this.notifyListeners();
   }
 
-  /** The next control: evaluates the selection, exactly like a countdown ending with one. */
-  next(): void {
+  /**
+   * The next control: evaluates the selection, exactly like a countdown ending with one. `from`
+   * is the question the control was shown for: a press that arrives after the run moved on
+   * does nothing.
+   */
+  next(from: number = this.counterQuestion): void {
     if (this.finished || this.loading || this.selected === -1) return;
+    if (from !== this.counterQuestion) return;
     this.addQuestion();
     void this.resetTimer();
   }
@@ -412,6 +438,13 @@ export abstract class QuestionRunner<
     this.counterQuestion += 1;
     this.#counterTimer = this.currentQuestion?.defaultQuestionTime ?? 0;
     this.selected = -1;
+    this.#questionShownAt = this.#now();
+    if (this.#guardTimer !== null) clearTimeout(this.#guardTimer);
+    // Redraws when the options start taking taps again.
+    this.#guardTimer = setTimeout(() => {
+      this.#guardTimer = null;
+      if (!this.#disposed) this.notifyListeners();
+    }, NEW_QUESTION_GUARD_MS);
     this.notifyListeners();
     this.nextVideo();
   }

@@ -186,6 +186,72 @@ describe('NewLessonsResult', () => {
   );
 });
 
+describe('a trial result the server did not take', () => {
+  it.each([
+    // [what failed, the run, posts until the refusal, posts of the retry]
+    [
+      'finishing a passed group',
+      { wrongAnswers: [], trialSaved: true },
+      [{ type: 'finished_group', model_id: 11 }],
+      [{ type: 'finished_group', model_id: 11 }],
+    ],
+    [
+      'the run of a passed group',
+      { wrongAnswers: [], trialSaved: false },
+      [],
+      [
+        { type: 'trial_questions', model_id: 11 },
+        { type: 'finished_group', model_id: 11 },
+      ],
+    ],
+    [
+      'the run of a failed group',
+      { wrongAnswers: [2], trialSaved: false },
+      [],
+      [{ type: 'trial_questions', model_id: 11 }],
+    ],
+  ])(
+    'says so when %s was refused, stays, and leaves once a retry is taken',
+    async (_name, run, refusedPosts, retryPosts) => {
+      test = await setUpExamTest();
+      test.server.on('GET lesson/getWrongAnswers/11', { json: [] });
+      test.server.on('POST userdata', { status: 503, json: { message: 'service_unavailable' } });
+      test.show(
+        () => (
+          <NewLessonsResult
+            wrongAnswers={run.wrongAnswers}
+            questions={questions(3)}
+            groupId={11}
+            trialSaved={run.trialSaved}
+          />
+        ),
+        'newLessonsResult',
+      );
+      if (run.trialSaved) {
+        expect(screen.queryByTestId('result-not-saved')).toBeNull();
+        await userEvent.click(screen.getByRole('button', { name: 'next' }));
+      }
+      expect(await screen.findByRole('alert')).toHaveTextContent('result_not_saved');
+      expect(routeNames()).toEqual(['main', 'newLessonsResult']);
+      expect(test.stores.core.userData).toEqual([]);
+      expect(test.server.requestsTo('POST userdata').map((r) => r.body)).toEqual(refusedPosts);
+
+      test.server.on('POST userdata', { json: { message: 'ok' } });
+      const before = test.server.requestsTo('POST userdata').length;
+      await userEvent.click(screen.getByRole('button', { name: 'try_again' }));
+      await waitFor(() => {
+        expect(routeNames()[1]).not.toBe('newLessonsResult');
+      });
+      expect(
+        test.server
+          .requestsTo('POST userdata')
+          .slice(before)
+          .map((r) => r.body),
+      ).toEqual(retryPosts);
+    },
+  );
+});
+
 describe('NewCorrectLessons', () => {
   function wrong(id: number, description: string) {
     return {
@@ -226,6 +292,35 @@ describe('NewCorrectLessons', () => {
     expect(screen.getByTestId('question-runner')).toHaveAttribute('data-total', '3');
   });
 
+  it.each([
+    ['a wrong choice', 1002, ['chosen'], ['right']],
+    ['no choice in time', -1, [], ['right']],
+  ])(
+    'marks %s and the right option on the review card',
+    async (_name, optionId, chosenMarks, rightMarks) => {
+      test = await setUpExamTest();
+      test.server.on('GET lesson/getWrongAnswers/11', {
+        json: [{ ...wrong(1, 'first'), option_id: optionId }],
+      });
+      test.show(() => <NewCorrectLessons groupId={11} questionsCount={1} />, 'newCorrectLessons');
+      const card = await screen.findByTestId('wrong-answer-card');
+      const marksOf = (id: string) =>
+        [...card.querySelectorAll(`[data-testid="${id}"]`)].map(
+          (mark) => mark.closest('[data-chosen]')?.getAttribute('data-chosen') === 'true',
+        );
+      // The chosen mark sits on option 1002, the right mark on option 1001.
+      expect(marksOf('review-chosen').map(() => 'chosen')).toEqual(chosenMarks);
+      expect(marksOf('review-right').map(() => 'right')).toEqual(rightMarks);
+      expect(within(card).getByTestId('review-right').closest('[data-right]')).toHaveAttribute(
+        'data-right',
+        'true',
+      );
+      if (optionId !== -1) {
+        expect(within(card).getByTestId('review-chosen')).toHaveTextContent('your_answer');
+      }
+    },
+  );
+
   it('shows the "already viewed" notice once for taps within its 3 seconds', async () => {
     test = await setUpExamTest({ progress: [['viewd_wrong_answer', 1]] });
     test.server.on('GET lesson/getWrongAnswers/11', { json: [wrong(1, 'first')] });
@@ -236,6 +331,26 @@ describe('NewCorrectLessons', () => {
     expect(screen.getAllByTestId('already-viewed')).toHaveLength(1);
     expect(routeNames()).toEqual(['main', 'newCorrectLessons']);
   });
+
+  it.each([
+    ['a 404 without a message', { status: 404, json: {} }],
+    ['a 500', { status: 500, json: { message: 'server_error' } }],
+  ])(
+    'offers a retry instead of an endless spinner when the list fails with %s',
+    async (_name, failure) => {
+      test = await setUpExamTest();
+      test.server.on('GET lesson/getWrongAnswers/11', failure);
+      test.show(() => <NewCorrectLessons groupId={11} questionsCount={1} />, 'newCorrectLessons');
+      const alert = await screen.findByTestId('load-failed');
+      expect(alert).toHaveTextContent('wrong');
+      test.server.on('GET lesson/getWrongAnswers/11', { json: [wrong(1, 'first')] });
+      // An error sheet may lie over the page: close it first, then retry.
+      if (screen.queryByTestId('error-sheet')) await pressBack();
+      await userEvent.click(screen.getByRole('button', { name: 'try_again' }));
+      expect(await screen.findByTestId('wrong-answer-card')).toBeInTheDocument();
+      expect(test.server.requestsTo('GET lesson/getWrongAnswers/11')).toHaveLength(2);
+    },
+  );
 
   it('offers the retake of the whole trial exam when the server holds no wrong answers', async () => {
     test = await setUpExamTest();

@@ -14,8 +14,15 @@ export interface TrialRunnerApi {
 }
 
 export interface TrialResultOpeners {
-  /** A first run ended: pushed above the runner. */
-  newLessonsResult(wrongAnswers: readonly number[], questions: readonly QuestionModel[]): void;
+  /**
+   * A first run ended: pushed above the runner. `saved` tells whether the run's
+   * "trial_questions" entry was accepted (or queued); the results screen retries it otherwise.
+   */
+  newLessonsResult(
+    wrongAnswers: readonly number[],
+    questions: readonly QuestionModel[],
+    saved: boolean,
+  ): void;
   /** A retake ended: pushed above the runner. */
   finalLessonsResult(wrongAnswers: readonly number[]): void;
 }
@@ -81,10 +88,10 @@ export class TrialExamRunner<
       });
       return;
     }
-    await this.deps.progress.postUserData(TRIAL_QUESTIONS, this.groupId);
-    void this.deps.progress.getUserData();
+    const saved = await this.deps.progress.postUserData(TRIAL_QUESTIONS, this.groupId);
+    if (saved) void this.deps.progress.getUserData();
     this.openResultOnce(() => {
-      this.#open.newLessonsResult(wrongAnswers, this.questionList);
+      this.#open.newLessonsResult(wrongAnswers, this.questionList, saved);
     });
   }
 

@@ -23,7 +23,7 @@ function setup() {
         <CustomCountryField
           label="Phone"
           controller={controller}
-          validator={(text) => (text ? null : 'Enter a phone number')}
+          validator={(_number, valid) => (valid ? null : 'Enter a phone number')}
         />
       </Form>
     );
@@ -59,8 +59,8 @@ describe('CustomCountryField', () => {
 
   it('hands the page the dial code and digits of an invalid number, and nothing for a short one', async () => {
     const { controller, input } = setup();
-    await userEvent.type(input, '0123456789');
-    expect(controller.text).toBe('+9660123456789');
+    await userEvent.type(input, '01234567');
+    expect(controller.text).toBe('+96601234567');
     await userEvent.clear(input);
     await userEvent.type(input, '1234');
     expect(controller.text).toBe('');

@@ -23,6 +23,7 @@ import {
   editableNumber,
   formatEdit,
   reportNumber,
+  splitInternational,
   type Country,
   type PhoneNumber,
 } from './phone-number';
@@ -118,6 +119,19 @@ export function InternationalPhoneNumberInput({
   const change = (event: ChangeEvent<HTMLInputElement>) => {
     const input = event.target;
     const native = event.nativeEvent as InputEvent;
+    // A whole number in international form (pasted, or typed to its last digit) selects its
+    // country and keeps the national part, so "+966 50-111-2299" fits the field.
+    const split = splitInternational(input.value);
+    if (split) {
+      const country = findCountry(countries, split.isoCode);
+      if (country) {
+        pendingCaret.current = split.national.length;
+        setSelectedIso(country.isoCode);
+        controller.setText(split.national);
+        report(split.national, country);
+        return;
+      }
+    }
     const edit = formatEdit(
       controller.text,
       input.value,
@@ -186,7 +200,7 @@ export function InternationalPhoneNumberInput({
         type="tel"
         inputMode="tel"
         enterKeyHint="next"
-        autoComplete="tel-national"
+        autoComplete="tel"
         name={name}
         dir="ltr"
         value={controller.text}

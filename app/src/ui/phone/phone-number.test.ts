@@ -5,6 +5,8 @@ import {
   controllerTextFor,
   countryNameLocale,
   formatEdit,
+  isValidInternationalNumber,
+  splitInternational,
   reportNumber,
   type Country,
 } from './phone-number';
@@ -19,8 +21,12 @@ describe('the reported number and what the page receives', () => {
     ['050 123 4567', SA, '+966501234567', '+966501234567'],
     ['0501234567', SA, '+966501234567', '+966501234567'],
     ['+966 50 123 4567', SA, '+966501234567', '+966501234567'],
-    ['012 345 6789', SA, '+9660123456789', '+9660123456789'],
-    ['012-345 (67)89', SA, '+9660123456789', '+9660123456789'],
+    // Of a possible length, though in a range the library does not hold as valid: normalised,
+    // so it matches the stored number; whether it is taken is the validator's to say.
+    ['052 019 5521', SA, '+966520195521', '+966520195521'],
+    ['012 345 6789', SA, '+966123456789', '+966123456789'],
+    // Not of a possible length: the dial code and the digits as typed.
+    ['012-345 (67)', SA, '+96601234567', '+96601234567'],
     ['12345', SA, '+96612345', '+96612345'],
     ['1234', SA, '+9661234', ''],
     ['', SA, '+966', ''],
@@ -29,7 +35,7 @@ describe('the reported number and what the page receives', () => {
     ['07400 123456', GB, '+447400123456', '+447400123456'],
   ])('%j under %o reports %j and hands %j to the page', (text, country, reported, page) => {
     const result = reportNumber(text, country);
-    expect(result).toEqual({
+    expect(result).toMatchObject({
       isoCode: country.isoCode,
       dialCode: country.dialCode,
       phoneNumber: reported,
@@ -40,7 +46,7 @@ describe('the reported number and what the page receives', () => {
   it('re-reports the same digits when the country changes', () => {
     const text = '050 123 4567';
     expect(reportNumber(text, SA).phoneNumber).toBe('+966501234567');
-    expect(reportNumber(text, US)).toEqual({
+    expect(reportNumber(text, US)).toMatchObject({
       isoCode: 'US',
       dialCode: '+1',
       phoneNumber: '+10501234567',
@@ -48,7 +54,7 @@ describe('the reported number and what the page receives', () => {
   });
 
   it('reports the cleaned text alone while no country is selected', () => {
-    expect(reportNumber('050 12', null)).toEqual({
+    expect(reportNumber('050 12', null)).toMatchObject({
       isoCode: '',
       dialCode: '',
       phoneNumber: '05012',
@@ -60,6 +66,33 @@ describe('the reported number and what the page receives', () => {
   });
 });
 
+describe('a number in international form', () => {
+  it.each([
+    ['+966501112299', { isoCode: 'SA', national: '050 111 2299' }],
+    ['+966 50-111-2299', { isoCode: 'SA', national: '050 111 2299' }],
+    ['00966501112299', { isoCode: 'SA', national: '050 111 2299' }],
+    ['+962790000000', { isoCode: 'JO', national: '07 9000 0000' }],
+    ['+1 (201) 555-0123', { isoCode: 'US', national: '(201) 555-0123' }],
+    // A range the library does not hold as valid still has the right length: it is split.
+    ['+966520195521', { isoCode: 'SA', national: '052 019 5521' }],
+    ['+96650111', null],
+    ['0501112299', null],
+    ['+966+501112299', null],
+    ['', null],
+  ])('%j splits into %j', (text, expected) => {
+    expect(splitInternational(text)).toEqual(expected);
+  });
+
+  it.each([
+    ['+966501112299', true],
+    ['+9665011122', false],
+    ['966501112299', false],
+    ['', false],
+  ])('%j is a valid international number: %j', (text, expected) => {
+    expect(isValidInternationalNumber(text)).toBe(expected);
+  });
+});
+
 describe('the as-you-type step', () => {
   it('formats typed digits for the country and keeps the caret behind the last digit', () => {
     expect(formatEdit('', '0501234567', 10, 'SA')).toEqual({ text: '050 123 4567', caret: 12 });
@@ -68,8 +101,16 @@ describe('the as-you-type step', () => {
   it('cuts an edit that makes the text longer than 12 characters before formatting', () => {
     // One more digit after a full Saudi number: the 13th character is dropped.
     expect(formatEdit('050 123 4567', '050 123 45678', 13, 'SA').text).toBe('050 123 4567');
-    // A long paste is cut to its first 12 characters, then formatted.
-    expect(cleanNumberText(formatEdit('', '+966501234567', 13, 'SA').text)).toBe('+96650123456');
+    // A long national paste is cut to its first 12 characters, then formatted.
+    expect(cleanNumberText(formatEdit('', '05012345678901', 14, 'SA').text)).toBe('050123456789');
+  });
+
+  it('counts the digits of an entry typed in international form, where blanks do not count', () => {
+    // The formatting's blanks would pass 12 characters before the last digit of the number.
+    expect(cleanNumberText(formatEdit('', '+966501234567', 13, 'SA').text)).toBe('+966501234567');
+    expect(cleanNumberText(formatEdit('', '+96650123456789012', 18, 'SA').text)).toBe(
+      '+966501234567890',
+    );
   });
 
   it('lets a deletion shorten a text that formatting made longer than 12', () => {

@@ -3,6 +3,7 @@
 import {
   AsYouType,
   getCountryCallingCode,
+  isValidPhoneNumber,
   parsePhoneNumberWithError,
   type CountryCode,
 } from 'libphonenumber-js/max';
@@ -25,6 +26,9 @@ export interface Country {
 /** The field never holds more than this many characters (checked before formatting). */
 export const PHONE_MAX_LENGTH = 12;
 
+/** An international entry ("+" and up to 15 digits) may hold this many significant characters. */
+export const INTERNATIONAL_MAX_DIGITS = 16;
+
 /** Below this length the reported number is not handed to the page. */
 export const MIN_REPORTED_LENGTH = 9;
 
@@ -41,6 +45,44 @@ export function cleanNumberText(text: string): string {
   return text.replace(/[^\d+]/g, '');
 }
 
+/** Whether the reported text ("+966…") is a valid number in international form. */
+export function isValidInternationalNumber(text: string): boolean {
+  if (!text.startsWith('+')) return false;
+  try {
+    return isValidPhoneNumber(text);
+  } catch {
+    return false;
+  }
+}
+
+/** A number in international form split for the field: its country and its national form. */
+export interface SplitNumber {
+  readonly isoCode: string;
+  readonly national: string;
+}
+
+/**
+ * A pasted or stored number in international form ("+966 50-111-2299", "00966…"), when it has a
+ * possible length: its country and its national form, so the field can select the country and
+ * show the rest. Null for national entries and for anything not (yet) such a number.
+ */
+export function splitInternational(text: string): SplitNumber | null {
+  let cleaned = cleanNumberText(text);
+  if (cleaned.startsWith('00')) cleaned = `+${cleaned.slice(2)}`;
+  if (!cleaned.startsWith('+') || cleaned.lastIndexOf('+') !== 0) return null;
+  try {
+    const parsed = parsePhoneNumberWithError(cleaned);
+    // A possible number is split too: a stored number from a range the library does not know
+    // still opens in its country.
+    if (!parsed.isPossible()) return null;
+    const country = parsed.country ?? parsed.getPossibleCountries()[0];
+    if (!country) return null;
+    return { isoCode: country, national: parsed.formatNational() };
+  } catch {
+    return null;
+  }
+}
+
 /** The number in international form ("+966501234567") when it is valid for the country, else null. */
 export function validInternationalNumber(text: string, isoCode: string): string | null {
   if (!text || !isoCode) return null;
@@ -52,24 +94,36 @@ export function validInternationalNumber(text: string, isoCode: string): string 
   }
 }
 
-/** The form of a valid number for editing ("050 123 4567"), or null when it is not valid. */
+/** The form of a possible number for editing ("050 123 4567"), or null when it is not one. */
 export function editableNumber(text: string, isoCode: string): string | null {
   if (!text || !isoCode) return null;
   try {
     const parsed = parsePhoneNumberWithError(text, isoCode.toUpperCase() as CountryCode);
-    return parsed.isValid() ? parsed.formatNational() : null;
+    return parsed.isPossible() ? parsed.formatNational() : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The number in international form when it has a possible length for the country, else null. */
+export function possibleInternationalNumber(text: string, isoCode: string): string | null {
+  if (!text || !isoCode) return null;
+  try {
+    const parsed = parsePhoneNumberWithError(text, isoCode.toUpperCase() as CountryCode);
+    return parsed.isPossible() ? parsed.number : null;
   } catch {
     return null;
   }
 }
 
 /**
- * The record reported after an edit or a change of country: the valid number in international
- * form, or else the dial code followed by the cleaned text.
+ * The record reported after an edit or a change of country: the number in international form
+ * when its length is possible for the country (whether it is valid is the validator's to say),
+ * or else the dial code followed by the cleaned text.
  */
 export function reportNumber(fieldText: string, country: Country | null): PhoneNumber {
   const cleaned = cleanNumberText(fieldText);
-  const parsed = country && cleaned ? validInternationalNumber(cleaned, country.isoCode) : null;
+  const parsed = country && cleaned ? possibleInternationalNumber(cleaned, country.isoCode) : null;
   const dialCode = country?.dialCode ?? '';
   return {
     isoCode: country?.isoCode ?? '',
@@ -126,7 +180,14 @@ export function formatEdit(
 ): FieldEdit {
   let text = edited;
   let at = Math.min(caret, text.length);
-  if (text.length > PHONE_MAX_LENGTH && text.length > previous.length) {
+  if (text.trimStart().startsWith('+')) {
+    // Typed in international form: the limit counts digits, since the formatting adds blanks.
+    if (cleanNumberText(text).length > INTERNATIONAL_MAX_DIGITS && text.length > previous.length) {
+      const end = positionAfterSignificant(text, INTERNATIONAL_MAX_DIGITS);
+      text = text.slice(0, end);
+      at = Math.min(at, end);
+    }
+  } else if (text.length > PHONE_MAX_LENGTH && text.length > previous.length) {
     text = text.slice(0, PHONE_MAX_LENGTH);
     at = Math.min(at, PHONE_MAX_LENGTH);
   }

@@ -279,9 +279,11 @@ describe('the skip button', () => {
     const h = harness({ lessonId: 101, showSkip: true, skipToQuestion: true, onCompleted });
     await h.ready();
     await vi.advanceTimersByTimeAsync(1000);
+    expect(h.session.player?.value.isPlaying).toBe(false);
     await h.session.skip();
     expect(h.fake.element.currentTime).toBe(3.5);
-    await h.session.player?.play();
+    // Skipping plays on from there, so the question is reached without another tap.
+    expect(h.session.player?.value.isPlaying).toBe(true);
     await h.at(3900);
     await h.at(3950);
     const answering = h.session.questionBtn(1);

@@ -356,6 +356,8 @@ export class LessonVideoSession extends ChangeNotifier {
     if (this.#props.skipToQuestion) {
       if (this.#view.skipVisible && lesson && lesson.questionTime !== 0) {
         await this.#player?.seekTo(Math.max(0, lesson.questionTime - 500));
+        // The question halts a playing video only: a paused one would never reach it.
+        if (!this.#isGone()) await this.#vistel?.play();
       }
       return;
     }
