@@ -13,7 +13,7 @@ import { Spinner } from '../../ui/spinner';
 import { useIsMobile } from '../home/responsive-builder';
 import { BubblePicture, SignMarker } from './pictures';
 import { classes, NetworkPicture, NextControl, OptionPicture, SquareMark } from './parts';
-import type { QuestionRunner } from './runner';
+import { LOW_TIME_SECONDS, type QuestionRunner } from './runner';
 import styles from './exams.module.css';
 
 // The player stays out of the exam screens' bundle until a sign clip is shown.
@@ -30,6 +30,10 @@ export function useRunnerLifecycle(state: ScreenRunner): void {
       state.dispose();
     };
   }, [state]);
+}
+
+function secondsText(lead: string, seconds: number): string {
+  return `${lead} ${String(seconds)} ${t('seconds')}`;
 }
 
 function optionLabel(option: OptionModel, index: number): string {
@@ -207,7 +211,8 @@ export function QuestionRunnerView({ state, fixedMediaRow }: QuestionRunnerViewP
   // The layer fades in over 100 ms; while it is up the question beneath takes no input.
   const preparing = phase === 'preparing';
   const showCountdown = state.isCompletedSignVideo && question !== undefined;
-  const total = question ? Math.trunc(question.defaultQuestionTime) : 0;
+  const total = state.timeLimit(question);
+  const lowTime = state.lowTime;
 
   return (
     <main
@@ -249,16 +254,26 @@ export function QuestionRunnerView({ state, fixedMediaRow }: QuestionRunnerViewP
             {showCountdown ? (
               <DelayedAnimation>
                 <div
-                  className={styles.countdown}
+                  className={classes(styles.countdown, lowTime && styles.countdownLow)}
                   data-testid="countdown"
                   data-value={state.counterTimer}
+                  data-total={total}
+                  data-low={lowTime}
                 >
-                  <DottedCircularProgress value={state.counterTimer} total={total} />
+                  <DottedCircularProgress
+                    value={state.counterTimer}
+                    total={total}
+                    label={secondsText(t('exam_time_left'), state.counterTimer)}
+                  />
                 </div>
               </DelayedAnimation>
             ) : (
               <div className={styles.countdownSpace} data-testid="countdown-waiting" />
             )}
+            {/* Said once when little time is left, not every second. */}
+            <p className={styles.visuallyHidden} aria-live="polite" data-testid="time-warning">
+              {lowTime ? secondsText(t('exam_time_low'), LOW_TIME_SECONDS) : ''}
+            </p>
             {state.selected !== -1 && !state.finished && (
               <NextControl
                 label={t('next')}

@@ -12,6 +12,7 @@ import { describeFailure } from '../../network/network';
 import { log } from '../../platform/log';
 import { ChangeNotifier } from '../../state/change-notifier';
 import type { ProgressType } from '../../state/progress-types';
+import { scaledQuestionTime } from './exam-time';
 import { createTickClock, type TickClock } from './tick-clock';
 
 /** What the runner reads of the sign clip's platform video controller. */
@@ -54,6 +55,8 @@ export interface RunnerDeps<TVideo extends SignVideo, TVistel extends SignVistel
   readonly signPlayer: SignPlayerFactory<TVideo, TVistel>;
   /** The signed-in learner's disability flag (false without a learner). */
   readonly disability: () => boolean;
+  /** The learner's factor on every question's time limit (1 for the course's own times). */
+  readonly timeFactor?: () => number;
   readonly now?: () => number;
 }
 
@@ -61,6 +64,8 @@ export interface RunnerDeps<TVideo extends SignVideo, TVistel extends SignVistel
 export const SIGN_PREPARE_LIMIT_TICKS = 15;
 /** Ticks the playing sign clip may stand still before the question goes on without it. */
 export const SIGN_STALL_LIMIT_TICKS = 8;
+/** Seconds left from which the countdown warns (shown and announced once per question). */
+export const LOW_TIME_SECONDS = 5;
 
 export type RunnerPhase = 'loading' | 'preparing' | 'signing' | 'countdown' | 'finished';
 
@@ -142,8 +147,21 @@ export abstract class QuestionRunner<
 
   /** Seconds left on the current question; first read, it is the first question's limit. */
   get counterTimer(): number {
-    this.#counterTimer ??= this.questionList[0]?.defaultQuestionTime ?? 0;
+    this.#counterTimer ??= this.timeLimit(this.questionList[0]);
     return this.#counterTimer;
+  }
+
+  /** A question's time limit in seconds, under the learner's time factor. */
+  timeLimit(question: QuestionModel | undefined): number {
+    if (!question) return 0;
+    return scaledQuestionTime(question.defaultQuestionTime, this.deps.timeFactor?.() ?? 1);
+  }
+
+  /** The countdown runs and little time is left (a question shorter than the warning is exempt). */
+  get lowTime(): boolean {
+    if (this.phase !== 'countdown') return false;
+    const limit = this.timeLimit(this.currentQuestion);
+    return limit > LOW_TIME_SECONDS && this.counterTimer <= LOW_TIME_SECONDS;
   }
 
   get vistel(): TVistel | null {
@@ -410,7 +428,7 @@ export abstract class QuestionRunner<
       return;
     }
     this.counterQuestion += 1;
-    this.#counterTimer = this.currentQuestion?.defaultQuestionTime ?? 0;
+    this.#counterTimer = this.timeLimit(this.currentQuestion);
     this.selected = -1;
     this.notifyListeners();
     this.nextVideo();
