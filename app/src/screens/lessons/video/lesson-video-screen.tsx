@@ -1,7 +1,7 @@
 // The lesson video, full screen on a dark page: it halts once at the lesson's question point for
 // a two-choice answer, records the lesson at its end, and offers a skip button in the reviews.
 // Also plays a group's introduction by category id.
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { showErrorDialog } from '../../../dialogs/error-sheet';
 import { showProgress, PROGRESS_ROUTE } from '../../../dialogs/progress-overlay';
 import { Application } from '../../../navigation/application';
@@ -86,6 +86,25 @@ export function LessonVideoScreen(props: LessonVideoScreenViewProps): ReactNode 
 
   const correct = session.correctButton;
   const options = lesson ? ([lesson.option1, lesson.option2] as const) : null;
+  const verdictId = useId();
+  const answersRef = useRef<HTMLDivElement>(null);
+  const continueRef = useRef<HTMLButtonElement>(null);
+  const playerRef = useRef<HTMLDivElement>(null);
+  const asking = !view.busy && view.questionShown && view.chosen < 0;
+
+  // Focus follows the question: its first answer, then "continue", then the player again.
+  useEffect(() => {
+    if (asking) answersRef.current?.querySelector('button')?.focus();
+  }, [asking]);
+  useEffect(() => {
+    if (view.awaitingContinue) continueRef.current?.focus();
+  }, [view.awaitingContinue]);
+  useEffect(() => {
+    if (view.resumed > 0) playerRef.current?.focus();
+  }, [view.resumed]);
+
+  const verdict = view.chosen < 0 ? null : view.chosen === correct ? 'correct' : 'wrong';
+  const rightText = options?.[correct] ?? '';
 
   return (
     <div
@@ -100,14 +119,21 @@ export function LessonVideoScreen(props: LessonVideoScreenViewProps): ReactNode 
       {view.busy ? (
         <Spinner color="#ffffff" />
       ) : view.vistel && !view.failed ? (
-        <div className={styles.player}>
+        <div
+          ref={playerRef}
+          className={styles.player}
+          role="region"
+          aria-label={t('video_player')}
+          tabIndex={-1}
+          data-testid="lesson-player"
+        >
           <Vistel controller={view.vistel} />
         </div>
       ) : null}
       {!view.busy && view.questionShown && options && (
         <div
+          ref={answersRef}
           className={styles.answers}
-          dir="rtl"
           data-leaving={view.answersLeaving ? 'true' : 'false'}
           data-testid="lesson-answers"
         >
@@ -126,6 +152,7 @@ export function LessonVideoScreen(props: LessonVideoScreenViewProps): ReactNode 
                   void session.questionBtn(button);
                 }}
               >
+                {verdict !== 'pending' && <VerdictMark verdict={verdict} />}
                 {text}
                 {verdict !== 'pending' && (
                   <span className={styles.visuallyHidden}>
@@ -136,6 +163,44 @@ export function LessonVideoScreen(props: LessonVideoScreenViewProps): ReactNode 
               </button>
             );
           })}
+        </div>
+      )}
+      {!view.busy && view.questionShown && (
+        <div className={styles.verdictArea} data-leaving={view.answersLeaving ? 'true' : 'false'}>
+          {/* Always there while the question is, so that the verdict is announced when it comes. */}
+          <p
+            id={verdictId}
+            className={styles.verdict}
+            role="status"
+            data-testid="lesson-verdict"
+            data-verdict={verdict ?? 'pending'}
+            data-empty={verdict === null ? 'true' : 'false'}
+          >
+            {verdict && (
+              <>
+                <VerdictMark verdict={verdict} />
+                <span>
+                  {verdict === 'correct'
+                    ? t('verdict_correct')
+                    : `${t('verdict_wrong_answer_is')} ${rightText}`}
+                </span>
+              </>
+            )}
+          </p>
+          {view.awaitingContinue && (
+            <button
+              ref={continueRef}
+              type="button"
+              className={styles.continue}
+              aria-describedby={verdictId}
+              data-testid="verdict-continue"
+              onClick={() => {
+                session.continueAfterVerdict();
+              }}
+            >
+              {t('verdict_continue')}
+            </button>
+          )}
         </div>
       )}
       {props.showSkip && (
@@ -154,6 +219,29 @@ export function LessonVideoScreen(props: LessonVideoScreenViewProps): ReactNode 
         </button>
       )}
     </div>
+  );
+}
+
+/** A tick for the right answer, a cross for a wrong one: the verdict does not rest on colour. */
+function VerdictMark({ verdict }: { readonly verdict: 'correct' | 'wrong' }) {
+  return (
+    <svg
+      className={styles.verdictMark}
+      viewBox="0 0 24 24"
+      width="20"
+      height="20"
+      aria-hidden="true"
+      focusable="false"
+    >
+      <path
+        d={verdict === 'correct' ? 'M4 12.5l5 5L20 6.5' : 'M6 6l12 12M18 6L6 18'}
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="3"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
   );
 }
 

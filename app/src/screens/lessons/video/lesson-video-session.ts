@@ -24,8 +24,11 @@ import { hasEntry, type ProgressEntry } from '../../home/category-rules';
 import { correctIndex, inQuestionWindow, orientationsFor, skipStep } from '../video-rules';
 import type { LessonVideoScreenProps } from './types';
 
-/** The pause between the verdict colours and the buttons sliding out, and until they are gone. */
-export const VERDICT_MS = 300;
+/**
+ * How long the verdict stays before the buttons slide out, for learners without the disability
+ * flag (they may go on sooner with "continue"); learners with the flag go on only with "continue".
+ */
+export const VERDICT_READ_MS = 4000;
 export const SLIDE_OUT_MS = 500;
 export const SKIP_CHECK_MS = 500;
 export const SKIP_ARM_MS = 500;
@@ -58,6 +61,10 @@ export interface LessonVideoView {
   readonly answersLeaving: boolean;
   /** -1 none yet, 0 the first option, 1 the second. */
   readonly chosen: number;
+  /** The verdict is shown and "continue" goes on. */
+  readonly awaitingContinue: boolean;
+  /** Counts the resumptions after a verdict; the screen then puts focus on the player. */
+  readonly resumed: number;
   readonly skipVisible: boolean;
   /** The lesson has been recorded on this screen. */
   readonly completed: boolean;
@@ -71,6 +78,8 @@ const INITIAL_VIEW: LessonVideoView = {
   questionShown: false,
   answersLeaving: false,
   chosen: -1,
+  awaitingContinue: false,
+  resumed: 0,
   skipVisible: false,
   completed: false,
 };
@@ -89,6 +98,9 @@ export class LessonVideoSession extends ChangeNotifier {
   readonly #timeouts = new Set<ReturnType<typeof setTimeout>>();
   #completing = false;
   #gone = false;
+  #continue: (() => void) | null = null;
+  // Bumped by the replay, so a verdict it interrupted does not go on afterwards.
+  #round = 0;
 
   constructor(props: LessonVideoScreenProps, services: LessonVideoServices) {
     super();
@@ -301,16 +313,37 @@ export class LessonVideoSession extends ChangeNotifier {
     await this.#leaveQuestion(true);
   }
 
+  /** "Continue" after the verdict. */
+  continueAfterVerdict(): void {
+    const go = this.#continue;
+    this.#continue = null;
+    go?.();
+  }
+
+  #continuePressed(): Promise<void> {
+    return new Promise((resolve) => {
+      this.#continue = resolve;
+    });
+  }
+
   async #leaveQuestion(answeredNow: boolean): Promise<void> {
-    await this.#wait(VERDICT_MS);
-    if (this.#isGone()) return;
-    this.#set({ answersLeaving: true });
+    const round = this.#round;
+    this.#set({ awaitingContinue: true });
+    // Learners who rely on sign language read at their own pace: the verdict waits for them.
+    const untilContinue = this.#continuePressed();
+    if (answeredNow && this.#services.disability()) await untilContinue;
+    else await Promise.race([untilContinue, this.#wait(VERDICT_READ_MS)]);
+    this.#continue = null;
+    const stale = () => this.#isGone() || round !== this.#round;
+    if (stale()) return;
+    this.#set({ answersLeaving: true, awaitingContinue: false });
     await this.#wait(SLIDE_OUT_MS);
-    if (this.#isGone()) return;
+    if (stale()) return;
     this.#set({ questionShown: false, answersLeaving: false });
     if (answeredNow && this.#props.skipToQuestion) await this.#props.onCompleted?.();
     if (this.#isGone()) return;
     this.#vistel?.showVideoControls();
+    this.#set({ resumed: this.#view.resumed + 1 });
     await this.#vistel?.play();
   }
 
@@ -368,7 +401,10 @@ export class LessonVideoSession extends ChangeNotifier {
   async reset(): Promise<void> {
     const player = this.#player;
     if (!player) return;
-    this.#set({ busy: true, questionShown: false, answersLeaving: false });
+    // A verdict still shown is dropped, not continued.
+    this.#round += 1;
+    this.#continue = null;
+    this.#set({ busy: true, questionShown: false, answersLeaving: false, awaitingContinue: false });
     player.removeListener(this.questionTimeListener);
     player.removeListener(this.repeatAtListener);
     player.removeListener(this.completedListener);
