@@ -1,7 +1,15 @@
 // What the question runner shows: the number bubble, the media row with the sign clip and the
 // question's picture, the question card with its options, the countdown and the next control,
 // and the layer that takes the taps while the sign player is being prepared.
-import { lazy, Suspense, useEffect, useId, type CSSProperties } from 'react';
+import {
+  lazy,
+  Suspense,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  type CSSProperties,
+} from 'react';
 import type { OptionModel, QuestionModel } from '../../models';
 import type { VideoPlayerController, VistelController } from '../../player';
 import { useListenable } from '../../state/change-notifier';
@@ -212,6 +220,14 @@ export function QuestionRunnerView({ state, fixedMediaRow }: QuestionRunnerViewP
   const preparing = phase === 'preparing';
   const showCountdown = state.isCompletedSignVideo && question !== undefined;
   const total = state.timeLimit(question);
+  // Each new question takes the focus on its heading: the control pressed ("next") has gone.
+  const heading = useRef<HTMLHeadingElement>(null);
+  const shownQuestion = useRef(state.counterQuestion);
+  useLayoutEffect(() => {
+    if (shownQuestion.current === state.counterQuestion) return;
+    shownQuestion.current = state.counterQuestion;
+    heading.current?.focus({ preventScroll: true });
+  }, [state.counterQuestion]);
   const lowTime = state.lowTime;
 
   return (
@@ -227,7 +243,7 @@ export function QuestionRunnerView({ state, fixedMediaRow }: QuestionRunnerViewP
         <Spinner />
       ) : (
         <div className={styles.runnerBody} inert={preparing}>
-          <h1 className={styles.bubble} data-narrow={narrow}>
+          <h1 ref={heading} className={styles.bubble} data-narrow={narrow} tabIndex={-1}>
             <BubblePicture width={narrow ? 60 : 100} />
             <span className={styles.bubbleNumber} aria-hidden="true">
               {state.counterQuestion}
