@@ -10,10 +10,8 @@ import { preferences } from '../platform/preferences';
 
 // Set once a learner has turned captions on or off on this device: from then on only their saved
 // choice counts. Before that, learners with the disability flag start with captions on.
-const CHOSEN_KEY = 'subtitles_chosen';
-
-function chosenKey(userId: number): string {
-  return `${CHOSEN_KEY}:${String(userId)}`;
+function chosenKey(userId: number): `subtitles_chosen:${number}` {
+  return `subtitles_chosen:${userId}`;
 }
 
 /** Captions at the start: the saved choice, or on for the disability flag until one is made. */
@@ -22,7 +20,7 @@ export function subtitlesAtStart(
     | { readonly id: number; readonly subtitles: boolean; readonly disability: boolean }
     | null
     | undefined,
-  chosen: (key: string) => boolean,
+  chosen: (key: `subtitles_chosen:${number}`) => boolean,
 ): boolean {
   if (!user) return false;
   if (user.subtitles) return true;
