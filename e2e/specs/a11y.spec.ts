@@ -313,7 +313,7 @@ const CHANGES: readonly Change[] = [
   },
   {
     change: 'the language change',
-    act: async (page, { t }) => {
+    act: async (page) => {
       await page.getByTestId('new-lessons-result').getByTestId('next-control').click();
       await expect(page.getByTestId('home-body')).toBeVisible();
       await openDrawer(page);
@@ -393,5 +393,86 @@ test('the focus lands on a heading or a control after signing up', async ({
   for (const { change, act } of [...CHANGES.slice(0, 3), SIGN_UP_TO_HOME]) {
     await act(page, { learner, t });
     await expectFocusLanded(page, change);
+  }
+});
+
+/** Back to the page frame from a page opened over it. */
+async function back(page: Page): Promise<void> {
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('home-body')).toBeVisible();
+}
+
+test.describe('the main screens in forced colours and at 200 % text', () => {
+  for (const lang of ['ar', 'en'] as const) {
+    test(`pass axe in forced colours and cut no label or title at 200 % (${lang})`, async ({
+      page,
+      openApp,
+      server,
+    }) => {
+      test.setTimeout(150_000);
+      const shot = snapper({ prefix: 'a11y-200-', settle: 'finite animations', lang });
+      const big = async (name: string) => {
+        await page.evaluate(() => {
+          document.documentElement.style.fontSize = '200%';
+        });
+        await shot(page, name);
+        await page.evaluate(() => {
+          document.documentElement.style.fontSize = '';
+        });
+      };
+      if (lang === 'en') await preferEnglish(page, { topFrameOnly: true });
+      const learner = await createLearner(server, { language: lang });
+      await seedProgress(server, learner.email, [
+        ...READY_FOR_13,
+        { type: 'category_video', model_id: 11 },
+      ]);
+      await openApp('/');
+      await expect(page.getByTestId('splash')).toHaveAttribute('data-loading', 'false');
+      await checkMainScreen(page, 'splash');
+      await page.getByTestId('splash-start').click();
+      await expect(page.getByTestId('onboarding')).toBeVisible();
+      await checkMainScreen(page, 'onboarding');
+      await page.getByTestId('onboarding-skip').click();
+      await expect(page.getByTestId('entry-screen')).toHaveAttribute('data-form', 'login');
+      await checkMainScreen(page, 'login');
+      await big('login');
+      await page.getByTestId('login-to-signup').click();
+      await expect(page.getByTestId('entry-screen')).toHaveAttribute('data-form', 'signup');
+      await checkMainScreen(page, 'sign-up');
+      await page.getByTestId('entry-back').click();
+      await fillLogin(page, learner.email, learner.password);
+      await expect(page.getByTestId('home-body')).toHaveAttribute('data-loading', 'false');
+      await checkMainScreen(page, 'home');
+      await big('home');
+      await tapGroup(page, 13);
+      const panel = page.locator('[data-testid="lessons-screen"][data-loading="false"]');
+      await expect(panel.first()).toBeVisible();
+      await checkMainScreen(page, 'lessons of a group');
+      await big('lessons');
+      await page.locator('[data-card-kind="trial"]').click();
+      await page.getByTestId('lessons-questions').getByTestId('start-trial-exam').click();
+      await expect(runner(page)).toHaveAttribute('data-phase', 'countdown');
+      await checkMainScreen(page, 'exam question');
+      await big('exam-question');
+      await page.keyboard.press('Escape');
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId('home-body')).toBeVisible();
+      await page.getByTestId('facial-icon').click();
+      await expect(page.getByTestId('common-mistake-row').first()).toBeVisible();
+      await checkMainScreen(page, 'common mistakes');
+      await back(page);
+      for (const [entry, screen] of [
+        ['drawer-setting', 'settings-screen'],
+        ['drawer-notification', 'notifications-screen'],
+        ['drawer-account-settings', 'user-profile'],
+      ] as const) {
+        await openDrawer(page);
+        await page.getByTestId(entry).click();
+        await expect(page.getByTestId(screen)).toBeVisible();
+        await checkMainScreen(page, screen);
+        await big(screen);
+        await back(page);
+      }
+    });
   }
 });

@@ -53,7 +53,7 @@ export function FinalQuestionScreen() {
             width={(narrow ? 0.4 : 0.25) * window.innerWidth}
           />
           <section className={styles.panel}>
-            <h1 className={styles.heading} style={{ fontSize: 20 }}>
+            <h1 className={styles.heading} style={{ fontSize: '1.25rem' }}>
               {t('exam_into_desc')}
             </h1>
             <ExamFacts questions={questions} large />

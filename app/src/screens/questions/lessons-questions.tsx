@@ -28,7 +28,7 @@ export function LessonsQuestions({ questions, groupId }: LessonsQuestionsProps) 
           width={(narrow ? 0.4 : 0.25) * window.innerWidth}
         />
         <section className={styles.panel}>
-          <h1 className={styles.heading} style={{ fontSize: 18 }}>
+          <h1 className={styles.heading} style={{ fontSize: '1.125rem' }}>
             {t('to_move_next_group')}
           </h1>
           <ExamFacts questions={questions} />
