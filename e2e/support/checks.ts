@@ -70,15 +70,20 @@ export async function expectTextGrows(page: Page, screen: string): Promise<void>
         // Visually hidden text (a 1 px box for screen readers) is not shown, so not cut.
         return box.width > 2 && box.height > 2 && element.closest('[inert], [hidden]') === null;
       };
-      return [...document.querySelectorAll<HTMLElement>(selector)]
-        .filter(shown)
-        .filter((element) => element.scrollWidth > element.clientWidth + 1)
-        .map((element) => {
-          const text = element.textContent.trim().slice(0, 40);
-          return `${element.tagName.toLowerCase()} "${text}" ${String(element.scrollWidth)} > ${String(element.clientWidth)}`;
-        });
+      return (
+        [...document.querySelectorAll<HTMLElement>(selector)]
+          .filter(shown)
+          // A control drawn only with pictures has no words to cut.
+          .filter((element) => element.textContent.trim() !== '')
+          .filter((element) => element.scrollWidth > element.clientWidth + 1)
+          .map((element) => {
+            const text = element.textContent.trim().slice(0, 40);
+            return `${element.tagName.toLowerCase()} "${text}" ${String(element.scrollWidth)} > ${String(element.clientWidth)}`;
+          })
+      );
     }, TEXT_SELECTOR);
-    expect(clipped, `text cut at 200 % on ${screen}`).toEqual([]);
+    // Soft: one run names every screen that cuts text.
+    expect.soft(clipped, `text cut at 200 % on ${screen}`).toEqual([]);
     await expectNoHorizontalOverflow(page);
   } finally {
     await page.evaluate(() => {

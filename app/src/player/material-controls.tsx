@@ -266,7 +266,7 @@ export function MaterialControls(): ReactNode {
                 onClick={stepSlower}
               >
                 <span className={styles.actionText} aria-hidden="true">
-                  {speed < 1 ? speedText(speed) : speedText(SLOW_SPEEDS[0])}
+                  {speedText(speed)}
                 </span>
               </button>
             </>
