@@ -49,18 +49,49 @@ function optionLabel(option: OptionModel, index: number): string {
   return text ? text : `${t('exam_option')} ${String(index + 1)}`;
 }
 
-/** The sign player's box: nothing until the clip is initialised, then the player at 1.2 : 1. */
+/**
+ * The sign player's box: nothing until the clip is initialised, then the player at 1.2 : 1 with
+ * its pause and replay; it stays while the question is open, so the clip can be watched again.
+ */
 function questionSignVideo(state: ScreenRunner) {
   const vistel = state.vistel;
   const ready = vistel !== null && state.signVideo?.value.isInitialized === true;
+  const playing = !state.isCompletedSignVideo && !state.signPaused;
   return (
     <div className={styles.signBox} data-testid="sign-video" data-ready={ready}>
       {ready && (
-        <div className={styles.signPlayer}>
-          <Suspense fallback={null}>
-            <Vistel controller={vistel} />
-          </Suspense>
-        </div>
+        <>
+          <div className={styles.signPlayer}>
+            <Suspense fallback={null}>
+              <Vistel controller={vistel} />
+            </Suspense>
+          </div>
+          <div className={styles.signControls}>
+            {!state.isCompletedSignVideo && (
+              <button
+                type="button"
+                className={styles.signButton}
+                aria-pressed={state.signPaused}
+                data-testid="sign-pause"
+                onClick={() => {
+                  void (playing ? state.pauseSign() : state.playSign());
+                }}
+              >
+                {t(playing ? 'video_pause' : 'video_play')}
+              </button>
+            )}
+            <button
+              type="button"
+              className={styles.signButton}
+              data-testid="sign-replay"
+              onClick={() => {
+                void state.replaySign();
+              }}
+            >
+              {t('sign_replay')}
+            </button>
+          </div>
+        </>
       )}
     </div>
   );
@@ -218,7 +249,9 @@ export function QuestionRunnerView({ state, fixedMediaRow }: QuestionRunnerViewP
   const question = state.currentQuestion;
   // The layer fades in over 100 ms; while it is up the question beneath takes no input.
   const preparing = phase === 'preparing';
-  const showCountdown = state.isCompletedSignVideo && question !== undefined;
+  // Once the clip has played through, the countdown stays in view; it waits while the clip replays.
+  const showCountdown =
+    (state.isCompletedSignVideo || state.signCompletedOnce) && question !== undefined;
   const total = state.timeLimit(question);
   // Each new question takes the focus on its heading: the control pressed ("next") has gone.
   const heading = useRef<HTMLHeadingElement>(null);
@@ -256,7 +289,7 @@ export function QuestionRunnerView({ state, fixedMediaRow }: QuestionRunnerViewP
             className={classes(styles.mediaRow, fixedMediaRow && styles.mediaRowFixed)}
             data-testid="media-row"
           >
-            {state.hasVideo && !state.isCompletedSignVideo && questionSignVideo(state)}
+            {state.hasVideo && questionSignVideo(state)}
             <NetworkPicture
               className={styles.questionImage}
               src={question?.questionImage}

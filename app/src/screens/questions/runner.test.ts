@@ -392,6 +392,49 @@ describe('the sign phase', () => {
     expect(state.counterTimer).toBe(2);
   });
 
+  it('replays the clip on request: the countdown waits while it plays again, then goes on', async () => {
+    const { state, signPlayer } = trial([signed({ time: 5 })], { disability: true });
+    state.start();
+    await vi.advanceTimersByTimeAsync(0);
+    const video = signPlayer.videos[0]!;
+    video.playTo(6000);
+    await seconds(2);
+    expect(state.counterTimer).toBe(3);
+    expect(state.signCompletedOnce).toBe(true);
+    // The clip stays available: replayed from its start, the countdown holds at 3.
+    await state.replaySign();
+    expect(video.playing).toBe(true);
+    expect(state.phase).toBe('signing');
+    for (const ms of [1000, 2000, 3000]) {
+      video.playTo(ms);
+      await seconds(1);
+      expect(state.counterTimer).toBe(3);
+    }
+    video.playTo(6000);
+    await seconds(1);
+    expect(state.counterTimer).toBe(2);
+  });
+
+  it('a paused clip holds the countdown without being taken for a stalled one', async () => {
+    const { state, signPlayer } = trial([signed()], { disability: true });
+    state.start();
+    await vi.advanceTimersByTimeAsync(0);
+    const video = signPlayer.videos[0]!;
+    video.playTo(2000);
+    await state.pauseSign();
+    expect(video.playing).toBe(false);
+    await seconds(SIGN_STALL_LIMIT_TICKS * 3);
+    expect(state.hasVideo).toBe(true);
+    expect(state.phase).toBe('signing');
+    expect(state.counterTimer).toBe(3);
+    await state.playSign();
+    video.playTo(6000);
+    expect(state.phase).toBe('countdown');
+    // Once at its end the clip cannot be paused into holding the countdown again.
+    await state.pauseSign();
+    expect(state.phase).toBe('countdown');
+  });
+
   it('is skipped for a learner without the disability flag: no player, the countdown runs at once', async () => {
     const { state, signPlayer } = trial([signed()], { disability: false });
     state.start();

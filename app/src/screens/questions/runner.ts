@@ -26,6 +26,9 @@ export interface SignVideo {
     readonly errorDescription: string | null;
   };
   initialize(): Promise<void>;
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  seekTo(positionMs: number): Promise<void>;
   addListener(listener: () => void): void;
   removeListener(listener: () => void): void;
   dispose(): void;
@@ -87,6 +90,10 @@ export abstract class QuestionRunner<
   resultOpened = false;
   /** The last question has been evaluated; nothing more is counted or sent. */
   finished = false;
+  /** The learner has paused the sign clip (its stillness is not a stall). */
+  signPaused = false;
+  /** The current question's clip has played to its end once: its countdown has begun. */
+  signCompletedOnce = false;
   /** Running ticks so far (those that found the countdown running); read by tests and benches. */
   runningTicks = 0;
 
@@ -187,7 +194,38 @@ export abstract class QuestionRunner<
     if (!this.hasVideo) return true;
     const video = this.#signVideo;
     if (!video || !this.#vistel || !video.value.isInitialized) return false;
-    return this.signPosition >= video.value.duration;
+    return !this.signPaused && this.signPosition >= video.value.duration;
+  }
+
+  /** Pauses the sign clip; the countdown waits until it has played to its end again. */
+  async pauseSign(): Promise<void> {
+    const video = this.#signVideo;
+    if (!video || !this.#vistel || this.finished || this.isCompletedSignVideo) return;
+    this.signPaused = true;
+    this.notifyListeners();
+    await video.pause();
+  }
+
+  /** Plays the sign clip on from where it was paused. */
+  async playSign(): Promise<void> {
+    const video = this.#signVideo;
+    if (!video || !this.#vistel || this.finished) return;
+    this.signPaused = false;
+    this.notifyListeners();
+    await video.play();
+  }
+
+  /** Plays the sign clip again from its start; the countdown waits while it plays. */
+  async replaySign(): Promise<void> {
+    const video = this.#signVideo;
+    if (!video || !this.#vistel || this.finished) return;
+    this.signPaused = false;
+    this.signPosition = 0;
+    this.#lastStallPosition = -1;
+    this.#stallTicks = 0;
+    this.notifyListeners();
+    await video.seekTo(0);
+    await video.play();
   }
 
   get phase(): RunnerPhase {
@@ -315,6 +353,7 @@ export abstract class QuestionRunner<
     } else if (start !== undefined) {
       this.questionHighlight = false;
     }
+    if (this.isCompletedSignVideo) this.signCompletedOnce = true;
     const shown = this.#signStateDigest();
     if (shown === this.#shownSignState) return;
     this.#shownSignState = shown;
@@ -381,6 +420,11 @@ export abstract class QuestionRunner<
       }
       return;
     }
+    if (this.signPaused) {
+      // Held by the learner, not stuck.
+      this.#stallTicks = 0;
+      return;
+    }
     if (this.signPosition === this.#lastStallPosition) {
       this.#stallTicks += 1;
       if (this.#stallTicks >= SIGN_STALL_LIMIT_TICKS) {
@@ -439,6 +483,8 @@ export abstract class QuestionRunner<
     this.optionsHighlight = false;
     this.#releaseSignPlayer();
     this.#signDropped = false;
+    this.signPaused = false;
+    this.signCompletedOnce = false;
     // The old clip's position must not count as the end of the new one.
     this.signPosition = 0;
     this.#shownSignState = '';
