@@ -252,9 +252,24 @@ export function MaterialControls(): ReactNode {
                 data-testid="repeat-5s"
                 onClick={repeatLast}
               >
-                <span className={styles.actionText} aria-hidden="true">
-                  ↺5
-                </span>
+                {/* A circling arrow back: drawn, not written, so the name alone speaks. */}
+                <svg
+                  width="22"
+                  height="22"
+                  viewBox="0 0 24 24"
+                  aria-hidden="true"
+                  focusable="false"
+                >
+                  <path
+                    d="M12 5a7 7 0 1 1-6.6 4.7M5 4v5h5"
+                    fill="none"
+                    stroke="currentColor"
+                    strokeWidth="2.2"
+                    strokeLinecap="round"
+                    strokeLinejoin="round"
+                  />
+                  <circle cx="12" cy="12" r="1.8" fill="currentColor" />
+                </svg>
               </button>
               <button
                 type="button"
