@@ -315,7 +315,7 @@ export function MaterialControls(): ReactNode {
                 height={18}
               />
             </button>
-          ) : (
+          ) : vistel.showControls ? (
             // The button stays where learners look for it and says that there are none.
             <button
               type="button"
@@ -329,7 +329,7 @@ export function MaterialControls(): ReactNode {
             >
               <img src={iconUrl('cc_icon_dis')} alt="" height={18} className={styles.struck} />
             </button>
-          )}
+          ) : null}
           {vistel.onReplay && (
             <button
               type="button"
