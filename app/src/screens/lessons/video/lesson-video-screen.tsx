@@ -6,7 +6,7 @@ import { showErrorDialog } from '../../../dialogs/error-sheet';
 import { showProgress, PROGRESS_ROUTE } from '../../../dialogs/progress-overlay';
 import { Application } from '../../../navigation/application';
 import { withName } from '../../../navigation/route';
-import { CachedVideoPlayerController, Vistel } from '../../../player';
+import { CachedVideoPlayerController, SignWindow, Vistel } from '../../../player';
 import { useListenable } from '../../../state/change-notifier';
 import { stores } from '../../../state/stores';
 import { t } from '../../../state/translate';
@@ -14,6 +14,14 @@ import { Spinner } from '../../../ui/spinner';
 import { createLessonAnswer, failureMessage, getCategory, getLesson } from '../api';
 import { verdictOf } from '../video-rules';
 import { LessonVideoSession, type LessonVideoServices } from './lesson-video-session';
+import {
+  nextOf,
+  readSignView,
+  SIGN_CORNERS,
+  SIGN_SIZES,
+  writeSignView,
+  type SignView,
+} from './sign-view';
 import type { LessonVideoScreenProps } from './types';
 import styles from './video-screen.module.css';
 
@@ -58,10 +66,34 @@ export interface LessonVideoScreenViewProps extends LessonVideoScreenProps {
   readonly services?: LessonVideoServices;
 }
 
+/**
+ * The screen keeps the learner's way of showing the sign version; changing between "in place",
+ * "window" and "off" opens the video afresh in the new way.
+ */
 export function LessonVideoScreen(props: LessonVideoScreenViewProps): ReactNode {
-  const [session] = useState(
-    () => new LessonVideoSession(props, props.services ?? appLessonVideoServices()),
+  const [signView, setSignViewState] = useState<SignView>(() =>
+    readSignView(stores().auth.user?.disability ?? false),
   );
+  const setSignView = (next: SignView) => {
+    setSignViewState(next);
+    void writeSignView(next);
+  };
+  return (
+    <LessonVideoPage key={signView.mode} {...props} signView={signView} onSignView={setSignView} />
+  );
+}
+
+function LessonVideoPage(
+  props: LessonVideoScreenViewProps & {
+    readonly signView: SignView;
+    readonly onSignView: (view: SignView) => void;
+  },
+): ReactNode {
+  const { signView, onSignView } = props;
+  const [session] = useState(() => {
+    const services = props.services ?? appLessonVideoServices();
+    return new LessonVideoSession(props, { ...services, signMode: () => signView.mode });
+  });
   useListenable(session);
   useEffect(() => {
     session.start();
@@ -103,6 +135,7 @@ export function LessonVideoScreen(props: LessonVideoScreenViewProps): ReactNode 
     if (view.resumed > 0) playerRef.current?.focus();
   }, [view.resumed]);
 
+  const windowed = signView.mode === 'window' && view.signUrl !== null;
   const verdict = view.chosen < 0 ? null : view.chosen === correct ? 'correct' : 'wrong';
   const rightText = options?.[correct] ?? '';
 
@@ -121,7 +154,11 @@ export function LessonVideoScreen(props: LessonVideoScreenViewProps): ReactNode 
       ) : view.vistel && !view.failed ? (
         <div
           ref={playerRef}
-          className={styles.player}
+          className={
+            windowed && signView.swapped ? `${styles.player} ${styles.inWindow}` : styles.player
+          }
+          data-corner={signView.corner}
+          data-size={signView.size}
           role="region"
           aria-label={t('video_player')}
           tabIndex={-1}
@@ -130,6 +167,79 @@ export function LessonVideoScreen(props: LessonVideoScreenViewProps): ReactNode 
           <Vistel controller={view.vistel} />
         </div>
       ) : null}
+      {windowed && session.player && view.signUrl && (
+        <SignWindow
+          main={session.player}
+          url={view.signUrl}
+          className={signView.swapped ? styles.signFull : styles.signCorner}
+          corner={signView.corner}
+          size={signView.size}
+        />
+      )}
+      {!view.busy && !view.failed && view.hasSign && (
+        <div className={styles.signTools} data-testid="sign-tools" data-mode={signView.mode}>
+          {windowed ? (
+            <>
+              <button
+                type="button"
+                className={styles.signTool}
+                aria-label={t('sign_window_move')}
+                data-testid="sign-move"
+                onClick={() => {
+                  onSignView({ ...signView, corner: nextOf(SIGN_CORNERS, signView.corner) });
+                }}
+              >
+                ⇱
+              </button>
+              <button
+                type="button"
+                className={styles.signTool}
+                aria-label={t('sign_window_size')}
+                data-testid="sign-size"
+                onClick={() => {
+                  onSignView({ ...signView, size: nextOf(SIGN_SIZES, signView.size) });
+                }}
+              >
+                ⤢
+              </button>
+              <button
+                type="button"
+                className={styles.signTool}
+                aria-label={t('sign_window_swap')}
+                aria-pressed={signView.swapped}
+                data-testid="sign-swap"
+                onClick={() => {
+                  onSignView({ ...signView, swapped: !signView.swapped });
+                }}
+              >
+                ⇄
+              </button>
+              <button
+                type="button"
+                className={styles.signTool}
+                aria-label={t('sign_window_hide')}
+                data-testid="sign-hide"
+                onClick={() => {
+                  onSignView({ ...signView, mode: 'off', swapped: false });
+                }}
+              >
+                ✕
+              </button>
+            </>
+          ) : (
+            <button
+              type="button"
+              className={styles.signToolWide}
+              data-testid="sign-show-window"
+              onClick={() => {
+                onSignView({ ...signView, mode: 'window' });
+              }}
+            >
+              {t('sign_window_show')}
+            </button>
+          )}
+        </div>
+      )}
       {!view.busy && view.questionShown && options && (
         <div
           ref={answersRef}

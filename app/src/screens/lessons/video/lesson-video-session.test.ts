@@ -47,7 +47,12 @@ interface Harness {
 
 function harness(
   props: LessonVideoScreenProps = { lessonId: 101 },
-  options: { lesson?: Record<string, unknown>; disability?: boolean; watched?: boolean } = {},
+  options: {
+    lesson?: Record<string, unknown>;
+    disability?: boolean;
+    watched?: boolean;
+    signMode?: 'replace' | 'window' | 'off';
+  } = {},
 ): Harness {
   const fake = createFakeVideo();
   const posts: [string, number | null | undefined][] = [];
@@ -86,6 +91,7 @@ function harness(
       return Promise.resolve();
     },
     disability: () => options.disability ?? false,
+    signMode: () => options.signMode ?? 'replace',
     showProgress: () => {
       overlays.open += 1;
       return () => {
@@ -358,6 +364,34 @@ describe('the skip button', () => {
     await answering;
     expect(onCompleted).toHaveBeenCalledTimes(1);
     expect(h.posts).toEqual([]);
+    h.session.dispose();
+  });
+});
+
+describe('the sign-language version', () => {
+  it.each([
+    // disability flag, way of showing, main video played, sign window
+    [true, 'replace', '/media/videos/lesson-sign.webm', null],
+    [false, 'replace', '/media/videos/lesson-wide.webm', null],
+    [true, 'window', '/media/videos/lesson-wide.webm', '/media/videos/lesson-sign.webm'],
+    [false, 'window', '/media/videos/lesson-wide.webm', '/media/videos/lesson-sign.webm'],
+    [true, 'off', '/media/videos/lesson-wide.webm', null],
+  ] as const)(
+    'flag %s, shown "%s": plays %s with the window %s',
+    async (disability, signMode, played, window) => {
+      const h = harness({ lessonId: 101 }, { disability, signMode });
+      await h.ready();
+      expect(h.urls).toEqual([played]);
+      expect(h.session.view.signUrl).toBe(window);
+      expect(h.session.view.hasSign).toBe(true);
+      h.session.dispose();
+    },
+  );
+
+  it('offers no window for a lesson without a sign version', async () => {
+    const h = harness({ lessonId: 101 }, { signMode: 'window', lesson: { sign_video: null } });
+    await h.ready();
+    expect(h.session.view).toMatchObject({ hasSign: false, signUrl: null });
     h.session.dispose();
   });
 });

@@ -44,6 +44,8 @@ export interface LessonVideoServices {
   getUserData(): Promise<unknown>;
   /** Whether the learner relies on sign language, read when the record arrives. */
   disability(): boolean;
+  /** How a sign-language version is shown; in its place when not told. */
+  signMode?(): 'replace' | 'window' | 'off';
   /** Shows the progress overlay; the returned function closes it. */
   showProgress(): () => void;
   showError(error: unknown, translate: boolean): void;
@@ -68,6 +70,10 @@ export interface LessonVideoView {
   readonly skipVisible: boolean;
   /** The lesson has been recorded on this screen. */
   readonly completed: boolean;
+  /** The lesson has a sign-language version. */
+  readonly hasSign: boolean;
+  /** The sign version shown in a window over the main video; null when it is not. */
+  readonly signUrl: string | null;
 }
 
 const INITIAL_VIEW: LessonVideoView = {
@@ -82,6 +88,8 @@ const INITIAL_VIEW: LessonVideoView = {
   resumed: 0,
   skipVisible: false,
   completed: false,
+  hasSign: false,
+  signUrl: null,
 };
 
 export class LessonVideoSession extends ChangeNotifier {
@@ -99,6 +107,8 @@ export class LessonVideoSession extends ChangeNotifier {
   #completing = false;
   #gone = false;
   #continue: (() => void) | null = null;
+  #hasSign = false;
+  #signUrl: string | null = null;
   // Bumped by the replay, so a verdict it interrupted does not go on afterwards.
   #round = 0;
 
@@ -148,7 +158,11 @@ export class LessonVideoSession extends ChangeNotifier {
         // Read afresh on every opening, so a disability flag turned on later is honoured.
         const lesson = await this.#services.getLesson(lessonId);
         if (this.#isGone()) return;
-        lesson.checkDisability(this.#services.disability());
+        const sign = lesson.signVideo;
+        const mode = this.#services.signMode?.() ?? 'replace';
+        if (mode === 'replace') lesson.checkDisability(this.#services.disability());
+        this.#hasSign = sign !== undefined && sign !== '';
+        this.#signUrl = mode === 'window' && this.#hasSign ? (sign ?? null) : null;
         this.#lesson = lesson;
       } catch (error) {
         logError('lesson could not be loaded', error);
@@ -170,7 +184,7 @@ export class LessonVideoSession extends ChangeNotifier {
         return;
       }
     }
-    this.#set({ lesson: this.#lesson });
+    this.#set({ lesson: this.#lesson, hasSign: this.#hasSign, signUrl: this.#signUrl });
     await this.initVideo();
   }
 
