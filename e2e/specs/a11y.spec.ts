@@ -476,3 +476,158 @@ test.describe('the main screens in forced colours and at 200 % text', () => {
     });
   }
 });
+
+/** Samples, on the page's own clock, how far the sign window is from the main video. */
+async function sampleDrift(page: Page, durationMs: number) {
+  return page.evaluate(async (duration) => {
+    const main = document.querySelector<HTMLVideoElement>('[data-testid="lesson-player"] video');
+    const sign = document.querySelector<HTMLVideoElement>('[data-testid="sign-window"] video');
+    if (!main || !sign) return null;
+    const samples: { at: number; drift: number; playing: boolean; same: boolean }[] = [];
+    const start = performance.now();
+    let stateChanged = start;
+    let lastPaused = main.paused;
+    await new Promise<void>((resolve) => {
+      const timer = setInterval(() => {
+        const now = performance.now();
+        if (main.paused !== lastPaused) {
+          lastPaused = main.paused;
+          stateChanged = now;
+        }
+        // A change of play state is followed within 300 ms; a seek within the next 300.
+        if (now - stateChanged > 300 && !main.seeking && !main.ended) {
+          samples.push({
+            at: now - start,
+            drift: Math.abs(sign.currentTime - main.currentTime) * 1000,
+            playing: !main.paused,
+            same: sign.paused === main.paused,
+          });
+        }
+        if (now - start >= duration) {
+          clearInterval(timer);
+          resolve();
+        }
+      }, 100);
+    });
+    return samples;
+  }, durationMs);
+}
+
+test.describe('the sign-language window', () => {
+  for (const lang of ['ar', 'en'] as const) {
+    test(`stays within 100 ms of the main video through play, pause, seek and speed, and remembers the choice (${lang})`, async ({
+      page,
+      openApp,
+      server,
+    }) => {
+      test.setTimeout(120_000);
+      await signInLearner(
+        page,
+        openApp,
+        server,
+        lang,
+        [...WATCHED, { type: 'category_video', model_id: 11 }],
+        false,
+      );
+      await tapGroup(page, 11);
+      await lessonCard(page, 101).click();
+      const screen = page.getByTestId('lesson-video-screen');
+      await expect(screen).toHaveAttribute('data-state', 'ready');
+      await expect(screen.getByTestId('sign-window')).toHaveCount(0);
+      await screen.getByTestId('sign-show-window').click();
+      const signWindow = screen.getByTestId('sign-window');
+      await expect(signWindow).toHaveAttribute('data-ready', 'true');
+      const player = screen.getByTestId('lesson-player');
+      await expect(player.locator('video')).toHaveAttribute('src', /lesson-wide\.webm/);
+      await expect(signWindow.locator('video')).toHaveAttribute('src', /lesson-sign\.webm/);
+      const mainVideo = player.locator('video');
+
+      // Played at 0.75 the 8 s clip lasts longer than the 10 s sampled, through the question's
+      // halt (a pause) and the verdict, which goes on by itself for this learner.
+      await mainVideo.evaluate((video: HTMLVideoElement) => {
+        video.playbackRate = 0.75;
+      });
+      await player.locator('[data-vistel-player]').getByTestId('center-play-button').click();
+      const sampled = sampleDrift(page, 10_000);
+      await expect(screen).toHaveAttribute('data-state', 'question');
+      await snap(page, 'sign-window-question');
+      await screen.locator('[data-option="0"]').click();
+      await screen.getByTestId('verdict-continue').click();
+      const samples = (await sampled) ?? [];
+      expect(samples.length).toBeGreaterThan(50);
+      expect(samples.some((sample) => !sample.playing)).toBe(true);
+      expect(samples.filter((sample) => sample.playing).length).toBeGreaterThan(30);
+      expect(samples.filter((sample) => !sample.same)).toEqual([]);
+      const worst = Math.max(...samples.map((sample) => sample.drift));
+      test.info().annotations.push({
+        type: 'drift',
+        description: `${String(samples.length)} samples, worst ${worst.toFixed(1)} ms`,
+      });
+      expect(worst).toBeLessThanOrEqual(100);
+
+      // A seek and a change of speed on the main video: the window follows within 100 ms.
+      await mainVideo.evaluate((video: HTMLVideoElement) => {
+        video.pause();
+        video.currentTime = 1;
+      });
+      const drift = () =>
+        page.evaluate(() => {
+          const main = document.querySelector<HTMLVideoElement>(
+            '[data-testid="lesson-player"] video',
+          );
+          const sign = document.querySelector<HTMLVideoElement>(
+            '[data-testid="sign-window"] video',
+          );
+          return main && sign
+            ? {
+                drift: Math.abs(sign.currentTime - main.currentTime) * 1000,
+                paused: sign.paused,
+                rate: sign.playbackRate,
+              }
+            : null;
+        });
+      await expect.poll(async () => (await drift())?.paused).toBe(true);
+      await expect.poll(async () => (await drift())?.drift).toBeLessThanOrEqual(100);
+      await mainVideo.evaluate((video: HTMLVideoElement) => {
+        video.playbackRate = 1.5;
+        void video.play();
+      });
+      await expect.poll(async () => (await drift())?.paused).toBe(false);
+      await expect.poll(async () => Math.abs(((await drift())?.rate ?? 0) - 1.5)).toBeLessThan(0.3);
+      const after = (await sampleDrift(page, 2000)) ?? [];
+      expect(after.filter((sample) => sample.playing).length).toBeGreaterThan(5);
+      expect(Math.max(...after.map((sample) => sample.drift))).toBeLessThanOrEqual(100);
+      await mainVideo.evaluate((video: HTMLVideoElement) => {
+        video.pause();
+      });
+
+      // Moved, resized and swapped; the choice survives leaving the lesson.
+      const corner = await signWindow.getAttribute('data-corner');
+      await screen.getByTestId('sign-move').click();
+      await expect(signWindow).not.toHaveAttribute('data-corner', corner ?? '');
+      await screen.getByTestId('sign-size').click();
+      await expect(signWindow).toHaveAttribute('data-size', '2');
+      await snap(page, 'sign-window');
+      await checkScreen(page, 'sign window');
+      await page.emulateMedia({ forcedColors: 'active' });
+      await snap(page, 'sign-window-forced-colours');
+      await page.emulateMedia({ forcedColors: 'none' });
+      await screen.getByTestId('sign-swap').click();
+      await expect(screen.getByTestId('sign-swap')).toHaveAttribute('aria-pressed', 'true');
+      await snap(page, 'sign-window-swapped');
+      await screen.getByTestId('sign-swap').click();
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId('lesson-video-screen')).toHaveCount(0);
+      await lessonCard(page, 101).click();
+      await expect(page.getByTestId('sign-window')).toHaveAttribute('data-size', '2');
+      await page.getByTestId('sign-hide').click();
+      await expect(page.getByTestId('sign-window')).toHaveCount(0);
+      await expect(page.getByTestId('sign-show-window')).toBeVisible();
+      expect(
+        await page.evaluate(
+          () => JSON.parse(localStorage.getItem('naviq:sign_view') ?? '{}') as unknown,
+        ),
+      ).toMatchObject({ mode: 'off', size: 2 });
+    });
+  }
+});
