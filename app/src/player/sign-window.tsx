@@ -42,7 +42,6 @@ export function SignWindow({ main, url, className, corner, size }: SignWindowPro
     void (async () => {
       try {
         const controller = await CachedVideoPlayerController.create(url, {
-          mixWithOthers: true,
           allowBackgroundPlayback: false,
         });
         made = controller;
