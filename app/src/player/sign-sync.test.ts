@@ -20,10 +20,10 @@ describe('the sign window follows the main video', () => {
   });
 
   it('catches up small drift by speed, in proportion and within bounds, never by jumping', () => {
-    expect(signSync(side(1000), side(1100))).toEqual({ speed: 0.9 });
-    expect(signSync(side(1000, true, 2), side(950, true, 2))).toEqual({ speed: 2.1 });
+    expect(signSync(side(1000), side(1050))).toEqual({ speed: 0.9 });
+    expect(signSync(side(1000, true, 2), side(975, true, 2))).toEqual({ speed: 2.1 });
     const far = signSync(side(1000), side(1000 + SEEK_DRIFT_MS - 1));
     expect(far.seekTo).toBeUndefined();
-    expect(far.speed).toBeCloseTo(0.85);
+    expect(far.speed).toBeCloseTo(0.762, 2);
   });
 });

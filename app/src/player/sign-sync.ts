@@ -16,13 +16,13 @@ export interface SyncStep {
 }
 
 /** Drift beyond which the sign clip jumps rather than catching up. */
-export const SEEK_DRIFT_MS = 250;
+export const SEEK_DRIFT_MS = 120;
 /** Drift left alone while paused (the frame shown is as good). */
 const PAUSED_DRIFT_MS = 30;
 /** Drift not worth a change of speed. */
 const STEADY_DRIFT_MS = 15;
 /** At most this share faster or slower than the main video while catching up. */
-const MAX_NUDGE = 0.15;
+const MAX_NUDGE = 0.25;
 
 export function signSync(main: SyncSide, sign: SyncSide): SyncStep {
   const drift = sign.position - main.position;
@@ -34,8 +34,8 @@ export function signSync(main: SyncSide, sign: SyncSide): SyncStep {
   if (!main.isPlaying || Math.abs(drift) <= STEADY_DRIFT_MS) {
     return { play, ...speedChange(sign, main.playbackSpeed) };
   }
-  // Ahead: slower; behind: faster, in proportion, so it meets the main video within a second.
-  const nudge = Math.max(-MAX_NUDGE, Math.min(MAX_NUDGE, drift / 1000));
+  // Ahead: slower; behind: faster, in proportion, so it meets the main video within half a second.
+  const nudge = Math.max(-MAX_NUDGE, Math.min(MAX_NUDGE, drift / 500));
   return { play, ...speedChange(sign, main.playbackSpeed * (1 - nudge)) };
 }
 
