@@ -472,8 +472,25 @@ test('a learner with the disability flag sees the signed question highlight its 
 
   // At the clip's end the countdown appears, from the full time limit.
   await expect(runner(page)).toHaveAttribute('data-phase', 'countdown');
-  await expect(runner(page).getByTestId('sign-video')).toHaveCount(0);
   await expect(runner(page).getByTestId('countdown')).toHaveAttribute('data-value', /^(20|19)$/);
+  // The clip stays while the question is open; replayed, it holds the countdown where it was.
+  const replay = runner(page).getByTestId('sign-replay');
+  await expect(replay).toBeVisible();
+  await expect(runner(page).getByTestId('sign-pause')).toHaveCount(0);
+  await replay.click();
+  await expect(runner(page)).toHaveAttribute('data-phase', 'signing');
+  const held = await runner(page).getByTestId('countdown').getAttribute('data-value');
+  await expect(runner(page).getByTestId('sign-pause')).toBeVisible();
+  await runner(page).getByTestId('sign-pause').click();
+  await expect(runner(page).getByTestId('sign-pause')).toHaveAttribute('aria-pressed', 'true');
+  await snap(page, 'runner-sign-paused');
+  await checkScreen(page, 'signed question, clip paused');
+  await expect(runner(page).getByTestId('countdown')).toHaveAttribute('data-value', held ?? '');
+  await runner(page).getByTestId('sign-pause').click();
+  await clip.locator('video').evaluate((video: HTMLVideoElement) => {
+    video.playbackRate = 4;
+  });
+  await expect(runner(page)).toHaveAttribute('data-phase', 'countdown');
   const seen = await page.evaluate(
     () => (window as { naviqHighlights?: string[] }).naviqHighlights ?? [],
   );

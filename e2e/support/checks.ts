@@ -50,3 +50,61 @@ export async function checkScreen(page: Page, screen: string): Promise<void> {
   await expectNoHorizontalOverflow(page);
   await expectAccessible(page, screen);
 }
+
+/** What the 200 % pass judges: labels and titles, whose words must not be cut off. */
+const TEXT_SELECTOR = 'h1, h2, h3, label, button, legend, [role="heading"], [data-text-check]';
+
+/**
+ * Text at 200 %: the root font size doubled (every size is in rem), then no label or title may
+ * be cut (its content wider than its box) and the page may not overflow sideways.
+ */
+export async function expectTextGrows(page: Page, screen: string): Promise<void> {
+  await page.evaluate(() => {
+    document.documentElement.style.fontSize = '200%';
+  });
+  try {
+    await settleAnimations(page);
+    const clipped = await page.evaluate((selector) => {
+      const shown = (element: Element) => {
+        const box = element.getBoundingClientRect();
+        // Visually hidden text (a 1 px box for screen readers) is not shown, so not cut.
+        return box.width > 2 && box.height > 2 && element.closest('[inert], [hidden]') === null;
+      };
+      return (
+        [...document.querySelectorAll<HTMLElement>(selector)]
+          .filter(shown)
+          // A control drawn only with pictures has no words to cut.
+          .filter((element) => element.textContent.trim() !== '')
+          .filter((element) => element.scrollWidth > element.clientWidth + 1)
+          .map((element) => {
+            const text = element.textContent.trim().slice(0, 40);
+            return `${element.tagName.toLowerCase()} "${text}" ${String(element.scrollWidth)} > ${String(element.clientWidth)}`;
+          })
+      );
+    }, TEXT_SELECTOR);
+    // Soft: one run names every screen that cuts text.
+    expect.soft(clipped, `text cut at 200 % on ${screen}`).toEqual([]);
+    await expectNoHorizontalOverflow(page);
+  } finally {
+    await page.evaluate(() => {
+      document.documentElement.style.fontSize = '';
+    });
+  }
+}
+
+/** Forced colours (high contrast): the screen passes axe with the system's colours too. */
+export async function expectAccessibleInForcedColors(page: Page, screen: string): Promise<void> {
+  await page.emulateMedia({ forcedColors: 'active' });
+  try {
+    await expectAccessible(page, `${screen} (forced colours)`);
+  } finally {
+    await page.emulateMedia({ forcedColors: 'none' });
+  }
+}
+
+/** The check of the main screens: the shared one, then forced colours and text at 200 %. */
+export async function checkMainScreen(page: Page, screen: string): Promise<void> {
+  await checkScreen(page, screen);
+  await expectAccessibleInForcedColors(page, screen);
+  await expectTextGrows(page, screen);
+}

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { backButton, exitApp } from '../platform/back-button';
 import { FADE_DURATION_MS, Navigator, useNavigator, useWillPop } from './navigator';
@@ -175,5 +175,82 @@ describe('<Navigator>', () => {
     await userEvent.click(screen.getByRole('button', { name: 'open' }));
     await pressBack();
     expect(screen.getByText('asked')).toBeVisible();
+  });
+});
+
+describe('focus that never falls to the page', () => {
+  it.each([
+    ['its heading', () => <h1>Welcome</h1>, 'heading'],
+    ['its first control without a heading', () => <button type="button">go</button>, 'button'],
+  ] as const)('a route starting a new stack focuses %s', (_, render, role) => {
+    const key = setup();
+    screen.getByRole('button', { name: 'first 0' }).focus();
+    act(() => void key.currentState!.pushAndRemoveUntil(pageRoute(render), () => false));
+    expect(screen.getByRole(role)).toHaveFocus();
+  });
+
+  it("leaves the focus alone for the navigator's own first route", () => {
+    setup();
+    expect(document.body).toHaveFocus();
+  });
+
+  it('waits for content that arrives later', async () => {
+    const late = { show: (_: boolean): void => undefined };
+    function Late() {
+      const [shown, setShown] = useState(false);
+      useEffect(() => {
+        late.show = setShown;
+      }, []);
+      return shown ? <h1>Arrived</h1> : <p>loading</p>;
+    }
+    const key = setup();
+    act(() => void key.currentState!.pushReplacement(pageRoute(() => <Late />)));
+    expect(document.activeElement?.getAttribute('data-current')).toBe('true');
+    await act(async () => {
+      late.show(true);
+      await Promise.resolve();
+    });
+    expect(screen.getByRole('heading', { name: 'Arrived' })).toHaveFocus();
+  });
+
+  it('hands the focus of a control that disappears to the one that follows it, else the one before', async () => {
+    const list = { set: (_: string[]): void => undefined };
+    function List() {
+      const [items, set] = useState(['a', 'b', 'c']);
+      useEffect(() => {
+        list.set = set;
+      }, []);
+      return (
+        <div>
+          {items.map((item) => (
+            <button key={item} type="button">
+              {item}
+            </button>
+          ))}
+        </div>
+      );
+    }
+    const key = new NavigatorKey('list');
+    render(
+      <Navigator
+        navigatorKey={key}
+        initialRoute={pageRoute(() => (
+          <List />
+        ))}
+      />,
+    );
+    act(() => {
+      screen.getByRole('button', { name: 'b' }).focus();
+    });
+    await act(async () => {
+      list.set(['a', 'c']);
+      await Promise.resolve();
+    });
+    expect(screen.getByRole('button', { name: 'c' })).toHaveFocus();
+    await act(async () => {
+      list.set(['a']);
+      await Promise.resolve();
+    });
+    expect(screen.getByRole('button', { name: 'a' })).toHaveFocus();
   });
 });

@@ -1,6 +1,8 @@
 // <Navigator> draws its stack. Pages below the top stay mounted (their state survives) but are
 // hidden and inert; modal routes lie over the top page with their barrier. A newly shown route
-// takes the focus; a route shown again gets back the element that had it.
+// takes the focus (its heading or first control, once its content is there); a route shown again
+// gets back the element that had it; a focused control that disappears hands the focus on to the
+// control that took its place, so that the focus never falls to the page.
 import {
   createContext,
   memo,
@@ -15,6 +17,7 @@ import {
   type ReactNode,
 } from 'react';
 import { useListenable } from '../state/change-notifier';
+import { t } from '../state/translate';
 import { installBackHandler } from './back-handler';
 import { NavigatorState, type NavigatorKey } from './navigator-state';
 import { type Route, type RouteSpec, type WillPopCallback } from './route';
@@ -183,6 +186,10 @@ export function Navigator({
     [parentRevision, revision],
   );
 
+  // The navigator's own first route keeps the focus where it is; a route that starts a new stack
+  // later (a replacement, a restart) takes it.
+  const [firstRouteId] = useState(() => routes[0]?.id);
+
   const onEntered = useCallback((id: number) => {
     setTracked((current) =>
       current.entering === id ? { ...current, entering: null, leaving: [] } : current,
@@ -206,6 +213,8 @@ export function Navigator({
               index={index}
               current={current}
               visible={visible}
+              initial={route.id === firstRouteId}
+              titled={!parent}
               entering={route.id === shown.entering}
               onEntered={onEntered}
               revision={mergedRevision}
@@ -223,6 +232,9 @@ interface RouteViewProps {
   readonly index: number;
   readonly current: boolean;
   readonly visible: boolean;
+  readonly initial: boolean;
+  /** The route's heading names the document (the root navigator's pages). */
+  readonly titled: boolean;
   readonly entering: boolean;
   readonly onEntered: (id: number) => void;
   readonly revision: unknown;
@@ -231,12 +243,140 @@ interface RouteViewProps {
 const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
-function focusTarget(container: HTMLElement): HTMLElement {
-  return (
+/** How long a new route's content may take to arrive (a page loaded on demand) for the focus. */
+export const FOCUS_WAIT_MS = 5000;
+
+function isShown(element: HTMLElement): boolean {
+  return element.closest('[inert], [hidden], [aria-hidden="true"]') === null;
+}
+
+/** A route's focus target: what asks for it, its dialog, its heading or its first control. */
+function contentTarget(container: HTMLElement): HTMLElement | null {
+  const wanted =
     container.querySelector<HTMLElement>('[data-autofocus]') ??
-    container.querySelector<HTMLElement>('[role="dialog"], [role="alertdialog"]') ??
-    container
-  );
+    container.querySelector<HTMLElement>('[role="dialog"], [role="alertdialog"]');
+  if (wanted) return wanted;
+  const heading = [...container.querySelectorAll<HTMLElement>('h1')].find(isShown);
+  if (heading) {
+    // A heading takes the focus from a script only.
+    if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+    return heading;
+  }
+  return [...container.querySelectorAll<HTMLElement>(FOCUSABLE)].find(isShown) ?? null;
+}
+
+/**
+ * Focuses the route's target; while its content is not there yet, the route itself, and then the
+ * target as soon as it arrives (unless the learner has moved the focus meanwhile).
+ */
+function focusRoute(container: HTMLElement): () => void {
+  const target = contentTarget(container);
+  if (target) {
+    target.focus({ preventScroll: true });
+    return () => undefined;
+  }
+  container.focus({ preventScroll: true });
+  const observer = new MutationObserver(() => {
+    const active = document.activeElement;
+    if (active !== container && active !== document.body && active !== null) {
+      stop();
+      return;
+    }
+    const arrived = contentTarget(container);
+    if (!arrived) return;
+    stop();
+    arrived.focus({ preventScroll: true });
+  });
+  const timer = setTimeout(() => {
+    stop();
+  }, FOCUS_WAIT_MS);
+  const stop = () => {
+    observer.disconnect();
+    clearTimeout(timer);
+  };
+  observer.observe(container, { childList: true, subtree: true });
+  return stop;
+}
+
+/** The words of an element as they are seen and read: what is hidden from both is left out. */
+function shownText(element: Element): string {
+  let text = '';
+  for (const node of element.childNodes) {
+    if (node.nodeType === Node.TEXT_NODE) text += node.textContent ?? '';
+    else if (node instanceof Element && node.getAttribute('aria-hidden') !== 'true') {
+      text += shownText(node);
+    }
+  }
+  return text.replace(/\s+/g, ' ').trim();
+}
+
+/** The page's title: its heading and the app's name, in the interface language. */
+export function pageTitle(heading: string | null): string {
+  const app = t('logo_text');
+  if (!heading || heading === app) return app;
+  return `${heading} – ${app}`;
+}
+
+/** Keeps the document's title on the page's heading while the page is on top. */
+function followHeading(container: HTMLElement): () => void {
+  let watched: Element | null = null;
+  const headingWatch = new MutationObserver(() => {
+    update();
+  });
+  const update = () => {
+    const heading = [...container.querySelectorAll('h1')].find(isShown) ?? null;
+    if (heading !== watched) {
+      headingWatch.disconnect();
+      watched = heading;
+      if (heading) {
+        headingWatch.observe(heading, { childList: true, characterData: true, subtree: true });
+      }
+    }
+    const title = pageTitle(heading ? shownText(heading) : null);
+    if (document.title !== title) document.title = title;
+  };
+  const pageWatch = new MutationObserver(update);
+  pageWatch.observe(container, { childList: true, subtree: true });
+  update();
+  return () => {
+    pageWatch.disconnect();
+    headingWatch.disconnect();
+  };
+}
+
+function focusableWithin(container: HTMLElement): HTMLElement[] {
+  return [...container.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(isShown);
+}
+
+/**
+ * The control that takes over from a removed one: the first control from where it stood onwards,
+ * else the last one before it, else the route's heading.
+ */
+function successorOf(container: HTMLElement, record: MutationRecord): HTMLElement | null {
+  const controls = focusableWithin(container);
+  const anchor = record.nextSibling ?? null;
+  if (anchor?.isConnected) {
+    const after = controls.find(
+      (control) =>
+        control === anchor ||
+        (anchor.compareDocumentPosition(control) &
+          (Node.DOCUMENT_POSITION_FOLLOWING | Node.DOCUMENT_POSITION_CONTAINED_BY)) !==
+          0,
+    );
+    if (after) return after;
+  }
+  const before = record.previousSibling ?? record.target;
+  if (before.isConnected) {
+    const earlier = controls.findLast(
+      (control) =>
+        control === before ||
+        (before.compareDocumentPosition(control) &
+          (Node.DOCUMENT_POSITION_PRECEDING | Node.DOCUMENT_POSITION_CONTAINED_BY)) !==
+          0,
+    );
+    if (earlier) return earlier;
+  }
+  return contentTarget(container);
 }
 
 const RouteView = memo(function RouteView({
@@ -245,6 +385,8 @@ const RouteView = memo(function RouteView({
   index,
   current,
   visible,
+  initial,
+  titled,
   entering,
   onEntered,
   revision,
@@ -262,17 +404,57 @@ const RouteView = memo(function RouteView({
     [route, navigator, current, isFirst],
   );
 
+  const stopWaiting = useRef<(() => void) | null>(null);
   useLayoutEffect(() => {
     const element = container.current;
     const before = wasCurrent.current;
     wasCurrent.current = current;
     if (!element || !current || before === true) return;
     // The first route of a navigator that has just appeared keeps the focus where it is.
-    if (before === null && index === 0) return;
+    if (before === null && initial) return;
     const saved = lastFocused.current;
-    const target = saved?.isConnected && element.contains(saved) ? saved : focusTarget(element);
-    target.focus({ preventScroll: true });
-  }, [current, index]);
+    if (saved?.isConnected && element.contains(saved)) {
+      saved.focus({ preventScroll: true });
+      return;
+    }
+    stopWaiting.current?.();
+    stopWaiting.current = focusRoute(element);
+  }, [current, initial]);
+  useEffect(
+    () => () => {
+      stopWaiting.current?.();
+    },
+    [],
+  );
+
+  useEffect(() => {
+    const element = container.current;
+    if (!element || !current || !titled || route.kind !== 'page') return;
+    return followHeading(element);
+  }, [current, titled, route.kind, revision]);
+
+  // A focused control that leaves the page hands the focus to its successor.
+  useEffect(() => {
+    const element = container.current;
+    if (!element || !current) return;
+    const observer = new MutationObserver((records) => {
+      const active = document.activeElement;
+      if (active !== null && active !== document.body) return;
+      const lost = lastFocused.current;
+      if (!lost || lost.isConnected) return;
+      const record = records.find((change) =>
+        [...change.removedNodes].some((node) => node === lost || node.contains(lost)),
+      );
+      if (!record) return;
+      const next = successorOf(element, record);
+      if (next) next.focus({ preventScroll: true });
+      else element.focus({ preventScroll: true });
+    });
+    observer.observe(element, { childList: true, subtree: true });
+    return () => {
+      observer.disconnect();
+    };
+  }, [current]);
 
   useEffect(() => {
     if (!entering) return;

@@ -6,10 +6,18 @@ import { createStore, get, set, del, type UseStore } from 'idb-keyval';
 export type CredentialKey = 'accessToken' | 'refreshToken' | 'api-key';
 
 /**
- * Every key the app stores: the credentials, the interface language ("locale") and the id of the
- * last open group of the first section ("last_category_id"). A new key is added here.
+ * Every key the app stores: the credentials, the interface language ("locale"), the id of the
+ * last open group of the first section ("last_category_id"), the learner's time factor for exam
+ * questions ("exam_time_factor"), how sign-language versions are shown ("sign_view") and, per learner id, that they have chosen captions on or off
+ * on this device ("subtitles_chosen:<id>"). A new key is added here.
  */
-export type PreferenceKey = CredentialKey | 'locale' | 'last_category_id';
+export type PreferenceKey =
+  | CredentialKey
+  | 'locale'
+  | 'last_category_id'
+  | 'exam_time_factor'
+  | 'sign_view'
+  | `subtitles_chosen:${number}`;
 
 export type PlainKey = Exclude<PreferenceKey, CredentialKey>;
 

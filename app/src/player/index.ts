@@ -49,3 +49,4 @@ export {
   CACHE_DIALOG_ROUTE,
 } from './cache-dialog';
 export { PlayerServicesProvider, appPlayerServices, type PlayerServices } from './player-services';
+export { SignWindow } from './sign-window';

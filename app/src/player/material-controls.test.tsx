@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderPlayer } from './testing/player-harness';
+import { subtitlesAtStart } from './player-services';
 import { getSubtitles } from './subtitles';
 import { subtitleBuilder } from './subtitle-builder';
 import { setLogQuiet } from '../platform/log';
@@ -102,9 +103,32 @@ describe('subtitles', () => {
     expect(screen.queryByTestId('subtitle-cue')).toBeNull();
   });
 
-  it('offers no toggle for a video without cues, whatever the preference', () => {
+  it('says that a video without cues has none instead of offering a toggle', () => {
     renderPlayer({ subtitle: getSubtitles(null), subtitlesPreference: true });
     expect(screen.queryByRole('button', { name: 'video_subtitles' })).toBeNull();
+    const none = screen.getByRole('button', { name: 'video_no_subtitles' });
+    expect(none).toHaveAttribute('aria-disabled', 'true');
+    fireEvent.click(none);
+    expect(screen.getByTestId('no-captions-notice').textContent).toBe('video_no_subtitles');
+    expect(screen.queryByTestId('subtitle-line')).toBeNull();
+  });
+
+  it.each([
+    // saved choice, disability flag, chosen on this device, captions at start
+    [true, false, false, true],
+    [false, false, false, false],
+    [false, true, false, true],
+    [false, true, true, false],
+    [true, true, true, true],
+  ])(
+    'saved %s, disability %s, chosen before %s: captions at start %s',
+    (subtitles, disability, chosen, expected) => {
+      expect(subtitlesAtStart({ id: 7, subtitles, disability }, () => chosen)).toBe(expected);
+    },
+  );
+
+  it('starts without captions when no learner is signed in', () => {
+    expect(subtitlesAtStart(null, () => false)).toBe(false);
   });
 });
 
@@ -163,6 +187,42 @@ describe('bottom bar', () => {
 });
 
 describe('action bar', () => {
+  it('steps through the slower speeds back to normal, and leaves double speed on the way', async () => {
+    const harness = renderPlayer({ showSpeedBtn: true });
+    await act(() => harness.ready());
+    const double = screen.getByRole('button', { name: 'video_speed_2x' });
+    const slower = screen.getByTestId('speed-slow');
+    const seen: number[] = [];
+    for (const button of [double, slower, slower, slower]) {
+      await act(async () => {
+        fireEvent.click(button);
+        await Promise.resolve();
+      });
+      seen.push(harness.video.value.playbackSpeed);
+    }
+    expect(seen).toEqual([2, 0.75, 0.5, 1]);
+    expect(double).toHaveAttribute('aria-pressed', 'false');
+  });
+
+  it('repeats the last five seconds, not before the start', async () => {
+    const harness = renderPlayer();
+    await act(() => harness.ready(20));
+    const repeat = screen.getByRole('button', { name: 'video_repeat_5s' });
+    for (const [at, expected] of [
+      [12, 7000],
+      [3, 0],
+    ] as const) {
+      act(() => {
+        harness.fake.advanceTo(at);
+      });
+      await act(async () => {
+        fireEvent.click(repeat);
+        await Promise.resolve();
+      });
+      expect(harness.video.value.position).toBe(expected);
+    }
+  });
+
   it('toggles double speed without saving it', async () => {
     const harness = renderPlayer({ showSpeedBtn: true });
     const toggle = screen.getByRole('button', { name: 'video_speed_2x' });

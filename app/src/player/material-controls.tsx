@@ -1,7 +1,7 @@
 // The control set of phones and touch devices: hit area with the large play/pause button, the
 // subtitle line, the bottom bar (position, mute, expand, progress bar) and the top action bar
 // (double speed, subtitles on/off saved on the account, replay).
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { useControlsCore, playPauseStep, runPlayPause } from './controls-core';
 import { usePlayerServices } from './player-services';
 import { useCurrentCue } from './use-video-value';
@@ -21,6 +21,15 @@ import { HitArea } from './hit-area';
 import styles from './player.module.css';
 
 const ROW_ABOVE_BOTTOM = 10;
+/** The slower speeds, in the order the speed button steps through them from normal. */
+export const SLOW_SPEEDS = [0.75, 0.5] as const;
+/** How far "repeat" goes back. */
+export const REPEAT_BACK_MS = 5000;
+const NO_CAPTIONS_NOTICE_MS = 2500;
+
+function speedText(speed: number): string {
+  return `${String(speed)}×`;
+}
 
 export function MaterialControls(): ReactNode {
   const core = useControlsCore({ applyMuteAtStart: true, showOnCompleted: true });
@@ -28,9 +37,21 @@ export function MaterialControls(): ReactNode {
   const { vistel, video, value, hideStuff } = core;
   const hasCues = vistel.subtitle?.isNotEmpty === true;
   const [subtitleOn, setSubtitleOn] = useState(() => hasCues && services.subtitlesPreference());
-  const [speed2xOn, setSpeed2xOn] = useState(false);
+  const [speed, setSpeed] = useState(1);
+  const speed2xOn = speed === 2;
   const [dragging, setDragging] = useState(false);
   const cue = useCurrentCue(video, subtitleOn ? vistel.subtitle : null);
+  const [noCaptionsNotice, setNoCaptionsNotice] = useState(false);
+
+  useEffect(() => {
+    if (!noCaptionsNotice) return;
+    const timer = setTimeout(() => {
+      setNoCaptionsNotice(false);
+    }, NO_CAPTIONS_NOTICE_MS);
+    return () => {
+      clearTimeout(timer);
+    };
+  }, [noCaptionsNotice]);
 
   if (hasError(value)) {
     return (
@@ -58,10 +79,23 @@ export function MaterialControls(): ReactNode {
     services.setSubtitlesOption(next).catch(() => undefined);
   };
 
+  const changeSpeed = (next: number) => {
+    setSpeed(next);
+    void video.setPlaybackSpeed(next);
+  };
+
   const toggleSpeed = () => {
-    const next = !speed2xOn;
-    setSpeed2xOn(next);
-    void video.setPlaybackSpeed(next ? 2 : 1);
+    changeSpeed(speed2xOn ? 1 : 2);
+  };
+
+  // Normal, then each slower speed, then normal again.
+  const stepSlower = () => {
+    const index = SLOW_SPEEDS.findIndex((slow) => slow === speed);
+    changeSpeed(index === -1 ? SLOW_SPEEDS[0] : (SLOW_SPEEDS[index + 1] ?? 1));
+  };
+
+  const repeatLast = () => {
+    void video.seekTo(Math.max(0, video.value.position - REPEAT_BACK_MS));
   };
 
   const fade = (ms: number) => ({
@@ -99,6 +133,13 @@ export function MaterialControls(): ReactNode {
               dragging={dragging}
               playPause={playPause}
             />
+            {noCaptionsNotice && (
+              <div className={styles.subtitleLine} style={{ paddingBlockEnd: 40 }}>
+                <div className={styles.ownCue} data-testid="no-captions-notice">
+                  {services.t('video_no_subtitles')}
+                </div>
+              </div>
+            )}
             {subtitleOn && (
               <div
                 className={styles.subtitleLine}
@@ -195,7 +236,56 @@ export function MaterialControls(): ReactNode {
             </div>
           </>
         )}
-        <div className={styles.actionBar} style={fade(250)}>
+        {/* Out of the way while a question covers the player: not seen, so not reachable. */}
+        <div
+          className={styles.actionBar}
+          style={fade(250)}
+          inert={hideStuff && !vistel.showControls}
+          data-testid="player-action-bar"
+        >
+          {vistel.showControls && (
+            <>
+              <button
+                type="button"
+                className={styles.actionButton}
+                aria-label={services.t('video_repeat_5s')}
+                data-testid="repeat-5s"
+                onClick={repeatLast}
+              >
+                {/* A circling arrow back: drawn, not written, so the name alone speaks. */}
+                <svg
+                  width="22"
+                  height="22"
+                  viewBox="0 0 24 24"
+                  aria-hidden="true"
+                  focusable="false"
+                >
+                  <path
+                    d="M12 5a7 7 0 1 1-6.6 4.7M5 4v5h5"
+                    fill="none"
+                    stroke="currentColor"
+                    strokeWidth="2.2"
+                    strokeLinecap="round"
+                    strokeLinejoin="round"
+                  />
+                  <circle cx="12" cy="12" r="1.8" fill="currentColor" />
+                </svg>
+              </button>
+              <button
+                type="button"
+                className={styles.actionButton}
+                aria-label={`${services.t('video_speed_slow')} ${speedText(speed)}`}
+                aria-pressed={speed < 1}
+                data-testid="speed-slow"
+                data-speed={speed}
+                onClick={stepSlower}
+              >
+                <span className={styles.actionText} aria-hidden="true">
+                  {speedText(speed)}
+                </span>
+              </button>
+            </>
+          )}
           {vistel.showSpeedBtn && (
             <button
               type="button"
@@ -211,7 +301,7 @@ export function MaterialControls(): ReactNode {
               />
             </button>
           )}
-          {hasCues && (
+          {hasCues ? (
             <button
               type="button"
               className={styles.actionToggle}
@@ -225,7 +315,21 @@ export function MaterialControls(): ReactNode {
                 height={18}
               />
             </button>
-          )}
+          ) : vistel.showControls ? (
+            // The button stays where learners look for it and says that there are none.
+            <button
+              type="button"
+              className={styles.actionToggle}
+              aria-label={services.t('video_no_subtitles')}
+              aria-disabled="true"
+              data-testid="no-captions"
+              onClick={() => {
+                setNoCaptionsNotice(true);
+              }}
+            >
+              <img src={iconUrl('cc_icon_dis')} alt="" height={18} className={styles.struck} />
+            </button>
+          ) : null}
           {vistel.onReplay && (
             <button
               type="button"

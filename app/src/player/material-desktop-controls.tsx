@@ -92,7 +92,11 @@ export function MaterialDesktopControls(): ReactNode {
               (vistel.subtitleBuilder ? (
                 vistel.subtitleBuilder(cue.text)
               ) : (
-                <div className={styles.ownCue} style={{ fontSize: 18 }} data-testid="subtitle-cue">
+                <div
+                  className={styles.ownCue}
+                  style={{ fontSize: '1.125rem' }}
+                  data-testid="subtitle-cue"
+                >
                   {cue.text}
                 </div>
               ))}

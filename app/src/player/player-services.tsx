@@ -6,6 +6,26 @@ import { stores } from '../state/stores';
 import { t } from '../state/translate';
 import { Application } from '../navigation/application';
 import { log } from '../platform/log';
+import { preferences } from '../platform/preferences';
+
+// Set once a learner has turned captions on or off on this device: from then on only their saved
+// choice counts. Before that, learners with the disability flag start with captions on.
+function chosenKey(userId: number): `subtitles_chosen:${number}` {
+  return `subtitles_chosen:${userId}`;
+}
+
+/** Captions at the start: the saved choice, or on for the disability flag until one is made. */
+export function subtitlesAtStart(
+  user:
+    | { readonly id: number; readonly subtitles: boolean; readonly disability: boolean }
+    | null
+    | undefined,
+  chosen: (key: `subtitles_chosen:${number}`) => boolean,
+): boolean {
+  if (!user) return false;
+  if (user.subtitles) return true;
+  return user.disability && !chosen(chosenKey(user.id));
+}
 
 export interface PlayerServices {
   t(key: string): string;
@@ -20,9 +40,11 @@ export interface PlayerServices {
 export const appPlayerServices: PlayerServices = {
   t,
   subtitlesPreference() {
-    return stores().auth.user?.subtitles === true;
+    return subtitlesAtStart(stores().auth.user, (key) => preferences.readPlain(key) === '1');
   },
   setSubtitlesOption(on) {
+    const user = stores().auth.user;
+    if (user) void preferences.write(chosenKey(user.id), '1');
     return stores().auth.setSubtitlesOption(on);
   },
   closePage() {

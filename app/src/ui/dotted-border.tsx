@@ -58,14 +58,25 @@ export interface DottedCircularProgressProps {
   readonly value: number;
   /** Number of dots. */
   readonly total: number;
+  /** The timer's accessible name (the time left in words). */
+  readonly label?: string;
   readonly className?: string;
 }
 
 /** The question countdown: a 60 × 60 ring of `total` dots starting at the top, with the value inside. */
-export function DottedCircularProgress({ value, total, className }: DottedCircularProgressProps) {
+export function DottedCircularProgress({
+  value,
+  total,
+  label,
+  className,
+}: DottedCircularProgressProps) {
   const whole = Math.trunc(value);
   return (
-    <div className={[styles.progress, className].filter(Boolean).join(' ')} role="timer">
+    <div
+      className={[styles.progress, className].filter(Boolean).join(' ')}
+      role="timer"
+      aria-label={label}
+    >
       <DottedBorder
         className={styles.ring}
         count={total}
@@ -74,7 +85,9 @@ export function DottedCircularProgress({ value, total, className }: DottedCircul
         width={60}
         height={60}
       />
-      <span className={styles.value}>{whole}</span>
+      <span className={styles.value} aria-hidden={label === undefined ? undefined : true}>
+        {whole}
+      </span>
     </div>
   );
 }

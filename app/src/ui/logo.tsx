@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import styles from './tinted.module.css';
 
 /** Address of a picture that ships with the app, e.g. `assetUrl('images/logo.svg')`. */
 export function assetUrl(path: string): string {
@@ -30,10 +31,11 @@ export function TintedImage({ src, color, width, height, label, className }: Tin
     mask,
     WebkitMask: mask,
   };
+  const classes = className ? `${styles.tinted} ${className}` : styles.tinted;
   return label ? (
-    <span role="img" aria-label={label} className={className} style={style} />
+    <span role="img" aria-label={label} className={classes} style={style} />
   ) : (
-    <span aria-hidden="true" className={className} style={style} />
+    <span aria-hidden="true" className={classes} style={style} />
   );
 }
 

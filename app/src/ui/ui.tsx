@@ -1,4 +1,4 @@
-import { useRef, type ButtonHTMLAttributes, type ReactNode } from 'react';
+import { useRef, type ButtonHTMLAttributes, type ReactNode, type Ref } from 'react';
 import { CustomButtonBorder } from './button-border';
 import { useFitText } from './fit-text';
 import { Spinner } from './spinner';
@@ -15,6 +15,7 @@ export interface KitButtonProps extends NativeButtonProps {
   readonly onPress?: (() => void) | null;
   readonly children: ReactNode;
   readonly type?: 'button' | 'submit';
+  readonly ref?: Ref<HTMLButtonElement>;
 }
 
 function classes(...names: (string | undefined | false)[]): string {

@@ -1,6 +1,6 @@
 // The screen of a learner without a session: login and sign-up side by side. The learner moves
 // between them with the buttons only; both keep what was typed.
-import { useCallback, useRef, useState, type CSSProperties } from 'react';
+import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useWillPop } from '../../navigation/navigator';
 import { exitApp } from '../../platform/back-button';
 import { kitColors } from '../../ui/colors';
@@ -34,6 +34,18 @@ export function EntryScreen() {
     if (await utils.confirm()) exitApp();
     return false;
   });
+
+  // Moving between the forms puts the focus on the heading of the one that comes in (the button
+  // pressed has just become inert).
+  const moved = useRef(false);
+  useEffect(() => {
+    if (!moved.current) {
+      moved.current = true;
+      return;
+    }
+    const slot = index === 0 ? loginSlot.current : signUpSlot.current;
+    slot?.querySelector<HTMLElement>('h1')?.focus({ preventScroll: true });
+  }, [index]);
 
   const visibleHeight = index === 0 ? loginSize.height : signUpSize.height;
   const viewportStyle: CSSProperties | undefined =
@@ -82,9 +94,15 @@ export function EntryScreen() {
       <div className={styles.viewport} style={viewportStyle}>
         <div className={styles.track} style={{ '--entry-index': index } as CSSProperties}>
           <div ref={loginSlot} className={styles.slot} inert={index !== 0}>
+            <h1 className={styles.visuallyHidden} tabIndex={-1}>
+              {utils.t('login')}
+            </h1>
             <LoginScreen goToScreen={goToScreen} />
           </div>
           <div ref={signUpSlot} className={styles.slot} inert={index !== 1}>
+            <h1 className={styles.visuallyHidden} tabIndex={-1}>
+              {utils.t('signup')}
+            </h1>
             <SignUpScreen />
           </div>
         </div>

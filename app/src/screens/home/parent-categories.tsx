@@ -53,6 +53,11 @@ function prefersReducedMotion(): boolean {
     : true;
 }
 
+function refusalText(message: string, previousGroup: string | undefined): string {
+  if (message !== 'complete_previous_lessons' || !previousGroup) return t(message);
+  return `${t(message)} ${t('finish_group_named')} «${previousGroup}»`;
+}
+
 export function ParentCategories({
   category,
   controller,
@@ -143,7 +148,7 @@ export function ParentCategories({
     const place: ChildPlace = { parent: category, index, isFirst, progress: core.userData };
     const outcome = tapOutcome(place);
     if (outcome.kind === 'refuse' && outcome.message === 'admin_locked_meassage') {
-      void showErrorDialog(t(outcome.message));
+      void showErrorDialog(t(outcome.message), { title: t('note') });
       return;
     }
     const wasPlaying = controller?.isPlaying ?? false;
@@ -167,7 +172,10 @@ export function ParentCategories({
         return;
       case 'refuse':
         pauseHomeVideo();
-        void showErrorDialog(t(outcome.message));
+        // Guidance rather than a failure: a neutral title, and the group to finish by name.
+        void showErrorDialog(refusalText(outcome.message, children[index - 1]?.title), {
+          title: t('note'),
+        });
         // The home video goes on playing under the sheet.
         if (wasPlaying && controller) {
           controller.play().catch((error: unknown) => {

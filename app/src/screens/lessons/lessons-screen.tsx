@@ -133,7 +133,7 @@ export function LessonsScreen({ category }: LessonsScreenProps): ReactNode {
     if (!lesson) return;
     const outcome = lessonTap(lesson, context);
     if (outcome.kind === 'refuse') {
-      void showErrorDialog(t(outcome.message));
+      void showErrorDialog(t(outcome.message), { title: t('note') });
       if (outcome.scroll) scrollIntoView(rootRef.current);
       return;
     }
@@ -163,7 +163,7 @@ export function LessonsScreen({ category }: LessonsScreenProps): ReactNode {
     const outcome = trialTap(context, wrongs);
     switch (outcome.kind) {
       case 'refuse':
-        void showErrorDialog(t(outcome.message));
+        void showErrorDialog(t(outcome.message), { title: t('note') });
         return;
       case 'review':
         void openRoute('newCorrectLessons', {
@@ -233,7 +233,7 @@ export function LessonsScreen({ category }: LessonsScreenProps): ReactNode {
           kind="trial"
           picture={TRIAL_PICTURE}
           pictureYellow
-          title={`امتحان ${group.title} التجريبي`}
+          title={`${t('trial_exam_of')} ${group.title}`}
           description={t('description_trial_exam')}
           status={trialStatus(context)}
           selected={selected === SELECTED_TRIAL}

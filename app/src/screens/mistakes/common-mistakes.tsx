@@ -85,6 +85,7 @@ export function CommonMistakes() {
   return (
     <ExamPage implyLeading background={kitColors.darkText} testId="common-mistakes">
       <main className={styles.page}>
+        <h1 className={styles.visuallyHidden}>{t('common_mistakes')}</h1>
         <MyBody loading={loading}>
           <div className={styles.body}>
             <p className={styles.heading}>{t('tap_to_watch')}</p>

@@ -1,5 +1,6 @@
 // `FinalQuestionScreen`: the final exam's introduction. It loads the questions, names their number,
 // the durations and the attempts left, and starts the exam.
+import { useState } from 'react';
 import { routeTo } from '../../navigation/named-routes';
 import type { QuestionModel } from '../../models';
 import { describeFailure } from '../../network/network';
@@ -11,6 +12,8 @@ import { Spinner } from '../../ui/spinner';
 import { useIsMobile } from '../home/responsive-builder';
 import { getFinalQuestions } from './api';
 import { ExamFacts } from './exam-intro';
+import { hasExamTimeChoice } from './exam-time';
+import { ExamTimeChoice } from './exam-time-choice';
 import { calculateAttempts } from './exam-rules';
 import { BubbleQuestionPicture } from './pictures';
 import { ExamPage, NetworkPicture, StartButton } from './parts';
@@ -24,6 +27,8 @@ export function FinalQuestionScreen() {
   const narrow = useIsMobile();
   const { settings } = useCore();
   const { user } = useAuth();
+  // Offered before the first exam to learners with the disability flag; kept in the settings.
+  const [offerTime] = useState(() => user?.disability === true && !hasExamTimeChoice());
   // On failure no message: the spinner stays and the back arrow leads out.
   const { data: questions = NO_QUESTIONS } = useRequest(async (signal) => {
     try {
@@ -48,7 +53,7 @@ export function FinalQuestionScreen() {
             width={(narrow ? 0.4 : 0.25) * window.innerWidth}
           />
           <section className={styles.panel}>
-            <h1 className={styles.heading} style={{ fontSize: 20 }}>
+            <h1 className={styles.heading} style={{ fontSize: '1.25rem' }}>
               {t('exam_into_desc')}
             </h1>
             <ExamFacts questions={questions} large />
@@ -56,6 +61,7 @@ export function FinalQuestionScreen() {
             <p className={styles.attempts} data-testid="attempts-line">
               {t(calculateAttempts(settings.finalMaxAttempts, user?.attemptsUsed ?? 0))}
             </p>
+            {offerTime && <ExamTimeChoice />}
           </section>
           <div className={styles.flex} />
           {settings.bannerMedia && (

@@ -8,6 +8,7 @@ import { stores } from '../../state/stores';
 import { FinalExamRunner } from './final-question-state';
 import { ExamPage } from './parts';
 import { QuestionRunnerView, useRunnerLifecycle } from './question-view';
+import { examTimeFactor } from './exam-time';
 import { signPlayerFactory } from './sign-player';
 
 export type FinalQuestionsScreenProps = RouteParams['finalQuestions'];
@@ -21,6 +22,7 @@ export function FinalQuestionsScreen({ questions }: FinalQuestionsScreenProps) {
         progress: stores().core,
         signPlayer: signPlayerFactory,
         disability: () => stores().auth.user?.disability ?? false,
+        timeFactor: examTimeFactor,
         openResult: (wrongAnswers, runQuestions) => {
           // A dialog may lie above the runner: replace the runner itself, wherever it is.
           void navigator.replaceRoute(

@@ -1,9 +1,13 @@
 // `LessonsQuestions`: the introduction of a group's trial exam, with the start button.
 import { routeTo, type RouteParams } from '../../navigation/named-routes';
+import { useState } from 'react';
 import { useNavigator } from '../../navigation/navigator';
+import { useAuth } from '../../state/stores';
 import { t } from '../../state/translate';
 import { useIsMobile } from '../home/responsive-builder';
 import { ExamFacts } from './exam-intro';
+import { hasExamTimeChoice } from './exam-time';
+import { ExamTimeChoice } from './exam-time-choice';
 import { BubbleQuestionPicture } from './pictures';
 import { ExamPage, StartButton } from './parts';
 import styles from './intro.module.css';
@@ -13,6 +17,9 @@ export type LessonsQuestionsProps = RouteParams['lessonsQuestions'];
 export function LessonsQuestions({ questions, groupId }: LessonsQuestionsProps) {
   const navigator = useNavigator();
   const narrow = useIsMobile();
+  const { user } = useAuth();
+  // Offered before the first exam to learners with the disability flag; kept in the settings.
+  const [offerTime] = useState(() => user?.disability === true && !hasExamTimeChoice());
   return (
     <ExamPage isLight={false} implyLeading testId="lessons-questions">
       <main className={styles.page}>
@@ -21,11 +28,12 @@ export function LessonsQuestions({ questions, groupId }: LessonsQuestionsProps) 
           width={(narrow ? 0.4 : 0.25) * window.innerWidth}
         />
         <section className={styles.panel}>
-          <h1 className={styles.heading} style={{ fontSize: 18 }}>
+          <h1 className={styles.heading} style={{ fontSize: '1.125rem' }}>
             {t('to_move_next_group')}
           </h1>
           <ExamFacts questions={questions} />
           <p className={styles.rule}>{t('message_can_back_to_rule')}</p>
+          {offerTime && <ExamTimeChoice />}
         </section>
         <div className={styles.flex} />
         <StartButton

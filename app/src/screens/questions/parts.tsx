@@ -42,7 +42,8 @@ export function NextControl({
   testId = 'next-control',
   className,
 }: NextControlProps) {
-  const style = { color, fontSize, gap } as CSSProperties;
+  // Given in px at the default text size; it grows with the learner's text size.
+  const style = { color, fontSize: `${String(fontSize / 16)}rem`, gap } as CSSProperties;
   return (
     <button
       type="button"

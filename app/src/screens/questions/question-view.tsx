@@ -1,7 +1,15 @@
 // What the question runner shows: the number bubble, the media row with the sign clip and the
 // question's picture, the question card with its options, the countdown and the next control,
 // and the layer that takes the taps while the sign player is being prepared.
-import { lazy, Suspense, useEffect, useId, type CSSProperties } from 'react';
+import {
+  lazy,
+  Suspense,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  type CSSProperties,
+} from 'react';
 import type { OptionModel, QuestionModel } from '../../models';
 import type { VideoPlayerController, VistelController } from '../../player';
 import { useListenable } from '../../state/change-notifier';
@@ -13,7 +21,7 @@ import { Spinner } from '../../ui/spinner';
 import { useIsMobile } from '../home/responsive-builder';
 import { BubblePicture, SignMarker } from './pictures';
 import { classes, NetworkPicture, NextControl, OptionPicture, SquareMark } from './parts';
-import type { QuestionRunner } from './runner';
+import { LOW_TIME_SECONDS, type QuestionRunner } from './runner';
 import styles from './exams.module.css';
 
 // The player stays out of the exam screens' bundle until a sign clip is shown.
@@ -32,23 +40,58 @@ export function useRunnerLifecycle(state: ScreenRunner): void {
   }, [state]);
 }
 
+function secondsText(lead: string, seconds: number): string {
+  return `${lead} ${String(seconds)} ${t('seconds')}`;
+}
+
 function optionLabel(option: OptionModel, index: number): string {
   const text = option.text?.trim();
   return text ? text : `${t('exam_option')} ${String(index + 1)}`;
 }
 
-/** The sign player's box: nothing until the clip is initialised, then the player at 1.2 : 1. */
+/**
+ * The sign player's box: nothing until the clip is initialised, then the player at 1.2 : 1 with
+ * its pause and replay; it stays while the question is open, so the clip can be watched again.
+ */
 function questionSignVideo(state: ScreenRunner) {
   const vistel = state.vistel;
   const ready = vistel !== null && state.signVideo?.value.isInitialized === true;
+  const playing = !state.isCompletedSignVideo && !state.signPaused;
   return (
     <div className={styles.signBox} data-testid="sign-video" data-ready={ready}>
       {ready && (
-        <div className={styles.signPlayer}>
-          <Suspense fallback={null}>
-            <Vistel controller={vistel} />
-          </Suspense>
-        </div>
+        <>
+          <div className={styles.signPlayer}>
+            <Suspense fallback={null}>
+              <Vistel controller={vistel} />
+            </Suspense>
+          </div>
+          <div className={styles.signControls}>
+            {!state.isCompletedSignVideo && (
+              <button
+                type="button"
+                className={styles.signButton}
+                aria-pressed={state.signPaused}
+                data-testid="sign-pause"
+                onClick={() => {
+                  void (playing ? state.pauseSign() : state.playSign());
+                }}
+              >
+                {t(playing ? 'video_pause' : 'video_play')}
+              </button>
+            )}
+            <button
+              type="button"
+              className={styles.signButton}
+              data-testid="sign-replay"
+              onClick={() => {
+                void state.replaySign();
+              }}
+            >
+              {t('sign_replay')}
+            </button>
+          </div>
+        </>
       )}
     </div>
   );
@@ -212,9 +255,20 @@ export function QuestionRunnerView({ state, fixedMediaRow }: QuestionRunnerViewP
   const question = state.currentQuestion;
   // The layer fades in over 100 ms; while it is up the question beneath takes no input.
   const preparing = phase === 'preparing';
-  const showCountdown = state.isCompletedSignVideo && question !== undefined;
-  const total = question ? Math.trunc(question.defaultQuestionTime) : 0;
+  // Once the clip has played through, the countdown stays in view; it waits while the clip replays.
+  const showCountdown =
+    (state.isCompletedSignVideo || state.signCompletedOnce) && question !== undefined;
+  const total = state.timeLimit(question);
   const shownQuestion = state.counterQuestion;
+  // Each new question takes the focus on its heading: the control pressed ("next") has gone.
+  const heading = useRef<HTMLHeadingElement>(null);
+  const focusedQuestion = useRef(state.counterQuestion);
+  useLayoutEffect(() => {
+    if (focusedQuestion.current === state.counterQuestion) return;
+    focusedQuestion.current = state.counterQuestion;
+    heading.current?.focus({ preventScroll: true });
+  }, [state.counterQuestion]);
+  const lowTime = state.lowTime;
 
   return (
     <main
@@ -229,7 +283,7 @@ export function QuestionRunnerView({ state, fixedMediaRow }: QuestionRunnerViewP
         <Spinner />
       ) : (
         <div className={styles.runnerBody} inert={preparing}>
-          <h1 className={styles.bubble} data-narrow={narrow}>
+          <h1 ref={heading} className={styles.bubble} data-narrow={narrow} tabIndex={-1}>
             <BubblePicture width={narrow ? 60 : 100} />
             <span className={styles.bubbleNumber} aria-hidden="true">
               {state.counterQuestion}
@@ -242,7 +296,7 @@ export function QuestionRunnerView({ state, fixedMediaRow }: QuestionRunnerViewP
             className={classes(styles.mediaRow, fixedMediaRow && styles.mediaRowFixed)}
             data-testid="media-row"
           >
-            {state.hasVideo && !state.isCompletedSignVideo && questionSignVideo(state)}
+            {state.hasVideo && questionSignVideo(state)}
             <NetworkPicture
               className={styles.questionImage}
               src={question?.questionImage}
@@ -256,16 +310,26 @@ export function QuestionRunnerView({ state, fixedMediaRow }: QuestionRunnerViewP
             {showCountdown ? (
               <DelayedAnimation>
                 <div
-                  className={styles.countdown}
+                  className={classes(styles.countdown, lowTime && styles.countdownLow)}
                   data-testid="countdown"
                   data-value={state.counterTimer}
+                  data-total={total}
+                  data-low={lowTime}
                 >
-                  <DottedCircularProgress value={state.counterTimer} total={total} />
+                  <DottedCircularProgress
+                    value={state.counterTimer}
+                    total={total}
+                    label={secondsText(t('exam_time_left'), state.counterTimer)}
+                  />
                 </div>
               </DelayedAnimation>
             ) : (
               <div className={styles.countdownSpace} data-testid="countdown-waiting" />
             )}
+            {/* Said once when little time is left, not every second. */}
+            <p className={styles.visuallyHidden} aria-live="polite" data-testid="time-warning">
+              {lowTime ? secondsText(t('exam_time_low'), LOW_TIME_SECONDS) : ''}
+            </p>
             {state.selected !== -1 && !state.finished && (
               <NextControl
                 key={state.counterQuestion}

@@ -7,6 +7,7 @@ import { stores } from '../../state/stores';
 import { createQuestionAnswer, getCategoryWithLessons, removeWrongAnswer } from './api';
 import { ExamPage } from './parts';
 import { QuestionRunnerView, useRunnerLifecycle } from './question-view';
+import { examTimeFactor } from './exam-time';
 import { signPlayerFactory } from './sign-player';
 import { TrialExamRunner } from './trial-question-state';
 import type { VideoPlayerController, VistelController } from '../../player';
@@ -23,6 +24,7 @@ export function QuestionsScreen({ questions, groupId, isFromResult }: QuestionsS
           progress: stores().core,
           signPlayer: signPlayerFactory,
           disability: () => stores().auth.user?.disability ?? false,
+          timeFactor: examTimeFactor,
           api: { getCategoryWithLessons, createQuestionAnswer, removeWrongAnswer },
           open: {
             newLessonsResult: (wrongAnswers, runQuestions, saved) => {

@@ -48,7 +48,12 @@ function group(questions: readonly QuestionModel[]): CategoryModel {
 
 function trial(
   questions: readonly QuestionModel[],
-  options: { retake?: boolean; disability?: boolean; fetched?: readonly QuestionModel[] } = {},
+  options: {
+    retake?: boolean;
+    disability?: boolean;
+    fetched?: readonly QuestionModel[];
+    timeFactor?: number;
+  } = {},
 ): Harness {
   const progress = recordedProgress();
   const signPlayer = fakeSignPlayer();
@@ -74,6 +79,7 @@ function trial(
       progress,
       signPlayer,
       disability: () => options.disability ?? false,
+      timeFactor: () => options.timeFactor ?? 1,
       now: () => Date.now(),
       api,
       open: {
@@ -195,6 +201,54 @@ describe('a double tap on "next"', () => {
     expect(state.counterQuestion).toBe(3);
     await vi.advanceTimersByTimeAsync(0);
     expect(sent.answers.map(([id]) => id)).toEqual([1, 2]);
+  });
+});
+
+describe("the learner's time factor", () => {
+  it.each([
+    // limit, factor, the question is evaluated on running tick …
+    [10, 1, 11],
+    [10, 1.5, 16],
+    [10, 2, 21],
+    [15, 3, 46],
+    [0, 2, 1],
+  ])('a limit of %i s at %f× is evaluated on running tick %i', async (limit, factor, on) => {
+    const { state } = trial([question({ time: limit }), question({ time: 4 })], {
+      timeFactor: factor,
+    });
+    state.start();
+    expect(state.counterTimer).toBe(limit * factor);
+    await seconds(on - 1);
+    expect(state.counterQuestion).toBe(1);
+    await seconds(1);
+    expect(state.counterQuestion).toBe(2);
+    // The next question's limit is scaled too.
+    expect(state.counterTimer).toBe(Math.round(4 * factor));
+  });
+
+  it('warns once from five seconds left, and not on a question shorter than the warning', async () => {
+    const { state } = trial([question({ time: 10 }), question({ time: 4 })], { timeFactor: 1 });
+    state.start();
+    const low: boolean[] = [];
+    for (let tick = 0; tick <= 10; tick += 1) {
+      low.push(state.lowTime);
+      await seconds(1);
+    }
+    // 10 … 6 left: no warning; 5 … 0 left: warning.
+    expect(low).toEqual([false, false, false, false, false, true, true, true, true, true, true]);
+    expect(state.counterQuestion).toBe(2);
+    expect(state.lowTime).toBe(false);
+    await seconds(2);
+    expect(state.counterTimer).toBe(2);
+    expect(state.lowTime).toBe(false);
+  });
+
+  it('does not warn while a signed question waits for its clip', async () => {
+    const { state } = trial([question({ time: 3, sign: '/sign.webm' })], { disability: true });
+    state.start();
+    await seconds(2);
+    expect(state.phase).not.toBe('countdown');
+    expect(state.lowTime).toBe(false);
   });
 });
 
@@ -375,6 +429,49 @@ describe('the sign phase', () => {
     expect(state.phase).toBe('countdown');
     await seconds(1);
     expect(state.counterTimer).toBe(2);
+  });
+
+  it('replays the clip on request: the countdown waits while it plays again, then goes on', async () => {
+    const { state, signPlayer } = trial([signed({ time: 5 })], { disability: true });
+    state.start();
+    await vi.advanceTimersByTimeAsync(0);
+    const video = signPlayer.videos[0]!;
+    video.playTo(6000);
+    await seconds(2);
+    expect(state.counterTimer).toBe(3);
+    expect(state.signCompletedOnce).toBe(true);
+    // The clip stays available: replayed from its start, the countdown holds at 3.
+    await state.replaySign();
+    expect(video.playing).toBe(true);
+    expect(state.phase).toBe('signing');
+    for (const ms of [1000, 2000, 3000]) {
+      video.playTo(ms);
+      await seconds(1);
+      expect(state.counterTimer).toBe(3);
+    }
+    video.playTo(6000);
+    await seconds(1);
+    expect(state.counterTimer).toBe(2);
+  });
+
+  it('a paused clip holds the countdown without being taken for a stalled one', async () => {
+    const { state, signPlayer } = trial([signed()], { disability: true });
+    state.start();
+    await vi.advanceTimersByTimeAsync(0);
+    const video = signPlayer.videos[0]!;
+    video.playTo(2000);
+    await state.pauseSign();
+    expect(video.playing).toBe(false);
+    await seconds(SIGN_STALL_LIMIT_TICKS * 3);
+    expect(state.hasVideo).toBe(true);
+    expect(state.phase).toBe('signing');
+    expect(state.counterTimer).toBe(3);
+    await state.playSign();
+    video.playTo(6000);
+    expect(state.phase).toBe('countdown');
+    // Once at its end the clip cannot be paused into holding the countdown again.
+    await state.pauseSign();
+    expect(state.phase).toBe('countdown');
   });
 
   it('is skipped for a learner without the disability flag: no player, the countdown runs at once', async () => {

@@ -12,6 +12,7 @@ import { describeFailure } from '../../network/network';
 import { log } from '../../platform/log';
 import { ChangeNotifier } from '../../state/change-notifier';
 import type { ProgressType } from '../../state/progress-types';
+import { scaledQuestionTime } from './exam-time';
 import { createTickClock, type TickClock } from './tick-clock';
 
 /** What the runner reads of the sign clip's platform video controller. */
@@ -25,6 +26,9 @@ export interface SignVideo {
     readonly errorDescription: string | null;
   };
   initialize(): Promise<void>;
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  seekTo(positionMs: number): Promise<void>;
   addListener(listener: () => void): void;
   removeListener(listener: () => void): void;
   dispose(): void;
@@ -54,6 +58,8 @@ export interface RunnerDeps<TVideo extends SignVideo, TVistel extends SignVistel
   readonly signPlayer: SignPlayerFactory<TVideo, TVistel>;
   /** The signed-in learner's disability flag (false without a learner). */
   readonly disability: () => boolean;
+  /** The learner's factor on every question's time limit (1 for the course's own times). */
+  readonly timeFactor?: () => number;
   readonly now?: () => number;
 }
 
@@ -61,6 +67,8 @@ export interface RunnerDeps<TVideo extends SignVideo, TVistel extends SignVistel
 export const SIGN_PREPARE_LIMIT_TICKS = 15;
 /** Ticks the playing sign clip may stand still before the question goes on without it. */
 export const SIGN_STALL_LIMIT_TICKS = 8;
+/** Seconds left from which the countdown warns (shown and announced once per question). */
+export const LOW_TIME_SECONDS = 5;
 
 /**
  * A new question takes no selection for this long after it appears: the second tap of a double
@@ -88,6 +96,10 @@ export abstract class QuestionRunner<
   resultOpened = false;
   /** The last question has been evaluated; nothing more is counted or sent. */
   finished = false;
+  /** The learner has paused the sign clip (its stillness is not a stall). */
+  signPaused = false;
+  /** The current question's clip has played to its end once: its countdown has begun. */
+  signCompletedOnce = false;
   /** Running ticks so far (those that found the countdown running); read by tests and benches. */
   runningTicks = 0;
 
@@ -151,8 +163,21 @@ export abstract class QuestionRunner<
 
   /** Seconds left on the current question; first read, it is the first question's limit. */
   get counterTimer(): number {
-    this.#counterTimer ??= this.questionList[0]?.defaultQuestionTime ?? 0;
+    this.#counterTimer ??= this.timeLimit(this.questionList[0]);
     return this.#counterTimer;
+  }
+
+  /** A question's time limit in seconds, under the learner's time factor. */
+  timeLimit(question: QuestionModel | undefined): number {
+    if (!question) return 0;
+    return scaledQuestionTime(question.defaultQuestionTime, this.deps.timeFactor?.() ?? 1);
+  }
+
+  /** The countdown runs and little time is left (a question shorter than the warning is exempt). */
+  get lowTime(): boolean {
+    if (this.phase !== 'countdown') return false;
+    const limit = this.timeLimit(this.currentQuestion);
+    return limit > LOW_TIME_SECONDS && this.counterTimer <= LOW_TIME_SECONDS;
   }
 
   get vistel(): TVistel | null {
@@ -178,7 +203,38 @@ export abstract class QuestionRunner<
     if (!this.hasVideo) return true;
     const video = this.#signVideo;
     if (!video || !this.#vistel || !video.value.isInitialized) return false;
-    return this.signPosition >= video.value.duration;
+    return !this.signPaused && this.signPosition >= video.value.duration;
+  }
+
+  /** Pauses the sign clip; the countdown waits until it has played to its end again. */
+  async pauseSign(): Promise<void> {
+    const video = this.#signVideo;
+    if (!video || !this.#vistel || this.finished || this.isCompletedSignVideo) return;
+    this.signPaused = true;
+    this.notifyListeners();
+    await video.pause();
+  }
+
+  /** Plays the sign clip on from where it was paused. */
+  async playSign(): Promise<void> {
+    const video = this.#signVideo;
+    if (!video || !this.#vistel || this.finished) return;
+    this.signPaused = false;
+    this.notifyListeners();
+    await video.play();
+  }
+
+  /** Plays the sign clip again from its start; the countdown waits while it plays. */
+  async replaySign(): Promise<void> {
+    const video = this.#signVideo;
+    if (!video || !this.#vistel || this.finished) return;
+    this.signPaused = false;
+    this.signPosition = 0;
+    this.#lastStallPosition = -1;
+    this.#stallTicks = 0;
+    this.notifyListeners();
+    await video.seekTo(0);
+    await video.play();
   }
 
   get phase(): RunnerPhase {
@@ -308,6 +364,7 @@ export abstract class QuestionRunner<
     } else if (start !== undefined) {
       this.questionHighlight = false;
     }
+    if (this.isCompletedSignVideo) this.signCompletedOnce = true;
     const shown = this.#signStateDigest();
     if (shown === this.#shownSignState) return;
     this.#shownSignState = shown;
@@ -383,6 +440,11 @@ export abstract class QuestionRunner<
       }
       return;
     }
+    if (this.signPaused) {
+      // Held by the learner, not stuck.
+      this.#stallTicks = 0;
+      return;
+    }
     if (this.signPosition === this.#lastStallPosition) {
       this.#stallTicks += 1;
       if (this.#stallTicks >= SIGN_STALL_LIMIT_TICKS) {
@@ -436,7 +498,7 @@ export abstract class QuestionRunner<
       return;
     }
     this.counterQuestion += 1;
-    this.#counterTimer = this.currentQuestion?.defaultQuestionTime ?? 0;
+    this.#counterTimer = this.timeLimit(this.currentQuestion);
     this.selected = -1;
     this.#questionShownAt = this.#now();
     if (this.#guardTimer !== null) clearTimeout(this.#guardTimer);
@@ -454,6 +516,8 @@ export abstract class QuestionRunner<
     this.optionsHighlight = false;
     this.#releaseSignPlayer();
     this.#signDropped = false;
+    this.signPaused = false;
+    this.signCompletedOnce = false;
     // The old clip's position must not count as the end of the new one.
     this.signPosition = 0;
     this.#shownSignState = '';

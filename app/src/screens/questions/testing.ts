@@ -76,6 +76,20 @@ export class FakeSignVideo extends ChangeNotifier implements SignVideo {
     return Promise.resolve();
   }
 
+  playing = false;
+  play(): Promise<void> {
+    this.playing = true;
+    return Promise.resolve();
+  }
+  pause(): Promise<void> {
+    this.playing = false;
+    return Promise.resolve();
+  }
+  seekTo(positionMs: number): Promise<void> {
+    this.playTo(positionMs);
+    return Promise.resolve();
+  }
+
   /** Plays to `positionMs` and tells the listeners. */
   playTo(positionMs: number): void {
     this.value = { ...this.value, position: positionMs };

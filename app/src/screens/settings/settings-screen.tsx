@@ -12,6 +12,7 @@ import { closeRoute, openProgress } from '../profile/overlays';
 import { appbar } from '../shell/appbar';
 import { DrawerApp } from '../shell/drawer-app';
 import { Scaffold } from '../shell/scaffold';
+import { ExamTimeChoice } from '../questions/exam-time-choice';
 import { LanguageDropdown } from './language-dropdown';
 import { SettingIcon } from './setting-icons';
 import styles from './settings.module.css';
@@ -144,6 +145,9 @@ export function SettingsScreen() {
               labelledBy={languageLabel}
               onChoose={chooseLanguage}
             />
+          </li>
+          <li className={styles.examTime}>
+            <ExamTimeChoice />
           </li>
           <li className={styles.row}>
             <Row icon={6} labelId={darkLabel} label={utils.t('dark_mode')} />

@@ -2,7 +2,7 @@
 // advice from the settings the root page loaded (asking for them only after a change of
 // language) and waits for "start", which opens the page frame for a valid stored session and the
 // onboarding pages otherwise.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { SettingsModel, UserModel } from '../../models';
 import { Application } from '../../navigation/application';
 import { routeTo } from '../../navigation/named-routes';
@@ -88,6 +88,19 @@ export function SplashScreen() {
     }
   };
 
+  const titleId = useId();
+  const startRef = useRef<HTMLButtonElement>(null);
+  // Once "start" is there it takes the focus from the page (after a language change the splash
+  // comes back alone): the learner lands on it and hears the page's title with it.
+  useEffect(() => {
+    if (loading) return;
+    const active = document.activeElement;
+    const page = startRef.current?.closest('[data-route]');
+    if (active === null || active === document.body || active === page || active.id === titleId) {
+      startRef.current?.focus({ preventScroll: true });
+    }
+  }, [loading, titleId]);
+
   const advice = settings?.todayAdvice;
   const adviceMedia = settings?.todayAdviceMedia;
 
@@ -98,6 +111,9 @@ export function SplashScreen() {
       data-loading={loading ? 'true' : 'false'}
       data-busy={busy ? 'true' : 'false'}
     >
+      <h1 id={titleId} className={styles.visuallyHidden}>
+        {utils.t('splash_title')}
+      </h1>
       <div className={styles.logoBox}>
         <div className={styles.diamond}>
           <TintedLogo
@@ -112,8 +128,10 @@ export function SplashScreen() {
         <>
           <DelayedAnimation offsetY={1} className={styles.actions}>
             <PlainButton
+              ref={startRef}
               onPress={() => void start()}
               data-testid="splash-start"
+              aria-describedby={titleId}
               aria-busy={busy || undefined}
             >
               {utils.t('start')}

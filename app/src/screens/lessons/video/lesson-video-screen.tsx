@@ -1,12 +1,12 @@
 // The lesson video, full screen on a dark page: it halts once at the lesson's question point for
 // a two-choice answer, records the lesson at its end, and offers a skip button in the reviews.
 // Also plays a group's introduction by category id.
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { showErrorDialog } from '../../../dialogs/error-sheet';
 import { showProgress, PROGRESS_ROUTE } from '../../../dialogs/progress-overlay';
 import { Application } from '../../../navigation/application';
 import { withName } from '../../../navigation/route';
-import { CachedVideoPlayerController, Vistel } from '../../../player';
+import { CachedVideoPlayerController, SignWindow, Vistel } from '../../../player';
 import { useListenable } from '../../../state/change-notifier';
 import { stores } from '../../../state/stores';
 import { t } from '../../../state/translate';
@@ -14,6 +14,14 @@ import { Spinner } from '../../../ui/spinner';
 import { createLessonAnswer, failureMessage, getCategory, getLesson } from '../api';
 import { verdictOf } from '../video-rules';
 import { LessonVideoSession, type LessonVideoServices } from './lesson-video-session';
+import {
+  nextOf,
+  readSignView,
+  SIGN_CORNERS,
+  SIGN_SIZES,
+  writeSignView,
+  type SignView,
+} from './sign-view';
 import type { LessonVideoScreenProps } from './types';
 import styles from './video-screen.module.css';
 
@@ -58,10 +66,34 @@ export interface LessonVideoScreenViewProps extends LessonVideoScreenProps {
   readonly services?: LessonVideoServices;
 }
 
+/**
+ * The screen keeps the learner's way of showing the sign version; changing between "in place",
+ * "window" and "off" opens the video afresh in the new way.
+ */
 export function LessonVideoScreen(props: LessonVideoScreenViewProps): ReactNode {
-  const [session] = useState(
-    () => new LessonVideoSession(props, props.services ?? appLessonVideoServices()),
+  const [signView, setSignViewState] = useState<SignView>(() =>
+    readSignView(stores().auth.user?.disability ?? false),
   );
+  const setSignView = (next: SignView) => {
+    setSignViewState(next);
+    void writeSignView(next);
+  };
+  return (
+    <LessonVideoPage key={signView.mode} {...props} signView={signView} onSignView={setSignView} />
+  );
+}
+
+function LessonVideoPage(
+  props: LessonVideoScreenViewProps & {
+    readonly signView: SignView;
+    readonly onSignView: (view: SignView) => void;
+  },
+): ReactNode {
+  const { signView, onSignView } = props;
+  const [session] = useState(() => {
+    const services = props.services ?? appLessonVideoServices();
+    return new LessonVideoSession(props, { ...services, signMode: () => signView.mode });
+  });
   useListenable(session);
   useEffect(() => {
     session.start();
@@ -86,6 +118,26 @@ export function LessonVideoScreen(props: LessonVideoScreenViewProps): ReactNode 
 
   const correct = session.correctButton;
   const options = lesson ? ([lesson.option1, lesson.option2] as const) : null;
+  const verdictId = useId();
+  const answersRef = useRef<HTMLDivElement>(null);
+  const continueRef = useRef<HTMLButtonElement>(null);
+  const playerRef = useRef<HTMLDivElement>(null);
+  const asking = !view.busy && view.questionShown && view.chosen < 0;
+
+  // Focus follows the question: its first answer, then "continue", then the player again.
+  useEffect(() => {
+    if (asking) answersRef.current?.querySelector('button')?.focus();
+  }, [asking]);
+  useEffect(() => {
+    if (view.awaitingContinue) continueRef.current?.focus();
+  }, [view.awaitingContinue]);
+  useEffect(() => {
+    if (view.resumed > 0) playerRef.current?.focus();
+  }, [view.resumed]);
+
+  const windowed = signView.mode === 'window' && view.signUrl !== null;
+  const verdict = view.chosen < 0 ? null : view.chosen === correct ? 'correct' : 'wrong';
+  const rightText = options?.[correct] ?? '';
 
   return (
     <div
@@ -100,14 +152,98 @@ export function LessonVideoScreen(props: LessonVideoScreenViewProps): ReactNode 
       {view.busy ? (
         <Spinner color="#ffffff" />
       ) : view.vistel && !view.failed ? (
-        <div className={styles.player}>
+        <div
+          ref={playerRef}
+          className={
+            windowed && signView.swapped ? `${styles.player} ${styles.inWindow}` : styles.player
+          }
+          data-corner={signView.corner}
+          data-size={signView.size}
+          role="region"
+          aria-label={t('video_player')}
+          tabIndex={-1}
+          data-testid="lesson-player"
+        >
           <Vistel controller={view.vistel} />
         </div>
       ) : null}
+      {windowed && session.player && view.signUrl && (
+        <SignWindow
+          main={session.player}
+          url={view.signUrl}
+          className={signView.swapped ? styles.signFull : styles.signCorner}
+          corner={signView.corner}
+          size={signView.size}
+        />
+      )}
+      {!view.busy && !view.failed && view.hasSign && (
+        <div className={styles.signTools} data-testid="sign-tools" data-mode={signView.mode}>
+          {windowed ? (
+            <>
+              <button
+                type="button"
+                className={styles.signTool}
+                aria-label={t('sign_window_move')}
+                data-testid="sign-move"
+                onClick={() => {
+                  onSignView({ ...signView, corner: nextOf(SIGN_CORNERS, signView.corner) });
+                }}
+              >
+                ⇱
+              </button>
+              <button
+                type="button"
+                className={styles.signTool}
+                aria-label={t('sign_window_size')}
+                data-testid="sign-size"
+                onClick={() => {
+                  onSignView({ ...signView, size: nextOf(SIGN_SIZES, signView.size) });
+                }}
+              >
+                ⤢
+              </button>
+              <button
+                type="button"
+                className={styles.signTool}
+                aria-label={t('sign_window_swap')}
+                aria-pressed={signView.swapped}
+                data-testid="sign-swap"
+                onClick={() => {
+                  onSignView({ ...signView, swapped: !signView.swapped });
+                }}
+              >
+                ⇄
+              </button>
+              <button
+                type="button"
+                className={styles.signTool}
+                aria-label={t('sign_window_hide')}
+                data-testid="sign-hide"
+                onClick={() => {
+                  onSignView({ ...signView, mode: 'off', swapped: false });
+                }}
+              >
+                ✕
+              </button>
+            </>
+          ) : (
+            <button
+              type="button"
+              className={styles.signToolWide}
+              data-testid="sign-show-window"
+              onClick={() => {
+                onSignView({ ...signView, mode: 'window' });
+              }}
+            >
+              {t('sign_window_show')}
+            </button>
+          )}
+        </div>
+      )}
       {!view.busy && view.questionShown && options && (
         <div
+          ref={answersRef}
           className={styles.answers}
-          dir="rtl"
           data-leaving={view.answersLeaving ? 'true' : 'false'}
           data-testid="lesson-answers"
         >
@@ -126,6 +262,7 @@ export function LessonVideoScreen(props: LessonVideoScreenViewProps): ReactNode 
                   void session.questionBtn(button);
                 }}
               >
+                {verdict !== 'pending' && <VerdictMark verdict={verdict} />}
                 {text}
                 {verdict !== 'pending' && (
                   <span className={styles.visuallyHidden}>
@@ -136,6 +273,44 @@ export function LessonVideoScreen(props: LessonVideoScreenViewProps): ReactNode 
               </button>
             );
           })}
+        </div>
+      )}
+      {!view.busy && view.questionShown && (
+        <div className={styles.verdictArea} data-leaving={view.answersLeaving ? 'true' : 'false'}>
+          {/* Always there while the question is, so that the verdict is announced when it comes. */}
+          <p
+            id={verdictId}
+            className={styles.verdict}
+            role="status"
+            data-testid="lesson-verdict"
+            data-verdict={verdict ?? 'pending'}
+            data-empty={verdict === null ? 'true' : 'false'}
+          >
+            {verdict && (
+              <>
+                <VerdictMark verdict={verdict} />
+                <span>
+                  {verdict === 'correct'
+                    ? t('verdict_correct')
+                    : `${t('verdict_wrong_answer_is')} ${rightText}`}
+                </span>
+              </>
+            )}
+          </p>
+          {view.awaitingContinue && (
+            <button
+              ref={continueRef}
+              type="button"
+              className={styles.continue}
+              aria-describedby={verdictId}
+              data-testid="verdict-continue"
+              onClick={() => {
+                session.continueAfterVerdict();
+              }}
+            >
+              {t('verdict_continue')}
+            </button>
+          )}
         </div>
       )}
       {props.showSkip && (
@@ -154,6 +329,29 @@ export function LessonVideoScreen(props: LessonVideoScreenViewProps): ReactNode 
         </button>
       )}
     </div>
+  );
+}
+
+/** A tick for the right answer, a cross for a wrong one: the verdict does not rest on colour. */
+function VerdictMark({ verdict }: { readonly verdict: 'correct' | 'wrong' }) {
+  return (
+    <svg
+      className={styles.verdictMark}
+      viewBox="0 0 24 24"
+      width="20"
+      height="20"
+      aria-hidden="true"
+      focusable="false"
+    >
+      <path
+        d={verdict === 'correct' ? 'M4 12.5l5 5L20 6.5' : 'M6 6l12 12M18 6L6 18'}
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="3"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
   );
 }
 

@@ -5,7 +5,12 @@ import { createFakeVideo, type FakeVideo } from '../../../player/testing/fake-vi
 import { setLogQuiet } from '../../../platform/log';
 import { systemUi } from '../../../platform/system-ui';
 import type { ProgressEntry } from '../../home/category-rules';
-import { LessonVideoSession, type LessonVideoServices } from './lesson-video-session';
+import {
+  LessonVideoSession,
+  SLIDE_OUT_MS,
+  VERDICT_READ_MS,
+  type LessonVideoServices,
+} from './lesson-video-session';
 import type { LessonVideoScreenProps } from './types';
 
 function lessonJson(extra: Record<string, unknown> = {}) {
@@ -42,7 +47,12 @@ interface Harness {
 
 function harness(
   props: LessonVideoScreenProps = { lessonId: 101 },
-  options: { lesson?: Record<string, unknown>; disability?: boolean; watched?: boolean } = {},
+  options: {
+    lesson?: Record<string, unknown>;
+    disability?: boolean;
+    watched?: boolean;
+    signMode?: 'replace' | 'window' | 'off';
+  } = {},
 ): Harness {
   const fake = createFakeVideo();
   const posts: [string, number | null | undefined][] = [];
@@ -81,6 +91,7 @@ function harness(
       return Promise.resolve();
     },
     disability: () => options.disability ?? false,
+    signMode: () => options.signMode ?? 'replace',
     showProgress: () => {
       overlays.open += 1;
       return () => {
@@ -146,9 +157,12 @@ describe('the question point', () => {
     const answering = h.session.questionBtn(0);
     expect(h.answers).toEqual([[101, false]]);
     expect(h.session.view.chosen).toBe(0);
-    await vi.advanceTimersByTimeAsync(300);
+    expect(h.session.view.awaitingContinue).toBe(true);
+    await vi.advanceTimersByTimeAsync(VERDICT_READ_MS - 1);
+    expect(h.session.view.answersLeaving).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
     expect(h.session.view.answersLeaving).toBe(true);
-    await vi.advanceTimersByTimeAsync(500);
+    await vi.advanceTimersByTimeAsync(SLIDE_OUT_MS);
     await answering;
     expect(h.session.view.questionShown).toBe(false);
     expect(h.session.player?.value.isPlaying).toBe(true);
@@ -158,6 +172,66 @@ describe('the question point', () => {
     expect(h.answers).toHaveLength(1);
     await h.at(4000);
     expect(h.session.view.questionShown).toBe(false);
+    h.session.dispose();
+  });
+
+  it('keeps the verdict for a learner with the disability flag until "continue", then resumes', async () => {
+    const h = harness({ lessonId: 101 }, { disability: true });
+    await h.ready();
+    await h.session.player?.play();
+    await h.at(3900);
+    await h.at(3950);
+    const answering = h.session.questionBtn(0);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(h.session.view).toMatchObject({
+      questionShown: true,
+      chosen: 0,
+      awaitingContinue: true,
+      answersLeaving: false,
+      resumed: 0,
+    });
+    expect(h.session.player?.value.isPlaying).toBe(false);
+    h.session.continueAfterVerdict();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.session.view).toMatchObject({ answersLeaving: true, awaitingContinue: false });
+    await vi.advanceTimersByTimeAsync(SLIDE_OUT_MS);
+    await answering;
+    expect(h.session.view).toMatchObject({ questionShown: false, resumed: 1 });
+    expect(h.session.player?.value.isPlaying).toBe(true);
+    h.session.dispose();
+  });
+
+  it('lets a learner without the flag go on before the verdict time is over', async () => {
+    const h = harness();
+    await h.ready();
+    await h.session.player?.play();
+    await h.at(3900);
+    await h.at(3950);
+    const answering = h.session.questionBtn(1);
+    await vi.advanceTimersByTimeAsync(500);
+    h.session.continueAfterVerdict();
+    await vi.advanceTimersByTimeAsync(SLIDE_OUT_MS);
+    await answering;
+    expect(h.session.view.questionShown).toBe(false);
+    expect(h.session.player?.value.isPlaying).toBe(true);
+    h.session.dispose();
+  });
+
+  it('a replay while the verdict waits drops it: nothing goes on from the old verdict', async () => {
+    const h = harness({ lessonId: 101 }, { disability: true });
+    await h.ready();
+    await h.session.player?.play();
+    await h.at(3900);
+    await h.at(3950);
+    void h.session.questionBtn(0);
+    await vi.advanceTimersByTimeAsync(100);
+    const replay = h.session.reset();
+    await vi.advanceTimersByTimeAsync(400);
+    await replay;
+    h.session.continueAfterVerdict();
+    await vi.advanceTimersByTimeAsync(SLIDE_OUT_MS);
+    expect(h.session.view.resumed).toBe(0);
+    expect(h.session.view.awaitingContinue).toBe(false);
     h.session.dispose();
   });
 
@@ -288,10 +362,38 @@ describe('the skip button', () => {
     await h.at(3950);
     const answering = h.session.questionBtn(1);
     expect(h.answers).toEqual([[101, true]]);
-    await vi.advanceTimersByTimeAsync(800);
+    await vi.advanceTimersByTimeAsync(VERDICT_READ_MS + SLIDE_OUT_MS);
     await answering;
     expect(onCompleted).toHaveBeenCalledTimes(1);
     expect(h.posts).toEqual([]);
+    h.session.dispose();
+  });
+});
+
+describe('the sign-language version', () => {
+  it.each([
+    // disability flag, way of showing, main video played, sign window
+    [true, 'replace', '/media/videos/lesson-sign.webm', null],
+    [false, 'replace', '/media/videos/lesson-wide.webm', null],
+    [true, 'window', '/media/videos/lesson-wide.webm', '/media/videos/lesson-sign.webm'],
+    [false, 'window', '/media/videos/lesson-wide.webm', '/media/videos/lesson-sign.webm'],
+    [true, 'off', '/media/videos/lesson-wide.webm', null],
+  ] as const)(
+    'flag %s, shown "%s": plays %s with the window %s',
+    async (disability, signMode, played, window) => {
+      const h = harness({ lessonId: 101 }, { disability, signMode });
+      await h.ready();
+      expect(h.urls).toEqual([played]);
+      expect(h.session.view.signUrl).toBe(window);
+      expect(h.session.view.hasSign).toBe(true);
+      h.session.dispose();
+    },
+  );
+
+  it('offers no window for a lesson without a sign version', async () => {
+    const h = harness({ lessonId: 101 }, { signMode: 'window', lesson: { sign_video: null } });
+    await h.ready();
+    expect(h.session.view).toMatchObject({ hasSign: false, signUrl: null });
     h.session.dispose();
   });
 });
@@ -304,7 +406,7 @@ describe('replay and leaving', () => {
     await h.at(3900);
     await h.at(3950);
     const answering = h.session.questionBtn(1);
-    await vi.advanceTimersByTimeAsync(800);
+    await vi.advanceTimersByTimeAsync(VERDICT_READ_MS + SLIDE_OUT_MS);
     await answering;
 
     const replay = h.session.reset();
@@ -317,7 +419,7 @@ describe('replay and leaving', () => {
     expect(h.session.view.questionShown).toBe(true);
     await h.at(3950);
     expect(h.session.player?.value.isPlaying).toBe(true);
-    await vi.advanceTimersByTimeAsync(800);
+    await vi.advanceTimersByTimeAsync(VERDICT_READ_MS + SLIDE_OUT_MS);
     expect(h.session.view.questionShown).toBe(false);
     expect(h.answers).toHaveLength(1);
     h.fake.end();

@@ -24,8 +24,11 @@ import { hasEntry, type ProgressEntry } from '../../home/category-rules';
 import { correctIndex, inQuestionWindow, orientationsFor, skipStep } from '../video-rules';
 import type { LessonVideoScreenProps } from './types';
 
-/** The pause between the verdict colours and the buttons sliding out, and until they are gone. */
-export const VERDICT_MS = 300;
+/**
+ * How long the verdict stays before the buttons slide out, for learners without the disability
+ * flag (they may go on sooner with "continue"); learners with the flag go on only with "continue".
+ */
+export const VERDICT_READ_MS = 4000;
 export const SLIDE_OUT_MS = 500;
 export const SKIP_CHECK_MS = 500;
 export const SKIP_ARM_MS = 500;
@@ -41,6 +44,8 @@ export interface LessonVideoServices {
   getUserData(): Promise<unknown>;
   /** Whether the learner relies on sign language, read when the record arrives. */
   disability(): boolean;
+  /** How a sign-language version is shown; in its place when not told. */
+  signMode?(): 'replace' | 'window' | 'off';
   /** Shows the progress overlay; the returned function closes it. */
   showProgress(): () => void;
   showError(error: unknown, translate: boolean): void;
@@ -58,9 +63,17 @@ export interface LessonVideoView {
   readonly answersLeaving: boolean;
   /** -1 none yet, 0 the first option, 1 the second. */
   readonly chosen: number;
+  /** The verdict is shown and "continue" goes on. */
+  readonly awaitingContinue: boolean;
+  /** Counts the resumptions after a verdict; the screen then puts focus on the player. */
+  readonly resumed: number;
   readonly skipVisible: boolean;
   /** The lesson has been recorded on this screen. */
   readonly completed: boolean;
+  /** The lesson has a sign-language version. */
+  readonly hasSign: boolean;
+  /** The sign version shown in a window over the main video; null when it is not. */
+  readonly signUrl: string | null;
 }
 
 const INITIAL_VIEW: LessonVideoView = {
@@ -71,8 +84,12 @@ const INITIAL_VIEW: LessonVideoView = {
   questionShown: false,
   answersLeaving: false,
   chosen: -1,
+  awaitingContinue: false,
+  resumed: 0,
   skipVisible: false,
   completed: false,
+  hasSign: false,
+  signUrl: null,
 };
 
 export class LessonVideoSession extends ChangeNotifier {
@@ -89,6 +106,11 @@ export class LessonVideoSession extends ChangeNotifier {
   readonly #timeouts = new Set<ReturnType<typeof setTimeout>>();
   #completing = false;
   #gone = false;
+  #continue: (() => void) | null = null;
+  #hasSign = false;
+  #signUrl: string | null = null;
+  // Bumped by the replay, so a verdict it interrupted does not go on afterwards.
+  #round = 0;
 
   constructor(props: LessonVideoScreenProps, services: LessonVideoServices) {
     super();
@@ -136,7 +158,11 @@ export class LessonVideoSession extends ChangeNotifier {
         // Read afresh on every opening, so a disability flag turned on later is honoured.
         const lesson = await this.#services.getLesson(lessonId);
         if (this.#isGone()) return;
-        lesson.checkDisability(this.#services.disability());
+        const sign = lesson.signVideo;
+        const mode = this.#services.signMode?.() ?? 'replace';
+        if (mode === 'replace') lesson.checkDisability(this.#services.disability());
+        this.#hasSign = sign !== undefined && sign !== '';
+        this.#signUrl = mode === 'window' && this.#hasSign ? (sign ?? null) : null;
         this.#lesson = lesson;
       } catch (error) {
         logError('lesson could not be loaded', error);
@@ -158,7 +184,7 @@ export class LessonVideoSession extends ChangeNotifier {
         return;
       }
     }
-    this.#set({ lesson: this.#lesson });
+    this.#set({ lesson: this.#lesson, hasSign: this.#hasSign, signUrl: this.#signUrl });
     await this.initVideo();
   }
 
@@ -301,16 +327,37 @@ export class LessonVideoSession extends ChangeNotifier {
     await this.#leaveQuestion(true);
   }
 
+  /** "Continue" after the verdict. */
+  continueAfterVerdict(): void {
+    const go = this.#continue;
+    this.#continue = null;
+    go?.();
+  }
+
+  #continuePressed(): Promise<void> {
+    return new Promise((resolve) => {
+      this.#continue = resolve;
+    });
+  }
+
   async #leaveQuestion(answeredNow: boolean): Promise<void> {
-    await this.#wait(VERDICT_MS);
-    if (this.#isGone()) return;
-    this.#set({ answersLeaving: true });
+    const round = this.#round;
+    this.#set({ awaitingContinue: true });
+    // Learners who rely on sign language read at their own pace: the verdict waits for them.
+    const untilContinue = this.#continuePressed();
+    if (answeredNow && this.#services.disability()) await untilContinue;
+    else await Promise.race([untilContinue, this.#wait(VERDICT_READ_MS)]);
+    this.#continue = null;
+    const stale = () => this.#isGone() || round !== this.#round;
+    if (stale()) return;
+    this.#set({ answersLeaving: true, awaitingContinue: false });
     await this.#wait(SLIDE_OUT_MS);
-    if (this.#isGone()) return;
+    if (stale()) return;
     this.#set({ questionShown: false, answersLeaving: false });
     if (answeredNow && this.#props.skipToQuestion) await this.#props.onCompleted?.();
     if (this.#isGone()) return;
     this.#vistel?.showVideoControls();
+    this.#set({ resumed: this.#view.resumed + 1 });
     await this.#vistel?.play();
   }
 
@@ -370,7 +417,10 @@ export class LessonVideoSession extends ChangeNotifier {
   async reset(): Promise<void> {
     const player = this.#player;
     if (!player) return;
-    this.#set({ busy: true, questionShown: false, answersLeaving: false });
+    // A verdict still shown is dropped, not continued.
+    this.#round += 1;
+    this.#continue = null;
+    this.#set({ busy: true, questionShown: false, answersLeaving: false, awaitingContinue: false });
     player.removeListener(this.questionTimeListener);
     player.removeListener(this.repeatAtListener);
     player.removeListener(this.completedListener);

@@ -1,0 +1,53 @@
+// How a lesson's sign-language version is shown, remembered on this device: in place of the main
+// video (the default for learners with the disability flag), in a window over it, or not at all
+// (the default for everybody else); the window's corner, size and whether it is swapped.
+import { Application } from '../../../navigation/application';
+
+export type SignMode = 'replace' | 'window' | 'off';
+export const SIGN_CORNERS = ['bottom-end', 'bottom-start', 'top-start', 'top-end'] as const;
+export type SignCorner = (typeof SIGN_CORNERS)[number];
+export const SIGN_SIZES = [0, 1, 2] as const;
+export type SignSize = (typeof SIGN_SIZES)[number];
+
+export interface SignView {
+  readonly mode: SignMode;
+  readonly corner: SignCorner;
+  readonly size: SignSize;
+  readonly swapped: boolean;
+}
+
+export function defaultSignView(disability: boolean): SignView {
+  return { mode: disability ? 'replace' : 'off', corner: 'bottom-end', size: 1, swapped: false };
+}
+
+function pick<T>(list: readonly T[], value: unknown, fallback: T): T {
+  return list.find((item) => item === value) ?? fallback;
+}
+
+/** The remembered choice, or the default for the learner; an unreadable one counts as none. */
+export function readSignView(disability: boolean): SignView {
+  const fallback = defaultSignView(disability);
+  const stored = Application.storage.readPlain('sign_view');
+  if (stored === null) return fallback;
+  try {
+    const value = JSON.parse(stored) as Partial<Record<keyof SignView, unknown>>;
+    return {
+      mode: pick(['replace', 'window', 'off'] as const, value.mode, fallback.mode),
+      corner: pick(SIGN_CORNERS, value.corner, fallback.corner),
+      size: pick(SIGN_SIZES, value.size, fallback.size),
+      swapped: value.swapped === true,
+    };
+  } catch {
+    return fallback;
+  }
+}
+
+export function writeSignView(view: SignView): Promise<void> {
+  return Application.storage.write('sign_view', JSON.stringify(view));
+}
+
+/** The next of a fixed list, round. */
+export function nextOf<T>(list: readonly T[], value: T): T {
+  const index = list.indexOf(value);
+  return list[(index + 1) % list.length] ?? value;
+}

@@ -1,0 +1,633 @@
+// Accessibility for learners who rely on sign language, on a phone: the exam time they choose, the
+// verdict of a lesson's question they can read at their own pace, the focus that never falls to
+// the page, and the main screens in forced colours and at 200 % text. Every wait is on the app's
+// own signals (data attributes, the focus, the player's state) or on the page's own clock,
+// never on a fixed sleep.
+import type { Locator, Page } from '@playwright/test';
+import { test, expect } from '../support/fixtures.js';
+import { checkMainScreen, checkScreen, expectAccessibleInForcedColors } from '../support/checks.js';
+import type { RunningServer } from '../support/server.js';
+import {
+  createLearner,
+  fillLogin,
+  openDrawer,
+  preferEnglish,
+  seedProgress,
+  signInNewLearner,
+  snapper,
+  tapGroup,
+  texts,
+  type Lang,
+  type Learner,
+  type OpenApp,
+  type ProgressEntry,
+} from '../support/flows.js';
+
+const snap = snapper({ prefix: 'a11y-', settle: 'finite animations' });
+
+const WATCHED: ProgressEntry[] = [{ type: 'home_video' }, { type: 'naviq_app' }];
+
+/** Group 13 ready for its trial exam (two questions of 10 s). */
+const READY_FOR_13: ProgressEntry[] = [
+  ...WATCHED,
+  { type: 'lesson', model_id: 104 },
+  { type: 'lesson', model_id: 105 },
+  { type: 'finished_group', model_id: 12 },
+  { type: 'category_video', model_id: 13 },
+  { type: 'lesson', model_id: 106 },
+  { type: 'lesson', model_id: 107 },
+];
+
+async function signInLearner(
+  page: Page,
+  openApp: OpenApp,
+  server: RunningServer,
+  lang: Lang,
+  entries: ProgressEntry[],
+  disability = true,
+): Promise<Learner> {
+  if (lang === 'en') await preferEnglish(page, { topFrameOnly: true });
+  return signInNewLearner(page, openApp, server, {
+    fields: { disability, language: lang },
+    entries,
+    until: 'home',
+  });
+}
+
+function runner(page: Page): Locator {
+  return page.getByTestId('question-runner');
+}
+
+function lessonCard(page: Page, lessonId: number): Locator {
+  return page.locator(`[data-card-kind][data-lesson-id="${String(lessonId)}"]`);
+}
+
+/** What holds the focus: nothing (the page), a heading, or a control with its name. */
+async function focused(page: Page): Promise<{ kind: string; name: string }> {
+  return page.evaluate(() => {
+    const active = document.activeElement;
+    if (!active || active === document.body || active === document.documentElement) {
+      return { kind: 'page', name: '' };
+    }
+    const name = (active.getAttribute('aria-label') ?? active.textContent).trim();
+    if (/^H[1-6]$/.test(active.tagName) || active.getAttribute('role') === 'heading') {
+      return { kind: 'heading', name };
+    }
+    const control =
+      active.matches('button, a[href], input, select, textarea, [role="button"]') ||
+      active.getAttribute('role') === 'region';
+    const box = active.getBoundingClientRect();
+    return {
+      kind: control && box.width > 0 && box.height > 0 ? 'control' : active.tagName.toLowerCase(),
+      name,
+    };
+  });
+}
+
+async function expectFocusLanded(page: Page, change: string): Promise<void> {
+  await expect
+    .poll(async () => (await focused(page)).kind, { message: `focus after ${change}` })
+    .toMatch(/^(heading|control)$/);
+}
+
+test.describe('exam time', () => {
+  for (const lang of ['ar', 'en'] as const) {
+    test(`with 2× time a trial question runs twice as long and warns once when little time is left (${lang})`, async ({
+      page,
+      openApp,
+      server,
+    }) => {
+      test.setTimeout(120_000);
+      const t = await texts(server, lang);
+      await signInLearner(page, openApp, server, lang, READY_FOR_13);
+      await tapGroup(page, 13);
+      await page.locator('[data-card-kind="trial"]').click();
+      const intro = page.getByTestId('lessons-questions');
+      // Offered before the first exam to a learner with the disability flag.
+      const choice = intro.getByTestId('exam-time-choice');
+      await expect(choice).toContainText(t.exam_time_setting ?? '');
+      await choice.getByTestId('exam-time-2').check();
+      await snap(page, 'exam-time-choice');
+      await checkMainScreen(page, 'trial introduction with the time choice');
+      await intro.getByTestId('start-trial-exam').click();
+
+      const countdown = runner(page).getByTestId('countdown');
+      await expect(countdown).toHaveAttribute('data-total', '20');
+      await expect(countdown).toHaveAttribute('data-value', /^(20|19)$/);
+      await expect(page.getByRole('timer')).toHaveAccessibleName(
+        new RegExp(`^${t.exam_time_left ?? ''} \\d+ ${t.seconds ?? ''}$`),
+      );
+      // Every text the warning's live region takes, with the page's clock.
+      await page.getByTestId('time-warning').evaluate((region) => {
+        const seen: { at: number; text: string }[] = [];
+        const start = performance.now();
+        (window as { naviqWarnings?: typeof seen }).naviqWarnings = seen;
+        (window as { naviqStart?: number }).naviqStart = start;
+        new MutationObserver(() => {
+          seen.push({ at: performance.now() - start, text: region.textContent });
+        }).observe(region, { childList: true, characterData: true, subtree: true });
+      });
+      await expect(countdown).toHaveAttribute('data-low', 'true', { timeout: 25_000 });
+      await expect(page.getByTestId('time-warning')).toHaveText(
+        `${t.exam_time_low ?? ''} 5 ${t.seconds ?? ''}`,
+      );
+      await snap(page, 'exam-time-low');
+      await expectAccessibleInForcedColors(page, 'question with little time left');
+      await expect(runner(page)).toHaveAttribute('data-question', '2', { timeout: 15_000 });
+      const { warnings, elapsed } = await page.evaluate(() => ({
+        warnings: (window as { naviqWarnings?: { at: number; text: string }[] }).naviqWarnings,
+        elapsed: performance.now() - ((window as { naviqStart?: number }).naviqStart ?? 0),
+      }));
+      // Twice the course's 10 s: the countdown ran 20 … 0 and the question went on the 21st tick.
+      expect(elapsed).toBeGreaterThan(19_000);
+      expect(elapsed).toBeLessThan(23_500);
+      const said = (warnings ?? []).filter((entry) => entry.text !== '');
+      expect(said.map((entry) => entry.text)).toEqual([
+        `${t.exam_time_low ?? ''} 5 ${t.seconds ?? ''}`,
+      ]);
+      // Said once, at 5 s left: some 15 s into the 20.
+      expect(said[0]?.at).toBeGreaterThan(13_000);
+      await expect(page.getByTestId('time-warning')).toHaveText('');
+      await expect(runner(page).getByTestId('countdown')).toHaveAttribute('data-total', '20');
+    });
+  }
+});
+
+test.describe('the verdict of a lesson question', () => {
+  for (const lang of ['ar', 'en'] as const) {
+    test(`stays in words until "continue" for a learner with the disability flag, is announced, and hands focus back to the player (${lang})`, async ({
+      page,
+      openApp,
+      server,
+    }) => {
+      const t = await texts(server, lang);
+      await signInLearner(page, openApp, server, lang, [
+        ...WATCHED,
+        { type: 'category_video', model_id: 11 },
+      ]);
+      await tapGroup(page, 11);
+      await lessonCard(page, 101).click();
+      const screen = page.getByTestId('lesson-video-screen');
+      await expect(screen).toHaveAttribute('data-state', 'ready');
+      const player = screen.locator('[data-vistel-player]');
+      await expect(player).toHaveAttribute('data-initialized', 'true');
+      await player.getByTestId('center-play-button').click();
+      await expect(screen).toHaveAttribute('data-state', 'question');
+      // The question takes the focus on its first answer.
+      await expect(screen.locator('[data-option="0"]')).toBeFocused();
+      await snap(page, 'lesson-question');
+      await checkMainScreen(page, 'lesson question');
+      // The first answer stands first in the reading direction.
+      const first = await screen.locator('[data-option="0"]').boundingBox();
+      const second = await screen.locator('[data-option="1"]').boundingBox();
+      if (lang === 'en') expect(first?.x ?? 0).toBeLessThan(second?.x ?? 0);
+      else expect(first?.x ?? 0).toBeGreaterThan(second?.x ?? 0);
+
+      const verdict = screen.getByTestId('lesson-verdict');
+      await expect(verdict).toHaveAttribute('role', 'status');
+      await verdict.evaluate((region) => {
+        const said: string[] = [];
+        (window as { naviqSaid?: string[] }).naviqSaid = said;
+        new MutationObserver(() => {
+          said.push(region.textContent.trim());
+        }).observe(region, { childList: true, characterData: true, subtree: true });
+      });
+      // The page's timers from here on run on a clock the test moves.
+      await page.clock.install();
+      await screen.locator('[data-option="1"]').click();
+      const wrongText = `${t.verdict_wrong_answer_is ?? ''} ${lang === 'en' ? 'Check that the place is safe' : 'أتأكد أن المكان آمن'}`;
+      await expect(verdict).toHaveText(wrongText);
+      await expect(verdict.locator('svg')).toHaveCount(1);
+      await expect(screen.getByTestId('verdict-continue')).toBeFocused();
+      // A minute later it is still there, and the video still waits.
+      await page.clock.runFor(60_000);
+      await expect(screen).toHaveAttribute('data-state', 'answered');
+      await expect(verdict).toHaveText(wrongText);
+      await expect(player).toHaveAttribute('data-state', 'paused');
+      await snap(page, 'lesson-verdict');
+      await checkScreen(page, 'lesson verdict');
+      await page.emulateMedia({ forcedColors: 'active' });
+      await snap(page, 'lesson-verdict-forced-colours');
+      await page.emulateMedia({ forcedColors: 'none' });
+      await expectAccessibleInForcedColors(page, 'lesson verdict');
+      expect(await page.evaluate(() => (window as { naviqSaid?: string[] }).naviqSaid)).toContain(
+        wrongText,
+      );
+
+      await page.clock.resume();
+      await screen.getByTestId('verdict-continue').click();
+      await expect(screen.getByTestId('lesson-answers')).toHaveCount(0);
+      await expect(player).toHaveAttribute('data-state', 'playing');
+      await expect(screen.getByTestId('lesson-player')).toBeFocused();
+    });
+  }
+});
+
+interface Change {
+  readonly change: string;
+  readonly act: (
+    page: Page,
+    context: { learner: Learner; t: Record<string, string> },
+  ) => Promise<void>;
+}
+
+/** The changes after which the focus used to fall to the page, in the order one learner meets them. */
+const CHANGES: readonly Change[] = [
+  {
+    change: 'splash → onboarding',
+    act: async (page) => {
+      await page.getByTestId('splash-start').click();
+      await expect(page.getByTestId('onboarding')).toBeVisible();
+    },
+  },
+  {
+    change: 'onboarding → login',
+    act: async (page) => {
+      await page.getByTestId('onboarding-skip').click();
+      await expect(page.getByTestId('entry-screen')).toHaveAttribute('data-form', 'login');
+    },
+  },
+  {
+    change: 'login → sign-up',
+    act: async (page) => {
+      await page.getByTestId('login-to-signup').click();
+      await expect(page.getByTestId('entry-screen')).toHaveAttribute('data-form', 'signup');
+    },
+  },
+  {
+    change: 'sign-up → login',
+    act: async (page) => {
+      await page.getByTestId('entry-back').click();
+      await expect(page.getByTestId('entry-screen')).toHaveAttribute('data-form', 'login');
+    },
+  },
+  {
+    change: 'login → home',
+    act: async (page, { learner }) => {
+      await fillLogin(page, learner.email, learner.password);
+      await expect(page.getByTestId('home-body')).toHaveAttribute('data-loading', 'false');
+    },
+  },
+  {
+    change: 'a question appearing in a lesson video',
+    act: async (page) => {
+      await tapGroup(page, 11);
+      await lessonCard(page, 101).click();
+      const screen = page.getByTestId('lesson-video-screen');
+      const player = screen.locator('[data-vistel-player]');
+      await expect(player).toHaveAttribute('data-initialized', 'true');
+      await player.getByTestId('center-play-button').click();
+      await expect(screen).toHaveAttribute('data-state', 'question');
+    },
+  },
+  {
+    change: 'answering it',
+    act: async (page) => {
+      const screen = page.getByTestId('lesson-video-screen');
+      await screen.locator('[data-option="0"]').click();
+      await screen.getByTestId('verdict-continue').click();
+      await expect(screen.getByTestId('lesson-answers')).toHaveCount(0);
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId('lesson-video-screen')).toHaveCount(0);
+    },
+  },
+  {
+    change: '"next" in an exam',
+    act: async (page) => {
+      await tapGroup(page, 13);
+      await page.locator('[data-card-kind="trial"]').click();
+      await page.getByTestId('lessons-questions').getByTestId('start-trial-exam').click();
+      await expect(runner(page)).toHaveAttribute('data-phase', 'countdown');
+      await runner(page).locator('[data-option-id="5008"]').click();
+      await runner(page).getByTestId('next-control').click();
+      await expect(runner(page)).toHaveAttribute('data-question', '2');
+    },
+  },
+  {
+    change: 'the last "next" in an exam',
+    act: async (page) => {
+      await runner(page).locator('[data-option-id="5010"]').click();
+      await runner(page).getByTestId('next-control').click();
+      await expect(page.getByTestId('new-lessons-result')).toBeVisible();
+    },
+  },
+  {
+    change: 'the language change',
+    act: async (page) => {
+      await page.getByTestId('new-lessons-result').getByTestId('next-control').click();
+      await expect(page.getByTestId('home-body')).toBeVisible();
+      await openDrawer(page);
+      await page.getByTestId('drawer-setting').click();
+      const settings = page.getByTestId('settings-screen');
+      await settings.getByTestId('language-dropdown').click();
+      await page.getByTestId('language-menu').getByRole('option', { name: 'English' }).click();
+      await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+      await expect(page.getByTestId('splash')).toHaveAttribute('data-loading', 'false');
+      // The splash lands on "start", which carries the page's title in the new language.
+      await expect(page.getByTestId('splash-start')).toBeFocused();
+      await expect(page.getByTestId('splash-start')).toHaveAccessibleDescription(
+        'Welcome to Naviq',
+      );
+      await expect(page).toHaveTitle(/Welcome to Naviq/);
+    },
+  },
+];
+
+test('the focus lands on a heading or a control after each of the changes', async ({
+  page,
+  openApp,
+  server,
+}) => {
+  test.setTimeout(150_000);
+  const t = await texts(server, 'ar');
+  const learner = await createLearner(server, { language: 'ar' });
+  await seedProgress(server, learner.email, [
+    ...READY_FOR_13,
+    { type: 'category_video', model_id: 11 },
+  ]);
+  await openApp('/');
+  await expect(page.getByTestId('splash')).toHaveAttribute('data-loading', 'false');
+  const landed: { change: string; kind: string; name: string }[] = [];
+  for (const { change, act } of CHANGES) {
+    await act(page, { learner, t });
+    await expectFocusLanded(page, change);
+    landed.push({ change, ...(await focused(page)) });
+  }
+  // Every change is accounted for, none on the page itself.
+  expect(landed.map((entry) => entry.change)).toEqual(CHANGES.map((entry) => entry.change));
+  expect(landed.filter((entry) => entry.kind === 'page')).toEqual([]);
+});
+
+/** The one change a new learner meets that a returning one does not. */
+const SIGN_UP_TO_HOME: Change = {
+  change: 'sign-up → home',
+  act: async (page) => {
+    const tag = Math.random().toString(36).slice(2, 8);
+    const form = page.getByTestId('signup-form');
+    const field = (name: string) => form.locator(`input[name="${name}"]`);
+    await field('username').fill(`learner_${tag}`);
+    await field('first_name').fill('Sara');
+    await field('last_name').fill('Khalid');
+    await field('new_password').fill('secret-pass-1');
+    await field('password_confirmation').fill('secret-pass-1');
+    await field('email').fill(`learner_${tag}@naviq.test`);
+    await field('phone').pressSequentially(
+      `05${String(Math.floor(Math.random() * 1e7)).padStart(8, '0')}`,
+    );
+    await page.getByTestId('signup-agree').check();
+    await page.getByTestId('signup-submit').click();
+    await expect(page.getByTestId('main-wrapper')).toBeVisible();
+  },
+};
+
+test('the focus lands on a heading or a control after signing up', async ({
+  page,
+  openApp,
+  server,
+}) => {
+  await server.control('settings', { otp_enabled: false });
+  const t = await texts(server, 'ar');
+  const learner = await createLearner(server, { language: 'ar' });
+  await openApp('/');
+  await expect(page.getByTestId('splash')).toHaveAttribute('data-loading', 'false');
+  for (const { change, act } of [...CHANGES.slice(0, 3), SIGN_UP_TO_HOME]) {
+    await act(page, { learner, t });
+    await expectFocusLanded(page, change);
+  }
+});
+
+/** Back to the page frame from a page opened over it. */
+async function back(page: Page): Promise<void> {
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('home-body')).toBeVisible();
+}
+
+test.describe('the main screens in forced colours and at 200 % text', () => {
+  for (const lang of ['ar', 'en'] as const) {
+    test(`pass axe in forced colours and cut no label or title at 200 % (${lang})`, async ({
+      page,
+      openApp,
+      server,
+    }) => {
+      test.setTimeout(150_000);
+      const shot = snapper({ prefix: 'a11y-200-', settle: 'finite animations', lang });
+      const big = async (name: string) => {
+        await page.evaluate(() => {
+          document.documentElement.style.fontSize = '200%';
+        });
+        await shot(page, name);
+        await page.evaluate(() => {
+          document.documentElement.style.fontSize = '';
+        });
+      };
+      if (lang === 'en') await preferEnglish(page, { topFrameOnly: true });
+      const learner = await createLearner(server, { language: lang });
+      await seedProgress(server, learner.email, [
+        ...READY_FOR_13,
+        { type: 'category_video', model_id: 11 },
+      ]);
+      await openApp('/');
+      await expect(page.getByTestId('splash')).toHaveAttribute('data-loading', 'false');
+      await checkMainScreen(page, 'splash');
+      await page.getByTestId('splash-start').click();
+      await expect(page.getByTestId('onboarding')).toBeVisible();
+      await checkMainScreen(page, 'onboarding');
+      await page.getByTestId('onboarding-skip').click();
+      await expect(page.getByTestId('entry-screen')).toHaveAttribute('data-form', 'login');
+      await checkMainScreen(page, 'login');
+      await big('login');
+      await page.getByTestId('login-to-signup').click();
+      await expect(page.getByTestId('entry-screen')).toHaveAttribute('data-form', 'signup');
+      await checkMainScreen(page, 'sign-up');
+      await page.getByTestId('entry-back').click();
+      await fillLogin(page, learner.email, learner.password);
+      await expect(page.getByTestId('home-body')).toHaveAttribute('data-loading', 'false');
+      await checkMainScreen(page, 'home');
+      await big('home');
+      await tapGroup(page, 13);
+      const panel = page.locator('[data-testid="lessons-screen"][data-loading="false"]');
+      await expect(panel.first()).toBeVisible();
+      await checkMainScreen(page, 'lessons of a group');
+      await big('lessons');
+      await page.locator('[data-card-kind="trial"]').click();
+      await page.getByTestId('lessons-questions').getByTestId('start-trial-exam').click();
+      await expect(runner(page)).toHaveAttribute('data-phase', 'countdown');
+      await checkMainScreen(page, 'exam question');
+      await big('exam-question');
+      await page.keyboard.press('Escape');
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId('home-body')).toBeVisible();
+      await page.getByTestId('facial-icon').click();
+      await expect(page.getByTestId('common-mistake-row').first()).toBeVisible();
+      await checkMainScreen(page, 'common mistakes');
+      await back(page);
+      for (const [entry, screen] of [
+        ['drawer-setting', 'settings-screen'],
+        ['drawer-notification', 'notifications-screen'],
+        ['drawer-account-settings', 'user-profile'],
+      ] as const) {
+        await openDrawer(page);
+        await page.getByTestId(entry).click();
+        await expect(page.getByTestId(screen)).toBeVisible();
+        await checkMainScreen(page, screen);
+        await big(screen);
+        await back(page);
+      }
+    });
+  }
+});
+
+/** Samples, on the page's own clock, how far the sign window is from the main video. */
+async function sampleDrift(page: Page, durationMs: number) {
+  return page.evaluate(async (duration) => {
+    const main = document.querySelector<HTMLVideoElement>('[data-testid="lesson-player"] video');
+    const sign = document.querySelector<HTMLVideoElement>('[data-testid="sign-window"] video');
+    if (!main || !sign) return null;
+    const samples: { at: number; drift: number; playing: boolean; same: boolean }[] = [];
+    const start = performance.now();
+    let stateChanged = start;
+    let lastPaused = main.paused;
+    await new Promise<void>((resolve) => {
+      const timer = setInterval(() => {
+        const now = performance.now();
+        if (main.paused !== lastPaused) {
+          lastPaused = main.paused;
+          stateChanged = now;
+        }
+        // A change of play state is followed within 300 ms; a seek within the next 300.
+        if (now - stateChanged > 300 && !main.seeking && !main.ended) {
+          samples.push({
+            at: now - start,
+            drift: Math.abs(sign.currentTime - main.currentTime) * 1000,
+            playing: !main.paused,
+            same: sign.paused === main.paused,
+          });
+        }
+        if (now - start >= duration) {
+          clearInterval(timer);
+          resolve();
+        }
+      }, 100);
+    });
+    return samples;
+  }, durationMs);
+}
+
+test.describe('the sign-language window', () => {
+  for (const lang of ['ar', 'en'] as const) {
+    test(`stays within 100 ms of the main video through play, pause, seek and speed, and remembers the choice (${lang})`, async ({
+      page,
+      openApp,
+      server,
+    }) => {
+      test.setTimeout(120_000);
+      await signInLearner(
+        page,
+        openApp,
+        server,
+        lang,
+        [...WATCHED, { type: 'category_video', model_id: 11 }],
+        false,
+      );
+      await tapGroup(page, 11);
+      await lessonCard(page, 101).click();
+      const screen = page.getByTestId('lesson-video-screen');
+      await expect(screen).toHaveAttribute('data-state', 'ready');
+      await expect(screen.getByTestId('sign-window')).toHaveCount(0);
+      await screen.getByTestId('sign-show-window').click();
+      const signWindow = screen.getByTestId('sign-window');
+      await expect(signWindow).toHaveAttribute('data-ready', 'true');
+      const player = screen.getByTestId('lesson-player');
+      await expect(player.locator('video')).toHaveAttribute('src', /lesson-wide\.webm/);
+      await expect(signWindow.locator('video')).toHaveAttribute('src', /lesson-sign\.webm/);
+      const mainVideo = player.locator('video');
+
+      // Played at 0.75 the 8 s clip lasts longer than the 10 s sampled, through the question's
+      // halt (a pause) and the verdict, which goes on by itself for this learner.
+      await mainVideo.evaluate((video: HTMLVideoElement) => {
+        video.playbackRate = 0.75;
+      });
+      await player.locator('[data-vistel-player]').getByTestId('center-play-button').click();
+      const sampled = sampleDrift(page, 10_000);
+      await expect(screen).toHaveAttribute('data-state', 'question');
+      await snap(page, 'sign-window-question');
+      await screen.locator('[data-option="0"]').click();
+      await screen.getByTestId('verdict-continue').click();
+      const samples = (await sampled) ?? [];
+      expect(samples.length).toBeGreaterThan(50);
+      expect(samples.some((sample) => !sample.playing)).toBe(true);
+      expect(samples.filter((sample) => sample.playing).length).toBeGreaterThan(30);
+      expect(samples.filter((sample) => !sample.same)).toEqual([]);
+      const worst = Math.max(...samples.map((sample) => sample.drift));
+      test.info().annotations.push({
+        type: 'drift',
+        description: `${String(samples.length)} samples, worst ${worst.toFixed(1)} ms`,
+      });
+      expect(worst).toBeLessThanOrEqual(100);
+
+      // A seek and a change of speed on the main video: the window follows within 100 ms.
+      await mainVideo.evaluate((video: HTMLVideoElement) => {
+        video.pause();
+        video.currentTime = 1;
+      });
+      const drift = () =>
+        page.evaluate(() => {
+          const main = document.querySelector<HTMLVideoElement>(
+            '[data-testid="lesson-player"] video',
+          );
+          const sign = document.querySelector<HTMLVideoElement>(
+            '[data-testid="sign-window"] video',
+          );
+          return main && sign
+            ? {
+                drift: Math.abs(sign.currentTime - main.currentTime) * 1000,
+                paused: sign.paused,
+                rate: sign.playbackRate,
+              }
+            : null;
+        });
+      await expect.poll(async () => (await drift())?.paused).toBe(true);
+      await expect.poll(async () => (await drift())?.drift).toBeLessThanOrEqual(100);
+      await mainVideo.evaluate((video: HTMLVideoElement) => {
+        video.playbackRate = 1.5;
+        void video.play();
+      });
+      await expect.poll(async () => (await drift())?.paused).toBe(false);
+      await expect.poll(async () => Math.abs(((await drift())?.rate ?? 0) - 1.5)).toBeLessThan(0.3);
+      const after = (await sampleDrift(page, 2000)) ?? [];
+      expect(after.filter((sample) => sample.playing).length).toBeGreaterThan(5);
+      expect(Math.max(...after.map((sample) => sample.drift))).toBeLessThanOrEqual(100);
+      await mainVideo.evaluate((video: HTMLVideoElement) => {
+        video.pause();
+      });
+
+      // Moved, resized and swapped; the choice survives leaving the lesson.
+      const corner = await signWindow.getAttribute('data-corner');
+      await screen.getByTestId('sign-move').click();
+      await expect(signWindow).not.toHaveAttribute('data-corner', corner ?? '');
+      await screen.getByTestId('sign-size').click();
+      await expect(signWindow).toHaveAttribute('data-size', '2');
+      await snap(page, 'sign-window');
+      await checkScreen(page, 'sign window');
+      await page.emulateMedia({ forcedColors: 'active' });
+      await snap(page, 'sign-window-forced-colours');
+      await page.emulateMedia({ forcedColors: 'none' });
+      await screen.getByTestId('sign-swap').click();
+      await expect(screen.getByTestId('sign-swap')).toHaveAttribute('aria-pressed', 'true');
+      await snap(page, 'sign-window-swapped');
+      await screen.getByTestId('sign-swap').click();
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId('lesson-video-screen')).toHaveCount(0);
+      await lessonCard(page, 101).click();
+      await expect(page.getByTestId('sign-window')).toHaveAttribute('data-size', '2');
+      await page.getByTestId('sign-hide').click();
+      await expect(page.getByTestId('sign-window')).toHaveCount(0);
+      await expect(page.getByTestId('sign-show-window')).toBeVisible();
+      expect(
+        await page.evaluate(
+          () => JSON.parse(localStorage.getItem('naviq:sign_view') ?? '{}') as unknown,
+        ),
+      ).toMatchObject({ mode: 'off', size: 2 });
+    });
+  }
+});
