@@ -10,7 +10,7 @@ export interface AppWorker {
   /** A new version has installed and waits for the learner. */
   readonly updateWaiting: boolean;
   /** Calls `listener` whenever `updateWaiting` changes; returns the unsubscribe function. */
-  subscribe(listener: () => void): () => void;
+  subscribe: (listener: () => void) => () => void;
   /** Lets the waiting version take over and reloads the page under it. */
   applyUpdate(): void;
 }

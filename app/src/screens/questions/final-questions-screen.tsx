@@ -9,10 +9,12 @@ import { FinalExamRunner } from './final-question-state';
 import { ExamPage } from './parts';
 import { QuestionRunnerView, useRunnerLifecycle } from './question-view';
 import { signPlayerFactory } from './sign-player';
+import { useBusyWhileShown } from '../../state/learner-activity';
 
 export type FinalQuestionsScreenProps = RouteParams['finalQuestions'];
 
 export function FinalQuestionsScreen({ questions }: FinalQuestionsScreenProps) {
+  useBusyWhileShown('final exam');
   const navigator = useNavigator();
   const { route } = useRoute();
   const [state] = useState(

@@ -10,10 +10,12 @@ import { QuestionRunnerView, useRunnerLifecycle } from './question-view';
 import { signPlayerFactory } from './sign-player';
 import { TrialExamRunner } from './trial-question-state';
 import type { VideoPlayerController, VistelController } from '../../player';
+import { useBusyWhileShown } from '../../state/learner-activity';
 
 export type QuestionsScreenProps = RouteParams['questions'];
 
 export function QuestionsScreen({ questions, groupId, isFromResult }: QuestionsScreenProps) {
+  useBusyWhileShown('trial exam');
   const navigator = useNavigator();
   const [state] = useState(
     () =>

@@ -9,12 +9,14 @@ import { IntroHeaderVideoSession, type IntroVideoServices } from './intro-header
 import { appLessonVideoServices } from './lesson-video-screen';
 import type { IntroHeaderVideoScreenProps } from './types';
 import styles from './video-screen.module.css';
+import { useBusyWhileShown } from '../../../state/learner-activity';
 
 export interface IntroHeaderVideoScreenViewProps extends IntroHeaderVideoScreenProps {
   readonly services?: IntroVideoServices;
 }
 
 export function IntroHeaderVideoScreen(props: IntroHeaderVideoScreenViewProps): ReactNode {
+  useBusyWhileShown('introduction video');
   const [session] = useState(
     () => new IntroHeaderVideoSession(props, props.services ?? appLessonVideoServices()),
   );

@@ -16,6 +16,7 @@ import { verdictOf } from '../video-rules';
 import { LessonVideoSession, type LessonVideoServices } from './lesson-video-session';
 import type { LessonVideoScreenProps } from './types';
 import styles from './video-screen.module.css';
+import { useBusyWhileShown } from '../../../state/learner-activity';
 
 /** Closes the progress overlay wherever it sits on the root navigator. */
 export function closeProgressOverlay(): void {
@@ -59,6 +60,7 @@ export interface LessonVideoScreenViewProps extends LessonVideoScreenProps {
 }
 
 export function LessonVideoScreen(props: LessonVideoScreenViewProps): ReactNode {
+  useBusyWhileShown('lesson video');
   const [session] = useState(
     () => new LessonVideoSession(props, props.services ?? appLessonVideoServices()),
   );
