@@ -1,7 +1,58 @@
 // The app without a network: installable from the browser, started from its shell worker, and its
 // progress kept on the device until the server has it. Every wait is on the app's own signals.
+import type { Locator, Page, Request } from '@playwright/test';
 import { test, expect } from '../support/fixtures.js';
-import { persistentPhone, waitForWorker } from '../support/offline.js';
+import {
+  hasEntry,
+  progressOf,
+  signInNewLearner,
+  tapGroup,
+  type ProgressEntry,
+} from '../support/flows.js';
+import { persistentPhone, queuedRecords, requeue, waitForWorker } from '../support/offline.js';
+
+// The home video and the first group's introduction already watched: lesson 101 is open, 102 not.
+const READY_FOR_101: ProgressEntry[] = [
+  { type: 'home_video' },
+  { type: 'naviq_app' },
+  { type: 'category_video', model_id: 11 },
+];
+
+function card(page: Page, lessonId: number): Locator {
+  return page.locator(`[data-card-kind][data-lesson-id="${String(lessonId)}"]`);
+}
+
+function player(page: Page): Locator {
+  return page.getByTestId('lesson-video-screen').locator('[data-vistel-player]');
+}
+
+async function setRate(page: Page, rate: number): Promise<void> {
+  await player(page)
+    .locator('video')
+    .evaluate((video: HTMLVideoElement, value) => {
+      video.playbackRate = value;
+    }, rate);
+}
+
+/** The lesson's POSTs of progress with their idempotency keys, as the page sent them. */
+function recordProgressPosts(
+  page: Page,
+): { type: unknown; modelId: unknown; key: string | undefined }[] {
+  const posts: { type: unknown; modelId: unknown; key: string | undefined }[] = [];
+  page.on('request', (request: Request) => {
+    if (request.method() !== 'POST' || !request.url().endsWith('/api/v1/admin/userdata')) return;
+    const body = request.postDataJSON() as { type?: unknown; model_id?: unknown };
+    posts.push({
+      type: body.type,
+      modelId: body.model_id,
+      key: request.headers()['idempotency-key'],
+    });
+  });
+  return posts;
+}
+
+const count = (entries: ProgressEntry[], type: string, id: number) =>
+  entries.filter((entry) => entry.type === type && entry.model_id === id).length;
 
 test.describe('installable app shell', () => {
   test('the manifest and the worker pass Chromium’s installability check', async ({ server }) => {
@@ -84,5 +135,123 @@ test.describe('installable app shell', () => {
     await context.setOffline(false);
     await page.getByTestId('no-internet-retry').click();
     await expect(page.getByTestId('splash-start')).toBeVisible();
+  });
+});
+
+test.describe('progress kept on the device', () => {
+  test('a lesson finished offline opens the next at once, survives a reload, and reaches the server once', async ({
+    page,
+    context,
+    openApp,
+    server,
+  }) => {
+    const posts = recordProgressPosts(page);
+    const learner = await signInNewLearner(page, openApp, server, {
+      entries: READY_FOR_101,
+      until: 'home',
+    });
+    await waitForWorker(page);
+    await tapGroup(page, 11);
+    await expect(card(page, 101)).toHaveAttribute('data-status', 'unlocked');
+    await expect(card(page, 102)).toHaveAttribute('data-status', 'lock');
+
+    await card(page, 101).click();
+    const screen = page.getByTestId('lesson-video-screen');
+    await expect(screen).toHaveAttribute('data-state', 'ready');
+    await expect(player(page)).toHaveAttribute('data-initialized', 'true');
+    await player(page).getByTestId('center-play-button').click();
+    await expect(screen).toHaveAttribute('data-state', 'question');
+    await screen.locator('[data-option="0"]').click();
+    await expect(screen.getByTestId('lesson-answers')).toHaveCount(0);
+    // The whole clip is in the player before the connection goes.
+    await expect
+      .poll(() =>
+        player(page)
+          .locator('video')
+          .evaluate((video: HTMLVideoElement) =>
+            video.buffered.length > 0 ? video.duration - video.buffered.end(0) : Infinity,
+          ),
+      )
+      .toBeLessThan(0.05);
+
+    await context.setOffline(true);
+    await setRate(page, 8);
+    await expect(screen).toHaveAttribute('data-state', 'completed');
+    await expect(page.getByTestId('progress-overlay')).toHaveCount(0);
+    await page.keyboard.press('Escape');
+    // Decided from the server's entries plus the queued one: open at once, without the server.
+    await expect(card(page, 101)).toHaveAttribute('data-status', 'completed');
+    await expect(card(page, 102)).toHaveAttribute('data-status', 'unlocked');
+    expect(hasEntry(await progressOf(server, learner), 'lesson', 101)).toBe(false);
+    const [queued, ...others] = await queuedRecords(page);
+    expect(others).toEqual([]);
+    expect(queued).toMatchObject({
+      method: 'POST',
+      path: 'userdata',
+      body: { type: 'lesson', model_id: 101 },
+    });
+    expect(queued?.idempotencyKey).toMatch(/^[0-9a-f-]{36}$/);
+
+    // A reload without a network: the worker starts the app, the queue is still there.
+    const reloaded = await page.reload();
+    expect(reloaded?.fromServiceWorker()).toBe(true);
+    await expect(page.getByTestId('no-internet-retry')).toBeVisible();
+    expect(await queuedRecords(page)).toEqual([queued]);
+
+    // Back online: the app starts again, and the queue is sent on start-up.
+    await context.setOffline(false);
+    await page.getByTestId('no-internet-retry').click();
+    await page.getByTestId('splash-start').click();
+    await expect(page.getByTestId('main-wrapper')).toBeVisible();
+    await expect.poll(async () => (await queuedRecords(page)).length).toBe(0);
+    expect(count(await progressOf(server, learner), 'lesson', 101)).toBe(1);
+
+    // The same entry sent a second time (as after a crash between sending and forgetting it).
+    await requeue(page, queued!);
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await expect.poll(async () => (await queuedRecords(page)).length).toBe(0);
+    const lessonPosts = posts.filter((post) => post.type === 'lesson' && post.modelId === 101);
+    expect(lessonPosts.map((post) => post.key)).toEqual([
+      queued!.idempotencyKey,
+      queued!.idempotencyKey,
+    ]);
+    expect(count(await progressOf(server, learner), 'lesson', 101)).toBe(1);
+  });
+
+  test('with two tabs open each queued entry is sent once', async ({
+    page,
+    context,
+    openApp,
+    server,
+  }) => {
+    const learner = await signInNewLearner(page, openApp, server, {
+      entries: READY_FOR_101,
+      until: 'home',
+    });
+    const second = await context.newPage();
+    await second.goto('/');
+    await second.getByTestId('splash-start').click();
+    await expect(second.getByTestId('main-wrapper')).toBeVisible();
+    const posts = [...[page, second].map((tab) => recordProgressPosts(tab))];
+
+    await tapGroup(page, 11);
+    await expect(card(page, 103)).toBeVisible();
+    await context.setOffline(true);
+    // A text lesson records itself when it is closed.
+    await card(page, 103).click();
+    await expect(page.getByTestId('html-screen')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect.poll(async () => (await queuedRecords(second)).length).toBe(1);
+
+    // Both tabs hear the network come back; one of them sends.
+    await context.setOffline(false);
+    await expect.poll(async () => (await queuedRecords(page)).length).toBe(0);
+    await expect
+      .poll(async () => hasEntry(await progressOf(server, learner), 'lesson', 103))
+      .toBe(true);
+    const sent = posts.flat().filter((post) => post.type === 'lesson' && post.modelId === 103);
+    expect(sent).toHaveLength(1);
+    await second.close();
   });
 });

@@ -46,3 +46,77 @@ export async function persistentPhone(): Promise<{
     },
   };
 }
+
+/** One queued progress write as the app keeps it in IndexedDB. */
+export interface QueuedRecord {
+  key: string;
+  method: string;
+  path: string;
+  body: Record<string, unknown>;
+  idempotencyKey: string;
+  tries: number;
+}
+
+/** The outbox records of every learner, in key (sending) order. */
+export function queuedRecords(page: Page): Promise<QueuedRecord[]> {
+  return page.evaluate(
+    () =>
+      new Promise<QueuedRecord[]>((resolve, reject) => {
+        const open = indexedDB.open('naviq-offline', 1);
+        // Created as the app creates it, so a test that looks first never leaves it without one.
+        open.onupgradeneeded = () => {
+          open.result.createObjectStore('outbox');
+        };
+        open.onerror = () => {
+          reject(open.error ?? new Error('no database'));
+        };
+        open.onsuccess = () => {
+          const db = open.result;
+          const store = db.transaction('outbox').objectStore('outbox');
+          const keys = store.getAllKeys();
+          const values = store.getAll();
+          values.onsuccess = () => {
+            db.close();
+            resolve(
+              (values.result as Omit<QueuedRecord, 'key'>[]).map((value, index) => ({
+                ...value,
+                key: keys.result[index] as string,
+              })),
+            );
+          };
+          values.onerror = () => {
+            reject(values.error ?? new Error('not read'));
+          };
+        };
+      }),
+  );
+}
+
+/** Puts a record (a copy of a sent one, for a replay) back into the outbox under a new key. */
+export async function requeue(page: Page, record: QueuedRecord): Promise<void> {
+  await page.evaluate(
+    (copy) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('naviq-offline', 1);
+        open.onsuccess = () => {
+          const db = open.result;
+          const transaction = db.transaction('outbox', 'readwrite');
+          const { key, ...value } = copy;
+          transaction
+            .objectStore('outbox')
+            .put({ ...value, tries: 0, nextAttempt: 0 }, `${key}~replay`);
+          transaction.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          transaction.onerror = () => {
+            reject(transaction.error ?? new Error('not written'));
+          };
+        };
+        open.onerror = () => {
+          reject(open.error ?? new Error('no database'));
+        };
+      }),
+    record,
+  );
+}
