@@ -1,9 +1,19 @@
 // The app without a network: installable from the browser, started from its shell worker, and its
 // progress kept on the device until the server has it. Every wait is on the app's own signals.
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Locator, Page, Request } from '@playwright/test';
 import { test, expect } from '../support/fixtures.js';
+import { checkScreen } from '../support/checks.js';
+import { repoRoot, startServer } from '../support/server.js';
 import {
+  createLearner,
   hasEntry,
+  openDrawer,
+  preferEnglish,
+  signIn,
+  snapper,
   progressOf,
   signInNewLearner,
   tapGroup,
@@ -50,6 +60,8 @@ function recordProgressPosts(
   });
   return posts;
 }
+
+const snap = snapper({ prefix: 'offline-', settle: 'finite animations' });
 
 const count = (entries: ProgressEntry[], type: string, id: number) =>
   entries.filter((entry) => entry.type === type && entry.model_id === id).length;
@@ -255,3 +267,147 @@ test.describe('progress kept on the device', () => {
     await second.close();
   });
 });
+
+/**
+ * The served client in a folder of its own, so a test can put a second build in its place: the
+ * page gets a marker and the worker a new revision of it, as a real second build does.
+ */
+function ownClient(): { dir: string; publishSecondBuild: () => void; remove: () => void } {
+  const dist = process.env.NAVIQ_APP_DIST ?? join(repoRoot, 'app', 'dist');
+  const dir = mkdtempSync(join(tmpdir(), 'naviq-client-'));
+  cpSync(dist, dir, { recursive: true });
+  return {
+    dir,
+    publishSecondBuild() {
+      const page = join(dir, 'index.html');
+      writeFileSync(
+        page,
+        readFileSync(page, 'utf8').replace(
+          '<head>',
+          '<head><meta name="naviq-build" content="second">',
+        ),
+      );
+      const worker = join(dir, 'sw.js');
+      const source = readFileSync(worker, 'utf8');
+      const next = source.replace(
+        /\{"revision":"[0-9a-f]+","url":"index.html"\}/,
+        '{"revision":"second-build","url":"index.html"}',
+      );
+      expect(next).not.toBe(source);
+      writeFileSync(worker, next);
+    },
+    remove() {
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+for (const lang of ['ar', 'en'] as const) {
+  test(`a new version waits out a lesson video, then offers a reload that happens only on a tap (${lang})`, async ({
+    page,
+  }) => {
+    const client = ownClient();
+    const server = await startServer({ NAVIQ_APP_DIST: client.dir });
+    try {
+      if (lang === 'en') await preferEnglish(page);
+      const learner = await createLearner(server, { language: lang });
+      await server.control('userdata', { email: learner.email, entries: READY_FOR_101 });
+      await page.goto(`${server.url}/`);
+      await signIn(page, learner, 'home');
+      await waitForWorker(page);
+      await page.evaluate(() => {
+        (window as Window & { naviqFirstPage?: boolean }).naviqFirstPage = true;
+      });
+      await tapGroup(page, 11);
+      await card(page, 101).click();
+      await expect(page.getByTestId('lesson-video-screen')).toHaveAttribute('data-state', 'ready');
+
+      client.publishSecondBuild();
+      await page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        await registration?.update();
+      });
+      await expect
+        .poll(() =>
+          page.evaluate(
+            async () => (await navigator.serviceWorker.getRegistration())?.waiting !== null,
+          ),
+        )
+        .toBe(true);
+      // Not in the middle of a lesson.
+      await expect(page.getByTestId('update-bar')).toHaveCount(0);
+      await page.keyboard.press('Escape');
+      const bar = page.getByTestId('update-bar');
+      await expect(bar).toBeVisible();
+      const t = Object.fromEntries(
+        (
+          (await (await fetch(`${server.apiUrl}/translations`, { headers: { lang } })).json()) as {
+            key: string;
+            value: string;
+          }[]
+        ).map((row) => [row.key, row.value]),
+      );
+      await expect(bar).toContainText(t.update_ready ?? '');
+      await expect(page.getByTestId('update-reload')).toHaveText(t.update_reload ?? '');
+      await checkScreen(page, 'update bar');
+      await snap(page, 'update-bar');
+      // Still the first page: nothing reloaded by itself.
+      expect(
+        await page.evaluate(() => (window as Window & { naviqFirstPage?: boolean }).naviqFirstPage),
+      ).toBe(true);
+      await expect(page.locator('meta[name="naviq-build"]')).toHaveCount(0);
+
+      await page.getByTestId('update-reload').click();
+      await expect(page.locator('meta[name="naviq-build"]')).toHaveAttribute('content', 'second');
+      expect(
+        await page.evaluate(() => (window as Window & { naviqFirstPage?: boolean }).naviqFirstPage),
+      ).toBeUndefined();
+      await expect(page.getByTestId('splash-start')).toBeVisible();
+      await expect(page.getByTestId('update-bar')).toHaveCount(0);
+    } finally {
+      await server.stop();
+      client.remove();
+    }
+  });
+
+  test(`logging out with progress still queued asks first: send, discard or stay (${lang})`, async ({
+    page,
+    context,
+    openApp,
+    server,
+  }) => {
+    if (lang === 'en') await preferEnglish(page, { topFrameOnly: true });
+    const learner = await signInNewLearner(page, openApp, server, {
+      fields: { language: lang },
+      entries: READY_FOR_101,
+      until: 'home',
+    });
+    await tapGroup(page, 11);
+    await expect(card(page, 103)).toBeVisible();
+    await context.setOffline(true);
+    await card(page, 103).click();
+    await expect(page.getByTestId('html-screen')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect.poll(async () => (await queuedRecords(page)).length).toBe(1);
+
+    await openDrawer(page);
+    await page.getByTestId('drawer-link-logout').click();
+    const dialog = page.getByTestId('logout-queued-dialog');
+    await expect(dialog).toBeVisible();
+    await checkScreen(page, 'logout with queued progress');
+    await snap(page, 'logout-queued');
+    // Sending cannot work offline: the learner stays signed in and is told so.
+    await dialog.getByTestId('choice-send').click();
+    await expect(page.getByTestId('message-bar')).toBeVisible();
+    await expect(page.getByTestId('main-wrapper')).toBeVisible();
+    expect(await queuedRecords(page)).toHaveLength(1);
+
+    await openDrawer(page);
+    await page.getByTestId('drawer-link-logout').click();
+    await page.getByTestId('logout-queued-dialog').getByTestId('choice-discard').click();
+    await expect(page.getByTestId('entry-screen')).toBeVisible();
+    expect(await queuedRecords(page)).toEqual([]);
+    await context.setOffline(false);
+    expect(hasEntry(await progressOf(server, learner), 'lesson', 103)).toBe(false);
+  });
+}
