@@ -411,3 +411,51 @@ for (const lang of ['ar', 'en'] as const) {
     expect(hasEntry(await progressOf(server, learner), 'lesson', 103)).toBe(false);
   });
 }
+
+test.describe('resume', () => {
+  test('a lesson watched before goes on where it was left, with "start again"; a first viewing does not', async ({
+    page,
+    openApp,
+    server,
+  }) => {
+    await signInNewLearner(page, openApp, server, {
+      entries: [...READY_FOR_101, { type: 'lesson', model_id: 101 }],
+      until: 'home',
+    });
+    await tapGroup(page, 11);
+    const screen = page.getByTestId('lesson-video-screen');
+    const position = async () => Number(await player(page).getAttribute('data-position-ms'));
+
+    // A first viewing (lesson 102) keeps its rules: nothing to resume, even after leaving it.
+    await card(page, 102).click();
+    await expect(screen).toHaveAttribute('data-state', 'ready');
+    await player(page).getByTestId('center-play-button').click();
+    await expect.poll(position).toBeGreaterThan(2500);
+    await page.keyboard.press('Escape');
+    await expect(screen).toHaveCount(0);
+    await card(page, 102).click();
+    await expect(screen).toHaveAttribute('data-state', 'ready');
+    await expect(page.getByTestId('lesson-resume')).toHaveCount(0);
+    expect(await position()).toBeLessThan(500);
+    await page.keyboard.press('Escape');
+    await expect(screen).toHaveCount(0);
+
+    // Lesson 101 was watched to its end before.
+    await card(page, 101).click();
+    await expect(screen).toHaveAttribute('data-state', 'ready');
+    await player(page).getByTestId('center-play-button').click();
+    await expect.poll(position).toBeGreaterThan(2500);
+    await page.keyboard.press('Escape');
+    await expect(screen).toHaveCount(0);
+
+    await card(page, 101).click();
+    await expect(screen).toHaveAttribute('data-state', 'ready');
+    await expect(page.getByTestId('lesson-resume')).toBeVisible();
+    await expect.poll(position).toBeGreaterThan(2000);
+    await snap(page, 'lesson-resume');
+    await checkScreen(page, 'lesson resumed');
+    await page.getByTestId('lesson-start-again').click();
+    await expect(page.getByTestId('lesson-resume')).toHaveCount(0);
+    await expect.poll(position).toBeLessThan(500);
+  });
+});

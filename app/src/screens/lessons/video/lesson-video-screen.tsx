@@ -17,6 +17,7 @@ import { LessonVideoSession, type LessonVideoServices } from './lesson-video-ses
 import type { LessonVideoScreenProps } from './types';
 import styles from './video-screen.module.css';
 import { useBusyWhileShown } from '../../../state/learner-activity';
+import { resumePositions } from '../../../offline/resume-positions';
 
 /** Closes the progress overlay wherever it sits on the root navigator. */
 export function closeProgressOverlay(): void {
@@ -39,6 +40,7 @@ export function appLessonVideoServices(): LessonVideoServices {
     progress: () => stores().core.userData,
     postUserData: (type, modelId) => stores().core.postUserData(type, modelId),
     getUserData: () => stores().core.getUserData(),
+    resume: resumePositions,
     disability: () => stores().auth.user?.disability ?? false,
     showProgress: () => {
       void showProgress();
@@ -138,6 +140,21 @@ export function LessonVideoScreen(props: LessonVideoScreenViewProps): ReactNode 
               </button>
             );
           })}
+        </div>
+      )}
+      {view.resumedAt !== null && !view.busy && !view.questionShown && (
+        <div className={styles.resume} data-testid="lesson-resume" role="status">
+          <span>{t('resume_from')}</span>
+          <button
+            type="button"
+            className={styles.resumeAgain}
+            data-testid="lesson-start-again"
+            onClick={() => {
+              void session.startAgain();
+            }}
+          >
+            {t('resume_start_again')}
+          </button>
         </div>
       )}
       {props.showSkip && (

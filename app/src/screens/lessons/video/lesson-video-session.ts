@@ -23,6 +23,7 @@ import {
 import { hasEntry, type ProgressEntry } from '../../home/category-rules';
 import { correctIndex, inQuestionWindow, orientationsFor, skipStep } from '../video-rules';
 import type { LessonVideoScreenProps } from './types';
+import type { ResumePositions } from '../../../offline/resume-positions';
 
 /** The pause between the verdict colours and the buttons sliding out, and until they are gone. */
 export const VERDICT_MS = 300;
@@ -30,6 +31,10 @@ export const SLIDE_OUT_MS = 500;
 export const SKIP_CHECK_MS = 500;
 export const SKIP_ARM_MS = 500;
 export const REPLAY_SETTLE_MS = 400;
+/** How often (in video time) the position of a watched lesson is saved for resuming. */
+export const RESUME_SAVE_EVERY_MS = 3000;
+/** Positions this close to the start or the end start the video from the beginning. */
+export const RESUME_EDGE_MS = 2000;
 
 export interface LessonVideoServices {
   getLesson(id: number): Promise<LessonModel>;
@@ -46,6 +51,8 @@ export interface LessonVideoServices {
   showError(error: unknown, translate: boolean): void;
   /** Closes the screen (a plain pop). */
   close(): void;
+  /** Where watched videos were left; without it nothing resumes. */
+  readonly resume?: ResumePositions;
 }
 
 export interface LessonVideoView {
@@ -61,6 +68,8 @@ export interface LessonVideoView {
   readonly skipVisible: boolean;
   /** The lesson has been recorded on this screen. */
   readonly completed: boolean;
+  /** The video went on from where the learner left it (milliseconds), until they start again. */
+  readonly resumedAt: number | null;
 }
 
 const INITIAL_VIEW: LessonVideoView = {
@@ -73,6 +82,7 @@ const INITIAL_VIEW: LessonVideoView = {
   chosen: -1,
   skipVisible: false,
   completed: false,
+  resumedAt: null,
 };
 
 export class LessonVideoSession extends ChangeNotifier {
@@ -213,7 +223,46 @@ export class LessonVideoSession extends ChangeNotifier {
       this.#skipArmed = true;
       this.#set({});
     });
+    await this.#resume(player);
+    if (this.#isGone()) return;
     this.#set({ busy: false });
+  }
+
+  #videoKey(): string {
+    return this.#lesson
+      ? `lesson:${String(this.#lesson.id)}`
+      : `intro:${String(this.#props.categoryId ?? -1)}`;
+  }
+
+  /** A video watched to its end before goes on where it was left; a first viewing never does. */
+  async #resume(player: VideoPlayerController): Promise<void> {
+    const store = this.#services.resume;
+    if (!store || !this.#watched()) return;
+    player.addListener(this.positionSaver);
+    const saved = store.read(this.#videoKey());
+    const duration = player.value.duration;
+    if (saved === null || saved < RESUME_EDGE_MS || saved > duration - RESUME_EDGE_MS) return;
+    await player.seekTo(saved);
+    this.#lastSaved = saved;
+    this.#set({ resumedAt: saved });
+  }
+
+  #lastSaved = 0;
+  #ended = false;
+
+  readonly positionSaver = (): void => {
+    const position = this.#player?.value.position ?? 0;
+    if (Math.abs(position - this.#lastSaved) < RESUME_SAVE_EVERY_MS) return;
+    this.#lastSaved = position;
+    this.#services.resume?.save(this.#videoKey(), position);
+  };
+
+  /** "Start again": from the beginning, and the saved place is forgotten. */
+  async startAgain(): Promise<void> {
+    this.#services.resume?.clear(this.#videoKey());
+    this.#lastSaved = 0;
+    this.#set({ resumedAt: null });
+    await this.#player?.seekTo(0);
   }
 
   initVistelController(): void {
@@ -317,6 +366,9 @@ export class LessonVideoSession extends ChangeNotifier {
   async completeLesson(): Promise<void> {
     if (this.#completing || this.#view.completed) return;
     this.#completing = true;
+    // Watched to the end: the next viewing starts from the beginning.
+    this.#ended = true;
+    this.#services.resume?.clear(this.#videoKey());
     const close = this.#services.showProgress();
     try {
       await this.#props.onCompleted?.();
@@ -395,9 +447,14 @@ export class LessonVideoSession extends ChangeNotifier {
     this.#timeouts.clear();
     const player = this.#player;
     if (player) {
+      // Closed before the end: remembered for the next viewing (watched videos only).
+      if (!this.#ended && this.#services.resume && this.#watched() && player.value.position > 0) {
+        this.#services.resume.save(this.#videoKey(), player.value.position);
+      }
       player.removeListener(this.questionTimeListener);
       player.removeListener(this.repeatAtListener);
       player.removeListener(this.completedListener);
+      player.removeListener(this.positionSaver);
     }
     this.#vistel?.dispose();
     player?.dispose();
