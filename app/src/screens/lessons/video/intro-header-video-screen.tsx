@@ -10,6 +10,7 @@ import { appLessonVideoServices } from './lesson-video-screen';
 import type { IntroHeaderVideoScreenProps } from './types';
 import styles from './video-screen.module.css';
 import { useBusyWhileShown } from '../../../state/learner-activity';
+import { ResumeBar } from './resume-bar';
 
 export interface IntroHeaderVideoScreenViewProps extends IntroHeaderVideoScreenProps {
   readonly services?: IntroVideoServices;
@@ -47,6 +48,13 @@ export function IntroHeaderVideoScreen(props: IntroHeaderVideoScreenViewProps): 
           <Vistel controller={view.vistel} />
         </div>
       ) : null}
+      {view.resumedAt !== null && !view.busy && (
+        <ResumeBar
+          onStartAgain={() => {
+            void session.startAgain();
+          }}
+        />
+      )}
     </div>
   );
 }

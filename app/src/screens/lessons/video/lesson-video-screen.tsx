@@ -18,6 +18,7 @@ import type { LessonVideoScreenProps } from './types';
 import styles from './video-screen.module.css';
 import { useBusyWhileShown } from '../../../state/learner-activity';
 import { resumePositions } from '../../../offline/resume-positions';
+import { ResumeBar } from './resume-bar';
 
 /** Closes the progress overlay wherever it sits on the root navigator. */
 export function closeProgressOverlay(): void {
@@ -143,19 +144,11 @@ export function LessonVideoScreen(props: LessonVideoScreenViewProps): ReactNode 
         </div>
       )}
       {view.resumedAt !== null && !view.busy && !view.questionShown && (
-        <div className={styles.resume} data-testid="lesson-resume" role="status">
-          <span>{t('resume_from')}</span>
-          <button
-            type="button"
-            className={styles.resumeAgain}
-            data-testid="lesson-start-again"
-            onClick={() => {
-              void session.startAgain();
-            }}
-          >
-            {t('resume_start_again')}
-          </button>
-        </div>
+        <ResumeBar
+          onStartAgain={() => {
+            void session.startAgain();
+          }}
+        />
       )}
       {props.showSkip && (
         <button

@@ -24,6 +24,7 @@ import { hasEntry, type ProgressEntry } from '../../home/category-rules';
 import { correctIndex, inQuestionWindow, orientationsFor, skipStep } from '../video-rules';
 import type { LessonVideoScreenProps } from './types';
 import type { ResumePositions } from '../../../offline/resume-positions';
+import { ResumeTracker } from './resume-tracker';
 
 /** The pause between the verdict colours and the buttons sliding out, and until they are gone. */
 export const VERDICT_MS = 300;
@@ -31,10 +32,6 @@ export const SLIDE_OUT_MS = 500;
 export const SKIP_CHECK_MS = 500;
 export const SKIP_ARM_MS = 500;
 export const REPLAY_SETTLE_MS = 400;
-/** How often (in video time) the position of a watched lesson is saved for resuming. */
-export const RESUME_SAVE_EVERY_MS = 3000;
-/** Positions this close to the start or the end start the video from the beginning. */
-export const RESUME_EDGE_MS = 2000;
 
 export interface LessonVideoServices {
   getLesson(id: number): Promise<LessonModel>;
@@ -236,33 +233,18 @@ export class LessonVideoSession extends ChangeNotifier {
 
   /** A video watched to its end before goes on where it was left; a first viewing never does. */
   async #resume(player: VideoPlayerController): Promise<void> {
-    const store = this.#services.resume;
-    if (!store || !this.#watched()) return;
-    player.addListener(this.positionSaver);
-    const saved = store.read(this.#videoKey());
-    const duration = player.value.duration;
-    if (saved === null || saved < RESUME_EDGE_MS || saved > duration - RESUME_EDGE_MS) return;
-    await player.seekTo(saved);
-    this.#lastSaved = saved;
-    this.#set({ resumedAt: saved });
+    if (!this.#watched()) return;
+    this.#resumer = new ResumeTracker(this.#services.resume, this.#videoKey());
+    const resumedAt = await this.#resumer.resume(player);
+    if (resumedAt !== null) this.#set({ resumedAt });
   }
 
-  #lastSaved = 0;
-  #ended = false;
-
-  readonly positionSaver = (): void => {
-    const position = this.#player?.value.position ?? 0;
-    if (Math.abs(position - this.#lastSaved) < RESUME_SAVE_EVERY_MS) return;
-    this.#lastSaved = position;
-    this.#services.resume?.save(this.#videoKey(), position);
-  };
+  #resumer: ResumeTracker | null = null;
 
   /** "Start again": from the beginning, and the saved place is forgotten. */
   async startAgain(): Promise<void> {
-    this.#services.resume?.clear(this.#videoKey());
-    this.#lastSaved = 0;
     this.#set({ resumedAt: null });
-    await this.#player?.seekTo(0);
+    await this.#resumer?.startAgain();
   }
 
   initVistelController(): void {
@@ -366,9 +348,7 @@ export class LessonVideoSession extends ChangeNotifier {
   async completeLesson(): Promise<void> {
     if (this.#completing || this.#view.completed) return;
     this.#completing = true;
-    // Watched to the end: the next viewing starts from the beginning.
-    this.#ended = true;
-    this.#services.resume?.clear(this.#videoKey());
+    this.#resumer?.ended();
     const close = this.#services.showProgress();
     try {
       await this.#props.onCompleted?.();
@@ -447,14 +427,10 @@ export class LessonVideoSession extends ChangeNotifier {
     this.#timeouts.clear();
     const player = this.#player;
     if (player) {
-      // Closed before the end: remembered for the next viewing (watched videos only).
-      if (!this.#ended && this.#services.resume && this.#watched() && player.value.position > 0) {
-        this.#services.resume.save(this.#videoKey(), player.value.position);
-      }
+      this.#resumer?.stop();
       player.removeListener(this.questionTimeListener);
       player.removeListener(this.repeatAtListener);
       player.removeListener(this.completedListener);
-      player.removeListener(this.positionSaver);
     }
     this.#vistel?.dispose();
     player?.dispose();
