@@ -45,7 +45,10 @@ async function warmStarts({ browser, median, FOUR_G }, { worker }) {
   } finally {
     await context.close();
   }
-  return { online: median(times.online), offline: times.offline.length ? median(times.offline) : NaN };
+  return {
+    online: median(times.online),
+    offline: times.offline.length ? median(times.offline) : NaN,
+  };
 }
 
 const tools = { url: '' };
