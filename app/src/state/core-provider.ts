@@ -30,7 +30,10 @@ export function withQueued(
     const raw = entry.body.model_id;
     const modelId = typeof raw === 'number' ? raw : undefined;
     if (entry.path === USER_DATA_PATH && entry.method === 'POST') {
-      list.push(new UserData(type, modelId));
+      // The server keeps one row per type and id, so a replayed or re-listed entry adds nothing.
+      if (!list.some((item) => item.type === type && item.modelId === modelId)) {
+        list.push(new UserData(type, modelId));
+      }
     } else if (entry.path === REMOVE_USER_DATA_PATH) {
       const index = list.findIndex((item) => item.type === type && item.modelId === modelId);
       if (index !== -1) list.splice(index, 1);
