@@ -1,6 +1,6 @@
 // Where the learner left a video they have already watched to its end once, per learner and
 // video, kept on the device so the next viewing can go on from there.
-import { preferences } from '../platform/preferences';
+import { preferences, type ResumeKey } from '../platform/preferences';
 import { progressOutbox } from './outbox';
 
 export interface ResumePositions {
@@ -10,7 +10,7 @@ export interface ResumePositions {
   clear(video: string): void;
 }
 
-function keyOf(video: string): string | null {
+function keyOf(video: string): ResumeKey | null {
   const learner = progressOutbox().learner;
   return learner === null ? null : `resume:${learner}:${video}`;
 }

@@ -5,11 +5,15 @@ import { createStore, get, set, del, type UseStore } from 'idb-keyval';
 /** The credentials: kept sealed in protected storage, never in localStorage. */
 export type CredentialKey = 'accessToken' | 'refreshToken' | 'api-key';
 
+/** Where a watched video was left: "resume:<learner>:<video>". */
+export type ResumeKey = `resume:${string}`;
+
 /**
- * Every key the app stores: the credentials, the interface language ("locale") and the id of the
- * last open group of the first section ("last_category_id"). A new key is added here.
+ * Every key the app stores: the credentials, the interface language ("locale"), the id of the
+ * last open group of the first section ("last_category_id") and the resume positions of watched
+ * videos. A new key is added here.
  */
-export type PreferenceKey = CredentialKey | 'locale' | 'last_category_id';
+export type PreferenceKey = CredentialKey | 'locale' | 'last_category_id' | ResumeKey;
 
 export type PlainKey = Exclude<PreferenceKey, CredentialKey>;
 
