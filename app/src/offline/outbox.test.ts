@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Network } from '../network/network';
+import { Network, setNetworkHooks } from '../network/network';
 import { startTestServer, type TestServer } from '../network/testing/http-test-server';
 import { installFakePlatform } from '../platform/fakes';
 import { createMemoryRecordStore, openRecordStore, type RecordStore } from '../platform/idb';
@@ -382,9 +382,12 @@ describe('two tabs', () => {
 
 describe('sending through the HTTP client', () => {
   let server: TestServer;
+  let sheets: string[] = [];
   beforeEach(async () => {
     server = await startTestServer();
     Network.configureForTests(server.baseUrl, { timeoutMs: 300 });
+    sheets = [];
+    setNetworkHooks({ onTimeout: (text) => sheets.push(text) });
   });
   afterEach(async () => {
     await server.close();
@@ -416,5 +419,7 @@ describe('sending through the HTTP client', () => {
     const [request] = server.requestsTo('POST userdata');
     expect(request?.headers['idempotency-key']).toBe(entry.idempotencyKey);
     expect(request?.body).toEqual(entry.body);
+    // Sent in the background: a timeout never raises the connectivity sheet over a screen.
+    expect(sheets).toEqual([]);
   });
 });

@@ -102,6 +102,7 @@ export async function sendThroughNetwork(entry: OutboxEntry): Promise<SendOutcom
       url: ENDPOINTS.buildUri(entry.path),
       data: entry.body,
       headers: { 'Idempotency-Key': entry.idempotencyKey },
+      naviqBackground: true,
     });
     const type = String(answer.headers['content-type'] ?? '');
     // A portal's or a proxy's web page is not the server's answer.
