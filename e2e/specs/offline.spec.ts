@@ -8,6 +8,7 @@ import { test, expect } from '../support/fixtures.js';
 import { checkScreen } from '../support/checks.js';
 import { repoRoot, startServer } from '../support/server.js';
 import {
+  answersOf,
   createLearner,
   hasEntry,
   openDrawer,
@@ -158,6 +159,12 @@ test.describe('progress kept on the device', () => {
     server,
   }) => {
     const posts = recordProgressPosts(page);
+    const answerKeys: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/lesson/createAnswer')) {
+        answerKeys.push(request.headers()['idempotency-key'] ?? '');
+      }
+    });
     const learner = await signInNewLearner(page, openApp, server, {
       entries: READY_FOR_101,
       until: 'home',
@@ -229,6 +236,23 @@ test.describe('progress kept on the device', () => {
       queued!.idempotencyKey,
     ]);
     expect(count(await progressOf(server, learner), 'lesson', 101)).toBe(1);
+
+    // The lesson's answer (sent online, through the outbox too) replayed with its key: the server
+    // answers the first answer again and keeps one row.
+    expect(answerKeys).toHaveLength(1);
+    await requeue(page, {
+      key: `${queued!.key.split('|')[0] ?? ''}|0`,
+      method: 'POST',
+      path: 'lesson/createAnswer',
+      body: { model_id: 101, model_type: 'lesson', correct_answer: true },
+      idempotencyKey: answerKeys[0]!,
+      tries: 0,
+    });
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await expect.poll(async () => (await queuedRecords(page)).length).toBe(0);
+    expect(answerKeys).toEqual([answerKeys[0], answerKeys[0]]);
+    expect((await answersOf(server, learner)).lesson_answers).toHaveLength(1);
   });
 
   test('with two tabs open each queued entry is sent once', async ({
@@ -295,6 +319,10 @@ function ownClient(): { dir: string; publishSecondBuild: () => void; remove: () 
       );
       expect(next).not.toBe(source);
       writeFileSync(worker, next);
+      // The build's compressed twins go with the files they were made from.
+      for (const file of [page, worker]) {
+        for (const twin of ['.br', '.gz']) rmSync(`${file}${twin}`, { force: true });
+      }
     },
     remove() {
       rmSync(dir, { recursive: true, force: true });
