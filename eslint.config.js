@@ -10,6 +10,7 @@ const WRAPPER_HINT = 'Device APIs live in app/src/platform/';
 const LAYERS = [
   ['models'],
   ['network'],
+  ['offline'],
   ['state'],
   ['navigation'],
   ['dialogs', 'ui', 'utils'],
@@ -56,8 +57,17 @@ function layerZones() {
           {
             patterns: [
               {
-                group: ['../*', '!../platform', '!../platform/*', '!../config', '!../config/*'],
-                message: `${name}/ may only import platform/ and config/ of ours.`,
+                group: [
+                  '../*',
+                  '!../platform',
+                  '!../platform/*',
+                  '!../config',
+                  '!../config/*',
+                  '!../sw',
+                  '../sw/*',
+                  '!../sw/messages',
+                ],
+                message: `${name}/ may only import platform/, config/ and the worker's messages of ours.`,
               },
             ],
           },
@@ -146,8 +156,22 @@ export default tseslint.config(
     },
   },
   {
+    // The worker is its own program: Workbox modules and the messages it shares with the page.
+    files: ['app/src/sw/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['../*'], message: 'The worker imports only Workbox and app/src/sw/.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['app/src/**/*.{ts,tsx}'],
-    ignores: ['app/src/platform/**'],
+    ignores: ['app/src/platform/**', 'app/src/sw/**'],
     rules: {
       'no-restricted-globals': ['error', ...deviceGlobals],
       'no-restricted-properties': ['error', ...deviceProperties],

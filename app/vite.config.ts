@@ -2,9 +2,51 @@ import { resolve } from 'node:path';
 import { defineConfig, type Plugin, type PluginOption } from 'vite';
 import react from '@vitejs/plugin-react';
 import { visualizer } from 'rollup-plugin-visualizer';
+import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './build/precompress.ts';
 
 const backend = process.env.NAVIQ_BACKEND ?? 'http://127.0.0.1:8080';
+const BRAND = '#FECB00';
+
+// The installable app: its manifest, and the worker (our own source in src/sw) that keeps the
+// shell. The development server runs without a worker; every build has one.
+const pwa = VitePWA({
+  strategies: 'injectManifest',
+  srcDir: 'src/sw',
+  filename: 'sw.ts',
+  injectRegister: false,
+  devOptions: { enabled: false },
+  includeAssets: ['icons/apple-touch-icon.png'],
+  manifest: {
+    id: '/',
+    name: 'Naviq',
+    short_name: 'Naviq',
+    description: 'دورة فيديو بلغة الإشارة والصوت، مع دروس واختبارات.',
+    lang: 'ar',
+    dir: 'rtl',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: BRAND,
+    background_color: BRAND,
+    categories: ['education'],
+    icons: [
+      { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: '/icons/maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+      { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  injectManifest: {
+    // The shell: the page, every script and style, the woff2 fonts (every browser with a worker
+    // reads them) and the pictures of the first routes. Other pictures are kept as they are used;
+    // the development pages of the e2e build stay out.
+    globPatterns: ['index.html', 'assets/*.{js,css,woff2}', 'assets/images/*.svg', 'icons/*.png'],
+    globIgnores: ['**/player-dev-page-*', '**/kit-gallery-*'],
+    maximumFileSizeToCacheInBytes: 1024 * 1024,
+  },
+});
 
 // `npm run build:report`: which modules each chunk holds, with gzip and brotli sizes, written
 // beside the build (not into it, so it is never served).
@@ -69,8 +111,8 @@ function preloadFirstScreenFonts(): Plugin {
 }
 
 export default defineConfig({
-  // precompress stays last: it compresses what every other plugin has written.
-  plugins: [react(), preloadFirstScreenFonts(), ...bundleReport(), precompress()],
+  // precompress stays last: it compresses what every other plugin has written (the worker too).
+  plugins: [react(), preloadFirstScreenFonts(), ...bundleReport(), pwa, precompress()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

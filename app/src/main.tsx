@@ -10,6 +10,7 @@ import { Application } from './navigation/application';
 import { describeFailure } from './network/network';
 import { crash } from './platform/crash';
 import { logError } from './platform/log';
+import { appWorker, enableBrowserAppWorker } from './platform/service-worker';
 import { systemUi } from './platform/system-ui';
 import { OneSignalHandler } from './state/one-signal-handler';
 import { beginStartUp } from './state/start-up';
@@ -47,6 +48,12 @@ export async function main(): Promise<void> {
     beginStartUp(appStores.language, appStores.core);
   }
   createRoot(root).render(<MyApp stores={appStores} />);
+  if (buildSettings.serviceWorker) {
+    enableBrowserAppWorker();
+    appWorker.register().catch((error: unknown) => {
+      logError('the app shell worker could not be registered', describeFailure(error));
+    });
+  }
 }
 
 void main();

@@ -75,6 +75,7 @@ const BENCHES = [
   ['lighthouse', './benches/lighthouse.mjs'],
   ['countdown', './benches/countdown.mjs'],
   ['memory', './benches/memory.mjs'],
+  ['offline-start', './benches/offline-start.mjs'],
   ['player', './benches/player.mjs'],
   ['server-load', './benches/server-load.mjs'],
 ];

@@ -16,7 +16,9 @@ import {
 } from '../state/stores';
 import { ElevatedButton } from '../ui/ui';
 import { utils } from '../utils';
+import { OfflineNotices } from './offline-notices';
 import { routes } from './routes';
+import { UpdateBar } from './update-bar';
 import { themeVariables } from './theme';
 import { wireApp } from './wiring';
 import styles from './my-app.module.css';
@@ -56,6 +58,8 @@ function ThemedApp() {
         />
       </CrashBoundary>
       <MessageBarHost />
+      <UpdateBar />
+      <OfflineNotices />
     </div>
   );
 }

@@ -21,6 +21,8 @@ export interface BuildSettings {
   readonly fixedOtpCode: string;
   /** Optional HTTP collector for crash reports. */
   readonly crashCollectorUrl: string | undefined;
+  /** The app shell worker: every build has it (VITE_SERVICE_WORKER=off leaves it out); dev and tests not. */
+  readonly serviceWorker: boolean;
 }
 
 export const buildSettings: BuildSettings = {
@@ -29,4 +31,5 @@ export const buildSettings: BuildSettings = {
   pushAppId: env('VITE_PUSH_APP_ID') ?? 'naviq-local',
   fixedOtpCode: env('VITE_FIXED_OTP_CODE') ?? '1234',
   crashCollectorUrl: env('VITE_CRASH_COLLECTOR_URL'),
+  serviceWorker: import.meta.env.PROD && env('VITE_SERVICE_WORKER') !== 'off',
 };

@@ -7,6 +7,7 @@ export {
 } from './error-sheet';
 export { showSuccessDialog } from './success-dialog';
 export { confirm } from './confirm-dialog';
+export { choose, type Choice } from './choice-dialog';
 export { showProgress, PROGRESS_ROUTE } from './progress-overlay';
 export { showMessage, hideMessage, MessageBarHost, MESSAGE_BAR_MS } from './message-bar';
 export { showBottomSheet, showCustomBottomSheet, type BottomSheetOptions } from './bottom-sheet';

@@ -23,6 +23,8 @@ declare module 'axios' {
   interface AxiosRequestConfig {
     /** Set on the repetition of a request after a token refresh; it is never repeated again. */
     naviqRetried?: boolean;
+    /** Sent in the background (the progress outbox): a timeout keeps quiet, it is retried later. */
+    naviqBackground?: boolean;
   }
 }
 
@@ -255,7 +257,11 @@ export class Network {
       (status === 400 && bodyMessage(error.response?.data) === 'missing headers')
     ) {
       Network.dropSession();
-    } else if (!error.response && (error.code === 'ECONNABORTED' || error.code === 'ETIMEDOUT')) {
+    } else if (
+      !error.response &&
+      (error.code === 'ECONNABORTED' || error.code === 'ETIMEDOUT') &&
+      error.config?.naviqBackground !== true
+    ) {
       const text =
         preferences.readPlain('locale') === 'ar' ? CONNECTIVITY_TEXT_AR : CONNECTIVITY_TEXT_EN;
       networkHooks().onTimeout(text);

@@ -9,6 +9,8 @@ import { setImagePickerImpl } from './image-picker';
 import { systemUi } from './system-ui';
 import { setLogQuiet } from './log';
 import { createFakeTabs, setLocksImpl } from './locks';
+import { createMemoryRecordStore, setRecordStoreOpener } from './idb';
+import { setPageVisibilityImpl } from './page-visibility';
 
 export interface FakePlatform {
   readonly preferences: ReturnType<typeof createMemoryPreferences>;
@@ -41,6 +43,8 @@ export function installFakePlatform(
   setImagePickerImpl(() => Promise.resolve(fake.pickedImage));
   systemUi.resetForTests();
   setLocksImpl(createFakeTabs().tab());
+  setRecordStoreOpener(() => Promise.resolve(createMemoryRecordStore()));
+  setPageVisibilityImpl(() => () => undefined);
   setLogQuiet(true);
   return fake;
 }

@@ -5,11 +5,15 @@ import { createStore, get, set, del, type UseStore } from 'idb-keyval';
 /** The credentials: kept sealed in protected storage, never in localStorage. */
 export type CredentialKey = 'accessToken' | 'refreshToken' | 'api-key';
 
+/** Where a watched video was left: "resume:<learner>:<video>". */
+export type ResumeKey = `resume:${string}`;
+
 /**
  * Every key the app stores: the credentials, the interface language ("locale"), the id of the
  * last open group of the first section ("last_category_id"), the learner's time factor for exam
- * questions ("exam_time_factor"), how sign-language versions are shown ("sign_view") and, per learner id, that they have chosen captions on or off
- * on this device ("subtitles_chosen:<id>"). A new key is added here.
+ * questions ("exam_time_factor"), how sign-language versions are shown ("sign_view"), per learner
+ * id, that they have chosen captions on or off on this device ("subtitles_chosen:<id>"), and the
+ * resume positions of watched videos. A new key is added here.
  */
 export type PreferenceKey =
   | CredentialKey
@@ -17,7 +21,8 @@ export type PreferenceKey =
   | 'last_category_id'
   | 'exam_time_factor'
   | 'sign_view'
-  | `subtitles_chosen:${number}`;
+  | `subtitles_chosen:${number}`
+  | ResumeKey;
 
 export type PlainKey = Exclude<PreferenceKey, CredentialKey>;
 

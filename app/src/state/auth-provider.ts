@@ -4,6 +4,7 @@ import { asObject, requiredNumber, UserModel, type UserChanges } from '../models
 import { ENDPOINTS } from '../network/endpoints';
 import { NaviqErrorHandler } from '../network/naviq-error-handler';
 import { describeFailure, Network, readAnswer } from '../network/network';
+import { progressOutbox } from '../offline/outbox';
 import { log, logError } from '../platform/log';
 import { preferences } from '../platform/preferences';
 import { ChangeNotifier } from './change-notifier';
@@ -76,6 +77,8 @@ export class AuthProvider extends ChangeNotifier {
       ]);
     }
     this.#user = user;
+    // The learner's queued progress is theirs alone: it is sent under their session only.
+    void progressOutbox().setLearner(String(user.id));
   }
 
   /** Tells the server the learner's language when it differs from the user's. Failures are ignored. */
@@ -109,6 +112,7 @@ export class AuthProvider extends ChangeNotifier {
   async unauthenticate(notify = true): Promise<void> {
     Network.removeAuthHeaders();
     this.#user = undefined;
+    void progressOutbox().setLearner(null);
     await Promise.all([preferences.remove('accessToken'), preferences.remove('refreshToken')]);
     if (notify) this.notifyListeners();
   }

@@ -1,5 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SettingsModel, UserData } from '../models';
+import { Outbox } from '../offline/outbox';
+import { createMemoryRecordStore } from '../platform/idb';
 import { CoreProvider } from './core-provider';
 import { SelectProvider } from './select-provider';
 import { notifications, setUpStoreTest, type StoreTestContext } from './testing';
@@ -148,5 +150,50 @@ describe('SelectProvider', () => {
     expect(select.selectedTitle).toBe('');
     expect(select.isSelectCategory('Signs')).toBe(false);
     expect(notified()).toBe(1);
+  });
+});
+
+describe('progress through the outbox', () => {
+  it('shows a queued entry at once, sends it once when online, and keeps it after sending', async () => {
+    let online = false;
+    const wake = new Set<() => void>();
+    const outbox = new Outbox({
+      openStore: () => Promise.resolve(createMemoryRecordStore()),
+      isOnline: () => Promise.resolve(online),
+      onWake: (listener) => {
+        wake.add(listener);
+        return () => wake.delete(listener);
+      },
+    });
+    const queued = new CoreProvider(outbox);
+    await outbox.setLearner('7');
+    queued.setUserData([new UserData('lesson', 1), new UserData('viewd_wrong_answer', 5)]);
+    context.server.on('POST userdata', { json: { message: 'ok' } });
+    context.server.on('DELETE removeUserData', { json: { removed: 1 } });
+
+    expect(await queued.postUserData('lesson', 2)).toBe(true);
+    expect(await queued.removeUserData(5)).toBe(true);
+    expect(entries(queued)).toEqual([
+      ['lesson', 1],
+      ['lesson', 2],
+    ]);
+    expect(queued.pendingProgress).toBe(2);
+    expect(context.server.requests).toEqual([]);
+
+    online = true;
+    for (const listener of wake) listener();
+    await vi.waitFor(() => {
+      expect(queued.pendingProgress).toBe(0);
+    });
+    const posts = context.server.requestsTo('POST userdata');
+    expect(posts.map((request) => request.body)).toEqual([{ type: 'lesson', model_id: 2 }]);
+    expect(posts[0]?.headers['idempotency-key']).toMatch(/^[0-9a-f-]{36}$/);
+    expect(context.server.requestsTo('DELETE removeUserData')).toHaveLength(1);
+    expect(entries(queued)).toEqual([
+      ['lesson', 1],
+      ['lesson', 2],
+    ]);
+    outbox.stop();
+    queued.dispose();
   });
 });

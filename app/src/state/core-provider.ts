@@ -1,31 +1,133 @@
 // What the server says about the course and the learner's progress: the settings, the list of
 // progress entries every lock is decided from.
+// Progress writes go through the outbox: the list the locks read is the server's entries with the
+// queued ones applied, so a lesson finished offline opens the next one at once.
 import { SettingsModel, UserData } from '../models';
 import { ENDPOINTS } from '../network/endpoints';
 import { describeFailure, Network, readAnswer } from '../network/network';
+import {
+  progressOutbox,
+  type Outbox,
+  type OutboxEntry,
+  type OutboxRequest,
+} from '../offline/outbox';
 import { log, logError } from '../platform/log';
 import { ChangeNotifier } from './change-notifier';
 import { HOME_VIDEO, NAVIQ_APP, VIEWED_WRONG_ANSWER, type ProgressType } from './progress-types';
 
+const USER_DATA_PATH = 'userdata';
+const REMOVE_USER_DATA_PATH = 'removeUserData';
+
+/** The progress list with the queued writes applied, in their order. */
+export function withQueued(
+  server: readonly UserData[],
+  queued: readonly OutboxEntry[],
+): UserData[] {
+  const list = [...server];
+  for (const entry of queued) {
+    const type = entry.body.type;
+    if (typeof type !== 'string') continue;
+    const raw = entry.body.model_id;
+    const modelId = typeof raw === 'number' ? raw : undefined;
+    if (entry.path === USER_DATA_PATH && entry.method === 'POST') {
+      // The server keeps one row per type and id, so a replayed or re-listed entry adds nothing.
+      if (!list.some((item) => item.type === type && item.modelId === modelId)) {
+        list.push(new UserData(type, modelId));
+      }
+    } else if (entry.path === REMOVE_USER_DATA_PATH) {
+      const index = list.findIndex((item) => item.type === type && item.modelId === modelId);
+      if (index !== -1) list.splice(index, 1);
+    }
+  }
+  return list;
+}
+
 export class CoreProvider extends ChangeNotifier {
   #settings = SettingsModel.empty();
   #userData: UserData[] = [];
+  #merged: UserData[] = [];
+  readonly #outbox: Outbox;
+  readonly #detach: (() => void)[];
+
+  constructor(outbox: Outbox = progressOutbox()) {
+    super();
+    this.#outbox = outbox;
+    this.#detach = [
+      outbox.subscribe(() => {
+        this.#merge();
+        this.notifyListeners();
+      }),
+      // Accepted by the server: part of its list from now on, without waiting for a reload.
+      outbox.onSent((entry) => {
+        this.#userData = withQueued(this.#userData, [entry]);
+      }),
+    ];
+  }
+
+  override dispose(): void {
+    for (const detach of this.#detach) detach();
+    super.dispose();
+  }
+
+  #merge(): void {
+    this.#merged = withQueued(this.#userData, this.#outbox.pending);
+  }
+
+  /** How many progress writes wait to be sent. */
+  get pendingProgress(): number {
+    return this.#outbox.pending.length;
+  }
+
+  /** Sends the queued progress now; true when nothing is left. */
+  flushProgress(): Promise<boolean> {
+    return this.#outbox.flush();
+  }
+
+  /** Forgets the queued progress. */
+  discardProgress(): Promise<void> {
+    return this.#outbox.discard();
+  }
+
+  /**
+   * Queues one progress write (answers, removals) of the signed-in learner; true once kept. Without
+   * a learner it is sent directly, as nothing could send it later.
+   */
+  async sendProgress(request: OutboxRequest): Promise<boolean> {
+    if (await this.#outbox.enqueue(request)) return true;
+    try {
+      await Network.client.request({
+        method: request.method,
+        url: ENDPOINTS.buildUri(request.path),
+        data: request.body,
+      });
+      this.#userData = withQueued(this.#userData, [
+        { ...request, id: '', idempotencyKey: '', tries: 0, nextAttempt: 0 },
+      ]);
+      this.#merge();
+      // As before the outbox: an added entry waits for the next reload, a removal shows at once.
+      if (request.method === 'DELETE') this.notifyListeners();
+      return true;
+    } catch (error) {
+      logError('could not be saved', describeFailure(error));
+      return false;
+    }
+  }
 
   get settings(): SettingsModel {
     return this.#settings;
   }
 
-  /** The progress entries: the server's, in its order, then those added on the device. */
+  /** The progress entries: the server's, in its order, then the queued ones applied. */
   get userData(): readonly UserData[] {
-    return this.#userData;
+    return this.#merged;
   }
 
   get watchedHomeVideo(): boolean {
-    return this.#userData.some((entry) => entry.type === HOME_VIDEO);
+    return this.#merged.some((entry) => entry.type === HOME_VIDEO);
   }
 
   get watchedNaviqApp(): boolean {
-    return this.#userData.some((entry) => entry.type === NAVIQ_APP);
+    return this.#merged.some((entry) => entry.type === NAVIQ_APP);
   }
 
   setSettings(settings: SettingsModel): void {
@@ -51,38 +153,31 @@ export class CoreProvider extends ChangeNotifier {
 
   setUserData(list: readonly UserData[]): void {
     this.#userData = [...list];
+    this.#merge();
     this.notifyListeners();
   }
 
   /**
-   * Posts one entry; once the server accepted it, appends it locally without notifying
-   * (screens that need the exact list reload it). Resolves true when it was saved.
+   * Queues one entry; the list shows it at once and the outbox sends it. Resolves true when it
+   * is queued or saved.
    */
   async postUserData(type: ProgressType, modelId?: number | null): Promise<boolean> {
-    try {
-      await Network.client.post(ENDPOINTS.userData, { type, model_id: modelId ?? null });
-      this.#userData.push(new UserData(type, modelId ?? undefined));
-      log('saved');
-      return true;
-    } catch (error) {
-      logError('could not be saved', describeFailure(error));
-      return false;
-    }
+    const saved = await this.sendProgress({
+      method: 'POST',
+      path: USER_DATA_PATH,
+      body: { type, model_id: modelId ?? null },
+    });
+    if (saved) log('saved');
+    return saved;
   }
 
-  /** Removes the ("viewd_wrong_answer", modelId) entry on the server, then locally. */
+  /** Queues the removal of one ("viewd_wrong_answer", modelId) entry; the list drops it at once. */
   async removeUserData(modelId: number): Promise<boolean> {
-    try {
-      await Network.client.delete(ENDPOINTS.removeUserData, {
-        data: { type: VIEWED_WRONG_ANSWER, model_id: modelId },
-      });
-      this.deleteUserData(new UserData(VIEWED_WRONG_ANSWER, modelId));
-      log('deleted');
-      return true;
-    } catch (error) {
-      logError('could not be deleted', describeFailure(error));
-      return false;
-    }
+    return this.sendProgress({
+      method: 'DELETE',
+      path: REMOVE_USER_DATA_PATH,
+      body: { type: VIEWED_WRONG_ANSWER, model_id: modelId },
+    });
   }
 
   /** Removes the first local entry with the same type and id, and notifies. */
@@ -91,6 +186,7 @@ export class CoreProvider extends ChangeNotifier {
       (item) => item.type === entry.type && item.modelId === entry.modelId,
     );
     if (index !== -1) this.#userData.splice(index, 1);
+    this.#merge();
     this.notifyListeners();
   }
 }

@@ -3,6 +3,7 @@ import { CategoryModel, SettingsModel } from '../../models';
 import { ENDPOINTS } from '../../network/endpoints';
 import { Network, readAnswer } from '../../network/network';
 import { HOME_VIDEO } from '../../state/progress-types';
+import { stores } from '../../state/stores';
 
 export function getMainCategories(signal?: AbortSignal): Promise<CategoryModel[]> {
   return readAnswer(Network.client.get(ENDPOINTS.getMainCategories, { signal }), (json) =>
@@ -16,5 +17,9 @@ export function getSettings(signal?: AbortSignal): Promise<SettingsModel> {
 
 /** The home video entry goes out with its type alone: no "model_id" field at all. */
 export async function postHomeVideo(): Promise<void> {
-  await Network.client.post(ENDPOINTS.userData, { type: HOME_VIDEO });
+  await stores().core.sendProgress({
+    method: 'POST',
+    path: 'userdata',
+    body: { type: HOME_VIDEO },
+  });
 }

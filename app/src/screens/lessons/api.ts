@@ -4,6 +4,7 @@ import { CategoryModel, LessonModel, TextLessonModel, WrongAnswerLessonModel } f
 import { ENDPOINTS } from '../../network/endpoints';
 import { NaviqErrorHandler } from '../../network/naviq-error-handler';
 import { Network, readAnswer } from '../../network/network';
+import { stores } from '../../state/stores';
 import { t } from '../../state/translate';
 
 /** A group with its lessons and trial-exam questions. */
@@ -43,12 +44,12 @@ export function getTextLesson(groupId: number, signal?: AbortSignal): Promise<Te
   );
 }
 
-/** Records the learner's answer to a lesson's embedded question. */
+/** Records the learner's answer to a lesson's embedded question (through the outbox). */
 export async function createLessonAnswer(lessonId: number, correct: boolean): Promise<void> {
-  await Network.client.post(ENDPOINTS.createLessonAnswer, {
-    model_id: lessonId,
-    model_type: 'lesson',
-    correct_answer: correct,
+  await stores().core.sendProgress({
+    method: 'POST',
+    path: 'lesson/createAnswer',
+    body: { model_id: lessonId, model_type: 'lesson', correct_answer: correct },
   });
 }
 

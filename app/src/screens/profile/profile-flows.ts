@@ -2,6 +2,7 @@
 // and password in two, with the one-time code step between them. Every success is written into
 // the session's user at once, so every screen shows it.
 import { FORM_DIALOG_ROUTE, showFormDialog, type FieldValidator } from '../../dialogs/form-dialog';
+import { askAboutQueuedProgress, type QueuedProgress } from '../../dialogs/logout-prompt';
 import { PROGRESS_ROUTE } from '../../dialogs/progress-overlay';
 import { NaviqErrorHandler } from '../../network/naviq-error-handler';
 import { describeFailure } from '../../network/network';
@@ -255,9 +256,14 @@ export async function setDisability(auth: AuthProvider, value: boolean): Promise
   auth.setDisability(value);
 }
 
-/** Asks first; only a yes ends the session (the entry page replaces everything). */
-export async function signOut(auth: AuthProvider): Promise<void> {
-  if (!(await utils.confirm(utils.t('logout_confirm')))) return;
+/**
+ * Asks first (about queued progress when there is some); only a yes ends the session (the entry
+ * page replaces everything).
+ */
+export async function signOut(auth: AuthProvider, progress?: QueuedProgress): Promise<void> {
+  const queued = progress ? await askAboutQueuedProgress(progress) : 'none';
+  if (queued === 'stay') return;
+  if (queued === 'none' && !(await utils.confirm(utils.t('logout_confirm')))) return;
   void utils.showProgress();
   await auth.logout();
 }

@@ -2,7 +2,7 @@
 // needs, sign out) and the flows behind them.
 import { useId, useState, type ReactNode } from 'react';
 import { useRoute } from '../../navigation/navigator';
-import { useAuth } from '../../state/stores';
+import { stores, useAuth } from '../../state/stores';
 import { MailIcon } from '../../ui/icons';
 import { assetUrl } from '../../ui/logo';
 import { utils } from '../../utils';
@@ -184,7 +184,7 @@ export function UserProfile() {
                 icon={<LogoutIcon />}
                 label={utils.t('logout')}
                 testId="profile-logout"
-                onPress={() => void signOut(auth)}
+                onPress={() => void signOut(auth, stores().core)}
               />
             </ul>
           </>

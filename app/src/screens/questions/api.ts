@@ -3,6 +3,7 @@
 import { QuestionModel, WrongAnswerModel } from '../../models';
 import { ENDPOINTS } from '../../network/endpoints';
 import { Network, readAnswer } from '../../network/network';
+import { stores } from '../../state/stores';
 
 // The group and the lesson answers are read as the lesson list reads them.
 export { getAnswersLessons, getCategoryWithLessons } from '../lessons/api';
@@ -29,23 +30,31 @@ export async function createQuestionAnswer(
   optionId: number,
   correct: boolean,
 ): Promise<void> {
-  await Network.client.post(ENDPOINTS.createLessonAnswer, {
-    model_id: questionId,
-    option_id: optionId,
-    model_type: 'question',
-    correct_answer: correct,
+  await stores().core.sendProgress({
+    method: 'POST',
+    path: 'lesson/createAnswer',
+    body: {
+      model_id: questionId,
+      option_id: optionId,
+      model_type: 'question',
+      correct_answer: correct,
+    },
   });
 }
 
 /** Deletes the stored wrong answer of a question (answered right in a retake). */
 export async function removeWrongAnswer(questionId: number): Promise<void> {
-  await Network.client.post(ENDPOINTS.removeWrongAnswer, {
-    model_id: questionId,
-    model_type: 'question',
+  await stores().core.sendProgress({
+    method: 'POST',
+    path: 'lesson/removeWrongAnswer',
+    body: { model_id: questionId, model_type: 'question' },
   });
 }
 
-/** Sends the final exam's mark; the server counts the attempt when it accepts it. */
+/**
+ * Sends the final exam's mark; the server counts the attempt when it accepts it. It spends a
+ * limited attempt, so it goes straight to the server, never through the outbox.
+ */
 export async function postFinalMark(mark: number): Promise<void> {
   await Network.client.post(ENDPOINTS.finishedFinalQuestions, { final_mark: mark });
 }

@@ -10,10 +10,12 @@ import { ExamPage } from './parts';
 import { QuestionRunnerView, useRunnerLifecycle } from './question-view';
 import { examTimeFactor } from './exam-time';
 import { signPlayerFactory } from './sign-player';
+import { useBusyWhileShown } from '../../state/learner-activity';
 
 export type FinalQuestionsScreenProps = RouteParams['finalQuestions'];
 
 export function FinalQuestionsScreen({ questions }: FinalQuestionsScreenProps) {
+  useBusyWhileShown('final exam');
   const navigator = useNavigator();
   const { route } = useRoute();
   const [state] = useState(

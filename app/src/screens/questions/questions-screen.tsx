@@ -11,10 +11,12 @@ import { examTimeFactor } from './exam-time';
 import { signPlayerFactory } from './sign-player';
 import { TrialExamRunner } from './trial-question-state';
 import type { VideoPlayerController, VistelController } from '../../player';
+import { useBusyWhileShown } from '../../state/learner-activity';
 
 export type QuestionsScreenProps = RouteParams['questions'];
 
 export function QuestionsScreen({ questions, groupId, isFromResult }: QuestionsScreenProps) {
+  useBusyWhileShown('trial exam');
   const navigator = useNavigator();
   const [state] = useState(
     () =>

@@ -171,9 +171,12 @@ describe('NewLessonsResult', () => {
       await waitFor(() => {
         expect(routeNames()[1]).not.toBe('newLessonsResult');
       });
-      expect(test.server.requestsTo('POST userdata').map((r) => r.body)).toEqual([
-        { type: 'finished_group', model_id: 11 },
-      ]);
+      // Queued first, then sent by the outbox.
+      await waitFor(() => {
+        expect(test!.server.requestsTo('POST userdata').map((r) => r.body)).toEqual([
+          { type: 'finished_group', model_id: 11 },
+        ]);
+      });
       if (dialog) {
         expect(await screen.findByRole('alertdialog')).toHaveTextContent(
           'access_apply_final_exam_popup',

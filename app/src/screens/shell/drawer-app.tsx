@@ -1,6 +1,7 @@
 // The side drawer of the home, profile, notifications and settings pages: the learner, five
 // entries, the information pages of the settings and logout.
 import { useLayoutEffect, useRef, useState } from 'react';
+import { askAboutQueuedProgress } from '../../dialogs/logout-prompt';
 import { Application } from '../../navigation/application';
 import { routeTo } from '../../navigation/named-routes';
 import { useRoute } from '../../navigation/navigator';
@@ -139,7 +140,10 @@ export function DrawerApp() {
 
   const signOut = async () => {
     await wait(CLOSE_DELAY_MS);
-    if (await utils.confirm(utils.t('logout_confirm'))) await auth.logout();
+    const queued = await askAboutQueuedProgress(core);
+    if (queued === 'stay') return;
+    if (queued === 'logout' || (await utils.confirm(utils.t('logout_confirm'))))
+      await auth.logout();
   };
 
   const openHtml = (title: string, content: string | undefined) => {

@@ -9,12 +9,15 @@ import { IntroHeaderVideoSession, type IntroVideoServices } from './intro-header
 import { appLessonVideoServices } from './lesson-video-screen';
 import type { IntroHeaderVideoScreenProps } from './types';
 import styles from './video-screen.module.css';
+import { useBusyWhileShown } from '../../../state/learner-activity';
+import { ResumeBar } from './resume-bar';
 
 export interface IntroHeaderVideoScreenViewProps extends IntroHeaderVideoScreenProps {
   readonly services?: IntroVideoServices;
 }
 
 export function IntroHeaderVideoScreen(props: IntroHeaderVideoScreenViewProps): ReactNode {
+  useBusyWhileShown('introduction video');
   const [session] = useState(
     () => new IntroHeaderVideoSession(props, props.services ?? appLessonVideoServices()),
   );
@@ -45,6 +48,13 @@ export function IntroHeaderVideoScreen(props: IntroHeaderVideoScreenViewProps): 
           <Vistel controller={view.vistel} />
         </div>
       ) : null}
+      {view.resumedAt !== null && !view.busy && (
+        <ResumeBar
+          onStartAgain={() => {
+            void session.startAgain();
+          }}
+        />
+      )}
     </div>
   );
 }

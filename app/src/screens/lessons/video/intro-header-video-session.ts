@@ -14,11 +14,12 @@ import { ChangeNotifier } from '../../../state/change-notifier';
 import { CATEGORY_VIDEO } from '../../../state/progress-types';
 import { orientationsFor } from '../video-rules';
 import { REPLAY_SETTLE_MS, type LessonVideoServices } from './lesson-video-session';
+import { ResumeTracker } from './resume-tracker';
 import type { IntroHeaderVideoScreenProps } from './types';
 
 export type IntroVideoServices = Pick<
   LessonVideoServices,
-  'createPlayer' | 'postUserData' | 'getUserData' | 'disability' | 'showProgress'
+  'createPlayer' | 'postUserData' | 'getUserData' | 'disability' | 'showProgress' | 'resume'
 >;
 
 export interface IntroVideoView {
@@ -26,10 +27,13 @@ export interface IntroVideoView {
   readonly vistel: VistelController | null;
   /** Recorded (or, when watched before, its action run) on this screen. */
   readonly ended: boolean;
+  /** Went on from where the learner left it (milliseconds), until they start again. */
+  readonly resumedAt: number | null;
 }
 
 export class IntroHeaderVideoSession extends ChangeNotifier {
-  #view: IntroVideoView = { busy: true, vistel: null, ended: false };
+  #view: IntroVideoView = { busy: true, vistel: null, ended: false, resumedAt: null };
+  #resumer: ResumeTracker | null = null;
   readonly #props: IntroHeaderVideoScreenProps;
   readonly #services: IntroVideoServices;
   #player: VideoPlayerController | null = null;
@@ -84,7 +88,23 @@ export class IntroHeaderVideoSession extends ChangeNotifier {
     void systemUi.setPreferredOrientations(
       orientationsFor(player.value.size.width, player.value.size.height),
     );
+    // Only an introduction watched to its end before goes on where it was left.
+    if (this.#props.watched) {
+      this.#resumer = new ResumeTracker(
+        this.#services.resume,
+        `intro:${String(this.#props.category.id)}`,
+      );
+      const resumedAt = await this.#resumer.resume(player);
+      if (this.#isGone()) return;
+      if (resumedAt !== null) this.#set({ resumedAt });
+    }
     this.#set({ busy: false });
+  }
+
+  /** "Start again": from the beginning, and the saved place is forgotten. */
+  async startAgain(): Promise<void> {
+    this.#set({ resumedAt: null });
+    await this.#resumer?.startAgain();
   }
 
   initVistelController(): void {
@@ -140,6 +160,7 @@ export class IntroHeaderVideoSession extends ChangeNotifier {
   async completeVideo(): Promise<void> {
     if (this.#handled) return;
     this.#handled = true;
+    this.#resumer?.ended();
     const close = this.#services.showProgress();
     try {
       await this.#props.onWatched();
@@ -166,6 +187,7 @@ export class IntroHeaderVideoSession extends ChangeNotifier {
     for (const timer of this.#timeouts) clearTimeout(timer);
     this.#timeouts.clear();
     this.#player?.removeListener(this.completedListener);
+    this.#resumer?.stop();
     this.#vistel?.dispose();
     this.#player?.dispose();
     this.#vistel = null;

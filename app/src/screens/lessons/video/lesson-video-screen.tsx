@@ -24,6 +24,9 @@ import {
 } from './sign-view';
 import type { LessonVideoScreenProps } from './types';
 import styles from './video-screen.module.css';
+import { useBusyWhileShown } from '../../../state/learner-activity';
+import { resumePositions } from '../../../offline/resume-positions';
+import { ResumeBar } from './resume-bar';
 
 /** Closes the progress overlay wherever it sits on the root navigator. */
 export function closeProgressOverlay(): void {
@@ -46,6 +49,7 @@ export function appLessonVideoServices(): LessonVideoServices {
     progress: () => stores().core.userData,
     postUserData: (type, modelId) => stores().core.postUserData(type, modelId),
     getUserData: () => stores().core.getUserData(),
+    resume: resumePositions,
     disability: () => stores().auth.user?.disability ?? false,
     showProgress: () => {
       void showProgress();
@@ -71,6 +75,7 @@ export interface LessonVideoScreenViewProps extends LessonVideoScreenProps {
  * "window" and "off" opens the video afresh in the new way.
  */
 export function LessonVideoScreen(props: LessonVideoScreenViewProps): ReactNode {
+  useBusyWhileShown('lesson video');
   const [signView, setSignViewState] = useState<SignView>(() =>
     readSignView(stores().auth.user?.disability ?? false),
   );
@@ -312,6 +317,13 @@ function LessonVideoPage(
             </button>
           )}
         </div>
+      )}
+      {view.resumedAt !== null && !view.busy && !view.questionShown && (
+        <ResumeBar
+          onStartAgain={() => {
+            void session.startAgain();
+          }}
+        />
       )}
       {props.showSkip && (
         <button

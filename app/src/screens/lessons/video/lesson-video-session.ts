@@ -23,6 +23,8 @@ import {
 import { hasEntry, type ProgressEntry } from '../../home/category-rules';
 import { correctIndex, inQuestionWindow, orientationsFor, skipStep } from '../video-rules';
 import type { LessonVideoScreenProps } from './types';
+import type { ResumePositions } from '../../../offline/resume-positions';
+import { ResumeTracker } from './resume-tracker';
 
 /**
  * How long the verdict stays before the buttons slide out, for learners without the disability
@@ -51,6 +53,8 @@ export interface LessonVideoServices {
   showError(error: unknown, translate: boolean): void;
   /** Closes the screen (a plain pop). */
   close(): void;
+  /** Where watched videos were left; without it nothing resumes. */
+  readonly resume?: ResumePositions;
 }
 
 export interface LessonVideoView {
@@ -74,6 +78,8 @@ export interface LessonVideoView {
   readonly hasSign: boolean;
   /** The sign version shown in a window over the main video; null when it is not. */
   readonly signUrl: string | null;
+  /** The video went on from where the learner left it (milliseconds), until they start again. */
+  readonly resumedAt: number | null;
 }
 
 const INITIAL_VIEW: LessonVideoView = {
@@ -90,6 +96,7 @@ const INITIAL_VIEW: LessonVideoView = {
   completed: false,
   hasSign: false,
   signUrl: null,
+  resumedAt: null,
 };
 
 export class LessonVideoSession extends ChangeNotifier {
@@ -239,7 +246,31 @@ export class LessonVideoSession extends ChangeNotifier {
       this.#skipArmed = true;
       this.#set({});
     });
+    await this.#resume(player);
+    if (this.#isGone()) return;
     this.#set({ busy: false });
+  }
+
+  #videoKey(): string {
+    return this.#lesson
+      ? `lesson:${String(this.#lesson.id)}`
+      : `intro:${String(this.#props.categoryId ?? -1)}`;
+  }
+
+  /** A video watched to its end before goes on where it was left; a first viewing never does. */
+  async #resume(player: VideoPlayerController): Promise<void> {
+    if (!this.#watched()) return;
+    this.#resumer = new ResumeTracker(this.#services.resume, this.#videoKey());
+    const resumedAt = await this.#resumer.resume(player);
+    if (resumedAt !== null) this.#set({ resumedAt });
+  }
+
+  #resumer: ResumeTracker | null = null;
+
+  /** "Start again": from the beginning, and the saved place is forgotten. */
+  async startAgain(): Promise<void> {
+    this.#set({ resumedAt: null });
+    await this.#resumer?.startAgain();
   }
 
   initVistelController(): void {
@@ -364,6 +395,7 @@ export class LessonVideoSession extends ChangeNotifier {
   async completeLesson(): Promise<void> {
     if (this.#completing || this.#view.completed) return;
     this.#completing = true;
+    this.#resumer?.ended();
     const close = this.#services.showProgress();
     try {
       await this.#props.onCompleted?.();
@@ -447,6 +479,7 @@ export class LessonVideoSession extends ChangeNotifier {
     this.#timeouts.clear();
     const player = this.#player;
     if (player) {
+      this.#resumer?.stop();
       player.removeListener(this.questionTimeListener);
       player.removeListener(this.repeatAtListener);
       player.removeListener(this.completedListener);

@@ -1,0 +1,11 @@
+// What the page and the worker say to each other; shared by the worker and the platform layer.
+
+/** Page → waiting worker: take over now (the learner agreed to reload). */
+export const SKIP_WAITING = 'naviq:skip-waiting';
+
+/** Paths the worker never answers from a cache: per-learner data and media with its own rules. */
+export const NETWORK_ONLY_PREFIXES = ['/api/', '/media/', '/uploads/', '/dev/', '/__test/'];
+
+export function isNetworkOnlyPath(pathname: string): boolean {
+  return NETWORK_ONLY_PREFIXES.some((prefix) => pathname.startsWith(prefix));
+}

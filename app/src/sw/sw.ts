@@ -1,0 +1,56 @@
+// The app shell worker. It precaches the built shell, answers every page navigation with the
+// cached shell (so a second start needs no network), keeps the shell's other pictures as they are
+// used, and leaves the JSON interface and media to the network: that data belongs to one learner.
+// A new version waits until the page asks it to take over.
+import { ExpirationPlugin } from 'workbox-expiration';
+import {
+  cleanupOutdatedCaches,
+  createHandlerBoundToURL,
+  precacheAndRoute,
+  type PrecacheEntry,
+} from 'workbox-precaching';
+import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { NetworkOnly, StaleWhileRevalidate } from 'workbox-strategies';
+import { isNetworkOnlyPath, SKIP_WAITING } from './messages';
+
+declare const self: ServiceWorkerGlobalScope & {
+  __WB_MANIFEST: (PrecacheEntry | string)[];
+};
+
+// Asked for fresh on purpose (the reachability probe): never from the cache, or an offline device
+// would look connected. Registered first, so it wins over the precache.
+registerRoute(
+  ({ request }) => request.mode !== 'navigate' && request.cache === 'no-store',
+  new NetworkOnly(),
+);
+
+precacheAndRoute(self.__WB_MANIFEST);
+cleanupOutdatedCaches();
+
+registerRoute(
+  new NavigationRoute(createHandlerBoundToURL('/index.html'), {
+    denylist: [/^\/(api|media|uploads|dev|__test)\//],
+  }),
+);
+
+// The pictures of later screens (menu, settings, player icons): same-origin, versionless files.
+registerRoute(
+  ({ url, request }) =>
+    url.origin === self.location.origin &&
+    request.destination === 'image' &&
+    url.pathname.startsWith('/assets/') &&
+    !isNetworkOnlyPath(url.pathname),
+  new StaleWhileRevalidate({
+    cacheName: 'naviq-pictures',
+    plugins: [new ExpirationPlugin({ maxEntries: 80, maxAgeSeconds: 30 * 24 * 3600 })],
+  }),
+);
+
+self.addEventListener('message', (event: ExtendableMessageEvent) => {
+  if ((event.data as { type?: unknown } | null)?.type === SKIP_WAITING) void self.skipWaiting();
+});
+
+// The first worker takes the open page at once, so a reload without a network already finds it.
+self.addEventListener('activate', (event) => {
+  event.waitUntil(self.clients.claim());
+});

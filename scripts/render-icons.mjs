@@ -1,0 +1,51 @@
+// Renders the app icons (home screen, install prompt, Apple touch icon) from the logo, once, with
+// the Chromium the e2e tests use. The PNGs are committed; run again only when the logo changes:
+//   node scripts/render-icons.mjs
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { findChromium } from '../e2e/support/chromium.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const out = join(root, 'app', 'public', 'icons');
+const logo = readFileSync(join(root, 'app', 'public', 'assets', 'images', 'logo.svg'), 'utf8');
+const BRAND = '#FECB00';
+
+// "any" icons fill the square with a rounded tile; maskable ones bleed to the edge and keep the
+// mark inside the central safe circle (40 % radius), which every launcher mask leaves visible.
+const ICONS = [
+  { file: 'icon-192.png', size: 192, mark: 0.72, radius: 0.22 },
+  { file: 'icon-512.png', size: 512, mark: 0.72, radius: 0.22 },
+  { file: 'maskable-192.png', size: 192, mark: 0.5, radius: 0 },
+  { file: 'maskable-512.png', size: 512, mark: 0.5, radius: 0 },
+  { file: 'apple-touch-icon.png', size: 180, mark: 0.64, radius: 0 },
+];
+
+const executablePath = findChromium();
+if (!executablePath) throw new Error('Chromium was not found (set CHROMIUM_PATH)');
+const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
+try {
+  for (const icon of ICONS) {
+    const page = await browser.newPage({
+      viewport: { width: icon.size, height: icon.size },
+      deviceScaleFactor: 1,
+    });
+    const mark = Math.round(icon.size * icon.mark);
+    await page.setContent(
+      `<html><body style="margin:0;background:transparent">
+        <div style="width:${icon.size}px;height:${icon.size}px;display:grid;place-items:center;
+          background:${BRAND};border-radius:${icon.size * icon.radius}px">
+          <div style="width:${mark}px;height:${mark}px">${logo.replace(
+            /width="100" height="100"/,
+            'width="100%" height="100%"',
+          )}</div>
+        </div></body></html>`,
+    );
+    await page.screenshot({ path: join(out, icon.file), omitBackground: true });
+    await page.close();
+    console.log(`wrote app/public/icons/${icon.file}`);
+  }
+} finally {
+  await browser.close();
+}
