@@ -11,6 +11,7 @@ import {
   wrongAnswersJson,
 } from '../../models/fixtures';
 import { backButton } from '../../platform/back-button';
+import { progressOutbox } from '../../offline/outbox';
 import { CommonMistakes } from '../mistakes/common-mistakes';
 import { CheckLessonAnswerScreen } from './check-lesson-answer-screen';
 import { FinalQuestionButton } from './final-question-button';
@@ -217,6 +218,8 @@ describe('a trial result the server did not take', () => {
     'says so when %s was refused, stays, and leaves once a retry is taken',
     async (_name, run, refusedPosts, retryPosts) => {
       test = await setUpExamTest();
+      // No learner's queue can keep the entry, so it goes straight to the server, which refuses.
+      await progressOutbox().setLearner(null);
       test.server.on('GET lesson/getWrongAnswers/11', { json: [] });
       test.server.on('POST userdata', { status: 503, json: { message: 'service_unavailable' } });
       test.show(
@@ -253,6 +256,24 @@ describe('a trial result the server did not take', () => {
       ).toEqual(retryPosts);
     },
   );
+
+  it("goes on when the server is down but the learner's queue keeps the entry", async () => {
+    test = await setUpExamTest();
+    test.server.on('GET lesson/getWrongAnswers/11', { json: [] });
+    test.server.on('POST userdata', { status: 503, json: { message: 'service_unavailable' } });
+    test.show(
+      () => <NewLessonsResult wrongAnswers={[]} questions={questions(3)} groupId={11} trialSaved />,
+      'newLessonsResult',
+    );
+    await userEvent.click(screen.getByRole('button', { name: 'next' }));
+    await waitFor(() => {
+      expect(routeNames()[1]).not.toBe('newLessonsResult');
+    });
+    expect(screen.queryByTestId('result-not-saved')).toBeNull();
+    expect(test.stores.core.userData.map((entry) => [entry.type, entry.modelId])).toEqual([
+      ['finished_group', 11],
+    ]);
+  });
 });
 
 describe('NewCorrectLessons', () => {
