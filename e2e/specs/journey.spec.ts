@@ -9,7 +9,6 @@ import type { RunningServer } from '../support/server.js';
 import {
   errorSheet,
   group,
-  hasEntry,
   preferEnglish,
   progressOf,
   signInNewLearner,
@@ -95,7 +94,7 @@ for (const lang of ['ar', 'en'] as const) {
     });
 
     for (const refused of ['the run', 'the finished group'] as const) {
-      test(`a trial result whose ${refused} the server refused is said, and the retry saves it`, async ({
+      test(`a trial result whose ${refused} the server failed to take is kept, sent again and never lost`, async ({
         page,
         openApp,
         server,
@@ -112,31 +111,27 @@ for (const lang of ['ar', 'en'] as const) {
 
         const result = page.getByTestId('new-lessons-result');
         await expect(result.getByRole('main')).toHaveAttribute('data-percent', '100');
-        if (refused === 'the finished group') {
-          await server.control('faults', fault);
-          await result.getByTestId('next-control').click();
-        }
-        const notice = result.getByTestId('result-not-saved');
-        await expect(notice).toHaveText(t.result_not_saved ?? '');
-        await expect(result.getByTestId('next-control')).toContainText(t.try_again ?? '');
-        await snap(page, 'trial-not-saved');
-        await checkScreen(page, 'trial result not saved');
-        expect(hasEntry(await progressOf(server, learner), 'finished_group', 13)).toBe(false);
-
+        if (refused === 'the finished group') await server.control('faults', fault);
+        // The learner's queue keeps what the server did not take: nothing to retry by hand.
+        await expect(result.getByTestId('result-not-saved')).toHaveCount(0);
         await result.getByTestId('next-control').click();
         await expect(page.getByTestId('home-body')).toBeVisible();
         await expect(result).toHaveCount(0);
-        // The "group finished" moment names the group and the one it opened.
+        // The "group finished" moment names the group and the one it opened, at once.
         const moment = page.getByTestId('message-bar');
         await expect(moment).toContainText(t.group_finished_moment ?? '');
         await expect(moment).toContainText(
           (await group(page, 14).getAttribute('data-group-title')) ?? '',
         );
         if (refused === 'the run') await snap(page, 'group-finished');
-        const progress = await progressOf(server, learner);
-        expect(hasEntry(progress, 'trial_questions', 13)).toBe(true);
-        expect(hasEntry(progress, 'finished_group', 13)).toBe(true);
         await expect(group(page, 14)).toHaveAttribute('data-locked', 'false');
+        // The queue sends the refused entry again; the server ends with each entry once.
+        const count = async (type: string) =>
+          (await progressOf(server, learner)).filter(
+            (entry) => entry.type === type && entry.model_id === 13,
+          ).length;
+        await expect.poll(() => count('finished_group'), { timeout: 30_000 }).toBe(1);
+        await expect.poll(() => count('trial_questions'), { timeout: 30_000 }).toBe(1);
       });
     }
 
