@@ -1,5 +1,5 @@
 // Fakes of the device facilities for tests: memory preferences, a settable connectivity, a probe,
-// a recorded push layer and URL opener.
+// a recorded push layer and URL opener, file stores and a storage budget in memory.
 import { createMemoryPreferences, setPreferencesImpl, type PreferenceKey } from './preferences';
 import { setConnectivityImpl, type ConnectivityResult } from './connectivity';
 import { setProbeImpl } from './reachability';
@@ -11,6 +11,8 @@ import { setLogQuiet } from './log';
 import { createFakeTabs, setLocksImpl } from './locks';
 import { createMemoryRecordStore, setRecordStoreOpener } from './idb';
 import { setPageVisibilityImpl } from './page-visibility';
+import { createMemoryFileCaches, setFileCachesImpl } from './download-cache';
+import { createFakeStorageQuota, setStorageQuotaImpl } from './storage-quota';
 
 export interface FakePlatform {
   readonly preferences: ReturnType<typeof createMemoryPreferences>;
@@ -45,6 +47,8 @@ export function installFakePlatform(
   setLocksImpl(createFakeTabs().tab());
   setRecordStoreOpener(() => Promise.resolve(createMemoryRecordStore()));
   setPageVisibilityImpl(() => () => undefined);
+  setFileCachesImpl(createMemoryFileCaches());
+  setStorageQuotaImpl(createFakeStorageQuota());
   setLogQuiet(true);
   return fake;
 }

@@ -9,3 +9,6 @@ export const NETWORK_ONLY_PREFIXES = ['/api/', '/media/', '/uploads/', '/dev/', 
 export function isNetworkOnlyPath(pathname: string): boolean {
   return NETWORK_ONLY_PREFIXES.some((prefix) => pathname.startsWith(prefix));
 }
+
+/** Cache Storage names of downloaded media start with this (one store per learner). */
+export const DOWNLOAD_CACHE_PREFIX = 'naviq-downloads-';

@@ -1,0 +1,513 @@
+import 'fake-indexeddb/auto';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { categoryJson, lessonJson, textLessonItemJson } from '../models/fixtures';
+import { createMemoryFileCaches } from '../platform/download-cache';
+import { createMemoryRecordStore } from '../platform/idb';
+import { setLogQuiet } from '../platform/log';
+import { createFakeStorageQuota } from '../platform/storage-quota';
+import {
+  DownloadRefused,
+  Downloads,
+  mediaCacheName,
+  planGroup,
+  type DownloadDeps,
+  type DownloadProblem,
+} from './downloads';
+
+const KB = 1024;
+
+interface FakeFile {
+  bytes: Uint8Array;
+  etag: string;
+  status?: number;
+  /** The body breaks off after this many bytes, once. */
+  cutAfter?: number;
+  /** The body ends this many bytes early while Content-Length tells the whole size. */
+  shortBy?: number;
+}
+
+interface Sent {
+  url: string;
+  method: string;
+  range: string | undefined;
+}
+
+function bytesOf(size: number, seed: number): Uint8Array {
+  const bytes = new Uint8Array(size);
+  for (let index = 0; index < size; index += 1) bytes[index] = (index * 31 + seed) & 0xff;
+  return bytes;
+}
+
+/** A media server that honours Range, answers HEAD and can break a body off or cut it short. */
+function fakeMediaServer(files: Record<string, FakeFile>) {
+  const sent: Sent[] = [];
+  const fetchFile = (url: string, init: RequestInit): Promise<Response> => {
+    const headers = (init.headers ?? {}) as Record<string, string>;
+    const method = init.method ?? 'GET';
+    sent.push({ url, method, range: headers.Range });
+    const file = files[url];
+    if (!file || file.status === 404) {
+      return Promise.resolve(new Response('missing', { status: 404 }));
+    }
+    const base = { 'content-type': 'video/webm', etag: file.etag };
+    if (method === 'HEAD') {
+      return Promise.resolve(
+        new Response(null, {
+          status: 200,
+          headers: { ...base, 'content-length': String(file.bytes.length) },
+        }),
+      );
+    }
+    let start = 0;
+    const range = /^bytes=(\d+)-$/.exec(headers.Range ?? '');
+    const rangeOk = range && headers['If-Range'] === file.etag;
+    if (rangeOk) start = Number(range[1]);
+    if (start >= file.bytes.length && rangeOk) {
+      return Promise.resolve(new Response(null, { status: 416 }));
+    }
+    let end = file.bytes.length - (file.shortBy ?? 0);
+    const cut = file.cutAfter;
+    if (cut !== undefined && cut > start) {
+      end = cut;
+      file.cutAfter = undefined;
+    }
+    const body = file.bytes.slice(start, end);
+    const broken = end === cut;
+    const signal = init.signal;
+    let at = 0;
+    // Chunks are handed out as read, so a break comes after what was read (an error would drop
+    // queued chunks).
+    const stream = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        if (signal?.aborted) {
+          controller.error(new DOMException('aborted', 'AbortError'));
+        } else if (at < body.length) {
+          controller.enqueue(body.slice(at, at + 64 * KB));
+          at += 64 * KB;
+        } else if (broken) {
+          controller.error(new TypeError('network connection lost'));
+        } else {
+          controller.close();
+        }
+      },
+    });
+    return Promise.resolve(new Response(stream, { status: rangeOk ? 206 : 200, headers: base }));
+  };
+  return { sent, fetchFile, files };
+}
+
+function notFound(): Error {
+  return Object.assign(new Error('not found'), { response: { status: 404 } });
+}
+
+function groupRecords(overrides: Record<string, unknown> = {}) {
+  const group = categoryJson();
+  const records: Record<string, unknown> = {
+    'lessons/11': group,
+    'category/11': { ...group, lessons: null, questions: null },
+    'lesson/101': lessonJson(),
+    'lesson/102': textLessonItemJson(),
+    'getAnswersLessons/11': { answers: [], lessons: [] },
+    ...overrides,
+  };
+  return (path: string): Promise<unknown> =>
+    path in records ? Promise.resolve(structuredClone(records[path])) : Promise.reject(notFound());
+}
+
+function groupFiles(): Record<string, FakeFile> {
+  return {
+    '/media/videos/intro-11.webm': { bytes: bytesOf(300 * KB, 1), etag: '"i1"' },
+    '/media/videos/intro-11-sign.webm': { bytes: bytesOf(200 * KB, 2), etag: '"is1"' },
+    '/media/icons/signs.svg': { bytes: bytesOf(2 * KB, 3), etag: '"c1"' },
+    '/media/videos/lesson-101.webm': { bytes: bytesOf(1500 * KB, 4), etag: '"l1"' },
+    '/media/videos/lesson-101-sign.webm': { bytes: bytesOf(900 * KB, 5), etag: '"ls1"' },
+    '/media/images/lesson-101.jpg': { bytes: bytesOf(20 * KB, 6), etag: '"t1"' },
+    '/media/images/lesson-102.jpg': { bytes: bytesOf(20 * KB, 7), etag: '"t2"' },
+    '/media/videos/question-501-sign.webm': { bytes: bytesOf(100 * KB, 8), etag: '"q1"' },
+    '/media/images/question-502.png': { bytes: bytesOf(10 * KB, 9), etag: '"q2"' },
+    '/media/images/option-2001.png': { bytes: bytesOf(5 * KB, 10), etag: '"o1"' },
+    '/media/images/option-2002.png': { bytes: bytesOf(5 * KB, 11), etag: '"o2"' },
+  };
+}
+
+const MAIN_URLS = [
+  '/media/videos/intro-11.webm',
+  '/media/icons/signs.svg',
+  '/media/videos/lesson-101.webm',
+  '/media/images/lesson-101.jpg',
+  '/media/images/lesson-102.jpg',
+  '/media/videos/question-501-sign.webm',
+  '/media/images/question-502.png',
+  '/media/images/option-2001.png',
+  '/media/images/option-2002.png',
+];
+const SIGN_URLS = ['/media/videos/intro-11-sign.webm', '/media/videos/lesson-101-sign.webm'];
+
+function setup(
+  options: {
+    files?: Record<string, FakeFile>;
+    getJson?: DownloadDeps['getJson'];
+    quota?: number;
+    room?: number | null;
+  } = {},
+) {
+  const server = fakeMediaServer(options.files ?? groupFiles());
+  const caches = createMemoryFileCaches({ quota: options.quota });
+  const records = createMemoryRecordStore();
+  const quota = createFakeStorageQuota({
+    quota: options.room === undefined ? 1024 ** 3 : options.room,
+  });
+  quota.used = () => caches.used();
+  let clock = 1_700_000_000_000;
+  const deps: DownloadDeps = {
+    getJson: options.getJson ?? groupRecords(),
+    fetchFile: server.fetchFile,
+    files: caches,
+    openRecords: () => Promise.resolve(records),
+    quota,
+    now: () => (clock += 1000),
+  };
+  const make = () => new Downloads(deps);
+  return { server, caches, records, quota, deps, make };
+}
+
+async function settled(downloads: Downloads, groupId: number): Promise<void> {
+  await new Promise<void>((resolve) => {
+    const check = () => {
+      const state = downloads.progress(groupId)?.state;
+      if (state !== undefined && state !== 'running') {
+        stop();
+        resolve();
+      }
+    };
+    const stop = downloads.subscribe(check);
+    check();
+  });
+  // Let the job's own bookkeeping end.
+  await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+function mediaOf(env: ReturnType<typeof setup>, learner = '7'): Map<string, Blob> {
+  return env.caches.stores.get(mediaCacheName(learner)) ?? new Map<string, Blob>();
+}
+
+async function bytesEqual(blob: Blob | undefined, expected: Uint8Array): Promise<boolean> {
+  if (!blob) return false;
+  const actual = new Uint8Array(await blob.arrayBuffer());
+  return actual.length === expected.length && actual.every((byte, i) => byte === expected[i]);
+}
+
+beforeEach(() => {
+  setLogQuiet(true);
+});
+
+describe('the plan of a group', () => {
+  it.each([
+    { sign: false, urls: MAIN_URLS },
+    { sign: true, urls: [...MAIN_URLS, ...SIGN_URLS] },
+  ])('lists the media with their sizes (sign versions: $sign)', async ({ sign, urls }) => {
+    const env = setup();
+    const plan = await planGroup(env.deps, 11, sign);
+    expect(plan.files.map((file) => file.url).sort()).toEqual([...urls].sort());
+    const files = groupFiles();
+    for (const file of plan.files) expect(file.size).toBe(files[file.url]?.bytes.length);
+    // Records: the group, its lessons; the text lesson answers 404 and is simply not there.
+    expect(Object.keys(plan.records).sort()).toEqual(
+      ['category/11', 'getAnswersLessons/11', 'lesson/101', 'lesson/102', 'lessons/11'].sort(),
+    );
+    expect(env.server.sent.every((request) => request.method === 'HEAD')).toBe(true);
+  });
+
+  it.each([
+    ['a lesson without a title', { 'lesson/101': { ...lessonJson(), title: null } }],
+    ['a group with a broken date', { 'lessons/11': { ...categoryJson(), created_at: 'soon' } }],
+    ['a missing lesson record', { 'lesson/102': undefined }],
+  ])('refuses %s and stores nothing', async (_name, override) => {
+    const overrides = Object.fromEntries(
+      Object.entries(override).filter(([, value]) => value !== undefined),
+    );
+    const getJson = groupRecords(overrides);
+    const env = setup({
+      getJson: (path) =>
+        Object.entries(override).some(([key, value]) => key === path && value === undefined)
+          ? Promise.reject(notFound())
+          : getJson(path),
+    });
+    const downloads = env.make();
+    await downloads.setLearner('7');
+    const refused = await downloads.start(11, { sign: false }).catch((error: unknown) => error);
+    expect(refused).toBeInstanceOf(DownloadRefused);
+    expect((refused as DownloadRefused).problem).toEqual({ kind: 'records' });
+    expect(env.records.records.size).toBe(0);
+    expect(env.caches.used()).toBe(0);
+    expect(env.server.sent.filter((request) => request.method === 'GET')).toEqual([]);
+    expect(downloads.list()).toEqual([]);
+  });
+});
+
+describe('a download', () => {
+  it('fetches every file whole, reports rising progress and keeps the records per learner', async () => {
+    const env = setup();
+    const downloads = env.make();
+    await downloads.setLearner('7');
+    const percents: number[] = [];
+    downloads.subscribe(() => {
+      const percent = downloads.progress(11)?.percent;
+      if (percent !== undefined) percents.push(percent);
+    });
+    await downloads.start(11, { sign: true });
+    await settled(downloads, 11);
+
+    const progress = downloads.progress(11);
+    expect(progress).toMatchObject({ state: 'complete', percent: 100, failed: 0 });
+    expect(progress?.doneBytes).toBe(progress?.totalBytes);
+    expect(percents.some((percent) => percent > 0 && percent < 100)).toBe(true);
+    expect(percents).toEqual([...percents].sort((a, b) => a - b));
+    const files = groupFiles();
+    for (const url of [...MAIN_URLS, ...SIGN_URLS]) {
+      expect(await bytesEqual(mediaOf(env).get(url), files[url]!.bytes)).toBe(true);
+    }
+    // No parts are left behind once files are whole.
+    expect(env.caches.stores.get('naviq-download-parts-7')?.size ?? 0).toBe(0);
+    expect(await downloads.record('lesson/101')).toEqual(lessonJson());
+    expect(env.quota.persistAsked).toBe(1);
+
+    // Another learner on the device sees nothing of it.
+    await downloads.setLearner('8');
+    expect(downloads.list()).toEqual([]);
+    expect(await downloads.record('lesson/101')).toBeNull();
+    await downloads.setLearner('7');
+    expect(downloads.list().map((manifest) => manifest.groupId)).toEqual([11]);
+  });
+
+  it('continues a file cut off midway with a Range request from the bytes kept', async () => {
+    const files = groupFiles();
+    const lesson = files['/media/videos/lesson-101.webm']!;
+    lesson.cutAfter = 1100 * KB;
+    const env = setup({ files });
+    const downloads = env.make();
+    await downloads.setLearner('7');
+    await downloads.start(11, { sign: false });
+    await settled(downloads, 11);
+    expect(downloads.progress(11)).toMatchObject({ state: 'incomplete', failed: 1 });
+    // Everything else is there and usable.
+    expect(mediaOf(env).size).toBe(MAIN_URLS.length - 1);
+
+    env.server.sent.length = 0;
+    await downloads.resume(11);
+    await settled(downloads, 11);
+    expect(downloads.progress(11)).toMatchObject({ state: 'complete', failed: 0 });
+    expect(env.server.sent).toEqual([
+      { url: '/media/videos/lesson-101.webm', method: 'GET', range: `bytes=${String(1100 * KB)}-` },
+    ]);
+    expect(await bytesEqual(mediaOf(env).get('/media/videos/lesson-101.webm'), lesson.bytes)).toBe(
+      true,
+    );
+  });
+
+  it('after a reload mid-download continues without fetching finished files again', async () => {
+    const env = setup();
+    const first = env.make();
+    await first.setLearner('7');
+    let paused: Promise<void> | null = null;
+    // The page goes away while the lesson video arrives (after the intro finished).
+    first.subscribe(() => {
+      const done = first.manifest(11)?.files.filter((file) => file.state === 'done').length ?? 0;
+      if (done >= 2 && paused === null) paused = first.setLearner(null);
+    });
+    await first.start(11, { sign: false });
+    await new Promise<void>((resolve) => {
+      const stop = first.subscribe(() => {
+        if (first.learner === null) {
+          stop();
+          resolve();
+        }
+      });
+    });
+    const finished = (
+      (await env.records.list('7|m|11'))[0]?.[1] as { files: { url: string; state: string }[] }
+    ).files
+      .filter((file) => file.state === 'done')
+      .map((file) => file.url);
+    expect(finished.length).toBeGreaterThanOrEqual(2);
+
+    env.server.sent.length = 0;
+    const second = env.make();
+    await second.setLearner('7');
+    await settled(second, 11);
+    expect(second.progress(11)?.state).toBe('complete');
+    const fetched = env.server.sent.map((request) => request.url);
+    for (const url of finished) expect(fetched).not.toContain(url);
+    expect(mediaOf(env).size).toBe(MAIN_URLS.length);
+  });
+
+  it('marks a missing file and a short body failed, keeps the rest, and retries only those', async () => {
+    const files = groupFiles();
+    files['/media/images/question-502.png']!.status = 404;
+    files['/media/videos/question-501-sign.webm']!.shortBy = 10 * KB;
+    const env = setup({ files });
+    const downloads = env.make();
+    await downloads.setLearner('7');
+    await downloads.start(11, { sign: false });
+    await settled(downloads, 11);
+    const manifest = downloads.manifest(11);
+    expect(manifest?.state).toBe('incomplete');
+    expect(
+      manifest?.files
+        .filter((file) => file.state === 'failed')
+        .map((file) => file.url)
+        .sort(),
+    ).toEqual(['/media/images/question-502.png', '/media/videos/question-501-sign.webm']);
+    expect(mediaOf(env).has('/media/videos/question-501-sign.webm')).toBe(false);
+    expect(mediaOf(env).has('/media/videos/lesson-101.webm')).toBe(true);
+    expect(await downloads.record('lessons/11')).not.toBeNull();
+
+    files['/media/images/question-502.png']!.status = undefined;
+    files['/media/videos/question-501-sign.webm']!.shortBy = undefined;
+    env.server.sent.length = 0;
+    await downloads.resume(11);
+    await settled(downloads, 11);
+    expect(downloads.progress(11)?.state).toBe('complete');
+    expect(new Set(env.server.sent.map((request) => request.url))).toEqual(
+      new Set(['/media/images/question-502.png', '/media/videos/question-501-sign.webm']),
+    );
+  });
+});
+
+describe('room on the device', () => {
+  it('refuses before starting when the estimate leaves too little, saying the sizes', async () => {
+    const env = setup({ room: 500 * KB });
+    const downloads = env.make();
+    await downloads.setLearner('7');
+    const refused = await downloads.start(11, { sign: false }).catch((error: unknown) => error);
+    const total = MAIN_URLS.reduce((sum, url) => sum + groupFiles()[url]!.bytes.length, 0);
+    expect((refused as DownloadRefused).problem).toEqual<DownloadProblem>({
+      kind: 'room',
+      needed: total,
+      available: 500 * KB,
+    });
+    expect(env.records.records.size).toBe(0);
+    expect(env.server.sent.filter((request) => request.method === 'GET')).toEqual([]);
+  });
+
+  it('stops cleanly when the quota runs out midway, keeping the finished files', async () => {
+    // Room for the intro and the small pictures, not for the lesson video.
+    const env = setup({ quota: 700 * KB });
+    const downloads = env.make();
+    await downloads.setLearner('7');
+    await downloads.start(11, { sign: false });
+    await settled(downloads, 11);
+    const progress = downloads.progress(11);
+    expect(progress?.state).toBe('stopped');
+    const manifest = downloads.manifest(11)!;
+    const left = manifest.files
+      .filter((file) => file.state !== 'done')
+      .reduce((sum, file) => sum + file.size, 0);
+    expect(progress?.problem).toMatchObject({ kind: 'room', needed: left });
+    expect(left).toBeGreaterThan(0);
+    for (const file of manifest.files.filter((f) => f.state === 'done')) {
+      expect(mediaOf(env).get(file.url)?.size).toBe(file.size);
+    }
+    expect(mediaOf(env).has('/media/videos/lesson-101.webm')).toBe(false);
+  });
+});
+
+describe('removing downloads', () => {
+  it('cancel and delete leave nothing of the group; a file another group uses stays', async () => {
+    const files = groupFiles();
+    const env = setup({
+      files,
+      getJson: (path) => {
+        if (path === 'lessons/12' || path === 'category/12') {
+          return Promise.resolve({
+            ...categoryJson(),
+            id: 12,
+            lessons: [],
+            questions: [],
+            sign_cat_video: null,
+          });
+        }
+        return groupRecords()(path);
+      },
+    });
+    const downloads = env.make();
+    await downloads.setLearner('7');
+    await downloads.start(11, { sign: false });
+    await settled(downloads, 11);
+    await downloads.start(12, { sign: false });
+    await settled(downloads, 12);
+    // Group 12 shares the introduction video and the icon.
+    await downloads.remove(11);
+    expect([...mediaOf(env).keys()].sort()).toEqual(
+      ['/media/icons/signs.svg', '/media/videos/intro-11.webm'].sort(),
+    );
+    expect(await downloads.record('lesson/101')).toBeNull();
+    expect([...env.records.records.keys()].some((key) => key.includes('lesson/101'))).toBe(false);
+
+    await downloads.removeAll();
+    expect(env.caches.used()).toBe(0);
+    expect(downloads.list()).toEqual([]);
+    expect(env.records.records.size).toBe(0);
+  });
+
+  it('a cancel while a file arrives leaves no parts and no records', async () => {
+    const env = setup();
+    const downloads = env.make();
+    await downloads.setLearner('7');
+    let cancelled = null as Promise<void> | null;
+    downloads.subscribe(() => {
+      const live = downloads.progress(11);
+      if (cancelled === null && live && live.doneBytes > 400 * KB) cancelled = downloads.cancel(11);
+    });
+    await downloads.start(11, { sign: false });
+    await new Promise<void>((resolve) => {
+      const stop = downloads.subscribe(() => {
+        if (cancelled !== null) {
+          stop();
+          resolve();
+        }
+      });
+    });
+    await cancelled;
+    expect(downloads.list()).toEqual([]);
+    expect(env.records.records.size).toBe(0);
+    expect(env.caches.used()).toBe(0);
+  });
+});
+
+describe('staying true', () => {
+  it('marks a changed group outdated and fetches only the changed files on update', async () => {
+    const files = groupFiles();
+    const records: Record<string, unknown> = {};
+    const base = groupRecords();
+    const env = setup({
+      files,
+      getJson: (path) => (path in records ? Promise.resolve(records[path]) : base(path)),
+    });
+    const downloads = env.make();
+    await downloads.setLearner('7');
+    await downloads.start(11, { sign: false });
+    await settled(downloads, 11);
+    expect(await downloads.checkOutdated(11, categoryJson())).toBe(false);
+
+    const changed = { ...categoryJson(), title: 'Road signs, new edition' };
+    records['lessons/11'] = changed;
+    files['/media/videos/lesson-101.webm'] = { bytes: bytesOf(800 * KB, 40), etag: '"l2"' };
+    expect(await downloads.checkOutdated(11, changed)).toBe(true);
+    expect(downloads.manifest(11)?.outdated).toBe(true);
+
+    env.server.sent.length = 0;
+    await downloads.start(11, { sign: false });
+    await settled(downloads, 11);
+    expect(downloads.manifest(11)).toMatchObject({ outdated: false, state: 'complete' });
+    expect(env.server.sent.filter((request) => request.method === 'GET')).toEqual([
+      { url: '/media/videos/lesson-101.webm', method: 'GET', range: undefined },
+    ]);
+    expect(
+      await bytesEqual(
+        mediaOf(env).get('/media/videos/lesson-101.webm'),
+        files['/media/videos/lesson-101.webm'].bytes,
+      ),
+    ).toBe(true);
+  });
+});

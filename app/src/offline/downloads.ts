@@ -1,0 +1,773 @@
+// Downloads: a whole group taken onto the device for learning without a connection. A plan lists
+// the group's records (read through the HTTP client and checked by the models before anything is
+// kept) and its media files with their sizes (a HEAD request each); the runner fetches the files
+// one after another into the learner's file store, keeping what arrived of a file in parts so a
+// cut, a reload or a crash continues with a Range request. The room is checked before starting.
+// Everything is kept per learner: another learner on the device sees none of it.
+import {
+  CategoryModel,
+  LessonModel,
+  TextLessonModel,
+  WrongAnswerLessonModel,
+  WrongAnswerModel,
+} from '../models';
+import { ENDPOINTS } from '../network/endpoints';
+import { Network } from '../network/network';
+import { fileCaches, isQuotaError, type FileCaches } from '../platform/download-cache';
+import { recordStore, type RecordStore } from '../platform/idb';
+import { logError } from '../platform/log';
+import { storageQuota, type StorageQuota } from '../platform/storage-quota';
+import { DOWNLOAD_CACHE_PREFIX } from '../sw/messages';
+
+export type FileKind = 'video' | 'sign' | 'picture' | 'clip';
+export type FileState = 'pending' | 'done' | 'failed';
+
+export interface DownloadFile {
+  readonly url: string;
+  readonly kind: FileKind;
+  /** Bytes from Content-Length (0 when the server did not say). */
+  readonly size: number;
+  /** ETag or Last-Modified: a changed file has another tag. */
+  readonly tag: string;
+  readonly state: FileState;
+}
+
+export interface DownloadPlan {
+  readonly groupId: number;
+  readonly title: string;
+  /** A digest of the group's record: another value means the server's group changed. */
+  readonly version: string;
+  readonly sign: boolean;
+  readonly files: readonly DownloadFile[];
+  /** Interface path ("lessons/3") → the JSON answer, already checked. */
+  readonly records: Readonly<Record<string, unknown>>;
+}
+
+export type DownloadState = 'running' | 'paused' | 'complete' | 'incomplete' | 'stopped';
+
+/** The stored description of one downloaded group. */
+export interface DownloadManifest {
+  readonly groupId: number;
+  readonly title: string;
+  readonly version: string;
+  readonly sign: boolean;
+  readonly files: readonly DownloadFile[];
+  readonly recordPaths: readonly string[];
+  readonly state: DownloadState;
+  readonly outdated: boolean;
+  /** Epoch milliseconds of the start and of the last finished file. */
+  readonly createdAt: number;
+  readonly updatedAt: number;
+}
+
+export type DownloadProblem =
+  /** Not enough room: `needed` bytes to fetch, `available` free. */
+  | { readonly kind: 'room'; readonly needed: number; readonly available: number }
+  /** The group's records break the record rules, or could not be read. */
+  | { readonly kind: 'records' }
+  | { readonly kind: 'storage' };
+
+export interface DownloadProgress {
+  readonly groupId: number;
+  readonly state: DownloadState;
+  readonly doneBytes: number;
+  readonly totalBytes: number;
+  /** Whole percent, 0–100. */
+  readonly percent: number;
+  readonly failed: number;
+  readonly problem: DownloadProblem | null;
+}
+
+export class DownloadRefused extends Error {
+  readonly problem: DownloadProblem;
+  constructor(problem: DownloadProblem) {
+    super(`download refused: ${problem.kind}`);
+    this.problem = problem;
+  }
+}
+
+export interface DownloadDeps {
+  readonly getJson: (path: string) => Promise<unknown>;
+  readonly fetchFile: (url: string, init: RequestInit) => Promise<Response>;
+  readonly files: FileCaches;
+  readonly openRecords: () => Promise<RecordStore>;
+  readonly quota: StorageQuota;
+  readonly now: () => number;
+}
+
+/** Bytes of a file kept in one part while it arrives: a cut loses at most this much. */
+export const PART_BYTES = 512 * 1024;
+
+export function mediaCacheName(learner: string): string {
+  return `${DOWNLOAD_CACHE_PREFIX}${encodeURIComponent(learner)}`;
+}
+
+function partsCacheName(learner: string): string {
+  return `naviq-download-parts-${encodeURIComponent(learner)}`;
+}
+
+function partKey(url: string, index: number): string {
+  return `${url}${url.includes('?') ? '&' : '?'}naviq-part=${String(index).padStart(5, '0')}`;
+}
+
+function partPrefix(url: string): string {
+  return `${url}${url.includes('?') ? '&' : '?'}naviq-part=`;
+}
+
+const manifestKey = (learner: string, groupId: number) =>
+  `${encodeURIComponent(learner)}|m|${String(groupId)}`;
+const recordKey = (learner: string, path: string) => `${encodeURIComponent(learner)}|r|${path}`;
+
+/** The interface paths of a group and how each answer is checked; `optional` may answer 404. */
+function groupRecordPaths(group: CategoryModel) {
+  const id = group.id;
+  return [
+    {
+      path: `category/${String(id)}`,
+      check: (json: unknown) => CategoryModel.fromJson(json),
+      optional: false,
+    },
+    {
+      path: `getAnswersLessons/${String(id)}`,
+      check: (json: unknown) => WrongAnswerLessonModel.fromJson(json),
+      optional: true,
+    },
+    {
+      path: `lesson/getWrongAnswers/${String(id)}`,
+      check: (json: unknown) => WrongAnswerModel.listFromJson(json),
+      optional: true,
+    },
+    {
+      path: `lesson/getTextLesson/${String(id)}`,
+      check: (json: unknown) => TextLessonModel.fromJson(json),
+      optional: true,
+    },
+    ...group.lessons.map((lesson) => ({
+      path: `lesson/${String(lesson.id)}`,
+      check: (json: unknown) => LessonModel.fromJson(json),
+      optional: false,
+    })),
+  ];
+}
+
+/** The media of a group: videos (sign versions when asked), thumbnails, pictures, sign clips. */
+export function groupMedia(group: CategoryModel, sign: boolean): { url: string; kind: FileKind }[] {
+  const found = new Map<string, FileKind>();
+  const add = (url: string | undefined, kind: FileKind) => {
+    if (url === undefined || url === '' || found.has(url)) return;
+    if (!/^https?:\/\//i.test(url) && !url.startsWith('/')) return;
+    found.set(url, kind);
+  };
+  add(group.headerVideoUrl, 'video');
+  if (sign) add(group.signCatVideo, 'sign');
+  add(group.icon, 'picture');
+  for (const lesson of group.lessons) {
+    add(lesson.video, 'video');
+    if (sign) add(lesson.signVideo, 'sign');
+    add(lesson.thumbnail, 'picture');
+  }
+  for (const question of group.questions) {
+    add(question.questionImage, 'picture');
+    add(question.questionSignVideo, 'clip');
+    for (const option of question.options) add(option.optionImage, 'picture');
+  }
+  return [...found].map(([url, kind]) => ({ url, kind }));
+}
+
+/** FNV-1a over the record's JSON text: equal records, equal versions. */
+export function recordVersion(json: unknown): string {
+  const text = JSON.stringify(json);
+  let hash = 0x811c9dc5;
+  for (let index = 0; index < text.length; index += 1) {
+    hash ^= text.charCodeAt(index);
+    hash = Math.imul(hash, 0x01000193) >>> 0;
+  }
+  return hash.toString(16).padStart(8, '0');
+}
+
+function isNotFound(error: unknown): boolean {
+  const status =
+    (error as { response?: { status?: unknown } } | null)?.response?.status ??
+    (error as { statusCode?: unknown } | null)?.statusCode;
+  return status === 404;
+}
+
+/**
+ * Reads and checks a group's records and sizes its files. Rejects with DownloadRefused
+ * ('records') when a record breaks the rules or a required one cannot be read; stores nothing.
+ */
+export async function planGroup(
+  deps: Pick<DownloadDeps, 'getJson' | 'fetchFile'>,
+  groupId: number,
+  sign: boolean,
+): Promise<DownloadPlan> {
+  const records: Record<string, unknown> = {};
+  let group: CategoryModel;
+  const mainPath = `lessons/${String(groupId)}`;
+  try {
+    const json = await deps.getJson(mainPath);
+    group = CategoryModel.fromJson(json);
+    records[mainPath] = json;
+    for (const { path, check, optional } of groupRecordPaths(group)) {
+      let answer: unknown;
+      try {
+        answer = await deps.getJson(path);
+      } catch (error) {
+        if (optional && isNotFound(error)) continue;
+        throw error;
+      }
+      check(answer);
+      records[path] = answer;
+    }
+  } catch (error) {
+    logError('download plan refused', error);
+    throw new DownloadRefused({ kind: 'records' });
+  }
+  const files = await Promise.all(
+    groupMedia(group, sign).map(async ({ url, kind }): Promise<DownloadFile> => {
+      try {
+        const head = await deps.fetchFile(url, { method: 'HEAD' });
+        if (!head.ok) return { url, kind, size: 0, tag: '', state: 'pending' };
+        return {
+          url,
+          kind,
+          size: Number(head.headers.get('content-length')) || 0,
+          tag: head.headers.get('etag') ?? head.headers.get('last-modified') ?? '',
+          state: 'pending',
+        };
+      } catch {
+        return { url, kind, size: 0, tag: '', state: 'pending' };
+      }
+    }),
+  );
+  return {
+    groupId,
+    title: group.title,
+    version: recordVersion(records[mainPath]),
+    sign,
+    files,
+    records,
+  };
+}
+
+export function planBytes(files: readonly DownloadFile[]): number {
+  return files.reduce((sum, file) => sum + file.size, 0);
+}
+
+class FileFailed extends Error {}
+
+type Listener = () => void;
+
+interface Job {
+  controller: AbortController;
+  /** What an abort means: stop for now, or forget the group. */
+  reason: 'pause' | 'cancel' | null;
+  running: Promise<void>;
+}
+
+/** The downloads of the signed-in learner. */
+export class Downloads {
+  readonly #deps: DownloadDeps;
+  #learner: string | null = null;
+  #records: Promise<RecordStore> | null = null;
+  readonly #manifests = new Map<number, DownloadManifest>();
+  readonly #live = new Map<number, { doneBytes: number; problem: DownloadProblem | null }>();
+  readonly #jobs = new Map<number, Job>();
+  readonly #listeners = new Set<Listener>();
+  #loaded: Promise<void> = Promise.resolve();
+
+  constructor(deps: DownloadDeps) {
+    this.#deps = deps;
+  }
+
+  get learner(): string | null {
+    return this.#learner;
+  }
+
+  subscribe(listener: Listener): () => void {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  }
+
+  #notify(): void {
+    for (const listener of [...this.#listeners]) listener();
+  }
+
+  #store(): Promise<RecordStore> {
+    this.#records ??= this.#deps.openRecords();
+    return this.#records;
+  }
+
+  /** Switches to a learner (null: signed out); interrupted downloads of theirs continue. */
+  setLearner(learner: string | null, options: { resume?: boolean } = {}): Promise<void> {
+    if (learner === this.#learner) return this.#loaded;
+    for (const job of this.#jobs.values()) {
+      job.reason = 'pause';
+      job.controller.abort();
+    }
+    this.#jobs.clear();
+    this.#manifests.clear();
+    this.#live.clear();
+    this.#learner = learner;
+    this.#notify();
+    if (learner === null) {
+      this.#loaded = Promise.resolve();
+      return this.#loaded;
+    }
+    this.#loaded = this.#load(learner, options.resume ?? true);
+    return this.#loaded;
+  }
+
+  async #load(learner: string, resume: boolean): Promise<void> {
+    try {
+      const store = await this.#store();
+      for (const [, value] of await store.list(`${encodeURIComponent(learner)}|m|`)) {
+        const manifest = readManifest(value);
+        if (manifest) this.#manifests.set(manifest.groupId, manifest);
+      }
+    } catch (error) {
+      logError('downloads unavailable', error);
+    }
+    if (this.#learner !== learner) return;
+    this.#notify();
+    if (!resume) return;
+    for (const manifest of this.#manifests.values()) {
+      if (manifest.state === 'running') this.#run(learner, manifest.groupId);
+    }
+  }
+
+  /** Resolves once the learner's downloads are known. */
+  ready(): Promise<void> {
+    return this.#loaded;
+  }
+
+  list(): DownloadManifest[] {
+    return [...this.#manifests.values()].sort((a, b) => b.createdAt - a.createdAt);
+  }
+
+  manifest(groupId: number): DownloadManifest | undefined {
+    return this.#manifests.get(groupId);
+  }
+
+  progress(groupId: number): DownloadProgress | undefined {
+    const manifest = this.#manifests.get(groupId);
+    if (!manifest) return undefined;
+    const live = this.#live.get(groupId);
+    const totalBytes = planBytes(manifest.files);
+    const finished = planBytes(manifest.files.filter((file) => file.state === 'done'));
+    const doneBytes = Math.min(totalBytes, finished + (live?.doneBytes ?? 0));
+    const complete = manifest.files.every((file) => file.state === 'done');
+    return {
+      groupId,
+      state: manifest.state,
+      doneBytes,
+      totalBytes,
+      percent: complete ? 100 : totalBytes === 0 ? 0 : Math.floor((doneBytes / totalBytes) * 100),
+      failed: manifest.files.filter((file) => file.state === 'failed').length,
+      problem: live?.problem ?? null,
+    };
+  }
+
+  /** Bytes the learner's downloads hold (finished files). */
+  totalBytes(): number {
+    return this.list().reduce(
+      (sum, manifest) => sum + planBytes(manifest.files.filter((file) => file.state === 'done')),
+      0,
+    );
+  }
+
+  /**
+   * Plans the group, checks the room, stores the records and starts fetching. Rejects with
+   * DownloadRefused when the records break the rules or the room does not suffice.
+   */
+  async start(groupId: number, options: { sign: boolean }): Promise<void> {
+    const learner = this.#requireLearner();
+    await this.#loaded;
+    const plan = await planGroup(this.#deps, groupId, options.sign);
+    const existing = this.#manifests.get(groupId);
+    await this.#checkRoom(learner, plan.files, existing);
+    if (this.#manifests.size === 0 && !(await this.#deps.quota.persisted().catch(() => false))) {
+      await this.#deps.quota.persist().catch(() => false);
+    }
+    const keep = new Map(
+      (existing?.files ?? [])
+        .filter((file) => file.state === 'done')
+        .map((file) => [file.url, file] as const),
+    );
+    const files = plan.files.map((file) => {
+      const before = keep.get(file.url);
+      return before && before.tag === file.tag && before.size === file.size ? before : file;
+    });
+    const now = this.#deps.now();
+    const manifest: DownloadManifest = {
+      groupId,
+      title: plan.title,
+      version: plan.version,
+      sign: plan.sign,
+      files,
+      recordPaths: Object.keys(plan.records),
+      state: 'running',
+      outdated: false,
+      createdAt: existing?.createdAt ?? now,
+      updatedAt: now,
+    };
+    try {
+      const store = await this.#store();
+      for (const [path, json] of Object.entries(plan.records)) {
+        await store.put(recordKey(learner, path), json);
+      }
+      for (const path of existing?.recordPaths ?? []) {
+        if (!(path in plan.records)) await store.delete(recordKey(learner, path));
+      }
+      await this.#save(learner, manifest);
+    } catch (error) {
+      logError('download records not kept', error);
+      await this.#forget(learner, groupId, Object.keys(plan.records));
+      throw new DownloadRefused(
+        isQuotaError(error)
+          ? { kind: 'room', needed: planBytes(files), available: 0 }
+          : { kind: 'storage' },
+      );
+    }
+    // Files dropped from the group since the last download go.
+    const media = this.#deps.files.open(mediaCacheName(learner));
+    for (const url of keep.keys()) {
+      if (!files.some((file) => file.url === url) && !this.#usedElsewhere(groupId, url)) {
+        await media.delete(url);
+      }
+    }
+    this.#live.set(groupId, { doneBytes: 0, problem: null });
+    this.#notify();
+    this.#run(learner, groupId);
+  }
+
+  async #checkRoom(
+    learner: string,
+    files: readonly DownloadFile[],
+    existing: DownloadManifest | undefined,
+  ): Promise<void> {
+    const have = new Set(
+      (existing?.files ?? []).filter((file) => file.state === 'done').map((file) => file.url),
+    );
+    const parts = this.#deps.files.open(partsCacheName(learner));
+    let needed = 0;
+    for (const file of files) {
+      if (have.has(file.url)) continue;
+      needed += Math.max(0, file.size - (await this.#partBytes(parts, file.url)));
+    }
+    const estimate = await this.#deps.quota.estimate().catch(() => null);
+    if (!estimate) return;
+    const available = Math.max(0, estimate.quota - estimate.usage);
+    if (needed > available) throw new DownloadRefused({ kind: 'room', needed, available });
+  }
+
+  async #partBytes(parts: ReturnType<FileCaches['open']>, url: string): Promise<number> {
+    let sum = 0;
+    for (const key of await parts.keys()) {
+      if (key.startsWith(partPrefix(url))) sum += (await parts.get(key))?.size ?? 0;
+    }
+    return sum;
+  }
+
+  /** Continues a paused, stopped or partly failed download (failed files are tried again). */
+  async resume(groupId: number): Promise<void> {
+    const learner = this.#requireLearner();
+    const manifest = this.#manifests.get(groupId);
+    if (!manifest || this.#jobs.has(groupId)) return;
+    const files = manifest.files.map((file) =>
+      file.state === 'failed' ? { ...file, state: 'pending' as const } : file,
+    );
+    await this.#checkRoom(learner, files, manifest);
+    await this.#save(learner, { ...manifest, files, state: 'running' });
+    this.#live.set(groupId, { doneBytes: 0, problem: null });
+    this.#run(learner, groupId);
+  }
+
+  async pause(groupId: number): Promise<void> {
+    const job = this.#jobs.get(groupId);
+    if (!job) return;
+    job.reason = 'pause';
+    job.controller.abort();
+    await job.running;
+  }
+
+  /** Stops and forgets the group's download: nothing of it stays. */
+  async cancel(groupId: number): Promise<void> {
+    const job = this.#jobs.get(groupId);
+    if (job) {
+      job.reason = 'cancel';
+      job.controller.abort();
+      await job.running;
+    }
+    await this.remove(groupId);
+  }
+
+  /** Deletes a downloaded group: its records, its files (unless another group uses them). */
+  async remove(groupId: number): Promise<void> {
+    const learner = this.#requireLearner();
+    const job = this.#jobs.get(groupId);
+    if (job) {
+      job.reason = 'cancel';
+      job.controller.abort();
+      await job.running;
+    }
+    const manifest = this.#manifests.get(groupId);
+    if (!manifest) return;
+    await this.#forget(learner, groupId, manifest.recordPaths);
+    const media = this.#deps.files.open(mediaCacheName(learner));
+    const parts = this.#deps.files.open(partsCacheName(learner));
+    for (const file of manifest.files) {
+      if (this.#usedElsewhere(groupId, file.url)) continue;
+      await media.delete(file.url);
+      await this.#dropParts(parts, file.url);
+    }
+    this.#notify();
+  }
+
+  async removeAll(): Promise<void> {
+    const learner = this.#requireLearner();
+    for (const manifest of this.list()) await this.remove(manifest.groupId);
+    await this.#deps.files.drop(mediaCacheName(learner));
+    await this.#deps.files.drop(partsCacheName(learner));
+  }
+
+  /** The stored answer of an interface path, for learning without a connection; null if none. */
+  async record(path: string): Promise<unknown> {
+    const learner = this.#learner;
+    if (learner === null) return null;
+    await this.#loaded;
+    const owned = this.list().some((manifest) => manifest.recordPaths.includes(path));
+    if (!owned) return null;
+    const store = await this.#store();
+    const found = await store.list(recordKey(learner, path));
+    const exact = found.find(([key]) => key === recordKey(learner, path));
+    return exact ? exact[1] : null;
+  }
+
+  /** Whether the group's server record differs from the downloaded one; marks it outdated. */
+  async checkOutdated(groupId: number, serverJson: unknown): Promise<boolean> {
+    const learner = this.#learner;
+    const manifest = this.#manifests.get(groupId);
+    if (learner === null || !manifest) return false;
+    const outdated = recordVersion(serverJson) !== manifest.version;
+    if (outdated !== manifest.outdated) await this.#save(learner, { ...manifest, outdated });
+    return outdated;
+  }
+
+  #usedElsewhere(groupId: number, url: string): boolean {
+    return [...this.#manifests.values()].some(
+      (other) => other.groupId !== groupId && other.files.some((file) => file.url === url),
+    );
+  }
+
+  async #forget(learner: string, groupId: number, paths: readonly string[]): Promise<void> {
+    const store = await this.#store();
+    for (const path of paths) {
+      if (
+        ![...this.#manifests.values()].some(
+          (m) => m.groupId !== groupId && m.recordPaths.includes(path),
+        )
+      ) {
+        await store.delete(recordKey(learner, path));
+      }
+    }
+    await store.delete(manifestKey(learner, groupId));
+    this.#manifests.delete(groupId);
+    this.#live.delete(groupId);
+  }
+
+  async #save(learner: string, manifest: DownloadManifest): Promise<void> {
+    const store = await this.#store();
+    await store.put(manifestKey(learner, manifest.groupId), manifest);
+    if (this.#learner === learner) this.#manifests.set(manifest.groupId, manifest);
+    this.#notify();
+  }
+
+  #requireLearner(): string {
+    if (this.#learner === null) throw new Error('downloads need a signed-in learner');
+    return this.#learner;
+  }
+
+  #run(learner: string, groupId: number): void {
+    if (this.#jobs.has(groupId)) return;
+    const job: Job = {
+      controller: new AbortController(),
+      reason: null,
+      running: Promise.resolve(),
+    };
+    this.#jobs.set(groupId, job);
+    job.running = this.#fetchAll(learner, groupId, job)
+      .catch((error: unknown) => {
+        logError('download stopped', error);
+      })
+      .finally(() => {
+        if (this.#jobs.get(groupId) === job) this.#jobs.delete(groupId);
+        this.#notify();
+      });
+  }
+
+  async #fetchAll(learner: string, groupId: number, job: Job): Promise<void> {
+    const media = this.#deps.files.open(mediaCacheName(learner));
+    const parts = this.#deps.files.open(partsCacheName(learner));
+    const live = { doneBytes: 0, problem: null as DownloadProblem | null };
+    this.#live.set(groupId, live);
+    for (;;) {
+      const manifest = this.#manifests.get(groupId);
+      if (!manifest || this.#learner !== learner) return;
+      const next = manifest.files.find((file) => file.state === 'pending');
+      if (!next) {
+        const state = manifest.files.every((file) => file.state === 'done')
+          ? 'complete'
+          : 'incomplete';
+        await this.#save(learner, { ...manifest, state, updatedAt: this.#deps.now() });
+        return;
+      }
+      let state: FileState;
+      try {
+        live.doneBytes = 0;
+        await this.#fetchFile(next, media, parts, job.controller.signal, (bytes) => {
+          live.doneBytes = bytes;
+          this.#notify();
+        });
+        state = 'done';
+      } catch (error) {
+        live.doneBytes = 0;
+        if (job.controller.signal.aborted) {
+          const current = this.#manifests.get(groupId);
+          if (job.reason === 'pause' && current && this.#learner === learner) {
+            await this.#save(learner, { ...current, state: 'paused' });
+          }
+          return;
+        }
+        if (isQuotaError(error)) {
+          const current = this.#manifests.get(groupId) ?? manifest;
+          const remaining = planBytes(current.files.filter((file) => file.state !== 'done'));
+          const estimate = await this.#deps.quota.estimate().catch(() => null);
+          live.problem = {
+            kind: 'room',
+            needed: remaining,
+            available: estimate ? Math.max(0, estimate.quota - estimate.usage) : 0,
+          };
+          await this.#save(learner, { ...current, state: 'stopped' });
+          return;
+        }
+        if (!(error instanceof FileFailed)) logError('download file failed', error);
+        state = 'failed';
+      }
+      const current = this.#manifests.get(groupId);
+      if (!current || this.#learner !== learner) return;
+      live.doneBytes = 0;
+      await this.#save(learner, {
+        ...current,
+        files: current.files.map((file) => (file.url === next.url ? { ...file, state } : file)),
+        updatedAt: this.#deps.now(),
+      });
+    }
+  }
+
+  async #dropParts(parts: ReturnType<FileCaches['open']>, url: string): Promise<void> {
+    for (const key of await parts.keys()) {
+      if (key.startsWith(partPrefix(url))) await parts.delete(key);
+    }
+  }
+
+  /** Fetches one file, continuing from its stored parts; stores it whole at the end. */
+  async #fetchFile(
+    file: DownloadFile,
+    media: ReturnType<FileCaches['open']>,
+    parts: ReturnType<FileCaches['open']>,
+    signal: AbortSignal,
+    onBytes: (bytes: number) => void,
+  ): Promise<void> {
+    const stored: Blob[] = [];
+    for (const key of (await parts.keys())
+      .filter((k) => k.startsWith(partPrefix(file.url)))
+      .sort()) {
+      const part = await parts.get(key);
+      if (part) stored.push(part);
+    }
+    let have = stored.reduce((sum, part) => sum + part.size, 0);
+    const headers: Record<string, string> = {};
+    if (have > 0) {
+      headers.Range = `bytes=${String(have)}-`;
+      if (file.tag !== '') headers['If-Range'] = file.tag;
+    }
+    const response = await this.#deps.fetchFile(file.url, { headers, signal });
+    if (response.status === 416 && have > 0 && have === file.size) {
+      // Everything had arrived before the cut; only storing it whole was left.
+    } else if (response.status === 200) {
+      if (have > 0) await this.#dropParts(parts, file.url);
+      stored.length = 0;
+      have = 0;
+    } else if (response.status !== 206 || have === 0) {
+      throw new FileFailed(`${file.url} answered ${String(response.status)}`);
+    }
+    const type = response.headers.get('content-type') ?? undefined;
+    onBytes(have);
+    if (response.status !== 416 && response.body) {
+      const reader = response.body.getReader();
+      let buffer: Uint8Array[] = [];
+      let buffered = 0;
+      const flush = async () => {
+        if (buffered === 0) return;
+        const part = new Blob(buffer as BlobPart[]);
+        await parts.put(partKey(file.url, stored.length), part);
+        stored.push(part);
+        buffer = [];
+        buffered = 0;
+      };
+      try {
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) break;
+          buffer.push(value);
+          buffered += value.byteLength;
+          have += value.byteLength;
+          onBytes(have);
+          if (buffered >= PART_BYTES) await flush();
+        }
+      } catch (error) {
+        // Keep what arrived, so the next try continues from there.
+        await flush().catch(() => undefined);
+        throw error;
+      }
+      await flush();
+    }
+    if (file.size > 0 && have !== file.size) {
+      throw new FileFailed(`${file.url}: ${String(have)} of ${String(file.size)} bytes`);
+    }
+    await media.put(file.url, new Blob(stored, type ? { type } : {}), type);
+    await this.#dropParts(parts, file.url);
+  }
+}
+
+function readManifest(value: unknown): DownloadManifest | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const record = value as Partial<DownloadManifest>;
+  if (typeof record.groupId !== 'number' || !Array.isArray(record.files)) return null;
+  if (!Array.isArray(record.recordPaths) || typeof record.version !== 'string') return null;
+  return record as DownloadManifest;
+}
+
+export function browserDownloadDeps(): DownloadDeps {
+  return {
+    getJson: async (path) => (await Network.client.get<unknown>(ENDPOINTS.buildUri(path))).data,
+    fetchFile: (url, init) => fetch(url, init),
+    files: fileCaches,
+    openRecords: () => recordStore('naviq-downloads', 'records'),
+    quota: storageQuota,
+    now: () => Date.now(),
+  };
+}
+
+let shared: Downloads | null = null;
+
+/** The app's downloads, created on first use. */
+export function downloads(): Downloads {
+  shared ??= new Downloads(browserDownloadDeps());
+  return shared;
+}
+
+export function setDownloadsForTests(next: Downloads | null): void {
+  shared = next;
+}
