@@ -752,7 +752,8 @@ function readManifest(value: unknown): DownloadManifest | null {
 export function browserDownloadDeps(): DownloadDeps {
   return {
     getJson: async (path) => (await Network.client.get<unknown>(ENDPOINTS.buildUri(path))).data,
-    fetchFile: (url, init) => fetch(url, init),
+    // Past the worker: a download always asks the server, never the copy it may replace.
+    fetchFile: (url, init) => fetch(url, { ...init, cache: 'no-store' }),
     files: fileCaches,
     openRecords: () => recordStore('naviq-downloads', 'records'),
     quota: storageQuota,

@@ -115,4 +115,26 @@ describe('CacheManagementDialog', () => {
     fireEvent.click(screen.getByRole('button', { name: 'إلغاء' }));
     expect(onClose).toHaveBeenCalledTimes(1);
   });
+
+  it('shows the downloads apart from the video cache, and only when there are some', async () => {
+    for (const [bytes, line] of [
+      [0, null],
+      [5 * 1_048_576, 'downloads_in_cache_dialog'],
+    ] as const) {
+      const { unmount } = render(
+        <CacheManagementDialog
+          getCacheSize={() => Promise.resolve(1_048_576)}
+          getDownloadsSize={() => Promise.resolve(bytes)}
+          onClose={vi.fn()}
+          onCleared={vi.fn()}
+        />,
+      );
+      await act(async () => {
+        await Promise.resolve();
+      });
+      expect(screen.getByTestId('cache-size').textContent).toBe('حجم الذاكرة المؤقتة: 1 ميجابايت');
+      expect(screen.queryByTestId('cache-downloads-size')?.textContent ?? null).toBe(line);
+      unmount();
+    }
+  });
 });

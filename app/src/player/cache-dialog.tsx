@@ -8,6 +8,7 @@ import { showMessage } from '../dialogs/message-bar';
 import { t } from '../state/translate';
 import { Spinner } from '../ui/spinner';
 import { log } from '../platform/log';
+import { downloads } from '../offline/downloads';
 import { CachedVideoPlayerController, cacheSizeInMegabytes } from './video-cache';
 import styles from './cache-dialog.module.css';
 
@@ -28,21 +29,29 @@ export function cacheSizeLine(bytes: number): string {
 export interface CacheManagementDialogProps {
   readonly getCacheSize?: () => Promise<number>;
   readonly clearCache?: () => Promise<void>;
+  /** Bytes of the learner's downloads: shown apart, and never cleared here. */
+  readonly getDownloadsSize?: () => Promise<number>;
   readonly onClose: () => void;
   readonly onCleared: () => void;
 }
 
 const readCacheSize = () => CachedVideoPlayerController.getCacheSize();
 const emptyCache = () => CachedVideoPlayerController.clearCache();
+const readDownloadsSize = async () => {
+  await downloads().ready();
+  return downloads().totalBytes();
+};
 
 export function CacheManagementDialog({
   getCacheSize = readCacheSize,
   clearCache = emptyCache,
+  getDownloadsSize = readDownloadsSize,
   onClose,
   onCleared,
 }: CacheManagementDialogProps): ReactNode {
   const titleId = useId();
   const [bytes, setBytes] = useState<number | null>(null);
+  const [downloadBytes, setDownloadBytes] = useState(0);
 
   // Measured once when the dialog opens; a failure keeps the spinner.
   useEffect(() => {
@@ -55,10 +64,18 @@ export function CacheManagementDialog({
         log('cache size unavailable', error);
       },
     );
+    getDownloadsSize().then(
+      (size) => {
+        if (live) setDownloadBytes(size);
+      },
+      (error: unknown) => {
+        log('downloads size unavailable', error);
+      },
+    );
     return () => {
       live = false;
     };
-  }, [getCacheSize]);
+  }, [getCacheSize, getDownloadsSize]);
 
   const clear = async () => {
     try {
@@ -89,6 +106,14 @@ export function CacheManagementDialog({
         ) : (
           <p className={styles.size} data-testid="cache-size">
             {cacheSizeLine(bytes)}
+          </p>
+        )}
+        {downloadBytes > 0 && (
+          <p className={styles.note} data-testid="cache-downloads-size">
+            {t('downloads_in_cache_dialog').replace(
+              '{size}',
+              String(cacheSizeInMegabytes(downloadBytes)),
+            )}
           </p>
         )}
         <button

@@ -11,7 +11,8 @@ import {
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { NetworkOnly, StaleWhileRevalidate } from 'workbox-strategies';
-import { isNetworkOnlyPath, SKIP_WAITING } from './messages';
+import { createPartialResponse } from 'workbox-range-requests';
+import { DOWNLOAD_CACHE_PREFIX, isNetworkOnlyPath, SKIP_WAITING } from './messages';
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: (PrecacheEntry | string)[];
@@ -26,6 +27,30 @@ registerRoute(
 
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
+
+// Downloaded media: answered from the device, a Range request with its part (seeking offline,
+// the first frame from the device). Anything not downloaded goes to the network as before.
+async function downloaded(url: string): Promise<Response | undefined> {
+  for (const name of await self.caches.keys()) {
+    if (!name.startsWith(DOWNLOAD_CACHE_PREFIX)) continue;
+    const found = await (await self.caches.open(name)).match(url);
+    if (found) return found;
+  }
+  return undefined;
+}
+
+registerRoute(
+  ({ request, url }) =>
+    request.method === 'GET' &&
+    (url.pathname.startsWith('/media/') ||
+      request.destination === 'video' ||
+      request.destination === 'audio'),
+  async ({ request }) => {
+    const stored = await downloaded(request.url);
+    if (!stored) return fetch(request);
+    return request.headers.has('range') ? createPartialResponse(request, stored) : stored;
+  },
+);
 
 registerRoute(
   new NavigationRoute(createHandlerBoundToURL('/index.html'), {
