@@ -5,6 +5,7 @@ import { ENDPOINTS } from '../network/endpoints';
 import { NaviqErrorHandler } from '../network/naviq-error-handler';
 import { describeFailure, Network, readAnswer } from '../network/network';
 import { progressOutbox } from '../offline/outbox';
+import { downloads } from '../offline/downloads';
 import { log, logError } from '../platform/log';
 import { preferences } from '../platform/preferences';
 import { ChangeNotifier } from './change-notifier';
@@ -79,6 +80,7 @@ export class AuthProvider extends ChangeNotifier {
     this.#user = user;
     // The learner's queued progress is theirs alone: it is sent under their session only.
     void progressOutbox().setLearner(String(user.id));
+    void downloads().setLearner(String(user.id));
   }
 
   /** Tells the server the learner's language when it differs from the user's. Failures are ignored. */
@@ -113,6 +115,7 @@ export class AuthProvider extends ChangeNotifier {
     Network.removeAuthHeaders();
     this.#user = undefined;
     void progressOutbox().setLearner(null);
+    void downloads().setLearner(null);
     await Promise.all([preferences.remove('accessToken'), preferences.remove('refreshToken')]);
     if (notify) this.notifyListeners();
   }

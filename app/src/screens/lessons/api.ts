@@ -1,9 +1,8 @@
 // Requests of the lesson list, the lesson and introduction videos and the text lessons. Each
 // resolves with a record or rejects with a NaviqErrorHandler.
 import { CategoryModel, LessonModel, TextLessonModel, WrongAnswerLessonModel } from '../../models';
-import { ENDPOINTS } from '../../network/endpoints';
 import { NaviqErrorHandler } from '../../network/naviq-error-handler';
-import { Network, readAnswer } from '../../network/network';
+import { readOrDownloaded } from '../../state/downloads-provider';
 import { stores } from '../../state/stores';
 import { t } from '../../state/translate';
 
@@ -12,10 +11,7 @@ export function getCategoryWithLessons(
   groupId: number,
   signal?: AbortSignal,
 ): Promise<CategoryModel> {
-  return readAnswer(
-    Network.client.get(ENDPOINTS.getCategoryWithLessons(groupId), { signal }),
-    CategoryModel,
-  );
+  return readOrDownloaded(`lessons/${String(groupId)}`, CategoryModel, signal);
 }
 
 /** The learner's answers to the lesson questions of a group. */
@@ -23,25 +19,19 @@ export function getAnswersLessons(
   groupId: number,
   signal?: AbortSignal,
 ): Promise<WrongAnswerLessonModel> {
-  return readAnswer(
-    Network.client.get(ENDPOINTS.getAnswersLessons(groupId), { signal }),
-    WrongAnswerLessonModel,
-  );
+  return readOrDownloaded(`getAnswersLessons/${String(groupId)}`, WrongAnswerLessonModel, signal);
 }
 
 export function getLesson(lessonId: number): Promise<LessonModel> {
-  return readAnswer(Network.client.get(ENDPOINTS.getLesson(lessonId)), LessonModel);
+  return readOrDownloaded(`lesson/${String(lessonId)}`, LessonModel);
 }
 
 export function getCategory(categoryId: number): Promise<CategoryModel> {
-  return readAnswer(Network.client.get(ENDPOINTS.getCategory(categoryId)), CategoryModel);
+  return readOrDownloaded(`category/${String(categoryId)}`, CategoryModel);
 }
 
 export function getTextLesson(groupId: number, signal?: AbortSignal): Promise<TextLessonModel> {
-  return readAnswer(
-    Network.client.get(ENDPOINTS.getTextLesson(groupId), { signal }),
-    TextLessonModel,
-  );
+  return readOrDownloaded(`lesson/getTextLesson/${String(groupId)}`, TextLessonModel, signal);
 }
 
 /** Records the learner's answer to a lesson's embedded question (through the outbox). */

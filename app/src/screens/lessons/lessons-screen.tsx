@@ -14,6 +14,7 @@ import { LoadFailed } from '../../ui/load-failed';
 import { Spinner } from '../../ui/spinner';
 import { hasEntry } from '../home/category-rules';
 import { failureMessage, getAnswersLessons, getCategoryWithLessons } from './api';
+import { GroupDownloadControl } from '../downloads/download-control';
 import { LessonCard } from './lesson-card';
 import {
   finishesGroup,
@@ -199,6 +200,7 @@ export function LessonsScreen({ category }: LessonsScreenProps): ReactNode {
       data-group-id={group.id}
       data-watched-intro={watchedIntro ? 'true' : 'false'}
     >
+      <GroupDownloadControl group={group} />
       {hasIntroVideo(group) && (
         <LessonCard
           kind="intro"
