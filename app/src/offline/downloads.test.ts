@@ -97,7 +97,7 @@ function fakeMediaServer(files: Record<string, FakeFile>) {
 }
 
 function notFound(): Error {
-  return Object.assign(new Error('not found'), { response: { status: 404 } });
+  return Object.assign(new Error('not found'), { status: 404 });
 }
 
 function groupRecords(overrides: Record<string, unknown> = {}) {

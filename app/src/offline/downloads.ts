@@ -186,10 +186,9 @@ export function recordVersion(json: unknown): string {
 }
 
 function isNotFound(error: unknown): boolean {
-  const status =
-    (error as { response?: { status?: unknown } } | null)?.response?.status ??
-    (error as { statusCode?: unknown } | null)?.statusCode;
-  return status === 404;
+  // A failure of the HTTP client carries `status`; a bare client error its `response`.
+  const failure = error as { status?: unknown; response?: { status?: unknown } } | null;
+  return (failure?.status ?? failure?.response?.status) === 404;
 }
 
 /**
@@ -520,6 +519,11 @@ export class Downloads {
       if (this.#usedElsewhere(groupId, file.url)) continue;
       await media.delete(file.url);
       await this.#dropParts(parts, file.url);
+    }
+    // The last one gone: the stores go too, so the browser's usage drops at once.
+    if (this.#manifests.size === 0) {
+      await this.#deps.files.drop(mediaCacheName(learner));
+      await this.#deps.files.drop(partsCacheName(learner));
     }
     this.#notify();
   }
