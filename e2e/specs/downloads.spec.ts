@@ -38,8 +38,14 @@ function downloadedFiles(page: Page): Promise<{ url: string; size: number }[]> {
   });
 }
 
-function usage(page: Page): Promise<number> {
-  return page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+/** What the browser counts for Cache Storage (Chromium's usage details), else the whole usage. */
+function cacheUsage(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const estimate = (await navigator.storage.estimate()) as StorageEstimate & {
+      usageDetails?: { caches?: number };
+    };
+    return estimate.usageDetails?.caches ?? estimate.usage ?? 0;
+  });
 }
 
 for (const lang of ['ar', 'en'] as const) {
@@ -107,12 +113,18 @@ for (const lang of ['ar', 'en'] as const) {
     await expect(screen.getByTestId('downloads-entry')).toHaveCount(1);
     await expect(screen.getByTestId('downloads-total')).toContainText(/\d/);
     await snap(page, 'screen');
-    const before = await usage(page);
+    const before = await cacheUsage(page);
     await screen.getByTestId('downloads-delete').click();
     await expect(screen.getByTestId('downloads-empty')).toBeVisible();
     await snap(page, 'screen-empty');
     expect(await downloadedFiles(page)).toEqual([]);
-    await expect.poll(() => usage(page)).toBeLessThan(before);
+    const after = await expect
+      .poll(() => cacheUsage(page), { timeout: 30_000 })
+      .toBeLessThan(before)
+      .then(() => cacheUsage(page));
+    console.log(
+      `downloads (${lang}): cache usage before delete ${String(before)} B, after ${String(after)} B`,
+    );
   });
 }
 

@@ -81,7 +81,8 @@ export async function downloadedGroup(groupId: number): Promise<CategoryModel | 
 
 /** The date of a download in the learner's language. */
 export function downloadDate(epochMs: number, lang: string): string {
-  return new Intl.DateTimeFormat(lang === 'ar' ? 'ar-EG' : lang, {
+  // Western digits, as every other number of the app.
+  return new Intl.DateTimeFormat(lang === 'ar' ? 'ar-u-nu-latn' : lang, {
     dateStyle: 'medium',
     timeStyle: 'short',
   }).format(new Date(epochMs));
