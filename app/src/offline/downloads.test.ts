@@ -309,7 +309,7 @@ describe('a download', () => {
     const env = setup();
     const first = env.make();
     await first.setLearner('7');
-    let paused: Promise<void> | null = null;
+    let paused = null as Promise<void> | null;
     // The page goes away while the lesson video arrives (after the intro finished).
     first.subscribe(() => {
       const done = first.manifest(11)?.files.filter((file) => file.state === 'done').length ?? 0;
@@ -324,6 +324,7 @@ describe('a download', () => {
         }
       });
     });
+    await paused;
     const finished = (
       (await env.records.list('7|m|11'))[0]?.[1] as { files: { url: string; state: string }[] }
     ).files

@@ -255,6 +255,19 @@ export function planBytes(files: readonly DownloadFile[]): number {
 
 class FileFailed extends Error {}
 
+interface Live {
+  /** Bytes of the files arriving now, by address. */
+  readonly arriving: Map<string, number>;
+  problem: DownloadProblem | null;
+}
+
+const newLive = (): Live => ({ arriving: new Map(), problem: null });
+
+/** Files fetched at once: hides each request's latency behind the others' bodies. */
+export const LANES = 3;
+/** Byte progress is told at most this often; a finished file is told at once. */
+const NOTICE_MS = 100;
+
 type Listener = () => void;
 
 interface Job {
@@ -270,7 +283,10 @@ export class Downloads {
   #learner: string | null = null;
   #records: Promise<RecordStore> | null = null;
   readonly #manifests = new Map<number, DownloadManifest>();
-  readonly #live = new Map<number, { doneBytes: number; problem: DownloadProblem | null }>();
+  readonly #live = new Map<number, Live>();
+  // Manifest writes in order: a later state never lands before an earlier one.
+  #writes: Promise<void> = Promise.resolve();
+  #lastNotice = 0;
   readonly #jobs = new Map<number, Job>();
   readonly #listeners = new Set<Listener>();
   #loaded: Promise<void> = Promise.resolve();
@@ -300,20 +316,20 @@ export class Downloads {
   /** Switches to a learner (null: signed out); interrupted downloads of theirs continue. */
   setLearner(learner: string | null, options: { resume?: boolean } = {}): Promise<void> {
     if (learner === this.#learner) return this.#loaded;
-    for (const job of this.#jobs.values()) {
+    const stopped = [...this.#jobs.values()].map((job) => {
       job.reason = 'pause';
       job.controller.abort();
-    }
+      return job.running;
+    });
     this.#jobs.clear();
     this.#manifests.clear();
     this.#live.clear();
     this.#learner = learner;
     this.#notify();
-    if (learner === null) {
-      this.#loaded = Promise.resolve();
-      return this.#loaded;
-    }
-    this.#loaded = this.#load(learner, options.resume ?? true);
+    // The previous learner's jobs end and their writes land before anything else is read.
+    const settled = Promise.all(stopped).then(() => this.#writes);
+    this.#loaded =
+      learner === null ? settled : settled.then(() => this.#load(learner, options.resume ?? true));
     return this.#loaded;
   }
 
@@ -354,7 +370,8 @@ export class Downloads {
     const live = this.#live.get(groupId);
     const totalBytes = planBytes(manifest.files);
     const finished = planBytes(manifest.files.filter((file) => file.state === 'done'));
-    const doneBytes = Math.min(totalBytes, finished + (live?.doneBytes ?? 0));
+    const arriving = [...(live?.arriving.values() ?? [])].reduce((sum, bytes) => sum + bytes, 0);
+    const doneBytes = Math.min(totalBytes, finished + arriving);
     const complete = manifest.files.every((file) => file.state === 'done');
     return {
       groupId,
@@ -435,7 +452,7 @@ export class Downloads {
         await media.delete(url);
       }
     }
-    this.#live.set(groupId, { doneBytes: 0, problem: null });
+    this.#live.set(groupId, newLive());
     this.#notify();
     this.#run(learner, groupId);
   }
@@ -478,7 +495,7 @@ export class Downloads {
     );
     await this.#checkRoom(learner, files, manifest);
     await this.#save(learner, { ...manifest, files, state: 'running' });
-    this.#live.set(groupId, { doneBytes: 0, problem: null });
+    this.#live.set(groupId, newLive());
     this.#run(learner, groupId);
   }
 
@@ -575,15 +592,31 @@ export class Downloads {
         await store.delete(recordKey(learner, path));
       }
     }
-    await store.delete(manifestKey(learner, groupId));
     this.#manifests.delete(groupId);
     this.#live.delete(groupId);
+    const removal = this.#writes.then(() => store.delete(manifestKey(learner, groupId)));
+    this.#writes = removal.catch(() => undefined);
+    await removal;
   }
 
-  async #save(learner: string, manifest: DownloadManifest): Promise<void> {
-    const store = await this.#store();
-    await store.put(manifestKey(learner, manifest.groupId), manifest);
+  #save(learner: string, manifest: DownloadManifest): Promise<void> {
     if (this.#learner === learner) this.#manifests.set(manifest.groupId, manifest);
+    this.#notify();
+    const key = manifestKey(learner, manifest.groupId);
+    const write = this.#writes.then(async () => {
+      // The latest state of the group, unless it was deleted meanwhile.
+      const latest = this.#learner === learner ? this.#manifests.get(manifest.groupId) : manifest;
+      if (!latest) return;
+      await (await this.#store()).put(key, latest);
+    });
+    this.#writes = write.catch(() => undefined);
+    return write;
+  }
+
+  #notifyBytes(): void {
+    const now = Date.now();
+    if (now - this.#lastNotice < NOTICE_MS) return;
+    this.#lastNotice = now;
     this.#notify();
   }
 
@@ -613,60 +646,78 @@ export class Downloads {
   async #fetchAll(learner: string, groupId: number, job: Job): Promise<void> {
     const media = this.#deps.files.open(mediaCacheName(learner));
     const parts = this.#deps.files.open(partsCacheName(learner));
-    const live = { doneBytes: 0, problem: null as DownloadProblem | null };
+    const live = newLive();
     this.#live.set(groupId, live);
-    for (;;) {
-      const manifest = this.#manifests.get(groupId);
-      if (!manifest || this.#learner !== learner) return;
-      const next = manifest.files.find((file) => file.state === 'pending');
-      if (!next) {
-        const state = manifest.files.every((file) => file.state === 'done')
-          ? 'complete'
-          : 'incomplete';
-        await this.#save(learner, { ...manifest, state, updatedAt: this.#deps.now() });
-        return;
-      }
-      let state: FileState;
-      try {
-        live.doneBytes = 0;
-        await this.#fetchFile(next, media, parts, job.controller.signal, (bytes) => {
-          live.doneBytes = bytes;
-          this.#notify();
-        });
-        state = 'done';
-      } catch (error) {
-        live.doneBytes = 0;
-        if (job.controller.signal.aborted) {
-          const current = this.#manifests.get(groupId);
-          if (job.reason === 'pause' && current && this.#learner === learner) {
-            await this.#save(learner, { ...current, state: 'paused' });
+    const signal = job.controller.signal;
+    // Read anew each time: another lane or the learner may abort while a file arrives.
+    const aborted = () => signal.aborted;
+    // One listing of the kept parts for the whole run.
+    const partKeys = new Set(await parts.keys());
+    const taken = new Set<string>();
+    // Set by a lane when the room ran out.
+    const stop = { quota: false };
+
+    const lane = async (): Promise<void> => {
+      for (;;) {
+        const manifest = this.#manifests.get(groupId);
+        if (signal.aborted || !manifest || this.#learner !== learner) return;
+        const next = manifest.files.find(
+          (file) => file.state === 'pending' && !taken.has(file.url),
+        );
+        if (!next) return;
+        taken.add(next.url);
+        let state: FileState;
+        try {
+          live.arriving.set(next.url, 0);
+          await this.#fetchFile(next, media, parts, partKeys, signal, (bytes) => {
+            live.arriving.set(next.url, bytes);
+            this.#notifyBytes();
+          });
+          state = 'done';
+        } catch (error) {
+          live.arriving.delete(next.url);
+          if (aborted()) return;
+          if (isQuotaError(error)) {
+            // Room ran out: the other lanes stop too, keeping what they have.
+            stop.quota = true;
+            job.controller.abort();
+            return;
           }
-          return;
+          if (!(error instanceof FileFailed)) logError('download file failed', error);
+          state = 'failed';
         }
-        if (isQuotaError(error)) {
-          const current = this.#manifests.get(groupId) ?? manifest;
-          const remaining = planBytes(current.files.filter((file) => file.state !== 'done'));
-          const estimate = await this.#deps.quota.estimate().catch(() => null);
-          live.problem = {
-            kind: 'room',
-            needed: remaining,
-            available: estimate ? Math.max(0, estimate.quota - estimate.usage) : 0,
-          };
-          await this.#save(learner, { ...current, state: 'stopped' });
-          return;
-        }
-        if (!(error instanceof FileFailed)) logError('download file failed', error);
-        state = 'failed';
+        live.arriving.delete(next.url);
+        const current = this.#manifests.get(groupId);
+        if (!current || this.#learner !== learner) return;
+        await this.#save(learner, {
+          ...current,
+          files: current.files.map((file) => (file.url === next.url ? { ...file, state } : file)),
+          updatedAt: this.#deps.now(),
+        });
       }
-      const current = this.#manifests.get(groupId);
-      if (!current || this.#learner !== learner) return;
-      live.doneBytes = 0;
-      await this.#save(learner, {
-        ...current,
-        files: current.files.map((file) => (file.url === next.url ? { ...file, state } : file)),
-        updatedAt: this.#deps.now(),
-      });
+    };
+    await Promise.all(Array.from({ length: LANES }, lane));
+
+    live.arriving.clear();
+    const manifest = this.#manifests.get(groupId);
+    if (!manifest || this.#learner !== learner) return;
+    if (stop.quota) {
+      const remaining = planBytes(manifest.files.filter((file) => file.state !== 'done'));
+      const estimate = await this.#deps.quota.estimate().catch(() => null);
+      live.problem = {
+        kind: 'room',
+        needed: remaining,
+        available: estimate ? Math.max(0, estimate.quota - estimate.usage) : 0,
+      };
+      await this.#save(learner, { ...manifest, state: 'stopped' });
+      return;
     }
+    if (signal.aborted) {
+      if (job.reason === 'pause') await this.#save(learner, { ...manifest, state: 'paused' });
+      return;
+    }
+    const state = manifest.files.every((file) => file.state === 'done') ? 'complete' : 'incomplete';
+    await this.#save(learner, { ...manifest, state, updatedAt: this.#deps.now() });
   }
 
   async #dropParts(parts: ReturnType<FileCaches['open']>, url: string): Promise<void> {
@@ -675,21 +726,31 @@ export class Downloads {
     }
   }
 
-  /** Fetches one file, continuing from its stored parts; stores it whole at the end. */
+  /**
+   * Fetches one file, continuing from its kept parts; stores it whole at the end. A part is kept
+   * for every PART_BYTES that arrive and for what arrived before a cut, so a small file that
+   * arrives in one go costs one write.
+   */
   async #fetchFile(
     file: DownloadFile,
     media: ReturnType<FileCaches['open']>,
     parts: ReturnType<FileCaches['open']>,
+    partKeys: Set<string>,
     signal: AbortSignal,
     onBytes: (bytes: number) => void,
   ): Promise<void> {
+    const mine = [...partKeys].filter((key) => key.startsWith(partPrefix(file.url))).sort();
     const stored: Blob[] = [];
-    for (const key of (await parts.keys())
-      .filter((k) => k.startsWith(partPrefix(file.url)))
-      .sort()) {
+    for (const key of mine) {
       const part = await parts.get(key);
       if (part) stored.push(part);
     }
+    const dropParts = async () => {
+      for (const key of [...partKeys].filter((k) => k.startsWith(partPrefix(file.url)))) {
+        await parts.delete(key);
+        partKeys.delete(key);
+      }
+    };
     let have = stored.reduce((sum, part) => sum + part.size, 0);
     const headers: Record<string, string> = {};
     if (have > 0) {
@@ -700,7 +761,7 @@ export class Downloads {
     if (response.status === 416 && have > 0 && have === file.size) {
       // Everything had arrived before the cut; only storing it whole was left.
     } else if (response.status === 200) {
-      if (have > 0) await this.#dropParts(parts, file.url);
+      if (have > 0) await dropParts();
       stored.length = 0;
       have = 0;
     } else if (response.status !== 206 || have === 0) {
@@ -708,14 +769,16 @@ export class Downloads {
     }
     const type = response.headers.get('content-type') ?? undefined;
     onBytes(have);
+    let buffer: Uint8Array[] = [];
+    let buffered = 0;
     if (response.status !== 416 && response.body) {
       const reader = response.body.getReader();
-      let buffer: Uint8Array[] = [];
-      let buffered = 0;
       const flush = async () => {
         if (buffered === 0) return;
         const part = new Blob(buffer as BlobPart[]);
-        await parts.put(partKey(file.url, stored.length), part);
+        const key = partKey(file.url, stored.length);
+        await parts.put(key, part);
+        partKeys.add(key);
         stored.push(part);
         buffer = [];
         buffered = 0;
@@ -735,13 +798,13 @@ export class Downloads {
         await flush().catch(() => undefined);
         throw error;
       }
-      await flush();
     }
     if (file.size > 0 && have !== file.size) {
       throw new FileFailed(`${file.url}: ${String(have)} of ${String(file.size)} bytes`);
     }
-    await media.put(file.url, new Blob(stored, type ? { type } : {}), type);
-    await this.#dropParts(parts, file.url);
+    const whole = new Blob([...stored, ...(buffer as BlobPart[])], type ? { type } : {});
+    await media.put(file.url, whole, type);
+    if (stored.length > 0) await dropParts();
   }
 }
 
