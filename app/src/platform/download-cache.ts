@@ -2,6 +2,7 @@
 // address (so the worker can answer the player's Range requests from them) and anything else the
 // offline layer keys itself (the parts of a file fetched so far). A write the browser refuses for
 // room rejects with a QuotaExceededError, which `isQuotaError` recognises.
+import { DOWNLOAD_CACHE_PREFIX, DOWNLOADS_CHANNEL } from '../sw/messages';
 
 export interface FileCache {
   /** Stores `body` under `key`, replacing what was there. */
@@ -23,6 +24,14 @@ export interface FileCaches {
 }
 
 const SIZE_HEADER = 'x-naviq-size';
+
+// Tells the worker that a download store changed, so it answers exactly the stored addresses.
+function told(name: string): void {
+  if (!name.startsWith(DOWNLOAD_CACHE_PREFIX) || typeof BroadcastChannel === 'undefined') return;
+  const channel = new BroadcastChannel(DOWNLOADS_CHANNEL);
+  channel.postMessage('changed');
+  channel.close();
+}
 
 export function isQuotaError(error: unknown): boolean {
   return (
@@ -49,6 +58,7 @@ export const browserFileCaches: FileCaches = {
         });
         if (contentType) headers.set('content-type', contentType);
         await (await cache()).put(key, new Response(body, { headers }));
+        told(name);
       },
       async get(key) {
         const response = await (await cache()).match(key);
@@ -59,6 +69,7 @@ export const browserFileCaches: FileCaches = {
       },
       async delete(key) {
         await (await cache()).delete(key);
+        told(name);
       },
       async keys() {
         return (await (await cache()).keys()).map((request) => request.url);
@@ -77,6 +88,7 @@ export const browserFileCaches: FileCaches = {
   },
   async drop(name) {
     await storage().delete(name);
+    told(name);
   },
   async names() {
     return storage().keys();

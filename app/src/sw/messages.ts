@@ -12,3 +12,6 @@ export function isNetworkOnlyPath(pathname: string): boolean {
 
 /** Cache Storage names of downloaded media start with this (one store per learner). */
 export const DOWNLOAD_CACHE_PREFIX = 'naviq-downloads-';
+
+/** Page → worker (BroadcastChannel): a download store changed; the worker re-reads its list. */
+export const DOWNLOADS_CHANNEL = 'naviq-downloads';

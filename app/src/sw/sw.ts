@@ -12,7 +12,12 @@ import {
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { NetworkOnly, StaleWhileRevalidate } from 'workbox-strategies';
 import { createPartialResponse } from 'workbox-range-requests';
-import { DOWNLOAD_CACHE_PREFIX, isNetworkOnlyPath, SKIP_WAITING } from './messages';
+import {
+  DOWNLOAD_CACHE_PREFIX,
+  DOWNLOADS_CHANNEL,
+  isNetworkOnlyPath,
+  SKIP_WAITING,
+} from './messages';
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: (PrecacheEntry | string)[];
@@ -29,7 +34,32 @@ precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 
 // Downloaded media: answered from the device, a Range request with its part (seeking offline,
-// the first frame from the device). Anything not downloaded goes to the network as before.
+// the first frame from the device). The worker keeps the list of downloaded addresses, so any
+// other media request is left alone and goes to the network as before; until the list is read
+// (a worker just started) media requests wait for it.
+let downloadedUrls: Set<string> | null = null;
+let reading: Promise<Set<string>> | null = null;
+
+async function readDownloaded(): Promise<Set<string>> {
+  const found = new Set<string>();
+  for (const name of await self.caches.keys()) {
+    if (!name.startsWith(DOWNLOAD_CACHE_PREFIX)) continue;
+    for (const request of await (await self.caches.open(name)).keys()) found.add(request.url);
+  }
+  downloadedUrls = found;
+  return found;
+}
+
+function refreshDownloaded(): Promise<Set<string>> {
+  reading = readDownloaded().catch(() => new Set<string>());
+  return reading;
+}
+
+void refreshDownloaded();
+new BroadcastChannel(DOWNLOADS_CHANNEL).onmessage = () => {
+  void refreshDownloaded();
+};
+
 async function downloaded(url: string): Promise<Response | undefined> {
   for (const name of await self.caches.keys()) {
     if (!name.startsWith(DOWNLOAD_CACHE_PREFIX)) continue;
@@ -44,8 +74,10 @@ registerRoute(
     request.method === 'GET' &&
     (url.pathname.startsWith('/media/') ||
       request.destination === 'video' ||
-      request.destination === 'audio'),
+      request.destination === 'audio') &&
+    (downloadedUrls === null || downloadedUrls.has(url.href)),
   async ({ request }) => {
+    if (downloadedUrls === null) await reading;
     const stored = await downloaded(request.url);
     if (!stored) return fetch(request);
     return request.headers.has('range') ? createPartialResponse(request, stored) : stored;
