@@ -43,7 +43,8 @@ let reading: Promise<Set<string>> | null = null;
 async function readDownloaded(): Promise<Set<string>> {
   const found = new Set<string>();
   for (const name of await self.caches.keys()) {
-    if (!name.startsWith(DOWNLOAD_CACHE_PREFIX)) continue;
+    // Opening a store the page just deleted would create it again, empty: look first.
+    if (!name.startsWith(DOWNLOAD_CACHE_PREFIX) || !(await self.caches.has(name))) continue;
     for (const request of await (await self.caches.open(name)).keys()) found.add(request.url);
   }
   downloadedUrls = found;
@@ -63,7 +64,7 @@ new BroadcastChannel(DOWNLOADS_CHANNEL).onmessage = () => {
 async function downloaded(url: string): Promise<Response | undefined> {
   for (const name of await self.caches.keys()) {
     if (!name.startsWith(DOWNLOAD_CACHE_PREFIX)) continue;
-    const found = await (await self.caches.open(name)).match(url);
+    const found = await self.caches.match(url, { cacheName: name });
     if (found) return found;
   }
   return undefined;
