@@ -74,6 +74,7 @@ async function startupBench(browser, url, runs = 5) {
 const BENCHES = [
   ['lighthouse', './benches/lighthouse.mjs'],
   ['countdown', './benches/countdown.mjs'],
+  ['downloads', './benches/downloads.mjs'],
   ['memory', './benches/memory.mjs'],
   ['offline-start', './benches/offline-start.mjs'],
   ['player', './benches/player.mjs'],

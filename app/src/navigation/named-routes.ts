@@ -63,6 +63,8 @@ export interface RouteParams {
   readonly settings: undefined;
   readonly notifications: undefined;
   readonly profile: undefined;
+  /** The learner's downloaded groups. */
+  readonly downloads: undefined;
   /** A page of HTML text or of a web address under the app bar. */
   readonly html: HtmlPageParams;
   readonly lessonVideo: LessonVideoParams;

@@ -6,7 +6,6 @@ import { Network, readAnswer } from '../../network/network';
 import { readOrDownloaded } from '../../state/downloads-provider';
 import { stores } from '../../state/stores';
 
-<<<<<<< HEAD
 // The group and the lesson answers are read as the lesson list reads them.
 export { getAnswersLessons, getCategoryWithLessons } from '../lessons/api';
 
@@ -15,23 +14,10 @@ export function getWrongAnswers(
   groupId: number,
   signal?: AbortSignal,
 ): Promise<WrongAnswerModel[]> {
-  return readAnswer(Network.client.get(ENDPOINTS.getWrongAnswers(groupId), { signal }), (json) =>
-=======
-/** A group with its lessons and trial-exam questions. */
-export function getCategoryWithLessons(groupId: number): Promise<CategoryModel> {
-  return readOrDownloaded(`lessons/${String(groupId)}`, CategoryModel);
-}
-
-/** The learner's answers to the lesson questions of a group. */
-export function getAnswersLessons(groupId: number): Promise<WrongAnswerLessonModel> {
-  return readOrDownloaded(`getAnswersLessons/${String(groupId)}`, WrongAnswerLessonModel);
-}
-
-/** The stored wrong answers of a group's trial exam, in the server's order. */
-export function getWrongAnswers(groupId: number): Promise<WrongAnswerModel[]> {
-  return readOrDownloaded(`lesson/getWrongAnswers/${String(groupId)}`, (json) =>
->>>>>>> 36c0d08 (Download control on a group's lesson list (progress with percent and bytes, pause, resume, cancel, retry, update, delete; with sign language), the downloads screen from the drawer, lesson and exam records read from the downloads without a connection, outdated marking from fresh group records (ar, en))
-    WrongAnswerModel.listFromJson(json),
+  return readOrDownloaded(
+    `lesson/getWrongAnswers/${String(groupId)}`,
+    (json) => WrongAnswerModel.listFromJson(json),
+    signal,
   );
 }
 

@@ -12,17 +12,6 @@ import { assetUrl, TintedImage } from '../../ui/logo';
 import { kitColors } from '../../ui/colors';
 import { utils } from '../../utils';
 import { useScaffold } from './scaffold';
-<<<<<<< HEAD
-=======
-import {
-  htmlRoute,
-  MAIN_ROUTE,
-  notificationsRoute,
-  profileRoute,
-  settingsRoute,
-  downloadsRoute,
-} from './shell-routes';
->>>>>>> 36c0d08 (Download control on a group's lesson list (progress with percent and bytes, pause, resume, cancel, retry, update, delete; with sign language), the downloads screen from the drawer, lesson and exam records read from the downloads without a connection, outdated marking from fresh group records (ar, en))
 import styles from './drawer.module.css';
 
 /** One entry of the drawer. */
@@ -138,7 +127,7 @@ export function DrawerApp() {
       icon: 'downloads.svg',
       background: 'transparent',
       action: () => {
-        open(downloadsRoute());
+        open(routeTo('downloads'));
       },
     },
     {
