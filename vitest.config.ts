@@ -33,7 +33,19 @@ export default defineConfig({
           root: './server',
           environment: 'node',
           include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
+          exclude: ['test/**/*.timing.test.ts'],
           testTimeout: 20000,
+        },
+      },
+      {
+        test: {
+          // Latency under load: measured in a run of its own (`test:unit` starts it after the
+          // others), so the other test files' work does not stand in for the server's.
+          name: 'timing',
+          root: './server',
+          environment: 'node',
+          include: ['test/**/*.timing.test.ts'],
+          testTimeout: 60000,
         },
       },
     ],
