@@ -62,7 +62,11 @@ function IntroVideoPage(
       {view.busy ? (
         <Spinner color="#ffffff" />
       ) : view.vistel ? (
-        <div {...signPlayerFrame(signView, windowed)} data-bottom-inset="free">
+        <div
+          {...signPlayerFrame(signView, windowed)}
+          data-bottom-inset="free"
+          data-testid="intro-player"
+        >
           <Vistel controller={view.vistel} />
         </div>
       ) : null}
