@@ -478,39 +478,42 @@ test.describe('the main screens in forced colours and at 200 % text', () => {
 });
 
 /** Samples, on the page's own clock, how far the sign window is from the main video. */
-async function sampleDrift(page: Page, durationMs: number) {
-  return page.evaluate(async (duration) => {
-    const main = document.querySelector<HTMLVideoElement>('[data-testid="lesson-player"] video');
-    const sign = document.querySelector<HTMLVideoElement>('[data-testid="sign-window"] video');
-    if (!main || !sign) return null;
-    const samples: { at: number; drift: number; playing: boolean; same: boolean }[] = [];
-    const start = performance.now();
-    let stateChanged = start;
-    let lastPaused = main.paused;
-    await new Promise<void>((resolve) => {
-      const timer = setInterval(() => {
-        const now = performance.now();
-        if (main.paused !== lastPaused) {
-          lastPaused = main.paused;
-          stateChanged = now;
-        }
-        // A change of play state is followed within 300 ms; a seek within the next 300.
-        if (now - stateChanged > 300 && !main.seeking && !main.ended) {
-          samples.push({
-            at: now - start,
-            drift: Math.abs(sign.currentTime - main.currentTime) * 1000,
-            playing: !main.paused,
-            same: sign.paused === main.paused,
-          });
-        }
-        if (now - start >= duration) {
-          clearInterval(timer);
-          resolve();
-        }
-      }, 100);
-    });
-    return samples;
-  }, durationMs);
+async function sampleDrift(page: Page, durationMs: number, mainTestId = 'lesson-player') {
+  return page.evaluate(
+    async ([duration, mainId]) => {
+      const main = document.querySelector<HTMLVideoElement>(`[data-testid="${mainId}"] video`);
+      const sign = document.querySelector<HTMLVideoElement>('[data-testid="sign-window"] video');
+      if (!main || !sign) return null;
+      const samples: { at: number; drift: number; playing: boolean; same: boolean }[] = [];
+      const start = performance.now();
+      let stateChanged = start;
+      let lastPaused = main.paused;
+      await new Promise<void>((resolve) => {
+        const timer = setInterval(() => {
+          const now = performance.now();
+          if (main.paused !== lastPaused) {
+            lastPaused = main.paused;
+            stateChanged = now;
+          }
+          // A change of play state is followed within 300 ms; a seek within the next 300.
+          if (now - stateChanged > 300 && !main.seeking && !main.ended) {
+            samples.push({
+              at: now - start,
+              drift: Math.abs(sign.currentTime - main.currentTime) * 1000,
+              playing: !main.paused,
+              same: sign.paused === main.paused,
+            });
+          }
+          if (now - start >= duration) {
+            clearInterval(timer);
+            resolve();
+          }
+        }, 100);
+      });
+      return samples;
+    },
+    [durationMs, mainTestId] as const,
+  );
 }
 
 test.describe('the sign-language window', () => {
@@ -628,6 +631,46 @@ test.describe('the sign-language window', () => {
           () => JSON.parse(localStorage.getItem('naviq:sign_view') ?? '{}') as unknown,
         ),
       ).toMatchObject({ mode: 'off', size: 2 });
+    });
+  }
+
+  for (const lang of ['ar', 'en'] as const) {
+    test(`is offered for a group's introduction, follows it within 100 ms, and the first viewing is still recorded (${lang})`, async ({
+      page,
+      openApp,
+      server,
+    }) => {
+      test.setTimeout(60_000);
+      await signInLearner(page, openApp, server, lang, WATCHED, false);
+      await tapGroup(page, 11);
+      await page.locator('[data-card-kind="intro"]').click();
+      const screen = page.getByTestId('intro-video-screen');
+      await expect(screen).toHaveAttribute('data-state', 'ready');
+      await expect(screen.getByTestId('sign-window')).toHaveCount(0);
+      await screen.getByTestId('sign-show-window').click();
+      const signWindow = screen.getByTestId('sign-window');
+      await expect(signWindow).toHaveAttribute('data-ready', 'true');
+      const player = screen.getByTestId('intro-player');
+      await expect(player.locator('video')).toHaveAttribute('src', /intro\.webm/);
+      await expect(signWindow.locator('video')).toHaveAttribute('src', /intro-sign\.webm/);
+      await snap(page, 'intro-sign-window');
+      await checkScreen(page, 'introduction with the sign window');
+
+      // At 0.75 the 5 s introduction outlasts the 4 s sampled.
+      await player.locator('video').evaluate((video: HTMLVideoElement) => {
+        video.playbackRate = 0.75;
+      });
+      await player.locator('[data-vistel-player]').getByTestId('center-play-button').click();
+      const samples = (await sampleDrift(page, 4000, 'intro-player')) ?? [];
+      expect(samples.filter((sample) => sample.playing).length).toBeGreaterThan(20);
+      expect(samples.filter((sample) => !sample.same)).toEqual([]);
+      const worst = Math.max(...samples.map((sample) => sample.drift));
+      test.info().annotations.push({
+        type: 'drift',
+        description: `${String(samples.length)} samples, worst ${worst.toFixed(1)} ms`,
+      });
+      expect(worst).toBeLessThanOrEqual(100);
+      await expect(screen).toHaveAttribute('data-state', 'completed');
     });
   }
 });

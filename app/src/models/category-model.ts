@@ -58,6 +58,9 @@ export class CategoryModel {
   // Only checkDisability changes these two.
   #headerVideo: unknown;
   #signCatVideo: string | undefined;
+  // As the server sent them, for a sign version shown in a window over the main video.
+  readonly #sentHeaderVideo: unknown;
+  readonly #sentSignVideo: string | undefined;
 
   constructor(fields: CategoryFields) {
     this.id = fields.id;
@@ -66,6 +69,8 @@ export class CategoryModel {
     this.content = fields.content;
     this.#headerVideo = fields.headerVideo;
     this.#signCatVideo = fields.signCatVideo;
+    this.#sentHeaderVideo = fields.headerVideo;
+    this.#sentSignVideo = fields.signCatVideo;
     this.icon = fields.icon;
     this.children = fields.children;
     this.lessons = fields.lessons;
@@ -88,6 +93,16 @@ export class CategoryModel {
   /** Address of the sign-language version of the introduction video. */
   get signCatVideo(): string | undefined {
     return this.#signCatVideo;
+  }
+
+  /** The main and sign introductions as sent, whatever checkDisability did; empty ones are none. */
+  get sentIntroVideos(): { readonly main: string | undefined; readonly sign: string | undefined } {
+    const main = this.#sentHeaderVideo;
+    const sign = this.#sentSignVideo;
+    return {
+      main: typeof main === 'string' && main !== '' ? main : undefined,
+      sign: sign !== undefined && sign !== '' ? sign : undefined,
+    };
   }
 
   static fromJson(json: unknown): CategoryModel {

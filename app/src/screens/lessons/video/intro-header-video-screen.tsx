@@ -1,5 +1,5 @@
 // The introduction video of a group, full screen on a dark page. Watching it to the end opens
-// the group's video lessons.
+// the group's video lessons. The sign version, when there is one, is shown as the learner chose.
 import { useEffect, useState, type ReactNode } from 'react';
 import { Vistel } from '../../../player';
 import { useListenable } from '../../../state/change-notifier';
@@ -11,16 +11,33 @@ import type { IntroHeaderVideoScreenProps } from './types';
 import styles from './video-screen.module.css';
 import { useBusyWhileShown } from '../../../state/learner-activity';
 import { ResumeBar } from './resume-bar';
+import { signPlayerFrame, SignChoice, useSignView } from './sign-choice';
+import type { SignView } from './sign-view';
 
 export interface IntroHeaderVideoScreenViewProps extends IntroHeaderVideoScreenProps {
   readonly services?: IntroVideoServices;
 }
 
+/** Changing how the sign version is shown opens the introduction afresh in the new way. */
 export function IntroHeaderVideoScreen(props: IntroHeaderVideoScreenViewProps): ReactNode {
   useBusyWhileShown('introduction video');
-  const [session] = useState(
-    () => new IntroHeaderVideoSession(props, props.services ?? appLessonVideoServices()),
+  const [signView, setSignView] = useSignView();
+  return (
+    <IntroVideoPage key={signView.mode} {...props} signView={signView} onSignView={setSignView} />
   );
+}
+
+function IntroVideoPage(
+  props: IntroHeaderVideoScreenViewProps & {
+    readonly signView: SignView;
+    readonly onSignView: (view: SignView) => void;
+  },
+): ReactNode {
+  const { signView, onSignView } = props;
+  const [session] = useState(() => {
+    const services = props.services ?? appLessonVideoServices();
+    return new IntroHeaderVideoSession(props, { ...services, signMode: () => signView.mode });
+  });
   useListenable(session);
   useEffect(() => {
     session.start();
@@ -30,6 +47,7 @@ export function IntroHeaderVideoScreen(props: IntroHeaderVideoScreenViewProps): 
   }, [session]);
 
   const view = session.view;
+  const windowed = signView.mode === 'window' && view.signUrl !== null;
   const state = view.busy ? 'busy' : !view.vistel ? 'failed' : view.ended ? 'completed' : 'ready';
   return (
     <div
@@ -44,10 +62,22 @@ export function IntroHeaderVideoScreen(props: IntroHeaderVideoScreenViewProps): 
       {view.busy ? (
         <Spinner color="#ffffff" />
       ) : view.vistel ? (
-        <div className={styles.player} data-bottom-inset="free">
+        <div
+          {...signPlayerFrame(signView, windowed)}
+          data-bottom-inset="free"
+          data-testid="intro-player"
+        >
           <Vistel controller={view.vistel} />
         </div>
       ) : null}
+      <SignChoice
+        signView={signView}
+        onSignView={onSignView}
+        player={session.player}
+        signUrl={view.signUrl}
+        hasSign={view.hasSign}
+        shown={!view.busy && view.vistel !== null}
+      />
       {view.resumedAt !== null && !view.busy && (
         <ResumeBar
           onStartAgain={() => {

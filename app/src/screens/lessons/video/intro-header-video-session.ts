@@ -19,7 +19,13 @@ import type { IntroHeaderVideoScreenProps } from './types';
 
 export type IntroVideoServices = Pick<
   LessonVideoServices,
-  'createPlayer' | 'postUserData' | 'getUserData' | 'disability' | 'showProgress' | 'resume'
+  | 'createPlayer'
+  | 'postUserData'
+  | 'getUserData'
+  | 'disability'
+  | 'signMode'
+  | 'showProgress'
+  | 'resume'
 >;
 
 export interface IntroVideoView {
@@ -29,10 +35,44 @@ export interface IntroVideoView {
   readonly ended: boolean;
   /** Went on from where the learner left it (milliseconds), until they start again. */
   readonly resumedAt: number | null;
+  /** The group has a sign-language introduction. */
+  readonly hasSign: boolean;
+  /** The sign version shown in a window over the main video; null when it is not. */
+  readonly signUrl: string | null;
+}
+
+/**
+ * Which video plays and which goes in the window. In place (the default for learners with the
+ * disability flag) the sign version is the introduction; in a window the main one plays under
+ * it; off, the main one alone. Without a main video the sign version plays in place.
+ */
+export function introVideos(
+  category: IntroHeaderVideoScreenProps['category'],
+  mode: 'replace' | 'window' | 'off',
+  disability: boolean,
+): { readonly url: string; readonly signUrl: string | null; readonly hasSign: boolean } {
+  const { main, sign } = category.sentIntroVideos;
+  const hasSign = sign !== undefined;
+  if (mode === 'replace' || main === undefined) {
+    category.checkDisability(disability);
+    return {
+      url: category.headerVideoUrl ?? '',
+      signUrl: null,
+      hasSign: hasSign && main !== undefined,
+    };
+  }
+  return { url: main, signUrl: mode === 'window' ? (sign ?? null) : null, hasSign };
 }
 
 export class IntroHeaderVideoSession extends ChangeNotifier {
-  #view: IntroVideoView = { busy: true, vistel: null, ended: false, resumedAt: null };
+  #view: IntroVideoView = {
+    busy: true,
+    vistel: null,
+    ended: false,
+    resumedAt: null,
+    hasSign: false,
+    signUrl: null,
+  };
   #resumer: ResumeTracker | null = null;
   readonly #props: IntroHeaderVideoScreenProps;
   readonly #services: IntroVideoServices;
@@ -68,7 +108,12 @@ export class IntroHeaderVideoSession extends ChangeNotifier {
   }
 
   async initVideo(): Promise<void> {
-    const url = this.#props.category.headerVideoUrl ?? '';
+    const { url, signUrl, hasSign } = introVideos(
+      this.#props.category,
+      this.#services.signMode?.() ?? 'replace',
+      this.#services.disability(),
+    );
+    this.#set({ signUrl, hasSign });
     let player: VideoPlayerController;
     try {
       player = await this.#services.createPlayer(url);

@@ -6,7 +6,7 @@ import { showErrorDialog } from '../../../dialogs/error-sheet';
 import { showProgress, PROGRESS_ROUTE } from '../../../dialogs/progress-overlay';
 import { Application } from '../../../navigation/application';
 import { withName } from '../../../navigation/route';
-import { CachedVideoPlayerController, SignWindow, Vistel } from '../../../player';
+import { CachedVideoPlayerController, Vistel } from '../../../player';
 import { useListenable } from '../../../state/change-notifier';
 import { stores } from '../../../state/stores';
 import { t } from '../../../state/translate';
@@ -14,14 +14,8 @@ import { Spinner } from '../../../ui/spinner';
 import { createLessonAnswer, failureMessage, getCategory, getLesson } from '../api';
 import { verdictOf } from '../video-rules';
 import { LessonVideoSession, type LessonVideoServices } from './lesson-video-session';
-import {
-  nextOf,
-  readSignView,
-  SIGN_CORNERS,
-  SIGN_SIZES,
-  writeSignView,
-  type SignView,
-} from './sign-view';
+import { signPlayerFrame, SignChoice, useSignView } from './sign-choice';
+import type { SignView } from './sign-view';
 import type { LessonVideoScreenProps } from './types';
 import styles from './video-screen.module.css';
 import { useBusyWhileShown } from '../../../state/learner-activity';
@@ -76,13 +70,7 @@ export interface LessonVideoScreenViewProps extends LessonVideoScreenProps {
  */
 export function LessonVideoScreen(props: LessonVideoScreenViewProps): ReactNode {
   useBusyWhileShown('lesson video');
-  const [signView, setSignViewState] = useState<SignView>(() =>
-    readSignView(stores().auth.user?.disability ?? false),
-  );
-  const setSignView = (next: SignView) => {
-    setSignViewState(next);
-    void writeSignView(next);
-  };
+  const [signView, setSignView] = useSignView();
   return (
     <LessonVideoPage key={signView.mode} {...props} signView={signView} onSignView={setSignView} />
   );
@@ -159,11 +147,7 @@ function LessonVideoPage(
       ) : view.vistel && !view.failed ? (
         <div
           ref={playerRef}
-          className={
-            windowed && signView.swapped ? `${styles.player} ${styles.inWindow}` : styles.player
-          }
-          data-corner={signView.corner}
-          data-size={signView.size}
+          {...signPlayerFrame(signView, windowed)}
           role="region"
           aria-label={t('video_player')}
           tabIndex={-1}
@@ -172,79 +156,14 @@ function LessonVideoPage(
           <Vistel controller={view.vistel} />
         </div>
       ) : null}
-      {windowed && session.player && view.signUrl && (
-        <SignWindow
-          main={session.player}
-          url={view.signUrl}
-          className={signView.swapped ? styles.signFull : styles.signCorner}
-          corner={signView.corner}
-          size={signView.size}
-        />
-      )}
-      {!view.busy && !view.failed && view.hasSign && (
-        <div className={styles.signTools} data-testid="sign-tools" data-mode={signView.mode}>
-          {windowed ? (
-            <>
-              <button
-                type="button"
-                className={styles.signTool}
-                aria-label={t('sign_window_move')}
-                data-testid="sign-move"
-                onClick={() => {
-                  onSignView({ ...signView, corner: nextOf(SIGN_CORNERS, signView.corner) });
-                }}
-              >
-                ⇱
-              </button>
-              <button
-                type="button"
-                className={styles.signTool}
-                aria-label={t('sign_window_size')}
-                data-testid="sign-size"
-                onClick={() => {
-                  onSignView({ ...signView, size: nextOf(SIGN_SIZES, signView.size) });
-                }}
-              >
-                ⤢
-              </button>
-              <button
-                type="button"
-                className={styles.signTool}
-                aria-label={t('sign_window_swap')}
-                aria-pressed={signView.swapped}
-                data-testid="sign-swap"
-                onClick={() => {
-                  onSignView({ ...signView, swapped: !signView.swapped });
-                }}
-              >
-                ⇄
-              </button>
-              <button
-                type="button"
-                className={styles.signTool}
-                aria-label={t('sign_window_hide')}
-                data-testid="sign-hide"
-                onClick={() => {
-                  onSignView({ ...signView, mode: 'off', swapped: false });
-                }}
-              >
-                ✕
-              </button>
-            </>
-          ) : (
-            <button
-              type="button"
-              className={styles.signToolWide}
-              data-testid="sign-show-window"
-              onClick={() => {
-                onSignView({ ...signView, mode: 'window' });
-              }}
-            >
-              {t('sign_window_show')}
-            </button>
-          )}
-        </div>
-      )}
+      <SignChoice
+        signView={signView}
+        onSignView={onSignView}
+        player={session.player}
+        signUrl={view.signUrl}
+        hasSign={view.hasSign}
+        shown={!view.busy && !view.failed}
+      />
       {!view.busy && view.questionShown && options && (
         <div
           ref={answersRef}
