@@ -163,7 +163,11 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['../*'], message: 'The worker imports only Workbox and app/src/sw/.' },
+            {
+              group: ['../*', '!../platform', '../platform/*', '!../platform/download-stores'],
+              message:
+                'The worker imports only Workbox, app/src/sw/ and the platform layer’s download stores.',
+            },
           ],
         },
       ],

@@ -18,6 +18,7 @@ import {
   isNetworkOnlyPath,
   SKIP_WAITING,
 } from './messages';
+import { findStored, storedUrls } from '../platform/download-stores';
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: (PrecacheEntry | string)[];
@@ -41,12 +42,7 @@ let downloadedUrls: Set<string> | null = null;
 let reading: Promise<Set<string>> | null = null;
 
 async function readDownloaded(): Promise<Set<string>> {
-  const found = new Set<string>();
-  for (const name of await self.caches.keys()) {
-    // Opening a store the page just deleted would create it again, empty: look first.
-    if (!name.startsWith(DOWNLOAD_CACHE_PREFIX) || !(await self.caches.has(name))) continue;
-    for (const request of await (await self.caches.open(name)).keys()) found.add(request.url);
-  }
+  const found = await storedUrls(self.caches, DOWNLOAD_CACHE_PREFIX);
   downloadedUrls = found;
   return found;
 }
@@ -61,13 +57,8 @@ new BroadcastChannel(DOWNLOADS_CHANNEL).onmessage = () => {
   void refreshDownloaded();
 };
 
-async function downloaded(url: string): Promise<Response | undefined> {
-  for (const name of await self.caches.keys()) {
-    if (!name.startsWith(DOWNLOAD_CACHE_PREFIX)) continue;
-    const found = await self.caches.match(url, { cacheName: name });
-    if (found) return found;
-  }
-  return undefined;
+function downloaded(url: string): Promise<Response | undefined> {
+  return findStored(self.caches, DOWNLOAD_CACHE_PREFIX, url);
 }
 
 registerRoute(
