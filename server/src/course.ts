@@ -16,6 +16,8 @@ export interface SeedLesson {
   option1: I18n;
   option2: I18n;
   correct: 'option_1' | 'option_2' | null;
+  /** The embedded question's own words, shown above its two answers; most lessons have none. */
+  question?: I18n;
   duration: string | null;
   video: string | null;
   signVideo?: string;
@@ -140,6 +142,7 @@ function tallLesson(
   option1: I18n,
   option2: I18n,
   correct: 'option_1' | 'option_2',
+  extra: Partial<SeedLesson> = {},
 ): SeedLesson {
   return {
     id,
@@ -155,6 +158,7 @@ function tallLesson(
     questionTime: '00:03:00',
     repeatAt: '00:03:00',
     repeatTo: '00:04:30',
+    ...extra,
   };
 }
 
@@ -220,6 +224,7 @@ export const COURSE: SeedMain[] = [
             'option_1',
             {
               ...SIGN_LESSON,
+              question: i18n('ماذا تفعل أولاً؟', 'What do you do first?'),
               subtitles: [
                 cue('00:00:00,500', '00:00:02,500', ['أولاً: انظر حولك'], ['First: look around']),
                 cue('00:00:02,600', '00:00:03,900', ['هل هناك خطر؟'], ['Is there any danger?']),
@@ -242,6 +247,9 @@ export const COURSE: SeedMain[] = [
             NO,
             YES,
             'option_2',
+            {
+              question: i18n('هل ترتدي القفازات إن وجدت؟', 'Do you wear gloves if you have them?'),
+            },
           ),
           {
             id: 103,
@@ -333,6 +341,12 @@ export const COURSE: SeedMain[] = [
             i18n('أين أنا', 'Where I am'),
             i18n('لوني المفضل', 'My favourite colour'),
             'option_1',
+            {
+              question: i18n(
+                'ماذا تقول أولاً عندما تتصل بالطوارئ؟',
+                'What do you say first when you call the emergency number?',
+              ),
+            },
           ),
           tallLesson(
             105,

@@ -49,6 +49,8 @@ CREATE TABLE IF NOT EXISTS lessons (
   option_1_i18n TEXT NOT NULL,
   option_2_i18n TEXT NOT NULL,
   correct_option TEXT,
+  -- The embedded question's own words; NULL for a lesson that has only the two answers.
+  question_i18n TEXT,
   duration TEXT,
   video TEXT,
   sign_video TEXT,
@@ -204,8 +206,12 @@ CREATE TABLE IF NOT EXISTS notifications (
   body_i18n TEXT NOT NULL,
   short_i18n TEXT NOT NULL,
   notification_image TEXT,
+  -- The lesson a notification is about (with its group, to open it); NULL for the others.
+  lesson_id INTEGER REFERENCES lessons(id),
+  lesson_group_id INTEGER REFERENCES categories(id),
   read_at TEXT,
-  created_at TEXT NOT NULL
+  created_at TEXT NOT NULL,
+  CHECK ((lesson_id IS NULL) = (lesson_group_id IS NULL))
 );
 CREATE INDEX IF NOT EXISTS notifications_by_user ON notifications(user_id, created_at);
 
@@ -259,7 +265,7 @@ const TABLES = [
 
 // Raised whenever SCHEMA changes: a database file of another version is rebuilt (and reseeded),
 // since it only ever holds demo data.
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
 
 export function openDatabase(path: string): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });

@@ -4,7 +4,7 @@ import type { SeedCue, SeedQuestion } from './course.js';
 import { ADVICES, COURSE, FINAL_QUESTIONS } from './course.js';
 import { hashPasswordSync, sha256 } from './crypto.js';
 import { wipeDatabase, type Db } from './db.js';
-import { i18n, store } from './i18n.js';
+import { i18n, store, type I18n } from './i18n.js';
 import { cleanPhone, phoneKey } from './phone.js';
 import { loadTranslationTables } from './translations.js';
 
@@ -86,10 +86,10 @@ export function seedDatabase(db: Db, options: SeedOptions): void {
     );
     const addLesson = db.prepare(
       `INSERT INTO lessons (id, category_id, position, type, title_i18n, description_i18n,
-         option_1_i18n, option_2_i18n, correct_option, duration, video, sign_video, thumbnail,
-         question_time, repeat_at, repeat_to, subtitles_json, link_i18n)
+         option_1_i18n, option_2_i18n, correct_option, question_i18n, duration, video, sign_video,
+         thumbnail, question_time, repeat_at, repeat_to, subtitles_json, link_i18n)
        VALUES (@id, @category_id, @position, @type, @title, @description, @option1, @option2,
-         @correct, @duration, @video, @sign_video, @thumbnail, @question_time, @repeat_at,
+         @correct, @question, @duration, @video, @sign_video, @thumbnail, @question_time, @repeat_at,
          @repeat_to, @subtitles, @link)`,
     );
     const addQuestion = db.prepare(
@@ -184,6 +184,7 @@ export function seedDatabase(db: Db, options: SeedOptions): void {
             option1: store(lesson.option1),
             option2: store(lesson.option2),
             correct: lesson.correct,
+            question: store(lesson.question),
             duration: lesson.duration,
             video: lesson.video,
             sign_video: lesson.signVideo ?? null,
@@ -287,6 +288,15 @@ const TIPS = [
   i18n('أحسنت!', 'Well done!'),
 ];
 
+/** Notifications about a lesson, by number: a tap on one opens the lesson (locks permitting). */
+const ABOUT_LESSON = new Map<number, { lesson: number; group: number; title: I18n }>([
+  [
+    2,
+    { lesson: 101, group: 11, title: i18n('تأكد أن المكان آمن', 'Check that the place is safe') },
+  ],
+  [7, { lesson: 106, group: 13, title: i18n('اضغط على الجرح', 'Press on the wound') }],
+]);
+
 export function seedNotifications(
   db: Db,
   userId: number,
@@ -296,18 +306,26 @@ export function seedNotifications(
 ): void {
   const add = db.prepare(
     `INSERT INTO notifications (id, user_id, title_i18n, body_i18n, short_i18n,
-       notification_image, read_at, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+       notification_image, lesson_id, lesson_group_id, read_at, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const hour = 3_600_000;
   for (let n = 1; n <= count; n += 1) {
     const tip = TIPS[(n - 1) % TIPS.length] ?? TIPS[0];
     const title = i18n(`${tip?.ar ?? ''} (${n})`, `${tip?.en ?? ''} (${n})`);
-    const body = i18n(
-      `<p>هذا الإشعار رقم <strong>${n}</strong> من إشعارات الدورة.</p><p>تابع التعلّم من الصفحة الرئيسية.</p>`,
-      `<p>This is course notification number <strong>${n}</strong>.</p><p>Carry on learning from the home page.</p>`,
-    );
-    const short = i18n(`إشعار رقم ${n}`, `Notification number ${n}`);
+    const about = ABOUT_LESSON.get(n);
+    const body = about
+      ? i18n(
+          `<p>الدرس <strong>${about.title.ar}</strong> بانتظارك.</p>`,
+          `<p>The lesson <strong>${about.title.en}</strong> is waiting for you.</p>`,
+        )
+      : i18n(
+          `<p>هذا الإشعار رقم <strong>${n}</strong> من إشعارات الدورة.</p><p>تابع التعلّم من الصفحة الرئيسية.</p>`,
+          `<p>This is course notification number <strong>${n}</strong>.</p><p>Carry on learning from the home page.</p>`,
+        );
+    const short = about
+      ? i18n(`افتح الدرس: ${about.title.ar}`, `Open the lesson: ${about.title.en}`)
+      : i18n(`إشعار رقم ${n}`, `Notification number ${n}`);
     const createdAt = now - (n - 1) * 3 * hour;
     add.run(
       `u${userId}-n${String(n).padStart(3, '0')}`,
@@ -316,6 +334,8 @@ export function seedNotifications(
       store(body),
       store(short),
       n % 3 === 0 ? '/media/images/notification.svg' : null,
+      about?.lesson ?? null,
+      about?.group ?? null,
       n > unread ? new Date(createdAt + hour).toISOString() : null,
       new Date(createdAt).toISOString(),
     );

@@ -40,6 +40,7 @@ export interface LessonRow {
   option_1_i18n: string;
   option_2_i18n: string;
   correct_option: string | null;
+  question_i18n: string | null;
   duration: string | null;
   video: string | null;
   sign_video: string | null;
@@ -103,6 +104,8 @@ export interface NotificationRow {
   body_i18n: string;
   short_i18n: string;
   notification_image: string | null;
+  lesson_id: number | null;
+  lesson_group_id: number | null;
   read_at: string | null;
   created_at: string;
 }
@@ -167,6 +170,7 @@ export function lessonJson(view: View, row: LessonRow): Record<string, unknown> 
     option_1: pickText(row.option_1_i18n, view.lang),
     option_2: pickText(row.option_2_i18n, view.lang),
     correct_option: row.correct_option,
+    question_text: pick(row.question_i18n, view.lang),
     duration: row.duration,
     video: absolute(view, row.video),
     sign_video: absolute(view, row.sign_video),
@@ -247,6 +251,9 @@ export function notificationJson(view: View, row: NotificationRow): Record<strin
       body: pickText(row.body_i18n, view.lang),
       short: pickText(row.short_i18n, view.lang),
       notification_image: absolute(view, row.notification_image),
+      // Both or neither (the table checks it): the client opens the lesson inside its group.
+      lesson_id: row.lesson_id,
+      category_id: row.lesson_group_id,
     },
     read_at: row.read_at,
     created_at: row.created_at,

@@ -103,6 +103,15 @@ describe.each(['ar', 'en'])(
       expect(lesson.repeatAt).toBe(4000);
       expect(lesson.questionTime).toBe(4000);
       expect(lesson.correctOption).toBe('option_1');
+      // Some lessons put their question in words above the answers; the others have none.
+      expect(lesson.questionText).toBe(lang === 'en' ? 'What do you do first?' : 'ماذا تفعل أولاً؟');
+      expect(LessonModel.fromJson(await get('lesson/105')).questionText).toBeUndefined();
+      const group11 = CategoryModel.fromJson(await get('lessons/11'));
+      expect(group11.lessons.map((item) => item.questionText !== undefined)).toEqual([
+        true,
+        true,
+        false,
+      ]);
 
       const final = QuestionModel.listFromJson(await get('finalQuestions'));
       expect(final.map((question) => question.id)).toEqual([2001, 2002, 2003, 2004, 2005]);
@@ -148,6 +157,13 @@ describe('progress, answer and notification answers read as their records', () =
       (await server.call('GET', 'getNotifications?page=1', { token })).json(),
     );
     expect(page).toHaveLength(10);
+    // The seed's notifications about a lesson name it with its group; the others name none.
+    expect(
+      page.filter((item) => item.data.lesson).map((item) => [item.id, item.data.lesson]),
+    ).toEqual([
+      ['u1-n002', { lessonId: 101, groupId: 11 }],
+      ['u1-n007', { lessonId: 106, groupId: 13 }],
+    ]);
   });
 });
 

@@ -122,6 +122,26 @@ describe('catalogue reading rules', () => {
     ],
     ['null lesson subtitles are none', () => lesson({ subtitles: null }).subtitles, undefined],
     [
+      'a lesson with "question_text" keeps it',
+      () => lesson({ question_text: 'Which sign warns?' }).questionText,
+      'Which sign warns?',
+    ],
+    [
+      'a lesson without "question_text" (an older record) has none',
+      () => lesson({ question_text: undefined }).questionText,
+      undefined,
+    ],
+    [
+      'a null "question_text" is none',
+      () => lesson({ question_text: null }).questionText,
+      undefined,
+    ],
+    [
+      'a blank "question_text" is none',
+      () => lesson({ question_text: ' \n' }).questionText,
+      undefined,
+    ],
+    [
       '"default_question_time" "abc" gives 20 seconds',
       () => question({ default_question_time: 'abc' }).defaultQuestionTime,
       20,
@@ -188,6 +208,11 @@ describe('catalogue reading rules', () => {
       'question_time',
     ],
     ['"repeat_at" as a number fails the lesson', () => lesson({ repeat_at: 41 }), 'repeat_at'],
+    [
+      '"question_text" must be text when present',
+      () => lesson({ question_text: ['Which sign?'] }),
+      'question_text',
+    ],
     ['a lesson needs "option_2"', () => lesson({ option_2: undefined }), 'option_2'],
     ['a lesson\'s "content" must be text when present', () => lesson({ content: 5 }), 'content'],
     [

@@ -19,6 +19,8 @@ export interface LessonFields {
   option1: string;
   option2: string;
   correctOption: string | undefined;
+  /** Absent in records that predate it, as in lessons that have only the two answers. */
+  questionText?: string | undefined;
   duration: string;
   categoryId: number;
   video: string;
@@ -43,6 +45,8 @@ export class LessonModel {
   readonly option2: string;
   /** "option_1" or "option_2"; absent when the lesson has no question. */
   readonly correctOption: string | undefined;
+  /** The embedded question's own words, shown above the answers; absent for most lessons. */
+  readonly questionText: string | undefined;
   /** The server's duration, as text ("null" when it sent none). */
   readonly duration: string;
   readonly categoryId: number;
@@ -70,6 +74,8 @@ export class LessonModel {
     this.option1 = fields.option1;
     this.option2 = fields.option2;
     this.correctOption = fields.correctOption;
+    // An empty or blank text is no question text: nothing to show above the answers.
+    this.questionText = fields.questionText?.trim() ? fields.questionText : undefined;
     this.duration = fields.duration;
     this.categoryId = fields.categoryId;
     this.#video = fields.video;
@@ -103,6 +109,7 @@ export class LessonModel {
       option1: requiredText(o, 'option_1'),
       option2: requiredText(o, 'option_2'),
       correctOption: optionalText(o, 'correct_option'),
+      questionText: optionalText(o, 'question_text'),
       duration: textForm(valueAt(o, 'duration')),
       categoryId: requiredInt(o, 'category_id'),
       video: textOr(o, 'video', ''),

@@ -2,17 +2,40 @@ import {
   asObject,
   listOf,
   objectOf,
+  optionalInt,
   optionalText,
+  RecordError,
   requiredIsoDate,
   requiredText,
   valueAt,
+  type JsonObject,
 } from './json-read';
+
+/** The lesson a notification is about, with the group that holds it (where it opens). */
+export interface LessonReference {
+  readonly lessonId: number;
+  readonly groupId: number;
+}
 
 export interface NotificationDataFields {
   title: string;
   body: string;
   short: string;
   notificationImage: string | undefined;
+  /** Absent in notifications that are about no lesson (and in records that predate it). */
+  lesson?: LessonReference | undefined;
+}
+
+/** "lesson_id" and "category_id" come together or not at all: half a reference opens nothing. */
+function lessonReference(o: JsonObject): LessonReference | undefined {
+  const lessonId = optionalInt(o, 'lesson_id');
+  const groupId = optionalInt(o, 'category_id');
+  if (lessonId === undefined && groupId === undefined) return undefined;
+  if (lessonId === undefined)
+    throw new RecordError('lesson_id', 'expected an integer with category_id');
+  if (groupId === undefined)
+    throw new RecordError('category_id', 'expected an integer with lesson_id');
+  return { lessonId, groupId };
 }
 
 /** What a notification says. */
@@ -24,12 +47,15 @@ export class NotificationData {
   readonly short: string;
   /** Address of a picture. */
   readonly notificationImage: string | undefined;
+  /** The lesson a tap opens; absent for notifications about no lesson. */
+  readonly lesson: LessonReference | undefined;
 
   constructor(fields: NotificationDataFields) {
     this.title = fields.title;
     this.body = fields.body;
     this.short = fields.short;
     this.notificationImage = fields.notificationImage;
+    this.lesson = fields.lesson;
   }
 
   static fromJson(json: unknown): NotificationData {
@@ -39,6 +65,7 @@ export class NotificationData {
       body: requiredText(o, 'body'),
       short: requiredText(o, 'short'),
       notificationImage: optionalText(o, 'notification_image'),
+      lesson: lessonReference(o),
     });
   }
 }

@@ -16,6 +16,9 @@ import { WrongAnswerModel } from './wrong-answer-model';
 
 const notification = (changes: Record<string, unknown>) =>
   NotificationModel.fromJson(variant(notificationJson(1), changes));
+/** The first notification's data with these keys changed. */
+const withData = (changes: Record<string, unknown>) =>
+  notification({ data: variant(notificationJson(1).data, changes) }).data;
 const firstWrongAnswer = () => wrongAnswersJson()[0]!;
 const answers = (changes: Record<string, unknown>) =>
   WrongAnswerLessonModel.fromJson(variant(answersLessonsJson(), changes));
@@ -82,6 +85,21 @@ describe('progress reading rules', () => {
       undefined,
     ],
     [
+      'a notification about a lesson names the lesson and its group',
+      () => withData({ lesson_id: 106, category_id: 13 }).lesson,
+      { lessonId: 106, groupId: 13 },
+    ],
+    [
+      'a notification without a lesson reference (an older record) is about no lesson',
+      () => notification({}).data.lesson,
+      undefined,
+    ],
+    [
+      'null lesson keys are no lesson reference',
+      () => withData({ lesson_id: null, category_id: null }).lesson,
+      undefined,
+    ],
+    [
       'a notification time with an offset is read as that instant',
       () => notification({ created_at: '2024-03-01T12:00:00+02:00' }).createdAt.getTime(),
       Date.UTC(2024, 2, 1, 10),
@@ -125,6 +143,17 @@ describe('progress reading rules', () => {
       'notification data need the short text',
       () => notification({ data: { title: 't', body: 'b' } }),
       'data.short',
+    ],
+    ['a lesson reference needs its group', () => withData({ lesson_id: 106 }), 'data.category_id'],
+    [
+      'a group alone is no lesson reference',
+      () => withData({ lesson_id: null, category_id: 13 }),
+      'data.lesson_id',
+    ],
+    [
+      'a lesson id must be an integer',
+      () => withData({ lesson_id: '106', category_id: 13 }),
+      'data.lesson_id',
     ],
     [
       'a notification time that does not parse fails',
