@@ -6,18 +6,16 @@ import { showErrorDialog } from '../../dialogs/error-sheet';
 import { openRoute } from '../../navigation/named-routes';
 import { logError } from '../../platform/log';
 import { describeFailure } from '../../network/network';
-import { FINISHED_GROUP, LESSON } from '../../state/progress-types';
 import { stores, useCore } from '../../state/stores';
 import { t } from '../../state/translate';
 import { assetUrl } from '../../ui/logo';
 import { LoadFailed } from '../../ui/load-failed';
 import { Spinner } from '../../ui/spinner';
-import { hasEntry } from '../home/category-rules';
 import { failureMessage, getAnswersLessons, getCategoryWithLessons } from './api';
 import { GroupDownloadControl } from '../downloads/download-control';
 import { LessonCard } from './lesson-card';
+import { openLessonIn } from './open-lesson';
 import {
-  finishesGroup,
   hasIntroVideo,
   introWatchedIn,
   lessonStatus,
@@ -139,25 +137,10 @@ export function LessonsScreen({ category }: LessonsScreenProps): ReactNode {
       return;
     }
     setSelected(index);
-    const coreStore = stores().core;
-    if (outcome.kind === 'openText') {
-      await openRoute('html', { title: lesson.title, link: lesson.link ?? null, content: null });
-      await coreStore.postUserData(LESSON, lesson.id);
-      await coreStore.getUserData();
-      return;
-    }
-    await openRoute('lessonVideo', {
-      lessonId: lesson.id,
-      isWrongAnswerReview: false,
-      showSkip: false,
-      skipToQuestion: false,
+    await openLessonIn(group, lesson, outcome.kind, {
+      isAdmin,
       onCompleted: reloadWrongOptions,
     });
-    const after = coreStore.userData;
-    // Posted once per group: every entry counts towards the final exam.
-    if (finishesGroup(group, isAdmin, after) && !hasEntry(after, FINISHED_GROUP, group.id)) {
-      void coreStore.postUserData(FINISHED_GROUP, group.id).then(() => coreStore.getUserData());
-    }
   };
 
   const onTrialTap = () => {

@@ -23,6 +23,7 @@ import { showNotificationDialog } from './notification-dialog';
 import { formatNotificationTime } from './notification-time';
 import styles from './notifications.module.css';
 import { isMediaUrl } from '../../ui/safe-html';
+import { openReferencedLesson } from '../lessons/open-lesson';
 
 export interface NotificationItemProps {
   readonly notification: NotificationModel;
@@ -44,7 +45,10 @@ interface Drag {
   swiping: boolean;
 }
 
-/** Opens the notification; marks it read on the server (once) while the dialog shows. */
+/**
+ * Opens the notification, or the lesson it is about (locks permitting) instead of the dialog;
+ * marks it read on the server (once) meanwhile.
+ */
 async function viewNotification(
   notification: NotificationModel,
   read: boolean,
@@ -61,7 +65,9 @@ async function viewNotification(
       },
     );
   }
-  await showNotificationDialog(notification);
+  const lesson = notification.data.lesson;
+  if (lesson) await openReferencedLesson(lesson);
+  else await showNotificationDialog(notification);
 }
 
 export const NotificationItem = memo(function NotificationItem({
@@ -213,6 +219,7 @@ export const NotificationItem = memo(function NotificationItem({
       data-id={notification.id}
       data-read={read ? 'true' : 'false'}
       data-open={isOpen ? 'true' : 'false'}
+      data-lesson-id={notification.data.lesson?.lessonId}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerEnd}
@@ -261,6 +268,9 @@ export const NotificationItem = memo(function NotificationItem({
         <span className={styles.texts}>
           <span className={styles.title}>{title}</span>
           <span className={styles.short}>{short}</span>
+          {notification.data.lesson && (
+            <span className={styles.visuallyHidden}>{utils.t('notification_opens_lesson')}</span>
+          )}
           <time
             className={styles.time}
             dateTime={notification.createdAt.toISOString()}

@@ -112,6 +112,8 @@ function LessonVideoPage(
   const correct = session.correctButton;
   const options = lesson ? ([lesson.option1, lesson.option2] as const) : null;
   const verdictId = useId();
+  const questionTextId = useId();
+  const questionText = lesson?.questionText;
   const answersRef = useRef<HTMLDivElement>(null);
   const continueRef = useRef<HTMLButtonElement>(null);
   const playerRef = useRef<HTMLDivElement>(null);
@@ -170,7 +172,19 @@ function LessonVideoPage(
           className={styles.answers}
           data-leaving={view.answersLeaving ? 'true' : 'false'}
           data-testid="lesson-answers"
+          // The question's words name the pair, so the first answer taking the focus reads them.
+          role={questionText === undefined ? undefined : 'group'}
+          aria-labelledby={questionText === undefined ? undefined : questionTextId}
         >
+          {questionText !== undefined && (
+            <p
+              id={questionTextId}
+              className={styles.questionText}
+              data-testid="lesson-question-text"
+            >
+              {questionText}
+            </p>
+          )}
           {options.map((text, index) => {
             const button = index === 0 ? 0 : 1;
             const verdict = verdictOf(button, view.chosen, correct);
