@@ -108,8 +108,6 @@ interface NotificationBody extends ForLearner {
   body: string;
   short?: Optional<string>;
   image?: Optional<string>;
-  /** The lesson it is about; its group is looked up. */
-  lesson_id?: Optional<number>;
 }
 const notificationBody = object({
   ...forLearner,
@@ -117,7 +115,6 @@ const notificationBody = object({
   body: required(text(20_000)),
   short: optionalText(300),
   image: optionalText(500),
-  lesson_id: optionalInteger,
 });
 
 interface LearnersBody {
@@ -316,8 +313,8 @@ export function testControlRoutes(app: FastifyInstance, ctx: Context, reseed: ()
     }));
   });
 
-  // A notification with the given texts (the same in both languages), newest and unread, about a
-  // lesson when one is named: the security e2e seeds hostile HTML with it.
+  // A notification with the given texts (the same in both languages), newest and unread: the
+  // security e2e seeds hostile HTML with it.
   app.post<{ Body: NotificationBody }>(
     '/__test/notifications',
     withBody(notificationBody),
@@ -325,21 +322,11 @@ export function testControlRoutes(app: FastifyInstance, ctx: Context, reseed: ()
       const userId = userByEmail(ctx, body.email);
       const both = (text: string) => JSON.stringify({ ar: text, en: text });
       const id = `t${randomBytes(6).toString('hex')}`;
-      const lessonId = body.lesson_id ?? null;
-      const lesson =
-        lessonId === null
-          ? undefined
-          : ctx.db
-              .prepare<[number], { category_id: number }>(
-                'SELECT category_id FROM lessons WHERE id = ?',
-              )
-              .get(lessonId);
-      if (lessonId !== null && !lesson) throw invalid({ lesson_id: ['lesson_unknown'] });
       ctx.db
         .prepare(
           `INSERT INTO notifications (id, user_id, title_i18n, body_i18n, short_i18n,
-             notification_image, lesson_id, lesson_group_id, read_at, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, NULL, ?)`,
+             notification_image, read_at, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, NULL, ?)`,
         )
         .run(
           id,
@@ -348,8 +335,6 @@ export function testControlRoutes(app: FastifyInstance, ctx: Context, reseed: ()
           both(body.body),
           both(body.short ?? body.title),
           body.image ?? null,
-          lessonId,
-          lesson?.category_id ?? null,
           new Date(ctx.now()).toISOString(),
         );
       return { id };
