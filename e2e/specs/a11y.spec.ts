@@ -3,20 +3,28 @@
 // the page, and the main screens in forced colours and at 200 % text. Every wait is on the app's
 // own signals (data attributes, the focus, the player's state) or on the page's own clock,
 // never on a fixed sleep.
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures.js';
 import { checkMainScreen, checkScreen, expectAccessibleInForcedColors } from '../support/checks.js';
 import type { RunningServer } from '../support/server.js';
 import {
+  answerQuestion,
   createLearner,
   fillLogin,
+  lessonCard,
   openDrawer,
+  openTrial,
+  playLessonToQuestion,
   preferEnglish,
+  questionRunner,
+  READY_FOR_13,
   seedProgress,
-  signInNewLearner,
+  signInLearnerIn,
   snapper,
+  startTrialExam,
   tapGroup,
   texts,
+  WATCHED,
   type Lang,
   type Learner,
   type OpenApp,
@@ -25,20 +33,8 @@ import {
 
 const snap = snapper({ prefix: 'a11y-', settle: 'finite animations' });
 
-const WATCHED: ProgressEntry[] = [{ type: 'home_video' }, { type: 'naviq_app' }];
-
-/** Group 13 ready for its trial exam (two questions of 10 s). */
-const READY_FOR_13: ProgressEntry[] = [
-  ...WATCHED,
-  { type: 'lesson', model_id: 104 },
-  { type: 'lesson', model_id: 105 },
-  { type: 'finished_group', model_id: 12 },
-  { type: 'category_video', model_id: 13 },
-  { type: 'lesson', model_id: 106 },
-  { type: 'lesson', model_id: 107 },
-];
-
-async function signInLearner(
+/** A new learner in `lang`, with the disability flag unless told otherwise, on the home page. */
+function signInLearner(
   page: Page,
   openApp: OpenApp,
   server: RunningServer,
@@ -46,21 +42,10 @@ async function signInLearner(
   entries: ProgressEntry[],
   disability = true,
 ): Promise<Learner> {
-  if (lang === 'en') await preferEnglish(page, { topFrameOnly: true });
-  return signInNewLearner(page, openApp, server, {
-    fields: { disability, language: lang },
-    entries,
-    until: 'home',
-  });
+  return signInLearnerIn(page, openApp, server, { lang, entries, fields: { disability } });
 }
 
-function runner(page: Page): Locator {
-  return page.getByTestId('question-runner');
-}
-
-function lessonCard(page: Page, lessonId: number): Locator {
-  return page.locator(`[data-card-kind][data-lesson-id="${String(lessonId)}"]`);
-}
+const runner = questionRunner;
 
 /** What holds the focus: nothing (the page), a heading, or a control with its name. */
 async function focused(page: Page): Promise<{ kind: string; name: string }> {
@@ -100,8 +85,7 @@ test.describe('exam time', () => {
       test.setTimeout(120_000);
       const t = await texts(server, lang);
       await signInLearner(page, openApp, server, lang, READY_FOR_13);
-      await tapGroup(page, 13);
-      await page.locator('[data-card-kind="trial"]').click();
+      await openTrial(page, 13);
       const intro = page.getByTestId('lessons-questions');
       // Offered before the first exam to a learner with the disability flag.
       const choice = intro.getByTestId('exam-time-choice');
@@ -109,7 +93,7 @@ test.describe('exam time', () => {
       await choice.getByTestId('exam-time-2').check();
       await snap(page, 'exam-time-choice');
       await checkMainScreen(page, 'trial introduction with the time choice');
-      await intro.getByTestId('start-trial-exam').click();
+      await startTrialExam(page);
 
       const countdown = runner(page).getByTestId('countdown');
       await expect(countdown).toHaveAttribute('data-total', '20');
@@ -166,13 +150,8 @@ test.describe('the verdict of a lesson question', () => {
         { type: 'category_video', model_id: 11 },
       ]);
       await tapGroup(page, 11);
-      await lessonCard(page, 101).click();
-      const screen = page.getByTestId('lesson-video-screen');
-      await expect(screen).toHaveAttribute('data-state', 'ready');
+      const screen = await playLessonToQuestion(page, 101);
       const player = screen.locator('[data-vistel-player]');
-      await expect(player).toHaveAttribute('data-initialized', 'true');
-      await player.getByTestId('center-play-button').click();
-      await expect(screen).toHaveAttribute('data-state', 'question');
       // The question takes the focus on its first answer.
       await expect(screen.locator('[data-option="0"]')).toBeFocused();
       await snap(page, 'lesson-question');
@@ -272,12 +251,7 @@ const CHANGES: readonly Change[] = [
     change: 'a question appearing in a lesson video',
     act: async (page) => {
       await tapGroup(page, 11);
-      await lessonCard(page, 101).click();
-      const screen = page.getByTestId('lesson-video-screen');
-      const player = screen.locator('[data-vistel-player]');
-      await expect(player).toHaveAttribute('data-initialized', 'true');
-      await player.getByTestId('center-play-button').click();
-      await expect(screen).toHaveAttribute('data-state', 'question');
+      await playLessonToQuestion(page, 101);
     },
   },
   {
@@ -294,20 +268,16 @@ const CHANGES: readonly Change[] = [
   {
     change: '"next" in an exam',
     act: async (page) => {
-      await tapGroup(page, 13);
-      await page.locator('[data-card-kind="trial"]').click();
-      await page.getByTestId('lessons-questions').getByTestId('start-trial-exam').click();
-      await expect(runner(page)).toHaveAttribute('data-phase', 'countdown');
-      await runner(page).locator('[data-option-id="5008"]').click();
-      await runner(page).getByTestId('next-control').click();
+      await openTrial(page, 13);
+      await startTrialExam(page);
+      await answerQuestion(page, 1, 5008);
       await expect(runner(page)).toHaveAttribute('data-question', '2');
     },
   },
   {
     change: 'the last "next" in an exam',
     act: async (page) => {
-      await runner(page).locator('[data-option-id="5010"]').click();
-      await runner(page).getByTestId('next-control').click();
+      await answerQuestion(page, 2, 5010);
       await expect(page.getByTestId('new-lessons-result')).toBeVisible();
     },
   },
@@ -450,8 +420,7 @@ test.describe('the main screens in forced colours and at 200 % text', () => {
       await checkMainScreen(page, 'lessons of a group');
       await big('lessons');
       await page.locator('[data-card-kind="trial"]').click();
-      await page.getByTestId('lessons-questions').getByTestId('start-trial-exam').click();
-      await expect(runner(page)).toHaveAttribute('data-phase', 'countdown');
+      await startTrialExam(page);
       await checkMainScreen(page, 'exam question');
       await big('exam-question');
       await page.keyboard.press('Escape');

@@ -3,21 +3,25 @@
 // attempts, the signed questions of a learner with the disability flag, and the common mistakes.
 // Progress is seeded through the test controls to reach each state quickly; every wait is on the
 // app's own signals (data attributes), never on a clock.
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures.js';
 import { checkScreen } from '../support/checks.js';
 import type { RunningServer } from '../support/server.js';
 import {
+  answerQuestion,
   answersOf,
   errorSheet,
   group,
   hasEntry,
-  preferEnglish,
+  openTrial,
   progressOf,
-  signInNewLearner,
+  questionRunner,
+  READY_FOR_13,
+  signInLearnerIn,
   snapper,
-  tapGroup,
+  startTrialExam,
   texts,
+  WATCHED,
   type Learner,
   type OpenApp,
   type ProgressEntry,
@@ -57,7 +61,7 @@ async function answerLesson(
 }
 
 /** A new learner with this progress, signed in, on the loaded home page. */
-async function signInLearner(
+function signInLearner(
   page: Page,
   openApp: OpenApp,
   server: RunningServer,
@@ -68,31 +72,13 @@ async function signInLearner(
   } = {},
   entries: ProgressEntry[] = [],
 ): Promise<Learner> {
-  if (LANG === 'en') await preferEnglish(page);
-  return signInNewLearner(page, openApp, server, {
-    fields: {
-      disability: options.disability ?? false,
-      attemp: options.attemp ?? 0,
-      language: LANG,
-    },
+  return signInLearnerIn(page, openApp, server, {
+    lang: LANG,
     entries,
+    fields: { disability: options.disability ?? false, attemp: options.attemp ?? 0 },
     beforeOpen: options.prepare,
-    until: 'home',
   });
 }
-
-const WATCHED: ProgressEntry[] = [{ type: 'home_video' }, { type: 'naviq_app' }];
-
-/** Group 13 ready for its trial exam: group 12 finished, introduction and lessons watched. */
-const READY_FOR_13: ProgressEntry[] = [
-  ...WATCHED,
-  { type: 'lesson', model_id: 104 },
-  { type: 'lesson', model_id: 105 },
-  { type: 'finished_group', model_id: 12 },
-  { type: 'category_video', model_id: 13 },
-  { type: 'lesson', model_id: 106 },
-  { type: 'lesson', model_id: 107 },
-];
 
 const READY_FOR_11: ProgressEntry[] = [
   ...WATCHED,
@@ -111,23 +97,7 @@ const ALL_GROUPS_FINISHED: ProgressEntry[] = [
   { type: 'finished_group', model_id: 15 },
 ];
 
-function runner(page: Page): Locator {
-  return page.getByTestId('question-runner');
-}
-
-async function openTrial(page: Page, groupId: number): Promise<void> {
-  await tapGroup(page, groupId);
-  await page.locator('[data-card-kind="trial"]').click();
-}
-
-/** Chooses an option of the current question and goes on with the next control. */
-async function answer(page: Page, number: number, optionId: number): Promise<void> {
-  await expect(runner(page)).toHaveAttribute('data-question', String(number));
-  const option = runner(page).locator(`[data-option-id="${String(optionId)}"]`);
-  await option.click();
-  await expect(option).toHaveAttribute('data-selected', 'true');
-  await runner(page).getByTestId('next-control').click();
-}
+const runner = questionRunner;
 
 async function startTrial(page: Page, t: Texts, groupId: number, count: number): Promise<void> {
   await openTrial(page, groupId);
@@ -137,8 +107,7 @@ async function startTrial(page: Page, t: Texts, groupId: number, count: number):
   );
   await snap(page, 'trial-introduction');
   await checkScreen(page, 'trial introduction');
-  await intro.getByTestId('start-trial-exam').click();
-  await expect(runner(page)).toHaveAttribute('data-phase', 'countdown');
+  await startTrialExam(page);
 }
 
 test.describe('the trial exam', () => {
@@ -154,7 +123,7 @@ test.describe('the trial exam', () => {
     await expect(runner(page).getByTestId('countdown')).toHaveAttribute('data-value', /^(10|9)$/);
     await snap(page, 'runner-text');
     await checkScreen(page, 'question with text options');
-    await answer(page, 1, 5008);
+    await answerQuestion(page, 1, 5008);
     // The second question's options are all pictures.
     await expect(runner(page).locator('[data-option-id="5010"] img')).toBeVisible();
     await runner(page).locator('[data-option-id="5010"]').click();
@@ -190,8 +159,8 @@ test.describe('the trial exam', () => {
     const t = await texts(server, LANG);
     const learner = await signInLearner(page, openApp, server, {}, READY_FOR_13);
     await startTrial(page, t, 13, 2);
-    await answer(page, 1, 5009);
-    await answer(page, 2, 5010);
+    await answerQuestion(page, 1, 5009);
+    await answerQuestion(page, 2, 5010);
 
     const result = page.getByTestId('new-lessons-result');
     await expect(result.getByRole('main')).toHaveAttribute('data-percent', '50');
@@ -234,7 +203,7 @@ test.describe('the trial exam', () => {
     // The retake holds only the question answered wrongly; wrong again, the group still finishes.
     await review.getByTestId('next-control').click();
     await expect(runner(page)).toHaveAttribute('data-total', '1');
-    await answer(page, 1, 5009);
+    await answerQuestion(page, 1, 5009);
     const retake = page.getByTestId('final-lessons-result');
     await expect(retake.getByTestId('score-line')).toHaveText('1 / 2');
     await snap(page, 'retake-result');
@@ -333,13 +302,13 @@ test.describe('the final exam', () => {
     await checkScreen(page, 'final-exam introduction');
     await intro.getByTestId('start-final-exam').click();
 
-    await answer(page, 1, 6002);
+    await answerQuestion(page, 1, 6002);
     for (let number = 2; number <= 5; number += 1) {
       if (number === 5) {
         await expect(runner(page).locator('[data-option-id]')).toHaveCount(3);
         await snap(page, 'runner-three-pictures');
       }
-      await answer(page, number, RIGHT[number - 1] ?? 0);
+      await answerQuestion(page, number, RIGHT[number - 1] ?? 0);
     }
     const result = page.getByTestId('final-questions-result');
     await expect(result.getByRole('main')).toHaveAttribute('data-mark', '80');
@@ -383,7 +352,7 @@ test.describe('the final exam', () => {
     await expect(intro.getByTestId('attempts-line')).toHaveText(t.one_attempt ?? '');
     await intro.getByTestId('start-final-exam').click();
     for (let number = 1; number <= 5; number += 1) {
-      await answer(page, number, number === 2 ? 6004 : (RIGHT[number - 1] ?? 0));
+      await answerQuestion(page, number, number === 2 ? 6004 : (RIGHT[number - 1] ?? 0));
     }
     const result = page.getByTestId('final-questions-result');
     await expect(result.getByRole('main')).toHaveAttribute('data-mark', '80');
@@ -417,8 +386,8 @@ test('a learner with the disability flag sees the signed question highlight its 
     await route.continue();
   });
   await openTrial(page, 11);
-  await page.getByTestId('lessons-questions').getByTestId('start-trial-exam').click();
-  await answer(page, 1, 5001);
+  await startTrialExam(page);
+  await answerQuestion(page, 1, 5001);
   // Every change of a highlight from here on, in order, as the page saw it.
   await runner(page).evaluate((element) => {
     const seen: string[] = [];
@@ -431,7 +400,7 @@ test('a learner with the disability flag sees the signed question highlight its 
       }
     }).observe(element, { subtree: true, attributes: true, attributeFilter: ['data-highlighted'] });
   });
-  await answer(page, 2, 5003);
+  await answerQuestion(page, 2, 5003);
 
   // While the player is being prepared the layer takes the taps meant for the question.
   await expect(runner(page)).toHaveAttribute('data-question', '3');
@@ -520,14 +489,14 @@ test('a sign clip that cannot be loaded does not hold the question: it runs as o
   );
   await signInLearner(page, openApp, server, { disability: true }, READY_FOR_11);
   await openTrial(page, 11);
-  await page.getByTestId('lessons-questions').getByTestId('start-trial-exam').click();
-  await answer(page, 1, 5001);
-  await answer(page, 2, 5003);
+  await startTrialExam(page);
+  await answerQuestion(page, 1, 5001);
+  await answerQuestion(page, 2, 5003);
   await expect(runner(page)).toHaveAttribute('data-question', '3');
   await expect(runner(page)).toHaveAttribute('data-phase', 'countdown');
   await expect(runner(page).getByTestId('sign-video')).toHaveCount(0);
   await expect(runner(page).getByTestId('countdown')).toHaveAttribute('data-value', /^(20|19|18)$/);
-  await answer(page, 3, 5005);
+  await answerQuestion(page, 3, 5005);
   await expect(page.getByTestId('new-lessons-result').getByRole('main')).toHaveAttribute(
     'data-percent',
     '100',

@@ -8,19 +8,20 @@ import { checkScreen } from '../support/checks.js';
 import {
   errorSheet,
   openDrawer,
+  playLessonToQuestion,
   preferEnglish,
   seedProgress,
   signIn,
-  signInNewLearner,
+  signInLearnerIn,
   snapper,
   tapGroup,
   texts,
+  WATCHED,
   type ProgressEntry,
 } from '../support/flows.js';
 
 const snap = snapper({ prefix: 'feedback-', settle: 'finite animations' });
 
-const WATCHED: ProgressEntry[] = [{ type: 'home_video' }, { type: 'naviq_app' }];
 const INTRO_11: ProgressEntry[] = [...WATCHED, { type: 'category_video', model_id: 11 }];
 const READY_FOR_106: ProgressEntry[] = [
   ...WATCHED,
@@ -56,17 +57,6 @@ const LEARNER = {
 
 const lessonScreen = (page: Page) => page.getByTestId('lesson-video-screen');
 
-/** Opens a lesson of the open group panel and plays it to its question. */
-async function playToQuestion(page: Page, lessonId: number): Promise<void> {
-  await page.locator(`[data-card-kind][data-lesson-id="${String(lessonId)}"]`).click();
-  const screen = lessonScreen(page);
-  await expect(screen).toHaveAttribute('data-state', 'ready');
-  const player = screen.locator('[data-vistel-player]');
-  await expect(player).toHaveAttribute('data-initialized', 'true');
-  await player.getByTestId('center-play-button').click();
-  await expect(screen).toHaveAttribute('data-state', 'question');
-}
-
 for (const lang of ['ar', 'en'] as const) {
   test.describe(`feedback (${lang})`, () => {
     for (const [lessonId, groupId, entries, question, right] of [
@@ -80,15 +70,9 @@ for (const lang of ['ar', 'en'] as const) {
         server,
       }) => {
         const t = await texts(server, lang);
-        if (lang === 'en') await preferEnglish(page);
-        await signInNewLearner(page, openApp, server, {
-          fields: { language: lang },
-          entries: [...entries],
-          until: 'home',
-        });
+        await signInLearnerIn(page, openApp, server, { lang, entries: [...entries] });
         await tapGroup(page, groupId);
-        await playToQuestion(page, lessonId);
-        const screen = lessonScreen(page);
+        const screen = await playLessonToQuestion(page, lessonId);
         const answers = screen.getByTestId('lesson-answers');
         const words = screen.getByTestId('lesson-question-text');
         if (question === null) {

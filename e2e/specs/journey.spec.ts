@@ -2,74 +2,32 @@
 // tap in an exam, a trial result the server did not take, the final exam's rule, the signed home
 // video, a lesson list that fails to load, a server that is down at start-up, and a group's
 // caption. Every wait is on the app's own signals.
-import type { Locator, Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures.js';
 import { checkScreen } from '../support/checks.js';
-import type { RunningServer } from '../support/server.js';
 import {
+  answerQuestion,
+  chooseOption,
   errorSheet,
   group,
+  openTrial,
   preferEnglish,
   progressOf,
-  signInNewLearner,
+  questionRunner,
+  READY_FOR_13,
+  signInLearnerIn,
   snapper,
-  tapGroup,
+  startTrialExam,
   texts,
-  type Lang,
-  type Learner,
-  type OpenApp,
+  WATCHED,
   type ProgressEntry,
 } from '../support/flows.js';
 
 const snap = snapper({ prefix: 'journey-', settle: 'finite animations' });
 
-const WATCHED: ProgressEntry[] = [{ type: 'home_video' }, { type: 'naviq_app' }];
-
-/** Group 13 ready for its trial exam (two questions: text options, then picture options). */
-const READY_FOR_13: ProgressEntry[] = [
-  ...WATCHED,
-  { type: 'lesson', model_id: 104 },
-  { type: 'lesson', model_id: 105 },
-  { type: 'finished_group', model_id: 12 },
-  { type: 'category_video', model_id: 13 },
-  { type: 'lesson', model_id: 106 },
-  { type: 'lesson', model_id: 107 },
-];
-
 const finished = (...ids: number[]): ProgressEntry[] =>
   ids.map((id) => ({ type: 'finished_group', model_id: id }));
 
-async function signInLearner(
-  page: Page,
-  openApp: OpenApp,
-  server: RunningServer,
-  lang: Lang,
-  entries: ProgressEntry[],
-  fields: { disability?: boolean } = {},
-): Promise<Learner> {
-  if (lang === 'en') await preferEnglish(page);
-  return signInNewLearner(page, openApp, server, {
-    fields: { disability: fields.disability ?? false, language: lang },
-    entries,
-    until: 'home',
-  });
-}
-
-const runner = (page: Page): Locator => page.getByTestId('question-runner');
-
-async function startTrial13(page: Page): Promise<void> {
-  await tapGroup(page, 13);
-  await page.locator('[data-card-kind="trial"]').click();
-  await page.getByTestId('lessons-questions').getByTestId('start-trial-exam').click();
-  await expect(runner(page)).toHaveAttribute('data-phase', 'countdown');
-}
-
-async function choose(page: Page, number: number, optionId: number): Promise<void> {
-  await expect(runner(page)).toHaveAttribute('data-question', String(number));
-  const option = runner(page).locator(`[data-option-id="${String(optionId)}"]`);
-  await option.click();
-  await expect(option).toHaveAttribute('data-selected', 'true');
-}
+const runner = questionRunner;
 
 for (const lang of ['ar', 'en'] as const) {
   test.describe(`the journey (${lang})`, () => {
@@ -78,9 +36,10 @@ for (const lang of ['ar', 'en'] as const) {
       openApp,
       server,
     }) => {
-      await signInLearner(page, openApp, server, lang, READY_FOR_13);
-      await startTrial13(page);
-      await choose(page, 1, 5008);
+      await signInLearnerIn(page, openApp, server, { lang, entries: READY_FOR_13 });
+      await openTrial(page, 13);
+      await startTrialExam(page);
+      await chooseOption(page, 1, 5008);
       await runner(page).getByTestId('next-control').dblclick();
       await expect(runner(page)).toHaveAttribute('data-question', '2');
       // The picture options of question 2 took neither tap, and no "next" is shown for them.
@@ -89,7 +48,7 @@ for (const lang of ['ar', 'en'] as const) {
       await snap(page, 'double-tap-guard');
       // A moment later the new question takes a tap as usual.
       await expect(runner(page).locator('[data-takes-taps="true"]')).toHaveCount(1);
-      await choose(page, 2, 5010);
+      await chooseOption(page, 2, 5010);
       await checkScreen(page, 'question after a double tap');
     });
 
@@ -100,11 +59,14 @@ for (const lang of ['ar', 'en'] as const) {
         server,
       }) => {
         const t = await texts(server, lang);
-        const learner = await signInLearner(page, openApp, server, lang, READY_FOR_13);
-        await startTrial13(page);
-        await choose(page, 1, 5008);
-        await runner(page).getByTestId('next-control').click();
-        await choose(page, 2, 5010);
+        const learner = await signInLearnerIn(page, openApp, server, {
+          lang,
+          entries: READY_FOR_13,
+        });
+        await openTrial(page, 13);
+        await startTrialExam(page);
+        await answerQuestion(page, 1, 5008);
+        await chooseOption(page, 2, 5010);
         const fault = { path: 'userdata', method: 'POST', status: 503, times: 1 };
         if (refused === 'the run') await server.control('faults', fault);
         await runner(page).getByTestId('next-control').click();
@@ -145,7 +107,7 @@ for (const lang of ['ar', 'en'] as const) {
         openApp,
         server,
       }) => {
-        await signInLearner(page, openApp, server, lang, [...WATCHED, ...entries]);
+        await signInLearnerIn(page, openApp, server, { lang, entries: [...WATCHED, ...entries] });
         await expect(page.getByTestId('final-question-button')).toHaveCount(shown ? 1 : 0);
         await expect(page.getByTestId('home-video-card')).toHaveCount(shown ? 0 : 1);
       });
@@ -157,11 +119,10 @@ for (const lang of ['ar', 'en'] as const) {
       server,
     }) => {
       const t = await texts(server, lang);
-      await signInLearner(page, openApp, server, lang, [
-        ...WATCHED,
-        ...finished(11),
-        { type: 'lesson', model_id: 104 },
-      ]);
+      await signInLearnerIn(page, openApp, server, {
+        lang,
+        entries: [...WATCHED, ...finished(11), { type: 'lesson', model_id: 104 }],
+      });
       // One of the five groups of the learning path is finished.
       await expect(group(page, 11)).toHaveAttribute('data-finished', 'true');
       await expect(group(page, 11).getByTestId('group-finished-mark')).toBeVisible();
@@ -193,7 +154,7 @@ for (const lang of ['ar', 'en'] as const) {
       openApp,
       server,
     }) => {
-      await signInLearner(page, openApp, server, lang, [], { disability: true });
+      await signInLearnerIn(page, openApp, server, { lang, fields: { disability: true } });
       const card = page.getByTestId('home-video-card');
       await expect(card).toHaveAttribute('data-ready', 'true');
       const source = await card
@@ -210,7 +171,7 @@ for (const lang of ['ar', 'en'] as const) {
       server,
     }) => {
       const t = await texts(server, lang);
-      await signInLearner(page, openApp, server, lang, WATCHED);
+      await signInLearnerIn(page, openApp, server, { lang, entries: WATCHED });
       await server.control('faults', {
         // A group outside the learning path: the continue card loads the current group's list.
         path: 'lessons/21',

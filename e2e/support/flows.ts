@@ -253,3 +253,95 @@ export function snapper({ prefix = '', settle = 'nothing', lang }: SnapOptions =
     await page.screenshot({ path: `${dir}/${prefix}${name}-${shown}.png` });
   };
 }
+
+/** The home video watched and the app's notice seen: the learning path opens in order. */
+export const WATCHED: ProgressEntry[] = [{ type: 'home_video' }, { type: 'naviq_app' }];
+
+/**
+ * Group 13 ready for its trial exam (two questions of 10 s: text options, then picture options):
+ * group 12 finished, the introduction and both lessons of 13 watched.
+ */
+export const READY_FOR_13: ProgressEntry[] = [
+  ...WATCHED,
+  { type: 'lesson', model_id: 104 },
+  { type: 'lesson', model_id: 105 },
+  { type: 'finished_group', model_id: 12 },
+  { type: 'category_video', model_id: 13 },
+  { type: 'lesson', model_id: 106 },
+  { type: 'lesson', model_id: 107 },
+];
+
+/**
+ * A new learner in this interface language (account and app) with this progress, signed in, on
+ * the loaded home page. Frames inside the page keep their own storage (see preferEnglish).
+ */
+export async function signInLearnerIn(
+  page: Page,
+  openApp: OpenApp,
+  server: RunningServer,
+  start: {
+    lang: Lang;
+    entries?: ProgressEntry[];
+    fields?: Omit<LearnerFields, 'language'>;
+    beforeOpen?: (learner: Learner) => Promise<void>;
+  },
+): Promise<Learner> {
+  if (start.lang === 'en') await preferEnglish(page, { topFrameOnly: true });
+  return signInNewLearner(page, openApp, server, {
+    fields: { ...start.fields, language: start.lang },
+    entries: start.entries ?? [],
+    beforeOpen: start.beforeOpen,
+    until: 'home',
+  });
+}
+
+/** The exam runner (trial or final exam). */
+export function questionRunner(page: Page): Locator {
+  return page.getByTestId('question-runner');
+}
+
+/** From the home page: opens the group and its trial-exam card (the exam's introduction). */
+export async function openTrial(page: Page, groupId: number): Promise<void> {
+  await tapGroup(page, groupId);
+  await page.locator('[data-card-kind="trial"]').click();
+}
+
+/** From the trial exam's introduction: starts it and waits for the first question's countdown. */
+export async function startTrialExam(page: Page): Promise<void> {
+  await page.getByTestId('lessons-questions').getByTestId('start-trial-exam').click();
+  await expect(questionRunner(page)).toHaveAttribute('data-phase', 'countdown');
+}
+
+/** Chooses an option of question `number` (counted from 1) and waits until it shows as chosen. */
+export async function chooseOption(page: Page, number: number, optionId: number): Promise<void> {
+  await expect(questionRunner(page)).toHaveAttribute('data-question', String(number));
+  const option = questionRunner(page).locator(`[data-option-id="${String(optionId)}"]`);
+  await option.click();
+  await expect(option).toHaveAttribute('data-selected', 'true');
+}
+
+/** Chooses an option of question `number` and goes on with "next". */
+export async function answerQuestion(page: Page, number: number, optionId: number): Promise<void> {
+  await chooseOption(page, number, optionId);
+  await questionRunner(page).getByTestId('next-control').click();
+}
+
+/** A lesson's card in the open group panel. */
+export function lessonCard(page: Page, lessonId: number): Locator {
+  return page.locator(`[data-card-kind][data-lesson-id="${String(lessonId)}"]`);
+}
+
+/**
+ * From the open group panel: opens a video lesson and plays it to its question, where it halts.
+ * Gives the lesson's screen.
+ */
+export async function playLessonToQuestion(page: Page, lessonId: number): Promise<Locator> {
+  await lessonCard(page, lessonId).click();
+  const screen = page.getByTestId('lesson-video-screen');
+  await expect(screen).toHaveAttribute('data-state', 'ready');
+  const player = screen.locator('[data-vistel-player]');
+  await expect(player).toHaveAttribute('data-initialized', 'true');
+  await player.getByTestId('center-play-button').click();
+  await expect(screen).toHaveAttribute('data-state', 'question');
+  return screen;
+}
