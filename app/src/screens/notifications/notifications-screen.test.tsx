@@ -3,12 +3,24 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { NotificationModel } from '../../models';
 import { notificationJson } from '../../models/fixtures/progress';
+import { categoryJson, mainCategoriesJson } from '../../models/fixtures/catalogue';
+import { setNamedRoutes } from '../../navigation/named-routes';
 import type { RecordedRequest } from '../../network/testing/http-test-server';
-import { routeNames, setUpScreenTest, type ScreenTest } from '../../../test/screen-harness';
+import {
+  routeNames,
+  setUpScreenTest,
+  stubRoutes,
+  type ScreenTest,
+} from '../../../test/screen-harness';
 import { NotificationsPager, NotificationsScreen } from './notifications-screen';
 
 function page(number: number, count: number, read = false) {
   return Array.from({ length: count }, (_, i) => notificationJson((number - 1) * 10 + i + 1, read));
+}
+
+/** The notification's JSON with these keys changed in its "data". */
+function variantData(json: ReturnType<typeof notificationJson>, data: Record<string, unknown>) {
+  return { ...json, data: { ...json.data, ...data } };
 }
 
 function models(number: number, count: number) {
@@ -114,6 +126,48 @@ describe('NotificationsScreen', () => {
     expect(test.server.requestsTo('POST setReadNotification').map((r) => r.body)).toEqual([
       { id: first.dataset.id },
     ]);
+  });
+
+  // Lesson 101 of group 11 (the fixture course: the first group of the learning path, with an
+  // introduction video): the map lets it open once the home video is watched, the list once the
+  // introduction is.
+  it.each<[string, [string, number | null][], string | null]>([
+    ['before the home video the map refuses it', [], 'watch_home_video'],
+    ['before the introduction the list refuses it', [['home_video', null]], 'watch_intro_video'],
+    [
+      'once the introduction is watched it opens',
+      [
+        ['home_video', null],
+        ['category_video', 11],
+      ],
+      null,
+    ],
+  ])('a notification about a lesson: %s', async (_name, progress, refusal) => {
+    test = await setUpScreenTest({ progress });
+    setNamedRoutes(stubRoutes('lessonVideo', 'html'));
+    const about = variantData(notificationJson(1), { lesson_id: 101, category_id: 11 });
+    test.server.on('GET getNotifications', { json: { data: [about, notificationJson(2)] } });
+    test.server.on('POST setReadNotification', { json: { count: 1 } });
+    test.server.on('GET categories', { json: mainCategoriesJson() });
+    test.server.on('GET lessons/11', { json: categoryJson() });
+    test.show(() => <NotificationsScreen />, 'notifications');
+    const [row] = await screen.findAllByTestId('notification-item');
+    if (!row) throw new Error('no row');
+    expect(row).toHaveAttribute('data-lesson-id', '101');
+
+    await userEvent.click(within(row).getByRole('button'));
+    if (refusal === null) {
+      await screen.findByTestId('page-lessonVideo');
+    } else {
+      const sheet = await screen.findByTestId('error-sheet');
+      expect(sheet).toHaveTextContent(refusal);
+      expect(routeNames()).not.toContain('lessonVideo');
+    }
+    // Read either way, and never shown in the dialog instead.
+    await waitFor(() => {
+      expect(row).toHaveAttribute('data-read', 'true');
+    });
+    expect(screen.queryByTestId('notification-dialog')).toBeNull();
   });
 
   it('keeps the dot when marking read fails, and still opens the dialog', async () => {
