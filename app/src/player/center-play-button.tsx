@@ -31,7 +31,10 @@ export function CenterPlayButton({
         onPressed();
       }}
     >
-      <img src={iconUrl(isPlaying ? 'pause' : 'play')} alt="" width={56} height={56} />
+      {/* Both pictures from the start: fetching and parsing the pause picture as playback starts
+          held up the first frames by ~20 ms on a 4x slower CPU. */}
+      <img src={iconUrl('play')} alt="" width={56} height={56} hidden={isPlaying} />
+      <img src={iconUrl('pause')} alt="" width={56} height={56} hidden={!isPlaying} />
     </button>
   );
 }

@@ -6,7 +6,7 @@ import { usePlayerNotifier, useVistelController } from './context';
 import type { VideoPlayerController, VideoPlayerValue } from './video-player-controller';
 import type { VistelController } from './vistel-controller';
 import type { PlayerNotifier } from './player-notifier';
-import { POSITION_TEXT_STEP_MS, useVideoValue } from './use-video-value';
+import { POSITION_NOT_SHOWN, useVideoValue } from './use-video-value';
 
 export const HIDE_AFTER_MS = 3000;
 export const SHOW_AFTER_INIT_MS = 200;
@@ -41,7 +41,7 @@ export interface ControlsCore {
   readonly vistel: VistelController;
   readonly video: VideoPlayerController;
   readonly notifier: PlayerNotifier;
-  /** The video's value with the position to the whole second (read `video.value` for more). */
+  /** The video's value apart from its position, which may be stale (read `video.value` for it). */
   readonly value: VideoPlayerValue;
   readonly hideStuff: boolean;
   readonly startHideTimer: () => void;
@@ -68,9 +68,9 @@ export function useControlsCore(options: ControlsCoreOptions): ControlsCore {
   const video = vistel.videoController;
   useListenable(vistel);
   useListenable(notifier);
-  // The position line shows whole seconds; the bar and the subtitle line follow the position on
-  // their own, so the control set renders again once a second rather than on every frame.
-  const value = useVideoValue(video, POSITION_TEXT_STEP_MS);
+  // The bar, the position line and the subtitle line follow the position on their own, so the
+  // control set renders only when something else changes, never while the video merely plays.
+  const value = useVideoValue(video, POSITION_NOT_SHOWN);
 
   const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const initTimer = useRef<ReturnType<typeof setTimeout> | null>(null);

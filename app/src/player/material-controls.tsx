@@ -6,7 +6,7 @@ import { useControlsCore, playPauseStep, runPlayPause } from './controls-core';
 import { usePlayerServices } from './player-services';
 import { useCurrentCue } from './use-video-value';
 import { MaterialVideoProgressBar } from './video-progress-bar';
-import { formatDuration } from './format-duration';
+import { PositionText } from './position-text';
 import { iconUrl } from './icon-url';
 import { themeProgressColors } from './progress-colors';
 import {
@@ -166,12 +166,12 @@ export function MaterialControls(): ReactNode {
                 className={styles.barRow}
                 style={{ marginBlockEnd: vistel.showProgress ? 0 : ROW_ABOVE_BOTTOM }}
               >
-                <span className={styles.position} data-testid="position-text">
-                  <span className={styles.positionNow}>{`${formatDuration(value.position)} `}</span>
-                  <span
-                    className={styles.positionTotal}
-                  >{`/ ${formatDuration(value.duration)}`}</span>
-                </span>
+                <PositionText
+                  video={video}
+                  className={styles.position}
+                  nowClassName={styles.positionNow}
+                  totalClassName={styles.positionTotal}
+                />
                 {vistel.allowMuting && (
                   <button
                     type="button"

@@ -6,7 +6,7 @@ import { usePlayerServices } from './player-services';
 import { useCurrentCue } from './use-video-value';
 import { AnimatedPlayPause } from './animated-play-pause';
 import { MaterialVideoProgressBar } from './video-progress-bar';
-import { formatDuration } from './format-duration';
+import { PositionText } from './position-text';
 import { themeProgressColors } from './progress-colors';
 import {
   ErrorIcon,
@@ -139,9 +139,7 @@ export function MaterialDesktopControls(): ReactNode {
                 <VolumeOffIcon size={24} color="#FFFFFF" />
               )}
             </button>
-            <span className={styles.desktopPosition} data-testid="position-text">
-              {`${formatDuration(value.position)} / ${formatDuration(value.duration)}`}
-            </span>
+            <PositionText video={video} className={styles.desktopPosition} />
             <span className={styles.gap} />
             {vistel.showControls && hasCues && (
               <button

@@ -33,6 +33,12 @@ function fraction(part: number, whole: number): number {
   return whole > 0 ? part / whole : 0;
 }
 
+/** The played part's length on a bar `width` long; read on every frame, so it allocates nothing. */
+export function playedWidth(width: number, position: number, duration: number): number {
+  const playedFraction = fraction(position, duration);
+  return playedFraction > 1 ? width : playedFraction * width;
+}
+
 export function progressGeometry(
   width: number,
   height: number,
@@ -44,8 +50,7 @@ export function progressGeometry(
   const bottom = top + barHeight;
   const track = { left: 0, top, right: width, bottom, radius: CORNER_RADIUS };
   if (!value.isInitialized) return { track, buffered: [], played: null, handle: null };
-  const playedFraction = fraction(value.position, value.duration);
-  const playedWidth = playedFraction > 1 ? width : playedFraction * width;
+  const played = playedWidth(width, value.position, value.duration);
   const buffered = value.buffered.map((range) => ({
     left: fraction(range.start, value.duration) * width,
     top,
@@ -56,8 +61,8 @@ export function progressGeometry(
   return {
     track,
     buffered,
-    played: { left: 0, top, right: playedWidth, bottom, radius: CORNER_RADIUS },
-    handle: { cx: playedWidth, cy: top + barHeight / 2, r: handleRadius },
+    played: { left: 0, top, right: played, bottom, radius: CORNER_RADIUS },
+    handle: { cx: played, cy: top + barHeight / 2, r: handleRadius },
   };
 }
 

@@ -2,15 +2,20 @@ import { act } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogQuiet } from '../platform/log';
 import { systemUi } from '../platform/system-ui';
-import { formatDuration } from './format-duration';
+import { HitArea } from './hit-area';
+import { progressGeometry } from './progress-painter';
 import { startFrameLoop, STALL_MS } from './frame-clock';
 import { renderPlayer } from './testing/player-harness';
 
-// Every text of the position goes through formatDuration: its calls count the renders of the
-// control set and of the bar's React part.
-vi.mock('./format-duration', async (original) => {
-  const actual = await original<typeof import('./format-duration')>();
-  return { formatDuration: vi.fn(actual.formatDuration) };
+// The hit area renders with every render of the control set, the bar's geometry with every render
+// of the bar's React part: their calls count those renders.
+vi.mock('./hit-area', async (original) => {
+  const actual = await original<typeof import('./hit-area')>();
+  return { HitArea: vi.fn(actual.HitArea) };
+});
+vi.mock('./progress-painter', async (original) => {
+  const actual = await original<typeof import('./progress-painter')>();
+  return { ...actual, progressGeometry: vi.fn(actual.progressGeometry) };
 });
 
 beforeEach(() => {
@@ -25,38 +30,49 @@ afterEach(() => {
 });
 
 describe('redraw rate of the controls', () => {
-  it('renders the control set once a second while the bar follows every published position', async () => {
+  it('renders nothing while the video plays: bar, position text and slider value follow on their own', async () => {
     // A measured bar, 300 px wide: jsdom lays nothing out.
     vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(300);
     vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(20);
     const harness = renderPlayer();
     await act(() => harness.ready(10));
-    const played = () => document.querySelector('[data-part="played"]')!.getAttribute('width');
-    const handle = () => document.querySelector('[data-part="handle"]')!.getAttribute('cx');
-    const renders = vi.mocked(formatDuration);
-    renders.mockClear();
+    const shift = (part: string) =>
+      document.querySelector<HTMLElement>(`[data-part="${part}"]`)!.style.transform;
+    const text = () => document.querySelector('[data-testid="position-text"]')!.textContent;
+    const slider = document.querySelector('[role="slider"]')!;
+    const controlRenders = vi.mocked(HitArea);
+    const barRenders = vi.mocked(progressGeometry);
+    controlRenders.mockClear();
+    barRenders.mockClear();
 
-    const widths = new Set<string | null>();
-    for (let frame = 1; frame <= 29; frame += 1) {
+    const handles = new Set<string>();
+    for (let frame = 1; frame <= 59; frame += 1) {
       act(() => {
         harness.fake.advanceTo(frame / 30);
       });
-      widths.add(played());
-      expect(handle()).toBe(played());
+      handles.add(shift('handle'));
+      // The played part ends where the handle stands.
+      const x = Number(/translateX\((.+)px\)/.exec(shift('handle'))?.[1]);
+      expect(shift('played')).toBe(`translateX(${String(x - 300)}px)`);
+      if (frame === 29)
+        expect([text(), slider.getAttribute('aria-valuenow')]).toEqual(['00:00 / 00:10', '0']);
+      if (frame === 31) {
+        expect(text()).toBe('00:01 / 00:10');
+        expect(slider.getAttribute('aria-valuenow')).toBe('1');
+        expect(slider.getAttribute('aria-valuetext')).toBe('00:01 / 00:10');
+      }
     }
-    expect(renders).not.toHaveBeenCalled();
-    // 29 positions a thirtieth of a second apart: a width each; 966 ms of 10 s on 300 px.
-    expect(widths.size).toBe(29);
-    expect(played()).toBe('28.98');
+    expect(controlRenders).not.toHaveBeenCalled();
+    expect(barRenders).not.toHaveBeenCalled();
+    // 59 positions a thirtieth of a second apart, a pixel apart on the bar: a place each; 1966 ms
+    // of 10 s on 300 px, to the quarter pixel.
+    expect(handles.size).toBe(59);
+    expect(shift('handle')).toBe('translateX(59px)');
 
-    act(() => {
-      harness.fake.advanceTo(1.01);
-    });
-    expect(renders).toHaveBeenCalled();
-    expect(document.querySelector('[data-testid="position-text"]')!.textContent).toBe(
-      '00:01 / 00:10',
-    );
-    expect(played()).toBe('30.3');
+    // Anything but the position renders the control set again.
+    await act(() => harness.video.setVolume(0));
+    expect(controlRenders).toHaveBeenCalled();
+    expect(shift('handle')).toBe('translateX(59px)');
   });
 });
 
@@ -99,9 +115,42 @@ describe('frame loop', () => {
       vi.advanceTimersByTime(16);
       const run = pending as FrameRequestCallback | null;
       pending = null;
-      run?.(0);
+      run?.(frame * 16);
     }
     expect(onFrame).toHaveBeenCalledTimes(20);
+    stop();
+  });
+
+  it('calls once per rendering step when a video frame and a display frame share its time', () => {
+    vi.useFakeTimers();
+    let display: FrameRequestCallback | null = null;
+    let video: ((now: number) => void) | null = null;
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => {
+      display = callback;
+      return 1;
+    });
+    vi.stubGlobal('cancelAnimationFrame', () => undefined);
+    const withFrames = Object.assign(element(), {
+      requestVideoFrameCallback: (callback: (now: number) => void) => {
+        video = callback;
+        return 1;
+      },
+      cancelVideoFrameCallback: () => undefined,
+    });
+    const onFrame = vi.fn();
+    const stop = startFrameLoop(withFrames, onFrame);
+    const step = (now: number, withVideoFrame: boolean) => {
+      vi.advanceTimersByTime(16);
+      const [runVideo, runDisplay] = [video, display] as [
+        ((now: number) => void) | null,
+        FrameRequestCallback | null,
+      ];
+      if (withVideoFrame) runVideo?.(now);
+      runDisplay?.(now);
+    };
+    // Video at 30 frames a second on a 60 Hz display: both callbacks on every other step.
+    for (let frame = 1; frame <= 10; frame += 1) step(frame * 16.7, frame % 2 === 0);
+    expect(onFrame).toHaveBeenCalledTimes(10);
     stop();
   });
 });

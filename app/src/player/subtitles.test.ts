@@ -22,7 +22,7 @@ describe('getSubtitles', () => {
   });
 });
 
-describe('Subtitles.getByPosition', () => {
+describe('Subtitles.getByPosition and firstAt', () => {
   const subtitles = new Subtitles([
     cue(1, 0, 1000),
     null,
@@ -43,6 +43,8 @@ describe('Subtitles.getByPosition', () => {
     [6000, [4]],
   ])('at %i ms finds cues %j in list order, both ends included', (position, indexes) => {
     expect(subtitles.getByPosition(position).map((item) => item.index)).toEqual(indexes);
+    // The shown cue is the first of them (none past the absent entries either).
+    expect(subtitles.firstAt(position)?.index).toBe(indexes[0]);
   });
 
   it('returns a new list each time', () => {

@@ -55,6 +55,14 @@ export class Subtitles {
     return !this.isEmpty;
   }
 
+  /** The first cue in list order with start <= position <= end; looked up on every frame. */
+  firstAt(positionMs: number): Subtitle | undefined {
+    for (const item of this.items) {
+      if (item && item.start <= positionMs && positionMs <= item.end) return item;
+    }
+    return undefined;
+  }
+
   /** Cues with start <= position <= end (both ends included), in list order. */
   getByPosition(positionMs: number): Subtitle[] {
     const found: Subtitle[] = [];

@@ -1,23 +1,37 @@
 // The controller publishes its position on every frame; a view redraws only as often as what it
 // shows changes. These hooks hand a component the video's value quantised to its own step, so a
-// position moving within the step does not render it again.
-import { useCallback, useRef, useSyncExternalStore } from 'react';
+// position moving within the step does not render it again; what follows the position itself (the
+// bar, the position text) is written outside React by `useVideoPositionEffect`.
+import { useCallback, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import type { Subtitle, Subtitles } from './subtitles';
-import type { VideoPlayerController, VideoPlayerValue } from './video-player-controller';
+import {
+  UNINITIALIZED_VALUE,
+  type VideoPlayerController,
+  type VideoPlayerValue,
+} from './video-player-controller';
 
 /** The resolution of the position as text (the position line, the slider's value): seconds. */
 export const POSITION_TEXT_STEP_MS = 1000;
 
+/** A step no position leaves: the value renews only when something else changes. */
+export const POSITION_NOT_SHOWN = Number.POSITIVE_INFINITY;
+
+// Read on every frame: a fixed list rather than Object.keys, which allocates.
+const KEYS_APART_FROM_POSITION = (
+  Object.keys(UNINITIALIZED_VALUE) as (keyof VideoPlayerValue)[]
+).filter((key) => key !== 'position');
+
 /** True when `a` and `b` differ in nothing but the position. */
 export function sameApartFromPosition(a: VideoPlayerValue, b: VideoPlayerValue): boolean {
   if (a === b) return true;
-  for (const key of Object.keys(a) as (keyof VideoPlayerValue)[]) {
-    if (key !== 'position' && a[key] !== b[key]) return false;
+  for (const key of KEYS_APART_FROM_POSITION) {
+    if (a[key] !== b[key]) return false;
   }
   return true;
 }
 
 function sameStep(a: number, b: number, size: number): boolean {
+  if (size === POSITION_NOT_SHOWN) return true;
   return size > 0 ? Math.floor(a / size) === Math.floor(b / size) : a === b;
 }
 
@@ -82,8 +96,33 @@ export function useCurrentCue(
   subtitles: Subtitles | null | undefined,
 ): Subtitle | undefined {
   const select = useCallback(
-    (value: VideoPlayerValue) => subtitles?.getByPosition(value.position)[0],
+    (value: VideoPlayerValue) => subtitles?.firstAt(value.position),
     [subtitles],
   );
   return useVideoSelector(video, select);
+}
+
+/**
+ * Calls `draw` with the video's value now and on every value the controller publishes, outside
+ * React's render: for what follows the position on every frame. `draw` may change between renders
+ * (the latest one is called); it should write to the DOM only what changed.
+ */
+export function useVideoPositionEffect(
+  video: VideoPlayerController,
+  draw: (value: VideoPlayerValue) => void,
+): void {
+  const latest = useRef(draw);
+  useLayoutEffect(() => {
+    latest.current = draw;
+    draw(video.value);
+  });
+  useLayoutEffect(() => {
+    const onChange = () => {
+      latest.current(video.value);
+    };
+    video.addListener(onChange);
+    return () => {
+      video.removeListener(onChange);
+    };
+  }, [video]);
 }

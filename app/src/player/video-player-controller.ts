@@ -292,9 +292,13 @@ export class VideoPlayerController extends ChangeNotifier {
     return ranges;
   }
 
+  /** The per-frame path: a new value only when the whole millisecond moved. */
   private publishPosition(): void {
-    if (this.currentValue.isCompleted) return;
-    this.update({ position: this.readPosition() });
+    if (this.isDisposed || this.currentValue.isCompleted) return;
+    const position = this.readPosition();
+    if (position === this.currentValue.position) return;
+    this.currentValue = Object.freeze({ ...this.currentValue, position });
+    this.notifyListeners();
   }
 
   private startFrames(): void {

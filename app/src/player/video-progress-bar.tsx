@@ -1,20 +1,14 @@
 // The progress bar: painted from the video's value, seeking by tap, by horizontal drag (the video
 // pauses while dragged and resumes after) and by the arrow keys while focused.
-import {
-  useLayoutEffect,
-  useRef,
-  type KeyboardEvent,
-  type PointerEvent,
-  type ReactNode,
-  type Ref,
-} from 'react';
+import { useRef, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
 import { useElementSize } from '../ui/use-element-size';
 import type { VideoPlayerController } from './video-player-controller';
-import { POSITION_TEXT_STEP_MS, useVideoValue } from './use-video-value';
+import { POSITION_NOT_SHOWN, useVideoPositionEffect, useVideoValue } from './use-video-value';
 import type { VistelProgressColors } from './progress-colors';
 import {
   BAR_HEIGHT,
   HANDLE_RADIUS,
+  playedWidth,
   progressGeometry,
   seekTarget,
   type BarRect,
@@ -35,12 +29,13 @@ export interface VideoProgressBarProps {
   readonly className?: string | undefined;
 }
 
-/** Sets a numeric attribute when it differs by a hundredth of a pixel or more. */
-function setNumber(element: SVGElement | null, name: string, value: number): void {
-  if (!element) return;
-  const rounded = Math.round(value * 100) / 100;
-  if (Number(element.getAttribute(name)) !== rounded) element.setAttribute(name, String(rounded));
+/** The bar moves in quarters of a CSS pixel: finer steps are under one device pixel on a 3x
+ * screen and would only restyle the bar again. */
+function quarterPixel(value: number): number {
+  return Math.round(value * 4) / 4;
 }
+
+const seconds = (ms: number) => Math.floor(ms / 1000);
 
 /** Keyboard steps of the focused bar. */
 const KEY_STEP_MS = 5000;
@@ -54,22 +49,10 @@ interface DragState {
   wasPlaying: boolean;
 }
 
-function Bar({
-  rect,
-  fill,
-  ref,
-  part,
-}: {
-  readonly rect: BarRect;
-  readonly fill: string;
-  readonly ref?: Ref<SVGRectElement>;
-  readonly part?: string;
-}): ReactNode {
+function Bar({ rect, fill }: { readonly rect: BarRect; readonly fill: string }): ReactNode {
   const width = Math.max(0, rect.right - rect.left);
   return (
     <rect
-      ref={ref}
-      data-part={part}
       x={rect.left}
       y={rect.top}
       width={width}
@@ -93,39 +76,46 @@ export function VideoProgressBar({
 }: VideoProgressBarProps): ReactNode {
   const area = useRef<HTMLDivElement>(null);
   const size = useElementSize(area);
-  // React draws the bar as the slider's second, the buffered ranges or the size change; the
-  // played part and the handle follow every published position through `drawPosition`, outside
-  // React's render, so the position's frame rate never renders the controls.
-  const value = useVideoValue(videoController, POSITION_TEXT_STEP_MS);
-  const played = useRef<SVGRectElement>(null);
-  const handle = useRef<SVGCircleElement>(null);
-  const shadow = useRef<SVGCircleElement>(null);
-  useLayoutEffect(() => {
-    const draw = () => {
-      const now = videoController.value;
-      if (!now.isInitialized) return;
-      const { played: part, handle: knob } = progressGeometry(
-        size.width,
-        size.height,
-        now,
-        barHeight,
-        handleRadius,
+  // React draws the track and the buffered ranges as they or the size change. The played part and
+  // the handle follow every published position outside React's render, moved by a transform of
+  // their own layers: no layout and no repaint per frame, only the compositor moves them. The
+  // slider's value follows the whole second the same way.
+  const value = useVideoValue(videoController, POSITION_NOT_SHOWN);
+  const played = useRef<HTMLDivElement>(null);
+  const handle = useRef<HTMLDivElement>(null);
+  const shown = useRef({
+    x: Number.NaN,
+    width: Number.NaN,
+    second: -1,
+    duration: -1,
+    // The elements drawn on: a newly mounted one is drawn on whatever the position.
+    played: null as HTMLDivElement | null,
+    handle: null as HTMLDivElement | null,
+  });
+  useVideoPositionEffect(videoController, (now) => {
+    const slider = area.current;
+    const last = shown.current;
+    const { position, duration } = now;
+    const second = Math.floor(position / 1000);
+    if (slider && (second !== last.second || duration !== last.duration)) {
+      last.second = second;
+      last.duration = duration;
+      slider.setAttribute('aria-valuenow', String(seconds(Math.min(position, duration))));
+      slider.setAttribute(
+        'aria-valuetext',
+        `${formatDuration(position)} / ${formatDuration(duration)}`,
       );
-      if (part) {
-        const width = Math.max(0, part.right - part.left);
-        setNumber(played.current, 'width', width);
-        setNumber(played.current, 'rx', Math.min(part.radius, width / 2));
-      }
-      if (knob) {
-        setNumber(handle.current, 'cx', knob.cx);
-        setNumber(shadow.current, 'cx', knob.cx);
-      }
-    };
-    draw();
-    videoController.addListener(draw);
-    return () => {
-      videoController.removeListener(draw);
-    };
+    }
+    if (!now.isInitialized) return;
+    const x = quarterPixel(playedWidth(size.width, position, duration));
+    const same = x === last.x && size.width === last.width;
+    if (same && played.current === last.played && handle.current === last.handle) return;
+    last.x = x;
+    last.width = size.width;
+    last.played = played.current;
+    last.handle = handle.current;
+    if (played.current) played.current.style.transform = `translateX(${String(x - size.width)}px)`;
+    if (handle.current) handle.current.style.transform = `translateX(${String(x)}px)`;
   });
   const drag = useRef<DragState | null>(null);
 
@@ -202,7 +192,7 @@ export function VideoProgressBar({
   };
 
   const geometry = progressGeometry(size.width, size.height, value, barHeight, handleRadius);
-  const seconds = (ms: number) => Math.floor(ms / 1000);
+  const { track, handle: knob } = geometry;
 
   return (
     <div
@@ -213,8 +203,6 @@ export function VideoProgressBar({
       aria-label={label}
       aria-valuemin={0}
       aria-valuemax={seconds(value.duration)}
-      aria-valuenow={seconds(Math.min(value.position, value.duration))}
-      aria-valuetext={`${formatDuration(value.position)} / ${formatDuration(value.duration)}`}
       aria-disabled={!value.isInitialized || undefined}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
@@ -227,33 +215,48 @@ export function VideoProgressBar({
       }}
     >
       <svg width={size.width} height={size.height} aria-hidden="true" focusable="false">
-        <Bar rect={geometry.track} fill={colors.backgroundColor} />
+        <Bar rect={track} fill={colors.backgroundColor} />
         {geometry.buffered.map((rect, index) => (
           <Bar key={index} rect={rect} fill={colors.bufferedColor} />
         ))}
-        {geometry.played && (
-          <Bar ref={played} rect={geometry.played} fill={colors.playedColor} part="played" />
-        )}
-        {geometry.handle && drawShadow && (
-          <circle
-            ref={shadow}
-            cx={geometry.handle.cx}
-            cy={geometry.handle.cy + 0.5}
-            r={geometry.handle.r + 0.5}
-            fill="rgba(0, 0, 0, 0.35)"
-          />
-        )}
-        {geometry.handle && (
-          <circle
-            ref={handle}
-            data-part="handle"
-            cx={geometry.handle.cx}
-            cy={geometry.handle.cy}
-            r={geometry.handle.r}
-            fill={colors.handleColor}
-          />
-        )}
       </svg>
+      {geometry.played && (
+        // The track's shape clips a bar of the track's length slid in from the start edge.
+        <div
+          className={styles.playedClip}
+          aria-hidden="true"
+          style={{
+            insetBlockStart: track.top,
+            inlineSize: track.right - track.left,
+            blockSize: track.bottom - track.top,
+            borderRadius: track.radius,
+          }}
+        >
+          <div
+            ref={played}
+            className={styles.played}
+            data-part="played"
+            style={{ background: colors.playedColor, borderRadius: track.radius }}
+          />
+        </div>
+      )}
+      {knob && (
+        <div
+          ref={handle}
+          className={styles.handle}
+          aria-hidden="true"
+          data-part="handle"
+          style={{
+            insetBlockStart: knob.cy - knob.r,
+            insetInlineStart: -knob.r,
+            inlineSize: knob.r * 2,
+            blockSize: knob.r * 2,
+            background: colors.handleColor,
+            // The shadow under the handle: a circle half a pixel larger, half a pixel lower.
+            boxShadow: drawShadow ? '0 0.5px 0 0.5px rgba(0, 0, 0, 0.35)' : undefined,
+          }}
+        />
+      )}
     </div>
   );
 }

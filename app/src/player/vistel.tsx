@@ -17,7 +17,8 @@ import { PlayerServicesProvider, usePlayerServices, type PlayerServices } from '
 import { AdaptiveControls, type ControlsKind } from './adaptive-controls';
 import { VideoSurface } from './video-surface';
 import { ALL_ORIENTATIONS, type VistelController } from './vistel-controller';
-import type { VideoSize } from './video-player-controller';
+import type { VideoPlayerValue, VideoSize } from './video-player-controller';
+import { sameApartFromPosition } from './use-video-value';
 import styles from './player.module.css';
 
 export const FULL_SCREEN_ROUTE = 'vistel-full-screen';
@@ -55,10 +56,26 @@ export function PlayerWithControls({
   // Test signals, written straight to the element: the position changes on every frame.
   useLayoutEffect(() => {
     const video = vistel.videoController;
+    let written: VideoPlayerValue | null = null;
+    let writtenFullScreen = vistel.fullScreen;
     const write = () => {
       const element = root.current;
       if (!element) return;
       const value = video.value;
+      const { dataset } = element;
+      // A frame: only the position moved.
+      if (
+        written &&
+        writtenFullScreen === vistel.fullScreen &&
+        sameApartFromPosition(written, value)
+      ) {
+        written = value;
+        const text = String(value.position);
+        if (dataset.positionMs !== text) dataset.positionMs = text;
+        return;
+      }
+      written = value;
+      writtenFullScreen = vistel.fullScreen;
       const signals: Record<string, string> = {
         state: value.isCompleted ? 'ended' : value.isPlaying ? 'playing' : 'paused',
         positionMs: String(value.position),
@@ -70,7 +87,6 @@ export function PlayerWithControls({
         error: value.errorDescription === null ? 'false' : 'true',
       };
       // Only what changed: every write, even of the same text, costs a style check of the player.
-      const { dataset } = element;
       for (const [name, text] of Object.entries(signals)) {
         if (dataset[name] !== text) dataset[name] = text;
       }
