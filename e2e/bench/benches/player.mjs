@@ -3,7 +3,11 @@
 // - play() → first presented frame (requestVideoFrameCallback), for a clip stored in the video
 //   cache (played from a blob: URL) and for one streamed from the course server;
 // - the largest gap between the position updates the player publishes while playing, read from
-//   the player root's data-position-ms.
+//   the player root's data-position-ms, in wall-clock time; and the largest jump of the position
+//   between two updates, in the video's own time. The two differ where the video's clock itself
+//   stood still (its start, a decoder or audio clock starved on a loaded machine): no newer
+//   position exists then and the picture stands still with the bar, so the wall-clock gap counts
+//   a stall of the video, the jump only what the learner sees the bar skip.
 // Play is pressed on the player's own button the moment it shows after initialising: lesson
 // players initialise and then wait for that tap, so this is the earliest a learner can start one.
 // Each run opens a fresh browser context, so nothing of the clip is in the HTTP cache.
@@ -82,7 +86,9 @@ async function playAndTime({ watchPositions }) {
           const { state, positionMs } = root.dataset;
           if (state === 'ended') resolve();
           // Every notification rewrites the attribute; only a new value is an update.
-          if (state === 'playing' && positionMs !== last) changes.push(performance.now());
+          if (state === 'playing' && positionMs !== last) {
+            changes.push([performance.now(), Number(positionMs)]);
+          }
           last = positionMs;
         });
         positions.observe(root, {
@@ -104,15 +110,20 @@ async function playAndTime({ watchPositions }) {
     }),
   );
   const src = video.currentSrc;
-  if (!ended) return { firstFrameMs, src, gaps: [] };
+  if (!ended) return { firstFrameMs, src, gaps: [], jumps: [] };
 
   try {
     await within('the end of the clip', ended);
   } finally {
     positions?.disconnect();
   }
-  const gaps = changes.slice(1).map((at, index) => at - changes[index]);
-  return { firstFrameMs, src, gaps };
+  const gaps = [];
+  const jumps = [];
+  for (let i = 1; i < changes.length; i += 1) {
+    gaps.push(changes[i][0] - changes[i - 1][0]);
+    jumps.push(changes[i][1] - changes[i - 1][1]);
+  }
+  return { firstFrameMs, src, gaps, jumps };
 }
 
 async function oneRun({ browser, server, throttledPage, cached, watchPositions }) {
@@ -145,6 +156,7 @@ export default async function playerBench({ browser, server, throttledPage, medi
   const cachedTimes = [];
   const streamedTimes = [];
   const gaps = [];
+  const jumps = [];
   let updates = 0;
   for (let i = 0; i < RUNS; i += 1) {
     const watchPositions = i < GAP_RUNS;
@@ -157,6 +169,7 @@ export default async function playerBench({ browser, server, throttledPage, medi
     });
     cachedTimes.push(cachedRun.firstFrameMs);
     gaps.push(...cachedRun.gaps);
+    jumps.push(...cachedRun.jumps);
     updates += cachedRun.gaps.length;
     const streamedRun = await oneRun({
       browser,
@@ -192,6 +205,16 @@ export default async function playerBench({ browser, server, throttledPage, medi
       // The largest gap is one moment of a shared machine; the 99th percentile shows the rhythm.
       `player: 99th percentile of those gaps (${String(gaps.length)} gaps)`,
       `${Math.round(percentile(gaps, 99))} ms`,
+      '≤ 33 ms',
+    ],
+    [
+      `player: largest jump of the position between updates, in video time (${GAP_RUNS} plays)`,
+      `${Math.round(Math.max(...jumps))} ms`,
+      '≤ 50 ms',
+    ],
+    [
+      'player: 99th percentile of those jumps',
+      `${Math.round(percentile(jumps, 99))} ms`,
       '≤ 33 ms',
     ],
   ];
