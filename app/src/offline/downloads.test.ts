@@ -39,8 +39,10 @@ function bytesOf(size: number, seed: number): Uint8Array {
 }
 
 /** A media server that honours Range, answers HEAD and can break a body off or cut it short. */
-function fakeMediaServer(files: Record<string, FakeFile>) {
+function fakeMediaServer(files: Record<string, FakeFile>, chunkDelayMs = 0) {
   const sent: Sent[] = [];
+  // Bodies being sent now, and the most seen at once (all, and those above 512 KB).
+  const arriving = { now: new Set<string>(), most: 0, mostLarge: 0 };
   const fetchFile = (url: string, init: RequestInit): Promise<Response> => {
     const headers = (init.headers ?? {}) as Record<string, string>;
     const method = init.method ?? 'GET';
@@ -75,25 +77,36 @@ function fakeMediaServer(files: Record<string, FakeFile>) {
     const broken = end === cut;
     const signal = init.signal;
     let at = 0;
+    arriving.now.add(url);
+    arriving.most = Math.max(arriving.most, arriving.now.size);
+    arriving.mostLarge = Math.max(
+      arriving.mostLarge,
+      [...arriving.now].filter((key) => (files[key]?.bytes.length ?? 0) > 512 * KB).length,
+    );
+    const ended = () => arriving.now.delete(url);
     // Chunks are handed out as read, so a break comes after what was read (an error would drop
     // queued chunks).
     const stream = new ReadableStream<Uint8Array>({
-      pull(controller) {
+      async pull(controller) {
+        if (chunkDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, chunkDelayMs));
         if (signal?.aborted) {
+          ended();
           controller.error(new DOMException('aborted', 'AbortError'));
         } else if (at < body.length) {
           controller.enqueue(body.slice(at, at + 64 * KB));
           at += 64 * KB;
         } else if (broken) {
+          ended();
           controller.error(new TypeError('network connection lost'));
         } else {
+          ended();
           controller.close();
         }
       },
     });
     return Promise.resolve(new Response(stream, { status: rangeOk ? 206 : 200, headers: base }));
   };
-  return { sent, fetchFile, files };
+  return { sent, fetchFile, files, arriving };
 }
 
 function notFound(): Error {
@@ -149,9 +162,11 @@ function setup(
     getJson?: DownloadDeps['getJson'];
     quota?: number;
     room?: number | null;
+    /** Each chunk of a body takes this long, so progress is told while files arrive. */
+    chunkDelayMs?: number;
   } = {},
 ) {
-  const server = fakeMediaServer(options.files ?? groupFiles());
+  const server = fakeMediaServer(options.files ?? groupFiles(), options.chunkDelayMs);
   const caches = createMemoryFileCaches({ quota: options.quota });
   const records = createMemoryRecordStore();
   const quota = createFakeStorageQuota({
@@ -247,7 +262,7 @@ describe('the plan of a group', () => {
 
 describe('a download', () => {
   it('fetches every file whole, reports rising progress and keeps the records per learner', async () => {
-    const env = setup();
+    const env = setup({ chunkDelayMs: 10 });
     const downloads = env.make();
     await downloads.setLearner('7');
     const percents: number[] = [];
@@ -340,6 +355,72 @@ describe('a download', () => {
     const fetched = env.server.sent.map((request) => request.url);
     for (const url of finished) expect(fetched).not.toContain(url);
     expect(mediaOf(env).size).toBe(MAIN_URLS.length);
+  });
+
+  it('after a reload that lost the last manifest writes, skips the files stored whole with their tag', async () => {
+    const files = groupFiles();
+    const env = setup({ files });
+    const first = env.make();
+    await first.setLearner('7');
+    await first.start(11, { sign: false });
+    await settled(first, 11);
+    // The stored manifest as if the page went away before any file's state was written; the
+    // lesson video changed on the server meanwhile (the plan that started the run knew its tag).
+    const key = '7|m|11';
+    const stored = (await env.records.list(key))[0]![1] as {
+      files: { url: string; tag: string; state: string }[];
+    };
+    const lesson = '/media/videos/lesson-101.webm';
+    files[lesson] = { bytes: bytesOf(1500 * KB, 40), etag: '"l2"' };
+    await env.records.put(key, {
+      ...stored,
+      state: 'running',
+      files: stored.files.map((file) => ({
+        ...file,
+        state: 'pending',
+        tag: file.url === lesson ? '"l2"' : file.tag,
+      })),
+    });
+
+    env.server.sent.length = 0;
+    const second = env.make();
+    await second.setLearner('7');
+    await settled(second, 11);
+    expect(second.progress(11)?.state).toBe('complete');
+    expect(env.server.sent.map((request) => request.url)).toEqual([lesson]);
+    expect(await bytesEqual(mediaOf(env).get(lesson), files[lesson].bytes)).toBe(true);
+  });
+
+  it('fetches several small files at once but no more than three large ones', async () => {
+    const files = groupFiles();
+    for (let index = 0; index < 6; index += 1) {
+      files[`/media/videos/extra-${String(index)}.webm`] = {
+        bytes: bytesOf(700 * KB, 50 + index),
+        etag: `"x${String(index)}"`,
+      };
+    }
+    const group = categoryJson();
+    const extra = Array.from({ length: 6 }, (_, index) => ({
+      ...(group.lessons as Record<string, unknown>[])[0],
+      id: 900 + index,
+      video: `/media/videos/extra-${String(index)}.webm`,
+    }));
+    const withExtra = { ...group, lessons: [...(group.lessons as unknown[]), ...extra] };
+    const base = groupRecords({ 'lessons/11': withExtra });
+    const env = setup({
+      files,
+      chunkDelayMs: 2,
+      getJson: (path) =>
+        /^lesson\/9\d\d$/.test(path) ? Promise.resolve(lessonJson()) : base(path),
+    });
+    const downloads = env.make();
+    await downloads.setLearner('7');
+    await downloads.start(11, { sign: true });
+    await settled(downloads, 11);
+    expect(downloads.progress(11)?.state).toBe('complete');
+    expect(env.server.arriving.most).toBeGreaterThan(3);
+    expect(env.server.arriving.mostLarge).toBeLessThanOrEqual(3);
+    expect(env.server.arriving.mostLarge).toBeGreaterThan(1);
   });
 
   it('marks a missing file and a short body failed, keeps the rest, and retries only those', async () => {

@@ -1,8 +1,10 @@
 // Downloads: a whole group taken onto the device for learning without a connection. A plan lists
 // the group's records (read through the HTTP client and checked by the models before anything is
-// kept) and its media files with their sizes (a HEAD request each); the runner fetches the files
-// one after another into the learner's file store, keeping what arrived of a file in parts so a
-// cut, a reload or a crash continues with a Range request. The room is checked before starting.
+// kept) and its media files with their sizes (a HEAD request each, all at once); the runner
+// fetches several files at a time into the learner's file store, keeping what arrived of a large
+// file in parts so a cut, a reload or a crash continues with a Range request. A finished file is
+// stored with its tag, so a run that starts again after a reload skips it even when the manifest's
+// last write was lost. The room is checked before starting.
 // Everything is kept per learner: another learner on the device sees none of it.
 import {
   CategoryModel,
@@ -185,6 +187,26 @@ export function recordVersion(json: unknown): string {
   return hash.toString(16).padStart(8, '0');
 }
 
+async function sizeFile(
+  deps: Pick<DownloadDeps, 'fetchFile'>,
+  url: string,
+  kind: FileKind,
+): Promise<DownloadFile> {
+  try {
+    const head = await deps.fetchFile(url, { method: 'HEAD' });
+    if (!head.ok) return { url, kind, size: 0, tag: '', state: 'pending' };
+    return {
+      url,
+      kind,
+      size: Number(head.headers.get('content-length')) || 0,
+      tag: head.headers.get('etag') ?? head.headers.get('last-modified') ?? '',
+      state: 'pending',
+    };
+  } catch {
+    return { url, kind, size: 0, tag: '', state: 'pending' };
+  }
+}
+
 function isNotFound(error: unknown): boolean {
   // A failure of the HTTP client carries `status`; a bare client error its `response`.
   const failure = error as { status?: unknown; response?: { status?: unknown } } | null;
@@ -203,42 +225,32 @@ export async function planGroup(
   const records: Record<string, unknown> = {};
   let group: CategoryModel;
   const mainPath = `lessons/${String(groupId)}`;
+  let sizing: Promise<DownloadFile[]>;
   try {
     const json = await deps.getJson(mainPath);
     group = CategoryModel.fromJson(json);
     records[mainPath] = json;
-    for (const { path, check, optional } of groupRecordPaths(group)) {
-      let answer: unknown;
-      try {
-        answer = await deps.getJson(path);
-      } catch (error) {
-        if (optional && isNotFound(error)) continue;
-        throw error;
-      }
-      check(answer);
-      records[path] = answer;
-    }
+    // The files are sized while the other records arrive; all of them asked at once.
+    sizing = Promise.all(groupMedia(group, sign).map(({ url, kind }) => sizeFile(deps, url, kind)));
+    const answers = await Promise.all(
+      groupRecordPaths(group).map(async ({ path, check, optional }) => {
+        let answer: unknown;
+        try {
+          answer = await deps.getJson(path);
+        } catch (error) {
+          if (optional && isNotFound(error)) return null;
+          throw error;
+        }
+        check(answer);
+        return [path, answer] as const;
+      }),
+    );
+    for (const entry of answers) if (entry) records[entry[0]] = entry[1];
   } catch (error) {
     logError('download plan refused', error);
     throw new DownloadRefused({ kind: 'records' });
   }
-  const files = await Promise.all(
-    groupMedia(group, sign).map(async ({ url, kind }): Promise<DownloadFile> => {
-      try {
-        const head = await deps.fetchFile(url, { method: 'HEAD' });
-        if (!head.ok) return { url, kind, size: 0, tag: '', state: 'pending' };
-        return {
-          url,
-          kind,
-          size: Number(head.headers.get('content-length')) || 0,
-          tag: head.headers.get('etag') ?? head.headers.get('last-modified') ?? '',
-          state: 'pending',
-        };
-      } catch {
-        return { url, kind, size: 0, tag: '', state: 'pending' };
-      }
-    }),
-  );
+  const files = await sizing;
   return {
     groupId,
     title: group.title,
@@ -263,10 +275,17 @@ interface Live {
 
 const newLive = (): Live => ({ arriving: new Map(), problem: null });
 
-/** Files fetched at once: hides each request's latency behind the others' bodies. */
-export const LANES = 3;
-/** Byte progress is told at most this often; a finished file is told at once. */
+/**
+ * Files fetched at once: hides each request's latency (and each store write) behind the others'.
+ * Most of a group's files are small; of the large ones (above PART_BYTES, or of unknown size)
+ * only LARGE_LANES arrive at once, so a cut leaves few files partly fetched.
+ */
+export const LANES = 6;
+export const LARGE_LANES = 3;
+/** Progress is told at most this often (the last change always). */
 const NOTICE_MS = 100;
+
+const isLarge = (file: DownloadFile) => file.size === 0 || file.size > PART_BYTES;
 
 type Listener = () => void;
 
@@ -287,6 +306,9 @@ export class Downloads {
   // Manifest writes in order: a later state never lands before an earlier one.
   #writes: Promise<void> = Promise.resolve();
   #lastNotice = 0;
+  #noticeTimer: ReturnType<typeof setTimeout> | null = null;
+  // Groups with a manifest write queued that has not begun: it will write the latest state.
+  readonly #queued = new Set<number>();
   readonly #jobs = new Map<number, Job>();
   readonly #listeners = new Set<Listener>();
   #loaded: Promise<void> = Promise.resolve();
@@ -334,6 +356,9 @@ export class Downloads {
   }
 
   async #load(learner: string, resume: boolean): Promise<void> {
+    await this.#deps.files.ensureIndex().catch((error: unknown) => {
+      logError('download index unavailable', error);
+    });
     try {
       const store = await this.#store();
       for (const [, value] of await store.list(`${encodeURIComponent(learner)}|m|`)) {
@@ -429,9 +454,11 @@ export class Downloads {
     };
     try {
       const store = await this.#store();
-      for (const [path, json] of Object.entries(plan.records)) {
-        await store.put(recordKey(learner, path), json);
-      }
+      await Promise.all(
+        Object.entries(plan.records).map(([path, json]) =>
+          store.put(recordKey(learner, path), json),
+        ),
+      );
       for (const path of existing?.recordPaths ?? []) {
         if (!(path in plan.records)) await store.delete(recordKey(learner, path));
       }
@@ -466,10 +493,11 @@ export class Downloads {
       (existing?.files ?? []).filter((file) => file.state === 'done').map((file) => file.url),
     );
     const parts = this.#deps.files.open(partsCacheName(learner));
+    const partKeys = await parts.keys();
     let needed = 0;
     for (const file of files) {
       if (have.has(file.url)) continue;
-      needed += Math.max(0, file.size - (await this.#partBytes(parts, file.url)));
+      needed += Math.max(0, file.size - (await this.#partBytes(parts, partKeys, file.url)));
     }
     const estimate = await this.#deps.quota.estimate().catch(() => null);
     if (!estimate) return;
@@ -477,9 +505,13 @@ export class Downloads {
     if (needed > available) throw new DownloadRefused({ kind: 'room', needed, available });
   }
 
-  async #partBytes(parts: ReturnType<FileCaches['open']>, url: string): Promise<number> {
+  async #partBytes(
+    parts: ReturnType<FileCaches['open']>,
+    keys: readonly string[],
+    url: string,
+  ): Promise<number> {
     let sum = 0;
-    for (const key of await parts.keys()) {
+    for (const key of keys) {
       if (key.startsWith(partPrefix(url))) sum += (await parts.get(key))?.size ?? 0;
     }
     return sum;
@@ -602,8 +634,27 @@ export class Downloads {
   #save(learner: string, manifest: DownloadManifest): Promise<void> {
     if (this.#learner === learner) this.#manifests.set(manifest.groupId, manifest);
     this.#notify();
+    return this.#persist(learner, manifest);
+  }
+
+  /**
+   * A file's new state: known at once, told and written soon. The lane goes on to its next file
+   * without waiting for the write; a burst of finished files costs one write.
+   */
+  #saveSoon(learner: string, manifest: DownloadManifest): void {
+    if (this.#learner === learner) this.#manifests.set(manifest.groupId, manifest);
+    this.#notifySoon();
+    if (this.#queued.has(manifest.groupId)) return;
+    this.#queued.add(manifest.groupId);
+    this.#persist(learner, manifest).catch((error: unknown) => {
+      logError('download state not kept', error);
+    });
+  }
+
+  #persist(learner: string, manifest: DownloadManifest): Promise<void> {
     const key = manifestKey(learner, manifest.groupId);
     const write = this.#writes.then(async () => {
+      this.#queued.delete(manifest.groupId);
       // The latest state of the group, unless it was deleted meanwhile.
       const latest = this.#learner === learner ? this.#manifests.get(manifest.groupId) : manifest;
       if (!latest) return;
@@ -613,11 +664,20 @@ export class Downloads {
     return write;
   }
 
-  #notifyBytes(): void {
-    const now = Date.now();
-    if (now - this.#lastNotice < NOTICE_MS) return;
-    this.#lastNotice = now;
-    this.#notify();
+  /** Tells listeners at most every NOTICE_MS, the last change included. */
+  #notifySoon(): void {
+    const wait = NOTICE_MS - (Date.now() - this.#lastNotice);
+    if (wait <= 0) {
+      this.#lastNotice = Date.now();
+      this.#notify();
+      return;
+    }
+    if (this.#noticeTimer !== null) return;
+    this.#noticeTimer = setTimeout(() => {
+      this.#noticeTimer = null;
+      this.#lastNotice = Date.now();
+      this.#notify();
+    }, wait);
   }
 
   #requireLearner(): string {
@@ -653,7 +713,19 @@ export class Downloads {
     const aborted = () => signal.aborted;
     // One listing of the kept parts for the whole run.
     const partKeys = new Set(await parts.keys());
+    await this.#skipStored(learner, groupId, media);
+    // The worker learns the addresses while they arrive; a file not there yet it leaves alone.
+    const announced = media
+      .announce(
+        (this.#manifests.get(groupId)?.files ?? [])
+          .filter((file) => file.state === 'pending')
+          .map((file) => file.url),
+      )
+      .catch((error: unknown) => {
+        logError('download index not written', error);
+      });
     const taken = new Set<string>();
+    let largeArriving = 0;
     // Set by a lane when the room ran out.
     const stop = { quota: false };
 
@@ -661,21 +733,28 @@ export class Downloads {
       for (;;) {
         const manifest = this.#manifests.get(groupId);
         if (signal.aborted || !manifest || this.#learner !== learner) return;
+        // A lane with nothing it may take ends; the lanes of large files take the rest.
         const next = manifest.files.find(
-          (file) => file.state === 'pending' && !taken.has(file.url),
+          (file) =>
+            file.state === 'pending' &&
+            !taken.has(file.url) &&
+            (!isLarge(file) || largeArriving < LARGE_LANES),
         );
         if (!next) return;
         taken.add(next.url);
+        const large = isLarge(next);
+        if (large) largeArriving += 1;
         let state: FileState;
         try {
           live.arriving.set(next.url, 0);
           await this.#fetchFile(next, media, parts, partKeys, signal, (bytes) => {
             live.arriving.set(next.url, bytes);
-            this.#notifyBytes();
+            this.#notifySoon();
           });
           state = 'done';
         } catch (error) {
           live.arriving.delete(next.url);
+          if (large) largeArriving -= 1;
           if (aborted()) return;
           if (isQuotaError(error)) {
             // Room ran out: the other lanes stop too, keeping what they have.
@@ -686,10 +765,11 @@ export class Downloads {
           if (!(error instanceof FileFailed)) logError('download file failed', error);
           state = 'failed';
         }
+        if (large && state === 'done') largeArriving -= 1;
         live.arriving.delete(next.url);
         const current = this.#manifests.get(groupId);
         if (!current || this.#learner !== learner) return;
-        await this.#save(learner, {
+        this.#saveSoon(learner, {
           ...current,
           files: current.files.map((file) => (file.url === next.url ? { ...file, state } : file)),
           updatedAt: this.#deps.now(),
@@ -717,7 +797,41 @@ export class Downloads {
       return;
     }
     const state = manifest.files.every((file) => file.state === 'done') ? 'complete' : 'incomplete';
+    // Complete means the worker answers every file from the device.
+    await announced;
     await this.#save(learner, { ...manifest, state, updatedAt: this.#deps.now() });
+  }
+
+  /**
+   * Marks done the pending files already stored whole with the same tag and size: finished before
+   * a reload whose manifest write was lost. A changed file (another tag) is fetched again.
+   */
+  async #skipStored(
+    learner: string,
+    groupId: number,
+    media: ReturnType<FileCaches['open']>,
+  ): Promise<void> {
+    const manifest = this.#manifests.get(groupId);
+    if (!manifest || (await media.keys()).length === 0) return;
+    const stored = new Set<string>();
+    await Promise.all(
+      manifest.files
+        .filter((file) => file.state === 'pending')
+        .map(async (file) => {
+          const info = await media.info(file.url);
+          if (info && info.tag === file.tag && info.size === file.size && file.size > 0) {
+            stored.add(file.url);
+          }
+        }),
+    );
+    const current = this.#manifests.get(groupId);
+    if (stored.size === 0 || !current || this.#learner !== learner) return;
+    await this.#save(learner, {
+      ...current,
+      files: current.files.map((file) =>
+        stored.has(file.url) ? { ...file, state: 'done' as const } : file,
+      ),
+    });
   }
 
   async #dropParts(parts: ReturnType<FileCaches['open']>, url: string): Promise<void> {
@@ -769,6 +883,19 @@ export class Downloads {
     }
     const type = response.headers.get('content-type') ?? undefined;
     onBytes(have);
+    if (response.status === 200 && file.size > 0 && file.size <= PART_BYTES) {
+      // A small file in one read by the browser itself and one write: no parts, no chunk loop.
+      const body = await response.blob();
+      onBytes(body.size);
+      if (body.size !== file.size) {
+        throw new FileFailed(`${file.url}: ${String(body.size)} of ${String(file.size)} bytes`);
+      }
+      await media.put(file.url, body, {
+        contentType: type,
+        tag: file.tag,
+      });
+      return;
+    }
     let buffer: Uint8Array[] = [];
     let buffered = 0;
     if (response.status !== 416 && response.body) {
@@ -803,7 +930,7 @@ export class Downloads {
       throw new FileFailed(`${file.url}: ${String(have)} of ${String(file.size)} bytes`);
     }
     const whole = new Blob([...stored, ...(buffer as BlobPart[])], type ? { type } : {});
-    await media.put(file.url, whole, type);
+    await media.put(file.url, whole, { contentType: type, tag: file.tag });
     if (stored.length > 0) await dropParts();
   }
 }

@@ -18,7 +18,7 @@ import {
   isNetworkOnlyPath,
   SKIP_WAITING,
 } from './messages';
-import { findStored, storedUrls } from '../platform/download-stores';
+import { findStored, indexedUrls, readIndex } from '../platform/download-stores';
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: (PrecacheEntry | string)[];
@@ -35,20 +35,22 @@ precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 
 // Downloaded media: answered from the device, a Range request with its part (seeking offline,
-// the first frame from the device). The worker keeps the list of downloaded addresses, so any
-// other media request is left alone and goes to the network as before; until the list is read
-// (a worker just started) media requests wait for it.
-let downloadedUrls: Set<string> | null = null;
-let reading: Promise<Set<string>> | null = null;
+// the first frame from the device). The worker keeps the downloaded addresses from the index the
+// page writes, so any other media request is left alone and goes to the network as before; until
+// the index is read (a worker just started) media requests wait for it. Only the index entry and
+// `match` are read: the worker never opens a download store, so it cannot re-create one the page
+// has just deleted.
+let downloadedUrls: Map<string, string[]> | null = null;
+let reading: Promise<unknown> | null = null;
 
-async function readDownloaded(): Promise<Set<string>> {
-  const found = await storedUrls(self.caches, DOWNLOAD_CACHE_PREFIX);
-  downloadedUrls = found;
-  return found;
-}
-
-function refreshDownloaded(): Promise<Set<string>> {
-  reading = readDownloaded().catch(() => new Set<string>());
+function refreshDownloaded(): Promise<unknown> {
+  reading = readIndex(self.caches)
+    .then((index) => {
+      downloadedUrls = indexedUrls(index, DOWNLOAD_CACHE_PREFIX);
+    })
+    .catch(() => {
+      downloadedUrls = new Map();
+    });
   return reading;
 }
 
@@ -56,10 +58,6 @@ void refreshDownloaded();
 new BroadcastChannel(DOWNLOADS_CHANNEL).onmessage = () => {
   void refreshDownloaded();
 };
-
-function downloaded(url: string): Promise<Response | undefined> {
-  return findStored(self.caches, DOWNLOAD_CACHE_PREFIX, url);
-}
 
 registerRoute(
   ({ request, url }) =>
@@ -70,7 +68,8 @@ registerRoute(
     (downloadedUrls === null || downloadedUrls.has(url.href)),
   async ({ request }) => {
     if (downloadedUrls === null) await reading;
-    const stored = await downloaded(request.url);
+    const stores = downloadedUrls?.get(request.url) ?? [];
+    const stored = stores.length > 0 ? await findStored(self.caches, stores, request.url) : null;
     if (!stored) return fetch(request);
     return request.headers.has('range') ? createPartialResponse(request, stored) : stored;
   },

@@ -1,6 +1,7 @@
 // Downloads on the throttled phone profile (4x CPU): a signing learner downloads group 11 with
 // its sign versions. Throughput = bytes of the group's files / time from the first byte asked to
-// the download complete, against fetching the same files one after another from the page; and the
+// the download complete, against fetching the same files one after another from the page (and,
+// for what the learner waits, from the tap with the records read and the sizes asked); and the
 // first frame of the downloaded introduction without a network (the video element's first request
 // → "loadeddata", and from the tap on its card).
 
@@ -63,6 +64,7 @@ async function oneRun({ browser, server, throttledPage }) {
     });
     const bytes = files.reduce((sum, file) => sum + file.size, 0);
     const downloadMs = marks.complete - (marks.running ?? marks.planning);
+    const tapMs = marks.complete - (marks.planning ?? marks.running);
     const directMs = await page.evaluate(
       async (urls) => {
         const started = performance.now();
@@ -99,7 +101,7 @@ async function oneRun({ browser, server, throttledPage }) {
       const first = asked.length > 0 ? Math.min(...asked) : window.__naviqTap;
       return [window.__naviqFrame - window.__naviqTap, window.__naviqFrame - first];
     });
-    return { bytes, downloadMs, directMs, frameMs, mediaMs, files: files.length };
+    return { bytes, downloadMs, tapMs, directMs, frameMs, mediaMs, files: files.length };
   } finally {
     await context.close();
   }
@@ -112,6 +114,7 @@ export default async function downloadsBench(tools) {
   const bytes = runs[0].bytes;
   const downloadMs = median(runs.map((run) => run.downloadMs));
   const directMs = median(runs.map((run) => run.directMs));
+  const tapMs = median(runs.map((run) => run.tapMs));
   const frameMs = median(runs.map((run) => run.frameMs));
   const mediaMs = median(runs.map((run) => run.mediaMs));
   const kib = (value) => (value / 1024).toFixed(0);
@@ -122,6 +125,11 @@ export default async function downloadsBench(tools) {
       '—',
     ],
     ['the same files fetched directly, one after another', `${Math.round(directMs)} ms`, '—'],
+    [
+      '  the download from the tap (records read and checked, sizes asked, room checked)',
+      `${Math.round(tapMs)} ms`,
+      '—',
+    ],
     [
       'download throughput against direct fetching',
       `${Math.round((directMs / downloadMs) * 100)} %`,
