@@ -5,7 +5,12 @@ import { Application } from '../navigation/application';
 import { Navigator } from '../navigation/navigator';
 import { pageRoute } from '../navigation/route';
 import { backButton } from '../platform/back-button';
-import { askAboutQueuedProgress, type QueuedLogoutAnswer } from './logout-prompt';
+import {
+  askAboutDownloads,
+  askAboutQueuedProgress,
+  type DownloadsLogoutAnswer,
+  type QueuedLogoutAnswer,
+} from './logout-prompt';
 import { hideMessage, MessageBarHost } from './message-bar';
 
 function mountRoot() {
@@ -91,4 +96,60 @@ describe('logging out with queued progress', () => {
     expect(await result).toBe('stay');
     expect(calls).toEqual([]);
   });
+});
+
+describe('logging out with downloads on the device', () => {
+  function kept(count: number, deletes: boolean) {
+    const calls: string[] = [];
+    return {
+      calls,
+      downloads: {
+        count,
+        deleteDownloads: () => {
+          calls.push('delete');
+          return deletes ? Promise.resolve() : Promise.reject(new Error('storage'));
+        },
+      },
+    };
+  }
+
+  it('asks nothing without downloads', async () => {
+    mountRoot();
+    const { downloads, calls } = kept(0, true);
+    expect(await askAboutDownloads(downloads)).toBe('none');
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(calls).toEqual([]);
+  });
+
+  it.each<[string, boolean, DownloadsLogoutAnswer | 'back', string[], string | null]>([
+    ['keep', true, 'keep', [], null],
+    ['delete', true, 'delete', ['delete'], null],
+    ['delete', false, 'stay', ['delete'], 'downloads_storage_failed'],
+    ['stay', true, 'stay', [], null],
+    ['back', true, 'stay', [], null],
+  ])(
+    'choosing "%s" (deleting works: %s) answers %s',
+    async (choice, deletes, answer, did, told) => {
+      mountRoot();
+      const { downloads, calls } = kept(2, deletes);
+      let result: Promise<DownloadsLogoutAnswer> | undefined;
+      act(() => {
+        result = askAboutDownloads(downloads);
+      });
+      const dialog = screen.getByRole('alertdialog', { name: 'logout_downloads_title' });
+      expect(dialog).toHaveTextContent('logout_downloads_message');
+      if (choice === 'back') {
+        await act(async () => {
+          backButton.press();
+          await Promise.resolve();
+        });
+      } else {
+        await userEvent.click(screen.getByTestId(`choice-${choice}`));
+      }
+      expect(await result).toBe(answer);
+      expect(calls).toEqual(did);
+      if (told) expect(screen.getByTestId('message-bar')).toHaveTextContent(told);
+      else expect(screen.queryByTestId('message-bar')).toBeNull();
+    },
+  );
 });

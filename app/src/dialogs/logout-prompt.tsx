@@ -1,5 +1,7 @@
 // Before logging out with progress still queued on the device: send it now, discard it, or stay.
 // Sending that fails keeps the learner signed in and says so; nothing queued is lost unasked.
+// A learner with downloads is asked whether they stay on the device (kept for them alone: another
+// learner signing in here never sees them) or go now.
 import { choose } from './choice-dialog';
 import { showMessage } from './message-bar';
 import { t } from './texts';
@@ -37,4 +39,39 @@ export async function askAboutQueuedProgress(
     return 'logout';
   }
   return 'stay';
+}
+
+export interface DeviceDownloads {
+  /** The groups the learner logging out has downloaded. */
+  readonly count: number;
+  deleteDownloads(): Promise<void>;
+}
+
+/** "none": no downloads (ask the usual question); "keep"/"delete": log out; "stay": do not. */
+export type DownloadsLogoutAnswer = 'none' | 'keep' | 'delete' | 'stay';
+
+export async function askAboutDownloads(
+  downloads: DeviceDownloads,
+): Promise<DownloadsLogoutAnswer> {
+  if (downloads.count === 0) return 'none';
+  const choice = await choose(
+    t('logout_downloads_title'),
+    t('logout_downloads_message').replace('{n}', String(downloads.count)),
+    [
+      { id: 'keep', label: t('logout_downloads_keep') },
+      { id: 'delete', label: t('logout_downloads_delete') },
+      { id: 'stay', label: t('logout_queued_stay') },
+    ],
+    'logout-downloads-dialog',
+  );
+  if (choice === 'keep') return 'keep';
+  if (choice !== 'delete') return 'stay';
+  try {
+    await downloads.deleteDownloads();
+    return 'delete';
+  } catch {
+    // Nothing is half-said: the learner stays signed in and may try again.
+    showMessage(t('downloads_storage_failed'));
+    return 'stay';
+  }
 }

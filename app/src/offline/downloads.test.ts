@@ -456,6 +456,98 @@ describe('a download', () => {
   });
 });
 
+describe('one lesson at a time', () => {
+  // Lesson 103 shares its picture with lesson 101.
+  function twoLessonGroup() {
+    const files = groupFiles();
+    files['/media/videos/lesson-103.webm'] = { bytes: bytesOf(600 * KB, 60), etag: '"l3"' };
+    const group = categoryJson();
+    const third = {
+      ...lessonJson(),
+      id: 103,
+      video: '/media/videos/lesson-103.webm',
+      sign_video: null,
+      thumbnail: '/media/images/lesson-101.jpg',
+    };
+    const base = groupRecords({
+      'lessons/11': { ...group, lessons: [...group.lessons, third] },
+      'lesson/103': third,
+    });
+    let online = true;
+    const env = setup({
+      files,
+      getJson: (path) => (online ? base(path) : Promise.reject(new Error('offline'))),
+    });
+    return { env, files, goOffline: () => (online = false) };
+  }
+
+  it("fetches only the lesson's files and record, then adds another lesson and the whole group without fetching any file twice", async () => {
+    const { env } = twoLessonGroup();
+    const downloads = env.make();
+    await downloads.setLearner('7');
+    await downloads.addLesson(11, 101, { sign: true });
+    await settled(downloads, 11);
+    const gets = () =>
+      env.server.sent.filter((request) => request.method === 'GET').map((request) => request.url);
+    expect(new Set(gets())).toEqual(
+      new Set([
+        '/media/videos/lesson-101.webm',
+        '/media/videos/lesson-101-sign.webm',
+        '/media/images/lesson-101.jpg',
+        '/media/icons/signs.svg',
+      ]),
+    );
+    expect(downloads.lessonProgress(11, 101)).toEqual({
+      state: 'done',
+      percent: 100,
+      partOfGroup: false,
+    });
+    expect(downloads.lessonProgress(11, 103).state).toBe('none');
+    expect(await downloads.record('lesson/101')).toEqual(lessonJson());
+    expect(await downloads.record('lesson/103')).toBeNull();
+
+    env.server.sent.length = 0;
+    await downloads.addLesson(11, 103, { sign: true });
+    await settled(downloads, 11);
+    expect(gets()).toEqual(['/media/videos/lesson-103.webm']);
+    expect(downloads.manifest(11)?.lessons).toEqual([101, 103]);
+
+    env.server.sent.length = 0;
+    await downloads.start(11, { sign: true });
+    await settled(downloads, 11);
+    expect(downloads.manifest(11)?.lessons).toBeUndefined();
+    expect(downloads.progress(11)?.state).toBe('complete');
+    const again = gets().filter((url) => /lesson-10[13]|signs\.svg/.test(url));
+    expect(again).toEqual([]);
+    expect(downloads.lessonProgress(11, 101)).toMatchObject({ state: 'done', partOfGroup: true });
+  });
+
+  it('takes one lesson out without a connection, keeping a picture another lesson uses', async () => {
+    const { env, goOffline } = twoLessonGroup();
+    const downloads = env.make();
+    await downloads.setLearner('7');
+    await downloads.addLesson(11, 101, { sign: false });
+    await settled(downloads, 11);
+    await downloads.addLesson(11, 103, { sign: false });
+    await settled(downloads, 11);
+    goOffline();
+    await downloads.removeLesson(11, 101);
+    expect(downloads.lessonProgress(11, 101).state).toBe('none');
+    expect(downloads.lessonProgress(11, 103).state).toBe('done');
+    expect(mediaOf(env).has('/media/videos/lesson-101.webm')).toBe(false);
+    expect(mediaOf(env).has('/media/videos/lesson-103.webm')).toBe(true);
+    expect(mediaOf(env).has('/media/images/lesson-101.jpg')).toBe(true);
+    expect(await downloads.record('lesson/101')).toBeNull();
+    expect(await downloads.record('lesson/103')).not.toBeNull();
+
+    // The last lesson out: nothing of the group stays.
+    await downloads.removeLesson(11, 103);
+    expect(downloads.manifest(11)).toBeUndefined();
+    expect(mediaOf(env).size).toBe(0);
+    expect(env.records.records.size).toBe(0);
+  });
+});
+
 describe('room on the device', () => {
   it('refuses before starting when the estimate leaves too little, saying the sizes', async () => {
     const env = setup({ room: 500 * KB });

@@ -32,6 +32,8 @@ export interface DownloadFile {
   /** ETag or Last-Modified: a changed file has another tag. */
   readonly tag: string;
   readonly state: FileState;
+  /** The lessons whose video, sign version or picture this is. */
+  readonly lessons?: readonly number[];
 }
 
 export interface DownloadPlan {
@@ -40,6 +42,8 @@ export interface DownloadPlan {
   /** A digest of the group's record: another value means the server's group changed. */
   readonly version: string;
   readonly sign: boolean;
+  /** The lessons chosen one by one; absent: the whole group. */
+  readonly lessons?: readonly number[];
   readonly files: readonly DownloadFile[];
   /** Interface path ("lessons/3") → the JSON answer, already checked. */
   readonly records: Readonly<Record<string, unknown>>;
@@ -53,6 +57,8 @@ export interface DownloadManifest {
   readonly title: string;
   readonly version: string;
   readonly sign: boolean;
+  /** The lessons chosen one by one; absent: the whole group. */
+  readonly lessons?: readonly number[];
   readonly files: readonly DownloadFile[];
   readonly recordPaths: readonly string[];
   readonly state: DownloadState;
@@ -78,6 +84,14 @@ export interface DownloadProgress {
   readonly percent: number;
   readonly failed: number;
   readonly problem: DownloadProblem | null;
+}
+
+export interface LessonDownload {
+  /** none: not in the download; paused also when stopped (room) or waiting. */
+  readonly state: 'none' | 'running' | 'paused' | 'done' | 'failed';
+  readonly percent: number;
+  /** The lesson comes with its whole group's download (it cannot go alone). */
+  readonly partOfGroup: boolean;
 }
 
 export class DownloadRefused extends Error {
@@ -120,8 +134,11 @@ const manifestKey = (learner: string, groupId: number) =>
   `${encodeURIComponent(learner)}|m|${String(groupId)}`;
 const recordKey = (learner: string, path: string) => `${encodeURIComponent(learner)}|r|${path}`;
 
-/** The interface paths of a group and how each answer is checked; `optional` may answer 404. */
-function groupRecordPaths(group: CategoryModel) {
+/**
+ * The interface paths of a group and how each answer is checked; `optional` may answer 404.
+ * With `lessons`, only those lessons' records besides the group's own.
+ */
+function groupRecordPaths(group: CategoryModel, lessons?: readonly number[]) {
   const id = group.id;
   return [
     {
@@ -144,36 +161,62 @@ function groupRecordPaths(group: CategoryModel) {
       check: (json: unknown) => TextLessonModel.fromJson(json),
       optional: true,
     },
-    ...group.lessons.map((lesson) => ({
-      path: `lesson/${String(lesson.id)}`,
-      check: (json: unknown) => LessonModel.fromJson(json),
-      optional: false,
-    })),
+    ...group.lessons
+      .filter((lesson) => lessons === undefined || lessons.includes(lesson.id))
+      .map((lesson) => ({
+        path: `lesson/${String(lesson.id)}`,
+        check: (json: unknown) => LessonModel.fromJson(json),
+        optional: false,
+      })),
   ];
 }
 
-/** The media of a group: videos (sign versions when asked), thumbnails, pictures, sign clips. */
-export function groupMedia(group: CategoryModel, sign: boolean): { url: string; kind: FileKind }[] {
-  const found = new Map<string, FileKind>();
-  const add = (url: string | undefined, kind: FileKind) => {
-    if (url === undefined || url === '' || found.has(url)) return;
+export interface MediaFile {
+  readonly url: string;
+  readonly kind: FileKind;
+  readonly lessons?: readonly number[];
+}
+
+/**
+ * The media of a group: videos (sign versions when asked), thumbnails, pictures, sign clips. With
+ * `lessons`, only those lessons' files and the group's picture (no introduction, no trial exam).
+ */
+export function groupMedia(
+  group: CategoryModel,
+  sign: boolean,
+  lessons?: readonly number[],
+): MediaFile[] {
+  const found = new Map<string, MediaFile>();
+  const add = (url: string | undefined, kind: FileKind, lesson?: number) => {
+    if (url === undefined || url === '') return;
     if (!/^https?:\/\//i.test(url) && !url.startsWith('/')) return;
-    found.set(url, kind);
+    const known = found.get(url);
+    if (known) {
+      // A picture two lessons share belongs to both.
+      if (lesson !== undefined && known.lessons) {
+        found.set(url, { ...known, lessons: [...known.lessons, lesson] });
+      }
+      return;
+    }
+    found.set(url, lesson === undefined ? { url, kind } : { url, kind, lessons: [lesson] });
   };
-  add(group.headerVideoUrl, 'video');
-  if (sign) add(group.signCatVideo, 'sign');
+  const whole = lessons === undefined;
+  if (whole) add(group.headerVideoUrl, 'video');
+  if (whole && sign) add(group.signCatVideo, 'sign');
   add(group.icon, 'picture');
   for (const lesson of group.lessons) {
-    add(lesson.video, 'video');
-    if (sign) add(lesson.signVideo, 'sign');
-    add(lesson.thumbnail, 'picture');
+    if (!whole && !lessons.includes(lesson.id)) continue;
+    add(lesson.video, 'video', lesson.id);
+    if (sign) add(lesson.signVideo, 'sign', lesson.id);
+    add(lesson.thumbnail, 'picture', lesson.id);
   }
+  if (!whole) return [...found.values()];
   for (const question of group.questions) {
     add(question.questionImage, 'picture');
     add(question.questionSignVideo, 'clip');
     for (const option of question.options) add(option.optionImage, 'picture');
   }
-  return [...found].map(([url, kind]) => ({ url, kind }));
+  return [...found.values()];
 }
 
 /** FNV-1a over the record's JSON text: equal records, equal versions. */
@@ -189,21 +232,20 @@ export function recordVersion(json: unknown): string {
 
 async function sizeFile(
   deps: Pick<DownloadDeps, 'fetchFile'>,
-  url: string,
-  kind: FileKind,
+  media: MediaFile,
 ): Promise<DownloadFile> {
+  const unknown: DownloadFile = { ...media, size: 0, tag: '', state: 'pending' };
   try {
-    const head = await deps.fetchFile(url, { method: 'HEAD' });
-    if (!head.ok) return { url, kind, size: 0, tag: '', state: 'pending' };
+    const head = await deps.fetchFile(media.url, { method: 'HEAD' });
+    if (!head.ok) return unknown;
     return {
-      url,
-      kind,
+      ...media,
       size: Number(head.headers.get('content-length')) || 0,
       tag: head.headers.get('etag') ?? head.headers.get('last-modified') ?? '',
       state: 'pending',
     };
   } catch {
-    return { url, kind, size: 0, tag: '', state: 'pending' };
+    return unknown;
   }
 }
 
@@ -221,19 +263,22 @@ export async function planGroup(
   deps: Pick<DownloadDeps, 'getJson' | 'fetchFile'>,
   groupId: number,
   sign: boolean,
+  lessons?: readonly number[],
 ): Promise<DownloadPlan> {
   const records: Record<string, unknown> = {};
   let group: CategoryModel;
   const mainPath = `lessons/${String(groupId)}`;
   let sizing: Promise<DownloadFile[]>;
+  let chosen: number[] | undefined;
   try {
     const json = await deps.getJson(mainPath);
     group = CategoryModel.fromJson(json);
     records[mainPath] = json;
     // The files are sized while the other records arrive; all of them asked at once.
-    sizing = Promise.all(groupMedia(group, sign).map(({ url, kind }) => sizeFile(deps, url, kind)));
+    chosen = lessons?.filter((id) => group.lessons.some((lesson) => lesson.id === id));
+    sizing = Promise.all(groupMedia(group, sign, chosen).map((media) => sizeFile(deps, media)));
     const answers = await Promise.all(
-      groupRecordPaths(group).map(async ({ path, check, optional }) => {
+      groupRecordPaths(group, chosen).map(async ({ path, check, optional }) => {
         let answer: unknown;
         try {
           answer = await deps.getJson(path);
@@ -256,6 +301,7 @@ export async function planGroup(
     title: group.title,
     version: recordVersion(records[mainPath]),
     sign,
+    ...(chosen === undefined ? {} : { lessons: chosen }),
     files,
     records,
   };
@@ -418,13 +464,19 @@ export class Downloads {
   }
 
   /**
-   * Plans the group, checks the room, stores the records and starts fetching. Rejects with
-   * DownloadRefused when the records break the rules or the room does not suffice.
+   * Plans the group (or, with `lessons`, those of its lessons), checks the room, stores the
+   * records and starts fetching. Rejects with DownloadRefused when the records break the rules or
+   * the room does not suffice. Files already downloaded and unchanged are kept.
    */
-  async start(groupId: number, options: { sign: boolean }): Promise<void> {
+  async start(
+    groupId: number,
+    options: { sign: boolean; lessons?: readonly number[] },
+  ): Promise<void> {
     const learner = this.#requireLearner();
     await this.#loaded;
-    const plan = await planGroup(this.#deps, groupId, options.sign);
+    const plan = await planGroup(this.#deps, groupId, options.sign, options.lessons);
+    // A run of this group stops first: the new plan's run takes over with what it kept.
+    await this.pause(groupId);
     const existing = this.#manifests.get(groupId);
     await this.#checkRoom(learner, plan.files, existing);
     if (this.#manifests.size === 0 && !(await this.#deps.quota.persisted().catch(() => false))) {
@@ -437,7 +489,10 @@ export class Downloads {
     );
     const files = plan.files.map((file) => {
       const before = keep.get(file.url);
-      return before && before.tag === file.tag && before.size === file.size ? before : file;
+      // Unchanged and already here: kept, with what the new plan says it belongs to.
+      return before && before.tag === file.tag && before.size === file.size
+        ? { ...file, state: before.state }
+        : file;
     });
     const now = this.#deps.now();
     const manifest: DownloadManifest = {
@@ -445,6 +500,7 @@ export class Downloads {
       title: plan.title,
       version: plan.version,
       sign: plan.sign,
+      ...(plan.lessons === undefined ? {} : { lessons: plan.lessons }),
       files,
       recordPaths: Object.keys(plan.records),
       state: 'running',
@@ -515,6 +571,91 @@ export class Downloads {
       if (key.startsWith(partPrefix(url))) sum += (await parts.get(key))?.size ?? 0;
     }
     return sum;
+  }
+
+  /** Adds one lesson to the group's download (nothing to do when the whole group is in it). */
+  async addLesson(groupId: number, lessonId: number, options: { sign: boolean }): Promise<void> {
+    await this.#loaded;
+    const existing = this.#manifests.get(groupId);
+    if (existing && existing.lessons === undefined) return;
+    const lessons = [...new Set([...(existing?.lessons ?? []), lessonId])];
+    await this.start(groupId, { sign: existing?.sign ?? options.sign, lessons });
+  }
+
+  /**
+   * Takes one lesson out of a download of chosen lessons: its files and record go (the last one
+   * out, the whole download goes). Needs no connection.
+   */
+  async removeLesson(groupId: number, lessonId: number): Promise<void> {
+    const learner = this.#requireLearner();
+    const manifest = this.#manifests.get(groupId);
+    if (!manifest?.lessons?.includes(lessonId)) return;
+    const lessons = manifest.lessons.filter((id) => id !== lessonId);
+    if (lessons.length === 0) {
+      await this.remove(groupId);
+      return;
+    }
+    const wasRunning = this.#jobs.has(groupId);
+    await this.pause(groupId);
+    const current = this.#manifests.get(groupId) ?? manifest;
+    const mine = (file: DownloadFile) => file.lessons?.includes(lessonId) ?? false;
+    const gone = current.files.filter((file) => mine(file) && file.lessons?.length === 1);
+    const path = `lesson/${String(lessonId)}`;
+    await this.#save(learner, {
+      ...current,
+      lessons,
+      files: current.files
+        .filter((file) => !gone.includes(file))
+        .map((file) =>
+          mine(file) ? { ...file, lessons: file.lessons?.filter((id) => id !== lessonId) } : file,
+        ),
+      recordPaths: current.recordPaths.filter((known) => known !== path),
+      state: wasRunning || current.state === 'running' ? 'running' : current.state,
+    });
+    const store = await this.#store();
+    if (!this.#usedElsewhere(groupId, path, 'record')) await store.delete(recordKey(learner, path));
+    const media = this.#deps.files.open(mediaCacheName(learner));
+    const parts = this.#deps.files.open(partsCacheName(learner));
+    for (const file of gone) {
+      if (this.#usedElsewhere(groupId, file.url)) continue;
+      await media.delete(file.url);
+      await this.#dropParts(parts, file.url);
+    }
+    const after = this.#manifests.get(groupId);
+    if (after && wasRunning) this.#run(learner, groupId);
+    else if (after?.state === 'paused' || after?.state === 'incomplete') {
+      // What is left may be whole now.
+      if (after.files.every((file) => file.state === 'done')) {
+        await this.#save(learner, { ...after, state: 'complete' });
+      }
+    }
+  }
+
+  /** One lesson's part of its group's download. */
+  lessonProgress(groupId: number, lessonId: number): LessonDownload {
+    const manifest = this.#manifests.get(groupId);
+    const included =
+      manifest !== undefined &&
+      (manifest.lessons === undefined || manifest.lessons.includes(lessonId));
+    if (!manifest || !included) return { state: 'none', percent: 0, partOfGroup: false };
+    const partOfGroup = manifest.lessons === undefined;
+    const files = manifest.files.filter((file) => file.lessons?.includes(lessonId));
+    const live = this.#live.get(groupId);
+    const total = planBytes(files);
+    const done =
+      planBytes(files.filter((file) => file.state === 'done')) +
+      files.reduce((sum, file) => sum + (live?.arriving.get(file.url) ?? 0), 0);
+    const complete = files.every((file) => file.state === 'done');
+    const percent = complete
+      ? 100
+      : total === 0
+        ? 0
+        : Math.floor((Math.min(done, total) / total) * 100);
+    if (complete) return { state: 'done', percent, partOfGroup };
+    if (files.some((file) => file.state === 'failed') && manifest.state !== 'running') {
+      return { state: 'failed', percent, partOfGroup };
+    }
+    return { state: manifest.state === 'running' ? 'running' : 'paused', percent, partOfGroup };
   }
 
   /** Continues a paused, stopped or partly failed download (failed files are tried again). */
@@ -607,9 +748,13 @@ export class Downloads {
     return outdated;
   }
 
-  #usedElsewhere(groupId: number, url: string): boolean {
+  #usedElsewhere(groupId: number, key: string, what: 'file' | 'record' = 'file'): boolean {
     return [...this.#manifests.values()].some(
-      (other) => other.groupId !== groupId && other.files.some((file) => file.url === url),
+      (other) =>
+        other.groupId !== groupId &&
+        (what === 'file'
+          ? other.files.some((file) => file.url === key)
+          : other.recordPaths.includes(key)),
     );
   }
 

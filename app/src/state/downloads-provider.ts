@@ -33,6 +33,20 @@ export function useDownloads(): Downloads {
   return downloads();
 }
 
+/** The signed-in learner's downloads, for the question asked on logout. */
+export function learnerDownloads(): { count: number; deleteDownloads(): Promise<void> } {
+  return { count: downloads().list().length, deleteDownloads: () => downloads().removeAll() };
+}
+
+/** Starts one lesson's download (into its group's); the text of the refusal, or null. */
+export function startLessonDownload(
+  groupId: number,
+  lessonId: number,
+  sign: boolean,
+): Promise<string | null> {
+  return downloadAction(() => downloads().addLesson(groupId, lessonId, { sign }));
+}
+
 /** Bytes as megabytes with one decimal ("12.3 MB" in the learner's language). */
 export function sizeText(bytes: number): string {
   const megabytes = Math.round((bytes / 1048576) * 10) / 10;

@@ -1,14 +1,16 @@
 // The download control of a group's lesson list: start (with or without the sign versions),
 // the progress with percent and bytes, pause, resume, cancel, retry of failed files, the update
-// of an outdated download and its deletion. It reads and drives the downloads through the state
-// layer only.
+// of an outdated download and its deletion; one lesson's control beside its card; the ring on the
+// group's card. They read and drive the downloads through the state layer only, all through the
+// group's one runner.
 import { useState, type ReactNode } from 'react';
-import type { CategoryModel } from '../../models';
+import type { CategoryModel, LessonModel } from '../../models';
 import {
   downloadAction,
   problemText,
   sizeText,
   startDownload,
+  startLessonDownload,
   useDownloads,
 } from '../../state/downloads-provider';
 import { stores } from '../../state/stores';
@@ -30,10 +32,58 @@ function ProgressBar({ percent, label }: { percent: number; label: string }): Re
   );
 }
 
-/** A small ring of a group's download share, for the group's card. */
-export function DownloadRing({ groupId }: { groupId: number }): ReactNode {
+function Ring({ percent, className }: { percent: number; className?: string }): ReactNode {
+  const radius = 9;
+  const length = 2 * Math.PI * radius;
+  return (
+    <svg className={className ?? styles.ring} viewBox="0 0 24 24" aria-hidden="true">
+      <circle cx="12" cy="12" r={radius} fill="none" stroke="#e6e6e6" strokeWidth="3" />
+      <circle
+        cx="12"
+        cy="12"
+        r={radius}
+        fill="none"
+        stroke="#2f7431"
+        strokeWidth="3"
+        strokeDasharray={`${String((percent / 100) * length)} ${String(length)}`}
+        transform="rotate(-90 12 12)"
+      />
+    </svg>
+  );
+}
+
+/**
+ * A small ring of a group's download share; on the group's card (`onCard`) it sits on a white
+ * disc at the card's top corner, with a tick inside once everything is there.
+ */
+export function DownloadRing({
+  groupId,
+  onCard = false,
+}: {
+  groupId: number;
+  onCard?: boolean;
+}): ReactNode {
   const progress = useDownloads().progress(groupId);
   if (!progress) return null;
+  const label =
+    progress.percent === 100
+      ? t('downloads_downloaded')
+      : `${t('downloads_group')} ${String(progress.percent)}%`;
+  if (onCard) {
+    return (
+      <span
+        className={styles.cardRing}
+        role="img"
+        aria-label={label}
+        data-testid="group-download-ring"
+        data-percent={progress.percent}
+        data-state={progress.state}
+      >
+        <Ring percent={progress.percent} className={styles.cardRingSvg} />
+        {progress.percent === 100 && <DownloadedMark />}
+      </span>
+    );
+  }
   const radius = 9;
   const length = 2 * Math.PI * radius;
   return (
@@ -41,7 +91,7 @@ export function DownloadRing({ groupId }: { groupId: number }): ReactNode {
       className={styles.ring}
       viewBox="0 0 24 24"
       role="img"
-      aria-label={`${t('downloads_downloaded')} ${String(progress.percent)}%`}
+      aria-label={label}
       data-testid="download-ring"
       data-percent={progress.percent}
     >
@@ -89,6 +139,8 @@ export function GroupDownloadControl({ group }: { group: CategoryModel }): React
         .replace('{total}', sizeText(progress.totalBytes))
     : '';
   const state = progress?.state ?? 'none';
+  // A download of chosen lessons: said as such, with the whole group one tap away.
+  const chosen = manifest?.lessons;
 
   return (
     <section
@@ -148,7 +200,28 @@ export function GroupDownloadControl({ group }: { group: CategoryModel }): React
           {t('downloads_files_failed').replace('{n}', String(progress.failed))}
         </p>
       )}
-      {progress && state === 'complete' && (
+      {progress && state === 'complete' && chosen !== undefined && (
+        <div className={styles.row}>
+          <p className={styles.grow} data-testid="download-some">
+            <span className={styles.strong}>
+              {t('downloads_lessons_some')
+                .replace('{n}', String(chosen.length))
+                .replace('{total}', String(group.lessons.length))}
+            </span>{' '}
+            · {sizeText(progress.totalBytes)}
+          </p>
+          <button
+            type="button"
+            className={styles.button}
+            data-testid="download-whole"
+            disabled={busy}
+            onClick={() => void run(() => startDownload(group.id, manifest?.sign ?? withSign))}
+          >
+            {t('downloads_whole_group')}
+          </button>
+        </div>
+      )}
+      {progress && state === 'complete' && chosen === undefined && (
         <p className={styles.grow} data-testid="download-done">
           <span className={styles.strong}>{t('downloads_downloaded')}</span> ·{' '}
           {sizeText(progress.totalBytes)}
@@ -216,5 +289,122 @@ export function GroupDownloadControl({ group }: { group: CategoryModel }): React
         </p>
       )}
     </section>
+  );
+}
+
+function DownloadedMark(): ReactNode {
+  return (
+    <svg className={styles.mark} viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        d="M7 12.5l3.2 3.2L17 9"
+        fill="none"
+        stroke="#2f7431"
+        strokeWidth="2.6"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
+
+function ArrowDown(): ReactNode {
+  return (
+    <svg className={styles.mark} viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        d="M12 5v10M7.5 11l4.5 4.5 4.5-4.5M6 19h12"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="2.2"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
+
+/**
+ * One lesson's download beside its card: download it alone (into its group's download), its
+ * progress as a ring (a tap pauses or resumes the group's runner), and once there a tick (a tap
+ * deletes it; a lesson that came with the whole group is deleted with the group).
+ */
+export function LessonDownloadControl({
+  group,
+  lesson,
+}: {
+  group: CategoryModel;
+  lesson: LessonModel;
+}): ReactNode {
+  const downloads = useDownloads();
+  const [busy, setBusy] = useState(false);
+  const [message, setMessage] = useState<string | null>(null);
+  const disability = stores().auth.user?.disability ?? false;
+  const mine = downloads.lessonProgress(group.id, lesson.id);
+  const groupSign = downloads.manifest(group.id)?.sign;
+
+  const run = async (task: () => Promise<string | null>) => {
+    setBusy(true);
+    setMessage(null);
+    try {
+      setMessage(await task());
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  let label: string;
+  let action: (() => Promise<string | null>) | null;
+  let face: ReactNode;
+  switch (mine.state) {
+    case 'none':
+      label = `${t('downloads_lesson_download')}: ${lesson.title}`;
+      action = () => startLessonDownload(group.id, lesson.id, groupSign ?? disability);
+      face = <ArrowDown />;
+      break;
+    case 'running':
+      label = `${t('downloads_lesson_pause')} (${String(mine.percent)}%)`;
+      action = () => downloadAction(() => downloads.pause(group.id));
+      face = <Ring percent={mine.percent} className={styles.lessonRing} />;
+      break;
+    case 'paused':
+    case 'failed':
+      label = `${t('downloads_lesson_resume')} (${String(mine.percent)}%)`;
+      action = () => downloadAction(() => downloads.resume(group.id));
+      face = <Ring percent={mine.percent} className={styles.lessonRing} />;
+      break;
+    case 'done':
+      label = mine.partOfGroup
+        ? `${t('downloads_lesson_in_group')}: ${lesson.title}`
+        : `${t('downloads_lesson_delete')}: ${lesson.title}`;
+      action = mine.partOfGroup
+        ? null
+        : () => downloadAction(() => downloads.removeLesson(group.id, lesson.id));
+      face = <DownloadedMark />;
+      break;
+  }
+
+  return (
+    <div className={styles.lessonControl}>
+      <button
+        type="button"
+        className={styles.lessonButton}
+        data-testid="lesson-download"
+        data-lesson-id={lesson.id}
+        data-state={busy && mine.state === 'none' ? 'planning' : mine.state}
+        data-percent={mine.percent}
+        aria-label={label}
+        title={label}
+        disabled={busy || action === null}
+        onClick={() => {
+          if (action) void run(action);
+        }}
+      >
+        {face}
+      </button>
+      {message !== null && (
+        <p className={styles.lessonProblem} role="alert" data-testid="lesson-download-message">
+          {message}
+        </p>
+      )}
+    </div>
   );
 }

@@ -11,6 +11,7 @@ import { NAVIQ_APP } from '../../state/progress-types';
 import { stores, useCore, useSelect } from '../../state/stores';
 import { t } from '../../state/translate';
 import { DiamondShape } from '../../ui/diamond-shape';
+import { DownloadRing } from '../downloads/download-control';
 import { LessonsScreen } from '../lessons/lessons-screen';
 import { TextScreen } from '../lessons/text-screen';
 import { canOpen, showsLock, tapOutcome, type ChildPlace } from './category-rules';
@@ -256,6 +257,7 @@ export function ParentCategories({
                       className={styles.diamond}
                     />
                     {locked && <LockIcon size={26} className={styles.lock} />}
+                    <DownloadRing groupId={child.id} onCard />
                     {done && (
                       <span className={styles.finished} data-testid="group-finished-mark">
                         <TickIcon size={26} />

@@ -12,7 +12,8 @@ import { assetUrl } from '../../ui/logo';
 import { LoadFailed } from '../../ui/load-failed';
 import { Spinner } from '../../ui/spinner';
 import { failureMessage, getAnswersLessons, getCategoryWithLessons } from './api';
-import { GroupDownloadControl } from '../downloads/download-control';
+import { GroupDownloadControl, LessonDownloadControl } from '../downloads/download-control';
+import downloadStyles from '../downloads/downloads.module.css';
 import { LessonCard } from './lesson-card';
 import { openLessonIn } from './open-lesson';
 import {
@@ -198,21 +199,31 @@ export function LessonsScreen({ category }: LessonsScreenProps): ReactNode {
           }}
         />
       )}
-      {group.lessons.map((lesson, index) => (
-        <LessonCard
-          key={lesson.id}
-          kind={lesson.type === 'text' ? 'text' : 'video'}
-          lessonId={lesson.id}
-          picture={lesson.thumbnail}
-          title={lesson.title}
-          description={lesson.description}
-          status={lessonStatus(lesson, context)}
-          selected={selected === index}
-          onPress={() => {
-            void onLessonTap(index);
-          }}
-        />
-      ))}
+      {group.lessons.map((lesson, index) => {
+        const card = (
+          <LessonCard
+            key={lesson.id}
+            kind={lesson.type === 'text' ? 'text' : 'video'}
+            lessonId={lesson.id}
+            picture={lesson.thumbnail}
+            title={lesson.title}
+            description={lesson.description}
+            status={lessonStatus(lesson, context)}
+            selected={selected === index}
+            onPress={() => {
+              void onLessonTap(index);
+            }}
+          />
+        );
+        // A video lesson can be downloaded alone; a text lesson comes with its group.
+        if (lesson.type === 'text') return card;
+        return (
+          <div key={lesson.id} className={downloadStyles.lessonRow}>
+            {card}
+            <LessonDownloadControl group={group} lesson={lesson} />
+          </div>
+        );
+      })}
       {group.questions.length > 0 && (
         <LessonCard
           kind="trial"

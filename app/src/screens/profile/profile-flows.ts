@@ -2,7 +2,12 @@
 // and password in two, with the one-time code step between them. Every success is written into
 // the session's user at once, so every screen shows it.
 import { FORM_DIALOG_ROUTE, showFormDialog, type FieldValidator } from '../../dialogs/form-dialog';
-import { askAboutQueuedProgress, type QueuedProgress } from '../../dialogs/logout-prompt';
+import {
+  askAboutDownloads,
+  askAboutQueuedProgress,
+  type DeviceDownloads,
+  type QueuedProgress,
+} from '../../dialogs/logout-prompt';
 import { PROGRESS_ROUTE } from '../../dialogs/progress-overlay';
 import { NaviqErrorHandler } from '../../network/naviq-error-handler';
 import { describeFailure } from '../../network/network';
@@ -260,10 +265,18 @@ export async function setDisability(auth: AuthProvider, value: boolean): Promise
  * Asks first (about queued progress when there is some); only a yes ends the session (the entry
  * page replaces everything).
  */
-export async function signOut(auth: AuthProvider, progress?: QueuedProgress): Promise<void> {
+export async function signOut(
+  auth: AuthProvider,
+  progress?: QueuedProgress,
+  downloads?: DeviceDownloads,
+): Promise<void> {
   const queued = progress ? await askAboutQueuedProgress(progress) : 'none';
   if (queued === 'stay') return;
-  if (queued === 'none' && !(await utils.confirm(utils.t('logout_confirm')))) return;
+  // With downloads, their question is the confirmation.
+  const kept = downloads ? await askAboutDownloads(downloads) : 'none';
+  if (kept === 'stay') return;
+  if (queued === 'none' && kept === 'none' && !(await utils.confirm(utils.t('logout_confirm'))))
+    return;
   void utils.showProgress();
   await auth.logout();
 }

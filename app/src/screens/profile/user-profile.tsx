@@ -2,6 +2,7 @@
 // needs, sign out) and the flows behind them.
 import { useId, useState, type ReactNode } from 'react';
 import { useRoute } from '../../navigation/navigator';
+import { learnerDownloads } from '../../state/downloads-provider';
 import { stores, useAuth } from '../../state/stores';
 import { MailIcon } from '../../ui/icons';
 import { assetUrl } from '../../ui/logo';
@@ -184,7 +185,7 @@ export function UserProfile() {
                 icon={<LogoutIcon />}
                 label={utils.t('logout')}
                 testId="profile-logout"
-                onPress={() => void signOut(auth, stores().core)}
+                onPress={() => void signOut(auth, stores().core, learnerDownloads())}
               />
             </ul>
           </>

@@ -1,7 +1,7 @@
 // The side drawer of the home, profile, notifications and settings pages: the learner, five
 // entries, the information pages of the settings and logout.
 import { useLayoutEffect, useRef, useState } from 'react';
-import { askAboutQueuedProgress } from '../../dialogs/logout-prompt';
+import { askAboutDownloads, askAboutQueuedProgress } from '../../dialogs/logout-prompt';
 import { Application } from '../../navigation/application';
 import { routeTo } from '../../navigation/named-routes';
 import { useRoute } from '../../navigation/navigator';
@@ -150,7 +150,16 @@ export function DrawerApp() {
     await wait(CLOSE_DELAY_MS);
     const queued = await askAboutQueuedProgress(core);
     if (queued === 'stay') return;
-    if (queued === 'logout' || (await utils.confirm(utils.t('logout_confirm'))))
+    // With downloads, their question is the confirmation.
+    // Loaded here: the downloads are not part of the pages that show the drawer.
+    const { learnerDownloads } = await import('../../state/downloads-provider');
+    const downloads = await askAboutDownloads(learnerDownloads());
+    if (downloads === 'stay') return;
+    if (
+      queued === 'logout' ||
+      downloads !== 'none' ||
+      (await utils.confirm(utils.t('logout_confirm')))
+    )
       await auth.logout();
   };
 
