@@ -1,10 +1,15 @@
 // Downloads: a group taken onto the device with its progress visible, learnt without a network,
 // and deleted again. Every wait is on the app's own signals.
 import type { Locator, Page } from '@playwright/test';
+import { checkScreen } from '../support/checks.js';
 import { test, expect } from '../support/fixtures.js';
 import {
+  createLearner,
+  group,
   openDrawer,
   preferEnglish,
+  seedProgress,
+  signIn,
   signInNewLearner,
   snapper,
   tapGroup,
@@ -38,6 +43,30 @@ function downloadedFiles(page: Page): Promise<{ url: string; size: number }[]> {
   });
 }
 
+/** The states of the files in the stored manifest of a group (the runner's own record). */
+function storedFileStates(page: Page, groupId: number): Promise<string[]> {
+  return page.evaluate(
+    (id) =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('naviq-downloads', 1);
+        open.onerror = () => {
+          reject(new Error('no downloads database'));
+        };
+        open.onsuccess = () => {
+          const read = open.result.transaction('records').objectStore('records').getAll();
+          read.onsuccess = () => {
+            const manifest = (read.result as { groupId?: number; files?: { state: string }[] }[])
+              .filter((value) => value.groupId === id && Array.isArray(value.files))
+              .at(0);
+            open.result.close();
+            resolve(manifest?.files?.map((file) => file.state) ?? []);
+          };
+        };
+      }),
+    groupId,
+  );
+}
+
 /** What the browser counts for Cache Storage (Chromium's usage details), else the whole usage. */
 function cacheUsage(page: Page): Promise<number> {
   return page.evaluate(async () => {
@@ -67,10 +96,15 @@ for (const lang of ['ar', 'en'] as const) {
     await expect(control(page)).toHaveAttribute('data-state', 'none');
     await snap(page, 'control-start');
 
-    // Slow the media down so the running state is visible.
+    // The media waits until the learner has paused, so the running state stays on screen.
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((done) => {
+      release = done;
+    });
     await context.route('**/media/**', async (route) => {
-      if (route.request().method() === 'GET') await new Promise((done) => setTimeout(done, 150));
-      await route.continue();
+      if (route.request().method() === 'GET') await released;
+      // A request the pause gave up on has nothing to go on with.
+      await route.continue().catch(() => undefined);
     });
     await control(page).getByTestId('download-start').click();
     await expect(control(page)).toHaveAttribute('data-state', 'running');
@@ -79,6 +113,7 @@ for (const lang of ['ar', 'en'] as const) {
     await snap(page, 'control-running');
     await control(page).getByTestId('download-pause').click();
     await expect(control(page)).toHaveAttribute('data-state', 'paused');
+    release();
     await snap(page, 'control-paused');
     await control(page).getByTestId('download-resume').click();
     await expect(control(page)).toHaveAttribute('data-state', 'complete', { timeout: 30_000 });
@@ -117,29 +152,25 @@ for (const lang of ['ar', 'en'] as const) {
     await screen.getByTestId('downloads-delete').click();
     await expect(screen.getByTestId('downloads-empty')).toBeVisible();
     await snap(page, 'screen-empty');
-    expect(await downloadedFiles(page)).toEqual([]);
-    // No download store keeps a file. (A worker re-reading its list while the page deletes can
-    // open the store again, empty: that leaves a name with nothing in it, never a file.)
-    const kept = await page.evaluate(async () => {
-      const files: string[] = [];
-      for (const name of await caches.keys()) {
-        if (!name.startsWith('naviq-downloads-')) continue;
-        for (const request of await (await caches.open(name)).keys()) files.push(request.url);
-      }
-      return files;
-    });
-    expect(kept).toEqual([]);
-    // Chromium counts a deleted store's bytes off lazily (once the bodies it handed out are
-    // collected): the figures are reported, the stores' removal above is the check.
+    // No download store is left, not even an empty one (the worker never opens them).
+    expect(
+      await page.evaluate(async () =>
+        (await caches.keys()).filter((name) => name.startsWith('naviq-downloads-')),
+      ),
+    ).toEqual([]);
+    // Chromium counts a deleted store's bytes off lazily (once every body it handed out, the
+    // worker's included, is collected): the figures are reported, the stores' removal above is
+    // the check.
+    const freed = files.reduce((sum, file) => sum + file.size, 0);
     const cdp = await context.newCDPSession(page);
     await cdp.send('HeapProfiler.collectGarbage');
     const after = await cacheUsage(page);
     test.info().annotations.push({
       type: 'cache usage',
-      description: `before delete ${String(before)} B, after ${String(after)} B`,
+      description: `before delete ${String(before)} B, after ${String(after)} B (group ${String(freed)} B)`,
     });
     console.log(
-      `downloads (${lang}): cache usage before delete ${String(before)} B, after ${String(after)} B`,
+      `downloads (${lang}): cache usage before delete ${String(before)} B, after ${String(after)} B (group ${String(freed)} B)`,
     );
   });
 }
@@ -176,3 +207,142 @@ test('not enough room is said before anything is fetched, with the sizes', async
   expect(await downloadedFiles(page)).toEqual([]);
   expect(fetched).toEqual([]);
 });
+
+test('a reload mid-download goes on without fetching a finished file again', async ({
+  page,
+  context,
+  openApp,
+  server,
+}) => {
+  await signInNewLearner(page, openApp, server, {
+    fields: { disability: true },
+    entries: READY_FOR_101,
+    until: 'home',
+  });
+  await waitForWorker(page);
+  await tapGroup(page, 11);
+  // The trial question's sign clip is held back (never answered), so the page reloads while the
+  // download runs: every other file is finished by then.
+  const held = '**/media/videos/question-sign.webm';
+  await context.route(held, async (route) => {
+    if (route.request().method() !== 'GET') await route.continue();
+  });
+  // The pictures the page itself shows are in before counting starts.
+  await expect(page.getByTestId('lessons-screen')).toHaveAttribute('data-loading', 'false');
+  await page.waitForFunction(() => [...document.images].every((image) => image.complete));
+  await server.control('media-requests', undefined, 'DELETE');
+  await control(page).getByTestId('download-start').click();
+  await expect(control(page)).toHaveAttribute('data-state', 'running');
+  await expect
+    .poll(async () => {
+      const states = await storedFileStates(page, 11);
+      return states.length > 1 ? states.filter((state) => state !== 'done').length : -1;
+    })
+    .toBe(1);
+
+  await page.reload();
+  await context.unroute(held);
+  await page.getByTestId('splash-start').click();
+  await expect(page.getByTestId('home-body')).toHaveAttribute('data-loading', 'false', {
+    timeout: 30_000,
+  });
+  await tapGroup(page, 11);
+  await expect(control(page)).toHaveAttribute('data-state', 'complete', { timeout: 30_000 });
+  const stored = await downloadedFiles(page);
+  const asked = await server.control<Record<string, number>>('media-requests', undefined, 'GET');
+  // Every file finished before the reload reached the server once, and none again after it
+  // (the page's own pictures come from the device too); the held one was asked again.
+  expect(stored.length).toBeGreaterThan(5);
+  const heldPath = '/media/videos/question-sign.webm';
+  const paths = stored.map((file) => new URL(file.url).pathname);
+  expect(paths).toContain(heldPath);
+  const finished = paths.filter((path) => path !== heldPath);
+  expect(Object.fromEntries(finished.map((path) => [path, asked[path]]))).toEqual(
+    Object.fromEntries(finished.map((path) => [path, 1])),
+  );
+  expect(asked[heldPath]).toBeGreaterThanOrEqual(1);
+});
+
+for (const lang of ['ar', 'en'] as const) {
+  test(`one lesson downloads from its card, the home card shows the ring, and on logout the learner keeps them from the next learner (${lang})`, async ({
+    page,
+    context,
+    openApp,
+    server,
+  }) => {
+    const snap = snapper({ prefix: 'downloads-', settle: 'finite animations', lang });
+    if (lang === 'en') await preferEnglish(page);
+    const fields = lang === 'en' ? { language: 'en' as const } : {};
+    const first = await signInNewLearner(page, openApp, server, {
+      fields,
+      entries: READY_FOR_101,
+      until: 'home',
+    });
+    await waitForWorker(page);
+    await tapGroup(page, 11);
+    const lesson = page.locator('[data-testid="lesson-download"]').first();
+    const lessonId = Number(await lesson.getAttribute('data-lesson-id'));
+    await expect(lesson).toHaveAttribute('data-state', 'none');
+    await snap(page, 'lesson-start');
+
+    // Slowed down, so the ring of the running lesson shows.
+    await context.route('**/media/**', async (route) => {
+      if (route.request().method() === 'GET') await new Promise((done) => setTimeout(done, 400));
+      await route.continue();
+    });
+    await lesson.click();
+    await expect(lesson).toHaveAttribute('data-state', 'running');
+    await expect(group(page, 11).getByTestId('group-download-ring')).toBeVisible();
+    await snap(page, 'lesson-running');
+    await expect(lesson).toHaveAttribute('data-state', 'done', { timeout: 30_000 });
+    await context.unroute('**/media/**');
+    // Only that lesson: the others and the group's introduction stay on the server.
+    await expect(control(page).getByTestId('download-some')).toBeVisible();
+    await expect(
+      page.locator(`[data-testid="lesson-download"]:not([data-lesson-id="${String(lessonId)}"])`),
+    ).toHaveAttribute('data-state', 'none');
+    const files = await downloadedFiles(page);
+    expect(files.some((file) => /intro/.test(file.url))).toBe(false);
+    expect(files.some((file) => /lesson/.test(file.url))).toBe(true);
+    await snap(page, 'lesson-done');
+
+    const ring = group(page, 11).getByTestId('group-download-ring');
+    await expect(ring).toHaveAttribute('data-percent', '100');
+    await group(page, 11).scrollIntoViewIfNeeded();
+    await snap(page, 'home-ring');
+
+    // Logging out asks about the downloads; kept, they are this learner's alone.
+    await openDrawer(page);
+    await page.getByTestId('drawer-link-logout').click();
+    const question = page.getByTestId('logout-downloads-dialog');
+    await expect(question).toBeVisible();
+    await checkScreen(page, `logout with downloads (${lang})`);
+    await snap(page, 'logout-question');
+    await question.getByTestId('choice-keep').click();
+    await expect(page.getByTestId('entry-screen')).toBeVisible();
+
+    const second = await createLearner(server, fields);
+    await seedProgress(server, second.email, READY_FOR_101);
+    await openApp('/');
+    await signIn(page, second, 'home');
+    await expect(group(page, 11).getByTestId('group-download-ring')).toHaveCount(0);
+    await tapGroup(page, 11);
+    await expect(control(page)).toHaveAttribute('data-state', 'none');
+    await expect(page.locator('[data-testid="lesson-download"][data-state="done"]')).toHaveCount(0);
+    await openDrawer(page);
+    await page.getByRole('button', { name: lang === 'ar' ? 'تنزيلاتي' : 'My downloads' }).click();
+    await expect(page.getByTestId('downloads-empty')).toBeVisible();
+
+    // The first learner finds them again.
+    await openDrawer(page);
+    await page.getByTestId('drawer-link-logout').click();
+    await page.getByTestId('confirm-ok').click();
+    await expect(page.getByTestId('entry-screen')).toBeVisible();
+    await openApp('/');
+    await signIn(page, first, 'home');
+    await expect(group(page, 11).getByTestId('group-download-ring')).toHaveAttribute(
+      'data-percent',
+      '100',
+    );
+  });
+}

@@ -174,7 +174,24 @@ function positive(value: Optional<number>, key: string): number | undefined {
 }
 
 export function testControlRoutes(app: FastifyInstance, ctx: Context, reseed: () => void): void {
+  // How often each media file was asked for (GET, by path): a test checks what a client fetched
+  // again, as the server saw it.
+  const mediaRequests = new Map<string, number>();
+  app.addHook('onRequest', (request, _reply, done) => {
+    if (request.method === 'GET' && request.url.startsWith('/media/')) {
+      const path = request.url.split('?')[0] ?? request.url;
+      mediaRequests.set(path, (mediaRequests.get(path) ?? 0) + 1);
+    }
+    done();
+  });
+  app.get('/__test/media-requests', () => Object.fromEntries(mediaRequests));
+  app.delete('/__test/media-requests', () => {
+    mediaRequests.clear();
+    return { cleared: true };
+  });
+
   app.post('/__test/reset', () => {
+    mediaRequests.clear();
     reseed();
     ctx.settings = { ...ctx.initialSettings };
     ctx.faults = [];
