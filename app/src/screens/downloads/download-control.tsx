@@ -208,7 +208,7 @@ export function GroupDownloadControl({ group }: { group: CategoryModel }): React
                 .replace('{n}', String(chosen.length))
                 .replace('{total}', String(group.lessons.length))}
             </span>{' '}
-            · {sizeText(progress.totalBytes)}
+            · <bdi>{sizeText(progress.totalBytes)}</bdi>
           </p>
           <button
             type="button"
