@@ -221,11 +221,17 @@ test('a reload mid-download goes on without fetching a finished file again', asy
   });
   await waitForWorker(page);
   await tapGroup(page, 11);
-  // The trial question's sign clip is held back (never answered), so the page reloads while the
-  // download runs: every other file is finished by then.
+  // The trial question's sign clip is held back until the page has reloaded, so the reload comes
+  // while the download runs: every other file is finished by then.
   const held = '**/media/videos/question-sign.webm';
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((done) => {
+    release = done;
+  });
   await context.route(held, async (route) => {
-    if (route.request().method() !== 'GET') await route.continue();
+    if (route.request().method() === 'GET') await released;
+    // The request of the page that went away may have nothing to go on with.
+    await route.continue().catch(() => undefined);
   });
   // The pictures the page itself shows are in before counting starts.
   await expect(page.getByTestId('lessons-screen')).toHaveAttribute('data-loading', 'false');
@@ -241,6 +247,7 @@ test('a reload mid-download goes on without fetching a finished file again', asy
     .toBe(1);
 
   await page.reload();
+  release();
   await context.unroute(held);
   await page.getByTestId('splash-start').click();
   await expect(page.getByTestId('home-body')).toHaveAttribute('data-loading', 'false', {
