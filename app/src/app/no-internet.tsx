@@ -1,13 +1,48 @@
-// The offline page: a picture, a fixed English text and a retry. It fades in after a short pause,
-// so a quick recovery never flashes it. When the server itself answered with a failure, the
-// connection is fine: the page says the service is unavailable instead (in both languages, since
-// the translations are what could not be loaded).
+// The offline page: a picture, a text and a retry. It fades in after a short pause, so a quick
+// recovery never flashes it. When the server itself answered with a failure, the connection is
+// fine: the page says the service is unavailable instead (in both languages, since the
+// translations are what could not be loaded). Without a connection, a learner who keeps
+// downloads is offered them beside the retry, in the language of their last start.
+import { useEffect, useState } from 'react';
+import { routeTo, setNamedRoutes } from '../navigation/named-routes';
+import { useNavigator } from '../navigation/navigator';
+import { enterOfflineMode, offlineStart, type StartSnapshot } from '../state/offline-start';
+import { isRightToLeft } from '../state/document-language';
 import { assetUrl } from '../ui/logo';
 import { DelayedAnimation } from '../ui/delayed-animation';
-import { ElevatedButton } from '../ui/ui';
+import { ElevatedButton, YellowButton } from '../ui/ui';
 import styles from './no-internet.module.css';
 
 export type StartFailure = 'connection' | 'service';
+
+const ENGLISH: Readonly<Record<string, string>> = {
+  offline_check_connection: 'Please check your internet connection',
+  try_again: 'Try Again',
+  downloads_my_downloads: 'My downloads',
+};
+
+/** The snapshot's texts; the fixed English ones without a snapshot (or a key it lacks). */
+function textsOf(snapshot: StartSnapshot | null): (key: string) => string {
+  if (!snapshot) return (key) => ENGLISH[key] ?? key;
+  const table = new Map(snapshot.translations.map((entry) => [entry.key, entry.value]));
+  return (key) => table.get(key) ?? ENGLISH[key] ?? key;
+}
+
+/** The snapshot to offer, once known; only looked for when the connection is what failed. */
+function useOfflineStart(wanted: boolean): StartSnapshot | null {
+  const [snapshot, setSnapshot] = useState<StartSnapshot | null>(null);
+  useEffect(() => {
+    if (!wanted) return;
+    let live = true;
+    void offlineStart().then((found) => {
+      if (live) setSnapshot(found);
+    });
+    return () => {
+      live = false;
+    };
+  }, [wanted]);
+  return wanted ? snapshot : null;
+}
 
 export function NoInternet({
   onRetry,
@@ -16,8 +51,28 @@ export function NoInternet({
   readonly onRetry: () => void;
   readonly reason?: StartFailure;
 }) {
+  const navigator = useNavigator();
+  const snapshot = useOfflineStart(reason === 'connection');
+  const [opening, setOpening] = useState(false);
+  const t = textsOf(snapshot);
+  const lang = snapshot?.lang ?? 'en';
+
+  const openDownloads = async (from: StartSnapshot) => {
+    setOpening(true);
+    const [, tables] = await Promise.all([enterOfflineMode(from), import('./area-routes')]);
+    setNamedRoutes(tables.appRoutes);
+    void navigator.pushAndRemoveUntil(routeTo('downloads'), () => false);
+  };
+
   return (
-    <div className={styles.page} data-testid="no-internet" data-reason={reason} lang="en" dir="ltr">
+    <div
+      className={styles.page}
+      data-testid="no-internet"
+      data-reason={reason}
+      data-downloads={snapshot ? 'true' : 'false'}
+      lang={lang}
+      dir={isRightToLeft(lang) ? 'rtl' : 'ltr'}
+    >
       <DelayedAnimation delay={500} className={styles.content}>
         {reason === 'connection' && (
           <img
@@ -36,11 +91,21 @@ export function NoInternet({
             <p className={styles.text}>The service is not available right now, please try later</p>
           </>
         ) : (
-          <p className={styles.text}>Please check your internet connection</p>
+          <p className={styles.text}>{t('offline_check_connection')}</p>
         )}
-        <ElevatedButton onPress={onRetry} data-testid="no-internet-retry">
-          Try Again
-        </ElevatedButton>
+        <div className={styles.actions}>
+          <ElevatedButton onPress={onRetry} data-testid="no-internet-retry">
+            {t('try_again')}
+          </ElevatedButton>
+          {snapshot && (
+            <YellowButton
+              onPress={opening ? null : () => void openDownloads(snapshot)}
+              data-testid="no-internet-downloads"
+            >
+              {t('downloads_my_downloads')}
+            </YellowButton>
+          )}
+        </div>
       </DelayedAnimation>
     </div>
   );
