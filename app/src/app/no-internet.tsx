@@ -28,9 +28,12 @@ function textsOf(snapshot: StartSnapshot | null): (key: string) => string {
   return (key) => table.get(key) ?? ENGLISH[key] ?? key;
 }
 
-/** The snapshot to offer, once known; only looked for when the connection is what failed. */
-function useOfflineStart(wanted: boolean): StartSnapshot | null {
-  const [snapshot, setSnapshot] = useState<StartSnapshot | null>(null);
+/**
+ * The snapshot to offer: undefined while it is looked for, null when there is none. Only looked
+ * for when the connection is what failed.
+ */
+function useOfflineStart(wanted: boolean): StartSnapshot | null | undefined {
+  const [snapshot, setSnapshot] = useState<StartSnapshot | null | undefined>(undefined);
   useEffect(() => {
     if (!wanted) return;
     let live = true;
@@ -52,7 +55,8 @@ export function NoInternet({
   readonly reason?: StartFailure;
 }) {
   const navigator = useNavigator();
-  const snapshot = useOfflineStart(reason === 'connection');
+  const found = useOfflineStart(reason === 'connection');
+  const snapshot = found ?? null;
   const [opening, setOpening] = useState(false);
   const t = textsOf(snapshot);
   const lang = snapshot?.lang ?? 'en';
@@ -69,7 +73,7 @@ export function NoInternet({
       className={styles.page}
       data-testid="no-internet"
       data-reason={reason}
-      data-downloads={snapshot ? 'true' : 'false'}
+      data-downloads={found === undefined ? 'checking' : snapshot ? 'true' : 'false'}
       lang={lang}
       dir={isRightToLeft(lang) ? 'rtl' : 'ltr'}
     >
