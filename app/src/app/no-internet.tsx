@@ -10,7 +10,7 @@ import { enterOfflineMode, offlineStart, type StartSnapshot } from '../state/off
 import { isRightToLeft } from '../state/document-language';
 import { assetUrl } from '../ui/logo';
 import { DelayedAnimation } from '../ui/delayed-animation';
-import { ElevatedButton, YellowButton } from '../ui/ui';
+import { ElevatedButton, PlainButton } from '../ui/ui';
 import styles from './no-internet.module.css';
 
 export type StartFailure = 'connection' | 'service';
@@ -102,12 +102,12 @@ export function NoInternet({
             {t('try_again')}
           </ElevatedButton>
           {snapshot && (
-            <YellowButton
+            <PlainButton
               onPress={opening ? null : () => void openDownloads(snapshot)}
               data-testid="no-internet-downloads"
             >
               {t('downloads_my_downloads')}
-            </YellowButton>
+            </PlainButton>
           )}
         </div>
       </DelayedAnimation>
