@@ -151,6 +151,10 @@ describe('the offline mode', () => {
       'home_video',
       'lesson',
     ]);
+
+    // Logged out offline: the offline mode ends with the session.
+    await target.auth.unauthenticate(false);
+    expect(offlineMode.active).toBe(false);
   });
 });
 

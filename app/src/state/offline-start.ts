@@ -139,6 +139,16 @@ export async function enterOfflineMode(
   // The record holds no tokens: the session restored at start-up stays as it is.
   await target.auth.authenticate(snapshot.user);
   offlineMode.set(true);
+  // Signed out offline: the next sign-in is an online one. A logout does not notify the auth
+  // store, but its switch of the outbox's learner reaches the core.
+  const signedOut = () => {
+    if (target.auth.user) return;
+    target.auth.removeListener(signedOut);
+    target.core.removeListener(signedOut);
+    offlineMode.set(false);
+  };
+  target.auth.addListener(signedOut);
+  target.core.addListener(signedOut);
   watchStartSnapshot(target);
 }
 
