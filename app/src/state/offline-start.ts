@@ -4,7 +4,7 @@
 // offline mode with the downloads. Progress made then goes to the outbox as always.
 import { useSyncExternalStore } from 'react';
 import { downloads } from '../offline/downloads';
-import { startSnapshots, type StartSnapshot } from '../offline/start-snapshot';
+import { encodeSnapshot, startSnapshots, type StartSnapshot } from '../offline/start-snapshot';
 import { logError } from '../platform/log';
 import { preferences } from '../platform/preferences';
 import { currentStores, stores, type Stores } from './stores';
@@ -85,7 +85,7 @@ export function watchStartSnapshot(target: Stores): void {
     const snapshot = snapshotOf(target);
     if (!snapshot) return;
     // Compared without the time: an unchanged start is not written again.
-    const text = JSON.stringify({ ...snapshot, savedAt: 0 });
+    const text = JSON.stringify(encodeSnapshot({ ...snapshot, savedAt: 0 }));
     if (text === written) return;
     written = text;
     learner = snapshot.learner;
