@@ -6,7 +6,7 @@
 import { useEffect, useState } from 'react';
 import { routeTo, setNamedRoutes } from '../navigation/named-routes';
 import { useNavigator } from '../navigation/navigator';
-import { enterOfflineMode, offlineStart, type StartSnapshot } from '../state/offline-start';
+import type { StartSnapshot } from '../state/offline-start';
 import { isRightToLeft } from '../state/document-language';
 import { assetUrl } from '../ui/logo';
 import { DelayedAnimation } from '../ui/delayed-animation';
@@ -37,9 +37,13 @@ function useOfflineStart(wanted: boolean): StartSnapshot | null | undefined {
   useEffect(() => {
     if (!wanted) return;
     let live = true;
-    void offlineStart().then((found) => {
-      if (live) setSnapshot(found);
-    });
+    // Loaded only here: the first route of an online start never needs it.
+    void import('../state/offline-start')
+      .then((offline) => offline.offlineStart())
+      .catch(() => null)
+      .then((found) => {
+        if (live) setSnapshot(found);
+      });
     return () => {
       live = false;
     };
@@ -63,7 +67,10 @@ export function NoInternet({
 
   const openDownloads = async (from: StartSnapshot) => {
     setOpening(true);
-    const [, tables] = await Promise.all([enterOfflineMode(from), import('./area-routes')]);
+    const [, tables] = await Promise.all([
+      import('../state/offline-start').then((offline) => offline.enterOfflineMode(from)),
+      import('./area-routes'),
+    ]);
     setNamedRoutes(tables.appRoutes);
     void navigator.pushAndRemoveUntil(routeTo('downloads'), () => false);
   };

@@ -7,7 +7,6 @@ import { ENDPOINTS } from '../network/endpoints';
 import { Network, readAnswer } from '../network/network';
 import type { CoreProvider } from './core-provider';
 import type { LanguageProvider } from './language-provider';
-import { keepOfflineStart } from './offline-start';
 
 /** The language each store's settings were answered in (per store, so tests stay apart). */
 const settingsLanguage = new WeakMap<CoreProvider, string>();
@@ -36,8 +35,14 @@ export async function loadStartUp(language: LanguageProvider, core: CoreProvider
   if (language.lang !== asked) {
     await Promise.all([loadSettings(core, language.lang), language.init()]);
   }
-  // A good start: what a later start without a connection opens from is kept from now on.
-  keepOfflineStart(language, core);
+  // A good start: what a later start without a connection opens from is kept from now on (its
+  // code loads after the first route).
+  void import('./offline-start').then(
+    (offline) => {
+      offline.keepOfflineStart(language, core);
+    },
+    () => undefined,
+  );
 }
 
 /** The start-up begun before the first render, per store, until the root page takes it over. */
