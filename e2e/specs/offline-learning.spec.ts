@@ -104,6 +104,7 @@ async function startOfflineIntoDownloads(
   await snap(page, 'page');
   await page.getByTestId('no-internet-downloads').click();
   await expect(page.getByTestId('downloads-screen').getByTestId('downloads-entry')).toHaveCount(1);
+  await snap(page, 'downloads');
 }
 
 test('a downloaded group is learnt from an offline start, and the server gets its progress once', async ({
