@@ -269,6 +269,16 @@ test('the offline page in English offers the downloads only to a learner who has
 
   await downloadGroup11(page, learner.id);
   await context.setOffline(true);
+  // The connection drops while the app runs: a group not downloaded says so, with the downloads.
+  await tapGroup(page, 12);
+  const notDownloaded = page.locator('[data-testid="lessons-screen"][data-loading="failed"]');
+  await expect(notDownloaded.getByTestId('needs-connection')).toContainText(
+    t.downloads_needs_connection ?? '',
+  );
+  // The notice says it all: no error sheet on top of it.
+  await expect(page.getByTestId('error-sheet')).toHaveCount(0);
+  await snap(page, 'group-not-downloaded');
+
   await startOfflineIntoDownloads(page, snap);
   await expect(page.getByTestId('no-internet')).toHaveCount(0);
   await expect(page.getByTestId('downloads-screen')).toContainText(t.downloads_title ?? '');

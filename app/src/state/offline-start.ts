@@ -3,6 +3,7 @@
 // finds no connection and that learner has downloads, the app can open from the snapshot in an
 // offline mode with the downloads. Progress made then goes to the outbox as always.
 import { useSyncExternalStore } from 'react';
+import { NaviqErrorHandler } from '../network/naviq-error-handler';
 import { downloads } from '../offline/downloads';
 import { encodeSnapshot, startSnapshots, type StartSnapshot } from '../offline/start-snapshot';
 import { logError } from '../platform/log';
@@ -150,6 +151,22 @@ export async function enterOfflineMode(
   target.auth.addListener(signedOut);
   target.core.addListener(signedOut);
   watchStartSnapshot(target);
+}
+
+/** Whether a failed request failed for the connection (no answer at all), not the server. */
+export function isConnectionFailure(error: unknown): boolean {
+  return (
+    error instanceof NaviqErrorHandler &&
+    (error.kind === 'connectionError' || error.kind === 'timeout')
+  );
+}
+
+/**
+ * Whether a failed load is answered by the downloads on offer (no connection, and the learner
+ * keeps some): the notice says it, so no error sheet is needed on top of it.
+ */
+export function offersDownloadsFor(error: unknown): boolean {
+  return isConnectionFailure(error) && downloads().list().length > 0;
 }
 
 /** Leaves the offline mode (a new start-up follows, which asks the server again). */

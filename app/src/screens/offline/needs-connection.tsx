@@ -1,21 +1,21 @@
 // What needs the server, opened without a connection: it says so and offers what works offline,
-// the downloads, beside a new start with the connection. Never a spinner that waits for nothing.
+// the downloads, beside a retry. Never a spinner that waits for nothing.
 import type { ReactNode } from 'react';
 import { Application } from '../../navigation/application';
 import { routeTo } from '../../navigation/named-routes';
-import { pageRoute } from '../../navigation/route';
-import { leaveOfflineMode } from '../../state/offline-start';
+import { useDownloads } from '../../state/downloads-provider';
+import { isConnectionFailure, leaveOfflineMode, offlineMode } from '../../state/offline-start';
 import { t } from '../../state/translate';
+import { LoadFailed } from '../../ui/load-failed';
 import { assetUrl } from '../../ui/logo';
 import { ElevatedButton, YellowButton } from '../../ui/ui';
-import { appbar } from '../shell/appbar';
-import { DrawerApp } from '../shell/drawer-app';
-import { Scaffold } from '../shell/scaffold';
 import styles from './needs-connection.module.css';
 
-/** Opens the downloads in place of the page below the drawer or the notice. */
+/** Opens the downloads: offline they become the only page, online they go on top. */
 export function openDownloads(): void {
-  void Application.navigatorKey.currentState?.pushAndRemoveUntil(routeTo('downloads'), () => false);
+  const navigator = Application.navigatorKey.currentState;
+  if (!offlineMode.active) void navigator?.push(routeTo('downloads'));
+  else void navigator?.pushAndRemoveUntil(routeTo('downloads'), () => false);
 }
 
 /** A new start-up with the connection: the app asks the server again from the root page. */
@@ -24,8 +24,12 @@ export function startOnline(): void {
   void Application.navigatorKey.currentState?.pushAndRemoveUntil(routeTo('mainPage'), () => false);
 }
 
-/** The notice itself, for a page or a part of one. */
-export function NeedsConnection(): ReactNode {
+/** The notice itself, for a page or a part of one; its retry is a new start unless given. */
+export function NeedsConnection({
+  onRetry = startOnline,
+}: {
+  readonly onRetry?: () => void;
+}): ReactNode {
   return (
     <section className={styles.notice} data-testid="needs-connection" aria-live="polite">
       <img
@@ -40,7 +44,7 @@ export function NeedsConnection(): ReactNode {
         <YellowButton onPress={openDownloads} data-testid="needs-connection-downloads">
           {t('downloads_my_downloads')}
         </YellowButton>
-        <ElevatedButton onPress={startOnline} data-testid="needs-connection-retry">
+        <ElevatedButton onPress={onRetry} data-testid="needs-connection-retry">
           {t('try_again')}
         </ElevatedButton>
       </div>
@@ -48,23 +52,21 @@ export function NeedsConnection(): ReactNode {
   );
 }
 
-function NeedsConnectionPage(): ReactNode {
-  return (
-    <Scaffold
-      appBar={appbar.customAppbar({ implyLeading: true })}
-      drawer={<DrawerApp />}
-      testId="needs-connection-page"
-    >
-      <main className={styles.page}>
-        <NeedsConnection />
-      </main>
-    </Scaffold>
-  );
-}
-
-/** Shows the notice as a page over the current one. */
-export function openNeedsConnection(): void {
-  void Application.navigatorKey.currentState?.push(
-    pageRoute(() => <NeedsConnectionPage />, { name: 'needsConnection' }),
+/**
+ * A group that could not be loaded: without a connection, for a learner who keeps downloads, the
+ * notice that offers them; otherwise the plain retry.
+ */
+export function GroupLoadFailed({
+  error,
+  onRetry,
+}: {
+  readonly error: unknown;
+  readonly onRetry: () => void;
+}): ReactNode {
+  const hasDownloads = useDownloads().list().length > 0;
+  return hasDownloads && isConnectionFailure(error) ? (
+    <NeedsConnection onRetry={onRetry} />
+  ) : (
+    <LoadFailed onRetry={onRetry} />
   );
 }

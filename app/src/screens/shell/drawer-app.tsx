@@ -73,7 +73,7 @@ function UserPhoto({ photo }: { photo: string | undefined }) {
 
 /** Offline, the pages that need the server say so instead of waiting for it. */
 function needsConnection(): void {
-  void import('../offline/needs-connection').then((page) => {
+  void import('../offline/needs-connection-page').then((page) => {
     page.openNeedsConnection();
   });
 }
