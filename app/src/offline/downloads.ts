@@ -422,6 +422,13 @@ export class Downloads {
     }
   }
 
+  /** Whether a learner keeps any download on this device, read without switching to them. */
+  async hasDownloads(learner: string): Promise<boolean> {
+    const store = await this.#store();
+    const found = await store.list(`${encodeURIComponent(learner)}|m|`);
+    return found.some(([, value]) => readManifest(value) !== null);
+  }
+
   /** Resolves once the learner's downloads are known. */
   ready(): Promise<void> {
     return this.#loaded;

@@ -46,6 +46,7 @@ export class CoreProvider extends ChangeNotifier {
   #settings = SettingsModel.empty();
   #userData: UserData[] = [];
   #merged: UserData[] = [];
+  #userDataLoaded = false;
   readonly #outbox: Outbox;
   readonly #detach: (() => void)[];
 
@@ -122,6 +123,11 @@ export class CoreProvider extends ChangeNotifier {
     return this.#merged;
   }
 
+  /** The server's entries alone (the queued ones left out); null until a list was set. */
+  get serverUserData(): readonly UserData[] | null {
+    return this.#userDataLoaded ? this.#userData : null;
+  }
+
   get watchedHomeVideo(): boolean {
     return this.#merged.some((entry) => entry.type === HOME_VIDEO);
   }
@@ -153,6 +159,7 @@ export class CoreProvider extends ChangeNotifier {
 
   setUserData(list: readonly UserData[]): void {
     this.#userData = [...list];
+    this.#userDataLoaded = true;
     this.#merge();
     this.notifyListeners();
   }

@@ -109,22 +109,49 @@ export class LanguageProvider extends ChangeNotifier {
       const list = await readAnswer(Network.client.get(ENDPOINTS.getTranslations), (json) =>
         TranslationModel.listFromJson(json),
       );
-      this.#translations = list;
-      const table = new Map<string, string>();
-      for (const entry of list) if (!table.has(entry.key)) table.set(entry.key, entry.value);
-      this.#table = table;
+      this.#setTable(list);
       // The count only: the whole table as one line cost every start-up tens of milliseconds.
       log('translations', list.length);
-
-      const notFound = list.find((entry) => entry.key === 'data_not_found');
-      if (!notFound) throw new Error('the table has no "data_not_found"');
-      setServerMessages({ notFound: notFound.value });
-      const unavailable = list.find((entry) => entry.key === 'service_unavailable');
-      if (!unavailable) throw new Error('the table has no "service_unavailable"');
-      setServerMessages({ serviceUnavailable: unavailable.value });
+      this.#setServerMessages(list);
     } catch (error) {
       logError('could not get translations', describeFailure(error));
     }
+  }
+
+  /**
+   * Takes the language, the supported languages and the table of an earlier start (an offline
+   * start), and notifies.
+   */
+  restoreSaved(saved: {
+    readonly lang: string;
+    readonly supportedLanguages: readonly string[];
+    readonly translations: readonly TranslationModel[];
+  }): void {
+    this.#supportedLanguages = [...saved.supportedLanguages];
+    this.#setLang(saved.lang);
+    this.#setTable(saved.translations);
+    try {
+      this.#setServerMessages(saved.translations);
+    } catch (error) {
+      logError('the saved translations are incomplete', describeFailure(error));
+    }
+    this.notifyListeners();
+  }
+
+  #setTable(list: readonly TranslationModel[]): void {
+    this.#translations = list;
+    const table = new Map<string, string>();
+    for (const entry of list) if (!table.has(entry.key)) table.set(entry.key, entry.value);
+    this.#table = table;
+  }
+
+  #setServerMessages(list: readonly TranslationModel[]): void {
+    const notFound = list.find((entry) => entry.key === 'data_not_found');
+    if (!notFound) throw new Error('the table has no "data_not_found"');
+    setServerMessages({ notFound: notFound.value });
+    const unavailable = list.find((entry) => entry.key === 'service_unavailable');
+    if (!unavailable) throw new Error('the table has no "service_unavailable"');
+    setServerMessages({ serviceUnavailable: unavailable.value });
   }
 
   #setLang(code: string): void {

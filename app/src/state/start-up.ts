@@ -35,6 +35,14 @@ export async function loadStartUp(language: LanguageProvider, core: CoreProvider
   if (language.lang !== asked) {
     await Promise.all([loadSettings(core, language.lang), language.init()]);
   }
+  // A good start: what a later start without a connection opens from is kept from now on (its
+  // code loads after the first route).
+  void import('./offline-start').then(
+    (offline) => {
+      offline.keepOfflineStart(language, core);
+    },
+    () => undefined,
+  );
 }
 
 /** The start-up begun before the first render, per store, until the root page takes it over. */

@@ -9,7 +9,8 @@ import { describeFailure } from '../../network/network';
 import { stores, useCore } from '../../state/stores';
 import { t } from '../../state/translate';
 import { assetUrl } from '../../ui/logo';
-import { LoadFailed } from '../../ui/load-failed';
+import { offersDownloadsFor } from '../../state/offline-start';
+import { GroupLoadFailed } from '../offline/needs-connection';
 import { Spinner } from '../../ui/spinner';
 import { failureMessage, getAnswersLessons, getCategoryWithLessons } from './api';
 import { GroupDownloadControl, LessonDownloadControl } from '../downloads/download-control';
@@ -71,7 +72,9 @@ export function LessonsScreen({ category }: LessonsScreenProps): ReactNode {
         return loaded;
       } catch (error) {
         logError('group could not be loaded', describeFailure(error));
-        if (!signal.aborted) void showErrorDialog(failureMessage(error));
+        if (!signal.aborted && !offersDownloadsFor(error)) {
+          void showErrorDialog(failureMessage(error));
+        }
         throw error;
       }
     },
@@ -84,7 +87,9 @@ export function LessonsScreen({ category }: LessonsScreenProps): ReactNode {
         return await getAnswersLessons(groupId, signal);
       } catch (error) {
         logError('lesson answers could not be loaded', describeFailure(error));
-        if (!signal.aborted) void showErrorDialog(failureMessage(error));
+        if (!signal.aborted && !offersDownloadsFor(error)) {
+          void showErrorDialog(failureMessage(error));
+        }
         throw error;
       }
     },
@@ -93,13 +98,12 @@ export function LessonsScreen({ category }: LessonsScreenProps): ReactNode {
 
   // A failed load offers its retry rather than a spinner that never ends.
   if (!group && groupError !== undefined && !groupLoading) {
+    const retry = () => {
+      void reloadGroup();
+    };
     return (
       <div className={styles.loading} data-testid="lessons-screen" data-loading="failed">
-        <LoadFailed
-          onRetry={() => {
-            void reloadGroup();
-          }}
-        />
+        <GroupLoadFailed error={groupError} onRetry={retry} />
       </div>
     );
   }

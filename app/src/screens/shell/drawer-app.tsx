@@ -6,6 +6,7 @@ import { Application } from '../../navigation/application';
 import { routeTo } from '../../navigation/named-routes';
 import { useRoute } from '../../navigation/navigator';
 import type { RouteSpec } from '../../navigation/route';
+import { useOfflineMode } from '../../state/offline-start';
 import { useAuth, useCore } from '../../state/stores';
 import { fitFontSize } from '../../ui/fit-text';
 import { assetUrl, TintedImage } from '../../ui/logo';
@@ -70,7 +71,15 @@ function UserPhoto({ photo }: { photo: string | undefined }) {
   );
 }
 
+/** Offline, the pages that need the server say so instead of waiting for it. */
+function needsConnection(): void {
+  void import('../offline/needs-connection-page').then((page) => {
+    page.openNeedsConnection();
+  });
+}
+
 export function DrawerApp() {
+  const offline = useOfflineMode();
   const auth = useAuth();
   const core = useCore();
   const { route } = useRoute();
@@ -88,6 +97,10 @@ export function DrawerApp() {
   // From the frame the page goes on top; from another page it takes that page's place, so the
   // drawer's pages never stack on each other.
   const open = (spec: RouteSpec) => {
+    if (offline) {
+      needsConnection();
+      return;
+    }
     const navigator = root();
     if (!navigator) return;
     if (onFrame) void navigator.push(spec);
@@ -104,6 +117,10 @@ export function DrawerApp() {
       icon: 'home.svg',
       background: 'transparent',
       action: () => {
+        if (offline) {
+          needsConnection();
+          return;
+        }
         const navigator = root();
         if (navigator?.canPop()) navigator.pop();
       },
@@ -127,7 +144,9 @@ export function DrawerApp() {
       icon: 'downloads.svg',
       background: 'transparent',
       action: () => {
-        open(routeTo('downloads'));
+        // The downloads work offline: they are what the offline mode opens with.
+        if (offline) void root()?.pushAndRemoveUntil(routeTo('downloads'), () => false);
+        else open(routeTo('downloads'));
       },
     },
     {
@@ -207,7 +226,8 @@ export function DrawerApp() {
             data-testid="drawer-account-settings"
             onClick={() => {
               close();
-              void wait(CLOSE_DELAY_MS).then(() => root()?.push(routeTo('profile')));
+              if (offline) needsConnection();
+              else void wait(CLOSE_DELAY_MS).then(() => root()?.push(routeTo('profile')));
             }}
           >
             {utils.t('drawer_account_settings')}
