@@ -102,9 +102,41 @@ export async function expectAccessibleInForcedColors(page: Page, screen: string)
   }
 }
 
-/** The check of the main screens: the shared one, then forced colours and text at 200 %. */
+export type ThemeMode = 'light' | 'dark';
+
+/** The theme the page shows (<html data-theme>, set by the app before its first paint). */
+export async function shownTheme(page: Page): Promise<ThemeMode> {
+  const mode = await page.evaluate(() => document.documentElement.dataset.theme);
+  expect(mode, 'the page shows a theme').toMatch(/^(light|dark)$/);
+  return mode as ThemeMode;
+}
+
+/**
+ * The other theme: the screen passes axe (contrast above all) in the theme it does not show,
+ * switched on the page's root as the theme store does, then switched back.
+ */
+export async function expectAccessibleInOtherTheme(page: Page, screen: string): Promise<void> {
+  const shown = await shownTheme(page);
+  const other: ThemeMode = shown === 'dark' ? 'light' : 'dark';
+  const set = (mode: ThemeMode) =>
+    page.evaluate((next) => {
+      document.documentElement.dataset.theme = next;
+    }, mode);
+  await set(other);
+  try {
+    await expectAccessible(page, `${screen} (${other} theme)`);
+  } finally {
+    await set(shown);
+  }
+}
+
+/**
+ * The check of the main screens: the shared one in the theme shown and in the other, then forced
+ * colours and text at 200 %.
+ */
 export async function checkMainScreen(page: Page, screen: string): Promise<void> {
   await checkScreen(page, screen);
+  await expectAccessibleInOtherTheme(page, screen);
   await expectAccessibleInForcedColors(page, screen);
   await expectTextGrows(page, screen);
 }

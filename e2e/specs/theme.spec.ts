@@ -1,0 +1,201 @@
+// The dark theme: it follows the system until the learner chooses in the settings, the choice
+// survives a reload and is on the page before its first paint; every main screen in the dark
+// theme (the screen check judges the light one too). Waits are on the page's own attributes.
+import type { Page } from '@playwright/test';
+import { test, expect } from '../support/fixtures.js';
+import { checkMainScreen, shownTheme } from '../support/checks.js';
+import type { RunningServer } from '../support/server.js';
+import {
+  openDrawer,
+  preferEnglish,
+  signInNewLearner,
+  snapper,
+  tapGroup,
+  type Lang,
+  type OpenApp,
+  type ProgressEntry,
+} from '../support/flows.js';
+
+const WATCHED: ProgressEntry[] = [{ type: 'home_video' }, { type: 'naviq_app' }];
+
+/** Group 13 ready for its trial exam. */
+const READY_FOR_13: ProgressEntry[] = [
+  ...WATCHED,
+  { type: 'lesson', model_id: 104 },
+  { type: 'lesson', model_id: 105 },
+  { type: 'finished_group', model_id: 12 },
+  { type: 'category_video', model_id: 13 },
+  { type: 'lesson', model_id: 106 },
+  { type: 'lesson', model_id: 107 },
+];
+
+async function themeOf(page: Page) {
+  return page.evaluate(() => ({
+    mode: document.documentElement.dataset.theme,
+    bar: document.querySelector('meta[name="theme-color"]')?.getAttribute('content'),
+    background: getComputedStyle(document.body).backgroundColor,
+  }));
+}
+
+async function signIn(
+  page: Page,
+  openApp: OpenApp,
+  server: RunningServer,
+  lang: Lang,
+  entries: ProgressEntry[],
+) {
+  if (lang === 'en') await preferEnglish(page, { topFrameOnly: true });
+  return signInNewLearner(page, openApp, server, {
+    fields: { language: lang },
+    entries,
+    until: 'home',
+  });
+}
+
+async function openSettings(page: Page) {
+  await openDrawer(page);
+  await page.getByTestId('drawer-setting').click();
+  await expect(page.getByTestId('settings-screen')).toBeVisible();
+}
+
+test.describe('the theme follows the system until the learner chooses', () => {
+  test('a dark system gives the dark theme from the first paint; the switch chooses light, which a reload keeps', async ({
+    page,
+    openApp,
+    server,
+  }) => {
+    await page.emulateMedia({ colorScheme: 'dark' });
+    // What the first frame shows: the theme has to be on the page before the app's script runs.
+    await page.addInitScript(() => {
+      document.addEventListener('DOMContentLoaded', () => {
+        (window as { naviqFirstTheme?: string }).naviqFirstTheme =
+          document.documentElement.dataset.theme;
+      });
+    });
+    await signIn(page, openApp, server, 'ar', WATCHED);
+    expect(
+      await page.evaluate(() => (window as { naviqFirstTheme?: string }).naviqFirstTheme),
+    ).toBe('dark');
+    expect(await themeOf(page)).toEqual({
+      mode: 'dark',
+      bar: '#1F1F1F',
+      background: 'rgb(31, 31, 31)',
+    });
+    await openSettings(page);
+    const toggle = page
+      .getByRole('switch', { name: /.+/ })
+      .and(page.getByTestId('dark-mode-switch'));
+    await expect(toggle).toHaveAttribute('aria-checked', 'true');
+
+    // The system changing while nothing is chosen: followed at once.
+    await page.emulateMedia({ colorScheme: 'light' });
+    await expect(page.locator('html')).toHaveAttribute('data-theme', 'light');
+    await expect(toggle).toHaveAttribute('aria-checked', 'false');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
+
+    // Chosen: light, whatever the system says from now on.
+    await toggle.click();
+    await expect(page.locator('html')).toHaveAttribute('data-theme', 'light');
+    await expect(toggle).toHaveAttribute('aria-checked', 'false');
+    expect((await themeOf(page)).bar).toBe('#FECB00');
+    expect(await page.evaluate(() => localStorage.getItem('naviq:theme'))).toBe('light');
+    await page.reload();
+    await expect(
+      page.getByTestId('home-body').or(page.getByTestId('splash')).first(),
+    ).toBeVisible();
+    expect(
+      await page.evaluate(() => (window as { naviqFirstTheme?: string }).naviqFirstTheme),
+    ).toBe('light');
+    expect(await themeOf(page)).toMatchObject({ mode: 'light', bar: '#FECB00' });
+  });
+
+  test('a light system gives the light theme; choosing dark survives a reload and a light system', async ({
+    page,
+    openApp,
+    server,
+  }) => {
+    await page.emulateMedia({ colorScheme: 'light' });
+    await signIn(page, openApp, server, 'en', WATCHED);
+    expect(await shownTheme(page)).toBe('light');
+    await openSettings(page);
+    const toggle = page.getByTestId('dark-mode-switch');
+    await expect(toggle).toHaveAttribute('aria-checked', 'false');
+    await toggle.click();
+    await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
+    await expect(toggle).toHaveAttribute('aria-checked', 'true');
+    // No notice any more: the switch does what it says.
+    await expect(page.getByTestId('message-bar')).toHaveCount(0);
+    await page.reload();
+    await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
+    await expect(
+      page.getByTestId('splash').or(page.getByTestId('home-body')).first(),
+    ).toBeVisible();
+    expect(await themeOf(page)).toMatchObject({ mode: 'dark', bar: '#1F1F1F' });
+  });
+});
+
+test.describe('the main screens in the dark theme', () => {
+  for (const lang of ['ar', 'en'] as const) {
+    test(`pass the screen check in both themes (${lang})`, async ({ page, openApp, server }) => {
+      test.setTimeout(150_000);
+      const shots = {
+        dark: snapper({ prefix: 'theme-dark-', settle: 'finite animations', lang }),
+        light: snapper({ prefix: 'theme-light-', settle: 'finite animations', lang }),
+      };
+      // Both themes' pictures of the screen shown.
+      const snap = async (name: string) => {
+        await shots.dark(page, name);
+        await page.evaluate(() => {
+          document.documentElement.dataset.theme = 'light';
+        });
+        await shots.light(page, name);
+        await page.evaluate(() => {
+          document.documentElement.dataset.theme = 'dark';
+        });
+      };
+      await page.emulateMedia({ colorScheme: 'dark' });
+      if (lang === 'en') await preferEnglish(page, { topFrameOnly: true });
+      await openApp('/');
+      await expect(page.getByTestId('splash')).toHaveAttribute('data-loading', 'false');
+      expect(await shownTheme(page)).toBe('dark');
+      await snap('splash');
+      await checkMainScreen(page, 'splash');
+      const learner = await signIn(page, openApp, server, lang, READY_FOR_13);
+      expect(learner.email).not.toBe('');
+      await snap('home');
+      await checkMainScreen(page, 'home');
+      await tapGroup(page, 13);
+      await expect(
+        page.locator('[data-testid="lessons-screen"][data-loading="false"]').first(),
+      ).toBeVisible();
+      await snap('lessons');
+      await checkMainScreen(page, 'lessons of a group');
+      await page.locator('[data-card-kind="trial"]').click();
+      await expect(page.getByTestId('lessons-questions')).toBeVisible();
+      await snap('trial-introduction');
+      await checkMainScreen(page, 'trial introduction');
+      await page.getByTestId('lessons-questions').getByTestId('start-trial-exam').click();
+      await expect(page.getByTestId('question-runner')).toHaveAttribute('data-phase', 'countdown');
+      await snap('exam');
+      await checkMainScreen(page, 'exam question');
+      await page.keyboard.press('Escape');
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId('home-body')).toBeVisible();
+      for (const [entry, screen] of [
+        ['drawer-setting', 'settings-screen'],
+        ['drawer-notification', 'notifications-screen'],
+        ['drawer-account-settings', 'user-profile'],
+      ] as const) {
+        await openDrawer(page);
+        if (screen === 'settings-screen') await snap('drawer');
+        await page.getByTestId(entry).click();
+        await expect(page.getByTestId(screen)).toBeVisible();
+        await snap(screen);
+        await checkMainScreen(page, screen);
+        await page.keyboard.press('Escape');
+        await expect(page.getByTestId('home-body')).toBeVisible();
+      }
+    });
+  }
+});
