@@ -1,11 +1,14 @@
 // The dark theme: it follows the system until the learner chooses in the settings, the choice
 // survives a reload and is on the page before its first paint; every main screen in the dark
-// theme (the screen check judges the light one too). Waits are on the page's own attributes.
+// theme (the screen check judges the light one too); and the certificate, which a passed final
+// exam earns, as a page and a PDF. Waits are on the page's own attributes and events.
+import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures.js';
 import { checkMainScreen, shownTheme } from '../support/checks.js';
 import type { RunningServer } from '../support/server.js';
 import {
+  answersOf,
   openDrawer,
   preferEnglish,
   signInNewLearner,
@@ -196,6 +199,154 @@ test.describe('the main screens in the dark theme', () => {
         await page.keyboard.press('Escape');
         await expect(page.getByTestId('home-body')).toBeVisible();
       }
+    });
+  }
+});
+
+const ALL_GROUPS_FINISHED: ProgressEntry[] = [
+  ...WATCHED,
+  ...[11, 12, 13, 14, 15].map((id) => ({ type: 'finished_group', model_id: id })),
+];
+
+/** Both themes' pictures of the screen shown, dark first. */
+function bothThemes(lang: Lang) {
+  const shots = {
+    dark: snapper({ prefix: 'theme-dark-', settle: 'finite animations', lang }),
+    light: snapper({ prefix: 'theme-light-', settle: 'finite animations', lang }),
+  };
+  return async (page: Page, name: string) => {
+    const shown = await shownTheme(page);
+    for (const mode of ['dark', 'light'] as const) {
+      await page.evaluate((next) => {
+        document.documentElement.dataset.theme = next;
+      }, mode);
+      await shots[mode](page, name);
+    }
+    await page.evaluate((next) => {
+      document.documentElement.dataset.theme = next;
+    }, shown);
+  };
+}
+
+async function openCertificates(page: Page) {
+  await openDrawer(page);
+  await page.getByTestId('drawer-certificate').click();
+  await expect(page.getByTestId('certificate-screen')).toBeVisible();
+  await expect(page.getByTestId('certificate-screen').getByRole('main')).toHaveAttribute(
+    'data-loading',
+    'false',
+  );
+}
+
+test.describe('the certificate', () => {
+  for (const lang of ['ar', 'en'] as const) {
+    test(`says how to earn it, then after a passed final exam holds the name, course, date and mark, and saves a PDF (${lang})`, async ({
+      page,
+      openApp,
+      server,
+    }) => {
+      test.setTimeout(120_000);
+      const snap = bothThemes(lang);
+      const t = Object.fromEntries(
+        (
+          (await (await fetch(`${server.apiUrl}/translations`, { headers: { lang } })).json()) as {
+            key: string;
+            value: string;
+          }[]
+        ).map((row) => [row.key, row.value]),
+      ) as Record<string, string>;
+      await page.emulateMedia({ colorScheme: 'dark' });
+      if (lang === 'en') await preferEnglish(page, { topFrameOnly: true });
+      const learner = await signInNewLearner(page, openApp, server, {
+        fields: {
+          language: lang,
+          first_name: lang === 'ar' ? 'ليلى' : 'Layla',
+          last_name: lang === 'ar' ? 'حداد' : 'Haddad',
+        },
+        entries: ALL_GROUPS_FINISHED,
+        until: 'home',
+      });
+
+      // Before a passed final exam: no dead end, the way to earn it.
+      await openCertificates(page);
+      const none = page.getByTestId('certificate-none');
+      await expect(none).toContainText(t.certificate_none_title ?? '');
+      await expect(none).toContainText((t.certificate_how_to_earn ?? '').replace('{mark}', '60'));
+      await snap(page, 'certificate-none');
+      await checkMainScreen(page, 'certificate, not yet earned');
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId('home-body')).toBeVisible();
+
+      // The final exam passed with 80 (one wrong answer of five).
+      await page.getByTestId('final-question-button').click();
+      await page.getByTestId('final-question-screen').getByTestId('start-final-exam').click();
+      const runner = page.getByTestId('question-runner');
+      for (const [number, optionId] of [6002, 6003, 6005, 6007, 6009].entries()) {
+        await expect(runner).toHaveAttribute('data-question', String(number + 1));
+        const option = runner.locator(`[data-option-id="${String(optionId)}"]`);
+        await option.click();
+        await expect(option).toHaveAttribute('data-selected', 'true');
+        await runner.getByTestId('next-control').click();
+      }
+      const result = page.getByTestId('final-questions-result');
+      await expect(result.getByRole('main')).toHaveAttribute('data-mark', '80');
+      await expect
+        .poll(async () => (await answersOf(server, learner)).final_marks.map((row) => row.mark))
+        .toEqual([80]);
+      await result.getByTestId('later').click();
+      await expect(page.getByTestId('home-body')).toBeVisible();
+
+      await openCertificates(page);
+      const certificate = page.getByTestId('certificate');
+      await expect(certificate).toHaveAttribute('data-mark', '80');
+      await expect(certificate.getByTestId('certificate-name')).toHaveText(
+        lang === 'ar' ? 'ليلى حداد' : 'Layla Haddad',
+      );
+      await expect(certificate.getByTestId('certificate-course')).toHaveText(
+        t.certificate_course_name ?? '',
+      );
+      await expect(certificate.getByTestId('certificate-mark')).toHaveText('80%');
+      const today = new Intl.DateTimeFormat(lang, { dateStyle: 'long' }).format(new Date());
+      await expect(certificate.getByTestId('certificate-date')).toHaveText(today);
+      await snap(page, 'certificate');
+      await checkMainScreen(page, 'certificate');
+
+      // Printed, only the certificate shows.
+      await page.emulateMedia({ media: 'print' });
+      const printed = await page.evaluate(() => {
+        const shown = (element: Element | null) =>
+          element !== null && getComputedStyle(element).visibility === 'visible';
+        return {
+          certificate: shown(document.querySelector('[data-testid="certificate"]')),
+          appBar: shown(
+            document.querySelector('[data-testid="certificate-screen"] [data-testid="app-bar"]'),
+          ),
+          save: shown(document.querySelector('[data-testid="certificate-save"]')),
+        };
+      });
+      expect(printed).toEqual({ certificate: true, appBar: false, save: false });
+      await page.emulateMedia({ media: 'screen' });
+
+      const download = page.waitForEvent('download');
+      await page.getByTestId('certificate-save').click();
+      const file = await download;
+      expect(file.suggestedFilename()).toBe(`${t.certificate_file_name ?? ''}.pdf`);
+      const path = await file.path();
+      const bytes = await readFile(path);
+      const text = bytes.toString('latin1');
+      expect(text.startsWith('%PDF-1.4')).toBe(true);
+      expect(text.trimEnd().endsWith('%%EOF')).toBe(true);
+      // The picture: a JPEG (its start-of-image marker) of the canvas's size, not empty.
+      const image =
+        /\/Width (\d+) \/Height (\d+) [^>]*\/DCTDecode \/Length (\d+) >>\nstream\n/.exec(text);
+      expect(image).not.toBeNull();
+      expect(image?.slice(1, 3)).toEqual(['1684', '1190']);
+      const length = Number(image?.[3]);
+      expect(length).toBeGreaterThan(20_000);
+      const start = (image?.index ?? 0) + (image?.[0].length ?? 0);
+      expect([...bytes.subarray(start, start + 3)]).toEqual([0xff, 0xd8, 0xff]);
+      expect([...bytes.subarray(start + length - 2, start + length)]).toEqual([0xff, 0xd9]);
+      await expect(page.getByTestId('message-bar')).toHaveText(t.certificate_saved ?? '');
     });
   }
 });

@@ -31,7 +31,11 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
     (violation) =>
       `${violation.id} (${violation.impact ?? 'n/a'}): ${violation.help} — ${violation.nodes
         .slice(0, 3)
-        .map((node) => node.target.join(' '))
+        .map((node) => {
+          // Contrast failures say which colours met, which tells a theme fault from a layout one.
+          const why = node.any[0]?.message ?? '';
+          return `${node.target.join(' ')}${why ? ` [${why}]` : ''}`;
+        })
         .join(', ')}`,
   );
   expect(problems, `accessibility problems on ${screen}`).toEqual([]);
@@ -94,11 +98,16 @@ export async function expectTextGrows(page: Page, screen: string): Promise<void>
 
 /** Forced colours (high contrast): the screen passes axe with the system's colours too. */
 export async function expectAccessibleInForcedColors(page: Page, screen: string): Promise<void> {
-  await page.emulateMedia({ forcedColors: 'active' });
+  // With the light high-contrast palette: under a dark one axe weighs the author's text colour
+  // against the forced canvas, so dark text "fails" that Chromium draws in CanvasText (white).
+  const systemDark = await page.evaluate(
+    () => window.matchMedia('(prefers-color-scheme: dark)').matches,
+  );
+  await page.emulateMedia({ forcedColors: 'active', colorScheme: 'light' });
   try {
     await expectAccessible(page, `${screen} (forced colours)`);
   } finally {
-    await page.emulateMedia({ forcedColors: 'none' });
+    await page.emulateMedia({ forcedColors: 'none', colorScheme: systemDark ? 'dark' : 'light' });
   }
 }
 
