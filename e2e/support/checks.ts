@@ -23,6 +23,20 @@ export async function settleAnimations(page: Page): Promise<void> {
   );
 }
 
+/** Two frames drawn: what a change of media or theme restyles has been laid out and painted. */
+export async function nextFrames(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        requestAnimationFrame(() => {
+          requestAnimationFrame(() => {
+            resolve();
+          });
+        });
+      }),
+  );
+}
+
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
   // Contrast is judged on the settled page, not halfway through a fade-in.
   await settleAnimations(page);
@@ -104,6 +118,7 @@ export async function expectAccessibleInForcedColors(page: Page, screen: string)
     () => window.matchMedia('(prefers-color-scheme: dark)').matches,
   );
   await page.emulateMedia({ forcedColors: 'active', colorScheme: 'light' });
+  await nextFrames(page);
   try {
     await expectAccessible(page, `${screen} (forced colours)`);
   } finally {
@@ -132,6 +147,7 @@ export async function expectAccessibleInOtherTheme(page: Page, screen: string): 
       document.documentElement.dataset.theme = next;
     }, mode);
   await set(other);
+  await nextFrames(page);
   try {
     await expectAccessible(page, `${screen} (${other} theme)`);
   } finally {

@@ -8,7 +8,7 @@ import { log } from '../../platform/log';
 import { useAuth, useLanguage } from '../../state/stores';
 import { LoadFailed } from '../../ui/load-failed';
 import { Spinner } from '../../ui/spinner';
-import { YellowButton, ElevatedButton } from '../../ui/ui';
+import { YellowButton } from '../../ui/ui';
 import { useRequest } from '../../ui/use-request';
 import { utils } from '../../utils';
 import { appbar } from '../shell/appbar';
@@ -110,14 +110,14 @@ function Earned({ certificate }: { readonly certificate: CertificateModel }) {
         >
           {state === 'making' ? utils.t('certificate_preparing') : utils.t('certificate_save_pdf')}
         </YellowButton>
-        <ElevatedButton
+        <YellowButton
           onPress={() => {
             documents().print();
           }}
           data-testid="certificate-print"
         >
           {utils.t('certificate_print')}
-        </ElevatedButton>
+        </YellowButton>
         {state === 'failed' && (
           <p className={styles.failed} role="alert" data-testid="certificate-save-failed">
             {utils.t('certificate_save_failed')}
