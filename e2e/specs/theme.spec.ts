@@ -2,7 +2,7 @@
 // survives a reload and is on the page before its first paint; every main screen in the dark
 // theme (the screen check judges the light one too); and the certificate, which a passed final
 // exam earns, as a page and a PDF. Waits are on the page's own attributes and events.
-import { readFile } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures.js';
 import { checkMainScreen, shownTheme } from '../support/checks.js';
@@ -346,6 +346,13 @@ test.describe('the certificate', () => {
       const start = (image?.index ?? 0) + (image?.[0].length ?? 0);
       expect([...bytes.subarray(start, start + 3)]).toEqual([0xff, 0xd8, 0xff]);
       expect([...bytes.subarray(start + length - 2, start + length)]).toEqual([0xff, 0xd9]);
+      // With a folder for pictures, the PDF's picture too, to be looked at.
+      const dir = process.env.NAVIQ_SCREENS_DIR;
+      if (dir)
+        await writeFile(
+          `${dir}/certificate-pdf-${lang}.jpg`,
+          bytes.subarray(start, start + length),
+        );
       await expect(page.getByTestId('message-bar')).toHaveText(t.certificate_saved ?? '');
     });
   }
