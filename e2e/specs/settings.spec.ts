@@ -99,13 +99,12 @@ test.describe('the settings', () => {
     });
     await settingsPage(page).getByTestId('setting-rate_app').click();
     await settingsPage(page).getByTestId('setting-share_app').click();
-    await settingsPage(page).getByRole('switch').click();
     await settingsPage(page).getByRole('button', { name: ar.social_youtube }).click();
     await expect(page.getByTestId('message-bar')).toHaveText(ar.disabled_text ?? '');
     await snap(page, 'notice');
     await expect(page.getByTestId('message-bar')).toHaveCount(0);
     expect(shown).toEqual([ar.disabled_text]);
-    await expect(settingsPage(page).getByRole('switch')).toHaveAttribute('aria-checked', 'false');
+    // The dark-mode switch works now (theme.spec.ts): it is not among these rows.
     // Once the notice has gone, the next tap shows it again.
     await settingsPage(page).getByTestId('setting-about_app').click();
     await expect(page.getByTestId('message-bar')).toHaveText(ar.disabled_text ?? '');

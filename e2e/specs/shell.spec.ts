@@ -50,7 +50,8 @@ test.describe('the page frame', () => {
     await checkScreen(page, 'drawer');
     await snap(page, 'drawer');
 
-    for (const entry of ['drawer-certificate', 'drawer-payment']) {
+    // Billing stays a notice; certificates is a page of its own (theme.spec.ts).
+    for (const entry of ['drawer-payment']) {
       await page.getByTestId(entry).click();
       await expect(page.getByTestId('drawer')).toHaveCount(0);
       await expect(page.getByTestId('message-bar')).toHaveText(ar.get('disabled_text')!);

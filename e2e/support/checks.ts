@@ -23,6 +23,20 @@ export async function settleAnimations(page: Page): Promise<void> {
   );
 }
 
+/** Two frames drawn: what a change of media or theme restyles has been laid out and painted. */
+export async function nextFrames(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        requestAnimationFrame(() => {
+          requestAnimationFrame(() => {
+            resolve();
+          });
+        });
+      }),
+  );
+}
+
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
   // Contrast is judged on the settled page, not halfway through a fade-in.
   await settleAnimations(page);
@@ -31,7 +45,11 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
     (violation) =>
       `${violation.id} (${violation.impact ?? 'n/a'}): ${violation.help} — ${violation.nodes
         .slice(0, 3)
-        .map((node) => node.target.join(' '))
+        .map((node) => {
+          // Contrast failures say which colours met, which tells a theme fault from a layout one.
+          const why = node.any[0]?.message ?? '';
+          return `${node.target.join(' ')}${why ? ` [${why}]` : ''}`;
+        })
         .join(', ')}`,
   );
   expect(problems, `accessibility problems on ${screen}`).toEqual([]);
@@ -94,17 +112,56 @@ export async function expectTextGrows(page: Page, screen: string): Promise<void>
 
 /** Forced colours (high contrast): the screen passes axe with the system's colours too. */
 export async function expectAccessibleInForcedColors(page: Page, screen: string): Promise<void> {
-  await page.emulateMedia({ forcedColors: 'active' });
+  // With the light high-contrast palette: under a dark one axe weighs the author's text colour
+  // against the forced canvas, so dark text "fails" that Chromium draws in CanvasText (white).
+  const systemDark = await page.evaluate(
+    () => window.matchMedia('(prefers-color-scheme: dark)').matches,
+  );
+  await page.emulateMedia({ forcedColors: 'active', colorScheme: 'light' });
+  await nextFrames(page);
   try {
     await expectAccessible(page, `${screen} (forced colours)`);
   } finally {
-    await page.emulateMedia({ forcedColors: 'none' });
+    await page.emulateMedia({ forcedColors: 'none', colorScheme: systemDark ? 'dark' : 'light' });
   }
 }
 
-/** The check of the main screens: the shared one, then forced colours and text at 200 %. */
+export type ThemeMode = 'light' | 'dark';
+
+/** The theme the page shows (<html data-theme>, set by the app before its first paint). */
+export async function shownTheme(page: Page): Promise<ThemeMode> {
+  const mode = await page.evaluate(() => document.documentElement.dataset.theme);
+  expect(mode, 'the page shows a theme').toMatch(/^(light|dark)$/);
+  return mode as ThemeMode;
+}
+
+/**
+ * The other theme: the screen passes axe (contrast above all) in the theme it does not show,
+ * switched on the page's root as the theme store does, then switched back.
+ */
+export async function expectAccessibleInOtherTheme(page: Page, screen: string): Promise<void> {
+  const shown = await shownTheme(page);
+  const other: ThemeMode = shown === 'dark' ? 'light' : 'dark';
+  const set = (mode: ThemeMode) =>
+    page.evaluate((next) => {
+      document.documentElement.dataset.theme = next;
+    }, mode);
+  await set(other);
+  await nextFrames(page);
+  try {
+    await expectAccessible(page, `${screen} (${other} theme)`);
+  } finally {
+    await set(shown);
+  }
+}
+
+/**
+ * The check of the main screens: the shared one in the theme shown and in the other, then forced
+ * colours and text at 200 %.
+ */
 export async function checkMainScreen(page: Page, screen: string): Promise<void> {
   await checkScreen(page, screen);
+  await expectAccessibleInOtherTheme(page, screen);
   await expectAccessibleInForcedColors(page, screen);
   await expectTextGrows(page, screen);
 }

@@ -175,6 +175,31 @@ describe('answers', () => {
     expect(third.json()).toMatchObject({ code: 'attempts_exhausted' });
     expect((await server.call('GET', 'user', { token })).json()).toMatchObject({ attemp: 2 });
   });
+
+  it('gives the certificate the best passing mark and when it was first reached', async () => {
+    const { server, token } = await signedIn({ finalMaxAttempts: 5 });
+    const certificate = async () =>
+      (await server.call('GET', 'certificate', { token })).json<unknown>();
+    const send = async (mark: number) => {
+      server.clock.advance(60_000);
+      await server.call('POST', 'finalMark', { token, body: { final_mark: mark } });
+    };
+    // Nothing yet, then a failing mark: still none, with the mark that would pass.
+    expect(await certificate()).toEqual({ pass_mark: 60, mark: null, passed_at: null });
+    await send(59);
+    expect(await certificate()).toEqual({ pass_mark: 60, mark: null, passed_at: null });
+    await send(60);
+    expect(await certificate()).toEqual({
+      pass_mark: 60,
+      mark: 60,
+      passed_at: '2025-01-15T09:02:00.000Z',
+    });
+    // A better mark replaces it; the same mark later does not move the date.
+    await send(80);
+    await send(40);
+    await send(80);
+    expect(await certificate()).toMatchObject({ mark: 80, passed_at: '2025-01-15T09:03:00.000Z' });
+  });
 });
 
 describe('notifications', () => {

@@ -7,6 +7,7 @@ import { Application } from '../navigation/application';
 import { Navigator } from '../navigation/navigator';
 import { CrashBoundary } from '../platform/crash';
 import { applyDocumentLanguage } from '../state/document-language';
+import { themeStore } from '../state/theme-store';
 import {
   createStores,
   disposeStores,
@@ -45,6 +46,8 @@ function ThemedApp() {
   const language = useLanguage();
   const lang = language.lang;
   const [initialRoute] = useState(routes.mainPage);
+  // Follows the system's light or dark from here on, until the learner chooses.
+  useState(themeStore);
   useLayoutEffect(() => {
     applyDocumentLanguage(lang);
   }, [lang]);

@@ -15,3 +15,4 @@ export * from './notification-model';
 export * from './wrong-answer-model';
 export * from './wrong-answer-lesson-model';
 export * from './common-mistake-model';
+export * from './certificate-model';

@@ -65,6 +65,8 @@ export interface RouteParams {
   readonly profile: undefined;
   /** The learner's downloaded groups. */
   readonly downloads: undefined;
+  /** The course certificate, or how to earn it. */
+  readonly certificates: undefined;
   /** A page of HTML text or of a web address under the app bar. */
   readonly html: HtmlPageParams;
   readonly lessonVideo: LessonVideoParams;

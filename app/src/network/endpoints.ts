@@ -134,6 +134,9 @@ export const ENDPOINTS = {
   get finishedFinalQuestions(): string {
     return buildUri('finalMark');
   },
+  get certificate(): string {
+    return buildUri('certificate');
+  },
 
   // Progress.
   get userData(): string {

@@ -11,7 +11,8 @@ export type ResumeKey = `resume:${string}`;
 /**
  * Every key the app stores: the credentials, the interface language ("locale"), the id of the
  * last open group of the first section ("last_category_id"), the learner's time factor for exam
- * questions ("exam_time_factor"), how sign-language versions are shown ("sign_view"), per learner
+ * questions ("exam_time_factor"), how sign-language versions are shown ("sign_view"), the chosen
+ * theme ("theme": light or dark; absent while the system's is followed), per learner
  * id, that they have chosen captions on or off on this device ("subtitles_chosen:<id>"), and the
  * resume positions of watched videos. A new key is added here.
  */
@@ -21,6 +22,7 @@ export type PreferenceKey =
   | 'last_category_id'
   | 'exam_time_factor'
   | 'sign_view'
+  | 'theme'
   | `subtitles_chosen:${number}`
   | ResumeKey;
 

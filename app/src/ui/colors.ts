@@ -10,4 +10,13 @@ export const kitColors = {
   red700: '#D32F2F',
   /** Error text on dark surfaces: red 700 would fall below 4.5:1 on #333333. */
   redOnDark: '#FF8A80',
+  /**
+   * Theme colours, as CSS values for style properties (not SVG attributes, which take no
+   * custom properties): marks on the accent-coloured pages, dark in light and yellow in dark.
+   */
+  brandMark: 'var(--naviq-brand-mark)',
+  /** Light pages' background. */
+  page: 'var(--naviq-bg)',
+  /** The home page's grey under its cards. */
+  pageSoft: 'var(--naviq-page)',
 } as const;

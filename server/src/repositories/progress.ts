@@ -90,6 +90,10 @@ export function createProgressRepository(db: Db) {
   const marksOf = db.prepare<[number]>(
     'SELECT mark, created_at FROM final_marks WHERE user_id = ? ORDER BY id',
   );
+  const bestMarkOf = db.prepare<[number, number], { mark: number; created_at: number }>(
+    `SELECT mark, created_at FROM final_marks WHERE user_id = ? AND mark >= ?
+      ORDER BY mark DESC, id ASC LIMIT 1`,
+  );
 
   /** Counts the attempt and stores the mark; null when no attempt is left. */
   const recordFinalMark = db.transaction(
@@ -129,6 +133,8 @@ export function createProgressRepository(db: Db) {
       wrongAnswersOf.all(userId, categoryId),
     recordFinalMark: (userId: number, mark: number, maxAttempts: number, now: number) =>
       recordFinalMark(userId, mark, maxAttempts, now),
+    /** The learner's best final mark of at least `passMark` (the first time it was reached). */
+    bestPassingMark: (userId: number, passMark: number) => bestMarkOf.get(userId, passMark) ?? null,
     /** Everything stored for a learner, oldest first (test controls). */
     answers: (userId: number) => ({
       lesson_answers: lessonAnswersOf.all(userId),

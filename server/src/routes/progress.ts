@@ -70,6 +70,9 @@ function answersLessons(ctx: Context, userId: number, categoryId: number, view: 
   };
 }
 
+/** The lowest final mark that passes the course (below it the result reads "reckless"). */
+export const PASS_MARK = 60;
+
 export function progressRoutes(api: Api, ctx: Context): void {
   const { course, progress } = ctx.repos;
 
@@ -191,4 +194,15 @@ export function progressRoutes(api: Api, ctx: Context): void {
       return { final_mark: mark, attemp };
     },
   );
+
+  // The certificate: the best passing final mark and when it was first reached; null marks
+  // while the learner has none, with the mark that would pass.
+  api.user('GET', 'certificate', ({ auth }) => {
+    const best = progress.bestPassingMark(auth.user.id, PASS_MARK);
+    return {
+      pass_mark: PASS_MARK,
+      mark: best?.mark ?? null,
+      passed_at: best ? new Date(best.created_at).toISOString() : null,
+    };
+  });
 }

@@ -28,10 +28,10 @@ export function AuthLayout({ title, children, testId }: AuthLayoutProps) {
             className={styles.brandCorner}
             width={80}
             height={30}
-            color={kitColors.darkText}
+            color={kitColors.brandMark}
             corner={Corner.topStart}
           />
-          <TintedLogo color={kitColors.darkText} width={110} height={72} />
+          <TintedLogo color={kitColors.brandMark} width={110} height={72} />
           <span className={styles.brandText}>{utils.t('logo_text')}</span>
         </div>
         <button
@@ -54,7 +54,7 @@ export function AuthLayout({ title, children, testId }: AuthLayoutProps) {
           <CornerDecoration
             width={100}
             height={30}
-            color={kitColors.darkText}
+            color={kitColors.brandMark}
             corner={Corner.bottomEnd}
           />
         </div>

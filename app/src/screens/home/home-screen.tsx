@@ -44,6 +44,7 @@ import { LoadBoundary } from './load-boundary';
 import { learningSlots } from './slots';
 import { useRequest } from '../../ui/use-request';
 import styles from './home-screen.module.css';
+import { kitColors } from '../../ui/colors';
 
 // The player is loaded with the card, not with the first bundle.
 const HomeVideoCard = lazy(() => import('./video/home-video-card'));
@@ -301,7 +302,7 @@ export function HomeScreen({ finalExamButton }: HomeScreenProps = {}): ReactNode
       appBar={appbar.customAppbar()}
       drawer={<DrawerApp />}
       scaffoldKey={Application.scaffoldKey}
-      background="#f2f2f2"
+      background={kitColors.pageSoft}
       testId="home-screen"
     >
       <main

@@ -7,6 +7,7 @@ import { Scaffold } from '../shell/scaffold';
 import { SafeHtml } from '../../ui/safe-html';
 import { WebFrame } from './web-frame';
 import styles from './text-screen.module.css';
+import { kitColors } from '../../ui/colors';
 
 export type HtmlScreenProps = HtmlPageParams;
 
@@ -19,7 +20,7 @@ export function HtmlScreen({ title, content, link }: HtmlScreenProps): ReactNode
     return (
       <Scaffold
         appBar={appbar.customAppbar({ implyLeading: true, isLight: false, title })}
-        background="#ffffff"
+        background={kitColors.page}
         testId="html-screen"
       >
         <main className={styles.framePage}>
@@ -32,7 +33,7 @@ export function HtmlScreen({ title, content, link }: HtmlScreenProps): ReactNode
   return (
     <Scaffold
       appBar={appbar.customAppbar({ implyLeading: true, isLight: true, title })}
-      background="#ffffff"
+      background={kitColors.page}
       testId="html-screen"
     >
       <main className={styles.htmlPage}>

@@ -85,7 +85,7 @@ export function FinalLessonsResult({ wrongAnswers, groupId }: FinalLessonsResult
   const right = Math.max(0, count - wrongAnswers.length);
   return (
     <ExamPage isLight={false} testId="final-lessons-result">
-      <main className={styles.page} style={{ background: '#fff' }}>
+      <main className={styles.page} style={{ background: kitColors.page }}>
         <div style={{ blockSize: 40 }} />
         <div className={styles.flex} />
         <DonePicture width={120} className={styles.done} />

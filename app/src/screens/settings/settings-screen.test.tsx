@@ -8,7 +8,9 @@ import {
   createMemoryMediaCache,
   setMediaCacheFactory,
 } from '../../platform/media-cache';
+import { createFakeColorScheme, setColorSchemeImpl } from '../../platform/color-scheme';
 import { VideoCacheManager } from '../../player/video-cache';
+import { resetThemeStoreForTests } from '../../state/theme-store';
 import { utils } from '../../utils';
 import { routeNames, setUpScreenTest, type ScreenTest } from '../../../test/screen-harness';
 import { NOTICE_MS, SettingsScreen } from './settings-screen';
@@ -39,7 +41,7 @@ describe('the "disabled_text" notice', () => {
     const shown = vi.spyOn(utils, 'showMessage');
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     fireEvent.click(screen.getByTestId('setting-rate_app'));
-    fireEvent.click(screen.getByTestId('dark-mode-switch'));
+    fireEvent.click(screen.getByTestId('setting-share_app'));
     fireEvent.click(screen.getByRole('button', { name: 'social_youtube' }));
     expect(shown.mock.calls).toEqual([['disabled_text']]);
     expect(screen.getByTestId('message-bar')).toHaveTextContent('disabled_text');
@@ -50,11 +52,69 @@ describe('the "disabled_text" notice', () => {
     expect(screen.queryByTestId('message-bar')).toBeNull();
     fireEvent.click(screen.getByTestId('setting-about_app'));
     expect(shown).toHaveBeenCalledTimes(2);
-    // The dark-mode switch never turns on.
+  });
+});
+
+describe('the dark-mode switch', () => {
+  afterEach(() => {
+    resetThemeStoreForTests();
+    delete document.documentElement.dataset.theme;
+  });
+
+  it.each([
+    ['a dark system', true, 'true', 'light'],
+    ['a light system', false, 'false', 'dark'],
+  ] as const)(
+    'shows %s, turns to the other theme at once, keeps the choice and stops following the system',
+    async (_, systemDark, checked, chosen) => {
+      const system = createFakeColorScheme(systemDark);
+      setColorSchemeImpl(system);
+      resetThemeStoreForTests();
+      await open();
+      const toggle = screen.getByRole('switch', { name: 'dark_mode' });
+      expect(toggle).toHaveAttribute('aria-checked', checked);
+      expect(document.documentElement.dataset.theme).toBe(systemDark ? 'dark' : 'light');
+      const shown = vi.spyOn(utils, 'showMessage');
+      await userEvent.click(toggle);
+      expect(document.documentElement.dataset.theme).toBe(chosen);
+      expect(toggle).toHaveAttribute('aria-checked', String(chosen === 'dark'));
+      expect(await test.platform.preferences.read('theme')).toBe(chosen);
+      expect(shown).not.toHaveBeenCalled();
+      // Chosen: the system's change no longer moves it.
+      act(() => {
+        system.setSystemDark(!systemDark);
+      });
+      expect(document.documentElement.dataset.theme).toBe(chosen);
+    },
+  );
+
+  it('follows the system while nothing is chosen, with the browser bar in the colour shown', async () => {
+    const meta = document.createElement('meta');
+    meta.name = 'theme-color';
+    document.head.append(meta);
+    const system = createFakeColorScheme(false);
+    setColorSchemeImpl(system);
+    resetThemeStoreForTests();
+    await open();
+    const toggle = screen.getByRole('switch', { name: 'dark_mode' });
+    expect(meta.content).toBe('#FECB00');
+    act(() => {
+      system.setSystemDark(true);
+    });
+    expect(toggle).toHaveAttribute('aria-checked', 'true');
+    expect(meta.content).toBe('#1F1F1F');
+    meta.remove();
+  });
+
+  it('keeps a stored choice over the system', async () => {
+    setColorSchemeImpl(createFakeColorScheme(true));
+    resetThemeStoreForTests();
+    await open({ locale: 'ar', theme: 'light' });
     expect(screen.getByRole('switch', { name: 'dark_mode' })).toHaveAttribute(
       'aria-checked',
       'false',
     );
+    expect(document.documentElement.dataset.theme).toBe('light');
   });
 });
 

@@ -1,12 +1,14 @@
-// The application settings: the language (which restarts the app at the splash screen), the video
-// cache, and the rows, switch and social icons that the app shows but does not offer yet, which
+// The application settings: the language (which restarts the app at the splash screen), the dark
+// theme (at once, kept on this device), the video cache, and the rows, switch and social icons that the app shows but does not offer yet, which
 // answer with one short "disabled_text" notice at a time.
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { hideMessage } from '../../dialogs/message-bar';
 import { Application } from '../../navigation/application';
 import { routeTo } from '../../navigation/named-routes';
 import { log } from '../../platform/log';
+import { useListenable } from '../../state/change-notifier';
 import { useCore, useLanguage } from '../../state/stores';
+import { themeStore } from '../../state/theme-store';
 import { utils } from '../../utils';
 import { closeRoute, openProgress } from '../profile/overlays';
 import { appbar } from '../shell/appbar';
@@ -111,6 +113,8 @@ export function SettingsScreen() {
   const showSnackbar = useDisabledNotice();
   const languageLabel = useId();
   const darkLabel = useId();
+  const theme = useListenable(themeStore());
+  const dark = theme.mode === 'dark';
 
   const chooseLanguage = (code: string) => {
     if (!code || code === currentLanguage) return;
@@ -154,12 +158,12 @@ export function SettingsScreen() {
             <button
               type="button"
               role="switch"
-              aria-checked="false"
+              aria-checked={dark}
               aria-labelledby={darkLabel}
               className={styles.switch}
               data-testid="dark-mode-switch"
               onClick={() => {
-                showSnackbar();
+                void theme.choose(dark ? 'light' : 'dark');
               }}
             >
               <span className={styles.switchThumb} />

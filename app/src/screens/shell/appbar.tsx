@@ -48,7 +48,7 @@ export function CustomAppBar({ implyLeading = false, isLight = true }: CustomApp
   const scaffold = useScaffold();
   const language = useLanguage();
   const arabic = language.lang === 'ar';
-  const tint = isLight ? kitColors.darkText : kitColors.accent;
+  const tint = isLight ? kitColors.brandMark : kitColors.accent;
   return (
     <header
       className={`${styles.bar} ${isLight ? styles.light : styles.dark}`}

@@ -129,7 +129,9 @@ export function DrawerApp() {
       title: utils.t('drawer_certificates'),
       icon: 'certificate.svg',
       background: HIGHLIGHT,
-      action: disabled,
+      action: () => {
+        open(routeTo('certificates'));
+      },
     },
     {
       title: utils.t('drawer_application_settings'),

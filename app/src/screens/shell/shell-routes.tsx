@@ -12,10 +12,14 @@ const UserProfile = lazyArea(() => import('../profile/user-profile')).page('User
 const DownloadsScreen = lazyArea(() => import('../downloads/downloads-screen')).page(
   'DownloadsScreen',
 );
+const CertificateScreen = lazyArea(() => import('../certificates/certificate-screen')).page(
+  'CertificateScreen',
+);
 
 export const shellRoutes = {
   settings: () => pageRoute(() => <SettingsScreen />, { name: 'settings' }),
   notifications: () => pageRoute(() => <NotificationsScreen />, { name: 'notifications' }),
   profile: () => pageRoute(() => <UserProfile />, { name: 'profile' }),
   downloads: () => pageRoute(() => <DownloadsScreen />, { name: 'downloads' }),
+  certificates: () => pageRoute(() => <CertificateScreen />, { name: 'certificates' }),
 } satisfies Partial<RouteTable>;

@@ -137,7 +137,7 @@ export function SplashScreen() {
               {utils.t('start')}
             </PlainButton>
             <div className={styles.busy} data-visible={busy ? 'true' : 'false'}>
-              {busy && <Spinner color={kitColors.darkSurface} />}
+              {busy && <Spinner color={kitColors.brandMark} />}
             </div>
           </DelayedAnimation>
           <Advice text={advice} />
