@@ -7,7 +7,7 @@ import { MyApp } from './app/my-app';
 import { NetworkController } from './app/network-controller';
 import { buildSettings } from './config/build-settings';
 import { Application } from './navigation/application';
-import { describeFailure } from './network/network';
+import { describeFailure } from './network/failure';
 import { crash } from './platform/crash';
 import { logError } from './platform/log';
 import { appWorker, enableBrowserAppWorker } from './platform/service-worker';

@@ -7,7 +7,7 @@ import { buildSettings } from '../config/build-settings';
 import { routeTo } from '../navigation/named-routes';
 import { useRoute } from '../navigation/navigator';
 import { NaviqErrorHandler } from '../network/naviq-error-handler';
-import { describeFailure } from '../network/network';
+import { describeFailure } from '../network/failure';
 import { logError } from '../platform/log';
 import { probeReachability } from '../platform/reachability';
 import { systemUi } from '../platform/system-ui';

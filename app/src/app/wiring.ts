@@ -4,7 +4,8 @@
 import { showErrorDialog, setForbiddenRestart } from '../dialogs/error-sheet';
 import { Application } from '../navigation/application';
 import { ENDPOINTS } from '../network/endpoints';
-import { Network, setNetworkHooks } from '../network/network';
+import { setNetworkHooks } from '../network/hooks';
+import { loadNetwork } from '../network/start-client';
 import { setAuthHooks } from '../state/auth-provider';
 import { registerExamScreens } from '../screens/questions';
 import { setOtpScreen } from '../utils';
@@ -40,8 +41,9 @@ export function wireApp(): void {
  */
 function exposeRequestsForTests(): void {
   if (import.meta.env.DEV || import.meta.env.MODE !== 'production') {
-    const send = (count: number): Promise<(number | string)[]> =>
-      Promise.all(
+    const send = async (count: number): Promise<(number | string)[]> => {
+      const { Network } = await loadNetwork();
+      return Promise.all(
         Array.from({ length: count }, () =>
           Network.client.get(ENDPOINTS.userData).then(
             (answer) => answer.status,
@@ -49,6 +51,7 @@ function exposeRequestsForTests(): void {
           ),
         ),
       );
+    };
     (window as unknown as { __naviqRequests?: typeof send }).__naviqRequests = send;
   }
 }

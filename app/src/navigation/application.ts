@@ -1,6 +1,6 @@
 // Process-wide handles through which code outside a screen reaches the preference store and the
 // navigators, and the restoring of the stored session into the HTTP client at start-up.
-import { Network } from '../network/network';
+import { session } from '../network/session';
 import { preferences } from '../platform/preferences';
 import { GlobalKey, NavigatorKey } from './navigator-state';
 
@@ -26,12 +26,12 @@ export const Application = {
   /** Opens the preference store and restores "authorization" and "api-key" into the client. */
   async init(): Promise<void> {
     Application.storage = preferences;
-    Network.init();
+    session.init();
     const [token, apiKey] = await Promise.all([
       Application.storage.read('accessToken'),
       Application.storage.read('api-key'),
     ]);
-    if (token) Network.addAuthHeaders(token);
-    if (apiKey) await Network.addApiKeyHeader(apiKey);
+    if (token) session.addAuthHeaders(token);
+    if (apiKey) await session.addApiKeyHeader(apiKey);
   },
 };

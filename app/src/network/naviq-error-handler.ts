@@ -2,7 +2,7 @@
 // failure, the status and decoded body of an answer) and which request failed, and describes it:
 // reading any of its members has no effect. What a failure does (the connectivity sheet, ending a
 // rejected session) happens once, in the client's response interceptor.
-import { isAxiosError } from 'axios';
+import type { AxiosError } from 'axios';
 import { serverMessages } from './hooks';
 
 export { setServerMessages, serverMessages, type ServerMessages } from './hooks';
@@ -41,6 +41,18 @@ export interface Failure {
 }
 
 const NO_FIELD_ERRORS: FieldErrors = Object.freeze({});
+
+/**
+ * What axios.isAxiosError checks, without loading axios: the network layer's client code loads
+ * after the first screen, while its errors are read from the start.
+ */
+export function isAxiosError(error: unknown): error is AxiosError {
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    (error as { isAxiosError?: unknown }).isAxiosError === true
+  );
+}
 
 export class NaviqErrorHandler extends Error {
   override readonly name = 'NaviqErrorHandler';

@@ -5,7 +5,7 @@
 // One tab drains at a time (a lock per learner); the others hear about changes on a channel.
 import { ENDPOINTS } from '../network/endpoints';
 import { NaviqErrorHandler } from '../network/naviq-error-handler';
-import { Network } from '../network/network';
+import { loadNetwork } from '../network/start-client';
 import { connectivity } from '../platform/connectivity';
 import { createMemoryRecordStore, recordStore, type RecordStore } from '../platform/idb';
 import { locks as platformLocks, type Locks } from '../platform/locks';
@@ -97,6 +97,7 @@ function learnerPrefix(learner: string): string {
 /** Sends one entry through the app's HTTP client and says what became of it. */
 export async function sendThroughNetwork(entry: OutboxEntry): Promise<SendOutcome> {
   try {
+    const { Network } = await loadNetwork();
     const answer = await Network.client.request({
       method: entry.method,
       url: ENDPOINTS.buildUri(entry.path),

@@ -1,11 +1,13 @@
 // The signed-in learner: the user record, the unread-notification count, and the operations that
 // sign in and out and change the account's settings. The only place that stores session tokens.
-import { asObject, requiredNumber, UserModel, type UserChanges } from '../models';
+import { asObject, requiredNumber } from '../models/json-read';
+import { UserModel, type UserChanges } from '../models/user-model';
 import { ENDPOINTS } from '../network/endpoints';
+import { describeFailure, readAnswer } from '../network/failure';
 import { NaviqErrorHandler } from '../network/naviq-error-handler';
-import { describeFailure, Network, readAnswer } from '../network/network';
+import { session } from '../network/session';
+import { loadNetwork } from '../network/start-client';
 import { progressOutbox } from '../offline/outbox';
-import { downloads } from '../offline/downloads';
 import { log, logError } from '../platform/log';
 import { preferences } from '../platform/preferences';
 import { ChangeNotifier } from './change-notifier';
@@ -25,6 +27,20 @@ export function setAuthHooks(next: Partial<AuthHooks>): void {
 }
 
 const PLATFORM = 'android';
+
+/** The HTTP client, whose code loads with the first request that needs it. */
+async function client() {
+  return (await loadNetwork()).Network.client;
+}
+
+/** The downloads follow the learner; their code loads with the first change of learner. */
+function downloadsFollow(learner: string | null): void {
+  import('../offline/downloads')
+    .then(({ downloads }) => downloads().setLearner(learner))
+    .catch((error: unknown) => {
+      logError('the downloads could not follow the learner', describeFailure(error));
+    });
+}
 
 function readCount(json: unknown): number {
   return requiredNumber(asObject(json), 'count');
@@ -47,7 +63,7 @@ export class AuthProvider extends ChangeNotifier {
     try {
       const playerId = await OneSignalHandler.instance.playerId;
       const user = await readAnswer(
-        Network.client.post(ENDPOINTS.authenticate, {
+        (await client()).post(ENDPOINTS.authenticate, {
           identity,
           password,
           platform: PLATFORM,
@@ -71,7 +87,7 @@ export class AuthProvider extends ChangeNotifier {
    */
   async authenticate(user: UserModel): Promise<void> {
     if (user.accessToken && user.refreshToken) {
-      Network.addAuthHeaders(user.accessToken);
+      session.addAuthHeaders(user.accessToken);
       await Promise.all([
         preferences.write('accessToken', user.accessToken),
         preferences.write('refreshToken', user.refreshToken),
@@ -80,14 +96,14 @@ export class AuthProvider extends ChangeNotifier {
     this.#user = user;
     // The learner's queued progress is theirs alone: it is sent under their session only.
     void progressOutbox().setLearner(String(user.id));
-    void downloads().setLearner(String(user.id));
+    downloadsFollow(String(user.id));
   }
 
   /** Tells the server the learner's language when it differs from the user's. Failures are ignored. */
   async setUserLanguage(code: string): Promise<void> {
     if (this.#user && this.#user.language === code) return;
     try {
-      await Network.client.post(ENDPOINTS.setLang, { lang: code });
+      await (await client()).post(ENDPOINTS.setLang, { lang: code });
       if (this.#user) this.#user = this.#user.copyWith({ language: code });
     } catch (error) {
       log('could not set the language', describeFailure(error));
@@ -97,7 +113,7 @@ export class AuthProvider extends ChangeNotifier {
   /** Ends the session on the server (best effort) and on the device, then opens the entry screen. */
   async logout(): Promise<void> {
     try {
-      const answer = await Network.client.post(ENDPOINTS.logout, { platform: PLATFORM });
+      const answer = await (await client()).post(ENDPOINTS.logout, { platform: PLATFORM });
       log('logout', answer.data);
     } catch (error) {
       log('logout failed', describeFailure(error));
@@ -112,17 +128,17 @@ export class AuthProvider extends ChangeNotifier {
 
   /** Drops the session header and the stored tokens and the user; the access key stays. */
   async unauthenticate(notify = true): Promise<void> {
-    Network.removeAuthHeaders();
+    session.removeAuthHeaders();
     this.#user = undefined;
     void progressOutbox().setLearner(null);
-    void downloads().setLearner(null);
+    downloadsFollow(null);
     await Promise.all([preferences.remove('accessToken'), preferences.remove('refreshToken')]);
     if (notify) this.notifyListeners();
   }
 
   async getUnreadNotificationCount(): Promise<void> {
     try {
-      const count = await readAnswer(Network.client.get(ENDPOINTS.getUnreadCount), readCount);
+      const count = await readAnswer((await client()).get(ENDPOINTS.getUnreadCount), readCount);
       this.setReadCount(count);
     } catch (error) {
       logError('could not get the unread count', describeFailure(error));
@@ -133,7 +149,7 @@ export class AuthProvider extends ChangeNotifier {
   async removeNotification(id: string): Promise<boolean> {
     try {
       const count = await readAnswer(
-        Network.client.post(ENDPOINTS.removeNotification, { id }),
+        (await client()).post(ENDPOINTS.removeNotification, { id }),
         readCount,
       );
       this.setReadCount(count);
@@ -152,7 +168,7 @@ export class AuthProvider extends ChangeNotifier {
   /** Saves the subtitles choice; only a saved choice changes the user. */
   async setSubtitlesOption(on: boolean): Promise<void> {
     try {
-      await Network.client.post(ENDPOINTS.setSubtitles, { subtitles: on });
+      await (await client()).post(ENDPOINTS.setSubtitles, { subtitles: on });
     } catch (error) {
       log('could not save the subtitles choice', describeFailure(error));
       return;

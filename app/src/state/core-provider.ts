@@ -2,9 +2,11 @@
 // progress entries every lock is decided from.
 // Progress writes go through the outbox: the list the locks read is the server's entries with the
 // queued ones applied, so a lesson finished offline opens the next one at once.
-import { SettingsModel, UserData } from '../models';
+import { SettingsModel } from '../models/settings-model';
+import { UserData } from '../models/user-data';
 import { ENDPOINTS } from '../network/endpoints';
-import { describeFailure, Network, readAnswer } from '../network/network';
+import { describeFailure, readAnswer } from '../network/failure';
+import { loadNetwork } from '../network/start-client';
 import {
   progressOutbox,
   type Outbox,
@@ -96,6 +98,7 @@ export class CoreProvider extends ChangeNotifier {
   async sendProgress(request: OutboxRequest): Promise<boolean> {
     if (await this.#outbox.enqueue(request)) return true;
     try {
+      const { Network } = await loadNetwork();
       await Network.client.request({
         method: request.method,
         url: ENDPOINTS.buildUri(request.path),
@@ -147,6 +150,7 @@ export class CoreProvider extends ChangeNotifier {
    */
   async getUserData(): Promise<void> {
     try {
+      const { Network } = await loadNetwork();
       const list = await readAnswer(Network.client.get(ENDPOINTS.userData), (json) =>
         UserData.listFromJson(json),
       );

@@ -1,10 +1,13 @@
 // The active language, the languages the server supports and the translation table. Every text
 // on the screens is a key looked up here (see `t`); the server answers in the language of the
 // "lang" header, which this store keeps equal to the active language.
-import { asObject, TranslationModel } from '../models';
+import { asObject } from '../models/json-read';
+import { TranslationModel } from '../models/translation-model';
 import { ENDPOINTS } from '../network/endpoints';
+import { describeFailure, readAnswer } from '../network/failure';
 import { setServerMessages } from '../network/naviq-error-handler';
-import { describeFailure, Network, readAnswer } from '../network/network';
+import { session } from '../network/session';
+import { startGet } from '../network/start-client';
 import { log, logError } from '../platform/log';
 import { preferences } from '../platform/preferences';
 import { ChangeNotifier } from './change-notifier';
@@ -60,7 +63,7 @@ export class LanguageProvider extends ChangeNotifier {
    * Fails with the request's failure. Does not notify: `init` follows and notifies.
    */
   async getSupportedLocales(): Promise<void> {
-    const codes = await readAnswer(Network.client.get(ENDPOINTS.getSupportedLocales), (json) =>
+    const codes = await readAnswer(startGet(ENDPOINTS.getSupportedLocales), (json) =>
       Object.keys(asObject(json)),
     );
     this.#supportedLanguages = codes;
@@ -106,7 +109,7 @@ export class LanguageProvider extends ChangeNotifier {
   /** Replaces the table with the server's; never fails (a failure keeps what was set so far). */
   async fetchTranslations(): Promise<void> {
     try {
-      const list = await readAnswer(Network.client.get(ENDPOINTS.getTranslations), (json) =>
+      const list = await readAnswer(startGet(ENDPOINTS.getTranslations), (json) =>
         TranslationModel.listFromJson(json),
       );
       this.#setTable(list);
@@ -156,7 +159,7 @@ export class LanguageProvider extends ChangeNotifier {
 
   #setLang(code: string): void {
     this.#lang = code;
-    Network.setLangHeader(code);
+    session.setLangHeader(code);
     applyDocumentLanguage(code);
   }
 }

@@ -2,9 +2,10 @@
 // translations. The last two are answered in the language of the "lang" header, so they are asked
 // at once in the stored language and only asked again when the server no longer supports it. The
 // root page runs this; the splash that follows shows these answers instead of asking again.
-import { SettingsModel } from '../models';
+import { SettingsModel } from '../models/settings-model';
 import { ENDPOINTS } from '../network/endpoints';
-import { Network, readAnswer } from '../network/network';
+import { readAnswer } from '../network/failure';
+import { startGet } from '../network/start-client';
 import type { CoreProvider } from './core-provider';
 import type { LanguageProvider } from './language-provider';
 
@@ -13,7 +14,7 @@ const settingsLanguage = new WeakMap<CoreProvider, string>();
 
 /** Asks the settings in the active language `lang` and hands them to `core`. */
 export async function loadSettings(core: CoreProvider, lang: string): Promise<SettingsModel> {
-  const settings = await readAnswer(Network.client.get(ENDPOINTS.settings), SettingsModel);
+  const settings = await readAnswer(startGet(ENDPOINTS.settings), SettingsModel);
   core.setSettings(settings);
   settingsLanguage.set(core, lang);
   return settings;

@@ -3,12 +3,14 @@
 // language) and waits for "start", which opens the page frame for a valid stored session and the
 // onboarding pages otherwise.
 import { useEffect, useId, useRef, useState } from 'react';
-import { SettingsModel, UserModel } from '../../models';
+import { SettingsModel } from '../../models/settings-model';
+import { UserModel } from '../../models/user-model';
 import { Application } from '../../navigation/application';
 import { routeTo } from '../../navigation/named-routes';
 import { useRoute, useWillPop } from '../../navigation/navigator';
 import { ENDPOINTS } from '../../network/endpoints';
-import { describeFailure, Network, readAnswer } from '../../network/network';
+import { describeFailure, readAnswer } from '../../network/failure';
+import { loadNetwork } from '../../network/start-client';
 import { exitApp } from '../../platform/back-button';
 import { log, logError } from '../../platform/log';
 import { loadSettings, settingsAnsweredIn } from '../../state/start-up';
@@ -70,6 +72,7 @@ export function SplashScreen() {
       if (token) {
         setBusy(true);
         try {
+          const { Network } = await loadNetwork();
           const user = await readAnswer(Network.client.get(ENDPOINTS.getUserProfile), UserModel);
           await auth.authenticate(user);
           setBusy(false);
