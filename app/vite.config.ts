@@ -68,15 +68,10 @@ function bundleReport(): PluginOption[] {
 }
 
 // The font files the first screen draws with: the splash in Arabic (the language of a first
-// start), Almarai at the weights it uses, Arabic letters plus the Latin subset for its spaces and
-// quotation marks. Preloaded from index.html they load beside the script instead of after the
+// start), Almarai at the one weight it uses, Arabic letters plus the Latin subset for its spaces
+// and quotation marks. Preloaded from index.html they load beside the script instead of after the
 // first render; every other font file still loads when a page first draws with it.
-const FIRST_SCREEN_FONTS = [
-  'almarai-arabic-700-normal',
-  'almarai-arabic-800-normal',
-  'almarai-latin-700-normal',
-  'almarai-latin-800-normal',
-];
+const FIRST_SCREEN_FONTS = ['almarai-arabic-700-normal', 'almarai-latin-700-normal'];
 
 function preloadFirstScreenFonts(): Plugin {
   let base = '/';
@@ -117,6 +112,8 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2022',
+    // Every browser the build targets knows modulepreload: the polyfill would only cost bytes.
+    modulePreload: { polyfill: false },
   },
   server: {
     proxy: {

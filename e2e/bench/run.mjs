@@ -1,5 +1,5 @@
 // Figures on a throttled phone profile: 4x CPU slowdown and 4G-like network, medians over runs.
-// Start-up: navigation → the splash's "start" button visible; first route JS gzipped. The other
+// Start-up: navigation → the splash's "start" button visible; the JS asked for until then, gzipped. The other
 // benches are modules in ./benches/, registered below, one line each; `npm run bench -- player
 // memory` runs only the ones named (the start-up figures always run).
 import { spawnSync } from 'node:child_process';
@@ -44,30 +44,37 @@ export async function throttledPage(browser, { cpu = 4, network = FOUR_G } = {})
   return { context, page, cdp };
 }
 
-function firstRouteJsKiB() {
+/** The built scripts at these addresses, gzipped one by one, in KiB. */
+function gzippedKiB(paths) {
   const dist = join(repoRoot, 'app', 'dist');
-  const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  const scripts = [
-    ...html.matchAll(/<(?:script[^>]*src|link[^>]*rel="modulepreload"[^>]*href)="([^"]+\.js)"/g),
-  ].map((match) => match[1]);
   let bytes = 0;
-  for (const src of new Set(scripts)) {
-    bytes += gzipSync(readFileSync(join(dist, src.replace(/^\//, '')))).length;
+  for (const path of new Set(paths)) {
+    bytes += gzipSync(readFileSync(join(dist, path.replace(/^\//, '')))).length;
   }
   return bytes / 1024;
 }
 
+/**
+ * Navigation → "start" visible, median of `runs` cold starts; and the scripts the page asked for
+ * until then (the first route as the learner gets it, lazily loaded chunks included).
+ */
 async function startupBench(browser, url, runs = 5) {
   const times = [];
+  let scripts = [];
   for (let i = 0; i < runs; i += 1) {
     const { context, page } = await throttledPage(browser);
+    const asked = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') asked.push(new URL(request.url()).pathname);
+    });
     const started = Date.now();
     await page.goto(url, { waitUntil: 'commit' });
     await page.getByTestId('splash-start').waitFor({ state: 'visible', timeout: 60_000 });
     times.push(Date.now() - started);
+    scripts = [...asked];
     await context.close();
   }
-  return median(times);
+  return { ms: median(times), scripts };
 }
 
 /** name → module in ./benches/, run in this order. */
@@ -105,14 +112,15 @@ const browser = await chromium.launch({
 });
 const results = [];
 try {
+  const startUp = await startupBench(browser, server.url);
   results.push([
     'start-up: navigation → "start" visible (median of 5, 4x CPU, 4G)',
-    `${Math.round(await startupBench(browser, server.url))} ms`,
+    `${Math.round(startUp.ms)} ms`,
     '≤ 1000 ms',
   ]);
   results.push([
-    'first route JavaScript (gzip)',
-    `${firstRouteJsKiB().toFixed(1)} KiB`,
+    `first route JavaScript until "start" (gzip, ${String(new Set(startUp.scripts).size)} files)`,
+    `${gzippedKiB(startUp.scripts).toFixed(1)} KiB`,
     '≤ 80 KiB',
   ]);
   const context = { browser, server, throttledPage, median, FOUR_G, executablePath };

@@ -6,6 +6,7 @@ import { SettingsModel } from '../models/settings-model';
 import { ENDPOINTS } from '../network/endpoints';
 import { readAnswer } from '../network/failure';
 import { startGet } from '../network/start-client';
+import { preloadImage } from '../platform/preload';
 import type { CoreProvider } from './core-provider';
 import type { LanguageProvider } from './language-provider';
 
@@ -15,6 +16,8 @@ const settingsLanguage = new WeakMap<CoreProvider, string>();
 /** Asks the settings in the active language `lang` and hands them to `core`. */
 export async function loadSettings(core: CoreProvider, lang: string): Promise<SettingsModel> {
   const settings = await readAnswer(startGet(ENDPOINTS.settings), SettingsModel);
+  // The splash's largest picture: it starts loading now rather than after the splash has drawn.
+  if (settings.todayAdviceMedia) preloadImage(settings.todayAdviceMedia);
   core.setSettings(settings);
   settingsLanguage.set(core, lang);
   return settings;

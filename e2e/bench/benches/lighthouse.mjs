@@ -92,12 +92,22 @@ export function readReport(report) {
   };
 }
 
+/** One run; a run whose trace went wrong (NO_NAVSTART and the like, on a busy machine) is repeated once. */
+async function oneRun(url, chromePath) {
+  try {
+    return readReport(await runLighthouse(url, chromePath));
+  } catch (error) {
+    console.error(`lighthouse run failed, repeating it once: ${String(error)}`);
+    return readReport(await runLighthouse(url, chromePath));
+  }
+}
+
 const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
 
 export default async function lighthouseBench({ server, median, executablePath }) {
   const runs = [];
   for (let i = 0; i < RUNS; i += 1) {
-    runs.push(readReport(await runLighthouse(`${server.url}/`, executablePath)));
+    runs.push(await oneRun(`${server.url}/`, executablePath));
   }
   const mid = (pick) => median(runs.map(pick));
   const label = (name) => `lighthouse mobile: ${name} (median of ${String(RUNS)})`;

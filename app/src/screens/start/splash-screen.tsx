@@ -2,7 +2,7 @@
 // advice from the settings the root page loaded (asking for them only after a change of
 // language) and waits for "start", which opens the page frame for a valid stored session and the
 // onboarding pages otherwise.
-import { useEffect, useId, useRef, useState } from 'react';
+import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { SettingsModel } from '../../models/settings-model';
 import { UserModel } from '../../models/user-model';
 import { Application } from '../../navigation/application';
@@ -13,6 +13,7 @@ import { describeFailure, readAnswer } from '../../network/failure';
 import { loadNetwork } from '../../network/start-client';
 import { exitApp } from '../../platform/back-button';
 import { log, logError } from '../../platform/log';
+import { whenIdle } from '../../platform/preload';
 import { loadSettings, settingsAnsweredIn } from '../../state/start-up';
 import { useAuth, useCore, useLanguage } from '../../state/stores';
 import { kitColors } from '../../ui/colors';
@@ -91,6 +92,14 @@ export function SplashScreen() {
     }
   };
 
+  // Once the picture has come (or failed, or there is none) and the page is idle, so that it
+  // neither competes with the first screen nor keeps the tap on "start" waiting.
+  const [pictureSettled, setPictureSettled] = useState(false);
+  const onPictureSettled = useCallback(() => {
+    setPictureSettled(true);
+  }, []);
+  useEffect(() => (pictureSettled ? whenIdle(prefetchNextCode) : undefined), [pictureSettled]);
+
   const titleId = useId();
   const startRef = useRef<HTMLButtonElement>(null);
   // Once "start" is there it takes the focus from the page (after a language change the splash
@@ -132,6 +141,7 @@ export function SplashScreen() {
           <DelayedAnimation offsetY={1} className={styles.actions}>
             <PlainButton
               ref={startRef}
+              className={styles.start}
               onPress={() => void start()}
               data-testid="splash-start"
               aria-describedby={titleId}
@@ -144,7 +154,7 @@ export function SplashScreen() {
             </div>
           </DelayedAnimation>
           <Advice text={advice} />
-          <AdvicePicture src={adviceMedia} />
+          <AdvicePicture src={adviceMedia} onSettled={onPictureSettled} />
         </>
       )}
     </main>
@@ -160,10 +170,26 @@ function Advice({ text }: { readonly text: string | undefined }) {
   );
 }
 
-function AdvicePicture({ src }: { readonly src: string | undefined }) {
+/** The code "start" needs (the full HTTP client), fetched while the learner reads the splash. */
+function prefetchNextCode(): void {
+  loadNetwork().catch((error: unknown) => {
+    log('could not prefetch the network code', describeFailure(error));
+  });
+}
+
+function AdvicePicture({
+  src,
+  onSettled,
+}: {
+  readonly src: string | undefined;
+  readonly onSettled: () => void;
+}) {
   const [loaded, setLoaded] = useState<string | null>(null);
   const [failed, setFailed] = useState<string | null>(null);
   const present = src !== undefined && src !== '';
+  useEffect(() => {
+    if (!present) onSettled();
+  }, [present, onSettled]);
   return (
     <div className={styles.pictureBox}>
       {present && failed !== src && (
@@ -173,12 +199,15 @@ function AdvicePicture({ src }: { readonly src: string | undefined }) {
           src={src}
           alt=""
           height={230}
-          decoding="async"
+          // The largest thing on the first screen.
+          fetchPriority="high"
           onLoad={() => {
             setLoaded(src);
+            onSettled();
           }}
           onError={() => {
             setFailed(src);
+            onSettled();
           }}
         />
       )}
