@@ -105,9 +105,58 @@ function preloadFirstScreenFonts(): Plugin {
   };
 }
 
+// boot.ts sends the start-up's requests and then imports the app (main.tsx). The page names the
+// app's chunk, its shared chunks and its styles itself, so the browser fetches them beside
+// boot.ts instead of after it has run.
+function preloadAppChunk(): Plugin {
+  let base = '/';
+  return {
+    name: 'naviq-preload-app-chunk',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const bundle = context.bundle ?? {};
+        const app = Object.values(bundle).find(
+          (output) =>
+            output.type === 'chunk' && output.facadeModuleId?.endsWith('/src/main.tsx') === true,
+        );
+        if (!app || app.type !== 'chunk') throw new Error('no built chunk for src/main.tsx');
+        const entry = Object.values(bundle).find(
+          (output) => output.type === 'chunk' && output.isEntry,
+        );
+        const scripts = [app.fileName, ...app.imports].filter((file) => file !== entry?.fileName);
+        const styles = [...(app.viteMetadata?.importedCss ?? [])];
+        return [
+          ...scripts.map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: '', href: `${base}${file}` },
+            injectTo: 'head' as const,
+          })),
+          ...styles.map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'stylesheet', crossorigin: '', href: `${base}${file}` },
+            injectTo: 'head' as const,
+          })),
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig({
   // precompress stays last: it compresses what every other plugin has written (the worker too).
-  plugins: [react(), preloadFirstScreenFonts(), ...bundleReport(), pwa, precompress()],
+  plugins: [
+    react(),
+    preloadFirstScreenFonts(),
+    preloadAppChunk(),
+    ...bundleReport(),
+    pwa,
+    precompress(),
+  ],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

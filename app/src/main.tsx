@@ -1,12 +1,10 @@
-// The start-up sequence: restore the session into the HTTP client, start crash reports, fix the
-// portrait orientation and the status-bar-only interface, start push (not awaited), send the
-// start-up's requests when there is a network, and show the app, whose root page takes them over.
-import './app/global.css';
+// The start-up sequence, after boot.ts has restored the session headers (and sent the start-up's
+// requests ahead): start crash reports, fix the portrait orientation and the status-bar-only
+// interface, start push (not awaited), begin the start-up when there is a network, and show the
+// app, whose root page takes it over.
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app/my-app';
-import { NetworkController } from './app/network-controller';
 import { buildSettings } from './config/build-settings';
-import { Application } from './navigation/application';
 import { describeFailure } from './network/failure';
 import { crash } from './platform/crash';
 import { logError } from './platform/log';
@@ -18,18 +16,20 @@ import { createStores } from './state/stores';
 import { mountPlayerDevPageIfRequested } from './player/dev/dev-entry';
 import { mountKitGalleryIfRequested } from './ui/dev/dev-entry';
 
-export async function main(): Promise<void> {
+export interface Boot {
+  /** The stored session is back in the session headers (or could not be). */
+  readonly restored: Promise<void>;
+  /** Whether the device has a network. */
+  readonly online: Promise<boolean>;
+}
+
+export async function main({ restored, online }: Boot): Promise<void> {
   // Development pages (never in a production build) take the place of the app when asked for.
   const devRoot = document.getElementById('root');
   if (devRoot && (await mountPlayerDevPageIfRequested(devRoot))) return;
   if (devRoot && (await mountKitGalleryIfRequested(devRoot))) return;
 
-  try {
-    await Application.init();
-  } catch (error) {
-    // Without the stored session the app still starts, signed out.
-    logError('could not restore the session', describeFailure(error));
-  }
+  await restored;
   try {
     await crash.init({ collectorUrl: buildSettings.crashCollectorUrl });
   } catch (error) {
@@ -44,7 +44,7 @@ export async function main(): Promise<void> {
   const appStores = createStores();
   // The requests go out before the first render rather than after it. Offline, nothing is sent:
   // the root page shows its retry.
-  if (await new NetworkController().internetConnection) {
+  if (await online) {
     beginStartUp(appStores.language, appStores.core);
   }
   createRoot(root).render(<MyApp stores={appStores} />);
@@ -55,5 +55,3 @@ export async function main(): Promise<void> {
     });
   }
 }
-
-void main();

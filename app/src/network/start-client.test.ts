@@ -5,7 +5,7 @@ import { ENDPOINTS } from './endpoints';
 import { NaviqErrorHandler, setServerMessages } from './naviq-error-handler';
 import { Network, setNetworkHooks } from './network';
 import { session } from './session';
-import { startGet } from './start-client';
+import { dropSentAhead, sendAhead, startGet } from './start-client';
 import { startTestServer, type TestServer } from './testing/http-test-server';
 
 let server: TestServer;
@@ -149,5 +149,44 @@ describe('the start-up client', () => {
     expect(failure.status).toBe(401);
     expect(server.requestsTo('POST refresh-token')).toHaveLength(0);
     expect(server.requestsTo('GET settings')).toHaveLength(1);
+  });
+});
+
+describe('requests sent ahead', () => {
+  afterEach(() => {
+    dropSentAhead();
+  });
+
+  it('are taken once by the same request with the same headers, then asked anew', async () => {
+    let count = 0;
+    server.on('GET settings', () => ({ json: { count: ++count } }));
+    session.setLangHeader('ar');
+    sendAhead([ENDPOINTS.settings]);
+    expect((await startGet(ENDPOINTS.settings)).data).toEqual({ count: 1 });
+    expect((await startGet(ENDPOINTS.settings)).data).toEqual({ count: 2 });
+    expect(server.requestsTo('GET settings')).toHaveLength(2);
+  });
+
+  it('are not taken once the session headers have changed: the answer would be in another language', async () => {
+    server.on('GET settings', (request) => ({ json: { lang: request.headers.lang } }));
+    session.setLangHeader('ar');
+    sendAhead([ENDPOINTS.settings]);
+    session.setLangHeader('en');
+    expect((await startGet(ENDPOINTS.settings)).data).toEqual({ lang: 'en' });
+  });
+
+  it('keep a failure for whoever takes them, and are forgotten by dropSentAhead', async () => {
+    server.on('GET translations', { status: 500, json: { message: 'down' } });
+    sendAhead([ENDPOINTS.getTranslations, ENDPOINTS.settings]);
+    const failure = await failureOf(startGet(ENDPOINTS.getTranslations));
+    expect(failure.status).toBe(500);
+
+    server.on('GET settings', { json: { fresh: true } });
+    await vi.waitFor(() => {
+      expect(server.requestsTo('GET settings')).toHaveLength(1);
+    });
+    dropSentAhead();
+    expect((await startGet(ENDPOINTS.settings)).data).toEqual({ fresh: true });
+    expect(server.requestsTo('GET settings')).toHaveLength(2);
   });
 });

@@ -39,8 +39,49 @@ function bodyMessage(body: unknown): unknown {
     : undefined;
 }
 
-/** GETs `url` (a whole address from ENDPOINTS) with the session headers; fails with NaviqErrorHandler. */
-export async function startGet(url: string): Promise<ClientAnswer> {
+interface SentAhead {
+  /** The session headers it went out with. */
+  readonly headers: string;
+  readonly answer: Promise<ClientAnswer>;
+}
+
+const sentAhead = new Map<string, SentAhead>();
+
+function headersKey(): string {
+  const entries = Object.entries(session.headers()).sort(([a], [b]) => (a < b ? -1 : 1));
+  return JSON.stringify(entries);
+}
+
+/**
+ * Sends GETs before the code that reads their answers has loaded. `startGet` of the same address
+ * with the same session headers takes the answer, once; with other headers it asks anew.
+ */
+export function sendAhead(urls: readonly string[]): void {
+  for (const url of urls) {
+    const answer = fetchGet(url);
+    // Its failure belongs to whoever takes it.
+    answer.catch(() => undefined);
+    sentAhead.set(url, { headers: headersKey(), answer });
+  }
+}
+
+/** Forgets the answers nobody took, so that a later start-up (a retry) asks anew. */
+export function dropSentAhead(): void {
+  sentAhead.clear();
+}
+
+/**
+ * GETs `url` (a whole address from ENDPOINTS) with the session headers, or takes the answer of the
+ * same request sent ahead; fails with NaviqErrorHandler.
+ */
+export function startGet(url: string): Promise<ClientAnswer> {
+  const ahead = sentAhead.get(url);
+  sentAhead.delete(url);
+  if (ahead && ahead.headers === headersKey()) return ahead.answer;
+  return fetchGet(url);
+}
+
+async function fetchGet(url: string): Promise<ClientAnswer> {
   // A request without a body sends no content type, as the full client does.
   const { 'Content-type': _contentType, ...fixed } = FIXED_HEADERS;
   const headers: Record<string, string> = { ...fixed, ...session.headers() };

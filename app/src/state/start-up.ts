@@ -5,7 +5,7 @@
 import { SettingsModel } from '../models/settings-model';
 import { ENDPOINTS } from '../network/endpoints';
 import { readAnswer } from '../network/failure';
-import { startGet } from '../network/start-client';
+import { dropSentAhead, startGet } from '../network/start-client';
 import { preloadImage } from '../platform/preload';
 import type { CoreProvider } from './core-provider';
 import type { LanguageProvider } from './language-provider';
@@ -33,11 +33,16 @@ export function settingsAnsweredIn(core: CoreProvider): string | undefined {
  * languages or of the settings (the translations keep what they had, see `LanguageProvider.init`).
  */
 export async function loadStartUp(language: LanguageProvider, core: CoreProvider): Promise<void> {
-  await language.restoreLocale();
-  const asked = language.lang;
-  await Promise.all([language.getSupportedLocales(), loadSettings(core, asked), language.init()]);
-  if (language.lang !== asked) {
-    await Promise.all([loadSettings(core, language.lang), language.init()]);
+  try {
+    await language.restoreLocale();
+    const asked = language.lang;
+    await Promise.all([language.getSupportedLocales(), loadSettings(core, asked), language.init()]);
+    if (language.lang !== asked) {
+      await Promise.all([loadSettings(core, language.lang), language.init()]);
+    }
+  } finally {
+    // What boot.ts sent ahead serves this start-up only: a retry asks anew.
+    dropSentAhead();
   }
   // A good start: what a later start without a connection opens from is kept from now on (its
   // code loads after the first route).

@@ -1,0 +1,41 @@
+// The first code to run. It restores the session headers and sends the start-up's three requests
+// while the browser is still loading and running the app's code (main.tsx), whose start-up then
+// takes their answers over: on a slow phone the first request no longer waits for that code.
+import './app/global.css';
+import { NetworkController } from './app/network-controller';
+import { Application } from './navigation/application';
+import { ENDPOINTS } from './network/endpoints';
+import { describeFailure } from './network/failure';
+import { session } from './network/session';
+import { sendAhead } from './network/start-client';
+import { logError } from './platform/log';
+import { preferences } from './platform/preferences';
+
+// The language of a first start (the state's DEFAULT_LANGUAGE). Were they ever to differ, the
+// start-up would only ask again: an answer is taken only with the headers it was asked with.
+const FIRST_START_LANGUAGE = 'ar';
+
+const restored = Application.init().catch((error: unknown) => {
+  // Without the stored session the app still starts, signed out.
+  logError('could not restore the session', describeFailure(error));
+});
+const online = new NetworkController().internetConnection;
+
+// The development pages (?dev=…) take the app's place and ask for nothing.
+const askAhead = !new URLSearchParams(location.search).has('dev');
+
+// The app's code (already being fetched, see vite.config.ts) runs once the requests are out: its
+// evaluation is the longest task of the start, and the requests should not wait behind it.
+Promise.all([restored, online])
+  .then(([, connected]) => {
+    // Offline, nothing is sent: the root page shows its retry.
+    if (!connected || !askAhead) return;
+    // The language the start-up asks in, as LanguageProvider.restoreLocale settles it.
+    session.setLangHeader(preferences.readPlain('locale') ?? FIRST_START_LANGUAGE);
+    sendAhead([ENDPOINTS.getSupportedLocales, ENDPOINTS.settings, ENDPOINTS.getTranslations]);
+  })
+  .then(() => import('./main'))
+  .then(({ main }) => main({ restored, online }))
+  .catch((error: unknown) => {
+    logError('the app could not start', describeFailure(error));
+  });
