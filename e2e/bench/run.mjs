@@ -1,7 +1,8 @@
 // Figures on a throttled phone profile: 4x CPU slowdown and 4G-like network, medians over runs.
-// Start-up: navigation → the splash's "start" button visible; the JS asked for until then, gzipped. The other
-// benches are modules in ./benches/, registered below, one line each; `npm run bench -- player
-// memory` runs only the ones named (the start-up figures always run).
+// Start-up: navigation → the splash's "start" button visible; the JS asked for until then,
+// gzipped. The other benches are modules in ./benches/, registered below, one line each;
+// `npm run bench -- player memory` runs only the ones named (the start-up figures always run).
+/* global window, document */
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
@@ -55,23 +56,34 @@ function gzippedKiB(paths) {
 }
 
 /**
- * Navigation → "start" visible, median of `runs` cold starts; and the scripts the page asked for
- * until then (the first route as the learner gets it, lazily loaded chunks included).
+ * Navigation → "start" visible, median of `runs` cold starts; and the scripts the page had asked
+ * for when "start" appeared (the first route as the learner gets it, lazily loaded chunks
+ * included; what the splash fetches later while idle is not).
  */
 async function startupBench(browser, url, runs = 5) {
   const times = [];
   let scripts = [];
   for (let i = 0; i < runs; i += 1) {
     const { context, page } = await throttledPage(browser);
-    const asked = [];
-    page.on('request', (request) => {
-      if (request.resourceType() === 'script') asked.push(new URL(request.url()).pathname);
+    await page.addInitScript(() => {
+      new MutationObserver((_changes, observer) => {
+        if (document.querySelector('[data-testid="splash-start"]')) {
+          window.__benchStartShown = performance.now();
+          observer.disconnect();
+        }
+      }).observe(document, { subtree: true, childList: true });
     });
     const started = Date.now();
     await page.goto(url, { waitUntil: 'commit' });
     await page.getByTestId('splash-start').waitFor({ state: 'visible', timeout: 60_000 });
     times.push(Date.now() - started);
-    scripts = [...asked];
+    scripts = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.startTime <= window.__benchStartShown)
+        .map((entry) => new URL(entry.name).pathname)
+        .filter((path) => path.endsWith('.js')),
+    );
     await context.close();
   }
   return { ms: median(times), scripts };
