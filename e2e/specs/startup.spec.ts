@@ -119,7 +119,9 @@ test.describe('start-up', () => {
   }) => {
     const user = await createLearner(server);
     const page = await openApp();
-    await signIn(page, user);
+    const homeDone = page.waitForResponse((answer) => answer.url().endsWith('/getUnreadCount'));
+    await signIn(page, user, 'home');
+    await homeDone;
 
     // Credentials are sealed at rest: no trace of them in plain storage.
     const plain = await page.evaluate(() =>
@@ -129,7 +131,8 @@ test.describe('start-up', () => {
     );
     expect(plain).not.toMatch(/token|Bearer/i);
 
-    // As after an hour away: the access token has expired, the refresh token is still good.
+    // As after an hour away: the access token has expired, the refresh token is still good. The
+    // home page's own requests were done first, so that only the new start can refresh.
     await server.control('expire-token', { email: user.email });
     const refreshes = countRefreshes(page);
     await page.reload();
@@ -151,7 +154,11 @@ test.describe('start-up', () => {
   }) => {
     const user = await createLearner(server);
     const page = await openApp();
-    await signIn(page, user);
+    // The home page's own requests (its unread count comes last) done first: one of them meeting
+    // the ended session would refresh from the old page.
+    const homeDone = page.waitForResponse((answer) => answer.url().endsWith('/getUnreadCount'));
+    await signIn(page, user, 'home');
+    await homeDone;
 
     await server.control('end-sessions', { email: user.email });
     const refreshes = countRefreshes(page);
