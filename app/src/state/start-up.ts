@@ -6,7 +6,7 @@ import { SettingsModel } from '../models/settings-model';
 import { ENDPOINTS } from '../network/endpoints';
 import { readAnswer } from '../network/failure';
 import { dropSentAhead, startGet } from '../network/start-client';
-import { preloadImage } from '../platform/preload';
+import { preloadImage, whenIdle } from '../platform/preload';
 import type { CoreProvider } from './core-provider';
 import type { LanguageProvider } from './language-provider';
 
@@ -45,13 +45,16 @@ export async function loadStartUp(language: LanguageProvider, core: CoreProvider
     dropSentAhead();
   }
   // A good start: what a later start without a connection opens from is kept from now on (its
-  // code loads after the first route).
-  void import('./offline-start').then(
-    (offline) => {
-      offline.keepOfflineStart(language, core);
-    },
-    () => undefined,
-  );
+  // code, with the downloads' and the full HTTP client's, loads once the page is idle, so it
+  // does not compete with the first screen).
+  whenIdle(() => {
+    void import('./offline-start').then(
+      (offline) => {
+        offline.keepOfflineStart(language, core);
+      },
+      () => undefined,
+    );
+  });
 }
 
 /** The start-up begun before the first render, per store, until the root page takes it over. */
