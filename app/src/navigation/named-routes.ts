@@ -3,6 +3,13 @@
 // root installs the tables. So a screen never imports the screen it leads to, nor a table.
 import type { CategoryModel, QuestionModel } from '../models';
 import { log } from '../platform/log';
+import {
+  groupAddress,
+  HOME_ADDRESS,
+  PAGE_PATHS,
+  trialAddress,
+  type AddressedPage,
+} from './addresses';
 import { Application } from './application';
 import type { RouteSpec } from './route';
 
@@ -27,6 +34,8 @@ export interface LessonVideoParams {
   readonly skipToQuestion?: boolean;
   /** Awaited when the lesson is completed. */
   readonly onCompleted?: () => unknown;
+  /** The group whose lesson list opened it: the page then has an address of its own. */
+  readonly groupId?: number;
 }
 
 export interface IntroVideoParams {
@@ -121,7 +130,10 @@ export function setNamedRoutes(table: Partial<RouteTable>): void {
 export function routeTo<N extends RouteName>(name: N, ...args: RouteArgs<N>): RouteSpec {
   const build = registered[name];
   if (!build) throw new Error(`no route named ${name} has been set`);
-  return build(...args);
+  const spec = build(...args);
+  if (spec.address !== undefined || spec.kind !== 'page') return spec;
+  const address = addressOf(name, args[0] as RouteParams[N]);
+  return address === undefined ? spec : { ...spec, address };
 }
 
 /** Pushes the page `name` on the root navigator; resolves with its result when it is closed. */
@@ -132,4 +144,42 @@ export function openRoute<N extends RouteName>(name: N, ...args: RouteArgs<N>): 
     return Promise.resolve(undefined);
   }
   return navigator.push(routeTo(name, ...args));
+}
+
+/** The address of a named page with its parameters; undefined for pages without one. */
+export function addressOf<N extends RouteName>(
+  name: N,
+  params: RouteParams[N],
+): string | undefined {
+  switch (name) {
+    case 'main':
+      return HOME_ADDRESS;
+    case 'settings':
+    case 'notifications':
+    case 'profile':
+    case 'downloads':
+    case 'commonMistakes':
+      return PAGE_PATHS[name as AddressedPage];
+    // The introduction and the runner of the final exam share one address: the runner resumes
+    // from its saved state, never from the address.
+    case 'finalQuestion':
+    case 'finalQuestions':
+      return PAGE_PATHS.finalQuestion;
+    case 'lessonVideo': {
+      const { lessonId, groupId } = params as RouteParams['lessonVideo'];
+      if (lessonId == null || groupId === undefined) return undefined;
+      return `${groupAddress(groupId)}/lesson/${String(lessonId)}`;
+    }
+    case 'introVideo':
+      return `${groupAddress((params as RouteParams['introVideo']).category.id)}/intro`;
+    // The trial's stages share one address; the group's own rules pick the stage again.
+    case 'lessonsQuestions':
+      return trialAddress((params as RouteParams['lessonsQuestions']).groupId);
+    case 'questions':
+      return trialAddress((params as RouteParams['questions']).groupId);
+    case 'newCorrectLessons':
+      return trialAddress((params as RouteParams['newCorrectLessons']).groupId);
+    default:
+      return undefined;
+  }
 }

@@ -5,6 +5,20 @@ import { Route, type RoutePredicate, type RouteSpec } from './route';
 
 let changeCounter = 0;
 
+// Told of every change of any navigator (the address bar follows the whole tree).
+const changeListeners = new Set<() => void>();
+
+export function onNavigatorChange(listener: () => void): () => void {
+  changeListeners.add(listener);
+  return () => {
+    changeListeners.delete(listener);
+  };
+}
+
+function announceChange(): void {
+  for (const listener of changeListeners) listener();
+}
+
 export class NavigatorState extends ChangeNotifier {
   readonly label: string | undefined;
   private stack: Route[];
@@ -138,8 +152,10 @@ export class NavigatorState extends ChangeNotifier {
 
   attachChild(child: NavigatorState, host: Route): () => void {
     this.children.set(child, host);
+    announceChange();
     return () => {
       if (this.children.get(child) === host) this.children.delete(child);
+      announceChange();
     };
   }
 
@@ -159,6 +175,7 @@ export class NavigatorState extends ChangeNotifier {
     changeCounter += 1;
     this.lastChange = changeCounter;
     this.notifyListeners();
+    announceChange();
   }
 }
 

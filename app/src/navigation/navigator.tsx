@@ -18,6 +18,7 @@ import {
 } from 'react';
 import { useListenable } from '../state/change-notifier';
 import { t } from '../state/translate';
+import { followAddress } from './addresses';
 import { installBackHandler } from './back-handler';
 import { NavigatorState, type NavigatorKey } from './navigator-state';
 import { type Route, type RouteSpec, type WillPopCallback } from './route';
@@ -177,8 +178,13 @@ export function Navigator({
   const hostRoute = host?.route;
   useEffect(() => {
     if (parent && hostRoute) return parent.attachChild(state, hostRoute);
-    if (!parent) return installBackHandler(state);
-    return undefined;
+    if (parent) return undefined;
+    const uninstallBack = installBackHandler(state);
+    const unfollow = followAddress(state);
+    return () => {
+      uninstallBack();
+      unfollow();
+    };
   }, [parent, hostRoute, state]);
 
   const mergedRevision = useMemo(

@@ -21,6 +21,8 @@ export interface RouteSpec {
   readonly onWillPop?: WillPopCallback | undefined;
   /** Pages fade in by default; 'none' shows them at once. */
   readonly transition?: 'fade' | 'none' | undefined;
+  /** The page's address in the browser (navigation/addresses.ts); none keeps the one below. */
+  readonly address?: string | undefined;
 }
 
 let nextRouteId = 1;
@@ -97,6 +99,7 @@ export interface PageRouteOptions {
   readonly name?: string | undefined;
   readonly onWillPop?: WillPopCallback | undefined;
   readonly transition?: 'fade' | 'none' | undefined;
+  readonly address?: string | undefined;
 }
 
 export function pageRoute(render: () => ReactNode, options: PageRouteOptions = {}): RouteSpec {

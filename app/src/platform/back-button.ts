@@ -1,5 +1,8 @@
 // The system back action. In the browser it is the history back (through a sentinel entry that is
 // pushed again after each back) and the Escape key; the phone shell feeds its back button here.
+// Both entries carry the address of the page on screen, so the address does not jump on a back.
+import { addressBar } from './address-bar';
+
 type BackHandler = () => void;
 
 let handler: BackHandler | null = null;
@@ -7,7 +10,7 @@ let installed = false;
 let leaving = false;
 
 function pushSentinel(): void {
-  history.pushState({ naviq: 'sentinel' }, '');
+  history.pushState({ naviq: 'sentinel' }, '', addressBar.current());
 }
 
 function onPopState(): void {
@@ -25,7 +28,8 @@ function onKey(event: KeyboardEvent): void {
 function install(): void {
   if (installed || typeof window === 'undefined') return;
   installed = true;
-  history.replaceState({ naviq: 'base' }, '');
+  // Read before the first replacement: the address the app was opened with.
+  history.replaceState({ naviq: 'base' }, '', addressBar.current());
   pushSentinel();
   window.addEventListener('popstate', onPopState);
   window.addEventListener('keydown', onKey);

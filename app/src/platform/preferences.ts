@@ -8,13 +8,16 @@ export type CredentialKey = 'accessToken' | 'refreshToken' | 'api-key';
 /** Where a watched video was left: "resume:<learner>:<video>". */
 export type ResumeKey = `resume:${string}`;
 
+/** Where a learner is in an exam run: "exam_run:<learner>:<exam>". */
+export type ExamRunKey = `exam_run:${string}`;
+
 /**
  * Every key the app stores: the credentials, the interface language ("locale"), the id of the
  * last open group of the first section ("last_category_id"), the learner's time factor for exam
  * questions ("exam_time_factor"), how sign-language versions are shown ("sign_view"), the chosen
  * theme ("theme": light or dark; absent while the system's is followed), per learner
  * id, that they have chosen captions on or off on this device ("subtitles_chosen:<id>"), and the
- * resume positions of watched videos. A new key is added here.
+ * resume positions of watched videos and the state of exam runs. A new key is added here.
  */
 export type PreferenceKey =
   | CredentialKey
@@ -24,7 +27,8 @@ export type PreferenceKey =
   | 'sign_view'
   | 'theme'
   | `subtitles_chosen:${number}`
-  | ResumeKey;
+  | ResumeKey
+  | ExamRunKey;
 
 export type PlainKey = Exclude<PreferenceKey, CredentialKey>;
 

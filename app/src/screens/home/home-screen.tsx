@@ -17,6 +17,7 @@ import { showMessage } from '../../dialogs/message-bar';
 import { Application } from '../../navigation/application';
 import { useRoute, useWillPop } from '../../navigation/navigator';
 import { NavigatorKey } from '../../navigation/navigator-state';
+import { takeOpenedAddress } from '../../navigation/addresses';
 import { exitApp } from '../../platform/back-button';
 import { connectivity } from '../../platform/connectivity';
 import { logError } from '../../platform/log';
@@ -37,7 +38,8 @@ import { ProgressMeter } from './progress-meter';
 import { courseProgress, finishedGroupIds, finishMoment } from './progress-rules';
 import { FacialIcon } from './facial-icon';
 import { MyBody } from './my-body';
-import { closeOpenPanel } from './panel-selection';
+import { openAddressed } from './open-address';
+import { closeOpenPanel, forgetOpenGroupRequest } from './panel-selection';
 import { ParentCategories, type HomeVideoHandle } from './parent-categories';
 import { PullToRefresh } from './pull-to-refresh';
 import { LoadBoundary } from './load-boundary';
@@ -190,8 +192,16 @@ export function HomeScreen({ finalExamButton }: HomeScreenProps = {}): ReactNode
     return () => {
       // Leaving the frame (logout) takes the open panel with it.
       closeOpenPanel();
+      forgetOpenGroupRequest();
     };
   }, []);
+
+  // The page of the address the app was opened at, after the start-up (and a sign-in).
+  useEffect(() => {
+    if (loading) return;
+    const target = takeOpenedAddress();
+    if (target) openAddressed(target, categories);
+  }, [loading, categories]);
 
   const progress = core.userData;
 

@@ -38,17 +38,38 @@ export function closeOpenPanel(): void {
   currentStores()?.select.setCategory('');
 }
 
-// Other parts of the home page (the "continue" card) ask the section that holds a group to open
-// it, as a tap on its diamond would.
-const openRequests = new Set<(groupId: number) => void>();
+// Other parts of the home page (the "continue" card, an opened address) ask the section that holds
+// a group to open it, as a tap on its diamond would. A quiet request opens only a group the rules
+// let open at once, with no dialog; one made before the sections are drawn waits for them.
+export interface OpenGroupRequest {
+  readonly groupId: number;
+  readonly quiet: boolean;
+}
 
-export function onOpenGroupRequest(listener: (groupId: number) => void): () => void {
+/** Answers whether this section holds the group (and has dealt with the request). */
+type OpenGroupListener = (request: OpenGroupRequest) => boolean;
+
+const openRequests = new Set<OpenGroupListener>();
+let waiting: OpenGroupRequest | null = null;
+
+export function onOpenGroupRequest(listener: OpenGroupListener): () => void {
   openRequests.add(listener);
+  if (waiting && listener(waiting)) waiting = null;
   return () => {
     openRequests.delete(listener);
   };
 }
 
-export function requestOpenGroup(groupId: number): void {
-  for (const listener of openRequests) listener(groupId);
+export function requestOpenGroup(groupId: number, options: { quiet?: boolean } = {}): void {
+  const request = { groupId, quiet: options.quiet === true };
+  for (const listener of openRequests) {
+    if (listener(request)) return;
+  }
+  // Only a quiet request (an address) is kept: a tap on a card has its sections drawn already.
+  if (request.quiet) waiting = request;
+}
+
+/** Drops a request still waiting for its section. */
+export function forgetOpenGroupRequest(): void {
+  waiting = null;
 }

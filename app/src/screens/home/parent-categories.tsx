@@ -5,6 +5,7 @@ import type { CategoryModel } from '../../models';
 import { showErrorDialog } from '../../dialogs/error-sheet';
 import { Navigator } from '../../navigation/navigator';
 import type { NavigatorKey } from '../../navigation/navigator-state';
+import { groupAddress, takeGroupStep } from '../../navigation/addresses';
 import { isFirst as isFirstRoute, pageRoute } from '../../navigation/route';
 import { log } from '../../platform/log';
 import { NAVIQ_APP } from '../../state/progress-types';
@@ -101,6 +102,7 @@ export function ParentCategories({
           ),
         {
           name: 'panel',
+          address: groupAddress(child.id),
           // The back key closes the panel the way a second tap does.
           onWillPop: () => {
             closeOpenPanel();
@@ -143,11 +145,16 @@ export function ParentCategories({
     openLessonScreen(child, navigatorKey);
   };
 
-  const onTap = (index: number) => {
+  const onTap = (index: number, quiet = false) => {
     const child = children[index];
     if (!child) return;
     const place: ChildPlace = { parent: category, index, isFirst, progress: core.userData };
     const outcome = tapOutcome(place);
+    if (quiet && outcome.kind !== 'open') {
+      // An address of a group that does not open at once leaves the learner on the home page.
+      takeGroupStep(child.id);
+      return;
+    }
     if (outcome.kind === 'refuse' && outcome.message === 'admin_locked_meassage') {
       void showErrorDialog(t(outcome.message), { title: t('note') });
       return;
@@ -195,9 +202,11 @@ export function ParentCategories({
   });
   useEffect(
     () =>
-      onOpenGroupRequest((groupId) => {
+      onOpenGroupRequest(({ groupId, quiet }) => {
         const index = (category.children ?? []).findIndex((child) => child.id === groupId);
-        if (index >= 0) latestTap.current(index);
+        if (index < 0) return false;
+        latestTap.current(index, quiet);
+        return true;
       }),
     [category],
   );

@@ -1,8 +1,9 @@
 // The lesson list of one group, inline in its home section: the introduction card, one card per
 // lesson and the trial-exam card, each locked, open or completed by the rules of the group.
-import { useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { CategoryModel } from '../../models';
 import { showErrorDialog } from '../../dialogs/error-sheet';
+import { takeGroupStep, type GroupStep } from '../../navigation/addresses';
 import { openRoute } from '../../navigation/named-routes';
 import { logError } from '../../platform/log';
 import { describeFailure } from '../../network/network';
@@ -40,6 +41,19 @@ export const SELECTED_INTRO = -1;
 export const SELECTED_TRIAL = -10;
 
 const TRIAL_PICTURE = assetUrl('images/trial_lessons.svg');
+
+/** Takes the step of the address the app was opened at, if it is this group's, once drawn. */
+function AddressStep({ groupId, run }: { groupId: number; run: (step: GroupStep) => void }) {
+  const latest = useRef(run);
+  useLayoutEffect(() => {
+    latest.current = run;
+  });
+  useEffect(() => {
+    const step = takeGroupStep(groupId);
+    if (step) latest.current(step);
+  }, [groupId]);
+  return null;
+}
 
 function scrollIntoView(element: HTMLElement | null): void {
   const reduced =
@@ -179,6 +193,27 @@ export function LessonsScreen({ category }: LessonsScreenProps): ReactNode {
     }
   };
 
+  // The step of an address opens only what a tap would open at once; anything else leaves the
+  // learner on the list, without a dialog.
+  const runStep = (step: GroupStep) => {
+    switch (step.kind) {
+      case 'intro':
+        if (hasIntroVideo(group)) void onIntroTap();
+        return;
+      case 'lesson': {
+        const index = group.lessons.findIndex((lesson) => lesson.id === step.lessonId);
+        const lesson = group.lessons[index];
+        if (lesson && lessonTap(lesson, context).kind !== 'refuse') void onLessonTap(index);
+        return;
+      }
+      case 'trial': {
+        const outcome = trialTap(context, wrongs).kind;
+        if (outcome === 'exam' || outcome === 'review' || outcome === 'checkAnswers') onTrialTap();
+        return;
+      }
+    }
+  };
+
   return (
     <div
       ref={rootRef}
@@ -188,6 +223,7 @@ export function LessonsScreen({ category }: LessonsScreenProps): ReactNode {
       data-group-id={group.id}
       data-watched-intro={watchedIntro ? 'true' : 'false'}
     >
+      {wrongOptions !== null && <AddressStep groupId={group.id} run={runStep} />}
       <GroupDownloadControl group={group} />
       {hasIntroVideo(group) && (
         <LessonCard

@@ -34,6 +34,7 @@ export async function openLessonIn(
   }
   await openRoute('lessonVideo', {
     lessonId: lesson.id,
+    groupId: group.id,
     isWrongAnswerReview: false,
     showSkip: false,
     skipToQuestion: false,

@@ -1,6 +1,7 @@
 // `FinalQuestionScreen`: the final exam's introduction. It loads the questions, names their number,
 // the durations and the attempts left, and starts the exam.
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { examRun } from '../../offline/exam-runs';
 import { routeTo } from '../../navigation/named-routes';
 import type { QuestionModel } from '../../models';
 import { describeFailure } from '../../network/network';
@@ -38,6 +39,15 @@ export function FinalQuestionScreen() {
       throw error;
     }
   }, []);
+
+  // A run cut off by a reload goes on where it was: it opens as soon as the questions are in.
+  const resumeChecked = useRef(false);
+  useEffect(() => {
+    if (questions.length === 0 || resumeChecked.current) return;
+    resumeChecked.current = true;
+    if (examRun('final').read() === null) return;
+    void navigator.push(routeTo('finalQuestions', { questions }));
+  }, [navigator, questions]);
 
   return (
     <ExamPage implyLeading testId="final-question-screen">

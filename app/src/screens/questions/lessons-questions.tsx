@@ -1,6 +1,7 @@
 // `LessonsQuestions`: the introduction of a group's trial exam, with the start button.
 import { routeTo, type RouteParams } from '../../navigation/named-routes';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { examRun } from '../../offline/exam-runs';
 import { useNavigator } from '../../navigation/navigator';
 import { useAuth } from '../../state/stores';
 import { t } from '../../state/translate';
@@ -20,6 +21,14 @@ export function LessonsQuestions({ questions, groupId }: LessonsQuestionsProps) 
   const { user } = useAuth();
   // Offered before the first exam to learners with the disability flag; kept in the settings.
   const [offerTime] = useState(() => user?.disability === true && !hasExamTimeChoice());
+  // A run cut off by a reload goes on where it was: the introduction opens it at once.
+  const resumeChecked = useRef(false);
+  useEffect(() => {
+    if (resumeChecked.current) return;
+    resumeChecked.current = true;
+    if (examRun(`trial:${groupId}`).read() === null) return;
+    void navigator.push(routeTo('questions', { questions, groupId, isFromResult: false }));
+  }, [navigator, questions, groupId]);
   return (
     <ExamPage isLight={false} implyLeading testId="lessons-questions">
       <main className={styles.page}>

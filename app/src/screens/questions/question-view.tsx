@@ -13,6 +13,7 @@ import {
 import type { OptionModel, QuestionModel } from '../../models';
 import type { VideoPlayerController, VistelController } from '../../player';
 import { useListenable } from '../../state/change-notifier';
+import type { Route } from '../../navigation/route';
 import { t } from '../../state/translate';
 import { kitColors } from '../../ui/colors';
 import { DelayedAnimation } from '../../ui/delayed-animation';
@@ -38,6 +39,16 @@ export function useRunnerLifecycle(state: ScreenRunner): void {
       state.dispose();
     };
   }, [state]);
+}
+
+/** A run whose page leaves the stack unfinished (the back action) is not resumed later. */
+export function useAbandonOnLeave(state: ScreenRunner, route: Route): void {
+  useEffect(
+    () => () => {
+      if (route.isCompleted) state.abandon();
+    },
+    [state, route],
+  );
 }
 
 function secondsText(lead: string, seconds: number): string {

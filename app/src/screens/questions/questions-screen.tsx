@@ -2,11 +2,12 @@
 // questions answered wrongly in it. The system back action leaves without a question asked.
 import { useState } from 'react';
 import { routeTo, type RouteParams } from '../../navigation/named-routes';
-import { useNavigator } from '../../navigation/navigator';
+import { useRoute } from '../../navigation/navigator';
+import { examRun } from '../../offline/exam-runs';
 import { stores } from '../../state/stores';
 import { createQuestionAnswer, getCategoryWithLessons, removeWrongAnswer } from './api';
 import { ExamPage } from './parts';
-import { QuestionRunnerView, useRunnerLifecycle } from './question-view';
+import { QuestionRunnerView, useAbandonOnLeave, useRunnerLifecycle } from './question-view';
 import { examTimeFactor } from './exam-time';
 import { signPlayerFactory } from './sign-player';
 import { TrialExamRunner } from './trial-question-state';
@@ -17,7 +18,7 @@ export type QuestionsScreenProps = RouteParams['questions'];
 
 export function QuestionsScreen({ questions, groupId, isFromResult }: QuestionsScreenProps) {
   useBusyWhileShown('trial exam');
-  const navigator = useNavigator();
+  const { navigator, route } = useRoute();
   const [state] = useState(
     () =>
       new TrialExamRunner<VideoPlayerController, VistelController>(
@@ -27,6 +28,8 @@ export function QuestionsScreen({ questions, groupId, isFromResult }: QuestionsS
           signPlayer: signPlayerFactory,
           disability: () => stores().auth.user?.disability ?? false,
           timeFactor: examTimeFactor,
+          // A first run is kept for a reload; a retake finishes the group whatever its score.
+          saved: isFromResult ? undefined : examRun(`trial:${groupId}`),
           api: { getCategoryWithLessons, createQuestionAnswer, removeWrongAnswer },
           open: {
             newLessonsResult: (wrongAnswers, runQuestions, saved) => {
@@ -47,6 +50,7 @@ export function QuestionsScreen({ questions, groupId, isFromResult }: QuestionsS
       ),
   );
   useRunnerLifecycle(state);
+  useAbandonOnLeave(state, route);
   return (
     <ExamPage testId="questions-screen">
       <QuestionRunnerView state={state} fixedMediaRow />

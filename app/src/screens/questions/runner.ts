@@ -11,6 +11,7 @@ import type { OptionPaint, QuestionModel } from '../../models';
 import { describeFailure } from '../../network/network';
 import { log } from '../../platform/log';
 import { ChangeNotifier } from '../../state/change-notifier';
+import type { ExamRunStore } from '../../offline/exam-runs';
 import type { ProgressType } from '../../state/progress-types';
 import { scaledQuestionTime } from './exam-time';
 import { createTickClock, type TickClock } from './tick-clock';
@@ -61,6 +62,11 @@ export interface RunnerDeps<TVideo extends SignVideo, TVistel extends SignVistel
   /** The learner's factor on every question's time limit (1 for the course's own times). */
   readonly timeFactor?: () => number;
   readonly now?: () => number;
+  /**
+   * Where the run is kept at every step. A run found there over the same questions is resumed:
+   * a reload is never a way out of a run, nor a fresh start of it.
+   */
+  readonly saved?: ExamRunStore;
 }
 
 /** Ticks the sign clip may take to be ready before the question goes on without it. */
@@ -102,6 +108,8 @@ export abstract class QuestionRunner<
   signCompletedOnce = false;
   /** Running ticks so far (those that found the countdown running); read by tests and benches. */
   runningTicks = 0;
+  /** The run went on from a saved state (after a reload). */
+  resumed = false;
 
   protected questionList: readonly QuestionModel[];
   protected readonly deps: RunnerDeps<TVideo, TVistel>;
@@ -263,6 +271,8 @@ export abstract class QuestionRunner<
         void this.#fetchQuestions();
       } else {
         this.loading = false;
+        this.#restore();
+        this.#save();
         void this.initVideo();
       }
     } else if (!this.finished && this.hasVideo && !this.#signVideo) {
@@ -278,6 +288,8 @@ export abstract class QuestionRunner<
       this.questionList = questions;
       this.#counterTimer = undefined;
       this.loading = false;
+      this.#restore();
+      this.#save();
       this.notifyListeners();
       void this.initVideo();
     } catch (error) {
@@ -416,6 +428,7 @@ export abstract class QuestionRunner<
     const left = this.counterTimer;
     if (left >= 1) {
       this.#counterTimer = left - 1;
+      this.#save();
       this.notifyListeners();
       return;
     }
@@ -465,6 +478,7 @@ export abstract class QuestionRunner<
     if (!question || index < 0 || index >= question.options.length) return;
     if (this.selected === index) return;
     this.selected = index;
+    this.#save();
     this.notifyListeners();
   }
 
@@ -491,6 +505,7 @@ export abstract class QuestionRunner<
   async resetTimer(): Promise<void> {
     if (this.counterQuestion >= this.questionList.length) {
       this.finished = true;
+      this.deps.saved?.clear();
       this.#clock.stop();
       this.#releaseSignPlayer();
       this.notifyListeners();
@@ -500,6 +515,7 @@ export abstract class QuestionRunner<
     this.counterQuestion += 1;
     this.#counterTimer = this.timeLimit(this.currentQuestion);
     this.selected = -1;
+    this.#save();
     this.#questionShownAt = this.#now();
     if (this.#guardTimer !== null) clearTimeout(this.#guardTimer);
     // Redraws when the options start taking taps again.
@@ -524,6 +540,53 @@ export abstract class QuestionRunner<
     this.notifyListeners();
     const url = this.currentQuestion?.questionSignVideo;
     if (url !== undefined && url !== '') void this.initVideo();
+  }
+
+  // ---- the saved run ----
+
+  /** The learner left the run with the back action: nothing of it is resumed. */
+  abandon(): void {
+    if (!this.finished) this.deps.saved?.clear();
+  }
+
+  /** Goes on from a saved run over the same questions; the time away counts against the clock. */
+  #restore(): void {
+    const store = this.deps.saved;
+    const run = store?.read();
+    if (!store || !run) return;
+    const ids = this.questionList.map((item) => item.id);
+    const same =
+      run.questionIds.length === ids.length &&
+      run.questionIds.every((id, index) => id === ids[index]) &&
+      run.counter >= 1 &&
+      run.counter <= ids.length &&
+      run.wrongAnswers.every((number) => number >= 1 && number < run.counter + 1);
+    if (!same) {
+      store.clear();
+      return;
+    }
+    this.counterQuestion = run.counter;
+    this.wrongAnswers.splice(0, this.wrongAnswers.length, ...run.wrongAnswers);
+    const options = this.currentQuestion?.options.length ?? 0;
+    this.selected = run.selected >= 0 && run.selected < options ? run.selected : -1;
+    const away = run.running ? Math.max(0, Math.floor((this.#now() - run.savedAt) / 1000)) : 0;
+    const limit = this.timeLimit(this.currentQuestion);
+    this.#counterTimer = Math.min(limit, Math.max(0, Math.round(run.left) - away));
+    this.resumed = true;
+  }
+
+  #save(): void {
+    const store = this.deps.saved;
+    if (!store || this.finished || this.loading || this.questionList.length === 0) return;
+    store.save({
+      questionIds: this.questionList.map((item) => item.id),
+      counter: this.counterQuestion,
+      wrongAnswers: [...this.wrongAnswers],
+      selected: this.selected,
+      left: this.counterTimer,
+      running: this.phase === 'countdown',
+      savedAt: this.#now(),
+    });
   }
 
   /** Appends the current question's number to the wrong-question list. */
