@@ -155,6 +155,7 @@ export function followAddress(root: NavigatorState): () => void {
 
 /** For tests: forget the opened address and the held step. */
 export function resetAddressesForTests(): void {
+  addressBar.resetForTests();
   opened = undefined;
   heldStep = null;
 }

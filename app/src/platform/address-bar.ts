@@ -28,4 +28,9 @@ export const addressBar = {
     if (browserPath() === path) return;
     history.replaceState(history.state, '', path);
   },
+  /** Tests: read the browser's address again, as a fresh start would. */
+  resetForTests(): void {
+    current = null;
+    initial = null;
+  },
 };

@@ -158,7 +158,7 @@ describe('a trial run cut off by a reload', () => {
   it.each<[string, () => QuestionModel[]]>([
     ['other questions', () => [question({ id: 7 }), question({ id: 8 }), question({ id: 9 })]],
     ['fewer questions', () => [question({ id: 1 }), question({ id: 2 })]],
-  ])('starts afresh over %s, and forgets the old run', async (_case, others) => {
+  ])('starts afresh over %s, and forgets the old run', (_case, others) => {
     const saved = memoryStore();
     const first = trialRun(three(), saved);
     first.state.start();
