@@ -93,6 +93,11 @@ export function takeOpenedAddress(): AddressTarget | null {
   return target;
 }
 
+/** The app was opened at a page's address that the home page has not taken yet. */
+export function hasOpenedAddress(): boolean {
+  return openedTarget() !== null;
+}
+
 /** Keeps the step of a group's address for its lesson list, which takes it when it has loaded. */
 export function holdGroupStep(groupId: number, step: GroupStep): void {
   heldStep = { groupId, step };

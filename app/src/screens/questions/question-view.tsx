@@ -289,6 +289,7 @@ export function QuestionRunnerView({ state, fixedMediaRow }: QuestionRunnerViewP
       data-question={state.counterQuestion}
       data-total={state.questions.length}
       data-running-ticks={state.runningTicks}
+      data-resumed={state.resumed ? 'true' : 'false'}
     >
       {state.loading ? (
         <Spinner />
