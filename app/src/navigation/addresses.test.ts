@@ -135,7 +135,7 @@ describe('page addresses', () => {
     ['a result', 'newLessonsResult', { wrongAnswers: [], questions: [], groupId: 1 }],
     ['the entry', 'entry', undefined],
   ])('%s has no address of its own', (_page, name, params) => {
-    const build = routeTo as (name: RouteName, params?: unknown) => { address?: string };
+    const build = routeTo as unknown as (name: RouteName, params?: unknown) => { address?: string };
     expect(build(name, params).address).toBeUndefined();
   });
 

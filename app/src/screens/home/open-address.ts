@@ -3,6 +3,7 @@
 import type { CategoryModel } from '../../models';
 import { holdGroupStep, type AddressTarget } from '../../navigation/addresses';
 import { openRoute } from '../../navigation/named-routes';
+import { connectivity } from '../../platform/connectivity';
 import { stores } from '../../state/stores';
 import { isAllGroupsCompleted } from './category-rules';
 import { requestOpenGroup } from './panel-selection';
@@ -25,12 +26,18 @@ export function openAddressed(target: AddressTarget, categories: readonly Catego
         void openRoute(target.name);
         return;
       }
-      // The final exam opens as its button would: every group finished, an attempt left.
+      // The final exam opens as its button would: every group finished, an attempt left, and a
+      // connection (it spends one of few attempts).
       const { core, auth } = stores();
       const used = auth.user?.attemptsUsed ?? 0;
       if (!isAllGroupsCompleted(categories, core.userData)) return;
       if (used >= core.settings.finalMaxAttempts) return;
-      void openRoute('finalQuestion');
+      void connectivity.check().then(
+        (results) => {
+          if (!results.includes('none')) void openRoute('finalQuestion');
+        },
+        () => undefined,
+      );
       return;
     }
   }
