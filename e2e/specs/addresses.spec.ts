@@ -1,6 +1,6 @@
 // Page addresses: the address follows the page on screen, a reload comes back to it after the
 // start-up checks, the browser back pops the app's own pages (an open drawer first), a link opened
-// signed out leads through the sign-in to its page (the splash goes on by itself there), an address of a locked or unknown item leaves
+// signed out leads through the sign-in to its page, an address of a locked or unknown item leaves
 // the learner on the home page, and a reload during an exam resumes the run where it was.
 // Every wait is on the app's own signals (data attributes, the address), never on a clock.
 import type { Locator, Page } from '@playwright/test';
@@ -15,7 +15,7 @@ import {
   preferEnglish,
   progressOf,
   seedProgress,
-  fillLogin,
+  signIn,
   signInNewLearner,
   tapGroup,
   type Lang,
@@ -46,10 +46,20 @@ function homeLoaded(page: Page): Promise<void> {
   return expect(page.getByTestId('home-body')).toHaveAttribute('data-loading', 'false');
 }
 
-/** Opens the app at its home address, where the splash waits for "start" as on any start. */
-async function openHome(page: Page): Promise<void> {
-  await page.goto('/');
+/** A reload: the app starts again, through the splash's "start" as on any start. */
+async function reload(page: Page): Promise<void> {
+  await page.reload();
   await page.getByTestId('splash-start').click();
+}
+
+/** Opens the app at `address`, through the splash's "start". */
+async function openAt(page: Page, address: string): Promise<void> {
+  await page.goto(address);
+  await page.getByTestId('splash-start').click();
+}
+
+async function openHome(page: Page): Promise<void> {
+  await openAt(page, '/');
   await homeLoaded(page);
 }
 
@@ -173,7 +183,7 @@ for (const lang of ['ar', 'en'] as const) {
           await item.open(page);
           await item.shown(page);
           await expect(page).toHaveURL(item.address);
-          await page.reload();
+          await reload(page);
           await item.shown(page);
           await expect(page).toHaveURL(item.address);
         });
@@ -214,10 +224,9 @@ for (const lang of ['ar', 'en'] as const) {
       await seedProgress(server, learner.email, READY_FOR_13);
       if (lang === 'en') await preferEnglish(page);
       await openApp('/group/13/lesson/107');
-      // The start goes on by itself: the learner asked for a page, and the sign-in comes first.
-      await page.getByTestId('onboarding-skip').click();
+      await expect(page.getByTestId('splash-start')).toBeVisible();
       await expect(page).toHaveURL('/group/13/lesson/107');
-      await fillLogin(page, learner.email, learner.password);
+      await signIn(page, learner, 'frame');
       await expect(page.getByTestId('lesson-video-screen')).toHaveAttribute(
         'data-lesson-id',
         '107',
@@ -244,12 +253,7 @@ for (const lang of ['ar', 'en'] as const) {
         '/final-exam',
       ]) {
         await test.step(address, async () => {
-          await page.goto(address);
-          // An address that is no page is the home address: the splash waits as it does there.
-          if (address === '/nothing/here') {
-            await expect(page).toHaveURL('/');
-            await page.getByTestId('splash-start').click();
-          }
+          await openAt(page, address);
           await homeLoaded(page);
           // The address is taken (and, leading nowhere, dropped) once the home page has loaded.
           await expect(page).toHaveURL(address.startsWith('/group/13/') ? '/group/13' : '/');
@@ -282,7 +286,7 @@ test.describe('a reload during an exam', () => {
     await expect(runner(page)).toHaveAttribute('data-question', '2');
     const before = await secondsLeft(page);
 
-    await page.reload();
+    await reload(page);
     await expect(runner(page)).toHaveAttribute('data-resumed', 'true');
     await expect(runner(page)).toHaveAttribute('data-question', '2');
     await expect(runner(page)).toHaveAttribute('data-phase', 'countdown');
@@ -299,7 +303,7 @@ test.describe('a reload during an exam', () => {
       .toBe(true);
 
     // Finished, the run is not resumed again: the trial's address now leads to the review.
-    await page.reload();
+    await reload(page);
     await expect(page.getByTestId('new-correct-lessons')).toBeVisible();
     await expect(runner(page)).toHaveCount(0);
   });
@@ -321,7 +325,7 @@ test.describe('a reload during an exam', () => {
     await answer(page, 2, 6003);
     await expect(runner(page)).toHaveAttribute('data-question', '3');
 
-    await page.reload();
+    await reload(page);
     await expect(runner(page)).toHaveAttribute('data-resumed', 'true');
     await expect(runner(page)).toHaveAttribute('data-question', '3');
     await expect(page).toHaveURL('/final-exam');

@@ -1,8 +1,9 @@
 // Page addresses. Each page the learner may come back to has an address built from ids only, so a
 // reload or a shared link can rebuild it from the server's records. The address bar follows the
 // root navigator (the address of the top page that has one, an inline group panel included); the
-// address the app was opened with is held until the home page, after the start-up checks and a
-// sign-in if one was needed, takes it and opens the page again through the usual rules.
+// address the app was opened with is held until the home page, after the start-up (the splash and
+// its session check) and a sign-in if one was needed, takes it and opens the page again through
+// the usual rules.
 import { addressBar } from '../platform/address-bar';
 import { onNavigatorChange, type NavigatorState } from './navigator-state';
 
@@ -91,11 +92,6 @@ export function takeOpenedAddress(): AddressTarget | null {
   opened = null;
   scheduleFollow();
   return target;
-}
-
-/** The app was opened at a page's address that the home page has not taken yet. */
-export function hasOpenedAddress(): boolean {
-  return openedTarget() !== null;
 }
 
 /** Keeps the step of a group's address for its lesson list, which takes it when it has loaded. */
