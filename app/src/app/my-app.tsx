@@ -58,6 +58,7 @@ function ThemedApp() {
           navigatorKey={Application.navigatorKey}
           initialRoute={initialRoute}
           revision={language.changeVersion}
+          followsAddress
         />
       </CrashBoundary>
       <MessageBarHost />

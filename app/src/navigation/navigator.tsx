@@ -81,6 +81,8 @@ export interface NavigatorProps {
   /** Any value whose change re-renders every route (the language, for texts read without a hook). */
   readonly revision?: unknown;
   readonly className?: string | undefined;
+  /** The app's root navigator: the browser's address follows its pages (navigation/addresses.ts). */
+  readonly followsAddress?: boolean | undefined;
 }
 
 interface Tracked {
@@ -156,6 +158,7 @@ export function Navigator({
   initialRoute,
   revision,
   className,
+  followsAddress = false,
 }: NavigatorProps): ReactNode {
   const parent = useContext(NavigatorContext);
   const host = useContext(RouteContext);
@@ -180,12 +183,13 @@ export function Navigator({
     if (parent && hostRoute) return parent.attachChild(state, hostRoute);
     if (parent) return undefined;
     const uninstallBack = installBackHandler(state);
-    const unfollow = followAddress(state);
+    // Development pages keep their own address (its query says which page).
+    const unfollow = followsAddress ? followAddress(state) : undefined;
     return () => {
       uninstallBack();
-      unfollow();
+      unfollow?.();
     };
-  }, [parent, hostRoute, state]);
+  }, [parent, hostRoute, state, followsAddress]);
 
   const mergedRevision = useMemo(
     () => [parentRevision, revision] as const,
