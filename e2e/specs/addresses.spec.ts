@@ -58,11 +58,6 @@ async function openAt(page: Page, address: string): Promise<void> {
   await page.getByTestId('splash-start').click();
 }
 
-async function openHome(page: Page): Promise<void> {
-  await openAt(page, '/');
-  await homeLoaded(page);
-}
-
 function lessons(page: Page, groupId: number): Locator {
   return page.locator(`[data-testid="lessons-screen"][data-group-id="${String(groupId)}"]`);
 }
@@ -174,21 +169,22 @@ const PAGES: readonly PageCase[] = [
 
 for (const lang of ['ar', 'en'] as const) {
   test.describe(`page addresses (${lang})`, () => {
-    test('a reload on each kind of page comes back to it', async ({ page, openApp, server }) => {
-      await signInAt(page, openApp, server, lang, READY_FOR_13);
-      for (const item of PAGES) {
-        await test.step(item.name, async () => {
-          await openHome(page);
-          await expect(page).toHaveURL('/');
-          await item.open(page);
-          await item.shown(page);
-          await expect(page).toHaveURL(item.address);
-          await reload(page);
-          await item.shown(page);
-          await expect(page).toHaveURL(item.address);
-        });
-      }
-    });
+    for (const item of PAGES) {
+      test(`a reload on the ${item.name} page comes back to it`, async ({
+        page,
+        openApp,
+        server,
+      }) => {
+        await signInAt(page, openApp, server, lang, READY_FOR_13);
+        await expect(page).toHaveURL('/');
+        await item.open(page);
+        await item.shown(page);
+        await expect(page).toHaveURL(item.address);
+        await reload(page);
+        await item.shown(page);
+        await expect(page).toHaveURL(item.address);
+      });
+    }
 
     test('the browser back closes the drawer first, then pops the pages one by one', async ({
       page,
