@@ -155,6 +155,11 @@ const PAGES: readonly PageCase[] = [
   },
   { name: 'downloads', address: '/downloads', ...drawerPage('drawer-downloads', 'downloads') },
   {
+    name: 'certificates',
+    address: '/certificates',
+    ...drawerPage('drawer-certificate', 'certificates'),
+  },
+  {
     name: 'profile',
     address: '/profile',
     ...drawerPage('drawer-account-settings', 'profile'),

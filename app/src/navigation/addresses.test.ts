@@ -76,6 +76,12 @@ describe('page addresses', () => {
     ['profile', () => routeTo('profile'), '/profile', { kind: 'page', name: 'profile' }],
     ['downloads', () => routeTo('downloads'), '/downloads', { kind: 'page', name: 'downloads' }],
     [
+      'certificates',
+      () => routeTo('certificates'),
+      '/certificates',
+      { kind: 'page', name: 'certificates' },
+    ],
+    [
       'common mistakes',
       () => routeTo('commonMistakes'),
       '/mistakes',

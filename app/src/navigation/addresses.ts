@@ -9,7 +9,13 @@ import { onNavigatorChange, type NavigatorState } from './navigator-state';
 
 /** Pages of the drawer and the home page that open by name alone. */
 export type AddressedPage =
-  'settings' | 'notifications' | 'profile' | 'downloads' | 'commonMistakes' | 'finalQuestion';
+  | 'settings'
+  | 'notifications'
+  | 'profile'
+  | 'downloads'
+  | 'certificates'
+  | 'commonMistakes'
+  | 'finalQuestion';
 
 /** What a group's address leads to inside its lesson list. */
 export type GroupStep =
@@ -27,6 +33,7 @@ export const PAGE_PATHS: Readonly<Record<AddressedPage, string>> = {
   notifications: '/notifications',
   profile: '/profile',
   downloads: '/downloads',
+  certificates: '/certificates',
   commonMistakes: '/mistakes',
   finalQuestion: '/final-exam',
 };

@@ -158,6 +158,7 @@ export function addressOf<N extends RouteName>(
     case 'notifications':
     case 'profile':
     case 'downloads':
+    case 'certificates':
     case 'commonMistakes':
       return PAGE_PATHS[name as AddressedPage];
     // The introduction and the runner of the final exam share one address: the runner resumes
