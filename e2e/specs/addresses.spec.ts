@@ -126,7 +126,7 @@ const PAGES: readonly PageCase[] = [
     address: '/group/13/lesson/106',
     open: async (page) => {
       await tapGroup(page, 13);
-      await lessons(page, 13).locator('[data-lesson-id="106"]').click();
+      await lessons(page, 13).locator('[data-card-kind="video"][data-lesson-id="106"]').click();
     },
     shown: (page) =>
       expect(page.getByTestId('lesson-video-screen')).toHaveAttribute('data-lesson-id', '106'),
@@ -203,7 +203,7 @@ for (const lang of ['ar', 'en'] as const) {
       await expect(currentPage(page)).toHaveAttribute('data-route', 'main');
 
       await tapGroup(page, 13);
-      await lessons(page, 13).locator('[data-lesson-id="106"]').click();
+      await lessons(page, 13).locator('[data-card-kind="video"][data-lesson-id="106"]').click();
       await expect(page).toHaveURL('/group/13/lesson/106');
       await page.goBack();
       await expect(page.getByTestId('lesson-video-screen')).toHaveCount(0);
