@@ -246,14 +246,16 @@ test('a reload mid-download goes on without fetching a finished file again', asy
     })
     .toBe(1);
 
+  await expect(page).toHaveURL(/\/group\/11$/);
   await page.reload();
+  // The route stays: taking it off while the reloaded page sends its first requests can leave one
+  // of them paused in the browser for good. Released, it lets the held file through at once.
   release();
-  await context.unroute(held);
   await page.getByTestId('splash-start').click();
-  await expect(page.getByTestId('home-body')).toHaveAttribute('data-loading', 'false', {
+  // The reload comes back to the group's lesson list by its address (a tap would close it again).
+  await expect(page.getByTestId('lessons-screen')).toHaveAttribute('data-loading', 'false', {
     timeout: 30_000,
   });
-  await tapGroup(page, 11);
   await expect(control(page)).toHaveAttribute('data-state', 'complete', { timeout: 30_000 });
   const stored = await downloadedFiles(page);
   const asked = await server.control<Record<string, number>>('media-requests', undefined, 'GET');

@@ -1,9 +1,9 @@
 // Downloads on the throttled phone profile (4x CPU): a signing learner downloads group 11 with
 // its sign versions. Throughput = bytes of the group's files / time from the first byte asked to
-// the download complete, against fetching the same files one after another from the page (and,
-// for what the learner waits, from the tap with the records read and the sizes asked); and the
-// first frame of the downloaded introduction without a network (the video element's first request
-// → "loadeddata", and from the tap on its card).
+// the download complete, against fetching the same files one after another from the page and all
+// at once (and, for what the learner waits, from the tap with the records read and the sizes
+// asked); and the first frame of the downloaded introduction without a network (the video
+// element's first request → "loadeddata", and from the tap on its card).
 
 /* global window, document, caches */
 
@@ -76,6 +76,20 @@ async function oneRun({ browser, server, throttledPage }) {
       },
       files.map((file) => file.url),
     );
+    // The stricter baseline: the same files all asked at once, as a page could do itself.
+    const parallelMs = await page.evaluate(
+      async (urls) => {
+        const started = performance.now();
+        await Promise.all(
+          urls.map(async (url) => {
+            const response = await fetch(url, { cache: 'no-store' });
+            await response.arrayBuffer();
+          }),
+        );
+        return performance.now() - started;
+      },
+      files.map((file) => file.url),
+    );
 
     // Offline: the introduction's first frame comes from the device.
     await context.setOffline(true);
@@ -101,7 +115,16 @@ async function oneRun({ browser, server, throttledPage }) {
       const first = asked.length > 0 ? Math.min(...asked) : window.__naviqTap;
       return [window.__naviqFrame - window.__naviqTap, window.__naviqFrame - first];
     });
-    return { bytes, downloadMs, tapMs, directMs, frameMs, mediaMs, files: files.length };
+    return {
+      bytes,
+      downloadMs,
+      tapMs,
+      directMs,
+      parallelMs,
+      frameMs,
+      mediaMs,
+      files: files.length,
+    };
   } finally {
     await context.close();
   }
@@ -115,6 +138,7 @@ export default async function downloadsBench(tools) {
   const downloadMs = median(runs.map((run) => run.downloadMs));
   const directMs = median(runs.map((run) => run.directMs));
   const tapMs = median(runs.map((run) => run.tapMs));
+  const parallelMs = median(runs.map((run) => run.parallelMs));
   const frameMs = median(runs.map((run) => run.frameMs));
   const mediaMs = median(runs.map((run) => run.mediaMs));
   const kib = (value) => (value / 1024).toFixed(0);
@@ -134,6 +158,12 @@ export default async function downloadsBench(tools) {
       'download throughput against direct fetching',
       `${Math.round((directMs / downloadMs) * 100)} %`,
       '≥ 90 %',
+    ],
+    ['the same files fetched directly, all at once', `${Math.round(parallelMs)} ms`, '—'],
+    [
+      'download throughput against fetching all at once',
+      `${Math.round((parallelMs / downloadMs) * 100)} %`,
+      '—',
     ],
     [
       'first frame of a downloaded clip offline (the video asks → loadeddata)',
