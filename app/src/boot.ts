@@ -8,6 +8,7 @@ import { ENDPOINTS } from './network/endpoints';
 import { describeFailure } from './network/failure';
 import { session } from './network/session';
 import { sendAhead } from './network/start-client';
+import { addressBar } from './platform/address-bar';
 import { logError } from './platform/log';
 import { preferences } from './platform/preferences';
 
@@ -22,7 +23,7 @@ const restored = Application.init().catch((error: unknown) => {
 const online = new NetworkController().internetConnection;
 
 // The development pages (?dev=…) take the app's place and ask for nothing.
-const askAhead = !new URLSearchParams(location.search).has('dev');
+const askAhead = addressBar.queryValue('dev') === null;
 
 // The app's code (already being fetched, see vite.config.ts) runs once the requests are out: its
 // evaluation is the longest task of the start, and the requests should not wait behind it.

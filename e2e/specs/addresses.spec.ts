@@ -22,20 +22,9 @@ import {
   type Learner,
   type OpenApp,
   type ProgressEntry,
+  READY_FOR_13,
+  WATCHED,
 } from '../support/flows.js';
-
-const WATCHED: ProgressEntry[] = [{ type: 'home_video' }, { type: 'naviq_app' }];
-
-/** Group 13 open with its introduction and lessons watched: its trial exam is next. */
-const READY_FOR_13: ProgressEntry[] = [
-  ...WATCHED,
-  { type: 'lesson', model_id: 104 },
-  { type: 'lesson', model_id: 105 },
-  { type: 'finished_group', model_id: 12 },
-  { type: 'category_video', model_id: 13 },
-  { type: 'lesson', model_id: 106 },
-  { type: 'lesson', model_id: 107 },
-];
 
 const ALL_GROUPS_FINISHED: ProgressEntry[] = [
   ...WATCHED,

@@ -1,6 +1,7 @@
 // Where a learner is in an exam run, per learner and exam, kept on the device at every step: a
 // reload or a killed app resumes the run (question, answers, time left) instead of handing out a
-// fresh one. Written synchronously (localStorage), so the last second before a reload is kept.
+// fresh one. Written synchronously through the preferences store, so the last second before a
+// reload is kept.
 import { preferences, type ExamRunKey } from '../platform/preferences';
 import { progressOutbox } from './outbox';
 

@@ -28,6 +28,11 @@ export const addressBar = {
     if (browserPath() === path) return;
     history.replaceState(history.state, '', path);
   },
+  /** The value of `name` in the query the page was opened with, or null. */
+  queryValue(name: string): string | null {
+    if (typeof window === 'undefined') return null;
+    return new URLSearchParams(window.location.search).get(name);
+  },
   /** Tests: read the browser's address again, as a fresh start would. */
   resetForTests(): void {
     current = null;
