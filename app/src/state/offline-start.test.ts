@@ -20,6 +20,7 @@ import {
   leaveOfflineMode,
   offlineMode,
   offlineStart,
+  PROBE_RETRIES_MS,
   SNAPSHOT_DELAY_MS,
   watchStartSnapshot,
 } from './offline-start';
@@ -204,6 +205,9 @@ function changingDevice() {
   setProbeImpl(() => Promise.resolve(reachable));
   return {
     listening: () => listeners.size,
+    answers(next: boolean) {
+      reachable = next;
+    },
     async change(next: ConnectivityResult[], answers: boolean) {
       results = next;
       reachable = answers;
@@ -233,8 +237,14 @@ describe('the connection coming back in the offline mode', () => {
     await device.change(['none'], false);
     expect(connectionBack.back).toBe(false);
 
-    await device.change(['mobile'], true);
+    // A network that carries nothing yet: asked again a moment later.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await device.change(['mobile'], false);
+    expect(connectionBack.back).toBe(false);
+    device.answers(true);
+    await vi.advanceTimersByTimeAsync(PROBE_RETRIES_MS[0] ?? 0);
     expect(connectionBack.back).toBe(true);
+    vi.useRealTimers();
     // The outbox listens too; the offline mode's follower leaves with the mode.
     const listening = device.listening();
     leaveOfflineMode();

@@ -61,26 +61,54 @@ export function useConnectionBack(): boolean {
   return useSyncExternalStore(connectionBack.subscribe, () => connectionBack.back);
 }
 
-/** Follows the device's connectivity until the offline mode ends. */
+/**
+ * While the device reports a network but the server does not answer, it is asked again after
+ * these waits, the last one over and over: a network takes a moment to carry anything after it is
+ * reported, and a device whose link never dropped (the server was down, a portal) reports no
+ * change at all.
+ */
+export const PROBE_RETRIES_MS: readonly number[] = [1000, 2000, 4000, 8000, 16000, 30000];
+
+/** Starts the checks again (after a failed attempt to go online); null outside the offline mode. */
+let checkAgain: (() => void) | null = null;
+
+/** Follows the device's connectivity and the server's answers until the offline mode ends. */
 function followConnection(): void {
   let asked = 0;
-  const check = async (results: readonly string[]) => {
-    asked += 1;
-    const ticket = asked;
+  let retry: ReturnType<typeof setTimeout> | undefined;
+  const check = async (ticket: number, attempt: number) => {
     // A network is not yet the server (a portal, a server still down): our own address answers.
-    const back =
-      !results.includes('none') &&
-      (await probeReachability(buildSettings.reachabilityUrl, PROBE_MS).catch(() => false));
+    const back = await probeReachability(buildSettings.reachabilityUrl, PROBE_MS).catch(
+      () => false,
+    );
     // Only the latest change counts, and only while the mode lasts.
-    if (ticket === asked && offlineMode.active) connectionBack.set(back);
+    if (ticket !== asked || !offlineMode.active) return;
+    connectionBack.set(back);
+    if (back) return;
+    const wait = PROBE_RETRIES_MS[Math.min(attempt, PROBE_RETRIES_MS.length - 1)];
+    retry = setTimeout(() => {
+      retry = undefined;
+      void check(ticket, attempt + 1);
+    }, wait);
   };
-  const stopFollowing = connectivity.onChange((results) => {
-    void check(results);
-  });
+  const follow = (results: readonly string[]) => {
+    asked += 1;
+    clearTimeout(retry);
+    if (results.includes('none')) connectionBack.set(false);
+    else void check(asked, 0);
+  };
+  const stopFollowing = connectivity.onChange(follow);
+  checkAgain = () => {
+    void connectivity.check().then(follow, () => undefined);
+  };
+  checkAgain();
   const ended = offlineMode.subscribe(() => {
     if (offlineMode.active) return;
+    asked += 1;
+    clearTimeout(retry);
     stopFollowing();
     ended();
+    checkAgain = null;
     connectionBack.set(false);
   });
 }
@@ -227,6 +255,7 @@ export async function goOnline(target: Stores = stores()): Promise<boolean> {
   } catch (error) {
     log('still offline', describeFailure(error));
     connectionBack.set(false);
+    checkAgain?.();
     return false;
   }
   offlineMode.set(false);
