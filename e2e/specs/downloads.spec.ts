@@ -77,9 +77,7 @@ function roomAroundDot(line: Locator): Promise<[number, number]> {
     const pieces = [...element.querySelectorAll('bdi')].map((piece) =>
       piece.getBoundingClientRect(),
     );
-    const dot = [...element.querySelectorAll('span[aria-hidden="true"]')]
-      .find((span) => span.textContent === '·')
-      ?.getBoundingClientRect();
+    const dot = element.querySelector('[data-separator]')?.getBoundingClientRect();
     const [first, second] = pieces;
     if (!dot || !first || !second) return [0, 1000];
     const [left, right] = first.left < second.left ? [first, second] : [second, first];

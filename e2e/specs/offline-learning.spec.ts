@@ -251,6 +251,11 @@ test('a downloaded group is learnt from an offline start, and the server gets it
   await bar.getByTestId('back-online-go').click();
   await expect(page.getByTestId('home-body')).toHaveAttribute('data-loading', 'false');
   await expect(bar).toHaveCount(0);
+  // The group's card: the download's mark at the top, the finished group's tick at the bottom.
+  await expect(
+    page.locator('li[data-group-id="11"]').getByTestId('downloaded-glyph'),
+  ).toBeVisible();
+  await snap(page, 'home-online');
   // Online again: the drawer's pages open as they do online (a new learner has no notifications:
   // the server's answer, not the notice).
   await openDrawer(page);
@@ -330,6 +335,10 @@ test('the offline page in English offers the downloads only to a learner who has
   await notice.getByTestId('needs-connection-retry').click();
   await page.getByTestId('splash-start').click();
   await expect(page.getByTestId('home-body')).toHaveAttribute('data-loading', 'false');
+  await expect(
+    page.locator('li[data-group-id="11"]').getByTestId('downloaded-glyph'),
+  ).toBeVisible();
+  await snap(page, 'home-online');
 });
 
 // The seeded learner (server/README.md): notification 2 is about lesson 101 of group 11,

@@ -35,7 +35,8 @@ function ProgressBar({ percent, label }: { percent: number; label: string }): Re
 /**
  * Pieces of one line ("1 of 3 lessons downloaded", "0.1 MB", a date) with a dot between them.
  * Each piece is isolated, so a number at a piece's edge never pulls the dot to its side in a
- * right-to-left line, and the dot with its spaces reads the same in either direction.
+ * right-to-left line. The dot is drawn, not a character: the Arabic font's middle dot sits off
+ * the centre of its own width.
  */
 export function Pieces({ items }: { items: readonly ReactNode[] }): ReactNode {
   return items.map((item, index) => (
@@ -43,7 +44,7 @@ export function Pieces({ items }: { items: readonly ReactNode[] }): ReactNode {
       {index > 0 && (
         <>
           {' '}
-          <span aria-hidden="true">·</span>{' '}
+          <span className={styles.dot} aria-hidden="true" data-separator="" />{' '}
         </>
       )}
       <bdi>{item}</bdi>
