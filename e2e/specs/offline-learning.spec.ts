@@ -255,6 +255,7 @@ test('a downloaded group is learnt from an offline start, and the server gets it
   await expect(
     page.locator('li[data-group-id="11"]').getByTestId('downloaded-glyph'),
   ).toBeVisible();
+  await page.locator('li[data-group-id="11"]').scrollIntoViewIfNeeded();
   await snap(page, 'home-online');
   // Online again: the drawer's pages open as they do online (a new learner has no notifications:
   // the server's answer, not the notice).
@@ -338,6 +339,7 @@ test('the offline page in English offers the downloads only to a learner who has
   await expect(
     page.locator('li[data-group-id="11"]').getByTestId('downloaded-glyph'),
   ).toBeVisible();
+  await page.locator('li[data-group-id="11"]').scrollIntoViewIfNeeded();
   await snap(page, 'home-online');
 });
 
