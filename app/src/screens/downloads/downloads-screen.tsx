@@ -74,7 +74,7 @@ function Entry({ manifest, lang }: { manifest: DownloadManifest; lang: string })
     >
       <div className={styles.row}>
         <DownloadRing groupId={manifest.groupId} />
-        <p className={styles.grow}>
+        <p className={`${styles.grow} ${styles.entryText}`}>
           <span className={styles.strong}>{manifest.title}</span>
           <br />
           <Pieces
