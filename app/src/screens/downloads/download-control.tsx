@@ -35,8 +35,8 @@ function ProgressBar({ percent, label }: { percent: number; label: string }): Re
 /**
  * Pieces of one line ("1 of 3 lessons downloaded", "0.1 MB", a date) with a dot between them.
  * Each piece is isolated, so a number at a piece's edge never pulls the dot to its side in a
- * right-to-left line. The dot is drawn, not a character: the Arabic font's middle dot sits off
- * the centre of its own width.
+ * right-to-left line. The dot is drawn with room of its own: the Arabic font's space is under
+ * 3 px, so the letters' own side room decided where the dot seemed to sit.
  */
 export function Pieces({ items }: { items: readonly ReactNode[] }): ReactNode {
   return items.map((item, index) => (
