@@ -13,6 +13,7 @@ import {
   signInNewLearner,
   snapper,
   tapGroup,
+  texts,
   type ProgressEntry,
 } from '../support/flows.js';
 import { waitForWorker } from '../support/offline.js';
@@ -65,6 +66,23 @@ function storedFileStates(page: Page, groupId: number): Promise<string[]> {
       }),
     groupId,
   );
+}
+
+/**
+ * The room on either side of the dot between the pieces of a download line, in pixels: alike
+ * when each piece is isolated, whichever way the line runs.
+ */
+function roomAroundDot(line: Locator): Promise<[number, number]> {
+  return line.evaluate((element) => {
+    const pieces = [...element.querySelectorAll('bdi')].map((piece) =>
+      piece.getBoundingClientRect(),
+    );
+    const dot = element.querySelector('[data-separator]')?.getBoundingClientRect();
+    const [first, second] = pieces;
+    if (!dot || !first || !second) return [0, 1000];
+    const [left, right] = first.left < second.left ? [first, second] : [second, first];
+    return [dot.left - left.right, right.left - dot.right];
+  });
 }
 
 /** What the browser counts for Cache Storage (Chromium's usage details), else the whole usage. */
@@ -307,6 +325,9 @@ for (const lang of ['ar', 'en'] as const) {
     await context.unroute('**/media/**');
     // Only that lesson: the others and the group's introduction stay on the server.
     await expect(control(page).getByTestId('download-some')).toBeVisible();
+    // "1 of 3 lessons downloaded · 0.1 MB": the dot sits in the middle in either direction.
+    const [before, after] = await roomAroundDot(control(page).getByTestId('download-some'));
+    expect(Math.abs(before - after)).toBeLessThanOrEqual(1.5);
     await expect(
       page.locator(`[data-testid="lesson-download"]:not([data-lesson-id="${String(lessonId)}"])`),
     ).toHaveAttribute('data-state', 'none');
@@ -315,8 +336,12 @@ for (const lang of ['ar', 'en'] as const) {
     expect(files.some((file) => /lesson/.test(file.url))).toBe(true);
     await snap(page, 'lesson-done');
 
+    // On the home card, the download's own mark with its own name, not the finished group's tick.
+    const t = await texts(server, lang);
     const ring = group(page, 11).getByTestId('group-download-ring');
     await expect(ring).toHaveAttribute('data-percent', '100');
+    await expect(ring).toHaveAccessibleName(t.downloads_group_downloaded ?? '');
+    await expect(ring.getByTestId('downloaded-glyph')).toBeVisible();
     await group(page, 11).scrollIntoViewIfNeeded();
     await snap(page, 'home-ring');
 

@@ -8,14 +8,18 @@ import { test, expect } from '../support/fixtures.js';
 import { checkScreen } from '../support/checks.js';
 import {
   answersOf,
+  errorSheet,
   hasEntry,
   openDrawer,
   preferEnglish,
   progressOf,
+  seedProgress,
+  signIn,
   signInNewLearner,
   snapper,
   tapGroup,
   texts,
+  WATCHED,
   type ProgressEntry,
 } from '../support/flows.js';
 import { queuedRecords, waitForWorker } from '../support/offline.js';
@@ -125,10 +129,22 @@ test('a downloaded group is learnt from an offline start, and the server gets it
   // The server cannot be reached any more.
   await context.setOffline(true);
   await startOfflineIntoDownloads(page, snap);
-  await expect(page.getByTestId('downloads-screen')).toContainText(t.downloads_title ?? '');
+  const downloadsScreen = page.getByTestId('downloads-screen');
+  await expect(downloadsScreen).toContainText(t.downloads_title ?? '');
+  // The Downloads screen is the whole stack: no arrow to nothing, and the back key asks before
+  // the app closes, as the home page's does.
+  await expect(downloadsScreen.getByTestId('app-bar-back')).toHaveCount(0);
+  await page.keyboard.press('Escape');
+  const leave = page.getByTestId('confirm-dialog');
+  await expect(leave).toContainText(t.orvel_exit ?? '');
+  await leave.getByTestId('confirm-cancel').click();
+  await expect(leave).toHaveCount(0);
+  await expect(downloadsScreen).toBeVisible();
   await page.getByTestId('downloads-open').click();
   const group = page.getByTestId('downloaded-group');
   await expect(group.locator('[data-testid="lessons-screen"][data-loading="false"]')).toBeVisible();
+  // A page over it has somewhere to go back to.
+  await expect(group.getByTestId('app-bar-back')).toBeVisible();
   // Locks from the last known progress: the introduction is still to be watched.
   await expect(card(page, 101)).toHaveAttribute('data-status', 'lock');
 
@@ -224,9 +240,33 @@ test('a downloaded group is learnt from an offline start, and the server gets it
   const answered = queued.filter((record) => record.path === 'lesson/createAnswer');
   expect(answered.map((record) => record.body.model_id)).toEqual([101, 1001, 1002, 1003]);
 
-  // Back online: the outbox empties by itself and the server holds each entry once.
+  // Back online: the outbox empties by itself, the app says the connection is back, and one tap
+  // goes online to the home page; the server holds each entry once.
   await context.setOffline(false);
   await expect.poll(async () => (await queuedRecords(page)).length, { timeout: 20_000 }).toBe(0);
+  const bar = page.getByTestId('back-online-bar');
+  await expect(bar).toContainText(t.offline_back_online ?? '');
+  await checkScreen(page, 'back online');
+  await snap(page, 'back-online');
+  await bar.getByTestId('back-online-go').click();
+  await expect(page.getByTestId('home-body')).toHaveAttribute('data-loading', 'false');
+  await expect(bar).toHaveCount(0);
+  // The group's card: the download's mark at the top, the finished group's tick at the bottom.
+  await expect(
+    page.locator('li[data-group-id="11"]').getByTestId('downloaded-glyph'),
+  ).toBeVisible();
+  await page.locator('li[data-group-id="11"]').scrollIntoViewIfNeeded();
+  await snap(page, 'home-online');
+  // Online again: the drawer's pages open as they do online (a new learner has no notifications:
+  // the server's answer, not the notice).
+  await openDrawer(page);
+  await page.getByTestId('drawer-notification').click();
+  await expect(page.getByTestId('notifications-list')).toHaveAttribute(
+    'data-status',
+    'noItemsFound',
+  );
+  await expect(page.getByTestId('needs-connection')).toHaveCount(0);
+  expect(await queuedRecords(page)).toEqual([]);
   const after = await progressOf(server, learner);
   for (const entry of posted) {
     const [type, id] = entry.split(':');
@@ -291,7 +331,76 @@ test('the offline page in English offers the downloads only to a learner who has
   await checkScreen(page, 'needs a connection');
   await snap(page, 'needs-connection');
   await context.setOffline(false);
+  await expect(page.getByTestId('back-online-bar')).toContainText(t.offline_back_online ?? '');
+  await snap(page, 'back-online');
   await notice.getByTestId('needs-connection-retry').click();
   await page.getByTestId('splash-start').click();
   await expect(page.getByTestId('home-body')).toHaveAttribute('data-loading', 'false');
+  await expect(
+    page.locator('li[data-group-id="11"]').getByTestId('downloaded-glyph'),
+  ).toBeVisible();
+  await page.locator('li[data-group-id="11"]').scrollIntoViewIfNeeded();
+  await snap(page, 'home-online');
+});
+
+// The seeded learner (server/README.md): notification 2 is about lesson 101 of group 11,
+// notification 7 about lesson 106 of group 13.
+const SEEDED = {
+  email: 'learner@naviq.test',
+  password: process.env.NAVIQ_DEMO_PASSWORD ?? 'naviq-demo-2024',
+};
+
+test('without a connection a notification opens its downloaded lesson from the device, and one not downloaded needs the connection', async ({
+  page,
+  context,
+  openApp,
+  server,
+}) => {
+  const snap = snapper({ prefix: 'offline-learning-', settle: 'finite animations', lang: 'ar' });
+  const t = await texts(server, 'ar');
+  // Lesson 101 is open once the introduction of group 11 is watched.
+  await seedProgress(server, SEEDED.email, [...WATCHED, { type: 'category_video', model_id: 11 }]);
+  await openApp('/');
+  await signIn(page, SEEDED, 'home');
+  await waitForWorker(page);
+  await tapGroup(page, 11);
+  const download = page.locator('[data-testid="lesson-download"][data-lesson-id="101"]');
+  await download.click();
+  await expect(download).toHaveAttribute('data-state', 'done', { timeout: 30_000 });
+
+  await openDrawer(page);
+  await page.getByTestId('drawer-notification').click();
+  const row = (id: string) =>
+    page
+      .getByTestId('notifications-list')
+      .locator(`[data-testid="notification-item"][data-id="u1-${id}"]`);
+  await expect(row('n002')).toHaveAttribute('data-lesson-id', '101');
+  await expect(row('n007')).toHaveAttribute('data-lesson-id', '106');
+
+  // The connection drops: the course map cannot be asked, the downloaded lesson opens anyway.
+  await context.setOffline(true);
+  await row('n002').getByRole('button').click();
+  const lesson = page.getByTestId('lesson-video-screen');
+  await expect(lesson).toHaveAttribute('data-lesson-id', '101');
+  await expect(lesson).toHaveAttribute('data-state', 'ready');
+  await expect(lesson.locator('[data-vistel-player]')).toHaveAttribute('data-initialized', 'true');
+  await expect(errorSheet(page)).toHaveCount(0);
+  await page.keyboard.press('Escape');
+  await expect(lesson).toHaveCount(0);
+
+  // Lesson 106 is not on the device: the notice, not the failure sheet.
+  await row('n007').getByRole('button').click();
+  const notice = page.getByTestId('needs-connection-page');
+  await expect(notice.getByTestId('needs-connection')).toContainText(
+    t.downloads_needs_connection ?? '',
+  );
+  await expect(errorSheet(page)).toHaveCount(0);
+  await snap(page, 'notification-needs-connection');
+
+  // Its retry asks for that lesson again: online, group 13 still waits for group 12.
+  await context.setOffline(false);
+  await notice.getByTestId('needs-connection-retry').click();
+  await expect(notice).toHaveCount(0);
+  await expect(errorSheet(page)).toContainText(t.complete_previous_lessons ?? '');
+  await expect(lesson).toHaveCount(0);
 });

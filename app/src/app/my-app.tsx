@@ -15,6 +15,7 @@ import {
   useLanguage,
   type Stores,
 } from '../state/stores';
+import { BackOnlineGate } from '../screens/offline/back-online-gate';
 import { ElevatedButton } from '../ui/ui';
 import { utils } from '../utils';
 import { OfflineNotices } from './offline-notices';
@@ -63,6 +64,7 @@ function ThemedApp() {
       </CrashBoundary>
       <MessageBarHost />
       <UpdateBar />
+      <BackOnlineGate />
       <OfflineNotices />
     </div>
   );

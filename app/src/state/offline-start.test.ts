@@ -2,19 +2,25 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SettingsModel, TranslationModel, UserData, UserModel } from '../models';
 import { Network } from '../network/network';
 import { browserDownloadDeps, Downloads, setDownloadsForTests } from '../offline/downloads';
-import { Outbox, setProgressOutbox } from '../offline/outbox';
+import { Outbox, progressOutbox, setProgressOutbox } from '../offline/outbox';
 import {
   setStartSnapshotsForTests,
   StartSnapshots,
   type StartSnapshot,
 } from '../offline/start-snapshot';
+import { settingsJson } from '../models/fixtures';
+import { setConnectivityImpl, type ConnectivityResult } from '../platform/connectivity';
 import { createMemoryRecordStore } from '../platform/idb';
 import { preferences } from '../platform/preferences';
+import { setProbeImpl } from '../platform/reachability';
 import {
+  connectionBack,
   enterOfflineMode,
+  goOnline,
   leaveOfflineMode,
   offlineMode,
   offlineStart,
+  PROBE_RETRIES_MS,
   SNAPSHOT_DELAY_MS,
   watchStartSnapshot,
 } from './offline-start';
@@ -181,5 +187,114 @@ describe('keeping the snapshot', () => {
     await target.auth.unauthenticate();
     await vi.advanceTimersByTimeAsync(SNAPSHOT_DELAY_MS);
     expect(await snapshots.current()).toBeNull();
+  });
+});
+
+/** A device whose connectivity the test changes, and whose server answers the probe or not. */
+function changingDevice() {
+  const listeners = new Set<(results: ConnectivityResult[]) => void>();
+  let results: ConnectivityResult[] = ['none'];
+  let reachable = false;
+  setConnectivityImpl({
+    check: () => Promise.resolve([...results]),
+    onChange: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  });
+  setProbeImpl(() => Promise.resolve(reachable));
+  return {
+    listening: () => listeners.size,
+    answers(next: boolean) {
+      reachable = next;
+    },
+    async change(next: ConnectivityResult[], answers: boolean) {
+      results = next;
+      reachable = answers;
+      for (const listener of [...listeners]) listener(next);
+      // The probe's answer lands.
+      await Promise.resolve();
+      await Promise.resolve();
+    },
+  };
+}
+
+function progressOutboxEntries() {
+  return progressOutbox().pending.map((entry) => [entry.path, entry.body, entry.idempotencyKey]);
+}
+
+describe('the connection coming back in the offline mode', () => {
+  it('is told once the device has a network and the server answers, and stops with the mode', async () => {
+    const device = changingDevice();
+    await enterOfflineMode(snapshotFor(7), target);
+    expect(connectionBack.back).toBe(false);
+
+    // A network whose server does not answer (a portal, the server still down) is not "back".
+    await device.change(['wifi'], false);
+    expect(connectionBack.back).toBe(false);
+    await device.change(['wifi'], true);
+    expect(connectionBack.back).toBe(true);
+    await device.change(['none'], false);
+    expect(connectionBack.back).toBe(false);
+
+    // A network that carries nothing yet: asked again a moment later.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await device.change(['mobile'], false);
+    expect(connectionBack.back).toBe(false);
+    device.answers(true);
+    await vi.advanceTimersByTimeAsync(PROBE_RETRIES_MS[0] ?? 0);
+    expect(connectionBack.back).toBe(true);
+    vi.useRealTimers();
+    // The outbox listens too; the offline mode's follower leaves with the mode.
+    const listening = device.listening();
+    leaveOfflineMode();
+    expect(connectionBack.back).toBe(false);
+    expect(device.listening()).toBe(listening - 1);
+    await device.change(['wifi'], true);
+    expect(connectionBack.back).toBe(false);
+  });
+
+  function answerStartUp(): void {
+    context.server.on('GET getSupportedLocales', { json: { ar: 'العربية', en: 'English' } });
+    context.server.on('GET settings', { json: settingsJson() });
+    context.server.on('GET translations', { json: [{ key: 'start', value: 'Start' }] });
+  }
+
+  it("goes online from the server's answers; queued progress stays queued, once", async () => {
+    changingDevice();
+    Network.addAuthHeaders('restored-token');
+    await enterOfflineMode(snapshotFor(7), target);
+    await target.core.postUserData('category_video', 11);
+    const queued = progressOutboxEntries();
+    expect(queued).toHaveLength(1);
+    answerStartUp();
+    context.server.on('GET user', {
+      json: { id: 7, email: 'l7@example.test', first_name: 'Sara', last_name: 'K', phone: '0100' },
+    });
+
+    await expect(goOnline(target)).resolves.toBe(true);
+    expect(offlineMode.active).toBe(false);
+    expect(target.language.translate('start')).toBe('Start');
+    expect(target.auth.user?.id).toBe(7);
+    // The same learner: the queue is theirs as it was, neither dropped nor doubled.
+    expect(progressOutboxEntries()).toEqual(queued);
+    // The restored session went with every request.
+    expect(context.server.requestsTo('GET user')[0]?.headers.authorization).toBe(
+      'Bearer restored-token',
+    );
+  });
+
+  it('stays offline with everything as it was when the server does not answer', async () => {
+    changingDevice();
+    await enterOfflineMode(snapshotFor(7), target);
+    await target.core.postUserData('category_video', 11);
+    answerStartUp();
+    context.server.on('GET user', { status: 503, json: { message: 'down' } });
+
+    await expect(goOnline(target)).resolves.toBe(false);
+    expect(offlineMode.active).toBe(true);
+    expect(connectionBack.back).toBe(false);
+    expect(target.auth.user?.id).toBe(7);
+    expect(progressOutboxEntries()).toHaveLength(1);
   });
 });

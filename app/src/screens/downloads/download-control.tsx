@@ -3,7 +3,7 @@
 // of an outdated download and its deletion; one lesson's control beside its card; the ring on the
 // group's card. They read and drive the downloads through the state layer only, all through the
 // group's one runner.
-import { useState, type ReactNode } from 'react';
+import { Fragment, useState, type ReactNode } from 'react';
 import type { CategoryModel, LessonModel } from '../../models';
 import {
   downloadAction,
@@ -32,7 +32,61 @@ function ProgressBar({ percent, label }: { percent: number; label: string }): Re
   );
 }
 
-function Ring({ percent, className }: { percent: number; className?: string }): ReactNode {
+/**
+ * Pieces of one line ("1 of 3 lessons downloaded", "0.1 MB", a date) with a dot between them.
+ * Each piece is isolated, so a number at a piece's edge never pulls the dot to its side in a
+ * right-to-left line. The dot is drawn with room of its own: the Arabic font's space is under
+ * 3 px, so the letters' own side room decided where the dot seemed to sit.
+ */
+export function Pieces({ items }: { items: readonly ReactNode[] }): ReactNode {
+  return items.map((item, index) => (
+    <Fragment key={index}>
+      {index > 0 && (
+        <>
+          {' '}
+          <span className={styles.dot} aria-hidden="true" data-separator="" />{' '}
+        </>
+      )}
+      <bdi>{item}</bdi>
+    </Fragment>
+  ));
+}
+
+/**
+ * The mark of something on the device: an arrow into a tray on a green disc. It is the download
+ * button's arrow once the download is done, so it never reads as the tick of a finished group.
+ */
+export function DownloadedGlyph({ className }: { className?: string }): ReactNode {
+  return (
+    <svg
+      className={className ?? styles.glyph}
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      data-testid="downloaded-glyph"
+    >
+      <circle cx="12" cy="12" r="11" fill="#2f7431" />
+      <path
+        d="M12 6v7.5M8.5 10.5l3.5 3.5 3.5-3.5M7.5 17.5h9"
+        fill="none"
+        stroke="#ffffff"
+        strokeWidth="2.2"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
+
+function Ring({
+  percent,
+  className,
+  arrow = false,
+}: {
+  percent: number;
+  className?: string;
+  /** The download arrow inside the ring, where the ring alone would not say what runs. */
+  arrow?: boolean;
+}): ReactNode {
   const radius = 9;
   const length = 2 * Math.PI * radius;
   return (
@@ -48,13 +102,23 @@ function Ring({ percent, className }: { percent: number; className?: string }): 
         strokeDasharray={`${String((percent / 100) * length)} ${String(length)}`}
         transform="rotate(-90 12 12)"
       />
+      {arrow && (
+        <path
+          d="M12 8.5v6M9.5 12.5l2.5 2.5 2.5-2.5"
+          fill="none"
+          stroke="currentColor"
+          strokeWidth="1.8"
+          strokeLinecap="round"
+          strokeLinejoin="round"
+        />
+      )}
     </svg>
   );
 }
 
 /**
- * A small ring of a group's download share; on the group's card (`onCard`) it sits on a white
- * disc at the card's top corner, with a tick inside once everything is there.
+ * A group's download: a ring of its share while it runs, the downloaded mark once everything is
+ * there. On the group's card (`onCard`) it sits on a white disc at the card's top corner.
  */
 export function DownloadRing({
   groupId,
@@ -65,48 +129,26 @@ export function DownloadRing({
 }): ReactNode {
   const progress = useDownloads().progress(groupId);
   if (!progress) return null;
-  const label =
-    progress.percent === 100
-      ? t('downloads_downloaded')
-      : `${t('downloads_group')} ${String(progress.percent)}%`;
-  if (onCard) {
-    return (
-      <span
-        className={styles.cardRing}
-        role="img"
-        aria-label={label}
-        data-testid="group-download-ring"
-        data-percent={progress.percent}
-        data-state={progress.state}
-      >
-        <Ring percent={progress.percent} className={styles.cardRingSvg} />
-        {progress.percent === 100 && <DownloadedMark />}
-      </span>
-    );
-  }
-  const radius = 9;
-  const length = 2 * Math.PI * radius;
+  const complete = progress.percent === 100;
+  const label = complete
+    ? t('downloads_group_downloaded')
+    : `${t('downloads_group')} ${String(progress.percent)}%`;
+  const face = complete ? (
+    <DownloadedGlyph className={onCard ? styles.cardGlyph : styles.ring} />
+  ) : (
+    <Ring percent={progress.percent} className={onCard ? styles.cardRingSvg : styles.ring} arrow />
+  );
   return (
-    <svg
-      className={styles.ring}
-      viewBox="0 0 24 24"
+    <span
+      className={onCard ? styles.cardRing : styles.ringBox}
       role="img"
       aria-label={label}
-      data-testid="download-ring"
+      data-testid={onCard ? 'group-download-ring' : 'download-ring'}
       data-percent={progress.percent}
+      data-state={progress.state}
     >
-      <circle cx="12" cy="12" r={radius} fill="none" stroke="#e6e6e6" strokeWidth="3" />
-      <circle
-        cx="12"
-        cy="12"
-        r={radius}
-        fill="none"
-        stroke="#2f7431"
-        strokeWidth="3"
-        strokeDasharray={`${String((progress.percent / 100) * length)} ${String(length)}`}
-        transform="rotate(-90 12 12)"
-      />
-    </svg>
+      {face}
+    </span>
   );
 }
 
@@ -185,8 +227,16 @@ export function GroupDownloadControl({ group }: { group: CategoryModel }): React
         <>
           <ProgressBar percent={progress.percent} label={t('downloads_group')} />
           <p className={styles.grow} data-testid="download-progress-text" aria-live="polite">
-            <span className={styles.strong}>{`${String(progress.percent)}%`}</span> · {bytes}
-            {state === 'paused' ? ` · ${t('downloads_paused')}` : ''}
+            <Pieces
+              items={[
+                <span
+                  key="percent"
+                  className={styles.strong}
+                >{`${String(progress.percent)}%`}</span>,
+                bytes,
+                ...(state === 'paused' ? [t('downloads_paused')] : []),
+              ]}
+            />
           </p>
         </>
       )}
@@ -203,12 +253,16 @@ export function GroupDownloadControl({ group }: { group: CategoryModel }): React
       {progress && state === 'complete' && chosen !== undefined && (
         <div className={styles.row}>
           <p className={styles.grow} data-testid="download-some">
-            <span className={styles.strong}>
-              {t('downloads_lessons_some')
-                .replace('{n}', String(chosen.length))
-                .replace('{total}', String(group.lessons.length))}
-            </span>{' '}
-            · <bdi>{sizeText(progress.totalBytes)}</bdi>
+            <Pieces
+              items={[
+                <span key="some" className={styles.strong}>
+                  {t('downloads_lessons_some')
+                    .replace('{n}', String(chosen.length))
+                    .replace('{total}', String(group.lessons.length))}
+                </span>,
+                sizeText(progress.totalBytes),
+              ]}
+            />
           </p>
           <button
             type="button"
@@ -222,10 +276,19 @@ export function GroupDownloadControl({ group }: { group: CategoryModel }): React
         </div>
       )}
       {progress && state === 'complete' && chosen === undefined && (
-        <p className={styles.grow} data-testid="download-done">
-          <span className={styles.strong}>{t('downloads_downloaded')}</span> ·{' '}
-          {sizeText(progress.totalBytes)}
-          {manifest?.outdated ? ` · ${t('downloads_outdated')}` : ''}
+        <p className={`${styles.grow} ${styles.withGlyph}`} data-testid="download-done">
+          <DownloadedGlyph className={styles.inlineGlyph} />
+          <span>
+            <Pieces
+              items={[
+                <span key="done" className={styles.strong}>
+                  {t('downloads_downloaded')}
+                </span>,
+                sizeText(progress.totalBytes),
+                ...(manifest?.outdated ? [t('downloads_outdated')] : []),
+              ]}
+            />
+          </span>
         </p>
       )}
       {progress && (
@@ -292,21 +355,6 @@ export function GroupDownloadControl({ group }: { group: CategoryModel }): React
   );
 }
 
-function DownloadedMark(): ReactNode {
-  return (
-    <svg className={styles.mark} viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        d="M7 12.5l3.2 3.2L17 9"
-        fill="none"
-        stroke="#2f7431"
-        strokeWidth="2.6"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </svg>
-  );
-}
-
 function ArrowDown(): ReactNode {
   return (
     <svg className={styles.mark} viewBox="0 0 24 24" aria-hidden="true">
@@ -363,13 +411,13 @@ export function LessonDownloadControl({
     case 'running':
       label = `${t('downloads_lesson_pause')} (${String(mine.percent)}%)`;
       action = () => downloadAction(() => downloads.pause(group.id));
-      face = <Ring percent={mine.percent} className={styles.lessonRing} />;
+      face = <Ring percent={mine.percent} className={styles.lessonRing} arrow />;
       break;
     case 'paused':
     case 'failed':
       label = `${t('downloads_lesson_resume')} (${String(mine.percent)}%)`;
       action = () => downloadAction(() => downloads.resume(group.id));
-      face = <Ring percent={mine.percent} className={styles.lessonRing} />;
+      face = <Ring percent={mine.percent} className={styles.lessonRing} arrow />;
       break;
     case 'done':
       label = mine.partOfGroup
@@ -378,7 +426,7 @@ export function LessonDownloadControl({
       action = mine.partOfGroup
         ? null
         : () => downloadAction(() => downloads.removeLesson(group.id, lesson.id));
-      face = <DownloadedMark />;
+      face = <DownloadedGlyph className={styles.lessonGlyph} />;
       break;
   }
 

@@ -2,8 +2,11 @@
 // all, and the total against the room the browser allows. Reached from the drawer and from the
 // offline page.
 import { useEffect, useState, type ReactNode } from 'react';
+import { confirm } from '../../dialogs/confirm-dialog';
 import { Application } from '../../navigation/application';
+import { useRoute, useWillPop } from '../../navigation/navigator';
 import { pageRoute } from '../../navigation/route';
+import { exitApp } from '../../platform/back-button';
 import {
   downloadDate,
   downloadedGroup,
@@ -19,7 +22,7 @@ import { LessonsScreen } from '../lessons/lessons-screen';
 import { appbar } from '../shell/appbar';
 import { DrawerApp } from '../shell/drawer-app';
 import { Scaffold } from '../shell/scaffold';
-import { DownloadRing } from './download-control';
+import { DownloadRing, Pieces } from './download-control';
 import styles from './downloads.module.css';
 
 /** A downloaded group's lesson list as a page of its own (it works without a connection). */
@@ -71,12 +74,17 @@ function Entry({ manifest, lang }: { manifest: DownloadManifest; lang: string })
     >
       <div className={styles.row}>
         <DownloadRing groupId={manifest.groupId} />
-        <p className={styles.grow}>
+        <p className={`${styles.grow} ${styles.entryText}`}>
           <span className={styles.strong}>{manifest.title}</span>
           <br />
-          {sizeText(progress?.totalBytes ?? 0)} · {downloadDate(manifest.createdAt, lang)}
-          {manifest.sign ? ` · ${t('downloads_with_sign')}` : ''}
-          {manifest.outdated ? ` · ${t('downloads_outdated')}` : ''}
+          <Pieces
+            items={[
+              sizeText(progress?.totalBytes ?? 0),
+              downloadDate(manifest.createdAt, lang),
+              ...(manifest.sign ? [t('downloads_with_sign')] : []),
+              ...(manifest.outdated ? [t('downloads_outdated')] : []),
+            ]}
+          />
         </p>
       </div>
       <div className={styles.row}>
@@ -109,6 +117,13 @@ export function DownloadsScreen(): ReactNode {
   const list = downloads.list();
   const used = downloads.totalBytes();
   const [allowed, setAllowed] = useState<number | null>(null);
+  // In the offline mode the screen is the whole stack: no arrow to nothing, and the back key asks
+  // before the app closes, as on the home page.
+  const { isFirst } = useRoute();
+  useWillPop(async () => {
+    if (await confirm()) exitApp();
+    return false;
+  }, isFirst);
 
   useEffect(() => {
     let live = true;
@@ -126,7 +141,7 @@ export function DownloadsScreen(): ReactNode {
 
   return (
     <Scaffold
-      appBar={appbar.customAppbar({ implyLeading: true })}
+      appBar={appbar.customAppbar({ implyLeading: !isFirst })}
       drawer={<DrawerApp />}
       testId="downloads-screen"
     >

@@ -5,6 +5,7 @@ import { showErrorDialog } from '../../dialogs/error-sheet';
 import { openRoute } from '../../navigation/named-routes';
 import { describeFailure } from '../../network/network';
 import { logError } from '../../platform/log';
+import { isConnectionFailure, isLessonDownloaded } from '../../state/offline-start';
 import { FINISHED_GROUP, LESSON } from '../../state/progress-types';
 import { stores } from '../../state/stores';
 import { t } from '../../state/translate';
@@ -13,7 +14,11 @@ import { getMainCategories } from '../home/api';
 import { closeRoute, openProgress } from '../profile/overlays';
 import { failureMessage, getCategoryWithLessons } from './api';
 import { finishesGroup } from './lesson-rules';
-import { referenceOutcome } from './reference-rules';
+import {
+  downloadedReferenceOutcome,
+  referenceOutcome,
+  type ReferenceOutcome,
+} from './reference-rules';
 
 /**
  * Opens a lesson the rules let open (`kind` from `lessonTap`) and records what the list records:
@@ -59,28 +64,47 @@ function refusalText(outcome: {
 /**
  * Opens the lesson a notification is about, or says why it cannot: locked (the reason, under a
  * neutral title) or no longer in the course. The learner waits under the progress overlay while
- * the course map and the group load.
+ * the course map and the group load. Without a connection a downloaded lesson opens from the
+ * device; one that is not there says that it needs the connection, as the rest of what is not
+ * downloaded does.
  */
 export async function openReferencedLesson(reference: LessonReference): Promise<void> {
   const progress = openProgress();
-  let sections: CategoryModel[];
-  let group: CategoryModel;
-  try {
-    [sections, group] = await Promise.all([
-      getMainCategories(),
-      getCategoryWithLessons(reference.groupId),
-    ]);
-  } catch (error) {
-    closeRoute(progress);
-    logError('the lesson of a notification could not be loaded', describeFailure(error));
-    void showErrorDialog(failureMessage(error));
-    return;
-  }
+  const [sections, loaded] = await Promise.allSettled([
+    getMainCategories(),
+    getCategoryWithLessons(reference.groupId),
+  ]);
   closeRoute(progress);
   const user = stores().auth.user;
   const isAdmin = user?.isAdmin ?? false;
-  group.checkDisability(user?.disability ?? false);
-  const outcome = referenceOutcome(reference, sections, group, stores().core.userData, isAdmin);
+  let group: CategoryModel;
+  let outcome: ReferenceOutcome<LessonModel>;
+  if (sections.status === 'fulfilled' && loaded.status === 'fulfilled') {
+    group = loaded.value;
+    group.checkDisability(user?.disability ?? false);
+    outcome = referenceOutcome(reference, sections.value, group, stores().core.userData, isAdmin);
+  } else {
+    const failed = sections.status === 'rejected' ? sections : loaded;
+    const error: unknown = failed.status === 'rejected' ? failed.reason : undefined;
+    if (!isConnectionFailure(error)) {
+      logError('the lesson of a notification could not be loaded', describeFailure(error));
+      void showErrorDialog(failureMessage(error));
+      return;
+    }
+    // The group comes from the device when it is downloaded; the lesson must be there too.
+    if (
+      loaded.status === 'rejected' ||
+      !isLessonDownloaded(reference.groupId, reference.lessonId)
+    ) {
+      void import('../offline/needs-connection-page').then((page) => {
+        page.openNeedsConnection(() => void openReferencedLesson(reference));
+      });
+      return;
+    }
+    group = loaded.value;
+    group.checkDisability(user?.disability ?? false);
+    outcome = downloadedReferenceOutcome(reference, group, stores().core.userData, isAdmin);
+  }
   switch (outcome.kind) {
     case 'missing':
       void showErrorDialog(t('notification_lesson_missing'), { title: t('note') });

@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { LessonReference } from '../../models';
 import type { ProgressEntry } from '../home/category-rules';
-import { referenceOutcome, type ReferenceSection } from './reference-rules';
+import {
+  downloadedReferenceOutcome,
+  referenceOutcome,
+  type ReferenceSection,
+} from './reference-rules';
 
 // A map like the demo course's: a learning path whose groups open in order, then a section whose
 // groups are open but one, locked by the administrator.
@@ -123,6 +127,51 @@ describe('a lesson named by a notification', () => {
     [
       'a group other than the one named is missing',
       () => referenceOutcome({ lessonId: 104, groupId: 11 }, SECTIONS, GROUPS[12], HOME, false),
+      { kind: 'missing' },
+    ],
+  ])('%s', (_name, read, expected) => {
+    expect(read()).toEqual(expected);
+  });
+});
+
+describe('a lesson named by a notification, from its downloaded group without the map', () => {
+  const offline = (lessonId: number, groupId: keyof typeof GROUPS, progress: ProgressEntry[]) => {
+    const result = downloadedReferenceOutcome(
+      { lessonId, groupId },
+      GROUPS[groupId],
+      progress,
+      false,
+    );
+    return result.kind === 'openText' || result.kind === 'openVideo'
+      ? { kind: result.kind, lesson: result.lesson.id }
+      : result;
+  };
+
+  it.each<[string, () => unknown, unknown]>([
+    // The group opened on the map when it was downloaded: the path before it is not asked again.
+    [
+      'opens in a group whose predecessor the device cannot see',
+      () => offline(106, 13, [...HOME, entry('category_video', 13)]),
+      { kind: 'openVideo', lesson: 106 },
+    ],
+    [
+      'still waits for its group introduction',
+      () => offline(101, 11, HOME),
+      { kind: 'refuse', message: 'watch_intro_video' },
+    ],
+    [
+      'still waits for the lesson before it',
+      () => offline(102, 11, [...HOME, entry('category_video', 11)]),
+      { kind: 'refuse', message: 'complete_previous_lessons' },
+    ],
+    [
+      'a lesson not in the downloaded group is missing',
+      () => offline(999, 11, HOME),
+      { kind: 'missing' },
+    ],
+    [
+      'a downloaded group other than the one named is missing',
+      () => downloadedReferenceOutcome({ lessonId: 104, groupId: 11 }, GROUPS[12], HOME, false),
       { kind: 'missing' },
     ],
   ])('%s', (_name, read, expected) => {

@@ -58,6 +58,32 @@ export function referenceOutcome<L extends RuleLesson>(
     return { kind: 'refuse', message: onMap.message, previousGroup: children[index - 1]?.title };
   }
   // The map's one-time notice about the app is a suggestion, not a lock: the lesson opens.
+  return inListOutcome(lesson, group, progress, isAdmin);
+}
+
+/**
+ * The same decision from a downloaded group without the course map (no connection): only the
+ * list's rule for the lesson, as the downloaded group's own list applies. The map's rule had let
+ * the group open when it was downloaded, and progress only adds to what opens.
+ */
+export function downloadedReferenceOutcome<L extends RuleLesson>(
+  reference: LessonReference,
+  group: RuleGroup & { readonly lessons: readonly L[] },
+  progress: readonly ProgressEntry[],
+  isAdmin: boolean,
+): ReferenceOutcome<L> {
+  const lessons: readonly L[] = group.lessons;
+  const lesson = lessons.find((candidate) => candidate.id === reference.lessonId);
+  if (group.id !== reference.groupId || !lesson) return { kind: 'missing' };
+  return inListOutcome(lesson, group, progress, isAdmin);
+}
+
+function inListOutcome<L extends RuleLesson>(
+  lesson: L,
+  group: RuleGroup,
+  progress: readonly ProgressEntry[],
+  isAdmin: boolean,
+): ReferenceOutcome<L> {
   const watchedIntro = introWatchedIn(group.id, progress);
   const inList = lessonTap(lesson, { group, isAdmin, watchedIntro, progress });
   if (inList.kind === 'refuse') return { kind: 'refuse', message: inList.message };

@@ -1,6 +1,7 @@
 // The needs-connection notice as a page of its own, for the drawer's pages in the offline mode.
 import type { ReactNode } from 'react';
 import { Application } from '../../navigation/application';
+import { useRoute } from '../../navigation/navigator';
 import { pageRoute } from '../../navigation/route';
 import { appbar } from '../shell/appbar';
 import { DrawerApp } from '../shell/drawer-app';
@@ -8,7 +9,15 @@ import { Scaffold } from '../shell/scaffold';
 import { NeedsConnection } from './needs-connection';
 import styles from './needs-connection.module.css';
 
-function NeedsConnectionPage(): ReactNode {
+function NeedsConnectionPage({ onRetry }: { readonly onRetry?: () => void }): ReactNode {
+  const { route, navigator } = useRoute();
+  // A retry of what was asked: the notice goes, and what it stood for is asked again.
+  const retry =
+    onRetry &&
+    (() => {
+      navigator.removeRoute(route);
+      onRetry();
+    });
   return (
     <Scaffold
       appBar={appbar.customAppbar({ implyLeading: true })}
@@ -16,15 +25,20 @@ function NeedsConnectionPage(): ReactNode {
       testId="needs-connection-page"
     >
       <main className={styles.page}>
-        <NeedsConnection />
+        <NeedsConnection {...(retry ? { onRetry: retry } : {})} />
       </main>
     </Scaffold>
   );
 }
 
-/** Shows the notice as a page over the current one. */
-export function openNeedsConnection(): void {
+/**
+ * Shows the notice as a page over the current one. Its retry is a new start with the connection,
+ * or `onRetry` after the notice has gone.
+ */
+export function openNeedsConnection(onRetry?: () => void): void {
   void Application.navigatorKey.currentState?.push(
-    pageRoute(() => <NeedsConnectionPage />, { name: 'needsConnection' }),
+    pageRoute(() => <NeedsConnectionPage {...(onRetry ? { onRetry } : {})} />, {
+      name: 'needsConnection',
+    }),
   );
 }
