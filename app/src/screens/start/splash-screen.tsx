@@ -18,11 +18,11 @@ import { loadSettings, settingsAnsweredIn } from '../../state/start-up';
 import { useAuth, useCore, useLanguage } from '../../state/stores';
 import { kitColors } from '../../ui/colors';
 import { DelayedAnimation } from '../../ui/delayed-animation';
-import { TintedLogo } from '../../ui/logo';
 import { Spinner } from '../../ui/spinner';
 import { PlainButton } from '../../ui/ui';
 import { utils } from '../../utils';
 import styles from './splash-screen.module.css';
+import { START_FRAME_CLASS, StartMark } from './start-mark';
 
 export function SplashScreen() {
   const language = useLanguage();
@@ -118,7 +118,7 @@ export function SplashScreen() {
 
   return (
     <main
-      className={styles.page}
+      className={START_FRAME_CLASS}
       data-testid="splash"
       data-loading={loading ? 'true' : 'false'}
       data-busy={busy ? 'true' : 'false'}
@@ -126,16 +126,7 @@ export function SplashScreen() {
       <h1 id={titleId} className={styles.visuallyHidden}>
         {utils.t('splash_title')}
       </h1>
-      <div className={styles.logoBox}>
-        <div className={styles.diamond}>
-          <TintedLogo
-            className={styles.logo}
-            color={kitColors.accent}
-            width={180}
-            label={utils.t('logo_text')}
-          />
-        </div>
-      </div>
+      <StartMark label={utils.t('logo_text')} />
       {!loading && (
         <>
           <DelayedAnimation offsetY={1} className={styles.actions}>
