@@ -7,10 +7,13 @@ import { START_FRAME_CLASS, StartMark } from './start-mark';
 
 const appRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
 
-/** Markup as one parser reads it, so attribute quoting and spacing do not count. */
+/**
+ * Markup as one parser reads it, so attribute quoting and the indentation between tags (nothing
+ * the mark's grid and flex boxes draw) do not count.
+ */
 function normalised(html: string): string {
   const box = document.createElement('div');
-  box.innerHTML = html;
+  box.innerHTML = html.replace(/>\s+</g, '><').trim();
   return box.innerHTML;
 }
 
