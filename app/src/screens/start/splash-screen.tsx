@@ -13,7 +13,7 @@ import { describeFailure, readAnswer } from '../../network/failure';
 import { loadNetwork } from '../../network/start-client';
 import { exitApp } from '../../platform/back-button';
 import { log, logError } from '../../platform/log';
-import { whenIdle } from '../../platform/preload';
+import { afterFirstScreen, markFirstScreenDrawn } from '../../platform/preload';
 import { loadSettings, settingsAnsweredIn } from '../../state/start-up';
 import { useAuth, useCore, useLanguage } from '../../state/stores';
 import { kitColors } from '../../ui/colors';
@@ -92,13 +92,13 @@ export function SplashScreen() {
     }
   };
 
-  // Once the picture has come (or failed, or there is none) and the page is idle, so that it
-  // neither competes with the first screen nor keeps the tap on "start" waiting.
-  const [pictureSettled, setPictureSettled] = useState(false);
+  // Once the picture is in view (faded in, or failed, or there is none), the first screen is
+  // drawn: the code for later (the start-up's offline keeping, the HTTP client "start" needs)
+  // loads when the page is idle after it, so it competes neither with the picture nor its fade.
   const onPictureSettled = useCallback(() => {
-    setPictureSettled(true);
+    markFirstScreenDrawn();
   }, []);
-  useEffect(() => (pictureSettled ? whenIdle(prefetchNextCode) : undefined), [pictureSettled]);
+  useEffect(() => afterFirstScreen(prefetchNextCode), []);
 
   const titleId = useId();
   const startRef = useRef<HTMLButtonElement>(null);
@@ -177,16 +177,32 @@ function AdvicePicture({
 }) {
   const [loaded, setLoaded] = useState<string | null>(null);
   const [failed, setFailed] = useState<string | null>(null);
+  const picture = useRef<HTMLImageElement>(null);
   const present = src !== undefined && src !== '';
+  const shown = present && loaded === src;
   useEffect(() => {
     if (!present) onSettled();
   }, [present, onSettled]);
+  // Settled once the fade-in has run its course (at once with reduced motion: no transition).
+  useEffect(() => {
+    if (!shown) return;
+    let alive = true;
+    const img = picture.current;
+    const fading = img && typeof img.getAnimations === 'function' ? img.getAnimations() : [];
+    void Promise.allSettled(fading.map((animation) => animation.finished)).then(() => {
+      if (alive) onSettled();
+    });
+    return () => {
+      alive = false;
+    };
+  }, [shown, onSettled]);
   return (
     <div className={styles.pictureBox}>
       {present && failed !== src && (
         <img
+          ref={picture}
           className={styles.picture}
-          data-loaded={loaded === src ? 'true' : 'false'}
+          data-loaded={shown ? 'true' : 'false'}
           src={src}
           alt=""
           height={230}
@@ -194,7 +210,6 @@ function AdvicePicture({
           fetchPriority="high"
           onLoad={() => {
             setLoaded(src);
-            onSettled();
           }}
           onError={() => {
             setFailed(src);
