@@ -44,7 +44,15 @@ export function markFirstScreenDrawn(): void {
   const waiting = waitingForFirstScreen;
   if (waiting === null) return;
   waitingForFirstScreen = null;
-  for (const task of waiting) task();
+  // After the frame that shows it has been painted, not before.
+  const release = () => {
+    for (const task of waiting) task();
+  };
+  if (typeof window.requestAnimationFrame === 'function') {
+    window.requestAnimationFrame(() => setTimeout(release, 0));
+  } else {
+    setTimeout(release, 0);
+  }
 }
 
 /**
