@@ -92,12 +92,26 @@ export function SplashScreen() {
     }
   };
 
-  // Once the picture is in view (faded in, or failed, or there is none), the first screen is
-  // drawn: the code for later (the start-up's offline keeping, the HTTP client "start" needs)
-  // loads when the page is idle after it, so it competes neither with the picture nor its fade.
+  // Once the picture is in view (faded in, or failed, or there is none) and the other entrances
+  // (the advice's fade, the start button's) have run their course, the first screen is drawn:
+  // the code for later (the start-up's offline keeping, the HTTP client "start" needs) loads when
+  // the page is idle after it, so it competes with none of them.
+  const pageRef = useRef<HTMLElement>(null);
+  const [pictureSettled, setPictureSettled] = useState(false);
   const onPictureSettled = useCallback(() => {
-    markFirstScreenDrawn();
+    setPictureSettled(true);
   }, []);
+  useEffect(() => {
+    if (!pictureSettled) return;
+    const shown = pageRef.current;
+    const entrances =
+      shown && typeof shown.getAnimations === 'function'
+        ? shown.getAnimations({ subtree: true })
+        : [];
+    void Promise.allSettled(entrances.map((animation) => animation.finished)).then(
+      markFirstScreenDrawn,
+    );
+  }, [pictureSettled]);
   useEffect(() => afterFirstScreen(prefetchNextCode), []);
 
   const titleId = useId();
@@ -118,6 +132,7 @@ export function SplashScreen() {
 
   return (
     <main
+      ref={pageRef}
       className={START_FRAME_CLASS}
       data-testid="splash"
       data-loading={loading ? 'true' : 'false'}
