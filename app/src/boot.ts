@@ -2,6 +2,7 @@
 // while the browser is still loading and running the app's code (main.tsx), whose start-up then
 // takes their answers over: on a slow phone the first request no longer waits for that code.
 import './app/global.css';
+import './start-frame.css';
 import { NetworkController } from './app/network-controller';
 import { Application } from './navigation/application';
 import { ENDPOINTS } from './network/endpoints';

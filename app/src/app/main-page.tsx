@@ -15,6 +15,7 @@ import { keepScreenOn } from '../platform/wake-lock';
 import { takeStartUp } from '../state/start-up';
 import { stores } from '../state/stores';
 import { NetworkController } from './network-controller';
+import { START_FRAME_CLASS, StartMark } from '../screens/start/start-mark';
 import { NoInternet } from './no-internet';
 import styles from './main-page.module.css';
 
@@ -66,11 +67,13 @@ export function MainPage() {
 
   return (
     <main
-      className={styles.page}
+      // While it loads, the page shows the splash's mark where index.html painted it.
+      className={stopped ? styles.page : START_FRAME_CLASS}
       data-testid="main-page"
       data-offline={stopped ? 'true' : 'false'}
       data-stopped={stopped ?? undefined}
     >
+      {!stopped && <StartMark />}
       {stopped && (
         <NoInternet
           // Only an answer that is a failure says the service is down: a request that got no

@@ -32,3 +32,58 @@ export function whenIdle(task: () => void, timeoutMs = 2000): () => void {
     clearTimeout(timer);
   };
 }
+
+/** Tasks waiting for the first screen to be fully drawn; null once it has been. */
+let waitingForFirstScreen: (() => void)[] | null = [];
+
+/**
+ * Says that the first screen is fully drawn (the splash's picture has come in, or failed, or
+ * there is none): the code loaded "for later" may now take the network and the CPU.
+ */
+export function markFirstScreenDrawn(): void {
+  const waiting = waitingForFirstScreen;
+  if (waiting === null) return;
+  waitingForFirstScreen = null;
+  // After the frame that shows it has been painted, not before.
+  const release = () => {
+    for (const task of waiting) task();
+  };
+  if (typeof window.requestAnimationFrame === 'function') {
+    window.requestAnimationFrame(() => setTimeout(release, 0));
+  } else {
+    setTimeout(release, 0);
+  }
+}
+
+/**
+ * Runs `task` when the page is idle after the first screen has been drawn, or after `latestMs`
+ * should the first screen never say so (a start that skips the splash). Returns a cancel.
+ */
+export function afterFirstScreen(task: () => void, latestMs = 4000): () => void {
+  let cancelIdle: (() => void) | null = null;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let started = false;
+  let cancelled = false;
+  const go = () => {
+    if (started || cancelled) return;
+    started = true;
+    clearTimeout(timer);
+    cancelIdle = whenIdle(task);
+  };
+  if (waitingForFirstScreen === null) {
+    go();
+  } else {
+    waitingForFirstScreen.push(go);
+    timer = setTimeout(go, latestMs);
+  }
+  return () => {
+    cancelled = true;
+    clearTimeout(timer);
+    cancelIdle?.();
+  };
+}
+
+/** For tests: the first screen not drawn yet. */
+export function resetFirstScreenForTests(): void {
+  waitingForFirstScreen = [];
+}

@@ -6,7 +6,7 @@ import { SettingsModel } from '../models/settings-model';
 import { ENDPOINTS } from '../network/endpoints';
 import { readAnswer } from '../network/failure';
 import { dropSentAhead, startGet } from '../network/start-client';
-import { preloadImage, whenIdle } from '../platform/preload';
+import { afterFirstScreen, preloadImage } from '../platform/preload';
 import type { CoreProvider } from './core-provider';
 import type { LanguageProvider } from './language-provider';
 
@@ -45,9 +45,9 @@ export async function loadStartUp(language: LanguageProvider, core: CoreProvider
     dropSentAhead();
   }
   // A good start: what a later start without a connection opens from is kept from now on (its
-  // code, with the downloads' and the full HTTP client's, loads once the page is idle, so it
-  // does not compete with the first screen).
-  whenIdle(() => {
+  // code, with the downloads' and the full HTTP client's, loads once the first screen is drawn
+  // and the page is idle, so it competes neither with the splash's picture nor with its fade).
+  afterFirstScreen(() => {
     void import('./offline-start').then(
       (offline) => {
         offline.keepOfflineStart(language, core);

@@ -13,16 +13,16 @@ import { describeFailure, readAnswer } from '../../network/failure';
 import { loadNetwork } from '../../network/start-client';
 import { exitApp } from '../../platform/back-button';
 import { log, logError } from '../../platform/log';
-import { whenIdle } from '../../platform/preload';
+import { afterFirstScreen, markFirstScreenDrawn } from '../../platform/preload';
 import { loadSettings, settingsAnsweredIn } from '../../state/start-up';
 import { useAuth, useCore, useLanguage } from '../../state/stores';
 import { kitColors } from '../../ui/colors';
 import { DelayedAnimation } from '../../ui/delayed-animation';
-import { TintedLogo } from '../../ui/logo';
 import { Spinner } from '../../ui/spinner';
 import { PlainButton } from '../../ui/ui';
 import { utils } from '../../utils';
 import styles from './splash-screen.module.css';
+import { START_FRAME_CLASS, StartMark } from './start-mark';
 
 export function SplashScreen() {
   const language = useLanguage();
@@ -92,13 +92,27 @@ export function SplashScreen() {
     }
   };
 
-  // Once the picture has come (or failed, or there is none) and the page is idle, so that it
-  // neither competes with the first screen nor keeps the tap on "start" waiting.
+  // Once the picture is in view (faded in, or failed, or there is none) and the other entrances
+  // (the advice's fade, the start button's) have run their course, the first screen is drawn:
+  // the code for later (the start-up's offline keeping, the HTTP client "start" needs) loads when
+  // the page is idle after it, so it competes with none of them.
+  const pageRef = useRef<HTMLElement>(null);
   const [pictureSettled, setPictureSettled] = useState(false);
   const onPictureSettled = useCallback(() => {
     setPictureSettled(true);
   }, []);
-  useEffect(() => (pictureSettled ? whenIdle(prefetchNextCode) : undefined), [pictureSettled]);
+  useEffect(() => {
+    if (!pictureSettled) return;
+    const shown = pageRef.current;
+    const entrances =
+      shown && typeof shown.getAnimations === 'function'
+        ? shown.getAnimations({ subtree: true })
+        : [];
+    void Promise.allSettled(entrances.map((animation) => animation.finished)).then(
+      markFirstScreenDrawn,
+    );
+  }, [pictureSettled]);
+  useEffect(() => afterFirstScreen(prefetchNextCode), []);
 
   const titleId = useId();
   const startRef = useRef<HTMLButtonElement>(null);
@@ -118,7 +132,8 @@ export function SplashScreen() {
 
   return (
     <main
-      className={styles.page}
+      ref={pageRef}
+      className={START_FRAME_CLASS}
       data-testid="splash"
       data-loading={loading ? 'true' : 'false'}
       data-busy={busy ? 'true' : 'false'}
@@ -126,16 +141,7 @@ export function SplashScreen() {
       <h1 id={titleId} className={styles.visuallyHidden}>
         {utils.t('splash_title')}
       </h1>
-      <div className={styles.logoBox}>
-        <div className={styles.diamond}>
-          <TintedLogo
-            className={styles.logo}
-            color={kitColors.accent}
-            width={180}
-            label={utils.t('logo_text')}
-          />
-        </div>
-      </div>
+      <StartMark label={utils.t('logo_text')} />
       {!loading && (
         <>
           <DelayedAnimation offsetY={1} className={styles.actions}>
@@ -186,16 +192,32 @@ function AdvicePicture({
 }) {
   const [loaded, setLoaded] = useState<string | null>(null);
   const [failed, setFailed] = useState<string | null>(null);
+  const picture = useRef<HTMLImageElement>(null);
   const present = src !== undefined && src !== '';
+  const shown = present && loaded === src;
   useEffect(() => {
     if (!present) onSettled();
   }, [present, onSettled]);
+  // Settled once the fade-in has run its course (at once with reduced motion: no transition).
+  useEffect(() => {
+    if (!shown) return;
+    let alive = true;
+    const img = picture.current;
+    const fading = img && typeof img.getAnimations === 'function' ? img.getAnimations() : [];
+    void Promise.allSettled(fading.map((animation) => animation.finished)).then(() => {
+      if (alive) onSettled();
+    });
+    return () => {
+      alive = false;
+    };
+  }, [shown, onSettled]);
   return (
     <div className={styles.pictureBox}>
       {present && failed !== src && (
         <img
+          ref={picture}
           className={styles.picture}
-          data-loaded={loaded === src ? 'true' : 'false'}
+          data-loaded={shown ? 'true' : 'false'}
           src={src}
           alt=""
           height={230}
@@ -203,7 +225,6 @@ function AdvicePicture({
           fetchPriority="high"
           onLoad={() => {
             setLoaded(src);
-            onSettled();
           }}
           onError={() => {
             setFailed(src);

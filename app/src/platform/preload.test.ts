@@ -1,0 +1,60 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterFirstScreen, markFirstScreenDrawn, resetFirstScreenForTests } from './preload';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  resetFirstScreenForTests();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('afterFirstScreen', () => {
+  it('waits for the first screen, then for an idle moment', async () => {
+    const task = vi.fn();
+    afterFirstScreen(task, 4000);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(task).not.toHaveBeenCalled();
+    markFirstScreenDrawn();
+    expect(task).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(task).toHaveBeenCalledTimes(1);
+    // The latest time passing afterwards does not run it a second time.
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(task).toHaveBeenCalledTimes(1);
+  });
+
+  it('runs by the latest time when no first screen says it is drawn', async () => {
+    const task = vi.fn();
+    afterFirstScreen(task, 4000);
+    await vi.advanceTimersByTimeAsync(3999);
+    expect(task).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(task).toHaveBeenCalledTimes(1);
+    markFirstScreenDrawn();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(task).toHaveBeenCalledTimes(1);
+  });
+
+  it('runs when idle at once once the first screen was drawn, and never after a cancel', async () => {
+    markFirstScreenDrawn();
+    const later = vi.fn();
+    afterFirstScreen(later);
+    const cancelled = vi.fn();
+    const cancel = afterFirstScreen(cancelled);
+    cancel();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(later).toHaveBeenCalledTimes(1);
+    expect(cancelled).not.toHaveBeenCalled();
+  });
+
+  it('a cancel before the first screen is drawn holds', async () => {
+    const task = vi.fn();
+    const cancel = afterFirstScreen(task, 4000);
+    cancel();
+    markFirstScreenDrawn();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(task).not.toHaveBeenCalled();
+  });
+});
