@@ -11,6 +11,21 @@ export interface CenterPlayButtonProps {
   readonly pauseLabel: string;
 }
 
+/**
+ * The button's two pictures, not shown, for the time the player loads: fetched and parsed then,
+ * they are ready in the memory cache when the button appears. Fetched only when the button shows,
+ * they arrived (4G) and were parsed as SVG documents during the first frames of playback, which
+ * held up the position for 100–170 ms on a 4x slower CPU.
+ */
+export function CenterPlayPictures(): ReactNode {
+  return (
+    <>
+      <img src={iconUrl('play')} alt="" width={56} height={56} hidden />
+      <img src={iconUrl('pause')} alt="" width={56} height={56} hidden />
+    </>
+  );
+}
+
 /** The large play/pause button in the middle of the player; fades in and out over 300 ms. */
 export function CenterPlayButton({
   show,
