@@ -2,7 +2,7 @@
 // tap area with the centre play button.
 import type { ReactNode } from 'react';
 import type { ControlsCore } from './controls-core';
-import { CenterPlayButton, CenterPlayPictures } from './center-play-button';
+import { CenterPlayButton } from './center-play-button';
 import { usePlayerServices } from './player-services';
 import { PlayerSpinner } from './spinner';
 import styles from './player.module.css';
@@ -27,7 +27,6 @@ export function HitArea({
     return (
       <div className={styles.hitArea}>
         <PlayerSpinner label={services.t('video_loading')} tone={spinnerTone} />
-        <CenterPlayPictures />
       </div>
     );
   }
