@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BarGlide, DRIFT_PX, GLIDE_MS } from './progress-glide';
+import { BarGlide, DRIFT_PX, GLIDE_ID, GLIDE_MS } from './progress-glide';
 
 interface FakeAnimation {
   readonly keyframes: Keyframe[];
@@ -57,7 +57,11 @@ describe('BarGlide', () => {
     expect(played.animations.map((animation) => animation.keyframes)).toEqual([
       [{ transform: 'translateX(-270px)' }, { transform: `translateX(${String(toX - 300)}px)` }],
     ]);
-    expect(handle.animations[0]?.options).toMatchObject({ duration: GLIDE_MS, easing: 'linear' });
+    expect(handle.animations[0]?.options).toMatchObject({
+      duration: GLIDE_MS,
+      easing: 'linear',
+      id: GLIDE_ID,
+    });
     // The place under the animation is where it started.
     expect(parts.handle.style.transform).toBe('translateX(30px)');
   });

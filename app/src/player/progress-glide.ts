@@ -10,6 +10,8 @@
 export const GLIDE_MS = 500;
 /** The animation starts over from the position when it has run this share of GLIDE_MS. */
 const RENEW_SHARE = 0.75;
+/** The animations' id: they run for as long as the video plays, like a spinner's. */
+export const GLIDE_ID = 'progress-glide';
 /** Further from the position than this (a seek, a slower clock), the bar is drawn in place. */
 export const DRIFT_PX = 1;
 
@@ -63,6 +65,7 @@ export class BarGlide {
         duration: Math.max(1, Math.round((toX - place.x) / place.speed)),
         easing: 'linear',
         fill: 'forwards',
+        id: GLIDE_ID,
       };
       this.glide = {
         parts,
