@@ -151,6 +151,50 @@ test.describe('video player', () => {
     );
   });
 
+  test('the bar follows the position on every frame while playing (speed 1 and 2) and stands at it when paused', async ({
+    openApp,
+  }) => {
+    const page = await openApp();
+    await openPlayer(page, { speed: '1' });
+    const bar = player(page).getByRole('slider');
+    /** Per display frame for `frames` frames: how far the handle's centre is from the position. */
+    const drift = (frames: number) =>
+      bar.evaluate(async (slider: HTMLElement, count: number) => {
+        const root = slider.closest<HTMLElement>('[data-vistel-player]');
+        const handle = slider.querySelector<HTMLElement>('[data-part="handle"]');
+        if (!root || !handle) throw new Error('no player or handle');
+        const misses: number[] = [];
+        for (let i = 0; i < count; i += 1) {
+          // Called after the player's own frame callback, which published this frame's position.
+          await new Promise((resolve) => requestAnimationFrame(resolve));
+          const track = slider.getBoundingClientRect();
+          const knob = handle.getBoundingClientRect();
+          const expected =
+            (Number(root.dataset.positionMs) / Number(root.dataset.durationMs)) * track.width;
+          misses.push(Math.abs(knob.left + knob.width / 2 - track.left - expected));
+        }
+        return misses;
+      }, frames);
+
+    await tapPlay(page);
+    await expect(player(page)).toHaveAttribute('data-state', 'playing');
+    await expect(player(page)).not.toHaveAttribute('data-position-ms', '0');
+    // One pixel of drift before the bar is set again, a quarter pixel of rounding, and the frame
+    // between a position and the next.
+    expect(Math.max(...(await drift(60)))).toBeLessThanOrEqual(3);
+    await page.locator('video').evaluate((video: HTMLVideoElement) => {
+      video.playbackRate = 2;
+    });
+    await expect(player(page)).toHaveAttribute('data-speed', '2');
+    expect(Math.max(...(await drift(30)))).toBeLessThanOrEqual(4);
+
+    await page.locator('video').evaluate((video: HTMLVideoElement) => {
+      video.pause();
+    });
+    await expect(player(page)).toHaveAttribute('data-state', 'paused');
+    expect(Math.max(...(await drift(3)))).toBeLessThanOrEqual(0.5);
+  });
+
   test('doubles the playback speed with the speed toggle', async ({ openApp }) => {
     const page = await openApp();
     await openPlayer(page, { speed: '1' });

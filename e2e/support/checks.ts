@@ -7,7 +7,8 @@ export const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'
 
 /**
  * Waits until the app's entrance animations (data-phase on DelayedAnimation) are done and every
- * other finite animation has finished; spinners may keep going.
+ * other finite animation has finished; spinners and a playing video's progress bar (its glide,
+ * renewed for as long as the video plays) may keep going.
  */
 export async function settleAnimations(page: Page): Promise<void> {
   await page.waitForFunction(
@@ -18,6 +19,7 @@ export async function settleAnimations(page: Page): Promise<void> {
         .every(
           (animation) =>
             animation.playState !== 'running' ||
+            animation.id === 'progress-glide' ||
             animation.effect?.getTiming().iterations === Infinity,
         ),
   );

@@ -239,6 +239,7 @@ export function snapper({ prefix = '', settle = 'nothing', lang }: SnapOptions =
             .every(
               (animation) =>
                 animation.playState !== 'running' ||
+                animation.id === 'progress-glide' ||
                 (mode === 'finite animations' &&
                   animation.effect?.getTiming().iterations === Infinity),
             ) &&

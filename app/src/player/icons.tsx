@@ -1,6 +1,6 @@
 // The player's standard icons (loudspeaker, full screen, subtitles, error), drawn inline so they
-// take the colour of their button. The pictures of the app's own buttons are files in
-// /assets/icons_vistel/.
+// take the colour of their button. The pictures of the app's own buttons are in
+// center-play-button.tsx and action-pictures.tsx.
 import type { ReactNode } from 'react';
 import { SvgIcon } from '../ui/icons';
 

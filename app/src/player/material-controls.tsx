@@ -7,7 +7,7 @@ import { usePlayerServices } from './player-services';
 import { useCurrentCue } from './use-video-value';
 import { MaterialVideoProgressBar } from './video-progress-bar';
 import { PositionText } from './position-text';
-import { iconUrl } from './icon-url';
+import { CaptionsPicture, DoubleSpeedPicture, ReplayPicture } from './action-pictures';
 import { themeProgressColors } from './progress-colors';
 import {
   ErrorIcon,
@@ -294,11 +294,7 @@ export function MaterialControls(): ReactNode {
               aria-pressed={speed2xOn}
               onClick={toggleSpeed}
             >
-              <img
-                src={iconUrl(speed2xOn ? 'speed2x_icon_enable' : 'speed2x_icon_dis')}
-                alt=""
-                height={18}
-              />
+              <DoubleSpeedPicture on={speed2xOn} />
             </button>
           )}
           {hasCues ? (
@@ -309,11 +305,7 @@ export function MaterialControls(): ReactNode {
               aria-pressed={subtitleOn}
               onClick={toggleSubtitles}
             >
-              <img
-                src={iconUrl(subtitleOn ? 'cc_icon_enable' : 'cc_icon_dis')}
-                alt=""
-                height={18}
-              />
+              <CaptionsPicture on={subtitleOn} />
             </button>
           ) : vistel.showControls ? (
             // The button stays where learners look for it and says that there are none.
@@ -327,7 +319,7 @@ export function MaterialControls(): ReactNode {
                 setNoCaptionsNotice(true);
               }}
             >
-              <img src={iconUrl('cc_icon_dis')} alt="" height={18} className={styles.struck} />
+              <CaptionsPicture on={false} className={styles.struck} />
             </button>
           ) : null}
           {vistel.onReplay && (
@@ -339,7 +331,7 @@ export function MaterialControls(): ReactNode {
                 vistel.onReplay?.();
               }}
             >
-              <img src={iconUrl('reload_dis')} alt="" height={18} />
+              <ReplayPicture />
             </button>
           )}
         </div>

@@ -1,6 +1,6 @@
 // The progress bar: painted from the video's value, seeking by tap, by horizontal drag (the video
 // pauses while dragged and resumes after) and by the arrow keys while focused.
-import { useRef, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
+import { useEffect, useRef, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
 import { useElementSize } from '../ui/use-element-size';
 import type { VideoPlayerController } from './video-player-controller';
 import { POSITION_NOT_SHOWN, useVideoPositionEffect, useVideoValue } from './use-video-value';
@@ -14,6 +14,7 @@ import {
   type BarRect,
 } from './progress-painter';
 import { formatDuration } from './format-duration';
+import { BarGlide } from './progress-glide';
 import styles from './player.module.css';
 
 export interface VideoProgressBarProps {
@@ -77,9 +78,9 @@ export function VideoProgressBar({
   const area = useRef<HTMLDivElement>(null);
   const size = useElementSize(area);
   // React draws the track and the buffered ranges as they or the size change. The played part and
-  // the handle follow every published position outside React's render, moved by a transform of
-  // their own layers: no layout and no repaint per frame, only the compositor moves them. The
-  // slider's value follows the whole second the same way.
+  // the handle follow the published positions outside React's render, moved by transforms of their
+  // own layers, animated on the compositor while the video plays (see BarGlide). The slider's value
+  // follows the whole second the same way.
   const value = useVideoValue(videoController, POSITION_NOT_SHOWN);
   const played = useRef<HTMLDivElement>(null);
   const handle = useRef<HTMLDivElement>(null);
@@ -88,10 +89,11 @@ export function VideoProgressBar({
     width: Number.NaN,
     second: -1,
     duration: -1,
-    // The elements drawn on: a newly mounted one is drawn on whatever the position.
-    played: null as HTMLDivElement | null,
-    handle: null as HTMLDivElement | null,
+    position: 0,
+    /** Playing and the position moved forward at the last change of position. */
+    advancing: false,
   });
+  const glide = useRef<BarGlide | null>(null);
   useVideoPositionEffect(videoController, (now) => {
     const slider = area.current;
     const last = shown.current;
@@ -106,17 +108,29 @@ export function VideoProgressBar({
         `${formatDuration(position)} / ${formatDuration(duration)}`,
       );
     }
+    // The bar glides only once the video's clock is seen moving forward: before its first frames
+    // (or after a seek) the position stands although the video "plays".
+    const running = now.isPlaying && !now.isBuffering && !now.isCompleted && duration > 0;
+    if (!running || position < last.position) last.advancing = false;
+    else if (position > last.position) last.advancing = true;
+    last.position = position;
     if (!now.isInitialized) return;
-    const x = quarterPixel(playedWidth(size.width, position, duration));
-    const same = x === last.x && size.width === last.width;
-    if (same && played.current === last.played && handle.current === last.handle) return;
-    last.x = x;
-    last.width = size.width;
-    last.played = played.current;
-    last.handle = handle.current;
-    if (played.current) played.current.style.transform = `translateX(${String(x - size.width)}px)`;
-    if (handle.current) handle.current.style.transform = `translateX(${String(x)}px)`;
+    glide.current ??= new BarGlide();
+    glide.current.update(
+      { played: played.current, handle: handle.current },
+      {
+        x: quarterPixel(playedWidth(size.width, position, duration)),
+        width: size.width,
+        speed: last.advancing ? (size.width / duration) * now.playbackSpeed : 0,
+      },
+    );
   });
+  useEffect(
+    () => () => {
+      glide.current?.stop();
+    },
+    [],
+  );
   const drag = useRef<DragState | null>(null);
 
   const seekToPointer = (event: PointerEvent<HTMLDivElement>) => {

@@ -4,15 +4,21 @@ import { useCallback, useSyncExternalStore } from 'react';
 export class ChangeNotifier {
   // True private fields: subclasses are free to use these names for their own members.
   readonly #listeners = new Set<() => void>();
+  // The listeners as they were at the last change of the set, called by notifications: a video
+  // notifies on every frame, and a copy per notification is garbage per frame. Never mutated, so
+  // a listener added or removed while one is called does not change the current round.
+  #calling: readonly (() => void)[] | null = null;
   #version = 0;
   #disposed = false;
 
   addListener(listener: () => void): void {
-    if (!this.#disposed) this.#listeners.add(listener);
+    if (this.#disposed || this.#listeners.has(listener)) return;
+    this.#listeners.add(listener);
+    this.#calling = null;
   }
 
   removeListener(listener: () => void): void {
-    this.#listeners.delete(listener);
+    if (this.#listeners.delete(listener)) this.#calling = null;
   }
 
   get hasListeners(): boolean {
@@ -27,12 +33,14 @@ export class ChangeNotifier {
   notifyListeners(): void {
     if (this.#disposed) return;
     this.#version += 1;
-    for (const listener of [...this.#listeners]) listener();
+    this.#calling ??= [...this.#listeners];
+    for (const listener of this.#calling) listener();
   }
 
   dispose(): void {
     this.#disposed = true;
     this.#listeners.clear();
+    this.#calling = null;
   }
 }
 

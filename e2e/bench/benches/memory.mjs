@@ -4,7 +4,9 @@
 // <video> elements, in the page and alive in the heap, before and after opening, playing and
 // closing 20 lesson videos in a row with the browser's back action.
 // Warm-up rounds come before the first reading (see WARM_UP_ROUNDS); a heap snapshot before and
-// after tells which objects the rounds left alive, by constructor.
+// after tells which objects the rounds left alive, by constructor. A second set of as many rounds
+// follows: what the app keeps grows again by as much, while compiled code (which V8 keeps adding as
+// functions get hot) levels off.
 // Every wait is on the app's own signals (the route's data-current, the screen's and the player's
 // data-state), never on a clock.
 /* global document */
@@ -212,6 +214,10 @@ export default async function memoryBench({ browser, server }) {
     }
     const after = await reading(page, cdp);
     const snapshotAfter = await heapSnapshot(cdp, 'after');
+    for (let round = 0; round < ROUNDS; round += 1) {
+      await lessonRound(page, LESSONS[round % LESSONS.length]);
+    }
+    const afterMore = await reading(page, cdp);
     const kept = grown(snapshotBefore, snapshotAfter);
     const leaked = kept.filter((row) => WATCHED.test(row.kind) && row.count > 0);
     const withoutCode = (heap) => heap.total - heap.code;
@@ -220,6 +226,11 @@ export default async function memoryBench({ browser, server }) {
       [
         `memory: JS heap after ${String(ROUNDS)} lesson videos vs before`,
         `${change(before.heap, after.heap)} (${mib(before.heap)} → ${mib(after.heap)} MiB)`,
+        `within ${String(LIMIT_PERCENT)} %`,
+      ],
+      [
+        `memory: JS heap after ${String(ROUNDS)} more lesson videos vs after the first ${String(ROUNDS)}`,
+        `${change(after.heap, afterMore.heap)} (${mib(after.heap)} → ${mib(afterMore.heap)} MiB)`,
         `within ${String(LIMIT_PERCENT)} %`,
       ],
       [
@@ -255,7 +266,8 @@ export default async function memoryBench({ browser, server }) {
       ],
       [
         `memory: <video> elements after ${String(ROUNDS)} lesson videos (in the page / alive)`,
-        `${String(after.videos)} / ${String(after.liveVideos)}`,
+        `${String(after.videos)} / ${String(after.liveVideos)} ` +
+          `(${String(afterMore.videos)} / ${String(afterMore.liveVideos)} after ${String(ROUNDS)} more)`,
         `as before: ${String(before.videos)} / ${String(before.liveVideos)}`,
       ],
     ];

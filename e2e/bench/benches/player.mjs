@@ -11,12 +11,29 @@
 // Play is pressed on the player's own button the moment it shows after initialising: lesson
 // players initialise and then wait for that tap, so this is the earliest a learner can start one.
 // Each run opens a fresh browser context, so nothing of the clip is in the HTTP cache.
+// NAVIQ_TRACE_DIR=<dir> keeps a Chrome performance trace of each play that watches the positions
+// (player-<n>.json, to open in DevTools' Performance panel) and its position updates beside it
+// (player-<n>-positions.json: [trace time in µs, position in ms]).
 /* global document, MutationObserver */
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 const CLIP = '/media/videos/lesson-wide.webm';
 const RUNS = 10;
 /** Cached runs that also play the clip to its end to watch the position updates. */
 const GAP_RUNS = 3;
+const TRACE_CATEGORIES = [
+  'toplevel',
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'blink.user_timing',
+  'v8',
+  'v8.execute',
+  'media',
+  'cc',
+  'benchmark',
+];
 
 function percentile(values, p) {
   const sorted = [...values].sort((a, b) => a - b);
@@ -33,7 +50,7 @@ function devPageUrl(server) {
  * play and answers the time to the first presented frame; with `watchPositions`, keeps playing to
  * the end and answers the gaps between changes of data-position-ms while the state is "playing".
  */
-async function playAndTime({ watchPositions }) {
+async function playAndTime({ watchPositions, traced }) {
   const within = (what, promise) => {
     let timer;
     const late = new Promise((_, reject) => {
@@ -98,6 +115,8 @@ async function playAndTime({ watchPositions }) {
       })
     : null;
 
+  // The mark's time in the trace ties the page's clock to the trace's.
+  const origin = traced ? performance.mark('naviq-bench-origin').startTime : 0;
   const firstFrameMs = await within(
     'the first frame',
     new Promise((resolve) => {
@@ -110,7 +129,7 @@ async function playAndTime({ watchPositions }) {
     }),
   );
   const src = video.currentSrc;
-  if (!ended) return { firstFrameMs, src, gaps: [], jumps: [] };
+  if (!ended) return { firstFrameMs, src, gaps: [], jumps: [], changes: [], origin };
 
   try {
     await within('the end of the clip', ended);
@@ -123,8 +142,17 @@ async function playAndTime({ watchPositions }) {
     gaps.push(changes[i][0] - changes[i - 1][0]);
     jumps.push(changes[i][1] - changes[i - 1][1]);
   }
-  return { firstFrameMs, src, gaps, jumps };
+  return { firstFrameMs, src, gaps, jumps, changes: traced ? changes : [], origin };
 }
+
+/** The trace time (µs) of the page's origin mark, to place the page's times in the trace. */
+function originInTrace(tracePath) {
+  const { traceEvents } = JSON.parse(readFileSync(tracePath, 'utf8'));
+  const mark = traceEvents.find((event) => event.name === 'naviq-bench-origin');
+  return mark ? mark.ts : null;
+}
+
+let traceCount = 0;
 
 async function oneRun({ browser, server, throttledPage, cached, watchPositions }) {
   const { context, page } = await throttledPage(browser);
@@ -138,7 +166,20 @@ async function oneRun({ browser, server, throttledPage, cached, watchPositions }
         .locator('[data-testid="dev-status"][data-cached="true"]')
         .waitFor({ timeout: 60_000 });
     }
-    const result = await page.evaluate(playAndTime, { watchPositions });
+    const traceDir = watchPositions ? process.env.NAVIQ_TRACE_DIR : undefined;
+    const tracePath = traceDir ? join(traceDir, `player-${String(++traceCount)}.json`) : null;
+    if (tracePath)
+      await browser.startTracing(page, { path: tracePath, categories: TRACE_CATEGORIES });
+    const result = await page.evaluate(playAndTime, { watchPositions, traced: Boolean(tracePath) });
+    if (tracePath) {
+      await browser.stopTracing();
+      const originTs = originInTrace(tracePath);
+      const inTrace = result.changes.map(([time, position]) => [
+        originTs === null ? null : Math.round(originTs + (time - result.origin) * 1000),
+        position,
+      ]);
+      writeFileSync(tracePath.replace(/\.json$/, '-positions.json'), JSON.stringify(inTrace));
+    }
     const kind = await status.getAttribute('data-source-kind');
     const fromBlob = result.src.startsWith('blob:');
     if (cached !== fromBlob || kind !== (cached ? 'file' : 'network')) {
