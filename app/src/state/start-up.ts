@@ -58,18 +58,34 @@ export async function loadStartUp(language: LanguageProvider, core: CoreProvider
 }
 
 /** The start-up begun before the first render, per store, until the root page takes it over. */
-const begun = new WeakMap<CoreProvider, Promise<void>>();
+const begun = new WeakMap<CoreProvider, Promise<void> | 'offline'>();
 
-/** Starts the start-up's requests ahead of the first render (its failure is the root page's). */
-export function beginStartUp(language: LanguageProvider, core: CoreProvider): void {
+/**
+ * Starts the start-up's requests ahead of the first render (its failure is the root page's); with
+ * no network (`online` false) it only notes that, for the root page to show its retry.
+ */
+export function beginStartUp(language: LanguageProvider, core: CoreProvider, online = true): void {
+  if (!online) {
+    begun.set(core, 'offline');
+    return;
+  }
   const loading = loadStartUp(language, core);
   loading.catch(() => undefined);
   begun.set(core, loading);
 }
 
-/** The start-up begun ahead, taken once; any later root page (a retry, a restart) asks anew. */
-export function takeStartUp(language: LanguageProvider, core: CoreProvider): Promise<void> {
-  const loading = begun.get(core);
+/**
+ * What was begun ahead, taken once: the start-up's loading, 'offline' when there was no network,
+ * or undefined when nothing was begun. Any later root page (a retry, a restart) asks anew.
+ */
+export function takeBegunStartUp(core: CoreProvider): Promise<void> | 'offline' | undefined {
+  const taken = begun.get(core);
   begun.delete(core);
-  return loading ?? loadStartUp(language, core);
+  return taken;
+}
+
+/** The start-up begun ahead (or a new one), taken once. */
+export function takeStartUp(language: LanguageProvider, core: CoreProvider): Promise<void> {
+  const taken = takeBegunStartUp(core);
+  return taken === undefined || taken === 'offline' ? loadStartUp(language, core) : taken;
 }
