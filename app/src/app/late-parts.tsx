@@ -39,7 +39,6 @@ export function startLateParts(stores: Stores): void {
   keepScreenOn.enable();
   void OneSignalHandler.instance.init();
   loadDialogs().catch(() => undefined);
-  void import('../dialogs/progress-overlay-view').catch(() => undefined);
   if (buildSettings.serviceWorker) {
     // Before the update bar subscribes: it must listen to the real worker.
     enableBrowserAppWorker();

@@ -1,9 +1,10 @@
-// Loads late-parts.tsx once the first screen is up and the page is idle (the root page asks for
-// it when its start-up has ended, either way), or earlier when something needs it.
+// Loads late-parts.tsx once the first screen is up, its largest picture has come and the page is
+// idle (the root page asks for it when its start-up has ended, either way), or earlier when
+// something needs it.
 import { useEffect, useState, type ComponentType } from 'react';
 import { describeFailure } from '../network/failure';
 import { logError } from '../platform/log';
-import { whenIdle } from '../platform/preload';
+import { preloadsSettled, whenIdle } from '../platform/preload';
 import { stores } from '../state/stores';
 
 type Late = typeof import('./late-parts');
@@ -26,11 +27,13 @@ export function loadLateParts(): Promise<Late> {
   });
 }
 
-/** Loads the late parts once the page is idle. */
+/** Loads the late parts once the first screen's picture has come and the page is idle. */
 export function loadLatePartsWhenIdle(): void {
-  whenIdle(() => {
-    loadLateParts().catch((error: unknown) => {
-      logError('the late parts could not load', describeFailure(error));
+  void preloadsSettled().then(() => {
+    whenIdle(() => {
+      loadLateParts().catch((error: unknown) => {
+        logError('the late parts could not load', describeFailure(error));
+      });
     });
   });
 }

@@ -3,12 +3,13 @@
 // route is pushed at once; its drawing follows when its code has loaded (the veil is the route's).
 import { lazy, Suspense } from 'react';
 import { modalRoute } from '../navigation/route';
+import { loadDialogs } from './deferred';
 import { rootNavigator } from './root-navigator';
 
 export const PROGRESS_ROUTE = 'progress';
 
 const ProgressOverlay = lazy(() =>
-  import('./progress-overlay-view').then((module) => ({ default: module.ProgressOverlay })),
+  loadDialogs().then((dialogs) => ({ default: dialogs.ProgressOverlay })),
 );
 
 /** Resolves when the overlay is closed. */

@@ -1,5 +1,7 @@
 // Early fetches of what a screen is about to draw, so it does not wait for its own render.
 const preloaded = new Set<string>();
+/** The preloads still loading. */
+const loading = new Set<Promise<void>>();
 
 /**
  * Starts loading the picture at `url` at high priority (once per address); the <img> drawn later
@@ -13,7 +15,40 @@ export function preloadImage(url: string): void {
   link.as = 'image';
   link.href = url;
   link.setAttribute('fetchpriority', 'high');
+  const settled = new Promise<void>((done) => {
+    link.addEventListener(
+      'load',
+      () => {
+        done();
+      },
+      { once: true },
+    );
+    link.addEventListener(
+      'error',
+      () => {
+        done();
+      },
+      { once: true },
+    );
+  });
+  loading.add(settled);
+  void settled.then(() => loading.delete(settled));
   document.head.append(link);
+}
+
+/**
+ * Resolves once every picture preloaded so far has loaded or failed, at most `timeoutMs` later:
+ * code fetched after it does not take bandwidth from the first screen's largest picture.
+ */
+export function preloadsSettled(timeoutMs = 3000): Promise<void> {
+  if (loading.size === 0) return Promise.resolve();
+  return new Promise((done) => {
+    const timer = setTimeout(done, timeoutMs);
+    void Promise.all(loading).then(() => {
+      clearTimeout(timer);
+      done();
+    });
+  });
 }
 
 /**
