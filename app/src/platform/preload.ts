@@ -16,20 +16,11 @@ export function preloadImage(url: string): void {
   link.href = url;
   link.setAttribute('fetchpriority', 'high');
   const settled = new Promise<void>((done) => {
-    link.addEventListener(
-      'load',
-      () => {
-        done();
-      },
-      { once: true },
-    );
-    link.addEventListener(
-      'error',
-      () => {
-        done();
-      },
-      { once: true },
-    );
+    const finish = () => {
+      done();
+    };
+    link.addEventListener('load', finish, { once: true });
+    link.addEventListener('error', finish, { once: true });
   });
   loading.add(settled);
   void settled.then(() => loading.delete(settled));
