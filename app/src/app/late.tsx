@@ -1,10 +1,10 @@
-// Loads late-parts.tsx once the first screen is up, its largest picture has come and the page is
-// idle (the root page asks for it when its start-up has ended, either way), or earlier when
-// something needs it.
+// Loads late-parts.tsx once the first screen is up and its largest picture has come, at the first
+// tap or a few idle seconds later (the root page asks for it when its start-up has ended, either
+// way), or earlier when something needs it.
 import { useEffect, useState, type ComponentType } from 'react';
 import { describeFailure } from '../network/failure';
 import { logError } from '../platform/log';
-import { preloadsSettled, whenIdle } from '../platform/preload';
+import { preloadsSettled, whenUsedOrLater } from '../platform/preload';
 import { stores } from '../state/stores';
 
 type Late = typeof import('./late-parts');
@@ -27,10 +27,13 @@ export function loadLateParts(): Promise<Late> {
   });
 }
 
-/** Loads the late parts once the first screen's picture has come and the page is idle. */
+/**
+ * Loads the late parts once the first screen's picture has come, at the learner's first tap or a
+ * few idle seconds later: whatever loads while the first screen does slows its largest paint.
+ */
 export function loadLatePartsWhenIdle(): void {
   void preloadsSettled().then(() => {
-    whenIdle(() => {
+    whenUsedOrLater(() => {
       loadLateParts().catch((error: unknown) => {
         logError('the late parts could not load', describeFailure(error));
       });

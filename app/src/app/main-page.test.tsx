@@ -65,7 +65,8 @@ describe('MainPage', () => {
     const retry = await screen.findByRole('button', { name: 'Try Again' });
     expect(screen.getByText('Please check your internet connection')).toBeInTheDocument();
     expect(server.requests).toHaveLength(0);
-    // With the late parts, once the page is idle.
+    // With the late parts, which the learner's first tap brings at once.
+    await userEvent.pointer({ keys: '[TouchA]', target: screen.getByTestId('main-page') });
     await vi.waitFor(() => {
       expect(keepScreenOn.enabled).toBe(true);
     });

@@ -58,3 +58,24 @@ export function whenIdle(task: () => void, timeoutMs = 2000): () => void {
     clearTimeout(timer);
   };
 }
+
+/**
+ * Runs `task` once: at the page's first tap or key press, or `delayMs` after the call when the
+ * main thread is idle. For code the first screen does not need, kept out of its loading.
+ */
+export function whenUsedOrLater(task: () => void, delayMs = 3000): void {
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    clearTimeout(timer);
+    window.removeEventListener('pointerdown', run, true);
+    window.removeEventListener('keydown', run, true);
+    task();
+  };
+  const timer = setTimeout(() => {
+    whenIdle(run);
+  }, delayMs);
+  window.addEventListener('pointerdown', run, true);
+  window.addEventListener('keydown', run, true);
+}

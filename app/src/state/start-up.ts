@@ -6,7 +6,7 @@ import { SettingsModel } from '../models/settings-model';
 import { ENDPOINTS } from '../network/endpoints';
 import { readAnswer } from '../network/failure';
 import { dropSentAhead, startGet } from '../network/start-client';
-import { preloadImage, whenIdle } from '../platform/preload';
+import { preloadImage, preloadsSettled, whenUsedOrLater } from '../platform/preload';
 import type { CoreProvider } from './core-provider';
 import type { LanguageProvider } from './language-provider';
 
@@ -44,16 +44,19 @@ export async function loadStartUp(language: LanguageProvider, core: CoreProvider
     // What boot.ts sent ahead serves this start-up only: a retry asks anew.
     dropSentAhead();
   }
-  // A good start: what a later start without a connection opens from is kept from now on (its
-  // code, with the downloads' and the full HTTP client's, loads once the page is idle, so it
-  // does not compete with the first screen).
-  whenIdle(() => {
-    void import('./offline-start').then(
-      (offline) => {
-        offline.keepOfflineStart(language, core);
-      },
-      () => undefined,
-    );
+  // A good start: what a later start without a connection opens from is kept from now on. Its
+  // code, with the downloads' and the full HTTP client's, loads once the first screen's picture
+  // has come, at the first tap or a few idle seconds later, so it does not compete with the
+  // first screen.
+  void preloadsSettled().then(() => {
+    whenUsedOrLater(() => {
+      void import('./offline-start').then(
+        (offline) => {
+          offline.keepOfflineStart(language, core);
+        },
+        () => undefined,
+      );
+    });
   });
 }
 
