@@ -58,7 +58,6 @@ function ThemedApp() {
           followsAddress
         />
       </CrashBoundary>
-      <MessageBarHost />
       <BackOnlineGate />
       <LatePartsHost />
     </div>
