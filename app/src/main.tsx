@@ -1,20 +1,16 @@
 // The start-up sequence, after boot.ts has restored the session headers (and sent the start-up's
-// requests ahead): start crash reports, fix the portrait orientation and the status-bar-only
-// interface, start push (not awaited), begin the start-up when there is a network, and show the
-// app, whose root page takes it over.
+// requests ahead): keep early errors, begin the start-up when there is a network, and show the
+// app, whose root page takes it over. Crash reports, the app shell worker, push and the screen's
+// settings come with the late parts, once the first screen is up (app/late.tsx).
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app/my-app';
-import { buildSettings } from './config/build-settings';
-import { describeFailure } from './network/failure';
-import { crash } from './platform/crash';
-import { logError } from './platform/log';
-import { appWorker, enableBrowserAppWorker } from './platform/service-worker';
-import { systemUi } from './platform/system-ui';
-import { OneSignalHandler } from './state/one-signal-handler';
+import { catchEarlyErrors } from './platform/early-errors';
 import { beginStartUp } from './state/start-up';
 import { createStores } from './state/stores';
 import { mountPlayerDevPageIfRequested } from './player/dev/dev-entry';
 import { mountKitGalleryIfRequested } from './ui/dev/dev-entry';
+
+catchEarlyErrors();
 
 export interface Boot {
   /** The stored session is back in the session headers (or could not be). */
@@ -30,28 +26,11 @@ export async function main({ restored, online }: Boot): Promise<void> {
   if (devRoot && (await mountKitGalleryIfRequested(devRoot))) return;
 
   await restored;
-  try {
-    await crash.init({ collectorUrl: buildSettings.crashCollectorUrl });
-  } catch (error) {
-    logError('Firebase initialization error: ', describeFailure(error));
-  }
-  void systemUi.setPreferredOrientations(['portraitUp']);
-  systemUi.setMode('statusBarOnly');
-  void OneSignalHandler.instance.init();
-
   const root = document.getElementById('root');
   if (!root) return;
   const appStores = createStores();
   // The requests go out before the first render rather than after it. Offline, nothing is sent:
-  // the root page shows its retry.
-  if (await online) {
-    beginStartUp(appStores.language, appStores.core);
-  }
+  // the root page shows its retry without asking the device again.
+  beginStartUp(appStores.language, appStores.core, await online);
   createRoot(root).render(<MyApp stores={appStores} />);
-  if (buildSettings.serviceWorker) {
-    enableBrowserAppWorker();
-    appWorker.register().catch((error: unknown) => {
-      logError('the app shell worker could not be registered', describeFailure(error));
-    });
-  }
 }

@@ -3,11 +3,10 @@
 import type { ComponentType } from 'react';
 import { createElement } from 'react';
 import { buildSettings } from './config/build-settings';
-import { confirm } from './dialogs/confirm-dialog';
-import { showErrorDialog } from './dialogs/error-sheet';
-import { showMessage } from './dialogs/message-bar';
+// The progress overlay is pushed at once (its caller pops it); the other dialogs load on first use.
+import { confirm, showErrorDialog, showSuccessDialog } from './dialogs/deferred';
+import { showMessage } from './dialogs/message-bar-state';
 import { showProgress } from './dialogs/progress-overlay';
-import { showSuccessDialog } from './dialogs/success-dialog';
 import { Application } from './navigation/application';
 import { pageRoute } from './navigation/route';
 import { logError } from './platform/log';

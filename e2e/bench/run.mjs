@@ -1,7 +1,8 @@
 // Figures on a throttled phone profile: 4x CPU slowdown and 4G-like network, medians over runs.
 // Start-up: navigation → the splash's "start" button visible; the JS asked for until then,
 // gzipped. The other benches are modules in ./benches/, registered below, one line each;
-// `npm run bench -- player memory` runs only the ones named (the start-up figures always run).
+// `npm run bench -- player memory` runs only the ones named (the start-up figures always run;
+// `npm run bench -- startup` runs them alone).
 /* global window, document */
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -45,14 +46,13 @@ export async function throttledPage(browser, { cpu = 4, network = FOUR_G } = {})
   return { context, page, cdp };
 }
 
-/** The built scripts at these addresses, gzipped one by one, in KiB. */
+/** The built scripts at these addresses, gzipped one by one: each one's KiB, by address. */
 function gzippedKiB(paths) {
   const dist = join(repoRoot, 'app', 'dist');
-  let bytes = 0;
-  for (const path of new Set(paths)) {
-    bytes += gzipSync(readFileSync(join(dist, path.replace(/^\//, '')))).length;
-  }
-  return bytes / 1024;
+  return [...new Set(paths)].map((path) => [
+    path,
+    gzipSync(readFileSync(join(dist, path.replace(/^\//, '')))).length / 1024,
+  ]);
 }
 
 /**
@@ -101,10 +101,12 @@ const BENCHES = [
 ];
 
 const chosen = process.argv.slice(2);
-const unknown = chosen.filter((name) => !BENCHES.some(([known]) => known === name));
+const unknown = chosen.filter(
+  (name) => name !== 'startup' && !BENCHES.some(([known]) => known === name),
+);
 if (unknown.length > 0) {
   console.error(
-    `Unknown bench: ${unknown.join(', ')} (known: ${BENCHES.map(([n]) => n).join(', ')})`,
+    `Unknown bench: ${unknown.join(', ')} (known: startup, ${BENCHES.map(([n]) => n).join(', ')})`,
   );
   process.exit(1);
 }
@@ -130,11 +132,15 @@ try {
     `${Math.round(startUp.ms)} ms`,
     '≤ 1000 ms',
   ]);
+  const files = gzippedKiB(startUp.scripts);
   results.push([
-    `first route JavaScript until "start" (gzip, ${String(new Set(startUp.scripts).size)} files)`,
-    `${gzippedKiB(startUp.scripts).toFixed(1)} KiB`,
+    `first route JavaScript until "start" (gzip, ${String(files.length)} files)`,
+    `${files.reduce((sum, [, kib]) => sum + kib, 0).toFixed(1)} KiB`,
     '≤ 80 KiB',
   ]);
+  for (const [path, kib] of files) {
+    results.push([`  ${path.replace(/^\/assets\//, '')}`, `${kib.toFixed(1)} KiB`, '—']);
+  }
   const context = { browser, server, throttledPage, median, FOUR_G, executablePath };
   for (const [name, path] of BENCHES) {
     if (chosen.length > 0 && !chosen.includes(name)) continue;

@@ -8,6 +8,9 @@ import { startTestServer, type TestServer } from '../network/testing/http-test-s
 import type { ConnectivityResult } from '../platform/connectivity';
 import { installFakePlatform } from '../platform/fakes';
 import { setProbeImpl } from '../platform/reachability';
+import { setConnectivityImpl } from '../platform/connectivity';
+import { beginStartUp } from '../state/start-up';
+import { createStores } from '../state/stores';
 import { keepScreenOn } from '../platform/wake-lock';
 import { MyApp } from './my-app';
 
@@ -26,6 +29,7 @@ async function startApp(
     stored?: Record<string, string>;
   } = {},
   arrange?: (server: TestServer) => void,
+  { render: shouldRender = true }: { render?: boolean } = {},
 ) {
   const platform = installFakePlatform(setUp.stored);
   platform.connectivity = setUp.connectivity ?? ['wifi'];
@@ -44,7 +48,7 @@ async function startApp(
   });
   arrange?.(server);
   Network.configureForTests(server.baseUrl);
-  render(<MyApp />);
+  if (shouldRender) render(<MyApp />);
   return { platform, server, probes: () => probed };
 }
 
@@ -61,7 +65,11 @@ describe('MainPage', () => {
     const retry = await screen.findByRole('button', { name: 'Try Again' });
     expect(screen.getByText('Please check your internet connection')).toBeInTheDocument();
     expect(server.requests).toHaveLength(0);
-    expect(keepScreenOn.enabled).toBe(true);
+    // With the late parts, which the learner's first tap brings at once.
+    await userEvent.pointer({ keys: '[TouchA]', target: screen.getByTestId('main-page') });
+    await vi.waitFor(() => {
+      expect(keepScreenOn.enabled).toBe(true);
+    });
 
     platform.connectivity = ['wifi'];
     await userEvent.click(retry);
@@ -157,4 +165,28 @@ describe('MainPage', () => {
         : 'Please check your internet connection',
     );
   });
+
+  it.each([
+    ['with a network, takes over the requests begun ahead', true, 'splash-start'],
+    ['without one, shows the retry', false, 'no-internet'],
+  ])(
+    'asks the device about its network once per start (boot.ts did): %s',
+    async (_label, online, shown) => {
+      const { platform, server } = await startApp({}, () => undefined, { render: false });
+      let checks = 0;
+      setConnectivityImpl({
+        check: () => {
+          checks += 1;
+          return Promise.resolve([...platform.connectivity]);
+        },
+        onChange: () => () => undefined,
+      });
+      const stores = createStores();
+      beginStartUp(stores.language, stores.core, online);
+      render(<MyApp stores={stores} />);
+      expect(await screen.findByTestId(shown)).toBeInTheDocument();
+      expect(checks).toBe(0);
+      expect(server.requestsTo('GET settings')).toHaveLength(online ? 1 : 0);
+    },
+  );
 });

@@ -1,13 +1,12 @@
 // The application root: the four stores (created in their fixed order), the theme of the active
-// language, the root navigator with the root page, the message bar and the crash fallback. It
-// redraws every route whenever the language store notifies.
+// language, the root navigator with the root page, the crash fallback and, once loaded, the late
+// parts (message bar, update bar, outbox notices). It redraws every route whenever the
+// language store notifies.
 import { useEffect, useLayoutEffect, useState } from 'react';
-import { MessageBarHost } from '../dialogs/message-bar';
 import { Application } from '../navigation/application';
 import { Navigator } from '../navigation/navigator';
-import { CrashBoundary } from '../platform/crash';
+import { CrashBoundary } from '../platform/crash-boundary';
 import { applyDocumentLanguage } from '../state/document-language';
-import { themeStore } from '../state/theme-store';
 import {
   createStores,
   disposeStores,
@@ -18,9 +17,8 @@ import {
 import { BackOnlineGate } from '../screens/offline/back-online-gate';
 import { ElevatedButton } from '../ui/ui';
 import { utils } from '../utils';
-import { OfflineNotices } from './offline-notices';
+import { LatePartsHost } from './late';
 import { routes } from './routes';
-import { UpdateBar } from './update-bar';
 import { themeVariables } from './theme';
 import { wireApp } from './wiring';
 import styles from './my-app.module.css';
@@ -47,8 +45,6 @@ function ThemedApp() {
   const language = useLanguage();
   const lang = language.lang;
   const [initialRoute] = useState(routes.mainPage);
-  // Follows the system's light or dark from here on, until the learner chooses.
-  useState(themeStore);
   useLayoutEffect(() => {
     applyDocumentLanguage(lang);
   }, [lang]);
@@ -62,10 +58,8 @@ function ThemedApp() {
           followsAddress
         />
       </CrashBoundary>
-      <MessageBarHost />
-      <UpdateBar />
       <BackOnlineGate />
-      <OfflineNotices />
+      <LatePartsHost />
     </div>
   );
 }

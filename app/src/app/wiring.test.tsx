@@ -35,7 +35,8 @@ describe('wiring of the lower layers', () => {
     act(() => {
       networkHooks().onTimeout('Please check your internet connection');
     });
-    const sheet = screen.getByTestId('error-sheet');
+    // The sheet's code loads on its first showing.
+    const sheet = await screen.findByTestId('error-sheet');
     expect(sheet).toHaveTextContent('Please check your internet connection');
     expect(sheet.querySelector('h2')).toBeNull();
   });

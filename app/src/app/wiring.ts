@@ -1,15 +1,12 @@
 // Hands the lower layers what they must not import themselves: how to show the entry screen when
 // the session ends, the connectivity sheet, the restart after a rejected access key, and the
-// routes screens open by name.
-import { showErrorDialog, setForbiddenRestart } from '../dialogs/error-sheet';
+// routes screens open by name (the areas' own registrations come with them, see area-routes.ts).
+import { showErrorDialog, setForbiddenRestart } from '../dialogs/deferred';
 import { Application } from '../navigation/application';
 import { ENDPOINTS } from '../network/endpoints';
 import { setNetworkHooks } from '../network/hooks';
 import { loadNetwork } from '../network/start-client';
 import { setAuthHooks } from '../state/auth-provider';
-import { registerExamScreens } from '../screens/questions';
-import { setOtpScreen } from '../utils';
-import { LazyOtpScreen } from './lazy-screens';
 import { installRoutes, routes } from './routes';
 
 /** Clears the root navigator and shows the entry screen alone. */
@@ -27,10 +24,6 @@ export function wireApp(): void {
   });
   setAuthHooks({ onLoggedOut: showEntryAlone });
   setForbiddenRestart(routes.restart);
-  // The code page loads on first use; the profile's changes need it without the entry screen.
-  setOtpScreen(LazyOtpScreen);
-  // The exams fill the learning path's slots; each screen loads on first use.
-  registerExamScreens();
   exposeRequestsForTests();
 }
 

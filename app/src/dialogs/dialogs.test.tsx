@@ -158,7 +158,8 @@ describe('progress overlay', () => {
     await pressBack();
     await userEvent.click(screen.getByTestId('modal-barrier'));
     expect(routeNames()).toEqual(['home', 'progress']);
-    expect(screen.getByTestId('progress-overlay')).toBeVisible();
+    // The route is there at once; its drawing follows with its code.
+    expect(await screen.findByTestId('progress-overlay')).toBeVisible();
 
     act(() => void state.pop());
     await vi.waitFor(() => {

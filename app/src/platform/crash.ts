@@ -1,7 +1,8 @@
 // Crash reports. Errors the interface framework catches are non-fatal; uncaught errors and
 // unhandled rejections are fatal, recorded and then marked handled so the app keeps running.
-// Records go to the log and, when configured, to an HTTP collector.
-import { Component, type ErrorInfo, type ReactNode } from 'react';
+// Records go to the log and, when configured, to an HTTP collector. This code loads once the first
+// screen is idle; early-errors.ts keeps what happens before and hands it over.
+import { takeOverErrors } from './early-errors';
 import { logError, redact } from './log';
 
 export interface CrashRecord {
@@ -30,13 +31,13 @@ function describe(error: unknown): { message: string; stack: string | undefined 
   };
 }
 
-export function recordError(error: unknown, options: { fatal: boolean }): void {
+export function recordError(error: unknown, options: { fatal: boolean; at?: string }): void {
   const { message, stack } = describe(error);
   const record: CrashRecord = {
     fatal: options.fatal,
     message,
     stack,
-    at: new Date().toISOString(),
+    at: options.at ?? new Date().toISOString(),
   };
   records.push(record);
   if (records.length > 50) records.shift();
@@ -64,6 +65,10 @@ export const crash = {
       recordError(event.reason, { fatal: true });
       event.preventDefault();
     });
+    // What happened before, in its order, with its time.
+    takeOverErrors(({ error, fatal, at }) => {
+      recordError(error, { fatal, at });
+    });
     (window as unknown as { __naviqCrashes?: CrashRecord[] }).__naviqCrashes = records;
     return Promise.resolve();
   },
@@ -71,30 +76,3 @@ export const crash = {
     return records;
   },
 };
-
-interface BoundaryProps {
-  readonly children: ReactNode;
-  readonly fallback: (retry: () => void) => ReactNode;
-}
-
-/** Catches rendering errors (non-fatal) and offers a way back instead of a blank page. */
-export class CrashBoundary extends Component<BoundaryProps, { failed: boolean }> {
-  override state = { failed: false };
-
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
-  }
-
-  override componentDidCatch(error: unknown, _info: ErrorInfo): void {
-    recordError(error, { fatal: false });
-  }
-
-  override render(): ReactNode {
-    if (this.state.failed) {
-      return this.props.fallback(() => {
-        this.setState({ failed: false });
-      });
-    }
-    return this.props.children;
-  }
-}

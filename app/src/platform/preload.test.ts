@@ -1,5 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { afterFirstScreen, markFirstScreenDrawn, resetFirstScreenForTests } from './preload';
+import {
+  afterFirstScreen,
+  afterFirstScreenWhenUsedOrLater,
+  markFirstScreenDrawn,
+  resetFirstScreenForTests,
+} from './preload';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -56,5 +61,32 @@ describe('afterFirstScreen', () => {
     markFirstScreenDrawn();
     await vi.advanceTimersByTimeAsync(5000);
     expect(task).not.toHaveBeenCalled();
+  });
+});
+
+describe('afterFirstScreenWhenUsedOrLater', () => {
+  it('runs at the first tap, even before the first screen is drawn, and only once', async () => {
+    const task = vi.fn();
+    afterFirstScreenWhenUsedOrLater(task);
+    window.dispatchEvent(new Event('pointerdown'));
+    expect(task).toHaveBeenCalledTimes(1);
+    markFirstScreenDrawn();
+    window.dispatchEvent(new Event('keydown'));
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(task).toHaveBeenCalledTimes(1);
+  });
+
+  it('without a tap, runs a few idle seconds after the first screen is drawn, not before', async () => {
+    const task = vi.fn();
+    afterFirstScreenWhenUsedOrLater(task);
+    await vi.advanceTimersByTimeAsync(3500);
+    expect(task).not.toHaveBeenCalled();
+    markFirstScreenDrawn();
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(task).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(task).toHaveBeenCalledTimes(1);
+    window.dispatchEvent(new Event('pointerdown'));
+    expect(task).toHaveBeenCalledTimes(1);
   });
 });

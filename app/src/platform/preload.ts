@@ -87,3 +87,46 @@ export function afterFirstScreen(task: () => void, latestMs = 4000): () => void 
 export function resetFirstScreenForTests(): void {
   waitingForFirstScreen = [];
 }
+
+/**
+ * Runs `task` once: at the page's first tap or key press, or when the main thread is idle
+ * `delayMs` after `clockStarts` calls back (at once by default). For code the first screen does
+ * not need, kept out of its loading; a learner who acts needs it now.
+ */
+export function whenUsedOrLater(
+  task: () => void,
+  delayMs = 3000,
+  clockStarts: (start: () => void) => void = (start) => {
+    start();
+  },
+): void {
+  let done = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const run = () => {
+    if (done) return;
+    done = true;
+    clearTimeout(timer);
+    window.removeEventListener('pointerdown', run, true);
+    window.removeEventListener('keydown', run, true);
+    task();
+  };
+  window.addEventListener('pointerdown', run, true);
+  window.addEventListener('keydown', run, true);
+  clockStarts(() => {
+    if (done) return;
+    timer = setTimeout(() => {
+      whenIdle(run);
+    }, delayMs);
+  });
+}
+
+/**
+ * Runs `task` at the learner's first tap or key press, or a few idle seconds after the first
+ * screen has been drawn (see afterFirstScreen): for code no screen needs yet, which would
+ * otherwise take bandwidth and CPU from the first screen.
+ */
+export function afterFirstScreenWhenUsedOrLater(task: () => void): void {
+  whenUsedOrLater(task, 3000, (start) => {
+    afterFirstScreen(start);
+  });
+}

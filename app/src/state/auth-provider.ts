@@ -1,18 +1,17 @@
 // The signed-in learner: the user record, the unread-notification count, and the operations that
 // sign in and out and change the account's settings. The only place that stores session tokens.
 import { asObject, requiredNumber } from '../models/json-read';
-import { UserModel, type UserChanges } from '../models/user-model';
+import type { UserChanges, UserModel } from '../models/user-model';
 import { ENDPOINTS } from '../network/endpoints';
 import { describeFailure, readAnswer } from '../network/failure';
 import { NaviqErrorHandler } from '../network/naviq-error-handler';
 import { session } from '../network/session';
 import { loadNetwork } from '../network/start-client';
-import { progressOutbox } from '../offline/outbox';
 import { log, logError } from '../platform/log';
 import { preferences } from '../platform/preferences';
 import { ChangeNotifier } from './change-notifier';
 import { DEFAULT_LANGUAGE } from './language-provider';
-import { OneSignalHandler } from './one-signal-handler';
+import { loadProgressOutbox } from './progress-outbox';
 
 export interface AuthHooks {
   /** The session ended by logout: show the entry screen ("entry") alone on the root navigator. */
@@ -31,6 +30,21 @@ const PLATFORM = 'android';
 /** The HTTP client, whose code loads with the first request that needs it. */
 async function client() {
   return (await loadNetwork()).Network.client;
+}
+
+/**
+ * The queued progress follows the learner. Its code loads here if it has not yet; every change
+ * goes through the same load, so they reach the outbox in their order.
+ */
+function outboxFollows(learner: string | null): Promise<void> {
+  return loadProgressOutbox().then(
+    (outbox) => {
+      void outbox.setLearner(learner);
+    },
+    (error: unknown) => {
+      logError('the progress outbox could not follow the learner', describeFailure(error));
+    },
+  );
 }
 
 /** The downloads follow the learner; their code loads with the first change of learner. */
@@ -61,6 +75,11 @@ export class AuthProvider extends ChangeNotifier {
   /** Signs in. Resolves with nothing on success and with the failure (never thrown) otherwise. */
   async login(identity: string, password: string): Promise<NaviqErrorHandler | undefined> {
     try {
+      // The push and record code load with the first login, not with the first route.
+      const [{ OneSignalHandler }, { UserModel }] = await Promise.all([
+        import('./one-signal-handler'),
+        import('../models/user-model'),
+      ]);
       const playerId = await OneSignalHandler.instance.playerId;
       const user = await readAnswer(
         (await client()).post(ENDPOINTS.authenticate, {
@@ -95,7 +114,7 @@ export class AuthProvider extends ChangeNotifier {
     }
     this.#user = user;
     // The learner's queued progress is theirs alone: it is sent under their session only.
-    void progressOutbox().setLearner(String(user.id));
+    await outboxFollows(String(user.id));
     downloadsFollow(String(user.id));
   }
 
@@ -130,9 +149,13 @@ export class AuthProvider extends ChangeNotifier {
   async unauthenticate(notify = true): Promise<void> {
     session.removeAuthHeaders();
     this.#user = undefined;
-    void progressOutbox().setLearner(null);
+    const outboxFollowed = outboxFollows(null);
     downloadsFollow(null);
-    await Promise.all([preferences.remove('accessToken'), preferences.remove('refreshToken')]);
+    await Promise.all([
+      outboxFollowed,
+      preferences.remove('accessToken'),
+      preferences.remove('refreshToken'),
+    ]);
     if (notify) this.notifyListeners();
   }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SettingsModel, UserData } from '../models';
-import { Outbox } from '../offline/outbox';
+import { Outbox, setProgressOutbox } from '../offline/outbox';
 import { createMemoryRecordStore } from '../platform/idb';
 import { CoreProvider } from './core-provider';
 import { SelectProvider } from './select-provider';
@@ -195,5 +195,46 @@ describe('progress through the outbox', () => {
     ]);
     outbox.stop();
     queued.dispose();
+  });
+});
+
+describe('the outbox loading after the first screen', () => {
+  it('keeps every write made before it loaded and shows what it held once it has', async () => {
+    const outbox = new Outbox({
+      openStore: () => Promise.resolve(createMemoryRecordStore()),
+      isOnline: () => Promise.resolve(false),
+      onWake: () => () => undefined,
+    });
+    await outbox.setLearner('7');
+    // Queued in an earlier session, still on the device.
+    await outbox.enqueue({
+      method: 'POST',
+      path: 'userdata',
+      body: { type: 'lesson', model_id: 3 },
+    });
+    setProgressOutbox(outbox);
+    try {
+      const late = new CoreProvider();
+      const notified = notifications(late);
+      late.setUserData([new UserData('lesson', 1)]);
+      // Until its code is there nothing is known to be queued.
+      expect(late.pendingProgress).toBe(0);
+      expect(entries(late)).toEqual([['lesson', 1]]);
+
+      // A write before the outbox has loaded waits for it and is queued, not sent or dropped.
+      expect(await late.postUserData('lesson', 2)).toBe(true);
+      expect(context.server.requests).toEqual([]);
+      expect(late.pendingProgress).toBe(2);
+      expect(entries(late)).toEqual([
+        ['lesson', 1],
+        ['lesson', 3],
+        ['lesson', 2],
+      ]);
+      expect(notified()).toBeGreaterThan(0);
+      late.dispose();
+    } finally {
+      outbox.stop();
+      setProgressOutbox(null);
+    }
   });
 });

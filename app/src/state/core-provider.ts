@@ -7,14 +7,10 @@ import { UserData } from '../models/user-data';
 import { ENDPOINTS } from '../network/endpoints';
 import { describeFailure, readAnswer } from '../network/failure';
 import { loadNetwork } from '../network/start-client';
-import {
-  progressOutbox,
-  type Outbox,
-  type OutboxEntry,
-  type OutboxRequest,
-} from '../offline/outbox';
+import type { Outbox, OutboxEntry, OutboxRequest } from '../offline/outbox';
 import { log, logError } from '../platform/log';
 import { ChangeNotifier } from './change-notifier';
+import { loadProgressOutbox } from './progress-outbox';
 import { HOME_VIDEO, NAVIQ_APP, VIEWED_WRONG_ANSWER, type ProgressType } from './progress-types';
 
 const USER_DATA_PATH = 'userdata';
@@ -49,13 +45,26 @@ export class CoreProvider extends ChangeNotifier {
   #userData: UserData[] = [];
   #merged: UserData[] = [];
   #userDataLoaded = false;
-  readonly #outbox: Outbox;
-  readonly #detach: (() => void)[];
+  #outbox: Outbox | undefined;
+  #attaching: Promise<Outbox> | undefined;
+  readonly #detach: (() => void)[] = [];
+  #disposed = false;
 
-  constructor(outbox: Outbox = progressOutbox()) {
+  /** Without `outbox`, the app's own is taken on first use (see `outbox()`). */
+  constructor(outbox?: Outbox) {
     super();
+    if (outbox) this.#attach(outbox);
+  }
+
+  override dispose(): void {
+    this.#disposed = true;
+    for (const detach of this.#detach) detach();
+    super.dispose();
+  }
+
+  #attach(outbox: Outbox): Outbox {
     this.#outbox = outbox;
-    this.#detach = [
+    this.#detach.push(
       outbox.subscribe(() => {
         this.#merge();
         this.notifyListeners();
@@ -64,31 +73,48 @@ export class CoreProvider extends ChangeNotifier {
       outbox.onSent((entry) => {
         this.#userData = withQueued(this.#userData, [entry]);
       }),
-    ];
+    );
+    // Entries it already holds show at once.
+    if (outbox.pending.length > 0) {
+      this.#merge();
+      this.notifyListeners();
+    }
+    return outbox;
   }
 
-  override dispose(): void {
-    for (const detach of this.#detach) detach();
-    super.dispose();
+  /**
+   * The progress outbox, whose code loads the first time it is needed (the root asks for it once
+   * the first screen is idle). Until then nothing is known to be queued.
+   */
+  outbox(): Promise<Outbox> {
+    if (this.#outbox) return Promise.resolve(this.#outbox);
+    this.#attaching ??= loadProgressOutbox().then(
+      (outbox) => (this.#disposed || this.#outbox ? outbox : this.#attach(outbox)),
+      (error: unknown) => {
+        this.#attaching = undefined;
+        throw error;
+      },
+    );
+    return this.#attaching;
   }
 
   #merge(): void {
-    this.#merged = withQueued(this.#userData, this.#outbox.pending);
+    this.#merged = withQueued(this.#userData, this.#outbox?.pending ?? []);
   }
 
   /** How many progress writes wait to be sent. */
   get pendingProgress(): number {
-    return this.#outbox.pending.length;
+    return this.#outbox?.pending.length ?? 0;
   }
 
   /** Sends the queued progress now; true when nothing is left. */
-  flushProgress(): Promise<boolean> {
-    return this.#outbox.flush();
+  async flushProgress(): Promise<boolean> {
+    return (await this.outbox()).flush();
   }
 
   /** Forgets the queued progress. */
-  discardProgress(): Promise<void> {
-    return this.#outbox.discard();
+  async discardProgress(): Promise<void> {
+    await (await this.outbox()).discard();
   }
 
   /**
@@ -96,7 +122,12 @@ export class CoreProvider extends ChangeNotifier {
    * a learner it is sent directly, as nothing could send it later.
    */
   async sendProgress(request: OutboxRequest): Promise<boolean> {
-    if (await this.#outbox.enqueue(request)) return true;
+    // An outbox whose code cannot load keeps nothing: the write is sent directly, as below.
+    const outbox = await this.outbox().catch((error: unknown) => {
+      logError('the progress outbox could not load', describeFailure(error));
+      return undefined;
+    });
+    if (outbox && (await outbox.enqueue(request))) return true;
     try {
       const { Network } = await loadNetwork();
       await Network.client.request({

@@ -12,7 +12,6 @@ import { log, logError } from '../platform/log';
 import { preferences } from '../platform/preferences';
 import { ChangeNotifier } from './change-notifier';
 import { applyDocumentLanguage, isRightToLeft } from './document-language';
-import { OneSignalHandler } from './one-signal-handler';
 
 export const DEFAULT_LANGUAGE = 'ar';
 
@@ -99,6 +98,8 @@ export class LanguageProvider extends ChangeNotifier {
     this.#setLang(code);
     await this.fetchTranslations();
     try {
+      // The push code is not on the first route; it loads with the first change of language.
+      const { OneSignalHandler } = await import('./one-signal-handler');
       await OneSignalHandler.instance.setLanguage(LanguageProvider.parseLocale(code));
     } catch (error) {
       logError('could not set the push language', describeFailure(error));

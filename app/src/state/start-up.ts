@@ -6,7 +6,7 @@ import { SettingsModel } from '../models/settings-model';
 import { ENDPOINTS } from '../network/endpoints';
 import { readAnswer } from '../network/failure';
 import { dropSentAhead, startGet } from '../network/start-client';
-import { afterFirstScreen, preloadImage } from '../platform/preload';
+import { afterFirstScreenWhenUsedOrLater, preloadImage } from '../platform/preload';
 import type { CoreProvider } from './core-provider';
 import type { LanguageProvider } from './language-provider';
 
@@ -44,10 +44,11 @@ export async function loadStartUp(language: LanguageProvider, core: CoreProvider
     // What boot.ts sent ahead serves this start-up only: a retry asks anew.
     dropSentAhead();
   }
-  // A good start: what a later start without a connection opens from is kept from now on (its
-  // code, with the downloads' and the full HTTP client's, loads once the first screen is drawn
-  // and the page is idle, so it competes neither with the splash's picture nor with its fade).
-  afterFirstScreen(() => {
+  // A good start: what a later start without a connection opens from is kept from now on. Its
+  // code, with the downloads' and the full HTTP client's, loads once the first screen has been
+  // drawn, at the first tap or a few idle seconds later, so it does not compete with the splash's
+  // picture and entrances.
+  afterFirstScreenWhenUsedOrLater(() => {
     void import('./offline-start').then(
       (offline) => {
         offline.keepOfflineStart(language, core);
@@ -58,18 +59,34 @@ export async function loadStartUp(language: LanguageProvider, core: CoreProvider
 }
 
 /** The start-up begun before the first render, per store, until the root page takes it over. */
-const begun = new WeakMap<CoreProvider, Promise<void>>();
+const begun = new WeakMap<CoreProvider, Promise<void> | 'offline'>();
 
-/** Starts the start-up's requests ahead of the first render (its failure is the root page's). */
-export function beginStartUp(language: LanguageProvider, core: CoreProvider): void {
+/**
+ * Starts the start-up's requests ahead of the first render (its failure is the root page's); with
+ * no network (`online` false) it only notes that, for the root page to show its retry.
+ */
+export function beginStartUp(language: LanguageProvider, core: CoreProvider, online = true): void {
+  if (!online) {
+    begun.set(core, 'offline');
+    return;
+  }
   const loading = loadStartUp(language, core);
   loading.catch(() => undefined);
   begun.set(core, loading);
 }
 
-/** The start-up begun ahead, taken once; any later root page (a retry, a restart) asks anew. */
-export function takeStartUp(language: LanguageProvider, core: CoreProvider): Promise<void> {
-  const loading = begun.get(core);
+/**
+ * What was begun ahead, taken once: the start-up's loading, 'offline' when there was no network,
+ * or undefined when nothing was begun. Any later root page (a retry, a restart) asks anew.
+ */
+export function takeBegunStartUp(core: CoreProvider): Promise<void> | 'offline' | undefined {
+  const taken = begun.get(core);
   begun.delete(core);
-  return loading ?? loadStartUp(language, core);
+  return taken;
+}
+
+/** The start-up begun ahead (or a new one), taken once. */
+export function takeStartUp(language: LanguageProvider, core: CoreProvider): Promise<void> {
+  const taken = takeBegunStartUp(core);
+  return taken === undefined || taken === 'offline' ? loadStartUp(language, core) : taken;
 }

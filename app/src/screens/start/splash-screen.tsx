@@ -4,7 +4,6 @@
 // onboarding pages otherwise.
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { SettingsModel } from '../../models/settings-model';
-import { UserModel } from '../../models/user-model';
 import { Application } from '../../navigation/application';
 import { routeTo } from '../../navigation/named-routes';
 import { useRoute, useWillPop } from '../../navigation/navigator';
@@ -73,7 +72,10 @@ export function SplashScreen() {
       if (token) {
         setBusy(true);
         try {
-          const { Network } = await loadNetwork();
+          const [{ Network }, { UserModel }] = await Promise.all([
+            loadNetwork(),
+            import('../../models/user-model'),
+          ]);
           const user = await readAnswer(Network.client.get(ENDPOINTS.getUserProfile), UserModel);
           await auth.authenticate(user);
           setBusy(false);

@@ -1,0 +1,59 @@
+// What the app needs only once its first screen is up: crash reports, the app shell worker and its
+// update bar, the message bar's view, push, the theme's following of the system, the kept-on screen and the fixed portrait, the progress outbox and its notices,
+// and the dialogs' code. Loaded by late.ts, so the first route does not carry it.
+import { buildSettings } from '../config/build-settings';
+import { loadDialogs } from '../dialogs/deferred';
+import { MessageBarHost } from '../dialogs/message-bar';
+import { describeFailure } from '../network/failure';
+import { crash } from '../platform/crash';
+import { logError } from '../platform/log';
+import { appWorker, enableBrowserAppWorker } from '../platform/service-worker';
+import { systemUi } from '../platform/system-ui';
+import { keepScreenOn } from '../platform/wake-lock';
+import { OneSignalHandler } from '../state/one-signal-handler';
+import type { Stores } from '../state/stores';
+import { themeStore } from '../state/theme-store';
+import { OfflineNotices } from './offline-notices';
+import { UpdateBar } from './update-bar';
+
+let started = false;
+const startedFor = new WeakSet<Stores>();
+
+/** Runs before the parts below first render: the page's parts once, the stores' once each. */
+export function startLateParts(stores: Stores): void {
+  if (!startedFor.has(stores)) {
+    startedFor.add(stores);
+    // Queued progress shows and is sent from now on.
+    stores.core.outbox().catch((error: unknown) => {
+      logError('the progress outbox could not load', describeFailure(error));
+    });
+  }
+  if (started) return;
+  started = true;
+  void crash.init({ collectorUrl: buildSettings.crashCollectorUrl });
+  // The start script has drawn the theme; from here on it follows the system's light or dark,
+  // until the learner chooses.
+  themeStore();
+  void systemUi.setPreferredOrientations(['portraitUp']);
+  systemUi.setMode('statusBarOnly');
+  keepScreenOn.enable();
+  void OneSignalHandler.instance.init();
+  loadDialogs().catch(() => undefined);
+  if (buildSettings.serviceWorker) {
+    // Before the update bar subscribes: it must listen to the real worker.
+    enableBrowserAppWorker();
+    appWorker.register().catch((error: unknown) => {
+      logError('the app shell worker could not be registered', describeFailure(error));
+    });
+  }
+}
+
+export function LateParts() {
+  return (
+    <>
+      <MessageBarHost />
+      <UpdateBar />
+      <OfflineNotices />
+    </>
+  );
+}

@@ -1,0 +1,35 @@
+// The message bar's text, apart from its view (message-bar.tsx): showing a message needs no
+// drawing code, so the first route carries only this; the view comes with the late parts.
+export const MESSAGE_BAR_MS = 4000;
+
+export interface Shown {
+  readonly id: number;
+  readonly text: string;
+}
+
+let shown: Shown | null = null;
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function publish(next: Shown | null): void {
+  shown = next;
+  for (const listener of listeners) listener();
+}
+
+/** Shows `text`, replacing a bar that is still shown. */
+export function showMessage(text: string): void {
+  publish({ id: nextId++, text });
+}
+
+export function hideMessage(): void {
+  publish(null);
+}
+
+export function shownMessage(): Shown | null {
+  return shown;
+}
+
+export function subscribeToMessages(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
