@@ -7,6 +7,7 @@ import { MyApp } from './app/my-app';
 import { catchEarlyErrors } from './platform/early-errors';
 import { beginStartUp } from './state/start-up';
 import { createStores } from './state/stores';
+import { themeStore } from './state/theme-store';
 import { mountPlayerDevPageIfRequested } from './player/dev/dev-entry';
 import { mountKitGalleryIfRequested } from './ui/dev/dev-entry';
 
@@ -29,6 +30,9 @@ export async function main({ restored, online }: Boot): Promise<void> {
   const root = document.getElementById('root');
   if (!root) return;
   const appStores = createStores();
+  // The start script has drawn the theme; from here on it follows the system's light or dark at
+  // once (a change during the first seconds too), until the learner chooses.
+  themeStore();
   // The requests go out before the first render rather than after it. Offline, nothing is sent:
   // the root page shows its retry without asking the device again.
   beginStartUp(appStores.language, appStores.core, await online);

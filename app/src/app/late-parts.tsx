@@ -1,6 +1,6 @@
 // What the app needs only once its first screen is up: crash reports, the app shell worker and its
-// update bar, the message bar's view, push, the theme's following of the system, the kept-on screen and the fixed portrait, the progress outbox and its notices,
-// and the dialogs' code. Loaded by late.ts, so the first route does not carry it.
+// update bar, the message bar's view, push, the kept-on screen and the fixed portrait, the
+// progress outbox and its notices, and the dialogs' code. Loaded by late.ts, so the first route does not carry it.
 import { buildSettings } from '../config/build-settings';
 import { loadDialogs } from '../dialogs/deferred';
 import { MessageBarHost } from '../dialogs/message-bar';
@@ -12,7 +12,6 @@ import { systemUi } from '../platform/system-ui';
 import { keepScreenOn } from '../platform/wake-lock';
 import { OneSignalHandler } from '../state/one-signal-handler';
 import type { Stores } from '../state/stores';
-import { themeStore } from '../state/theme-store';
 import { OfflineNotices } from './offline-notices';
 import { UpdateBar } from './update-bar';
 
@@ -31,9 +30,6 @@ export function startLateParts(stores: Stores): void {
   if (started) return;
   started = true;
   void crash.init({ collectorUrl: buildSettings.crashCollectorUrl });
-  // The start script has drawn the theme; from here on it follows the system's light or dark,
-  // until the learner chooses.
-  themeStore();
   void systemUi.setPreferredOrientations(['portraitUp']);
   systemUi.setMode('statusBarOnly');
   keepScreenOn.enable();
