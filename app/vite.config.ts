@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { visualizer } from 'rollup-plugin-visualizer';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './build/precompress.ts';
+import { THEME_START_SCRIPT } from '../shared/theme-start.ts';
 
 const backend = process.env.NAVIQ_BACKEND ?? 'http://127.0.0.1:8080';
 const BRAND = '#FECB00';
@@ -72,6 +73,23 @@ function bundleReport(): PluginOption[] {
 // and quotation marks. Preloaded from index.html they load beside the script instead of after the
 // first render; every other font file still loads when a page first draws with it.
 const FIRST_SCREEN_FONTS = ['almarai-arabic-700-normal', 'almarai-latin-700-normal'];
+
+// The theme's first script goes into the page itself, where index.html marks its place (after the
+// theme-colour meta it sets): a request for it would hold up the first paint.
+const THEME_START_PLACE = '<!-- naviq:theme-start -->';
+function inlineThemeStart(): Plugin {
+  return {
+    name: 'naviq-inline-theme-start',
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html) {
+        if (!html.includes(THEME_START_PLACE))
+          throw new Error('index.html has no theme-start place');
+        return html.replace(THEME_START_PLACE, `<script>${THEME_START_SCRIPT}</script>`);
+      },
+    },
+  };
+}
 
 function preloadFirstScreenFonts(): Plugin {
   let base = '/';
@@ -151,6 +169,7 @@ export default defineConfig({
   // precompress stays last: it compresses what every other plugin has written (the worker too).
   plugins: [
     react(),
+    inlineThemeStart(),
     preloadFirstScreenFonts(),
     preloadAppChunk(),
     ...bundleReport(),

@@ -1,4 +1,5 @@
 // The served app under its Content-Security-Policy, and server HTML that tries to draw over it.
+import { createHash } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures.js';
 import { createLearner, openDrawer, signIn } from '../support/flows.js';
@@ -50,7 +51,16 @@ test.describe('security', () => {
     const violations = await watchViolations(page);
     const answer = await page.request.get(server.url);
     const csp = directives(answer.headers()['content-security-policy']);
-    expect(csp.get('script-src')).toEqual(["'self'"]);
+    // Our files, and the page's one inline script (the theme's, before the first paint) by the
+    // hash of its exact text: no other inline script may run.
+    const inline = [...(await answer.text()).matchAll(/<script>([^<]*)<\/script>/g)].map(
+      ([, body]) =>
+        `'sha256-${createHash('sha256')
+          .update(body ?? '', 'utf8')
+          .digest('base64')}'`,
+    );
+    expect(inline).toHaveLength(1);
+    expect(csp.get('script-src')).toEqual(["'self'", ...inline]);
     expect(csp.get('frame-ancestors')).toEqual(["'none'"]);
     expect(answer.headers()['permissions-policy']).toContain('camera=(self)');
     expect(answer.headers()['cross-origin-opener-policy']).toBe('same-origin');

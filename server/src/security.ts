@@ -1,8 +1,10 @@
 // The browser-side promises of every answer: the Content-Security-Policy and Permissions-Policy
 // of the served client, and the paths whose requests are limited per address.
+import { themeStartScriptSource } from '../../shared/theme-start.js';
 
 /**
- * Only our own scripts (no inline script, no eval); styles from our files, plus style attributes
+ * Only our own scripts (no eval, and no inline script but the page's theme script, allowed by the
+ * hash of its exact text); styles from our files, plus style attributes
  * (React's `style` props are set through the DOM and need no allowance, but the player and the
  * screens' libraries may write style attributes: 'unsafe-inline' is allowed for attributes only,
  * never for <style> elements); pictures, media and fonts from our origin and the media origin
@@ -13,7 +15,7 @@ export function contentSecurityPolicy(mediaOrigin: string | undefined): Record<s
   const media = mediaOrigin === undefined ? [] : [mediaOrigin];
   return {
     'default-src': ["'self'"],
-    'script-src': ["'self'"],
+    'script-src': ["'self'", themeStartScriptSource()],
     'script-src-attr': ["'none'"],
     'style-src': ["'self'"],
     'style-src-elem': ["'self'"],

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { LightMyRequestResponse } from 'fastify';
+import { themeStartScriptSource } from '../../shared/theme-start.js';
 import { readConfig } from '../src/config.js';
 import { API, DEMO_PASSWORD, signUpFields, startServer, type TestServer } from './helpers.js';
 
@@ -556,7 +557,7 @@ describe('security headers', () => {
     const server = await withClient();
     const answer = await server.app.inject({ url });
     const csp = directives(answer.headers['content-security-policy']);
-    expect(csp.get('script-src')).toEqual(["'self'"]);
+    expect(csp.get('script-src')).toEqual(["'self'", themeStartScriptSource()]);
     expect(csp.get('style-src-elem')).toEqual(["'self'"]);
     expect(csp.get('frame-ancestors')).toEqual(["'none'"]);
     expect(csp.get('object-src')).toEqual(["'none'"]);
@@ -576,7 +577,7 @@ describe('security headers', () => {
     for (const name of ['img-src', 'media-src', 'font-src', 'connect-src']) {
       expect(csp.get(name)).toContain('https://media.example.org');
     }
-    expect(csp.get('script-src')).toEqual(["'self'"]);
+    expect(csp.get('script-src')).toEqual(["'self'", themeStartScriptSource()]);
     expect(answer.headers['strict-transport-security']).toMatch(/^max-age=31536000/);
   });
 

@@ -1,6 +1,7 @@
 // The page's colour scheme: what the system prefers (prefers-color-scheme) and the theme the page
-// shows, set on <html data-theme> with the browser's theme colour. public/assets/theme-start.js
-// does the same before the first paint, so the two must agree on the attribute and the colours.
+// shows, set on <html data-theme> with the browser's theme colour. The page's inline theme script
+// (shared/theme-start.ts) does the same before the first paint, so the two must agree on the
+// attribute and the colours.
 
 export type ThemeMode = 'light' | 'dark';
 
