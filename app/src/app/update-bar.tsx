@@ -4,7 +4,7 @@ import { useSyncExternalStore } from 'react';
 import { appWorker } from '../platform/service-worker';
 import { useLearnerBusy } from '../state/learner-activity';
 import { t } from '../state/translate';
-import styles from './update-bar.module.css';
+import { ActionBar } from '../ui/action-bar';
 
 export function UpdateBar() {
   const waiting = useSyncExternalStore(
@@ -15,18 +15,14 @@ export function UpdateBar() {
   const busy = useLearnerBusy();
   if (!waiting || busy) return null;
   return (
-    <div className={styles.bar} role="status" data-testid="update-bar">
-      <p className={styles.text}>{t('update_ready')}</p>
-      <button
-        type="button"
-        className={styles.reload}
-        data-testid="update-reload"
-        onClick={() => {
-          appWorker.applyUpdate();
-        }}
-      >
-        {t('update_reload')}
-      </button>
-    </div>
+    <ActionBar
+      text={t('update_ready')}
+      action={t('update_reload')}
+      onAction={() => {
+        appWorker.applyUpdate();
+      }}
+      testId="update-bar"
+      actionTestId="update-reload"
+    />
   );
 }

@@ -8,7 +8,7 @@ import { routeTo } from '../../navigation/named-routes';
 import { useLearnerBusy } from '../../state/learner-activity';
 import { goOnline, useConnectionBack } from '../../state/offline-start';
 import { t } from '../../state/translate';
-import styles from './needs-connection.module.css';
+import { ActionBar } from '../../ui/action-bar';
 
 export function BackOnlineBar(): ReactNode {
   const back = useConnectionBack();
@@ -33,17 +33,15 @@ export function BackOnlineBar(): ReactNode {
   };
 
   return (
-    <div className={styles.bar} role="status" data-testid="back-online-bar">
-      <p className={styles.barText}>{t('offline_back_online')}</p>
-      <button
-        type="button"
-        className={styles.barButton}
-        data-testid="back-online-go"
-        disabled={going}
-        onClick={() => void go()}
-      >
-        {t('offline_go_online')}
-      </button>
-    </div>
+    // Where the update bar sits, above it: once the learner is online it goes and that one shows.
+    <ActionBar
+      text={t('offline_back_online')}
+      action={t('offline_go_online')}
+      onAction={() => void go()}
+      disabled={going}
+      layer="over"
+      testId="back-online-bar"
+      actionTestId="back-online-go"
+    />
   );
 }
