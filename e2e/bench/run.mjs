@@ -1,12 +1,12 @@
 // Figures on a throttled phone profile: 4x CPU slowdown and 4G-like network, medians over runs.
-// Start-up: navigation → the splash's "start" button visible; the JS asked for until then,
-// gzipped. The other benches are modules in ./benches/, registered below, one line each;
+// Start-up: navigation → the splash's "start" button drawn; the JS asked for until then,
+// gzipped and as brotli. The other benches are modules in ./benches/, registered below, one line each;
 // `npm run bench -- player memory` runs only the ones named (the start-up figures always run;
 // `npm run bench -- startup` runs them alone).
 /* global window, document */
 import { spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
-import { gzipSync } from 'node:zlib';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../support/chromium.mjs';
@@ -46,47 +46,71 @@ export async function throttledPage(browser, { cpu = 4, network = FOUR_G } = {})
   return { context, page, cdp };
 }
 
-/** The built scripts at these addresses, gzipped one by one: each one's KiB, by address. */
-function gzippedKiB(paths) {
+/** The built scripts at these addresses, compressed one by one: each one's KiB (gzip, and the
+ * brotli twin the server sends a browser that accepts it), by address. */
+function compressedKiB(paths) {
   const dist = join(repoRoot, 'app', 'dist');
-  return [...new Set(paths)].map((path) => [
-    path,
-    gzipSync(readFileSync(join(dist, path.replace(/^\//, '')))).length / 1024,
-  ]);
+  return [...new Set(paths)].map((path) => {
+    const file = join(dist, path.replace(/^\//, ''));
+    const brotli = existsSync(`${file}.br`)
+      ? statSync(`${file}.br`).size
+      : brotliCompressSync(readFileSync(file)).length;
+    return { path, gzip: gzipSync(readFileSync(file)).length / 1024, brotli: brotli / 1024 };
+  });
 }
 
+/** The value at fraction `q` of the sorted values (nearest rank). */
+function quantile(values, q) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))];
+}
+
+const STARTUP_RUNS = Number(process.env.NAVIQ_STARTUP_RUNS ?? 9);
+
 /**
- * Navigation → "start" visible, median of `runs` cold starts; and the scripts the page had asked
- * for when "start" appeared (the first route as the learner gets it, lazily loaded chunks
- * included; what the splash fetches later while idle is not).
+ * Navigation → "start" shown, over `runs` cold starts, each in a new browser context: by the
+ * page's own clock (from the navigation's start to the frame that first draws the button), which
+ * leaves out the test driver's round trips, and by the driver's wall clock as before. Also the
+ * scripts the page had asked for when "start" appeared (the first route as the learner gets it,
+ * lazily loaded chunks included; what the splash fetches later while idle is not).
  */
-async function startupBench(browser, url, runs = 5) {
-  const times = [];
+async function startupBench(browser, url, runs = STARTUP_RUNS) {
+  const own = [];
+  const wall = [];
   let scripts = [];
   for (let i = 0; i < runs; i += 1) {
     const { context, page } = await throttledPage(browser);
     await page.addInitScript(() => {
       new MutationObserver((_changes, observer) => {
         if (document.querySelector('[data-testid="splash-start"]')) {
-          window.__benchStartShown = performance.now();
           observer.disconnect();
+          window.__benchStartInserted = performance.now();
+          window.requestAnimationFrame(() => {
+            window.__benchStartShown = performance.now();
+          });
         }
       }).observe(document, { subtree: true, childList: true });
     });
     const started = Date.now();
     await page.goto(url, { waitUntil: 'commit' });
     await page.getByTestId('splash-start').waitFor({ state: 'visible', timeout: 60_000 });
-    times.push(Date.now() - started);
+    wall.push(Date.now() - started);
+    await page.waitForFunction(() => window.__benchStartShown !== undefined);
+    own.push(await page.evaluate(() => window.__benchStartShown));
     scripts = await page.evaluate(() =>
       performance
         .getEntriesByType('resource')
-        .filter((entry) => entry.startTime <= window.__benchStartShown)
+        .filter((entry) => entry.startTime <= window.__benchStartInserted)
         .map((entry) => new URL(entry.name).pathname)
         .filter((path) => path.endsWith('.js')),
     );
     await context.close();
   }
-  return { ms: median(times), scripts };
+  return {
+    own: { median: median(own), low: quantile(own, 0.25), high: quantile(own, 0.75) },
+    wall: median(wall),
+    scripts,
+  };
 }
 
 /** name → module in ./benches/, run in this order. */
@@ -127,19 +151,41 @@ const browser = await chromium.launch({
 const results = [];
 try {
   const startUp = await startupBench(browser, server.url);
+  const runs = String(STARTUP_RUNS);
+  const ms = (value) => `${String(Math.round(value))} ms`;
   results.push([
-    'start-up: navigation → "start" visible (median of 5, 4x CPU, 4G)',
-    `${Math.round(startUp.ms)} ms`,
+    `start-up: navigation → "start" drawn, page's clock (median of ${runs}, 4x CPU, 4G)`,
+    ms(startUp.own.median),
     '≤ 1000 ms',
   ]);
-  const files = gzippedKiB(startUp.scripts);
+  results.push([
+    '  middle half of the runs',
+    `${String(Math.round(startUp.own.low))}–${ms(startUp.own.high)}`,
+    '—',
+  ]);
+  results.push([
+    `start-up: navigation → "start" visible, driver's clock (median of ${runs})`,
+    ms(startUp.wall),
+    '—',
+  ]);
+  const files = compressedKiB(startUp.scripts);
+  const total = (pick) => files.reduce((sum, file) => sum + pick(file), 0).toFixed(1);
   results.push([
     `first route JavaScript until "start" (gzip, ${String(files.length)} files)`,
-    `${files.reduce((sum, [, kib]) => sum + kib, 0).toFixed(1)} KiB`,
+    `${total((file) => file.gzip)} KiB`,
     '≤ 80 KiB',
   ]);
-  for (const [path, kib] of files) {
-    results.push([`  ${path.replace(/^\/assets\//, '')}`, `${kib.toFixed(1)} KiB`, '—']);
+  results.push([
+    '  the same as brotli, as Chromium receives it',
+    `${total((file) => file.brotli)} KiB`,
+    '—',
+  ]);
+  for (const file of files) {
+    results.push([
+      `  ${file.path.replace(/^\/assets\//, '')} (gzip / brotli)`,
+      `${file.gzip.toFixed(1)} / ${file.brotli.toFixed(1)} KiB`,
+      '—',
+    ]);
   }
   const context = { browser, server, throttledPage, median, FOUR_G, executablePath };
   for (const [name, path] of BENCHES) {

@@ -12,7 +12,7 @@ import { describeFailure } from '../network/failure';
 import { logError } from '../platform/log';
 import { loadStartUp, takeBegunStartUp } from '../state/start-up';
 import { stores } from '../state/stores';
-import { t } from '../state/translate';
+import { tOr } from '../state/translate';
 import { ElevatedButton } from '../ui/ui';
 import { loadLatePartsWhenIdle } from './late';
 import { NetworkController } from './network-controller';
@@ -129,10 +129,9 @@ export function MainPage() {
 
 /** The retry alone, in the active language or in English when no texts could load either. */
 function PlainRetry({ onRetry }: { readonly onRetry: () => void }) {
-  const text = t('try_again');
   return (
     <ElevatedButton onPress={onRetry} data-testid="no-internet-retry">
-      {text === 'try_again' ? 'Try Again' : text}
+      {tOr('try_again', 'Try Again')}
     </ElevatedButton>
   );
 }

@@ -16,7 +16,7 @@ import {
 } from '../state/stores';
 import { BackOnlineGate } from '../screens/offline/back-online-gate';
 import { ElevatedButton } from '../ui/ui';
-import { utils } from '../utils';
+import { tOr } from '../state/translate';
 import { LatePartsHost } from './late';
 import { routes } from './routes';
 import { themeVariables } from './theme';
@@ -67,8 +67,8 @@ function ThemedApp() {
 function CrashFallback({ retry }: { readonly retry: () => void }) {
   return (
     <main className={styles.crash} role="alert">
-      <h1 className={styles.crashTitle}>{utils.t('wrong')}</h1>
-      <ElevatedButton onPress={retry}>Try Again</ElevatedButton>
+      <h1 className={styles.crashTitle}>{tOr('wrong', 'Something went wrong')}</h1>
+      <ElevatedButton onPress={retry}>{tOr('try_again', 'Try Again')}</ElevatedButton>
     </main>
   );
 }

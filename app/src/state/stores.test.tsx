@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { afterEach, expect, it } from 'vitest';
 import { createStores, disposeStores, StoresProvider, useLanguage, useSelect } from './stores';
 import { setUpStoreTest, type StoreTestContext } from './testing';
-import { t } from './translate';
+import { t, tOr } from './translate';
 
 let context: StoreTestContext;
 
@@ -47,4 +47,16 @@ it('re-renders a component when the stores it uses notify, and not for a quiet c
     stores.select.setCategory(undefined);
   });
   expect(screen.getByText('Hello en Signs')).toBeInTheDocument();
+});
+
+it('shows the fallback of a text only while the table lacks its key', async () => {
+  context = await setUpStoreTest();
+  context.server.on('GET translations', (request) => ({
+    json: [{ key: 'hello', value: request.headers.lang === 'en' ? 'Hello' : 'مرحبا' }],
+  }));
+  const stores = createStores();
+  expect(tOr('hello', 'Hi')).toBe('Hi');
+  await act(() => stores.language.setLocale('en'));
+  expect(tOr('hello', 'Hi')).toBe('Hello');
+  expect(tOr('absent', 'Hi')).toBe('Hi');
 });

@@ -11,6 +11,15 @@ export function t(key: string | null | undefined): string {
   return language ? language.translate(key) : key;
 }
 
+/**
+ * The translation of `key`, or `fallback` when the table lacks it (no texts could load): for the
+ * few screens that must read well even then, such as the retry of a failed start or a crash.
+ */
+export function tOr(key: string, fallback: string): string {
+  const text = t(key);
+  return text === key ? fallback : text;
+}
+
 export interface TextStyle {
   readonly fontFamily: string;
 }
