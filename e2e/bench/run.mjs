@@ -87,15 +87,21 @@ async function startupBench(browser, url, runs = STARTUP_RUNS) {
           window.__benchStartInserted = performance.now();
           window.requestAnimationFrame(() => {
             window.__benchStartShown = performance.now();
+            console.log('naviq-bench:start-shown');
           });
         }
       }).observe(document, { subtree: true, childList: true });
     });
+    // The page says when "start" is drawn: the driver does not poll the page (its polling would
+    // take time from the throttled main thread it measures).
+    const shown = page.waitForEvent('console', {
+      predicate: (message) => message.text() === 'naviq-bench:start-shown',
+      timeout: 60_000,
+    });
     const started = Date.now();
     await page.goto(url, { waitUntil: 'commit' });
-    await page.getByTestId('splash-start').waitFor({ state: 'visible', timeout: 60_000 });
+    await shown;
     wall.push(Date.now() - started);
-    await page.waitForFunction(() => window.__benchStartShown !== undefined);
     own.push(await page.evaluate(() => window.__benchStartShown));
     scripts = await page.evaluate(() =>
       performance
@@ -164,7 +170,7 @@ try {
     '—',
   ]);
   results.push([
-    `start-up: navigation → "start" visible, driver's clock (median of ${runs})`,
+    `start-up: navigation → "start" drawn, driver's clock (median of ${runs})`,
     ms(startUp.wall),
     '—',
   ]);
