@@ -14,6 +14,7 @@ import {
   useLanguage,
   type Stores,
 } from '../state/stores';
+import { MessageRegion } from '../dialogs/message-region';
 import { BackOnlineGate } from '../screens/offline/back-online-gate';
 import { ElevatedButton } from '../ui/ui';
 import { tOr } from '../state/translate';
@@ -59,6 +60,7 @@ function ThemedApp() {
         />
       </CrashBoundary>
       <BackOnlineGate />
+      <MessageRegion />
       <LatePartsHost />
     </div>
   );

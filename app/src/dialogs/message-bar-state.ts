@@ -1,5 +1,6 @@
 // The message bar's text, apart from its view (message-bar.tsx): showing a message needs no
-// drawing code, so the first route carries only this; the view comes with the late parts.
+// drawing code, so the first route carries only this and the empty live region; the view comes
+// with the late parts.
 export const MESSAGE_BAR_MS = 4000;
 
 export interface Shown {
@@ -32,4 +33,25 @@ export function shownMessage(): Shown | null {
 export function subscribeToMessages(listener: () => void): () => void {
   listeners.add(listener);
   return () => listeners.delete(listener);
+}
+
+// The live region the bar's text is drawn into. It is in the page from the first render on
+// (message-region.tsx), before the view has loaded: a screen reader announces a text that appears
+// in a region it already knows, not one that arrives together with its region.
+let region: HTMLElement | null = null;
+const regionListeners = new Set<() => void>();
+
+export function setMessageRegion(element: HTMLElement | null): void {
+  if (region === element) return;
+  region = element;
+  for (const listener of regionListeners) listener();
+}
+
+export function messageRegion(): HTMLElement | null {
+  return region;
+}
+
+export function subscribeToMessageRegion(listener: () => void): () => void {
+  regionListeners.add(listener);
+  return () => regionListeners.delete(listener);
 }
