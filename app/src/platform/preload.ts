@@ -44,12 +44,16 @@ export function markFirstScreenDrawn(): void {
   const waiting = waitingForFirstScreen;
   if (waiting === null) return;
   waitingForFirstScreen = null;
-  // After the frame that shows it has been painted, not before.
+  // After the frame that shows it is on the screen, not only painted: the frame after it has
+  // begun. The browser takes the first screen's largest paint at that presentation, and whatever
+  // is asked before it is counted as part of loading the first screen.
   const release = () => {
     for (const task of waiting) task();
   };
   if (typeof window.requestAnimationFrame === 'function') {
-    window.requestAnimationFrame(() => setTimeout(release, 0));
+    window.requestAnimationFrame(() => {
+      window.requestAnimationFrame(() => setTimeout(release, 0));
+    });
   } else {
     setTimeout(release, 0);
   }
