@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin, type PluginOption } from 'vite';
 import react from '@vitejs/plugin-react';
@@ -123,6 +124,55 @@ function preloadFirstScreenFonts(): Plugin {
   };
 }
 
+// The page's icon goes into the page as a data address: the browser asks for the icon while the
+// page loads, beside the first screen's own files, and this way asks for nothing.
+function inlineFavicon(): Plugin {
+  const place = '<link rel="icon" href="/assets/images/logo.svg" type="image/svg+xml" />';
+  return {
+    name: 'naviq-inline-favicon',
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html) {
+        if (!html.includes(place)) throw new Error('index.html has no icon link to inline');
+        const svg = readFileSync(
+          resolve(import.meta.dirname, 'public/assets/images/logo.svg'),
+          'utf8',
+        )
+          .replace(/<!--[\s\S]*?-->/g, '')
+          .replace(/\s+/g, ' ')
+          .replace(/> </g, '><')
+          .trim();
+        const href = `data:image/svg+xml,${encodeURIComponent(svg)}`;
+        return html.replace(place, `<link rel="icon" href="${href}" type="image/svg+xml" />`);
+      },
+    },
+  };
+}
+
+// The manifest link that the PWA plugin writes into the page is taken out again: the browser
+// would read the manifest and fetch its icon beside the first screen's files. boot.ts links it
+// once the first screen is drawn (platform/manifest-link.ts), at the same address.
+function deferManifestLink(): Plugin {
+  let base = '/';
+  return {
+    name: 'naviq-defer-manifest-link',
+    apply: 'build',
+    // The PWA plugin's own place is among the late plugins; this one follows it.
+    enforce: 'post',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const link = `<link rel="manifest" href="${base}manifest.webmanifest">`;
+        if (!html.includes(link)) throw new Error(`the page has no ${link}`);
+        return html.replace(link, '');
+      },
+    },
+  };
+}
+
 // boot.ts sends the start-up's requests and then imports the app (main.tsx). The page names the
 // app's chunk, its shared chunks and its styles itself, so the browser fetches them beside
 // boot.ts instead of after it has run.
@@ -170,10 +220,13 @@ export default defineConfig({
   plugins: [
     react(),
     inlineThemeStart(),
+    inlineFavicon(),
     preloadFirstScreenFonts(),
     preloadAppChunk(),
     ...bundleReport(),
     pwa,
+    // After the PWA plugin, which writes the link.
+    deferManifestLink(),
     precompress(),
   ],
   build: {

@@ -8,7 +8,9 @@ import { Application } from './navigation/application';
 import { ENDPOINTS } from './network/endpoints';
 import { describeFailure } from './network/failure';
 import { session } from './network/session';
-import { sendAhead } from './network/start-client';
+import { aheadAnswer, sendAhead } from './network/start-client';
+import { linkManifest } from './platform/manifest-link';
+import { afterFirstScreen, preloadImage } from './platform/preload';
 import { addressBar } from './platform/address-bar';
 import { logError } from './platform/log';
 import { preferences } from './platform/preferences';
@@ -26,6 +28,31 @@ const online = new NetworkController().internetConnection;
 // The development pages (?dev=…) take the app's place and ask for nothing.
 const askAhead = addressBar.queryValue('dev') === null;
 
+// The splash's picture starts loading as soon as the settings name it, beside the app's code
+// rather than after it (the start-up, in that code, then finds it loading).
+function preloadAdvicePicture(): void {
+  aheadAnswer(ENDPOINTS.settings)?.then(
+    (answer) => {
+      const data = answer.data;
+      const media =
+        typeof data === 'object' && data !== null
+          ? (data as Record<string, unknown>).today_advice_media
+          : undefined;
+      if (typeof media === 'string') preloadImage(media);
+    },
+    // The start-up reports the failure.
+    () => undefined,
+  );
+}
+
+// The manifest (and the icon the browser fetches with it) once the first screen is drawn; only a
+// build has one.
+if (import.meta.env.PROD) {
+  afterFirstScreen(() => {
+    linkManifest(`${import.meta.env.BASE_URL}manifest.webmanifest`);
+  });
+}
+
 // The app's code (already being fetched, see vite.config.ts) runs once the requests are out: its
 // evaluation is the longest task of the start, and the requests should not wait behind it.
 Promise.all([restored, online])
@@ -35,6 +62,7 @@ Promise.all([restored, online])
     // The language the start-up asks in, as LanguageProvider.restoreLocale settles it.
     session.setLangHeader(preferences.readPlain('locale') ?? FIRST_START_LANGUAGE);
     sendAhead([ENDPOINTS.getSupportedLocales, ENDPOINTS.settings, ENDPOINTS.getTranslations]);
+    preloadAdvicePicture();
   })
   .then(() => import('./main'))
   .then(({ main }) => main({ restored, online }))

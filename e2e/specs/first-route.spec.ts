@@ -55,3 +55,79 @@ test.describe('the code loaded after the first screen', () => {
       .toEqual(['true Error: raised on the splash']);
   });
 });
+
+// The first screen's last paint is the browser's largest paint of it; whatever the page asks
+// before it competes with it.
+test.describe('what loads before the first screen is up', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('the advice picture does not wait for the app’s code; the HTTP client and the manifest wait for the last paint', async ({
+    page,
+    server,
+  }) => {
+    await page.addInitScript(() => {
+      const seen = { paints: [] as number[], manifestLinked: -1 };
+      (window as unknown as { __firstScreen: typeof seen }).__firstScreen = seen;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) seen.paints.push(entry.startTime);
+      }).observe({ type: 'largest-contentful-paint', buffered: true });
+      new MutationObserver((_changes, observer) => {
+        if (document.querySelector('link[rel="manifest"]')) {
+          seen.manifestLinked = performance.now();
+          observer.disconnect();
+        }
+      }).observe(document, { subtree: true, childList: true });
+    });
+    // The page names no manifest itself.
+    let pageText = '';
+    await page.route(`${server.url}/`, async (route) => {
+      const answer = await route.fetch();
+      pageText = await answer.text();
+      await route.fulfill({ response: answer, body: pageText });
+    });
+    // The app's code is held until the advice picture has been asked for.
+    let pictureAsked: () => void = () => undefined;
+    const picture = new Promise<void>((done) => {
+      pictureAsked = done;
+    });
+    page.on('request', (request) => {
+      if (/\/media\/images\/advice-\d+\.svg$/.test(request.url())) pictureAsked();
+    });
+    await page.route(/\/assets\/main-[^/]+\.js$/, async (route) => {
+      await picture;
+      await route.fallback();
+    });
+
+    await page.goto('/');
+    await expect(page.getByTestId('splash-start')).toBeVisible();
+    expect(pageText).toContain('<div id="root">');
+    expect(pageText).not.toContain('rel="manifest"');
+    expect(pageText).not.toMatch(/<link rel="icon" href="\/[^"]*"/);
+
+    const read = () =>
+      page.evaluate(() => {
+        const { paints, manifestLinked } = (
+          window as unknown as { __firstScreen: { paints: number[]; manifestLinked: number } }
+        ).__firstScreen;
+        const client = performance
+          .getEntriesByType('resource')
+          .filter((entry) => /\/assets\/network-[^/]+\.js$/.test(entry.name))
+          .map((entry) => entry.startTime);
+        return { lastPaint: Math.max(...paints), client, manifestLinked };
+      });
+    await expect
+      .poll(async () => {
+        const { client, manifestLinked } = await read();
+        return client.length > 0 && manifestLinked > 0;
+      })
+      .toBe(true);
+    const seen = await read();
+    expect(seen.client).toHaveLength(1);
+    expect(seen.client[0]).toBeGreaterThan(seen.lastPaint);
+    expect(seen.manifestLinked).toBeGreaterThan(seen.lastPaint);
+    await expect(page.locator('link[rel="manifest"]')).toHaveAttribute(
+      'href',
+      '/manifest.webmanifest',
+    );
+  });
+});

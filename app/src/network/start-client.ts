@@ -65,6 +65,11 @@ export function sendAhead(urls: readonly string[]): void {
   }
 }
 
+/** The answer sent ahead for `url`, left for `startGet` to take. */
+export function aheadAnswer(url: string): Promise<ClientAnswer> | undefined {
+  return sentAhead.get(url)?.answer;
+}
+
 /** Forgets the answers nobody took, so that a later start-up (a retry) asks anew. */
 export function dropSentAhead(): void {
   sentAhead.clear();

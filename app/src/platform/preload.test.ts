@@ -64,6 +64,54 @@ describe('afterFirstScreen', () => {
   });
 });
 
+describe('markFirstScreenDrawn with largest-paint reports', () => {
+  // The browser's observer of largest paints, as far as the release reads it.
+  let report: (() => void) | undefined;
+  let observing = false;
+  class FakeObserver {
+    static readonly supportedEntryTypes = ['largest-contentful-paint'];
+    constructor(callback: () => void) {
+      report = callback;
+    }
+    observe() {
+      observing = true;
+    }
+    disconnect() {
+      observing = false;
+    }
+  }
+
+  beforeEach(() => {
+    vi.stubGlobal('PerformanceObserver', FakeObserver);
+  });
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    report = undefined;
+    observing = false;
+  });
+
+  it('releases only once the browser has reported no new largest paint for a moment', async () => {
+    const task = vi.fn();
+    afterFirstScreen(task, 60_000);
+    markFirstScreenDrawn();
+    // Two frames, then listening.
+    await vi.advanceTimersByTimeAsync(40);
+    expect(observing).toBe(true);
+    // The last frame's largest paint is reported late, twice: each report starts the wait anew.
+    await vi.advanceTimersByTimeAsync(80);
+    report?.();
+    await vi.advanceTimersByTimeAsync(80);
+    report?.();
+    await vi.advanceTimersByTimeAsync(80);
+    expect(task).not.toHaveBeenCalled();
+    // Quiet: released, then run when idle; the observer is let go.
+    await vi.advanceTimersByTimeAsync(300);
+    expect(task).toHaveBeenCalledTimes(1);
+    expect(observing).toBe(false);
+  });
+});
+
 describe('afterFirstScreenWhenUsedOrLater', () => {
   it('runs at the first tap, even before the first screen is drawn, and only once', async () => {
     const task = vi.fn();

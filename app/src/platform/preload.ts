@@ -36,27 +36,57 @@ export function whenIdle(task: () => void, timeoutMs = 2000): () => void {
 /** Tasks waiting for the first screen to be fully drawn; null once it has been. */
 let waitingForFirstScreen: (() => void)[] | null = [];
 
+/** How long the browser must report no new largest paint before the first screen counts as shown. */
+const QUIET_MS = 100;
+
 /**
- * Says that the first screen is fully drawn (the splash's picture has come in, or failed, or
- * there is none): the code loaded "for later" may now take the network and the CPU.
+ * Calls `done` once the frame being drawn now is on the screen and the browser has reported its
+ * largest paint: two frames on (the first one draws it, the second begins after it was shown),
+ * then a moment without a new largest-paint entry (on a busy phone the report comes late).
+ */
+function afterLastPaint(done: () => void): void {
+  const whenQuiet = () => {
+    const observable =
+      typeof PerformanceObserver === 'function' &&
+      PerformanceObserver.supportedEntryTypes.includes('largest-contentful-paint');
+    if (!observable) {
+      setTimeout(done, 0);
+      return;
+    }
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const observer = new PerformanceObserver(() => {
+      clearTimeout(timer);
+      timer = setTimeout(finish, QUIET_MS);
+    });
+    function finish() {
+      observer.disconnect();
+      done();
+    }
+    observer.observe({ type: 'largest-contentful-paint' });
+    timer = setTimeout(finish, QUIET_MS);
+  };
+  if (typeof window.requestAnimationFrame !== 'function') {
+    setTimeout(whenQuiet, 0);
+    return;
+  }
+  window.requestAnimationFrame(() => {
+    window.requestAnimationFrame(whenQuiet);
+  });
+}
+
+/**
+ * Says that the first screen is fully drawn (its entrances have run their course and its picture
+ * has come in, or failed, or there is none): once that last frame is on the screen, the code
+ * loaded "for later" may take the network and the CPU. Whatever is asked before the first
+ * screen's last paint competes with it, and is counted as part of loading it.
  */
 export function markFirstScreenDrawn(): void {
   const waiting = waitingForFirstScreen;
   if (waiting === null) return;
   waitingForFirstScreen = null;
-  // After the frame that shows it is on the screen, not only painted: the frame after it has
-  // begun. The browser takes the first screen's largest paint at that presentation, and whatever
-  // is asked before it is counted as part of loading the first screen.
-  const release = () => {
+  afterLastPaint(() => {
     for (const task of waiting) task();
-  };
-  if (typeof window.requestAnimationFrame === 'function') {
-    window.requestAnimationFrame(() => {
-      window.requestAnimationFrame(() => setTimeout(release, 0));
-    });
-  } else {
-    setTimeout(release, 0);
-  }
+  });
 }
 
 /**
