@@ -5,6 +5,7 @@ import react from '@vitejs/plugin-react';
 import { visualizer } from 'rollup-plugin-visualizer';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './build/precompress.ts';
+import { START_FRAME_STYLE } from '../shared/start-frame.ts';
 import { THEME_START_SCRIPT } from '../shared/theme-start.ts';
 
 const backend = process.env.NAVIQ_BACKEND ?? 'http://127.0.0.1:8080';
@@ -75,18 +76,24 @@ function bundleReport(): PluginOption[] {
 // first render; every other font file still loads when a page first draws with it.
 const FIRST_SCREEN_FONTS = ['almarai-arabic-700-normal', 'almarai-latin-700-normal'];
 
-// The theme's first script goes into the page itself, where index.html marks its place (after the
-// theme-colour meta it sets): a request for it would hold up the first paint.
-const THEME_START_PLACE = '<!-- naviq:theme-start -->';
-function inlineThemeStart(): Plugin {
+// The theme's first script and the first frame's rules go into the page itself, where index.html
+// marks their places (the script after the theme-colour meta it sets): a request for either
+// would hold up the first paint. The server allows exactly these texts by their hashes.
+const INLINE_PLACES: readonly (readonly [place: string, text: string])[] = [
+  ['<!-- naviq:theme-start -->', `<script>${THEME_START_SCRIPT}</script>`],
+  ['<!-- naviq:start-frame-style -->', `<style>${START_FRAME_STYLE}</style>`],
+];
+function inlineStartTexts(): Plugin {
   return {
-    name: 'naviq-inline-theme-start',
+    name: 'naviq-inline-start-texts',
     transformIndexHtml: {
-      order: 'pre',
+      // After Vite's own work on the page, which would rewrite an inline style.
+      order: 'post',
       handler(html) {
-        if (!html.includes(THEME_START_PLACE))
-          throw new Error('index.html has no theme-start place');
-        return html.replace(THEME_START_PLACE, `<script>${THEME_START_SCRIPT}</script>`);
+        return INLINE_PLACES.reduce((page, [place, text]) => {
+          if (!page.includes(place)) throw new Error(`index.html has no ${place}`);
+          return page.replace(place, text);
+        }, html);
       },
     },
   };
@@ -175,7 +182,10 @@ function deferManifestLink(): Plugin {
 
 // boot.ts sends the start-up's requests and then imports the app (main.tsx). The page names the
 // app's chunk, its shared chunks and its styles itself, so the browser fetches them beside
-// boot.ts instead of after it has run.
+// boot.ts instead of after it has run. The styles are only fetched (preload), not applied: they
+// would hold up the first frame, which has its own rules in the page. The dynamic import of
+// main.tsx inserts them and waits for them before the app's code runs, so its first render is
+// never drawn unstyled.
 function preloadAppChunk(): Plugin {
   let base = '/';
   return {
@@ -206,7 +216,7 @@ function preloadAppChunk(): Plugin {
           })),
           ...styles.map((file) => ({
             tag: 'link',
-            attrs: { rel: 'stylesheet', crossorigin: '', href: `${base}${file}` },
+            attrs: { rel: 'preload', as: 'style', crossorigin: '', href: `${base}${file}` },
             injectTo: 'head' as const,
           })),
         ];
@@ -219,7 +229,7 @@ export default defineConfig({
   // precompress stays last: it compresses what every other plugin has written (the worker too).
   plugins: [
     react(),
-    inlineThemeStart(),
+    inlineStartTexts(),
     inlineFavicon(),
     preloadFirstScreenFonts(),
     preloadAppChunk(),

@@ -1,8 +1,8 @@
 // The first code to run. It restores the session headers and sends the start-up's three requests
 // while the browser is still loading and running the app's code (main.tsx), whose start-up then
 // takes their answers over: on a slow phone the first request no longer waits for that code.
-import './app/global.css';
-import './start-frame.css';
+// It carries no stylesheet: the first frame's rules are in the page (shared/start-frame.ts), and
+// the app's styles (global.css with the rest) come with main.tsx, before its first render.
 import { NetworkController } from './app/network-controller';
 import { Application } from './navigation/application';
 import { ENDPOINTS } from './network/endpoints';

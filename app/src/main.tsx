@@ -2,6 +2,8 @@
 // requests ahead): keep early errors, begin the start-up when there is a network, and show the
 // app, whose root page takes it over. Crash reports, the app shell worker, push and the screen's
 // settings come with the late parts, once the first screen is up (app/late.tsx).
+// First, so that every other style of the app follows the page-wide one in the stylesheet.
+import './app/global.css';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app/my-app';
 import { catchEarlyErrors } from './platform/early-errors';

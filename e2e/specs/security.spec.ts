@@ -53,14 +53,22 @@ test.describe('security', () => {
     const csp = directives(answer.headers()['content-security-policy']);
     // Our files, and the page's one inline script (the theme's, before the first paint) by the
     // hash of its exact text: no other inline script may run.
-    const inline = [...(await answer.text()).matchAll(/<script>([^<]*)<\/script>/g)].map(
-      ([, body]) =>
-        `'sha256-${createHash('sha256')
-          .update(body ?? '', 'utf8')
-          .digest('base64')}'`,
-    );
+    const text = await answer.text();
+    const hashes = (pattern: RegExp) =>
+      [...text.matchAll(pattern)].map(
+        ([, body]) =>
+          `'sha256-${createHash('sha256')
+            .update(body ?? '', 'utf8')
+            .digest('base64')}'`,
+      );
+    const inline = hashes(/<script>([^<]*)<\/script>/g);
     expect(inline).toHaveLength(1);
     expect(csp.get('script-src')).toEqual(["'self'", ...inline]);
+    // Likewise its one <style> (the first frame's rules): no other <style> element applies.
+    const styles = hashes(/<style>([^<]*)<\/style>/g);
+    expect(styles).toHaveLength(1);
+    expect(csp.get('style-src')).toEqual(["'self'", ...styles]);
+    expect(csp.get('style-src-elem')).toEqual(["'self'", ...styles]);
     expect(csp.get('frame-ancestors')).toEqual(["'none'"]);
     expect(answer.headers()['permissions-policy']).toContain('camera=(self)');
     expect(answer.headers()['cross-origin-opener-policy']).toBe('same-origin');

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { LightMyRequestResponse } from 'fastify';
+import { startFrameStyleSource } from '../../shared/start-frame.js';
 import { themeStartScriptSource } from '../../shared/theme-start.js';
 import { readConfig } from '../src/config.js';
 import { API, DEMO_PASSWORD, signUpFields, startServer, type TestServer } from './helpers.js';
@@ -558,7 +559,10 @@ describe('security headers', () => {
     const answer = await server.app.inject({ url });
     const csp = directives(answer.headers['content-security-policy']);
     expect(csp.get('script-src')).toEqual(["'self'", themeStartScriptSource()]);
-    expect(csp.get('style-src-elem')).toEqual(["'self'"]);
+    // The page's first-frame <style> by the hash of its text; no other <style> element.
+    expect(csp.get('style-src')).toEqual(["'self'", startFrameStyleSource()]);
+    expect(csp.get('style-src-elem')).toEqual(["'self'", startFrameStyleSource()]);
+    expect(csp.get('style-src-attr')).toEqual(["'unsafe-inline'"]);
     expect(csp.get('frame-ancestors')).toEqual(["'none'"]);
     expect(csp.get('object-src')).toEqual(["'none'"]);
     expect(answer.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');

@@ -1,6 +1,7 @@
 // The Naviq mark in its turned square, as the start's first frame shows it. index.html paints the
-// same markup before any script has run (start-frame.css styles both), and the root page and the
-// splash draw it in the same place, so the learner sees one steady mark from the first paint on.
+// same markup before any script has run (the rules of shared/start-frame.ts, written into the
+// page, style both), and the root page and the splash draw it in the same place, so the learner
+// sees one steady mark from the first paint on.
 // Drawn inline rather than through the mask of logo.svg: no request, and nothing to wait for.
 
 /** The page around the mark: the brand colour, the mark at the splash's place. */
