@@ -91,11 +91,20 @@ export function useControlsCore(options: ControlsCoreOptions): ControlsCore {
     }, HIDE_AFTER_MS);
   }, [cancelHideTimer, notifier]);
 
+  // The learner showing or hiding the controls overrides the pending "show after initialise": a
+  // play pressed before it fires would otherwise bring the controls back over the first frames of
+  // playback, and keep them up with no hide timer running.
+  const cancelInitTimer = useCallback(() => {
+    if (initTimer.current) clearTimeout(initTimer.current);
+    initTimer.current = null;
+  }, []);
+
   const cancelAndRestartTimer = useCallback(() => {
+    cancelInitTimer();
     startHideTimer();
     setHidden(notifier, false);
     displayTapped.current = true;
-  }, [notifier, startHideTimer]);
+  }, [notifier, startHideTimer, cancelInitTimer]);
 
   const { applyMuteAtStart, showOnCompleted } = options;
   // The control set is keyed by its controller, so this runs once per controller.
@@ -133,10 +142,12 @@ export function useControlsCore(options: ControlsCoreOptions): ControlsCore {
     cancelHideTimer,
     cancelAndRestartTimer,
     setHidden: (hidden) => {
+      cancelInitTimer();
       setHidden(notifier, hidden);
     },
     hitAreaTap: (playPause) => {
       if (!video.value.isPlaying) {
+        cancelInitTimer();
         playPause();
         setHidden(notifier, true);
       } else if (displayTapped.current) {

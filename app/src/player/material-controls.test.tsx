@@ -259,6 +259,25 @@ describe('hiding', () => {
     expect(controls().dataset.hidden).toBe('true');
   });
 
+  it.each([
+    ['the centre button', () => screen.getByRole('button', { name: 'video_play' })],
+    ['the hit area', () => screen.getByTestId('hit-area')],
+  ])(
+    'play pressed on %s before the controls first show keeps them hidden',
+    async (_where, target) => {
+      vi.useFakeTimers();
+      const harness = renderPlayer();
+      await act(() => harness.ready());
+      expect(controls().dataset.hidden).toBe('true');
+      await act(async () => {
+        fireEvent.click(target());
+        await vi.advanceTimersByTimeAsync(500);
+      });
+      expect(harness.video.value.isPlaying).toBe(true);
+      expect(controls().dataset.hidden).toBe('true');
+    },
+  );
+
   it('a tap on hidden controls shows them again', async () => {
     vi.useFakeTimers();
     const harness = renderPlayer({ showControlsOnInitialize: false });
