@@ -4,7 +4,7 @@ import { BarGlide, DRIFT_PX, GLIDE_ID, GLIDE_MS } from './progress-glide';
 interface FakeAnimation {
   readonly keyframes: Keyframe[];
   readonly options: KeyframeAnimationOptions;
-  currentTime: number;
+  startTime: number | null;
   cancelled: boolean;
   cancel: () => void;
 }
@@ -17,7 +17,8 @@ function part(): { element: HTMLElement; animations: FakeAnimation[] } {
     const animation: FakeAnimation = {
       keyframes,
       options,
-      currentTime: 0,
+      // Pending, as a new animation is until the browser starts it.
+      startTime: null,
       cancelled: false,
       cancel: () => {
         animation.cancelled = true;
@@ -33,14 +34,13 @@ function setUp() {
   const played = part();
   const handle = part();
   const parts = { played: played.element, handle: handle.element };
-  const glide = new BarGlide();
-  /** Lets the running animations have run `ms`. */
+  const clock = { now: 5000 };
+  const glide = new BarGlide(() => clock.now);
+  /** Moves the clock `ms` past the start of the newest animation. */
   const runFor = (ms: number) => {
-    for (const animation of [...played.animations, ...handle.animations]) {
-      animation.currentTime = ms;
-    }
+    clock.now = (handle.animations.at(-1)?.startTime ?? clock.now) + ms;
   };
-  return { played, handle, parts, glide, runFor };
+  return { played, handle, parts, glide, runFor, clock };
 }
 
 // 300 px for a 10 s clip at normal speed.
@@ -64,6 +64,19 @@ describe('BarGlide', () => {
     });
     // The place under the animation is where it started.
     expect(parts.handle.style.transform).toBe('translateX(30px)');
+  });
+
+  it('starts both animations at the time of the position, not when the browser gets to them', () => {
+    const { played, handle, parts, glide, clock } = setUp();
+    glide.update(parts, { x: 30, width: 300, speed: SPEED });
+    expect([played.animations[0]?.startTime, handle.animations[0]?.startTime]).toEqual([
+      clock.now,
+      clock.now,
+    ]);
+    // 40 ms later (a slow frame or two), the next position is where the glide has got to.
+    clock.now += 40;
+    glide.update(parts, { x: 30 + SPEED * 40, width: 300, speed: SPEED });
+    expect(handle.animations).toHaveLength(1);
   });
 
   it('stops at the end of the bar', () => {

@@ -4,6 +4,11 @@
 // and the main thread only checks, per position, that the bar is still where the video is. Each
 // animation looks a short way ahead (GLIDE_MS), so a video clock that stops without a word
 // (a starved decoder) leaves the bar at most that far ahead before it is drawn in place again.
+// The animations start at the moment the position was read, not at whatever frame the browser
+// gets them going: left to start by themselves they wait for a commit, stand at the old place
+// meanwhile and fall a pixel behind on a slow phone, which renewed them on nearly every frame of
+// the start of playback (traced at 4x CPU: 50-60 renewals a clip, a third of them in its first
+// half second, each a few ms of main thread just when the first positions are due).
 // Without Web Animations (jsdom) the transforms are written per position as before.
 
 /** How far one animation looks ahead, in wall-clock time. */
@@ -43,15 +48,23 @@ function canAnimate(element: HTMLElement | null): element is HTMLElement {
 
 interface Glide {
   readonly parts: BarParts;
+  /** The clock's time of `fromX`, which is also the animations' start time. */
+  readonly startedAt: number;
   readonly fromX: number;
   readonly width: number;
   readonly speed: number;
   readonly animations: readonly Animation[];
 }
 
+/** The document timeline's clock: animation start times are on it. */
+const timelineNow = () => performance.now();
+
 export class BarGlide {
   private glide: Glide | null = null;
   private drawn = { x: Number.NaN, width: Number.NaN, parts: null as BarParts | null };
+
+  /** `now` is the clock the places are read on, in the document timeline's milliseconds. */
+  constructor(private readonly now: () => number = timelineNow) {}
 
   /** Draws `place` on `parts`: an animation while `place.speed` > 0, a fixed place otherwise. */
   update(parts: BarParts, place: BarPlace): void {
@@ -64,11 +77,14 @@ export class BarGlide {
       const timing: KeyframeAnimationOptions = {
         duration: Math.max(1, Math.round((toX - place.x) / place.speed)),
         easing: 'linear',
-        fill: 'forwards',
+        // Before its start (a frame whose time is older than the read) it stands at the place.
+        fill: 'both',
         id: GLIDE_ID,
       };
+      const startedAt = this.now();
       this.glide = {
         parts,
+        startedAt,
         fromX: place.x,
         width: place.width,
         speed: place.speed,
@@ -86,6 +102,7 @@ export class BarGlide {
           ),
         ],
       };
+      for (const animation of this.glide.animations) animation.startTime = startedAt;
       return;
     }
     this.stop();
@@ -106,7 +123,7 @@ export class BarGlide {
       return false;
     }
     if (glide.width !== place.width || glide.speed !== place.speed) return false;
-    const elapsed = Number(glide.animations[0]?.currentTime ?? Number.NaN);
+    const elapsed = this.now() - glide.startedAt;
     if (!(elapsed >= 0) || elapsed > GLIDE_MS * RENEW_SHARE) return false;
     const shownX = Math.min(glide.width, glide.fromX + glide.speed * elapsed);
     return Math.abs(shownX - place.x) <= DRIFT_PX;
