@@ -1,5 +1,5 @@
 import { act } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { setLogQuiet } from '../platform/log';
 import { systemUi } from '../platform/system-ui';
 import { HitArea } from './hit-area';
@@ -73,6 +73,46 @@ describe('redraw rate of the controls', () => {
     await act(() => harness.video.setVolume(0));
     expect(controlRenders).toHaveBeenCalled();
     expect(shift('handle')).toBe('translateX(59px)');
+  });
+});
+
+describe('the bar glide while playing', () => {
+  it('glides once the position has moved forward twice in a row, and again after a seek back', async () => {
+    vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(300);
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(20);
+    const animated: string[] = [];
+    // jsdom has no Web Animations: the parts record what they were asked to animate.
+    Object.defineProperty(HTMLElement.prototype, 'animate', {
+      configurable: true,
+      value(this: HTMLElement) {
+        animated.push(this.dataset.part ?? '?');
+        return { startTime: null, cancel: () => undefined } as unknown as Animation;
+      },
+    });
+    onTestFinished(() => {
+      Reflect.deleteProperty(HTMLElement.prototype, 'animate');
+    });
+    const harness = renderPlayer();
+    await act(() => harness.ready(10));
+    await act(() => harness.video.play());
+    const moveTo = (seconds: number) => {
+      act(() => {
+        harness.fake.advanceTo(seconds);
+      });
+    };
+    // The first move is often followed by a standstill while the sound starts.
+    moveTo(0.012);
+    expect(animated).toEqual([]);
+    moveTo(0.04);
+    expect(animated.sort()).toEqual(['handle', 'played']);
+    moveTo(2);
+    animated.length = 0;
+    // Back to 1 s: the bar stands at the new place until the clock is seen moving twice again.
+    await act(() => harness.video.seekTo(1000));
+    moveTo(1.03);
+    expect(animated).toEqual([]);
+    moveTo(1.06);
+    expect(animated.sort()).toEqual(['handle', 'played']);
   });
 });
 

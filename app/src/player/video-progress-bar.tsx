@@ -40,6 +40,8 @@ const seconds = (ms: number) => Math.floor(ms / 1000);
 
 /** Keyboard steps of the focused bar. */
 const KEY_STEP_MS = 5000;
+/** Forward moves of the position in a row before the bar glides on its own. */
+const GLIDE_AFTER_MOVES = 2;
 /** Pointer travel before a press becomes a drag. */
 const DRAG_SLOP_PX = 4;
 
@@ -90,8 +92,8 @@ export function VideoProgressBar({
     second: -1,
     duration: -1,
     position: 0,
-    /** Playing and the position moved forward at the last change of position. */
-    advancing: false,
+    /** Successive forward moves of the position while playing, up to GLIDE_AFTER_MOVES. */
+    forwardMoves: 0,
   });
   const glide = useRef<BarGlide | null>(null);
   useVideoPositionEffect(videoController, (now) => {
@@ -108,11 +110,15 @@ export function VideoProgressBar({
         `${formatDuration(position)} / ${formatDuration(duration)}`,
       );
     }
-    // The bar glides only once the video's clock is seen moving forward: before its first frames
-    // (or after a seek) the position stands although the video "plays".
+    // The bar glides only once the video's clock is seen moving forward twice in a row: before its
+    // first frames (or after a seek) the position stands although the video "plays", and its first
+    // move is often followed by another standstill while the sound starts (traced at 4x CPU: 11 ms
+    // of video over 83 ms), over which a glide would run ahead and have to be started again.
     const running = now.isPlaying && !now.isBuffering && !now.isCompleted && duration > 0;
-    if (!running || position < last.position) last.advancing = false;
-    else if (position > last.position) last.advancing = true;
+    if (!running || position < last.position) last.forwardMoves = 0;
+    else if (position > last.position) {
+      last.forwardMoves = Math.min(GLIDE_AFTER_MOVES, last.forwardMoves + 1);
+    }
     last.position = position;
     if (!now.isInitialized) return;
     glide.current ??= new BarGlide();
@@ -121,7 +127,8 @@ export function VideoProgressBar({
       {
         x: quarterPixel(playedWidth(size.width, position, duration)),
         width: size.width,
-        speed: last.advancing ? (size.width / duration) * now.playbackSpeed : 0,
+        speed:
+          last.forwardMoves >= GLIDE_AFTER_MOVES ? (size.width / duration) * now.playbackSpeed : 0,
       },
     );
   });
