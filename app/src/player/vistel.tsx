@@ -57,23 +57,29 @@ export function PlayerWithControls({
   useLayoutEffect(() => {
     const video = vistel.videoController;
     let written: VideoPlayerValue | null = null;
+    let writtenPosition = Number.NaN;
     let writtenFullScreen = vistel.fullScreen;
     const write = () => {
       const element = root.current;
       if (!element) return;
       const value = video.value;
       const { dataset } = element;
-      // A frame: only the position moved.
+      // A frame: only the position moved. Compared with the last number written rather than read
+      // back through the dataset: this write was the costliest listener of the position in a
+      // profile at 4x CPU.
       if (
         written &&
         writtenFullScreen === vistel.fullScreen &&
         sameApartFromPosition(written, value)
       ) {
         written = value;
-        const text = String(value.position);
-        if (dataset.positionMs !== text) dataset.positionMs = text;
+        if (value.position !== writtenPosition) {
+          writtenPosition = value.position;
+          element.setAttribute('data-position-ms', String(value.position));
+        }
         return;
       }
+      writtenPosition = value.position;
       written = value;
       writtenFullScreen = vistel.fullScreen;
       const signals: Record<string, string> = {
