@@ -7,14 +7,20 @@
 //   between two updates, in the video's own time. The two differ where the video's clock itself
 //   stood still (its start, a decoder or audio clock starved on a loaded machine): no newer
 //   position exists then and the picture stands still with the bar, so the wall-clock gap counts
-//   a stall of the video, the jump only what the learner sees the bar skip.
+//   a stall of the video, the jump only what the learner sees the bar skip;
+// - the same gap counted from the last display frame at which the page itself still read the
+//   video's clock at the old position (a frame loop of the bench's own, reading currentTime), so a
+//   standstill of the video's clock is not counted and a main thread too busy to run frames is.
+//   Traced at 4x CPU, the largest wall-clock gap is the clock standing still at the start of
+//   playback (e.g. 11 ms of video in 83 ms, over three frames that found no newer position), and
+//   a player that shows the first position sooner makes that wall-clock gap longer.
 // Play is pressed on the player's own button the moment it shows after initialising: lesson
 // players initialise and then wait for that tap, so this is the earliest a learner can start one.
 // Each run opens a fresh browser context, so nothing of the clip is in the HTTP cache.
 // NAVIQ_TRACE_DIR=<dir> keeps a Chrome performance trace of each play that watches the positions
 // (player-<n>.json, to open in DevTools' Performance panel) and its position updates beside it
 // (player-<n>-positions.json: [trace time in µs, position in ms]).
-/* global document, MutationObserver */
+/* global document, MutationObserver, requestAnimationFrame, cancelAnimationFrame */
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -95,6 +101,9 @@ async function playAndTime({ watchPositions, traced }) {
   if (!video) throw new Error('player bench: the player has no <video>');
 
   const changes = [];
+  /** [time, the video's clock in whole ms] at each display frame, read by the bench itself. */
+  const clock = [];
+  let clockFrame = 0;
   let positions = null;
   const ended = watchPositions
     ? new Promise((resolve) => {
@@ -115,6 +124,14 @@ async function playAndTime({ watchPositions, traced }) {
       })
     : null;
 
+  if (watchPositions) {
+    // The player's own rounding of currentTime to whole milliseconds.
+    const read = (now) => {
+      clock.push([now, Math.trunc(Math.round(video.currentTime * 1_000_000) / 1000)]);
+      clockFrame = requestAnimationFrame(read);
+    };
+    clockFrame = requestAnimationFrame(read);
+  }
   // The mark's time in the trace ties the page's clock to the trace's.
   const origin = traced ? performance.mark('naviq-bench-origin').startTime : 0;
   const firstFrameMs = await within(
@@ -129,20 +146,33 @@ async function playAndTime({ watchPositions, traced }) {
     }),
   );
   const src = video.currentSrc;
-  if (!ended) return { firstFrameMs, src, gaps: [], jumps: [], changes: [], origin };
+  if (!ended)
+    return { firstFrameMs, src, gaps: [], jumps: [], movingGaps: [], changes: [], origin };
 
   try {
     await within('the end of the clip', ended);
   } finally {
     positions?.disconnect();
+    cancelAnimationFrame(clockFrame);
   }
   const gaps = [];
   const jumps = [];
+  const movingGaps = [];
+  let k = 0;
   for (let i = 1; i < changes.length; i += 1) {
-    gaps.push(changes[i][0] - changes[i - 1][0]);
-    jumps.push(changes[i][1] - changes[i - 1][1]);
+    const [from, shown] = changes[i - 1];
+    const [to] = changes[i];
+    gaps.push(to - from);
+    jumps.push(changes[i][1] - shown);
+    // The last frame inside the gap that still read the clock at the shown position.
+    let still = from;
+    while (k < clock.length && clock[k][0] < to) {
+      if (clock[k][0] >= from && clock[k][1] <= shown) still = clock[k][0];
+      k += 1;
+    }
+    movingGaps.push(to - still);
   }
-  return { firstFrameMs, src, gaps, jumps, changes: traced ? changes : [], origin };
+  return { firstFrameMs, src, gaps, jumps, movingGaps, changes: traced ? changes : [], origin };
 }
 
 /** The trace time (µs) of the page's origin mark, to place the page's times in the trace. */
@@ -198,6 +228,7 @@ export default async function playerBench({ browser, server, throttledPage, medi
   const streamedTimes = [];
   const gaps = [];
   const jumps = [];
+  const movingGaps = [];
   let updates = 0;
   for (let i = 0; i < RUNS; i += 1) {
     const watchPositions = i < GAP_RUNS;
@@ -211,6 +242,7 @@ export default async function playerBench({ browser, server, throttledPage, medi
     cachedTimes.push(cachedRun.firstFrameMs);
     gaps.push(...cachedRun.gaps);
     jumps.push(...cachedRun.jumps);
+    movingGaps.push(...cachedRun.movingGaps);
     updates += cachedRun.gaps.length;
     const streamedRun = await oneRun({
       browser,
@@ -246,6 +278,16 @@ export default async function playerBench({ browser, server, throttledPage, medi
       // The largest gap is one moment of a shared machine; the 99th percentile shows the rhythm.
       `player: 99th percentile of those gaps (${String(gaps.length)} gaps)`,
       `${Math.round(percentile(gaps, 99))} ms`,
+      '≤ 33 ms',
+    ],
+    [
+      'player: largest gap while the video clock moved (from the last frame it read the old position)',
+      `${Math.round(Math.max(...movingGaps))} ms`,
+      '≤ 50 ms',
+    ],
+    [
+      'player: 99th percentile of those gaps',
+      `${Math.round(percentile(movingGaps, 99))} ms`,
       '≤ 33 ms',
     ],
     [
