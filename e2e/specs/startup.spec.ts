@@ -93,6 +93,31 @@ test.describe('start-up', () => {
     expect([...new Set(drawn)].sort()).toEqual([...preloaded].sort());
   });
 
+  test('Arabic text at a weight not yet loaded asks for the Arabic file of that weight alone', async ({
+    page,
+  }) => {
+    const fonts: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'font') fonts.push(new URL(request.url()).pathname);
+    });
+    await page.goto('/');
+    await expect(page.getByTestId('splash-start')).toBeVisible();
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    // Letters only, no space or Latin mark: the file with the Latin characters is not needed.
+    await page.evaluate(async () => {
+      const text = document.createElement('p');
+      text.style.fontFamily = 'Almarai';
+      text.style.fontWeight = '400';
+      text.textContent = 'مرحبا';
+      document.body.append(text);
+      await document.fonts.load('400 16px Almarai', 'مرحبا');
+      text.remove();
+    });
+    const regular = fonts.filter((path) => path.includes('almarai-') && path.includes('-400-'));
+    expect(regular).toHaveLength(1);
+    expect(regular[0]).toMatch(/almarai-arabic-400-normal/);
+  });
+
   test('offline, the root page offers a retry that reaches the splash once online', async ({
     page,
     context,

@@ -1,12 +1,11 @@
 // The typeface of the active language (Almarai for Arabic, Exo 2 otherwise), handed to the page
-// as a CSS variable; only the weights in use load. The colours of the light and dark themes are
-// custom properties in global.css, chosen by the theme store (state/theme-store.ts).
-import '@fontsource/almarai/arabic-400.css';
-import '@fontsource/almarai/arabic-700.css';
-import '@fontsource/almarai/arabic-800.css';
-import '@fontsource/almarai/latin-400.css';
-import '@fontsource/almarai/latin-700.css';
-import '@fontsource/almarai/latin-800.css';
+// as a CSS variable; only the weights in use load, and of a weight only the files (Arabic, Latin)
+// whose characters a page draws, both asked for at once: the faces name their character ranges.
+// The colours of the light and dark themes are custom properties in global.css, chosen by the
+// theme store (state/theme-store.ts).
+import '@fontsource/almarai/400.css';
+import '@fontsource/almarai/700.css';
+import '@fontsource/almarai/800.css';
 import '@fontsource/exo-2/latin-400.css';
 import '@fontsource/exo-2/latin-600.css';
 import '@fontsource/exo-2/latin-700.css';
