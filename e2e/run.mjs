@@ -8,6 +8,9 @@ import { ensureChromium } from './support/browser-setup.mjs';
 
 const chromium = ensureChromium();
 if (!chromium) process.exit(1);
+// Which browser ran the suite belongs in its log: a failure may be this version's own.
+const version = spawnSync(chromium, ['--version'], { encoding: 'utf8' });
+console.log(`Browser: ${version.stdout.trim() || `${chromium} (no version printed)`}`);
 
 const run = (command, args, env = {}) => {
   const result = spawnSync(command, args, {

@@ -1,8 +1,15 @@
 // The served app under its Content-Security-Policy, and server HTML that tries to draw over it.
 import { createHash } from 'node:crypto';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures.js';
-import { createLearner, openDrawer, signIn } from '../support/flows.js';
+import {
+  createLearner,
+  openDrawer,
+  signIn,
+  signInNewLearner,
+  tapGroup,
+  WATCHED,
+} from '../support/flows.js';
 
 /** Violations the page reported, gathered from the start of each document. */
 async function watchViolations(page: Page): Promise<() => Promise<string[]>> {
@@ -41,6 +48,34 @@ const HOSTILE_BODY = [
   '<a href="javascript:window.__pwned=true">more</a>',
   '<iframe src="https://evil.invalid/"></iframe>',
 ].join('');
+
+// Server HTML that tries every way of writing an inline handler, and styles the page's policy
+// would have to weigh: none of it may reach a parser, so the page reports nothing.
+const HANDLERS_HTML = [
+  '<p>Allowed words stay.</p>',
+  '<img src="/media/images/notification.svg" alt="ours" onload="window.__pwned = true" onerror="window.__pwned = true">',
+  '<IMG SRC="x" OnError="window.__pwned = true" alt="">',
+  '<img src=x onerror=window.__pwned=true alt="">',
+  '<b onclick="window.__pwned = true">Bold words.</b>',
+  '<a href="#top" onfocus="window.__pwned = true" autofocus>Focus me</a>',
+  '<div oNmOuSeOvEr=window.__pwned=true>Hover me</div>',
+  '<noscript><style>p{color:red}</style></noscript>',
+  '<svg><style><img src=x onerror="window.__pwned = true"></style></svg>',
+].join('');
+
+/** Answers of the real server with one field holding the hostile HTML, as a server that stored it. */
+async function serveHostile(page: Page, path: string, field: string): Promise<void> {
+  await page.route(`**/api/v1/admin/${path}`, async (route) => {
+    const headers = { ...route.request().headers() };
+    delete headers['if-none-match'];
+    const answer = await route.fetch({ headers });
+    const json = (await answer.json()) as Record<string, unknown>;
+    const data = json.data as Record<string, unknown> | undefined;
+    if (data && field in data) data[field] = HANDLERS_HTML;
+    else json[field] = HANDLERS_HTML;
+    await route.fulfill({ status: answer.status(), json });
+  });
+}
 
 test.describe('security', () => {
   test('the page carries the policy, and signing in and reading a notification break none of it', async ({
@@ -88,6 +123,61 @@ test.describe('security', () => {
     await expect(page.getByTestId('notification-body')).toContainText('first');
     await expect(page.getByTestId('notification-dialog').locator('img')).toHaveCount(1);
     expect(await violations()).toEqual([]);
+  });
+
+  test('inline handlers in a text lesson, a notification and a page: no report, nothing runs, the rest shown', async ({
+    page,
+    openApp,
+    server,
+    pageErrors,
+  }) => {
+    const violations = await watchViolations(page);
+    await serveHostile(page, 'lesson/getTextLesson/*', 'content');
+    await serveHostile(page, 'settings', 'about_us');
+    await signInNewLearner(page, openApp, server, {
+      entries: WATCHED,
+      until: 'home',
+      beforeOpen: async (learner) => {
+        await server.control('notifications', {
+          email: learner.email,
+          title: 'Handlers',
+          body: HANDLERS_HTML,
+        });
+      },
+    });
+    const shown = async (root: Locator, where: string) => {
+      await expect(root).toContainText('Allowed words stay.');
+      await expect(root).toContainText('Bold words.');
+      await expect(root.locator('a')).toHaveText('Focus me');
+      const ours = root.locator('img[alt="ours"]');
+      await expect(ours).toHaveCount(1);
+      await expect
+        .poll(() => ours.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+        .toBe(true);
+      await root.locator('b').click();
+      await root.locator('a').focus();
+      await root.getByText('Hover me').hover();
+      expect(await violations(), where).toEqual([]);
+      expect(pageErrors, where).toEqual([]);
+      expect(
+        await page.evaluate(() => (window as unknown as { __pwned?: boolean }).__pwned),
+        where,
+      ).toBeUndefined();
+    };
+
+    await tapGroup(page, 22);
+    await shown(page.locator('[data-section-id="2"]').getByTestId('text-content'), 'text lesson');
+
+    await openDrawer(page);
+    await page.getByTestId('drawer-notification').click();
+    await page.getByTestId('notification-item').first().getByRole('button').first().click();
+    await shown(page.getByTestId('notification-body'), 'notification');
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('notification-dialog')).toHaveCount(0);
+
+    await openDrawer(page);
+    await page.getByTestId('drawer-link-drawer_about_us').click();
+    await shown(page.getByTestId('html-content'), 'page');
   });
 
   test('a hostile notification draws no form, overlay or outside picture and runs nothing', async ({

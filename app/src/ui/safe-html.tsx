@@ -7,57 +7,8 @@ import DOMPurify from 'dompurify';
 import { useMemo, type MouseEvent, type ReactNode } from 'react';
 import { buildSettings } from '../config/build-settings';
 import { openUrl } from '../platform/url-launcher';
+import { ALLOWED_ATTR, ALLOWED_TAGS, allowListHtml } from './html-allow-list';
 
-const ALLOWED_TAGS = [
-  'a',
-  'abbr',
-  'b',
-  'bdi',
-  'blockquote',
-  'br',
-  'caption',
-  'code',
-  'dd',
-  'del',
-  'div',
-  'dl',
-  'dt',
-  'em',
-  'figcaption',
-  'figure',
-  'h1',
-  'h2',
-  'h3',
-  'h4',
-  'h5',
-  'h6',
-  'hr',
-  'i',
-  'img',
-  'ins',
-  'li',
-  'mark',
-  'ol',
-  'p',
-  'pre',
-  'q',
-  's',
-  'small',
-  'span',
-  'strong',
-  'sub',
-  'sup',
-  'table',
-  'tbody',
-  'td',
-  'tfoot',
-  'th',
-  'thead',
-  'tr',
-  'u',
-  'ul',
-];
-const ALLOWED_ATTR = ['href', 'src', 'alt', 'title', 'dir', 'lang', 'colspan', 'rowspan'];
 // Web and mail addresses, telephone numbers and addresses relative to the page.
 const ALLOWED_URI = /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i;
 
@@ -101,21 +52,11 @@ function strictPurifier(): ReturnType<typeof DOMPurify> {
   return instance;
 }
 
-// Parsing a <style> element in any document makes the browser weigh it against the page's
-// policy (and report a violation); inside a template nothing is applied, so they go there first.
-function withoutStyleElements(html: string): string {
-  if (typeof document === 'undefined' || !/<style/i.test(html)) return html;
-  const template = document.createElement('template');
-  template.innerHTML = html;
-  for (const element of template.content.querySelectorAll('style')) element.remove();
-  return template.innerHTML;
-}
-
 export function sanitizeHtml(html: string): string {
   mediaOrigins = origins();
-  return strictPurifier().sanitize(withoutStyleElements(html), {
-    ALLOWED_TAGS,
-    ALLOWED_ATTR,
+  return strictPurifier().sanitize(allowListHtml(html), {
+    ALLOWED_TAGS: [...ALLOWED_TAGS],
+    ALLOWED_ATTR: [...ALLOWED_ATTR],
     ALLOWED_URI_REGEXP: ALLOWED_URI,
     ALLOW_DATA_ATTR: false,
     ALLOW_ARIA_ATTR: false,
