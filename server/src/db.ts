@@ -2,6 +2,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
+import { migration as lessonMistakes } from './migrations/0005-lesson-mistakes.js';
 
 export type Db = Database.Database;
 
@@ -247,6 +248,7 @@ const TABLES = [
   'final_marks',
   'wrong_answers',
   'lesson_answers',
+  'lesson_mistakes',
   'user_data',
   'mailbox',
   'otp_codes',
@@ -284,6 +286,16 @@ export function openDatabase(path: string): Db {
   }
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  // ---- migration 0005 (lesson-mistakes), applied here until the numbered migrations run ----
+  const hasMistakes = db
+    .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'lesson_mistakes'")
+    .get();
+  if (hasMistakes === undefined) {
+    db.transaction(() => {
+      lessonMistakes.up(db);
+    })();
+  }
+  // ---- end of migration 0005 ----
   return db;
 }
 
