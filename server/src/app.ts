@@ -183,8 +183,6 @@ function faultMatches(pattern: string, path: string): boolean {
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const dbPath = options.db ?? ':memory:';
   const db = openDatabase(dbPath);
-  const metrics = new AppMetrics();
-  instrumentDatabase(db, metrics);
   const translationsDir = options.translationsDir ?? join(SERVER_ROOT, 'seed', 'translations');
   const mediaDir = options.mediaDir ?? join(SERVER_ROOT, 'seed', 'media');
   // An in-memory database gets a temporary uploads folder that goes with the app.
@@ -197,6 +195,10 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   mkdirSync(uploadsDir, { recursive: true });
   const appDist =
     options.appDist === undefined ? resolve(SERVER_ROOT, '..', 'app', 'dist') : options.appDist;
+
+  // Before any repository prepares its statements: each one is timed from then on.
+  const metrics = new AppMetrics();
+  instrumentDatabase(db, metrics);
 
   const initialSettings: RuntimeSettings = {
     otpEnabled: options.otpEnabled ?? DEFAULTS.otpEnabled,
@@ -392,6 +394,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       .send(fault.body === undefined ? { message: 'injected fault' } : fault.body);
   });
 
+  // Before the client's routes and the page fallback, which would answer it with the app's page.
+  metricsRoute(app, metrics, options.metricsToken);
+
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     const lang = langOf(request);
     if (error instanceof HttpError) return sendHttpError(reply, error, lang, ctx.translate);
@@ -424,9 +429,6 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     request.log.error({ err: error, route: routeOf(request) }, 'request failed');
     return sendHttpError(reply, new HttpError(500, 'service_unavailable'), lang, ctx.translate);
   });
-
-  // Before the client's routes and the page fallback, which would answer it with the app's page.
-  metricsRoute(app, metrics, options.metricsToken);
 
   const api = new Api(app, ctx);
   metaRoutes(api, ctx);
