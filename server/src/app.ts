@@ -92,17 +92,6 @@ export interface AppOptions {
   /** The built client; null serves the "not built" page instead. */
   appDist?: string | null;
   mediaDir?: string;
-  uploadsDir?: string;
-  translationsDir?: string;
-  /**
-   * Fixed origin for absolute media addresses. main.ts always sets one (NAVIQ_PUBLIC_URL or the
-   * address it listens on); without it the request's own address is used (tests, inject).
-   */
-  publicUrl?: string;
-  /** The clock, in milliseconds since the epoch (tests move it). */
-  now?: () => number;
-  /** Told when the database was (re)seeded while the app was built. */
-  onSeeded?: () => void;
   /** JSON log lines on standard output from this level on; silent by default (tests). */
   logLevel?: LogLevel;
   /** Instead of standard output (tests read the lines). */
@@ -115,10 +104,18 @@ export interface AppOptions {
   connectionTimeoutMs?: number;
   /** The proxies whose forwarding headers are believed: a hop count or their addresses. */
   trustProxy?: TrustProxy;
+  uploadsDir?: string;
+  translationsDir?: string;
+  /**
+   * Fixed origin for absolute media addresses. main.ts always sets one (NAVIQ_PUBLIC_URL or the
+   * address it listens on); without it the request's own address is used (tests, inject).
+   */
+  publicUrl?: string;
+  /** The clock, in milliseconds since the epoch (tests move it). */
+  now?: () => number;
+  /** Told when the database was (re)seeded while the app was built. */
+  onSeeded?: () => void;
 }
-
-/** A hop count, or addresses and CIDR ranges (proxy-addr's forms). */
-export type TrustProxy = number | readonly string[];
 
 export const DEFAULTS = {
   otpEnabled: true,
@@ -138,6 +135,9 @@ export const DEFAULTS = {
 // Node checks the request and header timeouts of open connections at this interval (its default,
 // 30 s, would let a trickled request live up to 30 s past its time-out).
 const TIMEOUT_CHECK_MS = 1000;
+
+/** A hop count, or addresses and CIDR ranges (proxy-addr's forms). */
+export type TrustProxy = number | readonly string[];
 
 function trustProxyOption(
   trust: TrustProxy | undefined,
