@@ -91,6 +91,7 @@ export interface AppOptions {
   newCode?: () => string;
   /** The built client; null serves the "not built" page instead. */
   appDist?: string | null;
+  /** The course's media, served under /media (NAVIQ_MEDIA_DIR; server/seed/media by default). */
   mediaDir?: string;
   /** JSON log lines on standard output from this level on; silent by default (tests). */
   logLevel?: LogLevel;
