@@ -2,29 +2,10 @@
 // to reseed. Prints the address and the demo accounts (demo data: their password is a setting).
 import { hostname } from 'node:os';
 import { buildApp, DEFAULTS } from './app.js';
-import { ConfigError, readConfig, type ServerConfig } from './config.js';
+import { ConfigError, readConfig } from './config.js';
 import { describeDelivery } from './delivery/index.js';
 import { isLoopbackAddress } from './security.js';
 import { DEMO_ACCOUNTS } from './seed.js';
-
-/** Where the log and the metrics go, and a warning for a hop count that anyone could forge. */
-function operationsLines(host: string, options: ServerConfig['app'], address: string): string[] {
-  const scrapers =
-    options.metricsToken === undefined ? 'this machine only' : 'this machine, or with the token';
-  const lines = [
-    `  log:      ${options.logLevel ?? 'info'} (JSON lines on standard output)`,
-    `  metrics:  ${address}/metrics (${scrapers})`,
-  ];
-  if (typeof options.trustProxy === 'number' && !isLoopbackAddress(host)) {
-    lines.push(
-      '',
-      `WARNING: NAVIQ_TRUST_PROXY=${String(options.trustProxy)} believes forwarding headers from any`,
-      `address, and this server listens on ${host}: a client that reaches it directly chooses the`,
-      "address it is limited under. Name the proxies' addresses instead, or listen on 127.0.0.1.",
-    );
-  }
-  return lines;
-}
 
 async function main(): Promise<void> {
   let config;
@@ -104,7 +85,20 @@ async function main(): Promise<void> {
       'anyone who can reach this address can sign in. Set NAVIQ_DEMO_PASSWORD and NAVIQ_DEMO_API_KEY.',
     );
   }
-  lines.push(...operationsLines(config.host, options, address));
+  const scrapers =
+    options.metricsToken === undefined ? 'this machine only' : 'this machine, or with the token';
+  lines.push(
+    `  log:      ${options.logLevel ?? 'info'} (JSON lines on standard output)`,
+    `  metrics:  ${address}/metrics (${scrapers})`,
+  );
+  if (typeof options.trustProxy === 'number' && !loopback) {
+    lines.push(
+      '',
+      `WARNING: NAVIQ_TRUST_PROXY=${String(options.trustProxy)} believes forwarding headers from any`,
+      `address, and this server listens on ${config.host}: a client that reaches it directly`,
+      "chooses the address it is limited under. Name the proxies' addresses, or listen on 127.0.0.1.",
+    );
+  }
   console.log(lines.join('\n'));
 
   const stop = (): void => {
