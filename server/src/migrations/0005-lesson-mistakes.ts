@@ -3,7 +3,7 @@
 // themselves took 1.5 s at a million answers, with every other request waiting behind it.
 // Triggers keep the counts right whoever writes the answers (the routes, the seed, a restore);
 // the answers are only ever inserted or deleted, never changed.
-import type { Migration } from './index.js';
+import type { Migration } from './migration.js';
 
 // "first" below: the learner's earliest answer to the lesson (the lowest id), the one that counts.
 const DDL = `
