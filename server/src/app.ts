@@ -406,6 +406,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       return sendHttpError(reply, new HttpError(429, error.key), lang, ctx.translate);
     }
     if (error instanceof DeliveryFailed) {
+      request.log.error({ route: routeOf(request), reason: error.message }, 'delivery failed');
       return sendHttpError(reply, new HttpError(503, 'delivery_failed'), lang, ctx.translate);
     }
     if (isSchemaFailure(error)) {
