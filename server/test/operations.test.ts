@@ -1,5 +1,8 @@
 // What an operator relies on: the JSON access log (and that it never holds a secret), /metrics
 // and who may read it, the trusted-proxy setting under the per-address limit, and the settings.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { LightMyRequestResponse } from 'fastify';
 import { ConfigError, readConfig, trustProxySetting } from '../src/config.js';
@@ -257,6 +260,29 @@ describe('/metrics', () => {
     expect(answer.statusCode).toBe(status);
     if (status === 200) expect(answer.body).toContain('naviq_http_request_duration_seconds');
     else expect(answer.body).not.toContain('naviq_');
+  });
+});
+
+describe('/metrics beside the client', () => {
+  it('is answered by its own route, not by the page fallback of a built client', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'naviq-dist-'));
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app page</title>');
+    try {
+      const server = await startServer({ appDist: dist });
+      const page = await server.call('GET', '/some/screen');
+      expect(page.body).toContain('app page');
+      const metrics = await metricsFrom(server, '127.0.0.1');
+      expect(metrics.statusCode).toBe(200);
+      expect(metrics.body).toContain('# TYPE naviq_http_request_duration_seconds histogram');
+      expect(
+        sample(metrics.body, 'naviq_http_request_duration_seconds_count', {
+          route: 'fallback',
+          status: '200',
+        }),
+      ).toBe(1);
+    } finally {
+      rmSync(dist, { recursive: true, force: true });
+    }
   });
 });
 
