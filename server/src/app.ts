@@ -10,7 +10,7 @@ import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import { createAnswerCache } from './answer-cache.js';
 import { uploadsDirFor } from './backup.js';
 import {
@@ -55,6 +55,14 @@ import {
 import type { MigrationResult } from './migrations/index.js';
 import { healthRoutes } from './routes/health.js';
 import { seedDatabase } from './seed.js';
+import { accessLog, loggerOptions, requestId, type LogLevel, type LogStream } from './logging.js';
+import {
+  AppMetrics,
+  instrumentDatabase,
+  metricsRoute,
+  recordRequests,
+  routeOf,
+} from './metrics.js';
 
 /** The server package's folder, from src/ (tsx) or from the compiled dist/server/src/. */
 function findServerRoot(): string {
@@ -98,7 +106,20 @@ export interface AppOptions {
   newCode?: () => string;
   /** The built client; null serves the "not built" page instead. */
   appDist?: string | null;
+  /** The course's media, served under /media (NAVIQ_MEDIA_DIR; server/seed/media by default). */
   mediaDir?: string;
+  /** JSON log lines on standard output from this level on; silent by default (tests). */
+  logLevel?: LogLevel;
+  /** Instead of standard output (tests read the lines). */
+  logStream?: LogStream;
+  /** /metrics answers other machines only with this bearer token. */
+  metricsToken?: string;
+  /** A request must have arrived whole within this time (a trickled body is cut off). */
+  requestTimeoutMs?: number;
+  /** A connection with nothing sent or received for this long is closed. */
+  connectionTimeoutMs?: number;
+  /** The proxies whose forwarding headers are believed: a hop count or their addresses. */
+  trustProxy?: TrustProxy;
   uploadsDir?: string;
   translationsDir?: string;
   /**
@@ -126,7 +147,28 @@ export const DEFAULTS = {
   fixedOtp: '1234',
   demoPassword: 'naviq-demo-2024',
   demoApiKey: 'naviq-demo-key',
+  // Long enough for a photo over a slow phone connection, short enough that a body trickled a
+  // byte at a time does not hold a connection (and a file descriptor) for long.
+  requestTimeoutSeconds: 30,
+  connectionTimeoutSeconds: 60,
 };
+
+// Node checks the request and header timeouts of open connections at this interval (its default,
+// 30 s, would let a trickled request live up to 30 s past its time-out).
+const TIMEOUT_CHECK_MS = 1000;
+
+/** A hop count, or addresses and CIDR ranges (proxy-addr's forms). */
+export type TrustProxy = number | readonly string[];
+
+function trustProxyOption(
+  trust: TrustProxy | undefined,
+): ((address: string, hop: number) => boolean) | string[] | undefined {
+  if (trust === undefined) return undefined;
+  // A hop count believes the last N forwarders whoever they are: only for a server that nothing
+  // but its proxies can reach (see the server README).
+  if (typeof trust === 'number') return (_address, hop) => hop < trust;
+  return [...trust];
+}
 
 const RESERVED_PREFIXES = /^\/(api|media|uploads|__test|dev)(\/|$)/;
 
@@ -175,6 +217,10 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const appDist =
     options.appDist === undefined ? resolve(SERVER_ROOT, '..', 'app', 'dist') : options.appDist;
 
+  // Before any repository prepares its statements: each one is timed from then on.
+  const metrics = new AppMetrics();
+  instrumentDatabase(db, metrics);
+
   const initialSettings: RuntimeSettings = {
     otpEnabled: options.otpEnabled ?? DEFAULTS.otpEnabled,
     apiKeysEnabled: options.apiKeysEnabled ?? DEFAULTS.apiKeysEnabled,
@@ -201,9 +247,12 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     },
     now,
   );
-  const guard = new Guard(limits, now);
+  const guard = new Guard(limits, now, (kind) => {
+    metrics.lockOut(kind);
+  });
   const ctx: Context = {
     db,
+    metrics,
     repos: createRepositories(db),
     guard,
     delivery,
@@ -244,13 +293,28 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     options.onSeeded?.();
   }
 
-  // No request logging: bodies carry passwords and codes, headers carry tokens and keys.
+  // Our own access line only (logging.ts): bodies carry passwords and codes, headers carry
+  // tokens and keys, queries may carry codes.
+  const requestTimeout = options.requestTimeoutMs ?? DEFAULTS.requestTimeoutSeconds * 1000;
+  const trustProxy = trustProxyOption(options.trustProxy);
   const app = Fastify({
-    logger: false,
+    logger: loggerOptions(options.logLevel ?? 'silent', options.logStream),
+    logController: new LogController({ disableRequestLogging: true }),
+    requestIdHeader: false,
+    genReqId: requestId,
+    requestTimeout,
+    connectionTimeout: options.connectionTimeoutMs ?? DEFAULTS.connectionTimeoutSeconds * 1000,
+    http: {
+      connectionsCheckingInterval: Math.min(TIMEOUT_CHECK_MS, requestTimeout),
+      headersTimeout: Math.min(requestTimeout, 60_000),
+    },
+    ...(trustProxy === undefined ? {} : { trustProxy }),
     bodyLimit: 1024 * 1024,
     // Schemas check what the client sends as it is: "22" is not an id, "" is not false.
     ajv: { customOptions: { coerceTypes: false } },
   });
+  accessLog(app);
+  recordRequests(app, metrics);
   app.addHook('onClose', () => {
     delivery.close();
     db.close();
@@ -360,6 +424,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       .send(fault.body === undefined ? { message: 'injected fault' } : fault.body);
   });
 
+  // Before the client's routes and the page fallback, which would answer it with the app's page.
+  metricsRoute(app, metrics, options.metricsToken);
+
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     const lang = langOf(request);
     if (error instanceof HttpError) return sendHttpError(reply, error, lang, ctx.translate);
@@ -368,6 +435,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       return sendHttpError(reply, new HttpError(429, error.key), lang, ctx.translate);
     }
     if (error instanceof DeliveryFailed) {
+      request.log.error({ route: routeOf(request), reason: error.message }, 'delivery failed');
       return sendHttpError(reply, new HttpError(503, 'delivery_failed'), lang, ctx.translate);
     }
     if (isSchemaFailure(error)) {
@@ -387,10 +455,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       const [code, key] = known[error.code] ?? [status, 'bad_request'];
       return sendHttpError(reply, new HttpError(code, key), lang, ctx.translate);
     }
-    // Only the error itself is written: never the request, its body or headers.
-    console.error(
-      `[naviq] ${request.method} ${request.url.split('?')[0] ?? ''}: ${error.stack ?? error.message}`,
-    );
+    // Only the error itself is written (one JSON line with the request id and route): never the
+    // request, its body or headers.
+    request.log.error({ err: error, route: routeOf(request) }, 'request failed');
     return sendHttpError(reply, new HttpError(500, 'service_unavailable'), lang, ctx.translate);
   });
 

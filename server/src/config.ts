@@ -5,14 +5,18 @@
 //   NAVIQ_DEMO_API_KEY,
 //   NAVIQ_MAILBOX (on for a loopback HOST, off otherwise), NAVIQ_SMTP_URL, NAVIQ_MAIL_FROM,
 //   NAVIQ_SMS_WEBHOOK_URL, NAVIQ_LIMIT_* (limits.ts), NAVIQ_TEST_CONTROLS (0),
-//   NAVIQ_PUBLIC_URL (none), NAVIQ_APP_DIST (app/dist: the built client).
+//   NAVIQ_PUBLIC_URL (none), NAVIQ_APP_DIST (app/dist: the built client),
+//   NAVIQ_MEDIA_DIR (server/seed/media), NAVIQ_LOG_LEVEL (info), NAVIQ_METRICS_TOKEN (none),
+//   NAVIQ_REQUEST_TIMEOUT (30 s), NAVIQ_CONNECTION_TIMEOUT (60 s), NAVIQ_TRUST_PROXY (none).
 // Flags: --reset, --port=N, --host=H, --db=PATH, --otp=on|off, --api-keys=on|off,
 //   --final-attempts=N, --access-ttl=SECONDS, --fixed-otp=CODE, --test-controls=on|off,
 //   --mailbox=on|off.
-import { join } from 'node:path';
-import type { AppOptions } from './app.js';
+import { isIP } from 'node:net';
+import { join, resolve } from 'node:path';
+import type { AppOptions, TrustProxy } from './app.js';
 import { DEFAULTS, SERVER_ROOT } from './app.js';
 import type { LimitSettings } from './limits.js';
+import { LOG_LEVELS, type LogLevel } from './logging.js';
 import { isLoopbackAddress } from './security.js';
 
 /** Limit settings: variable → field (and its least value). */
@@ -37,6 +41,65 @@ function webAddress(name: string, value: string | undefined, schemes: RegExp): s
   }
   if (!schemes.test(url.protocol)) {
     throw new ConfigError(`${name} cannot use "${url.protocol}"`);
+  }
+  return value;
+}
+
+// proxy-addr's names for address ranges, besides addresses and CIDR ranges.
+const ADDRESS_RANGE_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+/**
+ * NAVIQ_TRUST_PROXY: how many proxies stand in front (a hop count), or the addresses of the ones
+ * to believe (addresses, CIDR ranges, or loopback/linklocal/uniquelocal), comma-separated. Never
+ * "true": believing every address lets any client choose the address it is counted under.
+ */
+export function trustProxySetting(value: string | undefined): TrustProxy | undefined {
+  if (value === undefined || value.trim() === '') return undefined;
+  const text = value.trim();
+  if (/^[0-9]+$/.test(text)) {
+    const hops = Number(text);
+    if (hops < 1 || hops > 10) {
+      throw new ConfigError(`NAVIQ_TRUST_PROXY as a hop count is 1 to 10, not "${text}"`);
+    }
+    return hops;
+  }
+  const entries = text.split(',').map((entry) => entry.trim());
+  for (const entry of entries) {
+    const [address = '', prefix, extra] = entry.split('/');
+    const family = isIP(address);
+    const prefixOk =
+      prefix === undefined ||
+      (/^[0-9]{1,3}$/.test(prefix) && Number(prefix) <= (family === 6 ? 128 : 32));
+    const known =
+      ADDRESS_RANGE_NAMES.has(entry) || (family !== 0 && prefixOk && extra === undefined);
+    if (!known) {
+      throw new ConfigError(
+        `NAVIQ_TRUST_PROXY must be a hop count or the proxies' addresses (e.g. 127.0.0.1 or ` +
+          `10.0.0.0/8), not "${entry}"`,
+      );
+    }
+  }
+  return entries;
+}
+
+function logLevel(value: string | undefined): LogLevel {
+  if (value === undefined || value === '') return 'info';
+  const level = LOG_LEVELS.find((candidate) => candidate === value.toLowerCase());
+  if (level === undefined) {
+    throw new ConfigError(
+      `NAVIQ_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${value}"`,
+    );
+  }
+  return level;
+}
+
+function metricsToken(value: string | undefined): string | undefined {
+  if (value === undefined || value === '') return undefined;
+  // It is compared in constant time, but a short one is simply guessed.
+  if (!/^[\x21-\x7e]{16,}$/.test(value)) {
+    throw new ConfigError(
+      'NAVIQ_METRICS_TOKEN must be at least 16 visible characters without spaces',
+    );
   }
   return value;
 }
@@ -108,6 +171,8 @@ export function readConfig(
   }
   const publicUrl = webAddress('NAVIQ_PUBLIC_URL', env.NAVIQ_PUBLIC_URL, /^https?:$/);
   const smtpUrl = webAddress('NAVIQ_SMTP_URL', env.NAVIQ_SMTP_URL, /^smtps?:$/);
+  const metricsTokenValue = metricsToken(env.NAVIQ_METRICS_TOKEN);
+  const trustProxy = trustProxySetting(env.NAVIQ_TRUST_PROXY);
   const smsWebhookUrl = webAddress('NAVIQ_SMS_WEBHOOK_URL', env.NAVIQ_SMS_WEBHOOK_URL, /^https?:$/);
   return {
     port: whole('PORT', value('port', 'PORT'), 8080, 0),
@@ -150,6 +215,26 @@ export function readConfig(
       ...(env.NAVIQ_MAIL_FROM ? { mailFrom: env.NAVIQ_MAIL_FROM } : {}),
       ...(smsWebhookUrl ? { smsWebhookUrl } : {}),
       ...(env.NAVIQ_APP_DIST ? { appDist: env.NAVIQ_APP_DIST } : {}),
+      ...(env.NAVIQ_MEDIA_DIR ? { mediaDir: resolve(env.NAVIQ_MEDIA_DIR) } : {}),
+      logLevel: logLevel(env.NAVIQ_LOG_LEVEL),
+      ...(metricsTokenValue === undefined ? {} : { metricsToken: metricsTokenValue }),
+      requestTimeoutMs:
+        1000 *
+        whole(
+          'NAVIQ_REQUEST_TIMEOUT',
+          env.NAVIQ_REQUEST_TIMEOUT,
+          DEFAULTS.requestTimeoutSeconds,
+          1,
+        ),
+      connectionTimeoutMs:
+        1000 *
+        whole(
+          'NAVIQ_CONNECTION_TIMEOUT',
+          env.NAVIQ_CONNECTION_TIMEOUT,
+          DEFAULTS.connectionTimeoutSeconds,
+          1,
+        ),
+      ...(trustProxy === undefined ? {} : { trustProxy }),
     },
   };
 }

@@ -5,6 +5,7 @@ import type { Db } from './db.js';
 import type { Delivery } from './delivery/index.js';
 import type { Lang } from './http.js';
 import type { Guard } from './limits.js';
+import type { AppMetrics } from './metrics.js';
 import { createCodesRepository, type CodesRepository } from './repositories/codes.js';
 import { createSessionsRepository, type SessionsRepository } from './repositories/sessions.js';
 import { createUsersRepository, type UsersRepository } from './repositories/users.js';
@@ -62,6 +63,8 @@ export interface Fault {
 
 export interface Context {
   readonly db: Db;
+  /** Counters and histograms served at /metrics. */
+  readonly metrics: AppMetrics;
   readonly repos: Repositories;
   /** Per-identity limits on codes and passwords. */
   readonly guard: Guard;

@@ -15,6 +15,7 @@ const TABLES = [
   'final_marks',
   'wrong_answers',
   'lesson_answers',
+  'lesson_mistakes',
   'user_data',
   'mailbox',
   'otp_codes',

@@ -82,8 +82,11 @@ export function createIdempotency(
         const stored = repo.find(userId, key);
         if (stored && stored.created_at > ctx.now() - IDEMPOTENCY_TTL_MS) {
           // The same key for another request is a fault of the sender: nothing is replayed.
-          if (stored.fingerprint !== fingerprint)
+          if (stored.fingerprint !== fingerprint) {
+            ctx.metrics.retrySeen('refused');
             throw new HttpError(422, 'idempotency_key_reused');
+          }
+          ctx.metrics.retrySeen('replayed');
           if (stored.content_type !== null) reply.header('content-type', stored.content_type);
           return reply
             .code(stored.status)
@@ -92,6 +95,7 @@ export function createIdempotency(
         }
         const first = running.get(slot);
         if (!first) break;
+        ctx.metrics.retrySeen('waited');
         // When the first ends without a stored answer (a failure), this one runs in its place.
         await first;
       }
@@ -135,9 +139,7 @@ export function createIdempotency(
         }
       } catch (error) {
         // The answer still goes out; only its replay is lost.
-        console.error(
-          `[naviq] idempotency: ${error instanceof Error ? error.message : String(error)}`,
-        );
+        request.log.error({ err: error }, 'idempotent answer not stored');
       }
       release(request);
       done(null, payload);

@@ -65,6 +65,8 @@ export class Guard {
   constructor(
     readonly settings: LimitSettings,
     private readonly now: () => number,
+    /** Told of every lock-out (the metrics count them). */
+    private readonly onLockOut: (kind: 'code' | 'login') => void = () => undefined,
   ) {}
 
   private entry(key: string): Entry {
@@ -126,6 +128,7 @@ export class Guard {
     );
     entry.lockOuts += 1;
     entry.lockedUntil = this.now() + lockMs;
+    this.onLockOut('code');
     return true;
   }
 
@@ -150,6 +153,7 @@ export class Guard {
     if (entry.failures >= this.settings.loginLockAfter) {
       entry.failures = 0;
       entry.lockedUntil = this.now() + this.settings.loginLockSeconds * 1000;
+      this.onLockOut('login');
     }
     const beyond = entry.failures - this.settings.loginSlowAfter;
     return beyond > 0 ? Math.min(beyond * this.settings.loginSlowMs, MAX_SLOW_MS) : 0;

@@ -115,6 +115,20 @@ async function main(): Promise<void> {
       'anyone who can reach this address can sign in. Set NAVIQ_DEMO_PASSWORD and NAVIQ_DEMO_API_KEY.',
     );
   }
+  const scrapers =
+    options.metricsToken === undefined ? 'this machine only' : 'this machine, or with the token';
+  lines.push(
+    `  log:      ${options.logLevel ?? 'info'} (JSON lines on standard output)`,
+    `  metrics:  ${address}/metrics (${scrapers})`,
+  );
+  if (typeof options.trustProxy === 'number' && !loopback) {
+    lines.push(
+      '',
+      `WARNING: NAVIQ_TRUST_PROXY=${String(options.trustProxy)} believes forwarding headers from any`,
+      `address, and this server listens on ${config.host}: a client that reaches it directly`,
+      "chooses the address it is limited under. Name the proxies' addresses, or listen on 127.0.0.1.",
+    );
+  }
   console.log(lines.join('\n'));
 
   let stopping = false;

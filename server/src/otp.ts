@@ -60,6 +60,7 @@ export async function sendCode(ctx: Context, delivery: CodeDelivery): Promise<vo
     prefix: delivery.prefix,
     code,
   });
+  ctx.metrics.codeSent(delivery.channel);
 }
 
 export interface CodeCheck {

@@ -4,6 +4,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SMTPServer } from 'smtp-server';
+import type { AppOptions } from '../src/app.js';
 import { signUpFields, startServer, type TestServer } from './helpers.js';
 
 interface Mail {
@@ -80,13 +81,20 @@ beforeEach(() => {
 afterEach(() => {
   vi.restoreAllMocks();
 });
+// And every line of the server's own log, at its most talkative level.
+const start = (options: AppOptions) =>
+  startServer({
+    logLevel: 'trace',
+    logStream: { write: (line: string) => logged.push(line) },
+    ...options,
+  });
 
 const FIXED_CODE = '4826';
 
 describe('delivery', () => {
   it('mails the sign-up code by SMTP and keeps it out of the mailbox', async () => {
     const smtp = await smtpReceiver();
-    const server = await startServer({
+    const server = await start({
       smtpUrl: smtp.url,
       mailFrom: 'Naviq <codes@naviq.test>',
       testControls: true,
@@ -110,7 +118,7 @@ describe('delivery', () => {
 
   it('posts the recovery code to the text-message webhook', async () => {
     const webhook = await webhookReceiver();
-    const server = await startServer({
+    const server = await start({
       smsWebhookUrl: webhook.url,
       mailbox: false,
       newCode: () => FIXED_CODE,
@@ -140,7 +148,7 @@ describe('delivery', () => {
         setting === 'webhook500'
           ? { smsWebhookUrl: (await webhookReceiver(500)).url }
           : { ...setting };
-      const server = await startServer({ ...options, newCode: () => FIXED_CODE });
+      const server = await start({ ...options, newCode: () => FIXED_CODE });
       const body = path === 'findUser' ? { phone: '0500000001' } : signUpFields();
       const answer = await server.call('POST', path, { headers: { lang: 'en' }, body });
       expect(answer.statusCode).toBe(503);
@@ -153,7 +161,7 @@ describe('delivery', () => {
 
   it('tells the old address of an e-mail change, through the same delivery', async () => {
     const smtp = await smtpReceiver();
-    const server: TestServer = await startServer({
+    const server: TestServer = await start({
       smtpUrl: smtp.url,
       newCode: () => FIXED_CODE,
     });
@@ -178,7 +186,7 @@ describe('delivery', () => {
   });
 
   it('keeps the notice in the mailbox during development, apart from the codes', async () => {
-    const server = await startServer({ testControls: true });
+    const server = await start({ testControls: true });
     const { access: token } = await server.login();
     await server.call('POST', 'users/sendChangeEmail', {
       token,

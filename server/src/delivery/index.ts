@@ -49,15 +49,17 @@ export function createDelivery(db: Db, options: DeliveryOptions, now: () => numb
   };
 }
 
-/** Sends one message; a failure is written (never the message) and rethrown as DeliveryFailed. */
+/**
+ * Sends one message; a failure is rethrown as DeliveryFailed with the channel and the reason only
+ * (never the message), for the request's log line.
+ */
 export async function deliver(delivery: Delivery, message: Message): Promise<void> {
   const sender = message.channel === 'email' ? delivery.email : delivery.sms;
   try {
     await sender.send(message);
   } catch (error) {
     const reason = error instanceof Error ? error.message : String(error);
-    console.error(`[naviq] ${message.channel} delivery failed: ${reason}`);
-    throw new DeliveryFailed(reason);
+    throw new DeliveryFailed(`${message.channel} delivery failed: ${reason}`);
   }
 }
 

@@ -51,14 +51,10 @@ export function createProgressRepository(db: Db) {
       WHERE l.category_id = @category
       ORDER BY l.position`,
   );
-  // Each learner counts once per lesson, with the first answer given to its question.
+  // Each learner counts once per lesson, with the first answer given to its question: counted as
+  // the answers arrive (lesson_mistakes, kept by triggers), so that asking costs one row a lesson.
   const commonErrors = db.prepare<[], CommonErrorRow>(
-    `SELECT first.lesson_id AS lesson_id, COUNT(*) AS total,
-            SUM(CASE WHEN first.correct = 0 THEN 1 ELSE 0 END) AS wrong
-       FROM lesson_answers AS first
-      WHERE first.id = (SELECT MIN(a.id) FROM lesson_answers a
-                         WHERE a.user_id = first.user_id AND a.lesson_id = first.lesson_id)
-      GROUP BY first.lesson_id`,
+    'SELECT lesson_id, total, wrong FROM lesson_mistakes WHERE total > 0',
   );
   const storeWrong = db.prepare<[number, number, number, number]>(
     `INSERT INTO wrong_answers (user_id, question_id, option_id, created_at) VALUES (?, ?, ?, ?)

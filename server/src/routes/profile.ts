@@ -186,7 +186,7 @@ export function profileRoutes(api: Api, ctx: Context): void {
     'POST',
     'users/changeEmail',
     { body: changeEmailBody },
-    async ({ body, auth, view }) => {
+    async ({ body, auth, view, request }) => {
       checkPrefix(body, 'changeEmail');
       const errors: FieldErrors = {};
       const email = checkEmail(ctx, errors, body.email, auth.user.id);
@@ -212,8 +212,12 @@ export function profileRoutes(api: Api, ctx: Context): void {
             subject: ctx.translate(lang, 'mail_email_changed_subject'),
             text: ctx.translate(lang, 'mail_email_changed_body').replace('%email%', email),
           });
-        } catch {
-          // Written by the delivery; the change itself stands.
+        } catch (error) {
+          // The change itself stands.
+          request.log.error(
+            { reason: error instanceof Error ? error.message : String(error) },
+            'notice not delivered',
+          );
         }
       }
       return undefined;
