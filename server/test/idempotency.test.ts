@@ -1,7 +1,7 @@
 // Progress writes sent with an Idempotency-Key: the client's outbox sends an entry again until it
 // gets an answer, so the server must answer a replay with the first answer and write nothing more.
 import { describe, expect, it } from 'vitest';
-import { startServer, type TestServer } from './helpers.js';
+import { openFinalExam, startServer, type TestServer } from './helpers.js';
 
 const DAY_MS = 24 * 3600 * 1000;
 
@@ -56,6 +56,7 @@ describe('idempotency keys', () => {
     'answers a replay of $name with the first answer and writes once',
     async (write) => {
       const { server, token } = await signedIn();
+      await openFinalExam(server, token);
       const first = await send(server, token, 'k-1', write.method, write.path, write.body);
       expect(first.statusCode).toBe(200);
       const again = await send(server, token, 'k-1', write.method, write.path, write.body);
@@ -83,6 +84,7 @@ describe('idempotency keys', () => {
         await new Promise((done) => setTimeout(done, 50));
       });
       const { access: token } = await server.login();
+      await openFinalExam(server, token);
       const [one, two, three] = await Promise.all([
         send(server, token, 'race', write.method, write.path, write.body),
         send(server, token, 'race', write.method, write.path, write.body),
