@@ -21,7 +21,7 @@ function spellings(path: string): [string, string][] {
     ['first letter encoded', `${head}%${hex(first)}${rest}`],
     ['upper-case hex', `${head}%${hex(first).toUpperCase()}${rest}`],
     ['last letter encoded', `${path.slice(0, -1)}%${hex(last)}`],
-    ['every letter encoded', [...path].map((char) => `%${hex(char)}`).join('')],
+    ['every letter encoded', Array.from(path, (char) => `%${hex(char)}`).join('')],
     ['double encoding', `${head}%25${hex(first)}${rest}`],
     ['trailing slash', `${path}/`],
     ['query string', `${path}?lang=en`],
