@@ -2,6 +2,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
+import { DEVICE_TOKENS_DDL } from './migrations/0006-device-tokens.js';
 
 export type Db = Database.Database;
 
@@ -242,6 +243,9 @@ CREATE TABLE IF NOT EXISTS meta (
 // Child tables first, so that a wipe never trips a foreign key.
 const TABLES = [
   'meta',
+  // ---- sec3: migration 0006 (device tokens), until the migration runner is merged ----
+  'device_tokens',
+  // ---- end sec3 ----
   'idempotency_keys',
   'notifications',
   'final_marks',
@@ -284,6 +288,9 @@ export function openDatabase(path: string): Db {
   }
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  // ---- sec3: migration 0006 (device tokens), until the migration runner is merged ----
+  db.exec(DEVICE_TOKENS_DDL);
+  // ---- end sec3 ----
   return db;
 }
 

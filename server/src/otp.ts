@@ -78,15 +78,18 @@ export function checkCode(ctx: Context, check: CodeCheck): void {
     throw refused('code_invalid');
   }
   const identity = identityKey(check.identity);
-  ctx.guard.codeCheckAllowed(identity);
+  const mode = ctx.guard.codeCheckMode(identity);
   const outcome = ctx.repos.codes.transaction((): string | null => {
     const row = ctx.repos.codes.find(identity, check.prefix);
-    if (!row) return 'code_invalid';
+    // During a lock-out only the latest code sent counts (the others were void at the lock).
+    if (!row) return mode === 'lock-out' ? 'code_locked' : 'code_invalid';
     if (row.expires_at <= ctx.now()) {
       ctx.repos.codes.remove(identity, check.prefix);
-      return 'code_expired';
+      return mode === 'lock-out' ? 'code_locked' : 'code_expired';
     }
-    if (row.tries >= MAX_TRIES) return 'code_too_many_tries';
+    // The stranger's wrong codes may have spent the code's own tries: its one check in a
+    // lock-out is still made.
+    if (mode === 'open' && row.tries >= MAX_TRIES) return 'code_too_many_tries';
     const matches =
       check.code !== undefined &&
       /^[0-9]{4}$/.test(check.code) &&
@@ -95,16 +98,20 @@ export function checkCode(ctx: Context, check: CodeCheck): void {
     if (!matches) {
       ctx.repos.codes.addTry(identity, check.prefix);
       if (ctx.guard.codeFailed(identity)) {
-        // Locked out: the codes sent so far are void, a new one can be asked for afterwards.
-        ctx.repos.codes.removeAll(identity);
+        // Locked out: the codes sent so far are void but the latest, which the learner may be
+        // typing; a new one can be asked for afterwards.
+        ctx.repos.codes.removeAllButLatest(identity);
         return 'code_too_many_tries';
       }
+      if (mode === 'lock-out') return 'code_locked';
       return row.tries + 1 >= MAX_TRIES ? 'code_too_many_tries' : 'code_invalid';
     }
     ctx.guard.codeSucceeded(identity);
     if (check.consume) ctx.repos.codes.remove(identity, check.prefix);
+    else ctx.repos.codes.clearTries(identity, check.prefix);
     return null;
   });
+  if (outcome === 'code_locked') throw ctx.guard.codeLocked(identity);
   if (outcome !== null) throw refused(outcome);
 }
 

@@ -3,11 +3,12 @@
 import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { LightMyRequestResponse } from 'fastify';
 import { startFrameStyleSource } from '../../shared/start-frame.js';
 import { themeStartScriptSource } from '../../shared/theme-start.js';
 import { readConfig } from '../src/config.js';
+import { Guard } from '../src/limits.js';
 import { API, DEMO_PASSWORD, signUpFields, startServer, type TestServer } from './helpers.js';
 
 const FIXED_CODE = '7391';
@@ -38,6 +39,20 @@ async function lastCode(server: TestServer, identity: string, prefix: string): P
   return answer.json<{ code: string }>().code;
 }
 
+/**
+ * Counts the checks of the latest code made during lock-outs (one per lock-out), which answer
+ * 429 like the refused ones, so that a loop's checked guesses can be told in full.
+ */
+function countLockOutChecks(): { readonly count: number } {
+  const spy = vi.spyOn(Guard.prototype, 'codeCheckMode');
+  const before = spy.mock.results.length;
+  return {
+    get count() {
+      return spy.mock.results.slice(before).filter((result) => result.value === 'lock-out').length;
+    },
+  };
+}
+
 const reset = (code: string) => ({
   phone: LEARNER_PHONE,
   password: 'taken-over-1',
@@ -52,6 +67,7 @@ describe('recovery codes: guessing is bounded per identity', () => {
     // The code is fixed so that the outcome does not depend on luck: the attacker walks the
     // codes from 0000 up and would need 7 392 guesses to reach it.
     const server = await startServer({ newCode: () => FIXED_CODE });
+    const lockOutChecks = countLockOutChecks();
     const started = Date.now();
     let sent = 0;
     let evaluated = 0;
@@ -77,12 +93,15 @@ describe('recovery codes: guessing is bounded per identity', () => {
     expect(requests).toBeGreaterThan(2600);
     expect(tookOver).toBe(false);
     expect(sent).toBe(1);
+    // Five checked before the lock-out, one during it (answered 429 like the rest).
     expect(evaluated).toBe(5);
+    expect(lockOutChecks.count).toBe(1);
     await server.login('learner', DEMO_PASSWORD);
   });
 
   it('over a simulated day, one attempt a minute, the lock-outs grow and hold it to a few dozen guesses', async () => {
     const server = await startServer({ newCode: () => FIXED_CODE });
+    const lockOutChecks = countLockOutChecks();
     let evaluated = 0;
     let sent = 0;
     let guess = 0;
@@ -104,9 +123,12 @@ describe('recovery codes: guessing is bounded per identity', () => {
         if (answer.statusCode !== 429) evaluated += 1;
       }
     }
-    // Lock-outs of 1, 4, 16, 64, 256 and 1 024 minutes: seven codes of five tries in a day.
+    // Lock-outs of 1, 4, 16, 64, 256 and 1 024 minutes: seven codes in a day. Each lock-out
+    // checks one guess at the latest code (answered 429 when wrong), which counts towards the
+    // next lock-out: 29 + 7 = 36 guesses checked, against 35 when the right code was refused.
     expect(sent).toBe(7);
-    expect(evaluated).toBe(35);
+    expect(evaluated).toBe(29);
+    expect(lockOutChecks.count).toBe(7);
   });
 
   it('lets a learner who mistypes twice in', async () => {
@@ -140,6 +162,7 @@ describe('recovery codes: guessing is bounded per identity', () => {
     await server.call('POST', 'findUser', { body: { phone: LEARNER_PHONE } });
     const second = await lastCode(server, LEARNER_PHONE, 'forgot');
     expect((await verify(wrongFor(second))).json()).toMatchObject({ code: 'code_too_many_tries' });
+    expect((await verify(wrongFor(second))).statusCode).toBe(429);
     expect((await verify(second)).statusCode).toBe(429);
 
     server.clock.advance(60_000);
@@ -269,15 +292,34 @@ describe('recovery codes: guessing is bounded per identity', () => {
         statuses.push((await flow.spend(server, token, wrong)).statusCode);
       }
       expect(statuses).toEqual([422, 422, 422, 422, 422]);
+      // Locked: no new code, and one more guess at the latest code is all a lock-out allows.
+      expect((await flow.send(server, token)).statusCode).toBe(429);
+      const guessed = await flow.spend(server, token, wrong);
+      expect(guessed.statusCode).toBe(429);
+      expect(guessed.json()).toMatchObject({ code: 'code_locked' });
       const locked = await flow.spend(server, token, code);
       expect(locked.statusCode).toBe(429);
       expect(locked.json()).toMatchObject({ code: 'code_locked' });
-      expect((await flow.send(server, token)).statusCode).toBe(429);
 
       server.clock.advance(60_000);
       expect((await flow.send(server, token)).statusCode).toBe(200);
       const fresh = await lastCode(server, flow.identity, flow.prefix);
       expect((await flow.spend(server, token, fresh)).statusCode).toBe(200);
+    },
+  );
+
+  it.each(flows)(
+    '%s: the latest code sent still works once while a stranger has locked the identity',
+    async (_flow, flow) => {
+      const server = await startServer({ testControls: true });
+      const { access: token } = await server.login();
+      expect((await flow.send(server, token)).statusCode).toBe(200);
+      const code = await lastCode(server, flow.identity, flow.prefix);
+      const wrong = code === '0000' ? '0001' : '0000';
+      for (let attempt = 0; attempt < 5; attempt += 1) await flow.spend(server, token, wrong);
+      expect((await flow.send(server, token)).statusCode).toBe(429);
+      // The learner, who received the code, types it during the lock-out.
+      expect((await flow.spend(server, token, code)).statusCode).toBe(200);
     },
   );
 });
@@ -349,6 +391,34 @@ describe('passwords: login attempts per account', () => {
     expect(Number(locked.headers['retry-after'])).toBe(900);
     server.clock.advance(900_000);
     expect((await login(server, DEMO_PASSWORD)).statusCode).toBe(200);
+  });
+
+  it("lets a device that signed in before through a stranger's lock-out, and bounds it too", async () => {
+    const server = await startServer({ limits: { loginSlowMs: 0, addressPerMinute: 1000 } });
+    const withDevice = (password: string, device_token: string) =>
+      from(server, '10.5.2.1', 'login', { identity: 'learner', password, device_token });
+    const first = await login(server, DEMO_PASSWORD);
+    const device = first.json<{ device_token: string }>().device_token;
+    expect(device).toMatch(/^[A-Za-z0-9_-]{40,}$/);
+    const other = (
+      await from(server, '10.5.2.2', 'login', { identity: 'signer', password: DEMO_PASSWORD })
+    ).json<{ device_token: string }>().device_token;
+    // A stranger who knows the user name locks the account's logins.
+    for (let attempt = 0; attempt < 10; attempt += 1) await login(server, 'wrong');
+    expect((await login(server, DEMO_PASSWORD)).statusCode).toBe(429);
+    expect((await withDevice(DEMO_PASSWORD, other)).statusCode).toBe(429);
+    expect((await withDevice(DEMO_PASSWORD, 'made-up')).statusCode).toBe(429);
+    const through = await withDevice(DEMO_PASSWORD, device);
+    expect(through.statusCode).toBe(200);
+    expect(through.json()).toMatchObject({ device_token: device });
+    // The device's own wrong passwords are bounded as an account's are.
+    const statuses: number[] = [];
+    for (let attempt = 0; attempt < 11; attempt += 1) {
+      statuses.push((await withDevice('wrong', device)).statusCode);
+    }
+    expect(statuses.slice(0, 10).every((status) => status === 422)).toBe(true);
+    expect(statuses[10]).toBe(429);
+    expect((await withDevice(DEMO_PASSWORD, device)).statusCode).toBe(429);
   });
 
   it('counts attempts sent in parallel before their hashes are checked', async () => {

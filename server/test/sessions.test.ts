@@ -114,7 +114,7 @@ describe('one-time codes', () => {
     expect(late.json()).toMatchObject({ code: 'code_expired' });
   });
 
-  it('allows five tries; after five wrong ones even the right code is refused until the lock-out ends and a new one comes', async () => {
+  it('allows five tries; after five wrong ones one more check in the lock-out, then even the right code is refused until a new one comes', async () => {
     const server = await startServer({ testControls: true });
     const code = await requestCode(server);
     const wrong = code === '0000' ? '0001' : '0000';
@@ -129,14 +129,17 @@ describe('one-time codes', () => {
       'code_invalid',
       'code_too_many_tries',
     ]);
+    // The lock-out's one check of the latest code, spent by a wrong guess.
+    const guessed = await verify(server, wrong);
+    expect(guessed.statusCode).toBe(429);
+    expect(Number(guessed.headers['retry-after'])).toBe(60);
     const locked = await verify(server, code);
     expect(locked.statusCode).toBe(429);
     expect(locked.json()).toMatchObject({ code: 'code_locked' });
-    expect(Number(locked.headers['retry-after'])).toBe(60);
 
     server.clock.advance(60_000);
-    // The lock-out cancelled the code it was guessing at.
-    expect((await verify(server, code)).json()).toMatchObject({ code: 'code_invalid' });
+    // The code's own tries are spent.
+    expect((await verify(server, code)).json()).toMatchObject({ code: 'code_too_many_tries' });
     const fresh = await requestCode(server);
     expect((await verify(server, fresh)).statusCode).toBe(200);
   });

@@ -32,7 +32,11 @@ export function createCodesRepository(db: Db) {
   );
   const find = db.prepare('SELECT * FROM otp_codes WHERE identity = ? AND prefix = ?');
   const remove = db.prepare('DELETE FROM otp_codes WHERE identity = ? AND prefix = ?');
-  const removeAll = db.prepare('DELETE FROM otp_codes WHERE identity = ?');
+  const removeAllButLatest = db.prepare(
+    `DELETE FROM otp_codes WHERE identity = @identity AND prefix != (
+       SELECT prefix FROM otp_codes WHERE identity = @identity ORDER BY expires_at DESC LIMIT 1)`,
+  );
+  const clearTries = db.prepare('UPDATE otp_codes SET tries = 0 WHERE identity = ? AND prefix = ?');
   const addTry = db.prepare(
     'UPDATE otp_codes SET tries = tries + 1 WHERE identity = ? AND prefix = ?',
   );
@@ -49,7 +53,8 @@ export function createCodesRepository(db: Db) {
       void upsert.run(identity, prefix, hash, payload, at),
     find: (identity: string, prefix: string) => find.get(identity, prefix) as CodeRow | undefined,
     remove: (identity: string, prefix: string) => void remove.run(identity, prefix),
-    removeAll: (identity: string) => void removeAll.run(identity),
+    removeAllButLatest: (identity: string) => void removeAllButLatest.run({ identity }),
+    clearTries: (identity: string, prefix: string) => void clearTries.run(identity, prefix),
     addTry: (identity: string, prefix: string) => void addTry.run(identity, prefix),
     lastMailed: (identity: string, prefix: string | undefined) =>
       (prefix === undefined ? lastAny.get(identity) : lastOf.get(identity, prefix)) as
