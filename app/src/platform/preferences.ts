@@ -2,8 +2,12 @@
 // storage (AES-GCM with a non-extractable key kept in IndexedDB) and never reach localStorage.
 import { createStore, get, set, del, type UseStore } from 'idb-keyval';
 
-/** The credentials: kept sealed in protected storage, never in localStorage. */
-export type CredentialKey = 'accessToken' | 'refreshToken' | 'api-key';
+/**
+ * The credentials: kept sealed in protected storage, never in localStorage. "deviceToken" is what
+ * the server gave this device at its last login: it lets this device's right password through a
+ * lock-out that a stranger caused.
+ */
+export type CredentialKey = 'accessToken' | 'refreshToken' | 'api-key' | 'deviceToken';
 
 /** Where a watched video was left: "resume:<learner>:<video>". */
 export type ResumeKey = `resume:${string}`;
@@ -36,6 +40,7 @@ export const CREDENTIAL_KEYS: ReadonlySet<PreferenceKey> = new Set<CredentialKey
   'accessToken',
   'refreshToken',
   'api-key',
+  'deviceToken',
 ]);
 
 export interface ReadOptions {

@@ -53,6 +53,24 @@ describe('login', () => {
     expect(notified()).toBe(0);
   });
 
+  it("sends the device's token and keeps the one the server gives", async () => {
+    const auth = await start({ deviceToken: 'device-1' });
+    context.server.on('POST login', {
+      json: { ...USER, access_token: 'acc', refresh_token: 'ref', device_token: 'device-2' },
+    });
+    context.server.on('POST users/setLang', { json: {} });
+
+    expect(await auth.login('learner', 'pw')).toBeUndefined();
+
+    expect(context.server.requestsTo('POST login')[0]!.body).toMatchObject({
+      device_token: 'device-1',
+    });
+    expect(context.platform.preferences.values.get('deviceToken')).toBe('device-2');
+    // A later logout leaves it: it grants nothing without the password.
+    await auth.unauthenticate();
+    expect(context.platform.preferences.values.get('deviceToken')).toBe('device-2');
+  });
+
   it('keeps the user but starts no session when the answer lacks "refresh_token"', async () => {
     const auth = await start();
     context.server.on('POST login', { json: { ...USER, access_token: 'acc' } });

@@ -1,6 +1,6 @@
 // The signed-in learner: the user record, the unread-notification count, and the operations that
 // sign in and out and change the account's settings. The only place that stores session tokens.
-import { asObject, requiredNumber } from '../models/json-read';
+import { asObject, optionalText, requiredNumber } from '../models/json-read';
 import type { UserChanges, UserModel } from '../models/user-model';
 import { ENDPOINTS } from '../network/endpoints';
 import { describeFailure, readAnswer } from '../network/failure';
@@ -81,15 +81,21 @@ export class AuthProvider extends ChangeNotifier {
         import('../models/user-model'),
       ]);
       const playerId = await OneSignalHandler.instance.playerId;
-      const user = await readAnswer(
+      const deviceToken = await preferences.read('deviceToken');
+      const { user, nextDeviceToken } = await readAnswer(
         (await client()).post(ENDPOINTS.authenticate, {
           identity,
           password,
           platform: PLATFORM,
           player_id: playerId,
+          ...(deviceToken ? { device_token: deviceToken } : {}),
         }),
-        UserModel,
+        (json) => ({
+          user: UserModel.fromJson(json),
+          nextDeviceToken: optionalText(asObject(json), 'device_token'),
+        }),
       );
+      if (nextDeviceToken) await preferences.write('deviceToken', nextDeviceToken);
       await this.authenticate(user);
       await this.setUserLanguage((await preferences.read('locale')) ?? DEFAULT_LANGUAGE);
       return undefined;
