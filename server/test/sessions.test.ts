@@ -1,6 +1,7 @@
 // Tokens, their lifetimes and rotation, one-time code limits and the access key.
 import { describe, expect, it } from 'vitest';
 import { escapeHtml } from '../src/routes/dev.js';
+import { REFRESH_GRACE_MS } from '../src/sessions.js';
 import { signUpFields, startServer, type TestServer } from './helpers.js';
 
 async function refresh(server: TestServer, token: string) {
@@ -34,6 +35,8 @@ describe('sessions', () => {
       refresh_token: string;
     }>();
 
+    // Past the grace window of a lost answer.
+    server.clock.advance(REFRESH_GRACE_MS + 1);
     const replay = await refresh(server, first.refresh);
     expect(replay.statusCode).toBe(401);
     // Both the thief's and the owner's newer tokens are dead now ...
@@ -41,6 +44,23 @@ describe('sessions', () => {
     expect((await refresh(server, second.refresh_token)).statusCode).toBe(401);
     // ... while a separate login is untouched.
     expect((await server.call('GET', 'user', { token: other.access })).statusCode).toBe(200);
+  });
+
+  it('gives a retried refresh the same answer within seconds, while that answer is unused', async () => {
+    const server = await startServer();
+    const first = await server.login();
+    const answer = await refresh(server, first.refresh);
+    expect(answer.statusCode).toBe(200);
+    server.clock.advance(REFRESH_GRACE_MS - 1000);
+    // The answer was lost: the client retries with the token it still holds.
+    const retried = await refresh(server, first.refresh);
+    expect(retried.statusCode).toBe(200);
+    expect(retried.body).toBe(answer.body);
+    const tokens = retried.json<{ access_token: string; refresh_token: string }>();
+    expect((await server.call('GET', 'user', { token: tokens.access_token })).statusCode).toBe(200);
+    // Once the new pair has been refreshed in its turn, the old token is a replay again.
+    expect((await refresh(server, tokens.refresh_token)).statusCode).toBe(200);
+    expect((await refresh(server, first.refresh)).statusCode).toBe(401);
   });
 
   it.each([
