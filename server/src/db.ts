@@ -2,7 +2,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
-import { DEVICE_TOKENS_DDL } from './migrations/0006-device-tokens.js';
+import { MIGRATION_0006_DDL } from './migrations/0006-devices-and-key-cap.js';
 
 export type Db = Database.Database;
 
@@ -243,7 +243,7 @@ CREATE TABLE IF NOT EXISTS meta (
 // Child tables first, so that a wipe never trips a foreign key.
 const TABLES = [
   'meta',
-  // ---- sec3: migration 0006 (device tokens), until the migration runner is merged ----
+  // ---- sec3: migration 0006 (device tokens, key-cap index), until the migration runner is merged ----
   'device_tokens',
   // ---- end sec3 ----
   'idempotency_keys',
@@ -288,8 +288,8 @@ export function openDatabase(path: string): Db {
   }
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
-  // ---- sec3: migration 0006 (device tokens), until the migration runner is merged ----
-  db.exec(DEVICE_TOKENS_DDL);
+  // ---- sec3: migration 0006 (device tokens, key-cap index), until the migration runner is merged ----
+  db.exec(MIGRATION_0006_DDL);
   // ---- end sec3 ----
   return db;
 }
