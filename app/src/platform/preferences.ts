@@ -57,6 +57,17 @@ export interface Preferences {
   remove(key: PreferenceKey): Promise<void>;
   /** Synchronous read of a plain (non-credential) key. */
   readPlain(key: PlainKey): string | null;
+  /** Removes what is kept per learner: resume positions, exam runs, the captions choice. */
+  forgetLearner(learner: string): Promise<void>;
+}
+
+/** The plain keys that belong to one learner (see PreferenceKey). */
+export function isLearnerKey(key: string, learner: string): boolean {
+  return (
+    key.startsWith(`resume:${learner}:`) ||
+    key.startsWith(`exam_run:${learner}:`) ||
+    key === `subtitles_chosen:${learner}`
+  );
 }
 
 const PLAIN_PREFIX = 'naviq:';
@@ -152,6 +163,19 @@ export function createBrowserPreferences(): Preferences {
       if (CREDENTIAL_KEYS.has(key)) return null;
       return localStorage.getItem(PLAIN_PREFIX + key);
     },
+    forgetLearner(learner) {
+      const names: string[] = [];
+      for (let index = 0; index < localStorage.length; index += 1) {
+        const name = localStorage.key(index);
+        if (
+          name?.startsWith(PLAIN_PREFIX) &&
+          isLearnerKey(name.slice(PLAIN_PREFIX.length), learner)
+        )
+          names.push(name);
+      }
+      for (const name of names) localStorage.removeItem(name);
+      return Promise.resolve();
+    },
   };
 }
 
@@ -173,6 +197,10 @@ export function createMemoryPreferences(
       return Promise.resolve();
     },
     readPlain: (key) => (CREDENTIAL_KEYS.has(key) ? null : (values.get(key) ?? null)),
+    forgetLearner: (learner) => {
+      for (const key of [...values.keys()]) if (isLearnerKey(key, learner)) values.delete(key);
+      return Promise.resolve();
+    },
   };
 }
 
@@ -184,6 +212,7 @@ export const preferences: Preferences = {
   write: (key, value) => current().write(key, value),
   remove: (key) => current().remove(key),
   readPlain: (key) => current().readPlain(key),
+  forgetLearner: (learner) => current().forgetLearner(learner),
 };
 
 function current(): Preferences {

@@ -139,6 +139,33 @@ describe('ending the session', () => {
     expect(notified()).toBe(0);
   });
 
+  it.each([
+    ['a logout', (auth: AuthProvider) => auth.logout()],
+    ['a session that ended without a logout', (auth: AuthProvider) => auth.sessionEnded()],
+  ])("leaves nothing of the learner's on the device after %s", async (_case, end) => {
+    const auth = await start({ 'resume:5:intro.webm': '4000', 'resume:6:intro.webm': '1000' });
+    await auth.authenticate(
+      UserModel.fromJson({ ...USER, access_token: 'acc', refresh_token: 'ref' }),
+    );
+    await context.platform.preferences.write('exam_run:5:final', '{}');
+    await context.platform.preferences.write('subtitles_chosen:5', 'on');
+    await end(auth);
+    const kept = [...context.platform.preferences.values.keys()];
+    expect(kept.filter((key) => key.includes(':5'))).toEqual([]);
+    // Another learner's are theirs to end.
+    expect(kept).toContain('resume:6:intro.webm');
+    expect(auth.user).toBeUndefined();
+  });
+
+  it('keeps where the learner was when they keep their downloads at logout', async () => {
+    const auth = await start({ 'resume:5:intro.webm': '4000' });
+    await auth.authenticate(
+      UserModel.fromJson({ ...USER, access_token: 'acc', refresh_token: 'ref' }),
+    );
+    await auth.logout({ keep: true });
+    expect(context.platform.preferences.values.get('resume:5:intro.webm')).toBe('4000');
+  });
+
   it('keeps the access key stored and in the headers, and notifies', async () => {
     const auth = await signedIn();
     const notified = notifications(auth);

@@ -3,7 +3,7 @@
 // Device tokens: a device that has signed in to an account before carries one, and its right
 // password passes the account's login lock-out (which anybody who knows the user name can cause).
 // Stored as sha256 only, a few per account.
-import type { Db } from '../db.js';
+import type Database from 'better-sqlite3';
 
 export const MIGRATION_0006_DDL = `
 CREATE TABLE IF NOT EXISTS device_tokens (
@@ -20,7 +20,7 @@ CREATE INDEX IF NOT EXISTS idempotency_keys_by_user ON idempotency_keys(user_id,
 export const migration = {
   version: 6,
   name: 'devices-and-key-cap',
-  up(db: Db): void {
+  up(db: Database.Database): void {
     db.exec(MIGRATION_0006_DDL);
   },
 };
