@@ -39,7 +39,7 @@ export function contentSecurityPolicy(mediaOrigin: string | undefined): Record<s
 /** Pages under /media, framed by the app: their own inline styles and pictures, no script. */
 export const FRAMED_PAGE_POLICY =
   "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; media-src 'self'; " +
-  "font-src 'self'; frame-ancestors 'self'";
+  "font-src 'self'; form-action 'none'; frame-ancestors 'self'";
 
 /** The camera for the photo picker (this origin only); nothing else that the app does not use. */
 export function permissionsPolicy(): string {

@@ -489,6 +489,14 @@ describe('names', () => {
     ['a right-to-left override', 'Sara\u202Egnp.exe'],
     ['a left-to-right isolate', '\u2066Sara'],
     ['a pop directional isolate', 'Sara\u2069'],
+    ['a right-to-left mark', 'Sara\u200F'],
+    ['an Arabic letter mark', '\u061CSara'],
+    ['a zero-width space', 'Sa\u200Bra'],
+    ['a word joiner', 'Sa\u2060ra'],
+    ['a byte-order mark', 'Sa\uFEFFra'],
+    ['a soft hyphen', 'Sa\u00ADra'],
+    ['a Hangul filler', '\u3164'],
+    ['a tag character', 'Sara\u{E0041}'],
   ];
 
   it.each(hostile)('refuses %s in a name with 422 under the field', async (_case, name) => {
@@ -508,6 +516,36 @@ describe('names', () => {
     });
     expect(change.statusCode).toBe(422);
     expect(change.json()).toMatchObject({ code: 'name_invalid_characters' });
+  });
+
+  it.each([
+    ['a control character', 'nour\u0001@example.org'],
+    ['a zero-width space', 'nour\u200B@example.org'],
+    ['a right-to-left override', 'nour@exa\u202Emple.org'],
+  ])('refuses %s in an e-mail address', async (_case, email) => {
+    const server = await startServer();
+    const signUp = await server.call('POST', 'signup-check', { body: signUpFields({ email }) });
+    expect(signUp.statusCode).toBe(422);
+    expect(Object.keys(signUp.json<{ errors: object }>().errors)).toEqual(['email']);
+  });
+
+  it.each([
+    [
+      'a Cyrillic "а" in a Latin name',
+      'le\u0430rner',
+      'A user name has 3 to 30 letters or digits and may contain . _ and -',
+    ],
+    ['another case and width', 'ＬＥＡＲＮＥＲ', 'This user name is already taken'],
+    ['a digit for a letter', '1earner', 'This user name is already taken'],
+    ['a dot added', 'ad.min', 'This user name is already taken'],
+  ])('refuses a user name that looks like another: %s', async (_case, username, message) => {
+    const server = await startServer();
+    const signUp = await server.call('POST', 'signup-check', {
+      headers: { lang: 'en' },
+      body: signUpFields({ username }),
+    });
+    expect(signUp.statusCode).toBe(422);
+    expect(signUp.json<{ errors: { username?: string[] } }>().errors.username).toEqual([message]);
   });
 
   it('keeps Arabic names with joiners and marks', async () => {
@@ -655,7 +693,7 @@ describe('security headers', () => {
     expect(answer.headers['strict-transport-security']).toMatch(/^max-age=31536000/);
   });
 
-  it('lets the app frame the lessons’ pages, which keep their styles and run no script', async () => {
+  it('lets the app frame the lessons’ pages, which keep their styles, run no script and post no form', async () => {
     const server = await withClient();
     const page = await server.app.inject({ url: '/media/pages/safety-en.html' });
     expect(page.statusCode).toBe(200);
@@ -663,6 +701,7 @@ describe('security headers', () => {
     const csp = directives(page.headers['content-security-policy']);
     expect(csp.get('frame-ancestors')).toEqual(["'self'"]);
     expect(csp.get('default-src')).toEqual(["'none'"]);
+    expect(csp.get('form-action')).toEqual(["'none'"]);
     expect(csp.has('script-src')).toBe(false);
     expect(page.headers['cross-origin-resource-policy']).toBe('cross-origin');
     const api = await server.app.inject({ url: `${API}/settings` });
