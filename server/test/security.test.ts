@@ -2,6 +2,8 @@
 // the attacker's loops run against app.inject, bounded in count and time.
 import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { request as httpRequest } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { LightMyRequestResponse } from 'fastify';
@@ -573,6 +575,51 @@ describe('media addresses', () => {
   ])('without a public address, %s gives %s', async (_case, host, prefix) => {
     const server = await startServer();
     expect(await homeVideo(server, host)).toMatch(new RegExp(`^${prefix.replace(/\./g, '\\.')}`));
+  });
+
+  it('keeps the port of the connection when a forged Host is set aside', async () => {
+    const server = await startServer();
+    await server.app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = server.app.server.address() as AddressInfo;
+    const body = await new Promise<string>((resolve, reject) => {
+      const request = httpRequest(
+        { host: '127.0.0.1', port, path: `${API}/settings`, headers: { host: 'evil.example' } },
+        (answer) => {
+          let text = '';
+          answer.on('data', (chunk: Buffer) => {
+            text += chunk.toString();
+          });
+          answer.on('end', () => {
+            resolve(text);
+          });
+        },
+      );
+      request.on('error', reject);
+      request.end();
+    });
+    expect((JSON.parse(body) as { home_video: string }).home_video).toMatch(
+      new RegExp(`^http://127\\.0\\.0\\.1:${String(port)}/media/`),
+    );
+  });
+
+  it.each([
+    ['the development mailbox', 'GET', '/dev/mailbox'],
+    ['a test control', 'GET', '/__test/media-requests'],
+    ['a test control spelled with an escape', 'POST', '/%5F_test/reset'],
+  ])('answers %s only under a Host naming this machine', async (_case, method, url) => {
+    const server = await startServer({ testControls: true });
+    const rebound = await server.app.inject({
+      method: method as 'GET' | 'POST',
+      url,
+      headers: { host: 'attacker.example' },
+    });
+    expect(rebound.statusCode).toBe(404);
+    const local = await server.app.inject({
+      method: method as 'GET' | 'POST',
+      url,
+      headers: { host: '127.0.0.1:8080' },
+    });
+    expect(local.statusCode).not.toBe(404);
   });
 
   it('with a public address, every Host gives it', async () => {
