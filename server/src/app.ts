@@ -19,6 +19,7 @@ import {
   type RuntimeSettings,
 } from './context.js';
 import { newCode } from './crypto.js';
+import { forgetCodeKey } from './otp.js';
 import { isSeeded, openDatabase } from './db.js';
 import { createDelivery, DeliveryFailed } from './delivery/index.js';
 import {
@@ -209,6 +210,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     ctx.answers.clear();
     removeUploads(uploadsDir);
     guard.clear();
+    forgetCodeKey(ctx);
   };
   if (options.reset === true || !isSeeded(db)) {
     reseed();

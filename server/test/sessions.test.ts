@@ -1,5 +1,10 @@
 // Tokens, their lifetimes and rotation, one-time code limits and the access key.
-import { describe, expect, it } from 'vitest';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, describe, expect, it } from 'vitest';
 import { escapeHtml } from '../src/routes/dev.js';
 import { REFRESH_GRACE_MS } from '../src/sessions.js';
 import { signUpFields, startServer, type TestServer } from './helpers.js';
@@ -107,22 +112,19 @@ describe('sessions', () => {
   });
 });
 
+async function requestCode(server: TestServer): Promise<string> {
+  await server.call('POST', 'signup-check', { body: signUpFields() });
+  const answer = await server.call('GET', '/__test/last-code?identity=nour@example.org&prefix=reg');
+  return answer.json<{ code: string }>().code;
+}
+
+const verify = (server: TestServer, code: string) =>
+  server.call('POST', 'verify-code', {
+    headers: { lang: 'en' },
+    body: { code, identity: 'nour@example.org', prefix: 'reg' },
+  });
+
 describe('one-time codes', () => {
-  async function requestCode(server: TestServer): Promise<string> {
-    await server.call('POST', 'signup-check', { body: signUpFields() });
-    const answer = await server.call(
-      'GET',
-      '/__test/last-code?identity=nour@example.org&prefix=reg',
-    );
-    return answer.json<{ code: string }>().code;
-  }
-
-  const verify = (server: TestServer, code: string) =>
-    server.call('POST', 'verify-code', {
-      headers: { lang: 'en' },
-      body: { code, identity: 'nour@example.org', prefix: 'reg' },
-    });
-
   it('expires ten minutes after it was sent', async () => {
     const server = await startServer({ testControls: true });
     const code = await requestCode(server);
@@ -235,5 +237,52 @@ describe('access keys', () => {
       body: login,
     });
     expect(answer.statusCode).toBe(200);
+  });
+});
+
+describe('what the code tables keep', () => {
+  const dirs: string[] = [];
+  afterEach(() => {
+    for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+  });
+
+  async function onDisk() {
+    const dir = mkdtempSync(join(tmpdir(), 'naviq-codes-'));
+    dirs.push(dir);
+    const file = join(dir, 'naviq.db');
+    const server = await startServer({ db: file, testControls: true });
+    const read = <T>(sql: string): T[] => {
+      const db = new Database(file, { readonly: true });
+      try {
+        return db.prepare(sql).all() as T[];
+      } finally {
+        db.close();
+      }
+    };
+    return { server, read };
+  }
+
+  it('keys the stored code hashes with a secret of the server', async () => {
+    const { server, read } = await onDisk();
+    const code = await requestCode(server);
+    const [row] = read<{ identity: string; prefix: string; code_hash: string }>(
+      'SELECT identity, prefix, code_hash FROM otp_codes',
+    );
+    expect(row).toBeDefined();
+    // A copy of the table alone does not give the code back: the plain hash of the code is not
+    // what is stored.
+    const plain = (guess: string) =>
+      createHash('sha256').update(`${row!.identity}\n${row!.prefix}\n${guess}`).digest('hex');
+    expect(plain(code)).not.toBe(row!.code_hash);
+    // The code still works.
+    expect((await verify(server, code)).statusCode).toBe(200);
+  });
+
+  it('keeps a day of messages in the development mailbox', async () => {
+    const { server, read } = await onDisk();
+    await requestCode(server);
+    server.clock.advance(25 * 3600 * 1000);
+    await requestCode(server);
+    expect(read<{ n: number }>('SELECT COUNT(*) AS n FROM mailbox')[0]?.n).toBe(1);
   });
 });

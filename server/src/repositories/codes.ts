@@ -48,6 +48,12 @@ export function createCodesRepository(db: Db) {
     "SELECT * FROM mailbox WHERE identity = ? AND prefix = ? AND code != '' ORDER BY id DESC LIMIT 1",
   );
   const mailbox = db.prepare('SELECT * FROM mailbox ORDER BY id DESC LIMIT ?');
+  const readSecret = db.prepare<[], { value: string }>(
+    "SELECT value FROM meta WHERE key = 'code_secret'",
+  );
+  const addSecret = db.prepare<[string]>(
+    "INSERT OR IGNORE INTO meta (key, value) VALUES ('code_secret', ?)",
+  );
   return {
     store: (identity: string, prefix: string, hash: string, payload: string | null, at: number) =>
       void upsert.run(identity, prefix, hash, payload, at),
@@ -60,6 +66,13 @@ export function createCodesRepository(db: Db) {
       (prefix === undefined ? lastAny.get(identity) : lastOf.get(identity, prefix)) as
         MailboxRow | undefined,
     mailbox: (limit: number) => mailbox.all(limit) as MailboxRow[],
+    /** The server's key for code hashes, made once (`fresh`) and kept with the data. */
+    secret(fresh: () => string): string {
+      addSecret.run(fresh());
+      const row = readSecret.get();
+      if (!row) throw new Error('the code key could not be kept');
+      return row.value;
+    },
     transaction: <T>(work: () => T): T => db.transaction(work)(),
   };
 }
