@@ -27,8 +27,9 @@ export function courseRoutes(api: Api, ctx: Context): void {
     ctx.answers.send(
       call.request,
       call.reply,
-      `${path}|${call.view.lang}|${call.view.origin}`,
+      `${path}|${call.view.lang}`,
       build,
+      call.view.origin,
     );
 
   // A group the administrator locked is not served (its questions carry their right answers);
