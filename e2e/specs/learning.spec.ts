@@ -275,6 +275,7 @@ test.describe('the learning path', () => {
     await expect(frame).toHaveAttribute('src', /\/media\/pages\/safety-ar\.html$/);
     await expect(frame).toHaveAttribute('sandbox', /allow-scripts/);
     await expect(frame).not.toHaveAttribute('sandbox', /allow-same-origin/);
+    await expect(frame).not.toHaveAttribute('sandbox', /allow-forms/);
     await snap(page, 'text-lesson');
     await checkScreen(page, 'text lesson');
     expect(hasEntry(await progressOf(server, learner), 'lesson', 103)).toBe(false);

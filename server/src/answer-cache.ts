@@ -32,26 +32,47 @@ export function acceptedEncoding(header: string | string[] | undefined): Encodin
   return 'identity';
 }
 
+/**
+ * Origins the answers are kept for. The origin comes from the request (a Host naming this
+ * machine, when no public address is set): a client sending a new one each time would otherwise
+ * have every answer built and compressed again, and push everyone else's out.
+ */
+export const MAX_ORIGINS = 4;
+
 export interface AnswerCache {
-  /** Sends the answer stored under `key`, building and storing it the first time. */
+  /**
+   * Sends the answer stored under `key` for `origin` (none: an answer without addresses),
+   * building and storing it the first time; past MAX_ORIGINS origins, a new one's answers are
+   * built for the request and not kept.
+   */
   send(
     request: FastifyRequest,
     reply: FastifyReply,
     key: string,
     build: () => unknown,
+    origin?: string,
   ): FastifyReply;
   clear(): void;
 }
 
 export function createAnswerCache(): AnswerCache {
   const entries = new Map<string, Entry>();
+  const origins = new Set<string>();
   return {
-    send(request, reply, key, build) {
-      let entry = entries.get(key);
+    send(request, reply, key, build, origin) {
+      const slot = origin === undefined ? key : `${key}|${origin}`;
+      let entry = entries.get(slot);
       if (!entry) {
+        if (origin !== undefined && !origins.has(origin)) {
+          if (origins.size >= MAX_ORIGINS) {
+            // Answered as any uncached route is: serialized and compressed by the plugins.
+            return reply.type('application/json; charset=utf-8').send(JSON.stringify(build()));
+          }
+          origins.add(origin);
+        }
         if (entries.size >= MAX_ENTRIES) entries.clear();
         entry = { identity: Buffer.from(JSON.stringify(build())) };
-        entries.set(key, entry);
+        entries.set(slot, entry);
       }
       reply.type('application/json; charset=utf-8');
       if (entry.identity.length < THRESHOLD) return reply.send(entry.identity);
@@ -69,6 +90,7 @@ export function createAnswerCache(): AnswerCache {
     },
     clear() {
       entries.clear();
+      origins.clear();
     },
   };
 }

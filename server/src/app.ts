@@ -20,6 +20,7 @@ import {
   type RuntimeSettings,
 } from './context.js';
 import { newCode } from './crypto.js';
+import { forgetCodeKey } from './otp.js';
 import { isDemoDatabase, isSeeded, openDatabaseWithReport } from './db.js';
 import { createDelivery, DeliveryFailed } from './delivery/index.js';
 import {
@@ -279,6 +280,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     ctx.answers.clear();
     removeUploads(uploadsDir);
     guard.clear();
+    forgetCodeKey(ctx);
   };
   const seeded = isSeeded(db);
   if (options.reset === true && seeded && !isDemoDatabase(db)) {
@@ -396,10 +398,14 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     errorResponseBuilder: (_request, context) =>
       new Limited('too_many_requests', Math.ceil(context.ttl / 1000)),
   });
+  // Keyed on the route the router matched, never on the address text: "%6cogin" reaches the
+  // login route as well, and must be counted with it.
   app.addHook('onRequest', async (request, reply) => {
-    if (request.method !== 'POST' || !request.url.startsWith(API_PREFIX)) return;
-    const path = (request.url.split('?')[0] ?? '').slice(API_PREFIX.length);
-    if (SECRET_PATHS.has(path)) await addressLimit.call(app, request, reply);
+    const route = request.routeOptions.url;
+    if (request.method !== 'POST' || route === undefined || !route.startsWith(API_PREFIX)) return;
+    if (SECRET_PATHS.has(route.slice(API_PREFIX.length))) {
+      await addressLimit.call(app, request, reply);
+    }
   });
 
   // Injected faults for the end-to-end tests, before any other check of the request.

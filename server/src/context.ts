@@ -10,6 +10,7 @@ import { createCodesRepository, type CodesRepository } from './repositories/code
 import { createSessionsRepository, type SessionsRepository } from './repositories/sessions.js';
 import { createUsersRepository, type UsersRepository } from './repositories/users.js';
 import { createCourseRepository, type CourseRepository } from './repositories/course.js';
+import { createDevicesRepository, type DevicesRepository } from './repositories/devices.js';
 import {
   createIdempotencyRepository,
   type IdempotencyRepository,
@@ -29,6 +30,7 @@ export interface Repositories {
   readonly progress: ProgressRepository;
   readonly notifications: NotificationRepository;
   readonly idempotency: IdempotencyRepository;
+  readonly devices: DevicesRepository;
 }
 
 export function createRepositories(db: Db): Repositories {
@@ -40,6 +42,7 @@ export function createRepositories(db: Db): Repositories {
     progress: createProgressRepository(db),
     notifications: createNotificationRepository(db),
     idempotency: createIdempotencyRepository(db),
+    devices: createDevicesRepository(db),
   };
 }
 

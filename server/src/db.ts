@@ -10,6 +10,7 @@ export type Db = Database.Database;
 // Child tables first, so that a wipe never trips a foreign key.
 const TABLES = [
   'meta',
+  'device_tokens',
   'idempotency_keys',
   'notifications',
   'final_marks',

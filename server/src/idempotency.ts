@@ -1,8 +1,10 @@
 // Idempotency keys of progress writes. The client's outbox sends each entry with an
 // "Idempotency-Key" header and sends it again until it gets an answer, so the same write may
-// arrive twice, or twice at once. Per learner and key, the first answer is stored for 24 hours
-// and every replay gets it back without running the route again; a replay that arrives while
-// the first is still running waits for it. Requests without the header are not touched.
+// arrive twice, or twice at once. Per learner and key, the first accepted answer is stored for
+// 30 days (the outbox gives an entry up 14 days after its first try, so no retry outlives its
+// key) and every replay gets it back without running the route again; a replay that arrives
+// while the first is still running waits for it. Each learner keeps at most
+// IDEMPOTENCY_KEYS_PER_LEARNER keys, the newest. Requests without the header are not touched.
 import type {
   FastifyReply,
   FastifyRequest,
@@ -13,15 +15,17 @@ import type { Context } from './context.js';
 import { sha256 } from './crypto.js';
 import { HttpError } from './http.js';
 
-export const IDEMPOTENCY_TTL_MS = 24 * 3600 * 1000;
+export const IDEMPOTENCY_TTL_MS = 30 * 24 * 3600 * 1000;
+/** Far more than one learner's outbox holds at once; older keys of the learner go first. */
+export const IDEMPOTENCY_KEYS_PER_LEARNER = 1000;
 const PURGE_EVERY_MS = 60_000;
 const KEY = /^[A-Za-z0-9_.:-]{1,128}$/;
 
-// Answers worth keeping: what the route decided. Not an authentication problem, a time-out or a
-// rate limit (those may go differently next time), nor a server failure (5xx).
+// Answers worth keeping: writes that happened. A refusal wrote nothing, so running it again
+// is harmless (and may go otherwise once the learner's earlier progress has arrived); neither an
+// authentication problem, a time-out, a rate limit nor a server failure is kept.
 function storable(status: number): boolean {
-  if (status >= 200 && status < 300) return true;
-  return status >= 400 && status < 500 && ![401, 403, 408, 429].includes(status);
+  return status >= 200 && status < 300;
 }
 
 interface Owned {
@@ -124,7 +128,7 @@ export function createIdempotency(
             repo.purge(now - IDEMPOTENCY_TTL_MS);
           }
           const type = reply.getHeader('content-type');
-          repo.store({
+          repo.storeCapped(IDEMPOTENCY_KEYS_PER_LEARNER, {
             user_id: own.userId,
             key: own.key,
             fingerprint: own.fingerprint,

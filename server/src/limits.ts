@@ -5,7 +5,9 @@
 // Codes: at most `codeSendsPerHour` codes per identity per hour; every wrong code counts against
 // the identity, whatever code it was meant for, and each `codeTries` wrong ones lock the identity
 // out (no code sent, none accepted, the current ones cancelled) for a time that grows fourfold
-// with every lock-out, up to a day. Only a right code clears the count.
+// with every lock-out, up to a day. Only a right code clears the count. During a lock-out the
+// latest code sent may be tried once (a wrong try counts as a failure of the next round), so that
+// the learner who received it gets in while the guessing stays bounded.
 // Passwords: from `loginSlowAfter` wrong ones on, each answer for the account waits longer; from
 // `loginLockAfter` on, the account refuses logins (429) for `loginLockSeconds`.
 
@@ -47,6 +49,8 @@ interface Entry {
   lockOuts: number;
   lockedUntil: number;
   sends: number[];
+  /** One check of the latest code is still allowed during the current lock-out. */
+  lockCheckLeft: boolean;
 }
 
 /** Why a request was refused, and for how long (seconds, for Retry-After). */
@@ -73,7 +77,7 @@ export class Guard {
     let entry = this.entries.get(key);
     if (!entry) {
       if (this.entries.size >= PRUNE_AT) this.prune();
-      entry = { failures: 0, lockOuts: 0, lockedUntil: 0, sends: [] };
+      entry = { failures: 0, lockOuts: 0, lockedUntil: 0, sends: [], lockCheckLeft: false };
       this.entries.set(key, entry);
     }
     return entry;
@@ -111,10 +115,24 @@ export class Guard {
     entry.sends.push(now);
   }
 
-  /** Throws while the identity is locked out. */
-  codeCheckAllowed(identity: string): void {
+  /**
+   * Whether a code may be checked now: "open" outside a lock-out; "lock-out" for the one check
+   * of the latest code that each lock-out allows (so that a stranger's wrong codes do not keep
+   * the learner, who has the code, out); throws once that check is spent.
+   */
+  codeCheckMode(identity: string): 'open' | 'lock-out' {
     const entry = this.entries.get(`code:${identity}`);
-    if (entry) this.throwIfLocked(entry, 'code_locked');
+    if (!entry || entry.lockedUntil <= this.now()) return 'open';
+    if (!entry.lockCheckLeft) this.throwIfLocked(entry, 'code_locked');
+    entry.lockCheckLeft = false;
+    return 'lock-out';
+  }
+
+  /** The Limited answer of a locked identity (after a wrong check during its lock-out). */
+  codeLocked(identity: string): Limited {
+    const entry = this.entries.get(`code:${identity}`);
+    const left = (entry?.lockedUntil ?? 0) - this.now();
+    return new Limited('code_locked', Math.max(1, Math.ceil(left / 1000)));
   }
 
   /** Counts a wrong code; true when it locked the identity out. */
@@ -129,6 +147,7 @@ export class Guard {
     entry.lockOuts += 1;
     entry.lockedUntil = this.now() + lockMs;
     this.onLockOut('code');
+    entry.lockCheckLeft = true;
     return true;
   }
 
@@ -138,6 +157,7 @@ export class Guard {
     entry.failures = 0;
     entry.lockOuts = 0;
     entry.lockedUntil = 0;
+    entry.lockCheckLeft = false;
   }
 
   // ---- passwords, keyed by account (or by the typed identity when there is no account) ----

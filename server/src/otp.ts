@@ -3,7 +3,8 @@
 // Codes leave through the configured delivery (delivery/), never through the log. While codes
 // are switched off, the fixed code of the client's build setting (or no code) passes.
 import type { Context } from './context.js';
-import { sameText, sha256 } from './crypto.js';
+import { createHmac, randomBytes } from 'node:crypto';
+import { sameText } from './crypto.js';
 import type { MailboxRow } from './repositories/codes.js';
 import { deliver, type Channel } from './delivery/index.js';
 import { refused, type Lang } from './http.js';
@@ -19,8 +20,23 @@ export function identityKey(identity: string): string {
   return phone === undefined ? trimmed.toLowerCase() : phoneKey(phone);
 }
 
-function codeHash(identity: string, prefix: string, code: string): string {
-  return sha256(`${identity}\n${prefix}\n${code}`);
+// Four digits have 10 000 values: a plain hash of them is read back from a copy of the table at
+// once. Keyed with the server's own secret (kept in the database, so codes in flight survive a
+// restart), a copy of the table alone gives nothing.
+const secrets = new WeakMap<Context, string>();
+
+function codeHash(ctx: Context, identity: string, prefix: string, code: string): string {
+  let secret = secrets.get(ctx);
+  if (secret === undefined) {
+    secret = ctx.repos.codes.secret(() => randomBytes(32).toString('hex'));
+    secrets.set(ctx, secret);
+  }
+  return createHmac('sha256', secret).update(`${identity}\n${prefix}\n${code}`).digest('hex');
+}
+
+/** Forgets the key read (the data was seeded again, and the key with it). */
+export function forgetCodeKey(ctx: Context): void {
+  secrets.delete(ctx);
 }
 
 export type { MailboxRow };
@@ -47,7 +63,7 @@ export async function sendCode(ctx: Context, delivery: CodeDelivery): Promise<vo
   ctx.repos.codes.store(
     identity,
     delivery.prefix,
-    codeHash(identity, delivery.prefix, code),
+    codeHash(ctx, identity, delivery.prefix, code),
     delivery.payload ?? null,
     ctx.now() + CODE_LIFETIME_MS,
   );
@@ -79,33 +95,40 @@ export function checkCode(ctx: Context, check: CodeCheck): void {
     throw refused('code_invalid');
   }
   const identity = identityKey(check.identity);
-  ctx.guard.codeCheckAllowed(identity);
+  const mode = ctx.guard.codeCheckMode(identity);
   const outcome = ctx.repos.codes.transaction((): string | null => {
     const row = ctx.repos.codes.find(identity, check.prefix);
-    if (!row) return 'code_invalid';
+    // During a lock-out only the latest code sent counts (the others were void at the lock).
+    if (!row) return mode === 'lock-out' ? 'code_locked' : 'code_invalid';
     if (row.expires_at <= ctx.now()) {
       ctx.repos.codes.remove(identity, check.prefix);
-      return 'code_expired';
+      return mode === 'lock-out' ? 'code_locked' : 'code_expired';
     }
-    if (row.tries >= MAX_TRIES) return 'code_too_many_tries';
+    // The stranger's wrong codes may have spent the code's own tries: its one check in a
+    // lock-out is still made.
+    if (mode === 'open' && row.tries >= MAX_TRIES) return 'code_too_many_tries';
     const matches =
       check.code !== undefined &&
       /^[0-9]{4}$/.test(check.code) &&
-      sameText(codeHash(identity, check.prefix, check.code), row.code_hash) &&
+      sameText(codeHash(ctx, identity, check.prefix, check.code), row.code_hash) &&
       (check.payload === undefined || row.payload === null || row.payload === check.payload);
     if (!matches) {
       ctx.repos.codes.addTry(identity, check.prefix);
       if (ctx.guard.codeFailed(identity)) {
-        // Locked out: the codes sent so far are void, a new one can be asked for afterwards.
-        ctx.repos.codes.removeAll(identity);
+        // Locked out: the codes sent so far are void but the latest, which the learner may be
+        // typing; a new one can be asked for afterwards.
+        ctx.repos.codes.removeAllButLatest(identity);
         return 'code_too_many_tries';
       }
+      if (mode === 'lock-out') return 'code_locked';
       return row.tries + 1 >= MAX_TRIES ? 'code_too_many_tries' : 'code_invalid';
     }
     ctx.guard.codeSucceeded(identity);
     if (check.consume) ctx.repos.codes.remove(identity, check.prefix);
+    else ctx.repos.codes.clearTries(identity, check.prefix);
     return null;
   });
+  if (outcome === 'code_locked') throw ctx.guard.codeLocked(identity);
   if (outcome !== null) throw refused(outcome);
 }
 

@@ -39,7 +39,7 @@ export function contentSecurityPolicy(mediaOrigin: string | undefined): Record<s
 /** Pages under /media, framed by the app: their own inline styles and pictures, no script. */
 export const FRAMED_PAGE_POLICY =
   "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; media-src 'self'; " +
-  "font-src 'self'; frame-ancestors 'self'";
+  "font-src 'self'; form-action 'none'; frame-ancestors 'self'";
 
 /** The camera for the photo picker (this origin only); nothing else that the app does not use. */
 export function permissionsPolicy(): string {
@@ -74,19 +74,28 @@ export const SECRET_PATHS: ReadonlySet<string> = new Set([
 
 const LOOPBACK_HOST = /^(localhost|127(\.[0-9]{1,3}){3}|\[::1\])(:[0-9]{1,5})?$/i;
 
+/** The Host header names this machine (a page on another name may not read what it answers). */
+export function isLoopbackHost(host: string): boolean {
+  return LOOPBACK_HOST.test(host);
+}
+
 /**
  * The origin of absolute media addresses: the configured public address; without one (a server
  * on a loopback address, where main.ts sets none) the request's Host only when it names this
- * machine (the development proxy forwards "localhost:5173"), otherwise the loopback address.
- * A forged Host header never makes the answers point elsewhere.
+ * machine (the development proxy forwards "localhost:5173"), otherwise the loopback address on
+ * the port the request came in on. A forged Host header never makes the answers point elsewhere.
  */
 export function mediaOriginFor(
   publicUrl: string | undefined,
-  request: { protocol: string; host: string },
+  request: { protocol: string; host: string; socket?: { localPort?: number } | null },
 ): string {
   if (publicUrl !== undefined) return publicUrl;
   if (LOOPBACK_HOST.test(request.host)) return `${request.protocol}://${request.host}`;
-  return 'http://127.0.0.1';
+  const port = request.socket?.localPort;
+  const standard = request.protocol === 'https' ? 443 : 80;
+  return port === undefined || port === standard
+    ? `${request.protocol}://127.0.0.1`
+    : `${request.protocol}://127.0.0.1:${String(port)}`;
 }
 
 export function isLoopbackAddress(host: string): boolean {

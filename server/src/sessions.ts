@@ -31,23 +31,55 @@ export function openSession(ctx: Context, userId: number): Tokens {
   );
 }
 
+/**
+ * How long a spent refresh token still gets the answer it was given: a client whose answer was
+ * lost on the way retries with the same token, and that is not a leak.
+ */
+export const REFRESH_GRACE_MS = 10_000;
+
+interface GraceAnswer {
+  tokens: Tokens;
+  until: number;
+}
+
+// In memory only: a restart ends the grace windows, which last seconds.
+const graceAnswers = new WeakMap<Context, Map<string, GraceAnswer>>();
+
+function graceOf(ctx: Context): Map<string, GraceAnswer> {
+  let answers = graceAnswers.get(ctx);
+  if (!answers) {
+    answers = new Map();
+    graceAnswers.set(ctx, answers);
+  }
+  return answers;
+}
+
 /** Spends a refresh token for a new pair; any problem is a 401. */
 export function refreshSession(ctx: Context, refreshToken: string): Tokens {
   const unauthorized = new HttpError(401, 'session_expired');
   const hash = sha256(refreshToken);
+  const grace = graceOf(ctx);
+  const now = ctx.now();
+  for (const [key, answer] of grace) if (answer.until <= now) grace.delete(key);
   // A reused token returns null instead of throwing, so that ending its session is committed.
   const tokens = ctx.repos.sessions.transaction((): Tokens | null => {
     const row = ctx.repos.sessions.refreshByHash(hash);
     if (!row || row.revoked_at !== null) throw unauthorized;
     if (row.used_at !== null) {
-      ctx.repos.sessions.revoke(row.session_id, ctx.now());
+      // The same answer again, while the pair it gave has not been refreshed in its turn.
+      const earlier = grace.get(hash);
+      const given = earlier && ctx.repos.sessions.refreshByHash(sha256(earlier.tokens.refresh));
+      if (earlier && given && given.used_at === null) return earlier.tokens;
+      ctx.repos.sessions.revoke(row.session_id, now);
       return null;
     }
-    if (row.expires_at <= ctx.now()) throw unauthorized;
-    ctx.repos.sessions.spendRefresh(hash, ctx.now());
+    if (row.expires_at <= now) throw unauthorized;
+    ctx.repos.sessions.spendRefresh(hash, now);
     // The old access token goes with its refresh token: one live pair per session.
     ctx.repos.sessions.deleteAccess(row.session_id);
-    return issuePair(ctx, row.session_id);
+    const pair = issuePair(ctx, row.session_id);
+    grace.set(hash, { tokens: pair, until: now + REFRESH_GRACE_MS });
+    return pair;
   });
   if (tokens === null) throw unauthorized;
   return tokens;

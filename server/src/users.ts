@@ -13,10 +13,69 @@ export const MAX_PASSWORD = 128;
 const EMAIL = /^[^\s@"<>\\]+@[^\s@"<>\\]+\.[^\s@"<>\\]+$/;
 // No blanks and no "@" (login accepts a user name or an e-mail address in the same field).
 const USERNAME = /^[\p{L}\p{N}._-]{3,30}$/u;
-// Control characters and the bidirectional embeddings, overrides and isolates: a name with them
-// can reorder the text around it wherever it is shown (a certificate, a notification).
-// eslint-disable-next-line no-control-regex
-const UNSAFE_IN_NAME = /[\u0000-\u001F\u007F-\u009F\u202A-\u202E\u2066-\u2069]/;
+// Control characters and the bidirectional embeddings, overrides, isolates and marks: a name with
+// them can reorder the text around it wherever it is shown (a certificate, a notification). And
+// the invisible ones (zero-width space, word joiner and the invisible operators, the byte-order
+// mark, the soft hyphen, the Mongolian vowel separator, the Hangul fillers, tag characters), which
+// make two names that read the same differ. The joiners U+200C and U+200D stay: Arabic and
+// Persian names need them.
+const UNSAFE_IN_NAME =
+  // eslint-disable-next-line no-control-regex
+  /[\u0000-\u001F\u007F-\u009F\u00AD\u061C\u115F\u1160\u180E\u200B\u200E\u200F\u202A-\u202E\u2060-\u2064\u2066-\u2069\u3164\uFEFF\uFFA0\u{E0000}-\u{E007F}]/u;
+
+// Letters of other scripts that read as Latin ones, and digits that read as letters: two user
+// names with the same skeleton would be told apart by nobody.
+const LOOKALIKES: Record<string, string> = {
+  а: 'a',
+  в: 'b',
+  е: 'e',
+  к: 'k',
+  м: 'm',
+  н: 'h',
+  о: 'o',
+  р: 'p',
+  с: 'c',
+  т: 't',
+  у: 'y',
+  х: 'x',
+  і: 'i',
+  ј: 'j',
+  ѕ: 's',
+  ԁ: 'd',
+  ӏ: 'l',
+  α: 'a',
+  β: 'b',
+  ε: 'e',
+  η: 'n',
+  ι: 'i',
+  κ: 'k',
+  ν: 'v',
+  ο: 'o',
+  ρ: 'p',
+  τ: 't',
+  υ: 'u',
+  χ: 'x',
+  '0': 'o',
+  '1': 'l',
+};
+
+/** How a user name reads: compatibility forms folded, lower case, look-alikes as Latin. */
+export function usernameSkeleton(username: string): string {
+  return Array.from(username.normalize('NFKC').toLowerCase(), (char) => LOOKALIKES[char] ?? char)
+    .join('')
+    .replace(/[._-]/g, '');
+}
+
+/** A name of letters from more than one script (a Latin name with a Cyrillic "о" in it). */
+function mixesScripts(username: string): boolean {
+  const scripts = [
+    /\p{Script=Latin}/u,
+    /\p{Script=Cyrillic}/u,
+    /\p{Script=Greek}/u,
+    /\p{Script=Arabic}/u,
+  ];
+  return scripts.filter((script) => script.test(username)).length > 1;
+}
 
 function add(errors: FieldErrors, field: string, key: string): void {
   (errors[field] ??= []).push(key);
@@ -46,8 +105,17 @@ export function findUserByPhone(ctx: Context, phone: string): UserRow | undefine
 export function checkUsername(ctx: Context, errors: FieldErrors, username: string): void {
   if (username === '') add(errors, 'username', 'username_required');
   else if (/\s/.test(username)) add(errors, 'username', 'username_no_blanks');
-  else if (!USERNAME.test(username)) add(errors, 'username', 'username_invalid');
-  else if (ctx.repos.users.usernameTaken(username)) add(errors, 'username', 'username_taken');
+  else if (!USERNAME.test(username) || mixesScripts(username)) {
+    add(errors, 'username', 'username_invalid');
+  } else if (ctx.repos.users.usernameTaken(username) || looksTaken(ctx, username)) {
+    add(errors, 'username', 'username_taken');
+  }
+}
+
+// Every name is read: sign-ups are rare next to everything else the server does.
+function looksTaken(ctx: Context, username: string): boolean {
+  const skeleton = usernameSkeleton(username);
+  return ctx.repos.users.usernames().some((taken) => usernameSkeleton(taken) === skeleton);
 }
 
 /** Checks an e-mail address; `exceptUser` may keep its own. Returns the trimmed address. */
@@ -59,8 +127,9 @@ export function checkEmail(
 ): string {
   const text = email.trim();
   if (text === '') add(errors, 'email', 'email_required');
-  else if (!EMAIL.test(text) || text.length > 254) add(errors, 'email', 'email_invalid');
-  else {
+  else if (!EMAIL.test(text) || UNSAFE_IN_NAME.test(text) || text.length > 254) {
+    add(errors, 'email', 'email_invalid');
+  } else {
     const owner = ctx.repos.users.byEmail(text);
     if (owner && owner.id !== exceptUser) add(errors, 'email', 'email_taken');
   }

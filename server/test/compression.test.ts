@@ -7,7 +7,8 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { precompressDir } from '../../app/build/precompress.js';
-import { acceptedEncoding } from '../src/answer-cache.js';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { acceptedEncoding, createAnswerCache } from '../src/answer-cache.js';
 import { startServer } from './helpers.js';
 
 const dirs: string[] = [];
@@ -168,5 +169,35 @@ describe('answers kept for every learner', () => {
       lang: 'en',
     });
     expect(rebuilt.json()).toEqual(plain.json);
+  });
+});
+
+describe('the course answers kept per origin', () => {
+  // The cache talks to the request and the reply only through these.
+  const request = { headers: { 'accept-encoding': 'br' } } as unknown as FastifyRequest;
+  const reply = (): FastifyReply => {
+    const fake = { type: () => fake, header: () => fake, send: () => fake };
+    return fake as unknown as FastifyReply;
+  };
+
+  it('are built once for the origins in use, whatever origins a client makes up', () => {
+    const cache = createAnswerCache();
+    let builds = 0;
+    const build = () => {
+      builds += 1;
+      return { lessons: 'x'.repeat(4096) };
+    };
+    const send = (origin: string) =>
+      cache.send(request, reply(), `categories|ar|${origin}`, build, origin);
+    send('http://127.0.0.1:3000');
+    // A client sending a new Host naming this machine with every request.
+    for (let port = 1; port <= 2500; port += 1) {
+      send(`http://localhost:${String(port)}`);
+    }
+    const made = builds;
+    send('http://127.0.0.1:3000');
+    expect(builds).toBe(made);
+    // Its answers are built for it as an uncached route's would be; the origins in use keep theirs.
+    expect(made).toBe(2501);
   });
 });

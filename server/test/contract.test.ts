@@ -85,6 +85,13 @@ describe.each(['ar', 'en'])(
       const groups = categories.flatMap((category) => category.children ?? []);
       const lessonIds: number[] = [];
       for (const group of groups) {
+        // A locked group is not served (its questions carry their right answers).
+        if (group.isLocked) {
+          expect(
+            (await server.call('GET', `lessons/${group.id}`, { token: access })).statusCode,
+          ).toBe(422);
+          continue;
+        }
         const full = CategoryModel.fromJson(await get(`lessons/${group.id}`));
         CategoryModel.fromJson(await get(`category/${group.id}`));
         lessonIds.push(...full.lessons.map((lesson) => lesson.id));
@@ -96,7 +103,8 @@ describe.each(['ar', 'en'])(
           expect(text.attachment).toMatch(/\/media\/files\/first-aid-checklist\.txt$/);
         }
       }
-      expect(lessonIds).toHaveLength(14);
+      // Fourteen lessons, one of them (114) in the locked group 32.
+      expect(lessonIds).toHaveLength(13);
       for (const id of lessonIds) LessonModel.fromJson(await get(`lesson/${id}`));
 
       const lesson = LessonModel.fromJson(await get('lesson/101'));

@@ -75,3 +75,35 @@ export function signUpFields(overrides: Record<string, unknown> = {}): Record<st
     ...overrides,
   };
 }
+
+interface GroupAnswer {
+  id: number;
+  header_video: string | null;
+  lessons: { id: number }[];
+  questions: unknown[];
+}
+
+/**
+ * Records a group the way the client does on its way through it: the introduction, every
+ * lesson, the trial exam when there is one, then "finished_group".
+ */
+export async function finishGroup(server: TestServer, token: string, id: number): Promise<void> {
+  const group = (await server.call('GET', `lessons/${String(id)}`, { token })).json<GroupAnswer>();
+  const entries: { type: string; model_id: number }[] = [
+    ...(group.header_video ? [{ type: 'category_video', model_id: id }] : []),
+    ...group.lessons.map((lesson) => ({ type: 'lesson', model_id: lesson.id })),
+    ...(group.questions.length > 0 ? [{ type: 'trial_questions', model_id: id }] : []),
+    { type: 'finished_group', model_id: id },
+  ];
+  for (const body of entries) {
+    const answer = await server.call('POST', 'userdata', { token, body });
+    if (answer.statusCode !== 200) throw new Error(`${body.type} ${String(id)}: ${answer.body}`);
+  }
+}
+
+/** Groups 12–15 of the demo course: with them finished, the final exam is open. */
+export const FINAL_EXAM_GROUPS = [12, 13, 14, 15];
+
+export async function openFinalExam(server: TestServer, token: string): Promise<void> {
+  for (const id of FINAL_EXAM_GROUPS) await finishGroup(server, token, id);
+}

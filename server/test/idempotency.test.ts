@@ -1,7 +1,8 @@
 // Progress writes sent with an Idempotency-Key: the client's outbox sends an entry again until it
 // gets an answer, so the server must answer a replay with the first answer and write nothing more.
 import { describe, expect, it } from 'vitest';
-import { startServer, type TestServer } from './helpers.js';
+import { IDEMPOTENCY_KEYS_PER_LEARNER } from '../src/idempotency.js';
+import { openFinalExam, startServer, type TestServer } from './helpers.js';
 
 const DAY_MS = 24 * 3600 * 1000;
 
@@ -56,6 +57,7 @@ describe('idempotency keys', () => {
     'answers a replay of $name with the first answer and writes once',
     async (write) => {
       const { server, token } = await signedIn();
+      await openFinalExam(server, token);
       const first = await send(server, token, 'k-1', write.method, write.path, write.body);
       expect(first.statusCode).toBe(200);
       const again = await send(server, token, 'k-1', write.method, write.path, write.body);
@@ -83,6 +85,7 @@ describe('idempotency keys', () => {
         await new Promise((done) => setTimeout(done, 50));
       });
       const { access: token } = await server.login();
+      await openFinalExam(server, token);
       const [one, two, three] = await Promise.all([
         send(server, token, 'race', write.method, write.path, write.body),
         send(server, token, 'race', write.method, write.path, write.body),
@@ -113,19 +116,20 @@ describe('idempotency keys', () => {
     expect((await answers(server, 'signer@naviq.test')).lesson_answers).toHaveLength(1);
   });
 
-  it('forgets a key after 24 hours and purges it', async () => {
-    const server = await startServer({ testControls: true, accessTtlSeconds: 3 * 24 * 3600 });
+  it('keeps a key longer than the outbox retries (30 days), then forgets and purges it', async () => {
+    const server = await startServer({ testControls: true, accessTtlSeconds: 60 * 24 * 3600 });
     const { access: token } = await server.login();
     const body = { type: 'lesson', model_id: 101 };
     await send(server, token, 'old', 'POST', 'userdata', body);
     await send(server, token, 'forgotten', 'POST', 'userdata', { type: 'home_video' });
-    server.clock.advance(DAY_MS / 2);
+    server.clock.advance(15 * DAY_MS);
     await send(server, token, 'young', 'POST', 'userdata', { type: 'lesson', model_id: 102 });
-    server.clock.advance(DAY_MS / 2 - 1000);
+    // The outbox gives up 14 days after an entry's first try; the key outlives that.
+    server.clock.advance(15 * DAY_MS - 1000);
     const late = await send(server, token, 'old', 'POST', 'userdata', body);
     expect(late.headers['idempotent-replayed']).toBe('true');
     server.clock.advance(2000);
-    // Past its day the key is new again; storing its new answer purges the other old one.
+    // Past its time the key is new again; storing its new answer purges the other old one.
     const past = await send(server, token, 'old', 'POST', 'userdata', body);
     expect(past.statusCode).toBe(200);
     expect(past.headers['idempotent-replayed']).toBeUndefined();
@@ -135,14 +139,22 @@ describe('idempotency keys', () => {
     expect(keys.map((row) => row.key)).toEqual(['young', 'old']);
   });
 
-  it('replays refusals too, but not failures of the server, which run again', async () => {
+  it('keeps no refusal (it wrote nothing) and no failure of the server: both run again', async () => {
     const { server, token } = await signedIn();
-    const refused = { type: 'lesson', model_id: 99999 };
-    const first = await send(server, token, 'bad', 'POST', 'userdata', refused);
+    const early = { type: 'finished_group', model_id: 12 };
+    const first = await send(server, token, 'early', 'POST', 'userdata', early);
     expect(first.statusCode).toBe(422);
-    const again = await send(server, token, 'bad', 'POST', 'userdata', refused);
-    expect(again.statusCode).toBe(422);
-    expect(again.headers['idempotent-replayed']).toBe('true');
+    // The group's lessons arrive (from another device) before the retry, which now goes in.
+    for (const id of [104, 105]) {
+      await send(server, token, undefined, 'POST', 'userdata', { type: 'lesson', model_id: id });
+    }
+    const again = await send(server, token, 'early', 'POST', 'userdata', early);
+    expect(again.statusCode).toBe(200);
+    expect(again.headers['idempotent-replayed']).toBeUndefined();
+    const keys = (await server.call('GET', '/__test/idempotency?email=learner@naviq.test')).json<
+      { key: string; status: number }[]
+    >();
+    expect(keys.map((row) => [row.key, row.status])).toEqual([['early', 200]]);
 
     await server.call('POST', '/__test/faults', {
       body: { path: 'lesson/createAnswer', status: 503, times: 1 },
@@ -155,6 +167,27 @@ describe('idempotency keys', () => {
     expect(retry.statusCode).toBe(200);
     expect(retry.headers['idempotent-replayed']).toBeUndefined();
     expect((await answers(server)).lesson_answers).toHaveLength(1);
+  });
+
+  it("keeps a learner's newest keys only, and another learner's keys whole", async () => {
+    const { server, token } = await signedIn();
+    const { access: other } = await server.login('signer');
+    await send(server, other, 'theirs', 'POST', 'userdata', { type: 'home_video' });
+    const cap = IDEMPOTENCY_KEYS_PER_LEARNER;
+    for (let index = 0; index < cap + 5; index += 1) {
+      server.clock.advance(1);
+      const answer = await send(server, token, `k-${String(index)}`, 'POST', 'userdata', {
+        type: 'home_video',
+      });
+      expect(answer.statusCode).toBe(200);
+    }
+    const keysOf = async (email: string) =>
+      (await server.call('GET', `/__test/idempotency?email=${email}`)).json<{ key: string }[]>();
+    const mine = await keysOf('learner@naviq.test');
+    expect(mine).toHaveLength(cap);
+    expect(mine[0]?.key).toBe('k-5');
+    expect(mine.at(-1)?.key).toBe(`k-${String(cap + 4)}`);
+    expect(await keysOf('signer@naviq.test')).toHaveLength(1);
   });
 
   it('refuses a key sent again with another request, and a key of the wrong form', async () => {

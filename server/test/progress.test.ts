@@ -1,6 +1,6 @@
 // Progress entries, answers, wrong answers, common mistakes, final marks and notifications.
 import { describe, expect, it } from 'vitest';
-import { startServer, type TestServer } from './helpers.js';
+import { openFinalExam, startServer, type TestServer } from './helpers.js';
 
 async function signedIn(options = {}): Promise<{ server: TestServer; token: string }> {
   const server = await startServer(options);
@@ -14,16 +14,20 @@ describe('progress entries', () => {
     const post = (body: unknown) => server.call('POST', 'userdata', { token, body });
     expect((await post({ type: 'home_video' })).statusCode).toBe(200);
     await post({ type: 'viewd_wrong_answer', model_id: 1001 });
-    await post({ type: 'finished_group', model_id: 11 });
+    await post({ type: 'lesson', model_id: 104 });
+    await post({ type: 'lesson', model_id: 105 });
+    await post({ type: 'finished_group', model_id: 12 });
     // The home page counts "finished_group" entries: a repeat must not count twice.
-    await post({ type: 'finished_group', model_id: 11 });
+    await post({ type: 'finished_group', model_id: 12 });
     await post({ type: 'lesson', model_id: 101 });
     const list = () =>
       server.call('GET', 'userdata', { token }).then((answer) => answer.json<unknown>());
     expect(await list()).toEqual([
       { type: 'home_video', model_id: null },
       { type: 'viewd_wrong_answer', model_id: 1001 },
-      { type: 'finished_group', model_id: 11 },
+      { type: 'lesson', model_id: 104 },
+      { type: 'lesson', model_id: 105 },
+      { type: 'finished_group', model_id: 12 },
       { type: 'lesson', model_id: 101 },
     ]);
     const removed = await server.call('DELETE', 'removeUserData', {
@@ -33,7 +37,9 @@ describe('progress entries', () => {
     expect(removed.statusCode).toBe(200);
     expect(await list()).toEqual([
       { type: 'home_video', model_id: null },
-      { type: 'finished_group', model_id: 11 },
+      { type: 'lesson', model_id: 104 },
+      { type: 'lesson', model_id: 105 },
+      { type: 'finished_group', model_id: 12 },
       { type: 'lesson', model_id: 101 },
     ]);
   });
@@ -164,6 +170,7 @@ describe('answers', () => {
 
   it('records final marks while attempts are left, then refuses without counting more', async () => {
     const { server, token } = await signedIn({ finalMaxAttempts: 2 });
+    await openFinalExam(server, token);
     const send = (mark: unknown) =>
       server.call('POST', 'finalMark', { token, body: { final_mark: mark } });
     expect((await send(101)).statusCode).toBe(422);
@@ -178,6 +185,7 @@ describe('answers', () => {
 
   it('gives the certificate the best passing mark and when it was first reached', async () => {
     const { server, token } = await signedIn({ finalMaxAttempts: 5 });
+    await openFinalExam(server, token);
     const certificate = async () =>
       (await server.call('GET', 'certificate', { token })).json<unknown>();
     const send = async (mark: number) => {

@@ -2,12 +2,15 @@
 // the attacker's loops run against app.inject, bounded in count and time.
 import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { request as httpRequest } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { LightMyRequestResponse } from 'fastify';
 import { startFrameStyleSource } from '../../shared/start-frame.js';
 import { themeStartScriptSource } from '../../shared/theme-start.js';
 import { readConfig } from '../src/config.js';
+import { Guard } from '../src/limits.js';
 import { API, DEMO_PASSWORD, signUpFields, startServer, type TestServer } from './helpers.js';
 
 const FIXED_CODE = '7391';
@@ -38,6 +41,20 @@ async function lastCode(server: TestServer, identity: string, prefix: string): P
   return answer.json<{ code: string }>().code;
 }
 
+/**
+ * Counts the checks of the latest code made during lock-outs (one per lock-out), which answer
+ * 429 like the refused ones, so that a loop's checked guesses can be told in full.
+ */
+function countLockOutChecks(): { readonly count: number } {
+  const spy = vi.spyOn(Guard.prototype, 'codeCheckMode');
+  const before = spy.mock.results.length;
+  return {
+    get count() {
+      return spy.mock.results.slice(before).filter((result) => result.value === 'lock-out').length;
+    },
+  };
+}
+
 const reset = (code: string) => ({
   phone: LEARNER_PHONE,
   password: 'taken-over-1',
@@ -52,6 +69,7 @@ describe('recovery codes: guessing is bounded per identity', () => {
     // The code is fixed so that the outcome does not depend on luck: the attacker walks the
     // codes from 0000 up and would need 7 392 guesses to reach it.
     const server = await startServer({ newCode: () => FIXED_CODE });
+    const lockOutChecks = countLockOutChecks();
     const started = Date.now();
     let sent = 0;
     let evaluated = 0;
@@ -77,12 +95,15 @@ describe('recovery codes: guessing is bounded per identity', () => {
     expect(requests).toBeGreaterThan(2600);
     expect(tookOver).toBe(false);
     expect(sent).toBe(1);
+    // Five checked before the lock-out, one during it (answered 429 like the rest).
     expect(evaluated).toBe(5);
+    expect(lockOutChecks.count).toBe(1);
     await server.login('learner', DEMO_PASSWORD);
   });
 
   it('over a simulated day, one attempt a minute, the lock-outs grow and hold it to a few dozen guesses', async () => {
     const server = await startServer({ newCode: () => FIXED_CODE });
+    const lockOutChecks = countLockOutChecks();
     let evaluated = 0;
     let sent = 0;
     let guess = 0;
@@ -104,9 +125,12 @@ describe('recovery codes: guessing is bounded per identity', () => {
         if (answer.statusCode !== 429) evaluated += 1;
       }
     }
-    // Lock-outs of 1, 4, 16, 64, 256 and 1 024 minutes: seven codes of five tries in a day.
+    // Lock-outs of 1, 4, 16, 64, 256 and 1 024 minutes: seven codes in a day. Each lock-out
+    // checks one guess at the latest code (answered 429 when wrong), which counts towards the
+    // next lock-out: 29 + 7 = 36 guesses checked, against 35 when the right code was refused.
     expect(sent).toBe(7);
-    expect(evaluated).toBe(35);
+    expect(evaluated).toBe(29);
+    expect(lockOutChecks.count).toBe(7);
   });
 
   it('lets a learner who mistypes twice in', async () => {
@@ -140,6 +164,7 @@ describe('recovery codes: guessing is bounded per identity', () => {
     await server.call('POST', 'findUser', { body: { phone: LEARNER_PHONE } });
     const second = await lastCode(server, LEARNER_PHONE, 'forgot');
     expect((await verify(wrongFor(second))).json()).toMatchObject({ code: 'code_too_many_tries' });
+    expect((await verify(wrongFor(second))).statusCode).toBe(429);
     expect((await verify(second)).statusCode).toBe(429);
 
     server.clock.advance(60_000);
@@ -269,15 +294,34 @@ describe('recovery codes: guessing is bounded per identity', () => {
         statuses.push((await flow.spend(server, token, wrong)).statusCode);
       }
       expect(statuses).toEqual([422, 422, 422, 422, 422]);
+      // Locked: no new code, and one more guess at the latest code is all a lock-out allows.
+      expect((await flow.send(server, token)).statusCode).toBe(429);
+      const guessed = await flow.spend(server, token, wrong);
+      expect(guessed.statusCode).toBe(429);
+      expect(guessed.json()).toMatchObject({ code: 'code_locked' });
       const locked = await flow.spend(server, token, code);
       expect(locked.statusCode).toBe(429);
       expect(locked.json()).toMatchObject({ code: 'code_locked' });
-      expect((await flow.send(server, token)).statusCode).toBe(429);
 
       server.clock.advance(60_000);
       expect((await flow.send(server, token)).statusCode).toBe(200);
       const fresh = await lastCode(server, flow.identity, flow.prefix);
       expect((await flow.spend(server, token, fresh)).statusCode).toBe(200);
+    },
+  );
+
+  it.each(flows)(
+    '%s: the latest code sent still works once while a stranger has locked the identity',
+    async (_flow, flow) => {
+      const server = await startServer({ testControls: true });
+      const { access: token } = await server.login();
+      expect((await flow.send(server, token)).statusCode).toBe(200);
+      const code = await lastCode(server, flow.identity, flow.prefix);
+      const wrong = code === '0000' ? '0001' : '0000';
+      for (let attempt = 0; attempt < 5; attempt += 1) await flow.spend(server, token, wrong);
+      expect((await flow.send(server, token)).statusCode).toBe(429);
+      // The learner, who received the code, types it during the lock-out.
+      expect((await flow.spend(server, token, code)).statusCode).toBe(200);
     },
   );
 });
@@ -351,6 +395,34 @@ describe('passwords: login attempts per account', () => {
     expect((await login(server, DEMO_PASSWORD)).statusCode).toBe(200);
   });
 
+  it("lets a device that signed in before through a stranger's lock-out, and bounds it too", async () => {
+    const server = await startServer({ limits: { loginSlowMs: 0, addressPerMinute: 1000 } });
+    const withDevice = (password: string, device_token: string) =>
+      from(server, '10.5.2.1', 'login', { identity: 'learner', password, device_token });
+    const first = await login(server, DEMO_PASSWORD);
+    const device = first.json<{ device_token: string }>().device_token;
+    expect(device).toMatch(/^[A-Za-z0-9_-]{40,}$/);
+    const other = (
+      await from(server, '10.5.2.2', 'login', { identity: 'signer', password: DEMO_PASSWORD })
+    ).json<{ device_token: string }>().device_token;
+    // A stranger who knows the user name locks the account's logins.
+    for (let attempt = 0; attempt < 10; attempt += 1) await login(server, 'wrong');
+    expect((await login(server, DEMO_PASSWORD)).statusCode).toBe(429);
+    expect((await withDevice(DEMO_PASSWORD, other)).statusCode).toBe(429);
+    expect((await withDevice(DEMO_PASSWORD, 'made-up')).statusCode).toBe(429);
+    const through = await withDevice(DEMO_PASSWORD, device);
+    expect(through.statusCode).toBe(200);
+    expect(through.json()).toMatchObject({ device_token: device });
+    // The device's own wrong passwords are bounded as an account's are.
+    const statuses: number[] = [];
+    for (let attempt = 0; attempt < 11; attempt += 1) {
+      statuses.push((await withDevice('wrong', device)).statusCode);
+    }
+    expect(statuses.slice(0, 10).every((status) => status === 422)).toBe(true);
+    expect(statuses[10]).toBe(429);
+    expect((await withDevice(DEMO_PASSWORD, device)).statusCode).toBe(429);
+  });
+
   it('counts attempts sent in parallel before their hashes are checked', async () => {
     const server = await startServer({ limits: { loginSlowMs: 0, addressPerMinute: 1000 } });
     const answers = await Promise.all(
@@ -419,6 +491,14 @@ describe('names', () => {
     ['a right-to-left override', 'Sara\u202Egnp.exe'],
     ['a left-to-right isolate', '\u2066Sara'],
     ['a pop directional isolate', 'Sara\u2069'],
+    ['a right-to-left mark', 'Sara\u200F'],
+    ['an Arabic letter mark', '\u061CSara'],
+    ['a zero-width space', 'Sa\u200Bra'],
+    ['a word joiner', 'Sa\u2060ra'],
+    ['a byte-order mark', 'Sa\uFEFFra'],
+    ['a soft hyphen', 'Sa\u00ADra'],
+    ['a Hangul filler', '\u3164'],
+    ['a tag character', 'Sara\u{E0041}'],
   ];
 
   it.each(hostile)('refuses %s in a name with 422 under the field', async (_case, name) => {
@@ -438,6 +518,36 @@ describe('names', () => {
     });
     expect(change.statusCode).toBe(422);
     expect(change.json()).toMatchObject({ code: 'name_invalid_characters' });
+  });
+
+  it.each([
+    ['a control character', 'nour\u0001@example.org'],
+    ['a zero-width space', 'nour\u200B@example.org'],
+    ['a right-to-left override', 'nour@exa\u202Emple.org'],
+  ])('refuses %s in an e-mail address', async (_case, email) => {
+    const server = await startServer();
+    const signUp = await server.call('POST', 'signup-check', { body: signUpFields({ email }) });
+    expect(signUp.statusCode).toBe(422);
+    expect(Object.keys(signUp.json<{ errors: object }>().errors)).toEqual(['email']);
+  });
+
+  it.each([
+    [
+      'a Cyrillic "а" in a Latin name',
+      'le\u0430rner',
+      'A user name has 3 to 30 letters or digits and may contain . _ and -',
+    ],
+    ['another case and width', 'ＬＥＡＲＮＥＲ', 'This user name is already taken'],
+    ['a digit for a letter', '1earner', 'This user name is already taken'],
+    ['a dot added', 'ad.min', 'This user name is already taken'],
+  ])('refuses a user name that looks like another: %s', async (_case, username, message) => {
+    const server = await startServer();
+    const signUp = await server.call('POST', 'signup-check', {
+      headers: { lang: 'en' },
+      body: signUpFields({ username }),
+    });
+    expect(signUp.statusCode).toBe(422);
+    expect(signUp.json<{ errors: { username?: string[] } }>().errors.username).toEqual([message]);
   });
 
   it('keeps Arabic names with joiners and marks', async () => {
@@ -465,6 +575,51 @@ describe('media addresses', () => {
   ])('without a public address, %s gives %s', async (_case, host, prefix) => {
     const server = await startServer();
     expect(await homeVideo(server, host)).toMatch(new RegExp(`^${prefix.replace(/\./g, '\\.')}`));
+  });
+
+  it('keeps the port of the connection when a forged Host is set aside', async () => {
+    const server = await startServer();
+    await server.app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = server.app.server.address() as AddressInfo;
+    const body = await new Promise<string>((resolve, reject) => {
+      const request = httpRequest(
+        { host: '127.0.0.1', port, path: `${API}/settings`, headers: { host: 'evil.example' } },
+        (answer) => {
+          let text = '';
+          answer.on('data', (chunk: Buffer) => {
+            text += chunk.toString();
+          });
+          answer.on('end', () => {
+            resolve(text);
+          });
+        },
+      );
+      request.on('error', reject);
+      request.end();
+    });
+    expect((JSON.parse(body) as { home_video: string }).home_video).toMatch(
+      new RegExp(`^http://127\\.0\\.0\\.1:${String(port)}/media/`),
+    );
+  });
+
+  it.each([
+    ['the development mailbox', 'GET', '/dev/mailbox'],
+    ['a test control', 'GET', '/__test/media-requests'],
+    ['a test control spelled with an escape', 'POST', '/%5F_test/reset'],
+  ])('answers %s only under a Host naming this machine', async (_case, method, url) => {
+    const server = await startServer({ testControls: true });
+    const rebound = await server.app.inject({
+      method: method as 'GET' | 'POST',
+      url,
+      headers: { host: 'attacker.example' },
+    });
+    expect(rebound.statusCode).toBe(404);
+    const local = await server.app.inject({
+      method: method as 'GET' | 'POST',
+      url,
+      headers: { host: '127.0.0.1:8080' },
+    });
+    expect(local.statusCode).not.toBe(404);
   });
 
   it('with a public address, every Host gives it', async () => {
@@ -585,7 +740,7 @@ describe('security headers', () => {
     expect(answer.headers['strict-transport-security']).toMatch(/^max-age=31536000/);
   });
 
-  it('lets the app frame the lessons’ pages, which keep their styles and run no script', async () => {
+  it('lets the app frame the lessons’ pages, which keep their styles, run no script and post no form', async () => {
     const server = await withClient();
     const page = await server.app.inject({ url: '/media/pages/safety-en.html' });
     expect(page.statusCode).toBe(200);
@@ -593,6 +748,7 @@ describe('security headers', () => {
     const csp = directives(page.headers['content-security-policy']);
     expect(csp.get('frame-ancestors')).toEqual(["'self'"]);
     expect(csp.get('default-src')).toEqual(["'none'"]);
+    expect(csp.get('form-action')).toEqual(["'none'"]);
     expect(csp.has('script-src')).toBe(false);
     expect(page.headers['cross-origin-resource-policy']).toBe('cross-origin');
     const api = await server.app.inject({ url: `${API}/settings` });

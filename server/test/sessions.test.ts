@@ -1,6 +1,12 @@
 // Tokens, their lifetimes and rotation, one-time code limits and the access key.
-import { describe, expect, it } from 'vitest';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, describe, expect, it } from 'vitest';
 import { escapeHtml } from '../src/routes/dev.js';
+import { REFRESH_GRACE_MS } from '../src/sessions.js';
 import { signUpFields, startServer, type TestServer } from './helpers.js';
 
 async function refresh(server: TestServer, token: string) {
@@ -34,6 +40,8 @@ describe('sessions', () => {
       refresh_token: string;
     }>();
 
+    // Past the grace window of a lost answer.
+    server.clock.advance(REFRESH_GRACE_MS + 1);
     const replay = await refresh(server, first.refresh);
     expect(replay.statusCode).toBe(401);
     // Both the thief's and the owner's newer tokens are dead now ...
@@ -41,6 +49,23 @@ describe('sessions', () => {
     expect((await refresh(server, second.refresh_token)).statusCode).toBe(401);
     // ... while a separate login is untouched.
     expect((await server.call('GET', 'user', { token: other.access })).statusCode).toBe(200);
+  });
+
+  it('gives a retried refresh the same answer within seconds, while that answer is unused', async () => {
+    const server = await startServer();
+    const first = await server.login();
+    const answer = await refresh(server, first.refresh);
+    expect(answer.statusCode).toBe(200);
+    server.clock.advance(REFRESH_GRACE_MS - 1000);
+    // The answer was lost: the client retries with the token it still holds.
+    const retried = await refresh(server, first.refresh);
+    expect(retried.statusCode).toBe(200);
+    expect(retried.body).toBe(answer.body);
+    const tokens = retried.json<{ access_token: string; refresh_token: string }>();
+    expect((await server.call('GET', 'user', { token: tokens.access_token })).statusCode).toBe(200);
+    // Once the new pair has been refreshed in its turn, the old token is a replay again.
+    expect((await refresh(server, tokens.refresh_token)).statusCode).toBe(200);
+    expect((await refresh(server, first.refresh)).statusCode).toBe(401);
   });
 
   it.each([
@@ -87,22 +112,19 @@ describe('sessions', () => {
   });
 });
 
+async function requestCode(server: TestServer): Promise<string> {
+  await server.call('POST', 'signup-check', { body: signUpFields() });
+  const answer = await server.call('GET', '/__test/last-code?identity=nour@example.org&prefix=reg');
+  return answer.json<{ code: string }>().code;
+}
+
+const verify = (server: TestServer, code: string) =>
+  server.call('POST', 'verify-code', {
+    headers: { lang: 'en' },
+    body: { code, identity: 'nour@example.org', prefix: 'reg' },
+  });
+
 describe('one-time codes', () => {
-  async function requestCode(server: TestServer): Promise<string> {
-    await server.call('POST', 'signup-check', { body: signUpFields() });
-    const answer = await server.call(
-      'GET',
-      '/__test/last-code?identity=nour@example.org&prefix=reg',
-    );
-    return answer.json<{ code: string }>().code;
-  }
-
-  const verify = (server: TestServer, code: string) =>
-    server.call('POST', 'verify-code', {
-      headers: { lang: 'en' },
-      body: { code, identity: 'nour@example.org', prefix: 'reg' },
-    });
-
   it('expires ten minutes after it was sent', async () => {
     const server = await startServer({ testControls: true });
     const code = await requestCode(server);
@@ -114,7 +136,7 @@ describe('one-time codes', () => {
     expect(late.json()).toMatchObject({ code: 'code_expired' });
   });
 
-  it('allows five tries; after five wrong ones even the right code is refused until the lock-out ends and a new one comes', async () => {
+  it('allows five tries; after five wrong ones one more check in the lock-out, then even the right code is refused until a new one comes', async () => {
     const server = await startServer({ testControls: true });
     const code = await requestCode(server);
     const wrong = code === '0000' ? '0001' : '0000';
@@ -129,14 +151,17 @@ describe('one-time codes', () => {
       'code_invalid',
       'code_too_many_tries',
     ]);
+    // The lock-out's one check of the latest code, spent by a wrong guess.
+    const guessed = await verify(server, wrong);
+    expect(guessed.statusCode).toBe(429);
+    expect(Number(guessed.headers['retry-after'])).toBe(60);
     const locked = await verify(server, code);
     expect(locked.statusCode).toBe(429);
     expect(locked.json()).toMatchObject({ code: 'code_locked' });
-    expect(Number(locked.headers['retry-after'])).toBe(60);
 
     server.clock.advance(60_000);
-    // The lock-out cancelled the code it was guessing at.
-    expect((await verify(server, code)).json()).toMatchObject({ code: 'code_invalid' });
+    // The code's own tries are spent.
+    expect((await verify(server, code)).json()).toMatchObject({ code: 'code_too_many_tries' });
     const fresh = await requestCode(server);
     expect((await verify(server, fresh)).statusCode).toBe(200);
   });
@@ -212,5 +237,52 @@ describe('access keys', () => {
       body: login,
     });
     expect(answer.statusCode).toBe(200);
+  });
+});
+
+describe('what the code tables keep', () => {
+  const dirs: string[] = [];
+  afterEach(() => {
+    for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+  });
+
+  async function onDisk() {
+    const dir = mkdtempSync(join(tmpdir(), 'naviq-codes-'));
+    dirs.push(dir);
+    const file = join(dir, 'naviq.db');
+    const server = await startServer({ db: file, testControls: true });
+    const read = <T>(sql: string): T[] => {
+      const db = new Database(file, { readonly: true });
+      try {
+        return db.prepare(sql).all() as T[];
+      } finally {
+        db.close();
+      }
+    };
+    return { server, read };
+  }
+
+  it('keys the stored code hashes with a secret of the server', async () => {
+    const { server, read } = await onDisk();
+    const code = await requestCode(server);
+    const [row] = read<{ identity: string; prefix: string; code_hash: string }>(
+      'SELECT identity, prefix, code_hash FROM otp_codes',
+    );
+    expect(row).toBeDefined();
+    // A copy of the table alone does not give the code back: the plain hash of the code is not
+    // what is stored.
+    const plain = (guess: string) =>
+      createHash('sha256').update(`${row!.identity}\n${row!.prefix}\n${guess}`).digest('hex');
+    expect(plain(code)).not.toBe(row!.code_hash);
+    // The code still works.
+    expect((await verify(server, code)).statusCode).toBe(200);
+  });
+
+  it('keeps a day of messages in the development mailbox', async () => {
+    const { server, read } = await onDisk();
+    await requestCode(server);
+    server.clock.advance(25 * 3600 * 1000);
+    await requestCode(server);
+    expect(read<{ n: number }>('SELECT COUNT(*) AS n FROM mailbox')[0]?.n).toBe(1);
   });
 });

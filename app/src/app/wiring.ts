@@ -7,6 +7,7 @@ import { ENDPOINTS } from '../network/endpoints';
 import { setNetworkHooks } from '../network/hooks';
 import { loadNetwork } from '../network/start-client';
 import { setAuthHooks } from '../state/auth-provider';
+import { stores } from '../state/stores';
 import { installRoutes, routes } from './routes';
 
 /** Clears the root navigator and shows the entry screen alone. */
@@ -17,7 +18,11 @@ export function showEntryAlone(): void {
 export function wireApp(): void {
   installRoutes();
   setNetworkHooks({
-    onSessionExpired: showEntryAlone,
+    onSessionExpired: () => {
+      // Ended without a logout: the learner's data on the device goes as a logout's would.
+      void stores().auth.sessionEnded();
+      showEntryAlone();
+    },
     onTimeout: (text) => {
       void showErrorDialog(text, { title: '', okPressed: () => undefined });
     },

@@ -126,23 +126,30 @@ describe('token refresh', () => {
     expect(server.requestsTo('GET userdata')).toHaveLength(2);
   });
 
-  it('ends the session once when the refresh fails, keeping the stored tokens', async () => {
-    const onSessionExpired = vi.fn();
-    setNetworkHooks({ onSessionExpired });
-    server.on('GET userdata', acceptOnly('new'));
-    server.on('POST refresh-token', { status: 401, json: { message: 'expired' } });
+  it.each([
+    ['refused', 401],
+    ['unavailable', 503],
+  ])(
+    'ends the session once when the refresh is %s, stored tokens included',
+    async (_case, status) => {
+      const onSessionExpired = vi.fn();
+      setNetworkHooks({ onSessionExpired });
+      server.on('GET userdata', acceptOnly('new'));
+      server.on('POST refresh-token', { status, json: { message: 'expired' } });
 
-    const failures = await Promise.all(
-      Array.from({ length: 5 }, () => failureOf(Network.client.get(ENDPOINTS.userData))),
-    );
+      const failures = await Promise.all(
+        Array.from({ length: 5 }, () => failureOf(Network.client.get(ENDPOINTS.userData))),
+      );
 
-    expect(onSessionExpired).toHaveBeenCalledTimes(1);
-    expect(failures.every((f) => f.sessionEnded && f.message === '')).toBe(true);
-    expect(Network.sessionHeaders()).toEqual({ lang: 'ar' });
-    expect(platform.preferences.values.has('api-key')).toBe(false);
-    expect(platform.preferences.values.get('accessToken')).toBe('old');
-    expect(platform.preferences.values.get('refreshToken')).toBe('refresh-1');
-  });
+      expect(onSessionExpired).toHaveBeenCalledTimes(1);
+      expect(failures.every((f) => f.sessionEnded && f.message === '')).toBe(true);
+      expect(Network.sessionHeaders()).toEqual({ lang: 'ar' });
+      expect(platform.preferences.values.has('api-key')).toBe(false);
+      // A reload must not sign the learner back in behind the entry screen.
+      expect(platform.preferences.values.has('accessToken')).toBe(false);
+      expect(platform.preferences.values.has('refreshToken')).toBe(false);
+    },
+  );
 
   it('drops a 401 that arrives after its session failed to refresh, without a second refresh', async () => {
     const onSessionExpired = vi.fn();

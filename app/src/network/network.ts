@@ -167,11 +167,27 @@ export class Network {
   }
 
   /**
+   * A failed refresh ends the session on this device too: the entry screen follows, and tokens
+   * left in storage would sign the learner back in at the next start (on a shared phone, for the
+   * next person). Tokens another tab has stored since are not this failure's to remove.
+   */
+  private static async forgetStoredTokens(tried: string | null): Promise<void> {
+    try {
+      const stored = await preferences.read('refreshToken', { fresh: true });
+      if (stored !== tried) return;
+      await Promise.all([preferences.remove('accessToken'), preferences.remove('refreshToken')]);
+    } catch (error) {
+      logError('could not remove the stored session', describeFailure(error));
+    }
+  }
+
+  /**
    * Runs while this tab holds the refresh lock. Another tab may have refreshed while this one
    * waited: its tokens are in storage by then, so they are taken instead of spending the refresh
    * token a second time (the server ends the whole session when a spent one comes back).
    */
   private static async refreshUnderLock(expired: string | undefined): Promise<boolean> {
+    let tried: string | null = null;
     try {
       const [storedAccess, storedRefresh] = await Promise.all([
         preferences.read('accessToken', { fresh: true }),
@@ -181,6 +197,7 @@ export class Network {
         Network.addAuthHeaders(storedAccess);
         return true;
       }
+      tried = storedRefresh;
       // A client of its own: none of the session headers, no timeout, no interceptor.
       const answer = await axios.create().post<unknown>(ENDPOINTS.refreshToken, {
         refresh_token: storedRefresh,
@@ -203,6 +220,7 @@ export class Network {
       logError('could not refresh token', describeFailure(error));
       Network.endedAuthorization = session.header(AUTHORIZATION);
       Network.removeAuthHeaders();
+      await Network.forgetStoredTokens(tried);
       return false;
     }
   }

@@ -586,6 +586,19 @@ describe('room on the device', () => {
   });
 });
 
+describe('a shared device', () => {
+  it("lets the worker answer from the signed-in learner's store only, and from none signed out", async () => {
+    const env = setup();
+    const downloads = env.make();
+    await downloads.setLearner('7');
+    expect(env.caches.active).toBe(mediaCacheName('7'));
+    await downloads.setLearner('8');
+    expect(env.caches.active).toBe(mediaCacheName('8'));
+    await downloads.setLearner(null);
+    expect(env.caches.active).toBeNull();
+  });
+});
+
 describe('removing downloads', () => {
   it('cancel and delete leave nothing of the group; a file another group uses stays', async () => {
     const files = groupFiles();

@@ -394,6 +394,11 @@ export class Downloads {
     this.#live.clear();
     this.#learner = learner;
     this.#notify();
+    void this.#deps.files
+      .setActive(learner === null ? null : mediaCacheName(learner))
+      .catch((error: unknown) => {
+        logError('the downloads could not be given to the learner', error);
+      });
     // The previous learner's jobs end and their writes land before anything else is read.
     const settled = Promise.all(stopped).then(() => this.#writes);
     this.#loaded =

@@ -6,8 +6,11 @@ import { installFakePlatform } from '../platform/fakes';
 import { createMemoryRecordStore, openRecordStore, type RecordStore } from '../platform/idb';
 import { createFakeTabs, type Locks } from '../platform/locks';
 import {
+  BACKOFF_MAX_MS,
   backoffMs,
+  GIVE_UP_MS,
   Outbox,
+  readRecord,
   sendThroughNetwork,
   type OutboxDeps,
   type OutboxEntry,
@@ -194,6 +197,49 @@ describe('sending in order', () => {
     expect(accepted).toEqual([1, 4]);
     expect(notices).toEqual(['refused']);
     expect(outbox.pending).toEqual([]);
+  });
+});
+
+describe('giving up', () => {
+  it('retries an entry for two weeks after its first try, then drops it and tells once', async () => {
+    const w = world();
+    const outbox = outboxOf(w.deps);
+    const notices: string[] = [];
+    outbox.onNotice((notice) => notices.push(notice));
+    await outbox.setLearner('7');
+    w.answer(() => ({ kind: 'retry', reason: '503' }));
+    await outbox.enqueue(POST_LESSON(1));
+    await outbox.enqueue(POST_LESSON(2));
+    await settle(outbox);
+    // Just under two weeks after the first try: retried and still kept.
+    w.advance(GIVE_UP_MS - BACKOFF_MAX_MS);
+    await settle(outbox);
+    expect(outbox.pending.map((entry) => [entry.body.model_id, entry.tries])).toEqual([
+      [1, 2],
+      [2, 0],
+    ]);
+    expect(notices).toEqual([]);
+    const tries = w.sent.length;
+
+    w.advance(2 * BACKOFF_MAX_MS);
+    await settle(outbox);
+    // The first is given up; the second, never tried before, is tried and kept.
+    expect(outbox.pending.map((entry) => entry.body.model_id)).toEqual([2]);
+    expect(w.sent.slice(tries).map((entry) => entry.body.model_id)).toContain(2);
+    expect(notices).toEqual(['expired']);
+  });
+
+  it('reads records of the older form, without a first try', () => {
+    const record = {
+      method: 'POST',
+      path: 'userdata',
+      body: { type: 'home_video' },
+      idempotencyKey: 'k',
+      tries: 3,
+      nextAttempt: 5,
+    };
+    expect(readRecord('7|1', record)).toMatchObject({ tries: 3, firstTry: 0 });
+    expect(readRecord('7|1', { ...record, firstTry: 'yesterday' })).toBeNull();
   });
 });
 
@@ -401,6 +447,7 @@ describe('sending through the HTTP client', () => {
     idempotencyKey: 'f3b1c8e2-0000-4000-8000-000000000001',
     tries: 0,
     nextAttempt: 0,
+    firstTry: 0,
   };
 
   it.each<[string, Parameters<TestServer['on']>[1], SendOutcome['kind']]>([

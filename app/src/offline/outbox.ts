@@ -1,7 +1,9 @@
 // The progress outbox: every progress write is stored on the device first, per learner, and sent
 // in order through the HTTP client with an idempotency key, so a lesson finished without a network
 // counts at once and reaches the server later, exactly once. An entry leaves only after a 2xx or a
-// 4xx that refuses it; a 5xx, a timeout or a web page instead of JSON keeps it, with backoff.
+// 4xx that refuses it; a 5xx, a timeout or a web page instead of JSON keeps it, with backoff, for
+// at most GIVE_UP_MS after its first try (the server keeps its idempotency key for longer, so no
+// retry can write twice), after which it is given up and the learner told once.
 // One tab drains at a time (a lock per learner); the others hear about changes on a channel.
 import { ENDPOINTS } from '../network/endpoints';
 import { NaviqErrorHandler } from '../network/naviq-error-handler';
@@ -31,6 +33,8 @@ export interface OutboxEntry extends OutboxRequest {
   readonly tries: number;
   /** Epoch milliseconds before which the entry is not retried (0: at once). */
   readonly nextAttempt: number;
+  /** Epoch milliseconds of the first try that failed (0: none yet). */
+  readonly firstTry: number;
 }
 
 export type SendOutcome =
@@ -39,7 +43,7 @@ export type SendOutcome =
   | { readonly kind: 'retry'; readonly reason: string };
 
 /** What the learner is told once per app start. */
-export type OutboxNotice = 'refused' | 'storageUnavailable';
+export type OutboxNotice = 'refused' | 'expired' | 'storageUnavailable';
 
 export interface OutboxDeps {
   readonly openStore: () => Promise<RecordStore>;
@@ -56,6 +60,8 @@ export interface OutboxDeps {
 
 export const BACKOFF_BASE_MS = 2000;
 export const BACKOFF_MAX_MS = 5 * 60 * 1000;
+/** Retries stop this long after an entry's first try (the server keeps its key 30 days). */
+export const GIVE_UP_MS = 14 * 24 * 3600 * 1000;
 
 /** The wait after the given number of failed tries: 2 s, 4 s, 8 s … up to 5 min. */
 export function backoffMs(tries: number): number {
@@ -76,18 +82,21 @@ export function readRecord(id: string, value: unknown): OutboxEntry | null {
   if (typeof value !== 'object' || value === null) return null;
   const record = value as Record<string, unknown>;
   const { method, path, body, idempotencyKey, tries, nextAttempt } = record;
+  // Records written before the first try was kept have none.
+  const firstTry = record.firstTry ?? 0;
   if (method !== 'POST' && method !== 'DELETE') return null;
   if (typeof path !== 'string' || !PATH.test(path)) return null;
   if (!isBody(body)) return null;
   if (typeof idempotencyKey !== 'string' || idempotencyKey === '') return null;
   if (typeof tries !== 'number' || !Number.isInteger(tries) || tries < 0) return null;
   if (typeof nextAttempt !== 'number' || !Number.isFinite(nextAttempt)) return null;
-  return { id, method, path, body, idempotencyKey, tries, nextAttempt };
+  if (typeof firstTry !== 'number' || !Number.isFinite(firstTry) || firstTry < 0) return null;
+  return { id, method, path, body, idempotencyKey, tries, nextAttempt, firstTry };
 }
 
 function toRecord(entry: OutboxEntry): Record<string, unknown> {
-  const { method, path, body, idempotencyKey, tries, nextAttempt } = entry;
-  return { method, path, body, idempotencyKey, tries, nextAttempt };
+  const { method, path, body, idempotencyKey, tries, nextAttempt, firstTry } = entry;
+  return { method, path, body, idempotencyKey, tries, nextAttempt, firstTry };
 }
 
 function learnerPrefix(learner: string): string {
@@ -246,6 +255,7 @@ export class Outbox {
       idempotencyKey: this.#deps.newKey(),
       tries: 0,
       nextAttempt: 0,
+      firstTry: 0,
     };
     await this.#put(entry);
     if (this.#learner === learner) {
@@ -448,6 +458,12 @@ export class Outbox {
         const [head] = await this.#list(learner);
         if (!head) break;
         const now = this.#deps.now();
+        if (head.firstTry > 0 && now - head.firstTry > GIVE_UP_MS) {
+          await this.#delete(head.id);
+          logError('outbox: gave up after', head.tries, 'tries', head.method, head.path);
+          this.#tell('expired');
+          continue;
+        }
         if (!force && head.nextAttempt > now) {
           this.#schedule(head.nextAttempt - now);
           break;
@@ -456,7 +472,8 @@ export class Outbox {
         if (outcome.kind === 'retry') {
           const tries = head.tries + 1;
           const wait = backoffMs(tries);
-          await this.#put({ ...head, tries, nextAttempt: this.#deps.now() + wait });
+          const firstTry = head.firstTry > 0 ? head.firstTry : now;
+          await this.#put({ ...head, tries, nextAttempt: this.#deps.now() + wait, firstTry });
           log('outbox: will retry', head.method, head.path, outcome.reason, 'in', wait, 'ms');
           this.#schedule(wait);
           break;

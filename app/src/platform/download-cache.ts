@@ -5,7 +5,7 @@
 // download stores are listed in one index entry the worker reads (see download-stores.ts); it is
 // rewritten after changes, a burst of them in one write.
 import { DOWNLOAD_CACHE_PREFIX, DOWNLOADS_CHANNEL } from '../sw/messages';
-import { readIndex, writeIndex } from './download-stores';
+import { readIndex, writeActive, writeIndex } from './download-stores';
 import { locks } from './locks';
 import { logError } from './log';
 
@@ -43,6 +43,8 @@ export interface FileCaches {
   settled(): Promise<void>;
   /** Writes the index from the stores themselves when there is none (stores kept from before). */
   ensureIndex(): Promise<void>;
+  /** The one store the worker answers media from (the signed-in learner's); null for none. */
+  setActive(name: string | null): Promise<void>;
 }
 
 const SIZE_HEADER = 'x-naviq-size';
@@ -228,6 +230,13 @@ export const browserFileCaches: FileCaches = {
     for (const name of await storage().keys()) told(name, { list: true });
     await browserFileCaches.settled();
   },
+  async setActive(name) {
+    await locks.withLock(INDEX_LOCK, () => writeActive(storage(), name));
+    if (typeof BroadcastChannel === 'undefined') return;
+    const channel = new BroadcastChannel(DOWNLOADS_CHANNEL);
+    channel.postMessage('changed');
+    channel.close();
+  },
 };
 
 function quotaError(): Error {
@@ -290,6 +299,11 @@ export function createMemoryFileCaches(options: { quota?: number } = {}) {
     names: () => Promise.resolve([...stores.keys()]),
     settled: () => Promise.resolve(),
     ensureIndex: () => Promise.resolve(),
+    active: null as string | null,
+    setActive(name: string | null) {
+      caches.active = name;
+      return Promise.resolve();
+    },
   };
   return caches;
 }
@@ -302,6 +316,7 @@ export const fileCaches: FileCaches = {
   names: () => impl.names(),
   settled: () => impl.settled(),
   ensureIndex: () => impl.ensureIndex(),
+  setActive: (name) => impl.setActive(name),
 };
 
 export function setFileCachesImpl(next: FileCaches): void {

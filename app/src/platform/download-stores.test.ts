@@ -7,7 +7,9 @@ import {
   DOWNLOAD_INDEX_URL,
   findStored,
   indexedUrls,
+  readActive,
   readIndex,
+  writeActive,
   writeIndex,
 } from './download-stores';
 
@@ -95,11 +97,29 @@ const VIDEO = absolute('/media/videos/intro.webm');
 
 /** What the worker does on "changed": the index, then the answer of one address. */
 async function workerReads(storage: CacheStorage): Promise<Response | undefined> {
-  const urls = indexedUrls(await readIndex(storage), DOWNLOAD_CACHE_PREFIX);
+  const urls = indexedUrls(
+    await readIndex(storage),
+    DOWNLOAD_CACHE_PREFIX,
+    await readActive(storage),
+  );
   return findStored(storage, urls.get(VIDEO) ?? [], VIDEO);
 }
 
 describe("the worker's reading of the download stores", () => {
+  it('answers from the signed-in learner’s store only: nothing for a signed-out page or another learner', async () => {
+    const storage = fakeCacheStorage();
+    storage.stores.set(LEARNER_STORE, new Map([[VIDEO, { body: 'v', headers: new Headers() }]]));
+    await writeIndex(storage, { [LEARNER_STORE]: [VIDEO] });
+    const answered = async () => (await workerReads(storage)) !== undefined;
+    expect(await answered()).toBe(false);
+    await writeActive(storage, LEARNER_STORE);
+    expect(await answered()).toBe(true);
+    await writeActive(storage, `${DOWNLOAD_CACHE_PREFIX}8`);
+    expect(await answered()).toBe(false);
+    await writeActive(storage, null);
+    expect(await answered()).toBe(false);
+  });
+
   // The page deletes the learner's store at each point of the worker's reading.
   it.each([0, 1, 2, 3, 4, 6])(
     'never brings back a store the page deletes meanwhile (page deletes after %i turns)',
@@ -107,6 +127,7 @@ describe("the worker's reading of the download stores", () => {
       const storage = fakeCacheStorage();
       storage.stores.set(LEARNER_STORE, new Map([[VIDEO, { body: 'v', headers: new Headers() }]]));
       await writeIndex(storage, { [LEARNER_STORE]: [VIDEO] });
+      await writeActive(storage, LEARNER_STORE);
       storage.opened.length = 0;
 
       const deleting = (async () => {
@@ -128,6 +149,7 @@ describe("the worker's reading of the download stores", () => {
       LEARNER_STORE,
       new Map([[VIDEO, { body: 'video', headers: new Headers() }]]),
     );
+    await writeActive(storage, LEARNER_STORE);
     expect(await workerReads(storage)).toBeUndefined();
     await writeIndex(storage, { [LEARNER_STORE]: [VIDEO], 'naviq-other': [VIDEO] });
     expect([...indexedUrls(await readIndex(storage), DOWNLOAD_CACHE_PREFIX)]).toEqual([

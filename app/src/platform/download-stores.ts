@@ -11,7 +11,33 @@ export const DOWNLOAD_INDEX_STORE = 'naviq-download-index';
 /** The index's one entry: JSON, store name → the addresses it holds. */
 export const DOWNLOAD_INDEX_URL = '/__naviq/download-index';
 
+/**
+ * The second entry: the store of the learner whose session is on, or null. The worker answers
+ * from that store only, so a signed-out page, or the next learner's, gets nothing downloaded.
+ */
+export const DOWNLOAD_ACTIVE_URL = '/__naviq/download-active';
+
 export type DownloadIndex = Readonly<Record<string, readonly string[]>>;
+
+/** The store the worker may answer from; null when nobody is signed in (or never written). */
+export async function readActive(storage: CacheStorage): Promise<string | null> {
+  const entry = await storage.match(DOWNLOAD_ACTIVE_URL, { cacheName: DOWNLOAD_INDEX_STORE });
+  if (!entry) return null;
+  try {
+    const value = (await entry.json()) as { store?: unknown } | null;
+    return typeof value?.store === 'string' ? value.store : null;
+  } catch {
+    return null;
+  }
+}
+
+export async function writeActive(storage: CacheStorage, store: string | null): Promise<void> {
+  const entries = await storage.open(DOWNLOAD_INDEX_STORE);
+  await entries.put(
+    DOWNLOAD_ACTIVE_URL,
+    new Response(JSON.stringify({ store }), { headers: { 'content-type': 'application/json' } }),
+  );
+}
 
 /** The index as last written, or null when there is none yet. */
 export async function readIndex(storage: CacheStorage): Promise<DownloadIndex | null> {
@@ -39,11 +65,18 @@ export async function writeIndex(storage: CacheStorage, index: DownloadIndex): P
   );
 }
 
-/** Every address the index lists for a download store, with the stores that hold it. */
-export function indexedUrls(index: DownloadIndex | null, prefix: string): Map<string, string[]> {
+/**
+ * Every address the index lists for a download store, with the stores that hold it; with
+ * `only`, the addresses of that one store (null: none at all).
+ */
+export function indexedUrls(
+  index: DownloadIndex | null,
+  prefix: string,
+  only?: string | null,
+): Map<string, string[]> {
   const found = new Map<string, string[]>();
   for (const [name, urls] of Object.entries(index ?? {})) {
-    if (!name.startsWith(prefix)) continue;
+    if (!name.startsWith(prefix) || (only !== undefined && name !== only)) continue;
     for (const url of urls) found.set(url, [...(found.get(url) ?? []), name]);
   }
   return found;

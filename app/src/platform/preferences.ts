@@ -2,8 +2,12 @@
 // storage (AES-GCM with a non-extractable key kept in IndexedDB) and never reach localStorage.
 import { createStore, get, set, del, type UseStore } from 'idb-keyval';
 
-/** The credentials: kept sealed in protected storage, never in localStorage. */
-export type CredentialKey = 'accessToken' | 'refreshToken' | 'api-key';
+/**
+ * The credentials: kept sealed in protected storage, never in localStorage. "deviceToken" is what
+ * the server gave this device at its last login: it lets this device's right password through a
+ * lock-out that a stranger caused.
+ */
+export type CredentialKey = 'accessToken' | 'refreshToken' | 'api-key' | 'deviceToken';
 
 /** Where a watched video was left: "resume:<learner>:<video>". */
 export type ResumeKey = `resume:${string}`;
@@ -36,6 +40,7 @@ export const CREDENTIAL_KEYS: ReadonlySet<PreferenceKey> = new Set<CredentialKey
   'accessToken',
   'refreshToken',
   'api-key',
+  'deviceToken',
 ]);
 
 export interface ReadOptions {
@@ -52,6 +57,17 @@ export interface Preferences {
   remove(key: PreferenceKey): Promise<void>;
   /** Synchronous read of a plain (non-credential) key. */
   readPlain(key: PlainKey): string | null;
+  /** Removes what is kept per learner: resume positions, exam runs, the captions choice. */
+  forgetLearner(learner: string): Promise<void>;
+}
+
+/** The plain keys that belong to one learner (see PreferenceKey). */
+export function isLearnerKey(key: string, learner: string): boolean {
+  return (
+    key.startsWith(`resume:${learner}:`) ||
+    key.startsWith(`exam_run:${learner}:`) ||
+    key === `subtitles_chosen:${learner}`
+  );
 }
 
 const PLAIN_PREFIX = 'naviq:';
@@ -147,6 +163,19 @@ export function createBrowserPreferences(): Preferences {
       if (CREDENTIAL_KEYS.has(key)) return null;
       return localStorage.getItem(PLAIN_PREFIX + key);
     },
+    forgetLearner(learner) {
+      const names: string[] = [];
+      for (let index = 0; index < localStorage.length; index += 1) {
+        const name = localStorage.key(index);
+        if (
+          name?.startsWith(PLAIN_PREFIX) &&
+          isLearnerKey(name.slice(PLAIN_PREFIX.length), learner)
+        )
+          names.push(name);
+      }
+      for (const name of names) localStorage.removeItem(name);
+      return Promise.resolve();
+    },
   };
 }
 
@@ -168,6 +197,10 @@ export function createMemoryPreferences(
       return Promise.resolve();
     },
     readPlain: (key) => (CREDENTIAL_KEYS.has(key) ? null : (values.get(key) ?? null)),
+    forgetLearner: (learner) => {
+      for (const key of [...values.keys()]) if (isLearnerKey(key, learner)) values.delete(key);
+      return Promise.resolve();
+    },
   };
 }
 
@@ -179,6 +212,7 @@ export const preferences: Preferences = {
   write: (key, value) => current().write(key, value),
   remove: (key) => current().remove(key),
   readPlain: (key) => current().readPlain(key),
+  forgetLearner: (learner) => current().forgetLearner(learner),
 };
 
 function current(): Preferences {

@@ -53,6 +53,24 @@ describe('login', () => {
     expect(notified()).toBe(0);
   });
 
+  it("sends the device's token and keeps the one the server gives", async () => {
+    const auth = await start({ deviceToken: 'device-1' });
+    context.server.on('POST login', {
+      json: { ...USER, access_token: 'acc', refresh_token: 'ref', device_token: 'device-2' },
+    });
+    context.server.on('POST users/setLang', { json: {} });
+
+    expect(await auth.login('learner', 'pw')).toBeUndefined();
+
+    expect(context.server.requestsTo('POST login')[0]!.body).toMatchObject({
+      device_token: 'device-1',
+    });
+    expect(context.platform.preferences.values.get('deviceToken')).toBe('device-2');
+    // A later logout leaves it: it grants nothing without the password.
+    await auth.unauthenticate();
+    expect(context.platform.preferences.values.get('deviceToken')).toBe('device-2');
+  });
+
   it('keeps the user but starts no session when the answer lacks "refresh_token"', async () => {
     const auth = await start();
     context.server.on('POST login', { json: { ...USER, access_token: 'acc' } });
@@ -119,6 +137,33 @@ describe('ending the session', () => {
     expect(context.platform.preferences.values.has('accessToken')).toBe(false);
     expect(context.platform.preferences.values.has('refreshToken')).toBe(false);
     expect(notified()).toBe(0);
+  });
+
+  it.each([
+    ['a logout', (auth: AuthProvider) => auth.logout()],
+    ['a session that ended without a logout', (auth: AuthProvider) => auth.sessionEnded()],
+  ])("leaves nothing of the learner's on the device after %s", async (_case, end) => {
+    const auth = await start({ 'resume:5:intro.webm': '4000', 'resume:6:intro.webm': '1000' });
+    await auth.authenticate(
+      UserModel.fromJson({ ...USER, access_token: 'acc', refresh_token: 'ref' }),
+    );
+    await context.platform.preferences.write('exam_run:5:final', '{}');
+    await context.platform.preferences.write('subtitles_chosen:5', 'on');
+    await end(auth);
+    const kept = [...context.platform.preferences.values.keys()];
+    expect(kept.filter((key) => key.includes(':5'))).toEqual([]);
+    // Another learner's are theirs to end.
+    expect(kept).toContain('resume:6:intro.webm');
+    expect(auth.user).toBeUndefined();
+  });
+
+  it('keeps where the learner was when they keep their downloads at logout', async () => {
+    const auth = await start({ 'resume:5:intro.webm': '4000' });
+    await auth.authenticate(
+      UserModel.fromJson({ ...USER, access_token: 'acc', refresh_token: 'ref' }),
+    );
+    await auth.logout({ keep: true });
+    expect(context.platform.preferences.values.get('resume:5:intro.webm')).toBe('4000');
   });
 
   it('keeps the access key stored and in the headers, and notifies', async () => {

@@ -1,6 +1,6 @@
 // The signed-in learner: the user record, the unread-notification count, and the operations that
 // sign in and out and change the account's settings. The only place that stores session tokens.
-import { asObject, requiredNumber } from '../models/json-read';
+import { asObject, optionalText, requiredNumber } from '../models/json-read';
 import type { UserChanges, UserModel } from '../models/user-model';
 import { ENDPOINTS } from '../network/endpoints';
 import { describeFailure, readAnswer } from '../network/failure';
@@ -56,6 +56,25 @@ function downloadsFollow(learner: string | null): void {
     });
 }
 
+/**
+ * A stored session the start-up could not take back (ended elsewhere, expired): the learner it
+ * belonged to never signed in on this page, so their offline start and what was kept for them
+ * are found through the offline start's record and removed.
+ */
+async function forgetStoredLearner(): Promise<void> {
+  try {
+    const { startSnapshots } = await import('../offline/start-snapshot');
+    const snapshot = await startSnapshots().current();
+    if (!snapshot) return;
+    await Promise.all([
+      startSnapshots().forget(snapshot.learner),
+      preferences.forgetLearner(snapshot.learner),
+    ]);
+  } catch (error) {
+    logError('could not clear the ended session', describeFailure(error));
+  }
+}
+
 function readCount(json: unknown): number {
   return requiredNumber(asObject(json), 'count');
 }
@@ -81,15 +100,21 @@ export class AuthProvider extends ChangeNotifier {
         import('../models/user-model'),
       ]);
       const playerId = await OneSignalHandler.instance.playerId;
-      const user = await readAnswer(
+      const deviceToken = await preferences.read('deviceToken');
+      const { user, nextDeviceToken } = await readAnswer(
         (await client()).post(ENDPOINTS.authenticate, {
           identity,
           password,
           platform: PLATFORM,
           player_id: playerId,
+          ...(deviceToken ? { device_token: deviceToken } : {}),
         }),
-        UserModel,
+        (json) => ({
+          user: UserModel.fromJson(json),
+          nextDeviceToken: optionalText(asObject(json), 'device_token'),
+        }),
       );
+      if (nextDeviceToken) await preferences.write('deviceToken', nextDeviceToken);
       await this.authenticate(user);
       await this.setUserLanguage((await preferences.read('locale')) ?? DEFAULT_LANGUAGE);
       return undefined;
@@ -129,8 +154,12 @@ export class AuthProvider extends ChangeNotifier {
     }
   }
 
-  /** Ends the session on the server (best effort) and on the device, then opens the entry screen. */
-  async logout(): Promise<void> {
+  /**
+   * Ends the session on the server (best effort) and on the device, then opens the entry screen.
+   * `keep`: the learner keeps their downloads here, and with them where they were in videos and
+   * exams; otherwise nothing of theirs stays (see unauthenticate).
+   */
+  async logout(options: { keep?: boolean } = {}): Promise<void> {
     try {
       const answer = await (await client()).post(ENDPOINTS.logout, { platform: PLATFORM });
       log('logout', answer.data);
@@ -138,15 +167,22 @@ export class AuthProvider extends ChangeNotifier {
       log('logout failed', describeFailure(error));
     }
     try {
-      await this.unauthenticate(false);
+      await this.unauthenticate(false, { keep: options.keep === true });
     } catch (error) {
       logError('could not clear the session', describeFailure(error));
     }
     authHooks.onLoggedOut();
   }
 
-  /** Drops the session header and the stored tokens and the user; the access key stays. */
-  async unauthenticate(notify = true): Promise<void> {
+  /**
+   * Drops the session header and the stored tokens and the user; the access key stays. Unless the
+   * learner chose to keep their downloads, what the device kept for them goes too (resume
+   * positions, exam runs); their offline start goes with the user (offline-start.ts), and their
+   * downloads are no longer answered (downloads.ts). A shared phone keeps nothing of theirs
+   * for the next person.
+   */
+  async unauthenticate(notify = true, options: { keep?: boolean } = {}): Promise<void> {
+    const learner = this.#user === undefined ? null : String(this.#user.id);
     session.removeAuthHeaders();
     this.#user = undefined;
     const outboxFollowed = outboxFollows(null);
@@ -155,8 +191,20 @@ export class AuthProvider extends ChangeNotifier {
       outboxFollowed,
       preferences.remove('accessToken'),
       preferences.remove('refreshToken'),
+      learner !== null && options.keep !== true ? preferences.forgetLearner(learner) : undefined,
+      learner === null ? forgetStoredLearner() : undefined,
     ]);
     if (notify) this.notifyListeners();
+  }
+
+  /** The session ended without a logout (its refresh failed): nothing of it stays here. */
+  async sessionEnded(): Promise<void> {
+    if (this.#user === undefined) return;
+    try {
+      await this.unauthenticate();
+    } catch (error) {
+      logError('could not clear the ended session', describeFailure(error));
+    }
   }
 
   async getUnreadNotificationCount(): Promise<void> {

@@ -136,7 +136,7 @@ export class CoreProvider extends ChangeNotifier {
         data: request.body,
       });
       this.#userData = withQueued(this.#userData, [
-        { ...request, id: '', idempotencyKey: '', tries: 0, nextAttempt: 0 },
+        { ...request, id: '', idempotencyKey: '', tries: 0, nextAttempt: 0, firstTry: 0 },
       ]);
       this.#merge();
       // As before the outbox: an added entry waits for the next reload, a removal shows at once.

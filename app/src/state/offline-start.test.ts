@@ -188,6 +188,15 @@ describe('keeping the snapshot', () => {
     await vi.advanceTimersByTimeAsync(SNAPSHOT_DELAY_MS);
     expect(await snapshots.current()).toBeNull();
   });
+
+  it('forgets the snapshot of a stored session the start-up could not take back', async () => {
+    await snapshots.save(snapshotFor(7));
+    await preferences.write('resume:7:intro.webm', '4000');
+    // A new page: nobody signed in yet, and the stored session is refused.
+    await target.auth.unauthenticate();
+    expect(await snapshots.current()).toBeNull();
+    expect(preferences.readPlain('resume:7:intro.webm')).toBeNull();
+  });
 });
 
 /** A device whose connectivity the test changes, and whose server answers the probe or not. */

@@ -18,7 +18,7 @@ import {
   isNetworkOnlyPath,
   SKIP_WAITING,
 } from './messages';
-import { findStored, indexedUrls, readIndex } from '../platform/download-stores';
+import { findStored, indexedUrls, readActive, readIndex } from '../platform/download-stores';
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: (PrecacheEntry | string)[];
@@ -43,10 +43,12 @@ cleanupOutdatedCaches();
 let downloadedUrls: Map<string, string[]> | null = null;
 let reading: Promise<unknown> | null = null;
 
+// Only the signed-in learner's store answers: a signed-out page (or the next learner on a shared
+// phone) gets the network, as for anything not downloaded.
 function refreshDownloaded(): Promise<unknown> {
-  reading = readIndex(self.caches)
-    .then((index) => {
-      downloadedUrls = indexedUrls(index, DOWNLOAD_CACHE_PREFIX);
+  reading = Promise.all([readIndex(self.caches), readActive(self.caches)])
+    .then(([index, active]) => {
+      downloadedUrls = indexedUrls(index, DOWNLOAD_CACHE_PREFIX, active);
     })
     .catch(() => {
       downloadedUrls = new Map();

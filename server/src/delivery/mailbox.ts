@@ -3,14 +3,19 @@
 import type { Db } from '../db.js';
 import type { Message, Sender } from './sender.js';
 
+export const MAILBOX_KEEP_MS = 24 * 3600 * 1000;
+
 export function mailboxSender(db: Db, now: () => number): Sender {
   const insert = db.prepare(
     `INSERT INTO mailbox (channel, recipient, identity, prefix, code, subject, body, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
+  // Codes live ten minutes: a day of messages is all the mailbox keeps.
+  const prune = db.prepare('DELETE FROM mailbox WHERE created_at < ?');
   return {
     description: 'the development mailbox (/dev/mailbox)',
     send: (message: Message) => {
+      prune.run(now() - MAILBOX_KEEP_MS);
       insert.run(
         message.channel,
         message.recipient,

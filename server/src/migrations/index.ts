@@ -8,6 +8,7 @@ import type Database from 'better-sqlite3';
 import { migration as base } from './0001-base.js';
 import { migration as questionText } from './0002-question-text.js';
 import { migration as lessonMistakes } from './0005-lesson-mistakes.js';
+import { migration as devicesAndKeyCap } from './0006-devices-and-key-cap.js';
 import type { Migration } from './migration.js';
 
 export type { Migration } from './migration.js';
@@ -15,7 +16,12 @@ export type { Migration } from './migration.js';
 type Db = Database.Database;
 
 /** In order; a version is never reused or renumbered once released. */
-export const MIGRATIONS: readonly Migration[] = [base, questionText, lessonMistakes];
+export const MIGRATIONS: readonly Migration[] = [
+  base,
+  questionText,
+  lessonMistakes,
+  devicesAndKeyCap,
+];
 
 export const LATEST_VERSION = MIGRATIONS.reduce((top, m) => Math.max(top, m.version), 0);
 

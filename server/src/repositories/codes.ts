@@ -32,7 +32,11 @@ export function createCodesRepository(db: Db) {
   );
   const find = db.prepare('SELECT * FROM otp_codes WHERE identity = ? AND prefix = ?');
   const remove = db.prepare('DELETE FROM otp_codes WHERE identity = ? AND prefix = ?');
-  const removeAll = db.prepare('DELETE FROM otp_codes WHERE identity = ?');
+  const removeAllButLatest = db.prepare(
+    `DELETE FROM otp_codes WHERE identity = @identity AND prefix != (
+       SELECT prefix FROM otp_codes WHERE identity = @identity ORDER BY expires_at DESC LIMIT 1)`,
+  );
+  const clearTries = db.prepare('UPDATE otp_codes SET tries = 0 WHERE identity = ? AND prefix = ?');
   const addTry = db.prepare(
     'UPDATE otp_codes SET tries = tries + 1 WHERE identity = ? AND prefix = ?',
   );
@@ -44,17 +48,31 @@ export function createCodesRepository(db: Db) {
     "SELECT * FROM mailbox WHERE identity = ? AND prefix = ? AND code != '' ORDER BY id DESC LIMIT 1",
   );
   const mailbox = db.prepare('SELECT * FROM mailbox ORDER BY id DESC LIMIT ?');
+  const readSecret = db.prepare<[], { value: string }>(
+    "SELECT value FROM meta WHERE key = 'code_secret'",
+  );
+  const addSecret = db.prepare<[string]>(
+    "INSERT OR IGNORE INTO meta (key, value) VALUES ('code_secret', ?)",
+  );
   return {
     store: (identity: string, prefix: string, hash: string, payload: string | null, at: number) =>
       void upsert.run(identity, prefix, hash, payload, at),
     find: (identity: string, prefix: string) => find.get(identity, prefix) as CodeRow | undefined,
     remove: (identity: string, prefix: string) => void remove.run(identity, prefix),
-    removeAll: (identity: string) => void removeAll.run(identity),
+    removeAllButLatest: (identity: string) => void removeAllButLatest.run({ identity }),
+    clearTries: (identity: string, prefix: string) => void clearTries.run(identity, prefix),
     addTry: (identity: string, prefix: string) => void addTry.run(identity, prefix),
     lastMailed: (identity: string, prefix: string | undefined) =>
       (prefix === undefined ? lastAny.get(identity) : lastOf.get(identity, prefix)) as
         MailboxRow | undefined,
     mailbox: (limit: number) => mailbox.all(limit) as MailboxRow[],
+    /** The server's key for code hashes, made once (`fresh`) and kept with the data. */
+    secret(fresh: () => string): string {
+      addSecret.run(fresh());
+      const row = readSecret.get();
+      if (!row) throw new Error('the code key could not be kept');
+      return row.value;
+    },
     transaction: <T>(work: () => T): T => db.transaction(work)(),
   };
 }

@@ -31,6 +31,16 @@ export function createIdempotencyRepository(db: Db) {
              @created_at)`,
   );
   const purge = db.prepare<[number]>('DELETE FROM idempotency_keys WHERE created_at < ?');
+  // Beyond the newest `cap` keys of the learner (ties at the edge stay).
+  const trim = db.prepare<[{ user: number; cap: number }]>(
+    `DELETE FROM idempotency_keys WHERE user_id = @user AND created_at < (
+       SELECT created_at FROM idempotency_keys WHERE user_id = @user
+        ORDER BY created_at DESC LIMIT 1 OFFSET @cap - 1)`,
+  );
+  const storeCapped = db.transaction((cap: number, answer: NewAnswer) => {
+    store.run(answer);
+    trim.run({ user: answer.user_id, cap });
+  });
   const keysOf = db.prepare<
     [number],
     { key: string; method: string; path: string; status: number }
@@ -40,6 +50,10 @@ export function createIdempotencyRepository(db: Db) {
     find: (userId: number, key: string): StoredAnswer | undefined => find.get(userId, key),
     store(answer: NewAnswer): void {
       store.run(answer);
+    },
+    /** Stores the answer and keeps only the learner's newest `cap` keys. */
+    storeCapped(cap: number, answer: NewAnswer): void {
+      storeCapped(cap, answer);
     },
     /** Removes the answers stored before `before`; gives how many went. */
     purge: (before: number): number => purge.run(before).changes,

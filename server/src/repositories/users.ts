@@ -26,6 +26,7 @@ export function createUsersRepository(db: Db) {
   const byIdentity = db.prepare('SELECT * FROM users WHERE email = ? OR username = ?');
   const byPhoneKey = db.prepare('SELECT * FROM users WHERE phone_key = ?');
   const byUsername = db.prepare('SELECT id FROM users WHERE username = ?');
+  const allUsernames = db.prepare<[], { username: string }>('SELECT username FROM users');
   const insert = db.prepare(
     `INSERT INTO users (username, email, phone, phone_key, first_name, last_name,
        password_hash, language, disability, role, attemp, player_id, created_at)
@@ -47,6 +48,7 @@ export function createUsersRepository(db: Db) {
     byIdentity: (text: string) => byIdentity.get(text, text) as UserRow | undefined,
     byPhoneKey: (key: string) => byPhoneKey.get(key) as UserRow | undefined,
     usernameTaken: (username: string) => byUsername.get(username) !== undefined,
+    usernames: (): string[] => allUsernames.all().map((row) => row.username),
     insert: (row: NewUserRow) => Number(insert.run(row).lastInsertRowid),
     setPassword: (id: number, hash: string) => void setPassword.run(hash, id),
     setPlayerId: (id: number, playerId: string) => void setPlayerId.run(playerId, id),

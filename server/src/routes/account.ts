@@ -5,7 +5,7 @@
 // the "users/sendChange…" paths send theirs (see profile.ts). "verify-code" only checks a code;
 // the final request of each flow checks it again and spends it.
 import type { Context } from '../context.js';
-import { hashPassword, verifyPassword } from '../crypto.js';
+import { hashPassword, newToken, sha256, verifyPassword } from '../crypto.js';
 import { invalid, refused, type FieldErrors } from '../http.js';
 import { checkCode, sendCode } from '../otp.js';
 import { object, optionalBoolean, optionalText, required, text } from '../schemas.js';
@@ -74,11 +74,14 @@ interface LoginBody {
   identity: string;
   password: string;
   player_id?: string | null;
+  /** Given by an earlier login on this device. */
+  device_token?: string | null;
 }
 const loginBody = object({
   identity: required(text(300)),
   password: required(text(500)),
   player_id: optionalText(200),
+  device_token: optionalText(200),
 });
 
 interface VerifyCodeBody {
@@ -204,18 +207,32 @@ export function accountRoutes(api: Api, ctx: Context): void {
     async ({ body, view }) => {
       const user = findUserByIdentity(ctx, body.identity);
       // Counted per account (or per typed name when there is none) before the hash is checked.
-      const account = user
-        ? `user:${String(user.id)}`
-        : `name:${body.identity.trim().toLowerCase()}`;
-      const wait = ctx.guard.loginAttempt(account);
+      // A device that signed in to this account before is counted on its own: a stranger's
+      // wrong passwords lock the account's other logins, not this device's.
+      const device = body.device_token ? sha256(body.device_token) : undefined;
+      const known =
+        user !== undefined && device !== undefined && ctx.repos.devices.ownerOf(device) === user.id;
+      const counter = known
+        ? `device:${device}`
+        : user
+          ? `user:${String(user.id)}`
+          : `name:${body.identity.trim().toLowerCase()}`;
+      const wait = ctx.guard.loginAttempt(counter);
       if (wait > 0) await new Promise((done) => setTimeout(done, wait));
       if (!(await verifyPassword(body.password, user?.password_hash ?? null)) || !user) {
         throw refused('wrong_credentials');
       }
-      ctx.guard.loginSucceeded(account);
+      ctx.guard.loginSucceeded(counter);
       const playerId = body.player_id ?? '';
       if (playerId !== '') ctx.repos.users.setPlayerId(user.id, playerId);
-      return userJson(view, user, openSession(ctx, user.id));
+      let deviceToken = body.device_token ?? '';
+      if (known) {
+        ctx.repos.devices.touch(device, ctx.now());
+      } else {
+        deviceToken = newToken();
+        ctx.repos.devices.add(sha256(deviceToken), user.id, ctx.now());
+      }
+      return { ...userJson(view, user, openSession(ctx, user.id)), device_token: deviceToken };
     },
   );
 
@@ -274,6 +291,7 @@ export function accountRoutes(api: Api, ctx: Context): void {
       ctx.repos.users.setPassword(user.id, await hashPassword(password));
       // A recovered account starts afresh: sessions opened with the old password end.
       endOtherSessions(ctx, user.id, 0);
+      ctx.repos.devices.removeAllOf(user.id);
       ctx.guard.loginSucceeded(`user:${String(user.id)}`);
       return undefined;
     },

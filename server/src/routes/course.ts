@@ -1,7 +1,7 @@
 // The course: main categories with their groups, a group with its lessons and trial questions,
 // single lessons, text lessons, the final-exam pool and the common mistakes of all learners.
 import type { Context } from '../context.js';
-import { notFound } from '../http.js';
+import { notFound, refused } from '../http.js';
 import { pickText } from '../i18n.js';
 import { idParams } from '../schemas.js';
 import {
@@ -27,9 +27,16 @@ export function courseRoutes(api: Api, ctx: Context): void {
     ctx.answers.send(
       call.request,
       call.reply,
-      `${path}|${call.view.lang}|${call.view.origin}`,
+      `${path}|${call.view.lang}`,
       build,
+      call.view.origin,
     );
+
+  // A group the administrator locked is not served (its questions carry their right answers);
+  // checked before the cache, so a lock applies at once.
+  const refuseLocked = (model: 'category' | 'lesson', id: string) => {
+    if (course.isLocked(model, Number(id))) throw refused('group_locked');
+  };
 
   api.user('GET', 'categories', (call) =>
     cached(call, 'categories', () => {
@@ -46,8 +53,9 @@ export function courseRoutes(api: Api, ctx: Context): void {
     }),
   );
 
-  api.user<unknown, IdParams, unknown>('GET', 'lessons/:id', { params: idParams }, (call) =>
-    cached(call, `lessons/${call.params.id}`, () => {
+  api.user<unknown, IdParams, unknown>('GET', 'lessons/:id', { params: idParams }, (call) => {
+    refuseLocked('category', call.params.id);
+    return cached(call, `lessons/${call.params.id}`, () => {
       const { view } = call;
       const row = course.category(Number(call.params.id));
       if (!row) throw notFound();
@@ -55,22 +63,24 @@ export function courseRoutes(api: Api, ctx: Context): void {
         lessons: course.lessonsOf(row.id).map((lesson) => lessonJson(view, lesson)),
         questions: withOptions(view, course.trialQuestions(row.id)),
       });
-    }),
-  );
+    });
+  });
 
-  api.user<unknown, IdParams, unknown>('GET', 'category/:id', { params: idParams }, (call) =>
-    cached(call, `category/${call.params.id}`, () => {
+  api.user<unknown, IdParams, unknown>('GET', 'category/:id', { params: idParams }, (call) => {
+    refuseLocked('category', call.params.id);
+    return cached(call, `category/${call.params.id}`, () => {
       const row = course.category(Number(call.params.id));
       if (!row) throw notFound();
       return categoryJson(call.view, row);
-    }),
-  );
+    });
+  });
 
   api.user<unknown, IdParams, unknown>(
     'GET',
     'lesson/:id',
     { params: idParams },
     ({ params, view }) => {
+      refuseLocked('lesson', params.id);
       const row = course.lesson(Number(params.id));
       if (!row) throw notFound();
       return lessonJson(view, row);
@@ -81,8 +91,9 @@ export function courseRoutes(api: Api, ctx: Context): void {
     'GET',
     'lesson/getTextLesson/:id',
     { params: idParams },
-    (call) =>
-      cached(call, `lesson/getTextLesson/${call.params.id}`, () => {
+    (call) => {
+      refuseLocked('category', call.params.id);
+      return cached(call, `lesson/getTextLesson/${call.params.id}`, () => {
         const { view } = call;
         const row = course.textLesson(Number(call.params.id));
         if (!row) throw notFound();
@@ -94,7 +105,8 @@ export function courseRoutes(api: Api, ctx: Context): void {
           attachment: absolute(view, row.attachment),
           link: absolute(view, row.link),
         };
-      }),
+      });
+    },
   );
 
   api.user('GET', 'finalQuestions', (call) =>

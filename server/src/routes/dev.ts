@@ -1,13 +1,18 @@
 // The development mailbox: what the server would have sent by e-mail or text message, newest first.
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.js';
+import { notFound } from '../http.js';
+import { isLoopbackHost } from '../security.js';
 
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
 }
 
 export function devRoutes(app: FastifyInstance, ctx: Context): void {
-  app.get('/dev/mailbox', (_request, reply) => {
+  // Codes are on this page: a page of another site that renamed itself to this machine (DNS
+  // rebinding) reaches it only under a Host that is not this machine's, and gets nothing.
+  app.get('/dev/mailbox', (request, reply) => {
+    if (!isLoopbackHost(request.host)) throw notFound();
     const rows = ctx.repos.codes.mailbox(200);
     const items = rows
       .map(

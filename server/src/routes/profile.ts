@@ -5,7 +5,7 @@ import { mkdirSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Context } from '../context.js';
 import { hashPassword } from '../crypto.js';
-import { invalid, refused, type FieldErrors } from '../http.js';
+import { HttpError, invalid, refused, type FieldErrors } from '../http.js';
 import { checkCode, sendCode, sendNotice } from '../otp.js';
 import { phoneKey } from '../phone.js';
 import { boolean, object, optionalText, required, text } from '../schemas.js';
@@ -319,6 +319,10 @@ export function profileRoutes(api: Api, ctx: Context): void {
     const file = await request.file({ limits: { fileSize: AVATAR_MAX_BYTES, files: 1 } });
     if (!file || file.fieldname !== 'avatar') throw refused('avatar_required');
     const data = await file.toBuffer();
+    // A body cut off at the limit is not the picture that was sent, whatever the client says.
+    if (file.file.truncated || data.length > AVATAR_MAX_BYTES) {
+      throw new HttpError(413, 'avatar_too_large');
+    }
     const type = imageType(data);
     if (type === undefined) throw refused('avatar_not_image');
     const name = `${randomBytes(16).toString('hex')}.${type}`;

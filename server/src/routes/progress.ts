@@ -5,7 +5,7 @@
 // questions whose right option the server knows.
 import type { Context } from '../context.js';
 import { invalid, refused } from '../http.js';
-import { checkEntry, progressType } from '../progress-checks.js';
+import { checkEntry, checkOrder, finalExamOpen, progressType } from '../progress-checks.js';
 import { boolean, idParams, integer, object, optionalInteger, required, text } from '../schemas.js';
 import { lessonJson, questionsJson, type View } from '../serialize.js';
 import type { Api } from './api.js';
@@ -84,6 +84,7 @@ export function progressRoutes(api: Api, ctx: Context): void {
     { body: entryBody, idempotent: true },
     ({ body, auth, view }) => {
       const modelId = checkEntry(ctx, body.type, body.model_id);
+      checkOrder(ctx, auth.user, progressType(body.type), modelId, view.lang);
       progress.addEntry(auth.user.id, body.type, modelId, ctx.now());
       return {
         message: ctx.translate(view.lang, 'ok'),
@@ -184,6 +185,8 @@ export function progressRoutes(api: Api, ctx: Context): void {
     ({ body, auth }) => {
       const mark = body.final_mark;
       if (mark < 0 || mark > 100) throw invalid({ final_mark: ['mark_out_of_range'] });
+      // Grading stays on the device; the server refuses only a mark the course cannot have given.
+      if (!finalExamOpen(ctx, progress.entries(auth.user.id))) throw refused('final_exam_not_open');
       const attemp = progress.recordFinalMark(
         auth.user.id,
         mark,

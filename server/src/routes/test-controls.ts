@@ -8,6 +8,7 @@ import { endSession, expireAccessTokens, openSession } from '../sessions.js';
 import { createUser, findUserByEmail, findUserByPhone } from '../users.js';
 import { checkEntry } from '../progress-checks.js';
 import { phoneKey } from '../phone.js';
+import { isLoopbackHost } from '../security.js';
 import {
   anyValue,
   listOf,
@@ -174,6 +175,12 @@ function positive(value: Optional<number>, key: string): number | undefined {
 }
 
 export function testControlRoutes(app: FastifyInstance, ctx: Context, reseed: () => void): void {
+  // Only under a Host naming this machine (see the mailbox): they read codes and change data.
+  app.addHook('onRequest', (request, _reply, done) => {
+    const route = request.routeOptions.url ?? '';
+    done(route.startsWith('/__test/') && !isLoopbackHost(request.host) ? notFound() : undefined);
+  });
+
   // How often each media file was asked for (GET, by path): a test checks what a client fetched
   // again, as the server saw it.
   const mediaRequests = new Map<string, number>();

@@ -1,5 +1,6 @@
 // A web page inside the app: a sandboxed frame, for http(s) addresses only. The page may run its
-// own scripts but gets no access to the app's origin, storage or top window.
+// own scripts but gets no access to the app's origin, storage or top window, and posts no form
+// (a lesson page has none to send; a framed form could post what it asks for anywhere).
 import type { ReactNode } from 'react';
 import { isWebUrl } from '../../platform/url-launcher';
 
@@ -16,7 +17,7 @@ export function WebFrame({ url, title, className }: WebFrameProps): ReactNode {
       className={className}
       src={url}
       title={title}
-      sandbox="allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox"
+      sandbox="allow-scripts allow-popups allow-popups-to-escape-sandbox"
       referrerPolicy="no-referrer"
       loading="lazy"
       data-testid="web-frame"

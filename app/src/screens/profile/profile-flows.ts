@@ -278,5 +278,5 @@ export async function signOut(
   if (queued === 'none' && kept === 'none' && !(await utils.confirm(utils.t('logout_confirm'))))
     return;
   void utils.showProgress();
-  await auth.logout();
+  await auth.logout({ keep: kept === 'keep' });
 }

@@ -181,7 +181,7 @@ export function DrawerApp() {
       downloads !== 'none' ||
       (await utils.confirm(utils.t('logout_confirm')))
     )
-      await auth.logout();
+      await auth.logout({ keep: downloads === 'keep' });
   };
 
   const openHtml = (title: string, content: string | undefined) => {
