@@ -29,6 +29,7 @@ export async function startServerProcess() {
       PORT: String(port),
       NAVIQ_DB: join(dataDir, 'db.sqlite'),
       NAVIQ_TEST_CONTROLS: '1',
+      NAVIQ_DEMO: '1',
     },
     stdio: 'ignore',
   });

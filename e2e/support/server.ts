@@ -61,6 +61,7 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
       HOST: '127.0.0.1',
       NAVIQ_DB: join(dataDir, 'naviq.sqlite'),
       NAVIQ_TEST_CONTROLS: '1',
+      NAVIQ_DEMO: '1',
       ...extraEnv,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

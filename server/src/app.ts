@@ -19,7 +19,7 @@ import {
   type RuntimeSettings,
 } from './context.js';
 import { newCode } from './crypto.js';
-import { isSeeded, openDatabase } from './db.js';
+import { isDemoDatabase, isSeeded, openDatabaseWithReport } from './db.js';
 import { createDelivery, DeliveryFailed } from './delivery/index.js';
 import {
   DEFAULT_LIMITS,
@@ -51,15 +51,29 @@ import {
   permissionsPolicy,
   SECRET_PATHS,
 } from './security.js';
+import type { MigrationResult } from './migrations/index.js';
+import { healthRoutes } from './routes/health.js';
 import { seedDatabase } from './seed.js';
 
-export const SERVER_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+/** The server package's folder, from src/ (tsx) or from the compiled dist/server/src/. */
+function findServerRoot(): string {
+  const here = dirname(fileURLToPath(import.meta.url));
+  const compiled = /[\\/]dist[\\/]server[\\/]src$/.test(here);
+  return resolve(here, compiled ? '../../..' : '..');
+}
+
+export const SERVER_ROOT = findServerRoot();
 
 export interface AppOptions {
   /** SQLite file, or ":memory:" (the default here; main.ts defaults to server/data). */
   db?: string;
-  /** Reseed even when the database already holds the demo data. */
+  /** Reseed even when the database already holds the demo data (a demo database only). */
   reset?: boolean;
+  /**
+   * Seed the demo accounts, their notifications and the sample learners (NAVIQ_DEMO=1). Without
+   * it a new database gets the course alone, and the test controls' reset is refused.
+   */
+  demo?: boolean;
   otpEnabled?: boolean;
   apiKeysEnabled?: boolean;
   finalMaxAttempts?: number;
@@ -95,7 +109,12 @@ export interface AppOptions {
   now?: () => number;
   /** Told when the database was (re)seeded while the app was built. */
   onSeeded?: () => void;
+  /** Told what the schema migrations did when the database was opened. */
+  onMigrated?: (result: MigrationResult) => void;
 }
+
+/** A reset asked of a database that holds learners of its own: it would wipe them. */
+export class NotDemoDatabaseError extends Error {}
 
 export const DEFAULTS = {
   otpEnabled: true,
@@ -141,7 +160,9 @@ function faultMatches(pattern: string, path: string): boolean {
 
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const dbPath = options.db ?? ':memory:';
-  const db = openDatabase(dbPath);
+  const opened = openDatabaseWithReport(dbPath);
+  const db = opened.db;
+  options.onMigrated?.(opened.migration);
   const translationsDir = options.translationsDir ?? join(SERVER_ROOT, 'seed', 'translations');
   const mediaDir = options.mediaDir ?? join(SERVER_ROOT, 'seed', 'media');
   // An in-memory database gets a temporary uploads folder that goes with the app.
@@ -203,14 +224,22 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     reloadTranslations: translator.reload,
   };
 
+  const demo = options.demo === true;
   const reseed = (): void => {
-    seedDatabase(db, { demoPassword, demoApiKey, translationsDir, now: now() });
+    seedDatabase(db, { demoPassword, demoApiKey, translationsDir, now: now(), demo });
     translator.reload();
     ctx.answers.clear();
     removeUploads(uploadsDir);
     guard.clear();
   };
-  if (options.reset === true || !isSeeded(db)) {
+  const seeded = isSeeded(db);
+  if (options.reset === true && seeded && !isDemoDatabase(db)) {
+    db.close();
+    throw new NotDemoDatabaseError(
+      `--reset would wipe every learner of ${dbPath}, which is not a demo database; refused.`,
+    );
+  }
+  if (options.reset === true || !seeded) {
     reseed();
     options.onSeeded?.();
   }
@@ -365,6 +394,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     return sendHttpError(reply, new HttpError(500, 'service_unavailable'), lang, ctx.translate);
   });
 
+  healthRoutes(app, ctx);
   const api = new Api(app, ctx);
   metaRoutes(api, ctx);
   accountRoutes(api, ctx);
@@ -373,7 +403,13 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   progressRoutes(api, ctx);
   notificationRoutes(api, ctx);
   if (mailbox) devRoutes(app, ctx);
-  if (options.testControls === true) testControlRoutes(app, ctx, reseed);
+  if (options.testControls === true) {
+    testControlRoutes(app, ctx, () => {
+      // The reset wipes every table: only a database of demo data may be reset this way.
+      if (!isDemoDatabase(db)) throw new HttpError(409, 'not_demo_database');
+      reseed();
+    });
+  }
 
   // Looked up on each request: the client may be built while the server runs.
   const clientBuilt = (): boolean => appDist !== null && existsSync(join(appDist, 'index.html'));

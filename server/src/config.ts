@@ -1,7 +1,8 @@
 // Settings of the course server, from the environment and the command line (flags win).
 //   PORT (8080), HOST (127.0.0.1), NAVIQ_DB (server/data/naviq.sqlite, ":memory:" allowed),
 //   NAVIQ_OTP (1), NAVIQ_API_KEYS (0), NAVIQ_FINAL_ATTEMPTS (3), NAVIQ_ACCESS_TTL (3600 s),
-//   NAVIQ_FIXED_OTP ("1234"), NAVIQ_DEMO_PASSWORD, NAVIQ_DEMO_API_KEY,
+//   NAVIQ_FIXED_OTP ("1234"), NAVIQ_DEMO (0: demo accounts; npm start sets it), NAVIQ_DEMO_PASSWORD,
+//   NAVIQ_DEMO_API_KEY,
 //   NAVIQ_MAILBOX (on for a loopback HOST, off otherwise), NAVIQ_SMTP_URL, NAVIQ_MAIL_FROM,
 //   NAVIQ_SMS_WEBHOOK_URL, NAVIQ_LIMIT_* (limits.ts), NAVIQ_TEST_CONTROLS (0),
 //   NAVIQ_PUBLIC_URL (none), NAVIQ_APP_DIST (app/dist: the built client).
@@ -133,6 +134,7 @@ export function readConfig(
         1,
       ),
       fixedOtp,
+      demo: toggle('NAVIQ_DEMO', env.NAVIQ_DEMO, false),
       demoPassword: env.NAVIQ_DEMO_PASSWORD || DEFAULTS.demoPassword,
       demoApiKey: env.NAVIQ_DEMO_API_KEY || DEFAULTS.demoApiKey,
       testControls: toggle(

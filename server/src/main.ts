@@ -1,11 +1,19 @@
-// Starts the course server: `npm start` (after building the client), `npm start -- --reset`
-// to reseed. Prints the address and the demo accounts (demo data: their password is a setting).
+// Starts the course server: `npm run serve` (production: compiled, after `npm run build`) or
+// `npm start` (the demo: builds, then serves with NAVIQ_DEMO=1; `npm start -- --reset` reseeds).
+// Prints the address, the settings in force and, in a demo, the demo accounts. SIGTERM or
+// SIGINT stops taking new connections, lets the open requests finish and closes the database.
 import { hostname } from 'node:os';
-import { buildApp, DEFAULTS } from './app.js';
+import type { FastifyInstance } from 'fastify';
+import { buildApp, DEFAULTS, NotDemoDatabaseError } from './app.js';
 import { ConfigError, readConfig } from './config.js';
 import { describeDelivery } from './delivery/index.js';
 import { isLoopbackAddress } from './security.js';
+import { NewerDatabaseError, type MigrationResult } from './migrations/index.js';
 import { DEMO_ACCOUNTS } from './seed.js';
+
+// Longer than any request should take; a request still open then does not keep the old
+// process (and its database) alive past a supervisor's own stop timeout.
+const DRAIN_LIMIT_MS = 10_000;
 
 async function main(): Promise<void> {
   let config;
@@ -28,13 +36,26 @@ async function main(): Promise<void> {
     const name = wildcard ? hostname() : config.host;
     publicUrl = `http://${name.includes(':') ? `[${name}]` : name}:${String(config.port)}`;
   }
-  const app = await buildApp({
-    ...config.app,
-    ...(publicUrl === undefined ? {} : { publicUrl }),
-    onSeeded: () => {
-      state.seeded = true;
-    },
-  });
+  let migration: MigrationResult | undefined;
+  let app: FastifyInstance;
+  try {
+    app = await buildApp({
+      ...config.app,
+      ...(publicUrl === undefined ? {} : { publicUrl }),
+      onSeeded: () => {
+        state.seeded = true;
+      },
+      onMigrated: (result) => {
+        migration = result;
+      },
+    });
+  } catch (error) {
+    if (error instanceof NewerDatabaseError || error instanceof NotDemoDatabaseError) {
+      console.error(`naviq server: ${error.message}`);
+      process.exit(1);
+    }
+    throw error;
+  }
   const address = await app.listen({ port: config.port, host: config.host });
   const options = config.app;
 
@@ -42,7 +63,7 @@ async function main(): Promise<void> {
     `Naviq course server on ${address} (ready in ${Date.now() - started} ms)`,
     `  client:   ${address}/`,
     `  API:      ${address}/api/v1/admin`,
-    `  database: ${options.db}${state.seeded ? ' (seeded with the demo course)' : ''}`,
+    `  database: ${options.db}${state.seeded ? ` (seeded with the course${options.demo ? ' and the demo accounts' : ''})` : ''}`,
     `  one-time codes ${options.otpEnabled ? 'on' : `off (fixed code ${options.fixedOtp ?? ''})`}, ` +
       `access keys ${options.apiKeysEnabled ? 'on' : 'off'}, ` +
       `final-exam attempts ${options.finalMaxAttempts ?? DEFAULTS.finalMaxAttempts}, ` +
@@ -60,14 +81,22 @@ async function main(): Promise<void> {
   );
   if (publicUrl !== undefined) lines.push(`  media addresses on ${publicUrl}`);
   if (options.testControls) lines.push('  test controls on under /__test');
-  lines.push(
-    '',
-    `Demo accounts (demo data; password from NAVIQ_DEMO_PASSWORD: ${options.demoPassword ?? ''}):`,
-    ...DEMO_ACCOUNTS.map(
-      (account) => `  ${account.username.padEnd(8)} ${account.email.padEnd(20)} ${account.note}`,
-    ),
-    `Demo access key (NAVIQ_DEMO_API_KEY): ${options.demoApiKey ?? ''}`,
-  );
+  if (migration !== undefined && migration.applied.length > 0 && migration.from > 0) {
+    lines.push(
+      `  schema:   migrated from version ${migration.from} to ${migration.to}` +
+        (migration.snapshot === undefined ? '' : `; the copy from before: ${migration.snapshot}`),
+    );
+  }
+  if (options.demo) {
+    lines.push(
+      '',
+      `Demo accounts (demo data; password from NAVIQ_DEMO_PASSWORD: ${options.demoPassword ?? ''}):`,
+      ...DEMO_ACCOUNTS.map(
+        (account) => `  ${account.username.padEnd(8)} ${account.email.padEnd(20)} ${account.note}`,
+      ),
+      `Demo access key (NAVIQ_DEMO_API_KEY): ${options.demoApiKey ?? ''}`,
+    );
+  }
   if (!loopback && options.mailbox === true) {
     lines.push(
       '',
@@ -77,7 +106,8 @@ async function main(): Promise<void> {
   }
   if (
     !loopback &&
-    (options.demoPassword === DEFAULTS.demoPassword || options.demoApiKey === DEFAULTS.demoApiKey)
+    ((options.demo && options.demoPassword === DEFAULTS.demoPassword) ||
+      options.demoApiKey === DEFAULTS.demoApiKey)
   ) {
     lines.push(
       '',
@@ -87,8 +117,28 @@ async function main(): Promise<void> {
   }
   console.log(lines.join('\n'));
 
-  const stop = (): void => {
-    void app.close().then(() => process.exit(0));
+  let stopping = false;
+  const stop = (signal: NodeJS.Signals): void => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`naviq server: ${signal}, finishing the open requests`);
+    const limit = setTimeout(() => {
+      console.error(`naviq server: requests still open after ${DRAIN_LIMIT_MS} ms; exiting`);
+      process.exit(1);
+    }, DRAIN_LIMIT_MS);
+    limit.unref();
+    // close() stops listening, lets the requests in flight finish, then runs the onClose hooks
+    // (the database is closed there).
+    app.close().then(
+      () => {
+        console.log('naviq server: stopped');
+        process.exit(0);
+      },
+      (error: unknown) => {
+        console.error('naviq server: stop failed', error);
+        process.exit(1);
+      },
+    );
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

@@ -1,5 +1,6 @@
-// Fills an empty database with the demo course, the translation tables, the demo accounts, a demo
-// access key, notifications and a few sample learners' answers (for the common-mistakes list).
+// Fills an empty database with the demo course, the translation tables and the access key; a demo
+// database (NAVIQ_DEMO=1) also gets the demo accounts, their notifications and a few sample
+// learners' answers (for the common-mistakes list).
 import type { SeedCue, SeedQuestion } from './course.js';
 import { ADVICES, COURSE, FINAL_QUESTIONS } from './course.js';
 import { hashPasswordSync, sha256 } from './crypto.js';
@@ -13,6 +14,8 @@ export interface SeedOptions {
   demoApiKey: string;
   translationsDir: string;
   now: number;
+  /** Demo accounts, their notifications and the sample learners; never in production. */
+  demo: boolean;
 }
 
 export const DEMO_ACCOUNTS = [
@@ -216,68 +219,73 @@ export function seedDatabase(db: Db, options: SeedOptions): void {
       insertQuestion(question, 'final', null, index + 1);
     });
 
-    const addUser = db.prepare(
-      `INSERT INTO users (username, email, phone, phone_key, first_name, last_name, password_hash,
-         language, disability, role, created_at)
-       VALUES (@username, @email, @phone, @phone_key, @first_name, @last_name, @password_hash,
-         'ar', @disability, @role, @created_at)`,
-    );
-    const createdAt = new Date(options.now).toISOString();
-    // One hash for the three demo accounts: they share the demo password anyway.
-    const demoHash = hashPasswordSync(options.demoPassword);
-    const ids: Record<string, number> = {};
-    for (const account of DEMO_ACCOUNTS) {
-      const phone = cleanPhone(account.phone) ?? account.phone;
-      const result = addUser.run({
-        username: account.username,
-        email: account.email,
-        phone,
-        phone_key: phoneKey(phone),
-        first_name: account.first_name,
-        last_name: account.last_name,
-        password_hash: demoHash,
-        disability: account.disability ? 1 : 0,
-        role: account.role,
-        created_at: createdAt,
-      });
-      ids[account.username] = Number(result.lastInsertRowid);
-    }
-
-    const addAnswer = db.prepare(
-      'INSERT INTO lesson_answers (user_id, lesson_id, correct, created_at) VALUES (?, ?, ?, ?)',
-    );
-    SAMPLE_ANSWERS.forEach((answers, index) => {
-      const number = index + 1;
-      const result = addUser.run({
-        username: `sample${number}`,
-        email: `sample${number}@naviq.test`,
-        phone: `+96659000000${number}`,
-        phone_key: `96659000000${number}`,
-        first_name: 'Sample',
-        last_name: `Learner ${number}`,
-        password_hash: null,
-        disability: 0,
-        role: 3,
-        created_at: createdAt,
-      });
-      const userId = Number(result.lastInsertRowid);
-      for (const [lessonId, right] of Object.entries(answers)) {
-        addAnswer.run(userId, Number(lessonId), right ? 1 : 0, options.now);
-      }
-    });
-
     db.prepare('INSERT INTO api_keys (key_hash, label) VALUES (?, ?)').run(
       sha256(options.demoApiKey),
       'demo',
     );
 
-    seedNotifications(db, ids.learner ?? 0, NOTIFICATION_COUNT, UNREAD_NOTIFICATIONS, options.now);
-    seedNotifications(db, ids.signer ?? 0, 3, 2, options.now);
+    if (options.demo) seedDemoLearners(db, options);
 
     const setMeta = db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)');
-    setMeta.run('seeded_at', createdAt);
+    setMeta.run('seeded_at', new Date(options.now).toISOString());
     setMeta.run('advices', String(ADVICES.length));
+    if (options.demo) setMeta.run('demo', '1');
   })();
+}
+
+function seedDemoLearners(db: Db, options: SeedOptions): void {
+  const addUser = db.prepare(
+    `INSERT INTO users (username, email, phone, phone_key, first_name, last_name, password_hash,
+         language, disability, role, created_at)
+       VALUES (@username, @email, @phone, @phone_key, @first_name, @last_name, @password_hash,
+         'ar', @disability, @role, @created_at)`,
+  );
+  const createdAt = new Date(options.now).toISOString();
+  // One hash for the three demo accounts: they share the demo password anyway.
+  const demoHash = hashPasswordSync(options.demoPassword);
+  const ids: Record<string, number> = {};
+  for (const account of DEMO_ACCOUNTS) {
+    const phone = cleanPhone(account.phone) ?? account.phone;
+    const result = addUser.run({
+      username: account.username,
+      email: account.email,
+      phone,
+      phone_key: phoneKey(phone),
+      first_name: account.first_name,
+      last_name: account.last_name,
+      password_hash: demoHash,
+      disability: account.disability ? 1 : 0,
+      role: account.role,
+      created_at: createdAt,
+    });
+    ids[account.username] = Number(result.lastInsertRowid);
+  }
+
+  const addAnswer = db.prepare(
+    'INSERT INTO lesson_answers (user_id, lesson_id, correct, created_at) VALUES (?, ?, ?, ?)',
+  );
+  SAMPLE_ANSWERS.forEach((answers, index) => {
+    const number = index + 1;
+    const result = addUser.run({
+      username: `sample${number}`,
+      email: `sample${number}@naviq.test`,
+      phone: `+96659000000${number}`,
+      phone_key: `96659000000${number}`,
+      first_name: 'Sample',
+      last_name: `Learner ${number}`,
+      password_hash: null,
+      disability: 0,
+      role: 3,
+      created_at: createdAt,
+    });
+    const userId = Number(result.lastInsertRowid);
+    for (const [lessonId, right] of Object.entries(answers)) {
+      addAnswer.run(userId, Number(lessonId), right ? 1 : 0, options.now);
+    }
+  });
+
+  seedNotifications(db, ids.learner ?? 0, NOTIFICATION_COUNT, UNREAD_NOTIFICATIONS, options.now);
+  seedNotifications(db, ids.signer ?? 0, 3, 2, options.now);
 }
 
 const TIPS = [

@@ -30,7 +30,7 @@ export async function startServer(options: AppOptions = {}): Promise<TestServer>
       clock.now += ms;
     },
   };
-  const app = await buildApp({ appDist: null, ...options, now: () => clock.now });
+  const app = await buildApp({ appDist: null, demo: true, ...options, now: () => clock.now });
   open.push(app);
   const call: TestServer['call'] = (method, path, { body, token, headers = {} } = {}) =>
     app.inject({

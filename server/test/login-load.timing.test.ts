@@ -22,7 +22,11 @@ function percentile(sorted: readonly number[], share: number): number {
 it('keeps GET settings under 100 ms at p99 while 50 logins are checked', async () => {
   // Every login is counted and hashed: the per-address limit would turn most into quick 429s,
   // which would hide what the hashing costs.
-  app = await buildApp({ appDist: null, limits: { addressPerMinute: 100_000, loginSlowMs: 0 } });
+  app = await buildApp({
+    appDist: null,
+    demo: true,
+    limits: { addressPerMinute: 100_000, loginSlowMs: 0 },
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
   const base = `http://127.0.0.1:${String(port)}${API}`;

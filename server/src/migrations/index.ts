@@ -1,0 +1,168 @@
+// Numbered schema migrations. Each runs once, in its own transaction, and is recorded in
+// schema_migrations (PRAGMA user_version follows the newest). A migration only ever adds or
+// reshapes; learner tables are never dropped. Before an existing database is migrated, a
+// snapshot is written beside it with VACUUM INTO, named with both versions and the time.
+import { existsSync } from 'node:fs';
+import { basename, dirname, extname, join } from 'node:path';
+import type Database from 'better-sqlite3';
+import { migration as base } from './0001-base.js';
+import { migration as questionText } from './0002-question-text.js';
+
+type Db = Database.Database;
+
+export interface Migration {
+  version: number;
+  name: string;
+  up(db: Db): void;
+}
+
+/** In order; a version is never reused or renumbered once released. */
+export const MIGRATIONS: readonly Migration[] = [base, questionText];
+
+export const LATEST_VERSION = MIGRATIONS.reduce((top, m) => Math.max(top, m.version), 0);
+
+/** The database was written by a newer release than this code: starting would corrupt it. */
+export class NewerDatabaseError extends Error {}
+
+export interface MigrationResult {
+  from: number;
+  to: number;
+  applied: number[];
+  /** The copy taken before migrating, when there was anything to keep. */
+  snapshot?: string;
+}
+
+const BOOK = `CREATE TABLE IF NOT EXISTS schema_migrations (
+  version INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  applied_at TEXT NOT NULL
+)`;
+
+function hasTable(db: Db, name: string): boolean {
+  return (
+    db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !==
+    undefined
+  );
+}
+
+function userTableCount(db: Db): number {
+  const row = db
+    .prepare(
+      "SELECT count(*) AS n FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
+    )
+    .get() as { n: number };
+  return row.n;
+}
+
+function stamp(now: Date): string {
+  // 2027-01-04T10-15-30Z: sortable, and a valid file name everywhere.
+  return now
+    .toISOString()
+    .replace(/\.\d{3}Z$/, 'Z')
+    .replace(/:/g, '-');
+}
+
+/** Where the snapshot of `path` before migrating from → to goes (beside the database). */
+export function snapshotPath(path: string, from: number, to: number, now: Date): string {
+  const ext = extname(path);
+  const name = basename(path, ext);
+  let candidate = join(
+    dirname(path),
+    `${name}.v${from}-to-v${to}.${stamp(now)}${ext || '.sqlite'}`,
+  );
+  // Two starts within one second must not collide (VACUUM INTO refuses an existing file).
+  for (let n = 2; existsSync(candidate); n += 1) {
+    candidate = join(
+      dirname(path),
+      `${name}.v${from}-to-v${to}.${stamp(now)}-${n}${ext || '.sqlite'}`,
+    );
+  }
+  return candidate;
+}
+
+/** The versions recorded as applied; a database from before the record counts its user_version. */
+function appliedVersions(db: Db): { versions: Set<number>; legacy: boolean } {
+  if (hasTable(db, 'schema_migrations')) {
+    const rows = db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[];
+    return { versions: new Set(rows.map((row) => row.version)), legacy: false };
+  }
+  const userVersion = db.pragma('user_version', { simple: true }) as number;
+  const versions = new Set<number>();
+  if (userTableCount(db) > 0) for (let v = 1; v <= userVersion; v += 1) versions.add(v);
+  return { versions, legacy: true };
+}
+
+export function migrate(
+  db: Db,
+  options: { path: string; now?: () => Date; migrations?: readonly Migration[] },
+): MigrationResult {
+  const migrations = options.migrations ?? MIGRATIONS;
+  const latest = migrations.reduce((top, m) => Math.max(top, m.version), 0);
+  const now = options.now ?? (() => new Date());
+  const { versions, legacy } = appliedVersions(db);
+  const from = Math.max(0, ...versions);
+  const known = new Set(migrations.map((m) => m.version));
+  const unknown = [...versions].filter((v) => !known.has(v));
+  if (unknown.length > 0 || from > latest) {
+    throw new NewerDatabaseError(
+      `The database ${options.path} has schema version ${String(from)}, newer than this server ` +
+        `(version ${String(latest)}); start the release that wrote it, or restore a backup ` +
+        'made for this one.',
+    );
+  }
+  const pending = migrations
+    .filter((m) => !versions.has(m.version))
+    .sort((a, b) => a.version - b.version);
+  const result: MigrationResult = { from, to: from, applied: [] };
+  if (pending.length === 0 && !legacy) return result;
+
+  const to = pending.at(-1)?.version ?? from;
+  if (pending.length > 0 && options.path !== ':memory:' && userTableCount(db) > 0) {
+    const target = snapshotPath(options.path, from, to, now());
+    db.prepare('VACUUM INTO ?').run(target);
+    result.snapshot = target;
+  }
+
+  // Off while migrating so that a future table rebuild can move rows in any order; every
+  // migration is checked for dangling references before it commits.
+  db.pragma('foreign_keys = OFF');
+  try {
+    const record = (m: Migration): void => {
+      db.prepare(
+        'INSERT OR REPLACE INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)',
+      ).run(m.version, m.name, now().toISOString());
+    };
+    if (legacy) {
+      // A database from before the record: its tables may have come one by one under the same
+      // user_version, so the (guarded) base statements run again to complete it.
+      db.transaction(() => {
+        db.exec(BOOK);
+        const adopted = migrations.filter((m) => versions.has(m.version));
+        if (adopted.some((m) => m.version === 1)) base.up(db);
+        for (const m of adopted) record(m);
+      })();
+    }
+    const danglingCount = (): number => (db.pragma('foreign_key_check') as unknown[]).length;
+    for (const m of pending) {
+      db.transaction(() => {
+        // Only what the migration itself breaks counts: old rows are not a reason to refuse.
+        const before = danglingCount();
+        m.up(db);
+        const after = danglingCount();
+        if (after > before) {
+          throw new Error(
+            `migration ${String(m.version)} (${m.name}) left ${String(after - before)} broken references`,
+          );
+        }
+        db.exec(BOOK);
+        record(m);
+        db.pragma(`user_version = ${String(m.version)}`);
+      })();
+      result.applied.push(m.version);
+      result.to = m.version;
+    }
+  } finally {
+    db.pragma('foreign_keys = ON');
+  }
+  return result;
+}
