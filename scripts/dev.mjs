@@ -5,7 +5,7 @@ const port = process.env.PORT ?? '8080';
 const children = [
   spawn('npx', ['tsx', 'watch', 'server/src/main.ts'], {
     stdio: 'inherit',
-    env: { ...process.env, PORT: port },
+    env: { ...process.env, PORT: port, NAVIQ_DEMO: process.env.NAVIQ_DEMO ?? '1' },
   }),
   spawn('npx', ['vite', 'app', '--host', '127.0.0.1'], {
     stdio: 'inherit',

@@ -12,6 +12,7 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { createAnswerCache } from './answer-cache.js';
+import { uploadsDirFor } from './backup.js';
 import {
   createRepositories,
   createTranslator,
@@ -169,9 +170,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const temporaryUploads = options.uploadsDir === undefined && dbPath === ':memory:';
   const uploadsDir =
     options.uploadsDir ??
-    (temporaryUploads
-      ? mkdtempSync(join(tmpdir(), 'naviq-uploads-'))
-      : join(dirname(resolve(dbPath)), 'uploads'));
+    (temporaryUploads ? mkdtempSync(join(tmpdir(), 'naviq-uploads-')) : uploadsDirFor(dbPath));
   mkdirSync(uploadsDir, { recursive: true });
   const appDist =
     options.appDist === undefined ? resolve(SERVER_ROOT, '..', 'app', 'dist') : options.appDist;

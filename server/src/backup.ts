@@ -1,0 +1,163 @@
+// Backup and restore of the learner data: the SQLite file and the uploaded photos beside it.
+// A backup may be taken while the server runs: SQLite's online backup copies the database from
+// one read transaction (a consistent snapshot; in WAL mode the writers go on meanwhile). A
+// restore is for a stopped server: it sets the current files aside instead of deleting them.
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import Database from 'better-sqlite3';
+
+export const BACKUP_DB = 'naviq.sqlite';
+export const BACKUP_UPLOADS = 'uploads';
+export const BACKUP_MANIFEST = 'backup.json';
+
+/** The uploaded photos live beside the database file. */
+export function uploadsDirFor(dbPath: string): string {
+  return join(dirname(resolve(dbPath)), 'uploads');
+}
+
+export class BackupError extends Error {}
+
+export interface BackupReport {
+  dir: string;
+  /** user_version of the copy: the schema it was taken at. */
+  schemaVersion: number;
+  bytes: number;
+  uploads: number;
+  ms: number;
+}
+
+/** Copies the regular files of `from` missing in `to`; answers how many it copied. */
+function copyMissingFiles(from: string, to: string): number {
+  if (!existsSync(from)) return 0;
+  mkdirSync(to, { recursive: true });
+  let copied = 0;
+  for (const name of readdirSync(from)) {
+    const source = join(from, name);
+    const target = join(to, name);
+    if (existsSync(target)) continue;
+    try {
+      if (!statSync(source).isFile()) continue;
+      copyFileSync(source, target);
+      copied += 1;
+    } catch (error) {
+      // Replaced by the learner meanwhile: the database copy no longer names it either.
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    }
+  }
+  return copied;
+}
+
+function checkIntegrity(path: string): number {
+  const db = new Database(path, { readonly: true, fileMustExist: true });
+  try {
+    const result = db.pragma('integrity_check', { simple: true }) as string;
+    if (result !== 'ok') throw new BackupError(`${path} fails its integrity check: ${result}`);
+    return db.pragma('user_version', { simple: true }) as number;
+  } finally {
+    db.close();
+  }
+}
+
+function isEmptyDir(dir: string): boolean {
+  return !existsSync(dir) || readdirSync(dir).length === 0;
+}
+
+/** Backs up the database at `dbPath` and its uploads into the new or empty folder `dir`. */
+export async function backup(
+  dbPath: string,
+  dir: string,
+  options: { uploadsDir?: string; now?: () => Date } = {},
+): Promise<BackupReport> {
+  const started = Date.now();
+  const now = options.now ?? (() => new Date());
+  if (!existsSync(dbPath)) throw new BackupError(`there is no database at ${dbPath}`);
+  if (!isEmptyDir(dir)) throw new BackupError(`${dir} is not empty; give a new folder`);
+  mkdirSync(dir, { recursive: true });
+  const uploadsDir = options.uploadsDir ?? uploadsDirFor(dbPath);
+  const uploadsCopy = join(dir, BACKUP_UPLOADS);
+  mkdirSync(uploadsCopy, { recursive: true });
+  // Photos before and after the database: a photo named by the copy was either there at the
+  // first pass or written before the snapshot, so the second pass finds it.
+  copyMissingFiles(uploadsDir, uploadsCopy);
+  const target = join(dir, BACKUP_DB);
+  const source = new Database(dbPath, { fileMustExist: true });
+  try {
+    // The first step only opens the backup; the second copies every page in one step, from one
+    // read transaction, so writes made meanwhile neither restart nor tear it.
+    await source.backup(target, { progress: () => 0x7fffffff });
+  } finally {
+    source.close();
+  }
+  copyMissingFiles(uploadsDir, uploadsCopy);
+  const schemaVersion = checkIntegrity(target);
+  const uploads = readdirSync(uploadsCopy).length;
+  const bytes = statSync(target).size;
+  writeFileSync(
+    join(dir, BACKUP_MANIFEST),
+    `${JSON.stringify(
+      { created_at: now().toISOString(), source: resolve(dbPath), schemaVersion, bytes, uploads },
+      null,
+      2,
+    )}\n`,
+  );
+  return { dir, schemaVersion, bytes, uploads, ms: Date.now() - started };
+}
+
+export interface RestoreReport {
+  schemaVersion: number;
+  uploads: number;
+  /** Where the files that were in place went, if there were any. */
+  setAside: string[];
+}
+
+/**
+ * Puts the backup in `dir` in place of the database at `dbPath` (and its uploads). The server
+ * must be stopped: a write-ahead log beside the database means it runs or did not stop cleanly.
+ */
+export function restore(
+  dir: string,
+  dbPath: string,
+  options: { uploadsDir?: string; now?: () => Date; force?: boolean } = {},
+): RestoreReport {
+  const now = options.now ?? (() => new Date());
+  const copy = join(dir, BACKUP_DB);
+  if (!existsSync(copy)) throw new BackupError(`${dir} holds no backup (no ${BACKUP_DB})`);
+  const schemaVersion = checkIntegrity(copy);
+  const wal = [`${dbPath}-wal`, `${dbPath}-shm`].filter((path) => existsSync(path));
+  if (wal.length > 0 && options.force !== true) {
+    throw new BackupError(
+      `${wal[0] ?? ''} exists: the server still runs on ${dbPath} (or did not stop cleanly); ` +
+        'stop it first, or pass --force to set the current files aside anyway',
+    );
+  }
+  const uploadsDir = options.uploadsDir ?? uploadsDirFor(dbPath);
+  const suffix = `.before-restore-${now()
+    .toISOString()
+    .replace(/\.\d{3}Z$/, 'Z')
+    .replace(/:/g, '-')}`;
+  const setAside: string[] = [];
+  for (const path of [dbPath, ...wal, uploadsDir]) {
+    if (!existsSync(path)) continue;
+    renameSync(path, `${path}${suffix}`);
+    setAside.push(`${path}${suffix}`);
+  }
+  mkdirSync(dirname(resolve(dbPath)), { recursive: true });
+  // Copied under another name, then renamed: a half-copied file never stands in the database's
+  // place.
+  const partial = `${dbPath}.restoring`;
+  rmSync(partial, { force: true });
+  copyFileSync(copy, partial);
+  renameSync(partial, dbPath);
+  const uploads = copyMissingFiles(join(dir, BACKUP_UPLOADS), uploadsDir);
+  mkdirSync(uploadsDir, { recursive: true });
+  return { schemaVersion, uploads, setAside };
+}
