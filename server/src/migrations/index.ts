@@ -117,7 +117,8 @@ export function migrate(
   if (pending.length === 0 && !legacy) return result;
 
   const to = pending.at(-1)?.version ?? from;
-  if (pending.length > 0 && options.path !== ':memory:' && userTableCount(db) > 0) {
+  // Adopting a database from before the record writes to it too: it gets its copy as well.
+  if (options.path !== ':memory:' && userTableCount(db) > 0) {
     const target = snapshotPath(options.path, from, to, now());
     db.prepare('VACUUM INTO ?').run(target);
     result.snapshot = target;
