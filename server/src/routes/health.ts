@@ -1,7 +1,7 @@
 // Liveness and readiness for a supervisor or a load balancer: /healthz answers while the process
 // runs; /readyz only when the database answers within a second and the server is not shutting
 // down. Plain routes of their own, without a session, a key or a rate limit, so the page fallback
-// never answers them.
+// never answers them. While the server drains, every answer also closes its connection.
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.js';
 
@@ -16,6 +16,12 @@ export function healthRoutes(app: FastifyInstance, ctx: Context): void {
   app.addHook('preClose', (done) => {
     draining = true;
     done();
+  });
+  // A connection kept alive after its last answer would hold the close open until the client
+  // drops it: while draining, each answer ends its connection.
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    if (draining) reply.header('connection', 'close');
+    done(null, payload);
   });
 
   app.get('/healthz', async (_request, reply) => {
