@@ -34,7 +34,9 @@ function freePort(): Promise<number> {
     probe.listen(0, '127.0.0.1', () => {
       const address = probe.address();
       const port = typeof address === 'object' && address !== null ? address.port : 0;
-      probe.close(() => done(port));
+      probe.close(() => {
+        done(port);
+      });
     });
   });
 }
@@ -46,7 +48,9 @@ function run(args: string[], env: Record<string, string>): Promise<{ code: numbe
     let out = '';
     child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
     child.stderr.on('data', (chunk: Buffer) => (out += chunk.toString()));
-    child.on('exit', (code) => done({ code: code ?? -1, out }));
+    child.on('exit', (code) => {
+      done({ code: code ?? -1, out });
+    });
   });
 }
 
