@@ -2,7 +2,7 @@
 // progress, answers, final marks, notifications, idempotency keys and meta. Every statement is
 // guarded (IF NOT EXISTS) so that it also completes a database made before migrations were
 // recorded, whose tables came one by one.
-import type { Migration } from './index.js';
+import type { Migration } from './migration.js';
 
 // Texts shown to learners are stored as JSON objects {"ar": "…", "en": "…"} (column suffix _i18n)
 // and picked by the "lang" header when answering.

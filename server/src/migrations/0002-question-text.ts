@@ -1,6 +1,6 @@
 // A lesson's embedded question in words, and the lesson a notification is about (with its group,
 // so that a tap opens it). Columns are added in place: no table is rebuilt, no row moves.
-import type { Migration } from './index.js';
+import type { Migration } from './migration.js';
 
 export const migration: Migration = {
   version: 2,

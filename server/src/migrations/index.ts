@@ -7,14 +7,11 @@ import { basename, dirname, extname, join } from 'node:path';
 import type Database from 'better-sqlite3';
 import { migration as base } from './0001-base.js';
 import { migration as questionText } from './0002-question-text.js';
+import type { Migration } from './migration.js';
+
+export type { Migration } from './migration.js';
 
 type Db = Database.Database;
-
-export interface Migration {
-  version: number;
-  name: string;
-  up(db: Db): void;
-}
 
 /** In order; a version is never reused or renumbered once released. */
 export const MIGRATIONS: readonly Migration[] = [base, questionText];
