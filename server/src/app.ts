@@ -235,7 +235,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   if (options.reset === true && seeded && !isDemoDatabase(db)) {
     db.close();
     throw new NotDemoDatabaseError(
-      `--reset would wipe every learner of ${dbPath}, which is not a demo database; refused.`,
+      `--reset would wipe every learner of ${dbPath}, which was not seeded as a demo database ` +
+        '(NAVIQ_DEMO=1 on a new file); refused, nothing changed.',
     );
   }
   if (options.reset === true || !seeded) {
