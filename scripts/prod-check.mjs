@@ -2,6 +2,7 @@
 // temporary folder, `npm ci --omit=dev` there, the built client and server put in place,
 // `npm run serve` on a free loopback port with a fresh database (NAVIQ_DEMO=1 for an account to
 // sign in with), then /readyz, a sign-in and the page; SIGTERM to npm, and the server must exit.
+// Then the same for the demo's `npm start` in the full install.
 //
 // Building needs the development packages (vite, tsc), which --omit=dev leaves out, as on a
 // server that receives a built release: the build runs here in the full install (`npm run build`)
@@ -93,10 +94,10 @@ function packagesWithInstallScripts(modules) {
   return found;
 }
 
-async function waitReady(url, child) {
+async function waitReady(url, child, script) {
   const deadline = Date.now() + 30_000;
   while (Date.now() < deadline) {
-    if (child.exitCode !== null) fail(`npm run serve exited early (${child.exitCode})`);
+    if (child.exitCode !== null) fail(`npm run ${script} exited early (${child.exitCode})`);
     const status = await fetch(`${url}/readyz`).then(
       (answer) => answer.status,
       () => 0,
@@ -104,7 +105,77 @@ async function waitReady(url, child) {
     if (status === 200) return;
     await new Promise((done) => setTimeout(done, 100));
   }
-  fail('/readyz did not answer 200 within 30 s');
+  fail(`/readyz of npm run ${script} did not answer 200 within 30 s`);
+}
+
+/**
+ * `npm run <script>` in `cwd` on a free port with a new database; /readyz, a demo sign-in and the
+ * page; then SIGTERM to npm, which must end the server and exit 0.
+ */
+async function startSignInStop(cwd, script, database) {
+  const measured = {};
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}`;
+  const at = Date.now();
+  server = spawn('npm', ['run', script, '--silent'], {
+    cwd,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      NAVIQ_DB: database,
+      NAVIQ_DEMO: '1',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let log = '';
+  server.stdout.on('data', (chunk) => (log += chunk.toString()));
+  server.stderr.on('data', (chunk) => (log += chunk.toString()));
+  try {
+    await waitReady(url, server, script);
+  } catch (error) {
+    console.error(log);
+    throw error;
+  }
+  measured['until /readyz 200'] = Date.now() - at;
+
+  const login = await fetch(`${url}/api/v1/admin/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      identity: 'learner',
+      password: process.env.NAVIQ_DEMO_PASSWORD || 'naviq-demo-2024',
+      platform: 'android',
+      player_id: '',
+    }),
+  });
+  const signedIn = await login.json();
+  if (login.status !== 200 || typeof signedIn.access_token !== 'string') {
+    fail(`sign-in on npm run ${script} answered ${login.status}`);
+  }
+  const answer = await fetch(`${url}/`);
+  const page =
+    answer.status === 200 && (await answer.text()).includes('<div id="root"') ? 200 : answer.status;
+
+  const stopAt = Date.now();
+  const exited = new Promise((done) =>
+    server.once('exit', (code, signal) => done({ code, signal })),
+  );
+  server.kill('SIGTERM');
+  const exit = await Promise.race([
+    exited,
+    new Promise((done) => setTimeout(() => done(undefined), 15_000).unref()),
+  ]);
+  if (exit === undefined) fail(`npm run ${script} did not exit within 15 s of SIGTERM`);
+  measured['SIGTERM until exit'] = Date.now() - stopAt;
+  if (exit.code !== 0) fail(`npm run ${script} exited with ${exit.code ?? exit.signal}:\n${log}`);
+  const still = await fetch(`${url}/healthz`).then(
+    () => true,
+    () => false,
+  );
+  if (still) fail(`the server still answers after npm run ${script} exited`);
+  if (!log.includes('naviq server: stopped')) fail(`the server did not report its stop:\n${log}`);
+  return { times: measured, page };
 }
 
 async function main() {
@@ -148,75 +219,24 @@ async function main() {
     }
   });
 
-  const port = await freePort();
-  const url = `http://127.0.0.1:${port}`;
-  const at = Date.now();
-  server = spawn('npm', ['run', 'serve', '--silent'], {
-    cwd: copy,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      NAVIQ_DB: join(work, 'data', 'naviq.sqlite'),
-      NAVIQ_DEMO: '1',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let log = '';
-  server.stdout.on('data', (chunk) => (log += chunk.toString()));
-  server.stderr.on('data', (chunk) => (log += chunk.toString()));
-  try {
-    await waitReady(url, server);
-  } catch (error) {
-    console.error(log);
-    throw error;
-  }
-  times['npm run serve until /readyz 200'] = Date.now() - at;
+  const serve = await startSignInStop(copy, 'serve', join(work, 'data', 'naviq.sqlite'));
+  times['npm run serve until /readyz 200'] = serve.times['until /readyz 200'];
+  times['npm run serve: SIGTERM until exit'] = serve.times['SIGTERM until exit'];
+  const page = serve.page;
+  if (page !== 200) fail(`the page answered ${page} without the built client`);
 
-  const login = await fetch(`${url}/api/v1/admin/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      identity: 'learner',
-      password: process.env.NAVIQ_DEMO_PASSWORD || 'naviq-demo-2024',
-      platform: 'android',
-      player_id: '',
-    }),
-  });
-  const signedIn = await login.json();
-  if (login.status !== 200 || typeof signedIn.access_token !== 'string') {
-    fail(`sign-in answered ${login.status}`);
-  }
-  const page = await fetch(`${url}/`);
-  if (page.status !== 200 || !(await page.text()).includes('<div id="root"')) {
-    fail(`the page answered ${page.status} without the built client`);
-  }
-
-  const stopAt = Date.now();
-  const exited = new Promise((done) =>
-    server.once('exit', (code, signal) => done({ code, signal })),
-  );
-  server.kill('SIGTERM');
-  const exit = await Promise.race([
-    exited,
-    new Promise((done) => setTimeout(() => done(undefined), 15_000).unref()),
-  ]);
-  if (exit === undefined) fail('npm run serve did not exit within 15 s of SIGTERM');
-  times['SIGTERM until exit'] = Date.now() - stopAt;
-  if (exit.code !== 0) fail(`npm run serve exited with ${exit.code ?? exit.signal}:\n${log}`);
-  const still = await fetch(`${url}/healthz`).then(
-    () => true,
-    () => false,
-  );
-  if (still) fail('the server still answers after npm run serve exited');
-  if (!log.includes('naviq server: stopped')) fail(`the server did not report its stop:\n${log}`);
+  // The demo's chain in the full install: npm start builds, then the signal npm forwards must
+  // reach the server (nothing in between may swallow it).
+  const demo = await startSignInStop(root, 'start', join(work, 'demo', 'naviq.sqlite'));
+  times['npm start (build included) until /readyz 200'] = demo.times['until /readyz 200'];
+  times['npm start: SIGTERM until exit'] = demo.times['SIGTERM until exit'];
 
   console.log(
     `prod-check: ok in ${Date.now() - started} ms (${compile ? 'compiled' : 'addon copied'}): ` +
       Object.entries(times)
         .map(([name, ms]) => `${name} ${ms} ms`)
         .join(', ') +
-      `; /readyz 200, sign-in 200, page 200, exit ${exit.code}`,
+      '; /readyz 200, sign-in 200, page 200, exit 0 after SIGTERM (npm run serve and npm start)',
   );
 }
 
