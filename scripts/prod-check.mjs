@@ -1,7 +1,8 @@
 // The production start, checked as an operator would run it: the repository's files copied to a
 // temporary folder, `npm ci --omit=dev` there, the built client and server put in place,
 // `npm run serve` on a free loopback port with a fresh database (NAVIQ_DEMO=1 for an account to
-// sign in with), then /readyz, a sign-in and the page; SIGTERM to npm, and the server must exit.
+// sign in with), then /readyz, a sign-in, the page and `npm run backup` of the running server;
+// SIGTERM to npm, and the server must exit.
 // Then the same for the demo's `npm start` in the full install.
 //
 // Building needs the development packages (vite, tsc), which --omit=dev leaves out, as on a
@@ -45,9 +46,14 @@ function step(name, action) {
 }
 
 // Quiet unless it fails: then its output is shown.
-function run(command, args, cwd) {
+function run(command, args, cwd, env = {}) {
   try {
-    execFileSync(command, args, { cwd, stdio: 'pipe', encoding: 'utf8' });
+    execFileSync(command, args, {
+      cwd,
+      stdio: 'pipe',
+      encoding: 'utf8',
+      env: { ...process.env, ...env },
+    });
   } catch (error) {
     console.error(
       `${command} ${args.join(' ')} failed:\n${error.stdout ?? ''}${error.stderr ?? ''}`,
@@ -112,7 +118,7 @@ async function waitReady(url, child, script) {
  * `npm run <script>` in `cwd` on a free port with a new database; /readyz, a demo sign-in and the
  * page; then SIGTERM to npm, which must end the server and exit 0.
  */
-async function startSignInStop(cwd, script, database) {
+async function startSignInStop(cwd, script, database, { backupTo } = {}) {
   const measured = {};
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
@@ -156,6 +162,14 @@ async function startSignInStop(cwd, script, database) {
   const answer = await fetch(`${url}/`);
   const page =
     answer.status === 200 && (await answer.text()).includes('<div id="root"') ? 200 : answer.status;
+
+  if (backupTo !== undefined) {
+    // The backup command of the same install, against the running server.
+    const at = Date.now();
+    run('npm', ['run', 'backup', '--silent', '--', backupTo], cwd, { NAVIQ_DB: database });
+    if (!existsSync(join(backupTo, 'naviq.sqlite'))) fail('npm run backup wrote no copy');
+    measured['npm run backup'] = Date.now() - at;
+  }
 
   const stopAt = Date.now();
   const exited = new Promise((done) =>
@@ -219,7 +233,10 @@ async function main() {
     }
   });
 
-  const serve = await startSignInStop(copy, 'serve', join(work, 'data', 'naviq.sqlite'));
+  const serve = await startSignInStop(copy, 'serve', join(work, 'data', 'naviq.sqlite'), {
+    backupTo: join(work, 'backup'),
+  });
+  times['npm run backup (live)'] = serve.times['npm run backup'];
   times['npm run serve until /readyz 200'] = serve.times['until /readyz 200'];
   times['npm run serve: SIGTERM until exit'] = serve.times['SIGTERM until exit'];
   const page = serve.page;
