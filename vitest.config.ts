@@ -45,6 +45,8 @@ export default defineConfig({
           root: './server',
           environment: 'node',
           include: ['test/**/*.timing.test.ts'],
+          // One file at a time: each measures latency, and another's load would be counted in it.
+          fileParallelism: false,
           testTimeout: 60000,
         },
       },

@@ -11,6 +11,7 @@
 // Flags: --reset, --port=N, --host=H, --db=PATH, --otp=on|off, --api-keys=on|off,
 //   --final-attempts=N, --access-ttl=SECONDS, --fixed-otp=CODE, --test-controls=on|off,
 //   --mailbox=on|off.
+import { existsSync, statSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
 import type { AppOptions, TrustProxy } from './app.js';
@@ -80,6 +81,15 @@ export function trustProxySetting(value: string | undefined): TrustProxy | undef
     }
   }
   return entries;
+}
+
+// A mistyped folder would otherwise start a server whose every video answers 404.
+function mediaFolder(value: string): string {
+  const folder = resolve(value);
+  if (!existsSync(folder) || !statSync(folder).isDirectory()) {
+    throw new ConfigError(`NAVIQ_MEDIA_DIR must be an existing folder, not "${value}"`);
+  }
+  return folder;
 }
 
 function logLevel(value: string | undefined): LogLevel {
@@ -215,7 +225,7 @@ export function readConfig(
       ...(env.NAVIQ_MAIL_FROM ? { mailFrom: env.NAVIQ_MAIL_FROM } : {}),
       ...(smsWebhookUrl ? { smsWebhookUrl } : {}),
       ...(env.NAVIQ_APP_DIST ? { appDist: env.NAVIQ_APP_DIST } : {}),
-      ...(env.NAVIQ_MEDIA_DIR ? { mediaDir: resolve(env.NAVIQ_MEDIA_DIR) } : {}),
+      ...(env.NAVIQ_MEDIA_DIR ? { mediaDir: mediaFolder(env.NAVIQ_MEDIA_DIR) } : {}),
       logLevel: logLevel(env.NAVIQ_LOG_LEVEL),
       ...(metricsTokenValue === undefined ? {} : { metricsToken: metricsTokenValue }),
       requestTimeoutMs:

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { buildApp, DEFAULTS } from '../src/app.js';
+import { buildApp } from '../src/app.js';
 
 const API = '/api/v1/admin';
 const ANSWERS = 1_000_000;
@@ -60,9 +60,10 @@ async function learnerReads(alongside: () => Promise<void>): Promise<number[]> {
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'naviq-mistakes-'));
   const file = join(dir, 'naviq.sqlite');
-  app = await buildApp({ db: file, appDist: null });
+  app = await buildApp({ db: file, appDist: null, testControls: true });
   await app.listen({ port: 0, host: '127.0.0.1' });
-  base = `http://127.0.0.1:${String((app.server.address() as AddressInfo).port)}${API}`;
+  const port = String((app.server.address() as AddressInfo).port);
+  base = `http://127.0.0.1:${port}${API}`;
 
   // Filled through a second connection, as another process would: the server's own connection
   // then reads what was committed.
@@ -96,12 +97,15 @@ beforeAll(async () => {
   );
   filler.close();
 
-  const login = await fetch(`${base}/login`, {
+  // A signed-in learner of its own (the test controls' load-bench learners), whatever demo data
+  // the database holds.
+  const made = await fetch(`http://127.0.0.1:${port}/__test/learners`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ identity: 'learner', password: DEFAULTS.demoPassword }),
+    body: JSON.stringify({ count: 1 }),
   });
-  token = ((await login.json()) as { access_token: string }).access_token;
+  expect(made.status).toBe(200);
+  token = ((await made.json()) as { access_token: string }[])[0]?.access_token ?? '';
 }, 120_000);
 
 afterAll(async () => {

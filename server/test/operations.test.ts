@@ -369,7 +369,7 @@ describe('operations settings', () => {
         NAVIQ_REQUEST_TIMEOUT: '10',
         NAVIQ_CONNECTION_TIMEOUT: '20',
         NAVIQ_TRUST_PROXY: '127.0.0.1',
-        NAVIQ_MEDIA_DIR: '/srv/naviq/media',
+        NAVIQ_MEDIA_DIR: tmpdir(),
       },
       [],
     ).app;
@@ -379,7 +379,7 @@ describe('operations settings', () => {
       requestTimeoutMs: 10_000,
       connectionTimeoutMs: 20_000,
       trustProxy: ['127.0.0.1'],
-      mediaDir: '/srv/naviq/media',
+      mediaDir: tmpdir(),
     });
   });
 
@@ -389,6 +389,7 @@ describe('operations settings', () => {
     ['NAVIQ_METRICS_TOKEN', 'has a space in it somewhere'],
     ['NAVIQ_REQUEST_TIMEOUT', '0'],
     ['NAVIQ_CONNECTION_TIMEOUT', '1.5'],
+    ['NAVIQ_MEDIA_DIR', '/no/such/folder'],
   ])('refuses %s "%s" with a clear message', (name, value) => {
     expect(() => readConfig({ [name]: value }, [])).toThrow(new RegExp(`^${name} `));
   });

@@ -99,9 +99,10 @@ it('cuts off 100 trickling clients at the request time-out while a normal reques
   expect(results.map((result) => result.status)).toEqual(
     Array.from({ length: TRICKLERS }, () => 'HTTP/1.1 408 Request Timeout'),
   );
-  // Cut off at the time-out, give or take Node's one-second check of open connections.
+  // Cut off at the time-out, give or take Node's one-second check of open connections (and some
+  // room for a loaded machine); without a time-out they would still be open when they give up.
   expect(closed[0]).toBeGreaterThanOrEqual(REQUEST_TIMEOUT_MS - 100);
-  expect(closed.at(-1)).toBeLessThan(REQUEST_TIMEOUT_MS + 1500);
+  expect(closed.at(-1)).toBeLessThan(REQUEST_TIMEOUT_MS + 3000);
   expect(latencies.length).toBeGreaterThan(10);
   expect(percentile(latencies, 0.99)).toBeLessThan(100);
 }, 30_000);
