@@ -178,6 +178,28 @@ describe('token refresh', () => {
     expect(onSessionExpired).toHaveBeenCalledTimes(1);
   });
 
+  it('asks once more with the same token when the refresh answer is lost on the way', async () => {
+    const onSessionExpired = vi.fn();
+    setNetworkHooks({ onSessionExpired });
+    server.on('GET userdata', acceptOnly('new'));
+    let tries = 0;
+    server.on('POST refresh-token', () =>
+      ++tries === 1
+        ? { drop: true }
+        : { json: { access_token: 'new', refresh_token: 'refresh-2' } },
+    );
+
+    const answer = await Network.client.get(ENDPOINTS.userData);
+
+    expect(answer.status).toBe(200);
+    expect(server.requestsTo('POST refresh-token').map((r) => r.body)).toEqual([
+      { refresh_token: 'refresh-1' },
+      { refresh_token: 'refresh-1' },
+    ]);
+    expect(onSessionExpired).not.toHaveBeenCalled();
+    expect(platform.preferences.values.get('refreshToken')).toBe('refresh-2');
+  });
+
   it('treats a refresh answer without tokens as a failed refresh', async () => {
     const onSessionExpired = vi.fn();
     setNetworkHooks({ onSessionExpired });

@@ -199,8 +199,13 @@ export class Network {
       }
       tried = storedRefresh;
       // A client of its own: none of the session headers, no timeout, no interceptor.
-      const answer = await axios.create().post<unknown>(ENDPOINTS.refreshToken, {
-        refresh_token: storedRefresh,
+      const refresh = () =>
+        axios.create().post<unknown>(ENDPOINTS.refreshToken, { refresh_token: storedRefresh });
+      // An answer lost on the way is asked for once more with the same token: the server gives
+      // a retry within seconds the same answer instead of taking it for a stolen token.
+      const answer = await refresh().catch((error: unknown) => {
+        if (axios.isAxiosError(error) && !error.response) return refresh();
+        throw error;
       });
       const body = answer.data as Record<string, unknown> | null;
       const accessToken = body?.access_token;

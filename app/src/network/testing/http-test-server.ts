@@ -23,6 +23,8 @@ export interface Reply {
   readonly contentType?: string;
   /** Never answer (for timeouts). */
   readonly hang?: boolean;
+  /** Close the connection without an answer (an answer lost on the way). */
+  readonly drop?: boolean;
 }
 
 export type Handler = (request: RecordedRequest) => Reply | Promise<Reply>;
@@ -106,6 +108,10 @@ function allowCrossOrigin(res: ServerResponse, headers: IncomingHttpHeaders): vo
 
 function send(res: ServerResponse, reply: Reply): void {
   if (reply.hang) return;
+  if (reply.drop) {
+    res.socket?.destroy();
+    return;
+  }
   const status = reply.status ?? 200;
   if (reply.text !== undefined) {
     res.writeHead(status, { 'Content-Type': reply.contentType ?? 'text/html' }).end(reply.text);
