@@ -10,7 +10,7 @@ import { describeFailure } from '../../network/network';
 import { stores, useCore } from '../../state/stores';
 import { t } from '../../state/translate';
 import { assetUrl } from '../../ui/logo';
-import { offersDownloadsFor } from '../../state/offline-start';
+import { isConnectionFailure, offersDownloadsFor } from '../../state/offline-start';
 import { GroupLoadFailed } from '../offline/needs-connection';
 import { Spinner } from '../../ui/spinner';
 import { failureMessage, getAnswersLessons, getCategoryWithLessons } from './api';
@@ -101,7 +101,9 @@ export function LessonsScreen({ category }: LessonsScreenProps): ReactNode {
         return await getAnswersLessons(groupId, signal);
       } catch (error) {
         logError('lesson answers could not be loaded', describeFailure(error));
-        if (!signal.aborted && !offersDownloadsFor(error)) {
+        // Without a connection the group's own load says so; a reload after a lesson keeps the
+        // answers it had, and the lesson itself is kept for later.
+        if (!signal.aborted && !isConnectionFailure(error)) {
           void showErrorDialog(failureMessage(error));
         }
         throw error;

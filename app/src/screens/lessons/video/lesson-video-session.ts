@@ -55,11 +55,21 @@ export interface LessonVideoServices {
   close(): void;
   /** Where watched videos were left; without it nothing resumes. */
   readonly resume?: ResumePositions;
+  /** Whether a failure is the missing connection (rather than the server's refusal). */
+  isConnectionFailure?(error: unknown): boolean;
+  /** Calls back when the device's connection comes back; returns the unsubscribe function. */
+  onReconnect?(listener: () => void): () => void;
+  /** Tells the learner that what was just recorded waits on the device for the connection. */
+  noteKeptOffline?(): Promise<void>;
+  /** Whether the device has no connection now. */
+  isOffline?(): Promise<boolean>;
 }
 
 export interface LessonVideoView {
   readonly busy: boolean;
   readonly failed: boolean;
+  /** The failure is the missing connection: the screen says so and tries again when it is back. */
+  readonly offline: boolean;
   readonly vistel: VistelController | null;
   readonly lesson: LessonModel | null;
   readonly questionShown: boolean;
@@ -85,6 +95,7 @@ export interface LessonVideoView {
 const INITIAL_VIEW: LessonVideoView = {
   busy: true,
   failed: false,
+  offline: false,
   vistel: null,
   lesson: null,
   questionShown: false,
@@ -173,7 +184,7 @@ export class LessonVideoSession extends ChangeNotifier {
         this.#lesson = lesson;
       } catch (error) {
         logError('lesson could not be loaded', error);
-        if (!this.#isGone()) this.#services.showError(error, false);
+        this.#loadFailed(error, false);
         return;
       }
     } else {
@@ -184,15 +195,70 @@ export class LessonVideoSession extends ChangeNotifier {
         this.#category = category;
       } catch (error) {
         logError('introduction could not be loaded', error);
-        if (!this.#isGone()) {
-          this.#services.showError(error, true);
-          this.#set({});
-        }
+        this.#loadFailed(error, true);
         return;
       }
     }
     this.#set({ lesson: this.#lesson, hasSign: this.#hasSign, signUrl: this.#signUrl });
     await this.initVideo();
+  }
+
+  /**
+   * A load that failed ends the spinner: without a connection the screen says so and tries
+   * again by itself once the connection is back; any other failure shows its message.
+   */
+  #loadFailed(error: unknown, translate: boolean): void {
+    if (this.#isGone()) return;
+    const offline = this.#services.isConnectionFailure?.(error) ?? false;
+    if (!offline) this.#services.showError(error, translate);
+    this.#set({ busy: false, failed: true, offline });
+    if (offline) this.#awaitConnection();
+  }
+
+  #stopWaiting: (() => void) | null = null;
+
+  #awaitConnection(): void {
+    if (this.#stopWaiting || !this.#services.onReconnect) return;
+    this.#stopWaiting = this.#services.onReconnect(() => {
+      if (this.#view.failed) void this.retry();
+    });
+  }
+
+  /** Leaves the screen (its close control). */
+  close(): void {
+    this.#services.close();
+  }
+
+  /** Loads again after a failure (the retry control, or the connection coming back). */
+  async retry(): Promise<void> {
+    if (this.#isGone() || !this.#view.failed || this.#retrying) return;
+    this.#retrying = true;
+    this.#stopWaiting?.();
+    this.#stopWaiting = null;
+    this.#releasePlayer();
+    this.#set({ busy: true, failed: false, offline: false, vistel: null });
+    try {
+      await this.fetchLesson();
+    } finally {
+      this.#retrying = false;
+    }
+  }
+
+  #retrying = false;
+
+  #releasePlayer(): void {
+    const player = this.#player;
+    if (player) {
+      this.#resumer?.stop();
+      player.removeListener(this.questionTimeListener);
+      player.removeListener(this.repeatAtListener);
+      player.removeListener(this.completedListener);
+    }
+    this.#vistel?.dispose();
+    player?.dispose();
+    this.#vistel = null;
+    this.#player = null;
+    this.#resumer = null;
   }
 
   #url(): string {
@@ -215,7 +281,7 @@ export class LessonVideoSession extends ChangeNotifier {
       player = await this.#services.createPlayer(this.#url());
     } catch (error) {
       logError('lesson video could not be made', error);
-      this.#set({ busy: false, failed: true });
+      this.#loadFailed(error, false);
       return;
     }
     if (this.#isGone()) {
@@ -228,7 +294,7 @@ export class LessonVideoSession extends ChangeNotifier {
       await player.initialize();
     } catch (error) {
       log('lesson video failed to load', error);
-      this.#set({ busy: false, failed: true });
+      await this.#videoFailed();
       return;
     }
     if (this.#isGone()) return;
@@ -249,6 +315,17 @@ export class LessonVideoSession extends ChangeNotifier {
     await this.#resume(player);
     if (this.#isGone()) return;
     this.#set({ busy: false });
+  }
+
+  /**
+   * The video itself did not load. Without a connection that is the reason (a lesson whose
+   * record is at hand but whose video is not on the device).
+   */
+  async #videoFailed(): Promise<void> {
+    const offline = (await this.#services.isOffline?.().catch(() => false)) ?? false;
+    if (this.#isGone()) return;
+    this.#set({ busy: false, failed: true, offline });
+    if (offline) this.#awaitConnection();
   }
 
   #videoKey(): string {
@@ -412,6 +489,7 @@ export class LessonVideoSession extends ChangeNotifier {
       this.#completing = false;
       this.#set({ completed: true });
     }
+    if (!this.#isGone()) await this.#services.noteKeptOffline?.();
   }
 
   revealSkip(): void {
@@ -475,19 +553,11 @@ export class LessonVideoSession extends ChangeNotifier {
     if (this.#gone) return;
     this.#gone = true;
     this.#stopSkipTimer();
+    this.#stopWaiting?.();
+    this.#stopWaiting = null;
     for (const timer of this.#timeouts) clearTimeout(timer);
     this.#timeouts.clear();
-    const player = this.#player;
-    if (player) {
-      this.#resumer?.stop();
-      player.removeListener(this.questionTimeListener);
-      player.removeListener(this.repeatAtListener);
-      player.removeListener(this.completedListener);
-    }
-    this.#vistel?.dispose();
-    player?.dispose();
-    this.#vistel = null;
-    this.#player = null;
+    this.#releasePlayer();
     void systemUi.setPreferredOrientations(['portraitUp']);
     systemUi.setMode('statusBarOnly');
     super.dispose();
