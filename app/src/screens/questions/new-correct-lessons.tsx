@@ -169,7 +169,8 @@ export function NewCorrectLessons({ groupId }: NewCorrectLessonsProps) {
       categoryId: groupId,
       isWrongAnswerReview: true,
       wrongAnswerId: wrong.modelId,
-      showSkip: true,
+      // The lesson is re-watched to its question: the review has no skip.
+      showSkip: false,
       skipToQuestion: false,
       onCompleted: () => undefined,
     });

@@ -388,7 +388,9 @@ export class LessonVideoSession extends ChangeNotifier {
     } else {
       this.#vistel?.hideVideoControls();
     }
-    this.#set({ questionShown: true, answersLeaving: false });
+    // Nothing stays over the answers: the skip's window is over once the question is there.
+    this.#stopSkipTimer();
+    this.#set({ questionShown: true, answersLeaving: false, skipVisible: false });
     player.addListener(this.repeatAtListener);
     // Answered before (a replay): show the verdict again, then let the video go on.
     if (this.#view.chosen >= 0) void this.#leaveQuestion(false);
@@ -463,6 +465,8 @@ export class LessonVideoSession extends ChangeNotifier {
     if (stale()) return;
     this.#set({ questionShown: false, answersLeaving: false });
     if (answeredNow && this.#props.skipToQuestion) await this.#props.onCompleted?.();
+    // The reviewed lesson has been watched to its question: the review card counts from now.
+    if (answeredNow) await this.#recordReview();
     if (this.#isGone()) return;
     this.#vistel?.showVideoControls();
     this.#set({ resumed: this.#view.resumed + 1 });
@@ -476,9 +480,7 @@ export class LessonVideoSession extends ChangeNotifier {
     const close = this.#services.showProgress();
     try {
       await this.#props.onCompleted?.();
-      if (this.#props.isWrongAnswerReview) {
-        await this.#services.postUserData(VIEWED_WRONG_ANSWER, this.#props.wrongAnswerId ?? null);
-      }
+      await this.#recordReview();
       if (this.#lesson) await this.#services.postUserData(LESSON, this.#lesson.id);
       else await this.#services.postUserData(INTRO_LESSON, this.#props.categoryId ?? null);
       await this.#services.getUserData();
@@ -492,13 +494,24 @@ export class LessonVideoSession extends ChangeNotifier {
     if (!this.#isGone()) await this.#services.noteKeptOffline?.();
   }
 
+  #reviewRecorded = false;
+
+  /** In the wrong-answer review, records the reviewed answer once. */
+  async #recordReview(): Promise<void> {
+    if (!this.#props.isWrongAnswerReview || this.#reviewRecorded) return;
+    this.#reviewRecorded = true;
+    await this.#services.postUserData(VIEWED_WRONG_ANSWER, this.#props.wrongAnswerId ?? null);
+  }
+
   revealSkip(): void {
     const player = this.#player;
     if (!player) return;
-    const step = skipStep(
-      { armed: this.#skipArmed, visible: this.#view.skipVisible },
-      player.value.position,
-    );
+    const step = this.#view.questionShown
+      ? { visible: false, stop: true }
+      : skipStep(
+          { armed: this.#skipArmed, visible: this.#view.skipVisible },
+          player.value.position,
+        );
     if (step.stop) this.#stopSkipTimer();
     if (step.visible !== this.#view.skipVisible) this.#set({ skipVisible: step.visible });
   }
@@ -512,12 +525,17 @@ export class LessonVideoSession extends ChangeNotifier {
     const lesson = this.#lesson;
     if (this.#props.skipToQuestion) {
       if (this.#view.skipVisible && lesson && lesson.questionTime !== 0) {
+        // Once used, the skip goes: the question comes next and nothing may cover it.
+        this.#stopSkipTimer();
+        this.#set({ skipVisible: false });
         await this.#player?.seekTo(Math.max(0, lesson.questionTime - 500));
         // The question halts a playing video only: a paused one would never reach it.
         if (!this.#isGone()) await this.#vistel?.play();
       }
       return;
     }
+    // The wrong-answer review counts only a lesson watched to its question or its end.
+    if (this.#props.isWrongAnswerReview) return;
     this.#player?.removeListener(this.completedListener);
     await this.completeLesson();
     if (!this.#isGone()) this.#services.close();
