@@ -14,7 +14,7 @@ import type { OptionModel, QuestionModel } from '../../models';
 import type { VideoPlayerController, VistelController } from '../../player';
 import { useListenable } from '../../state/change-notifier';
 import type { Route } from '../../navigation/route';
-import { t } from '../../state/translate';
+import { t, tCount } from '../../state/translate';
 import { kitColors } from '../../ui/colors';
 import { DelayedAnimation } from '../../ui/delayed-animation';
 import { DottedCircularProgress } from '../../ui/dotted-border';
@@ -52,7 +52,7 @@ export function useAbandonOnLeave(state: ScreenRunner, route: Route): void {
 }
 
 function secondsText(lead: string, seconds: number): string {
-  return `${lead} ${String(seconds)} ${t('seconds')}`;
+  return `${lead} ${tCount('count_seconds', seconds)}`;
 }
 
 function optionLabel(option: OptionModel, index: number): string {
