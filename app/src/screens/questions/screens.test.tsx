@@ -26,6 +26,7 @@ import {
   type ScreenTestOptions,
 } from '../../../test/screen-harness';
 import { question } from './testing';
+import { routeTo } from '../../navigation/named-routes';
 
 let test: ScreenTest | undefined;
 
@@ -518,4 +519,34 @@ describe('CommonMistakes', () => {
     const rows = await screen.findAllByTestId('common-mistake-row');
     expect(rows.map((row) => row.dataset.lessonId)).toEqual(['101']);
   });
+});
+
+describe('leaving a timed exam', () => {
+  it.each(['questions', 'finalQuestions'] as const)(
+    'the back key in %s asks first: "go on" stays, "leave" leaves',
+    async (name) => {
+      test = await setUpExamTest();
+      const navigator = test.show(() => <p>introduction</p>, 'introduction');
+      const run = questions(2);
+      void navigator.push(
+        name === 'questions'
+          ? routeTo('questions', { questions: run, groupId: 13, isFromResult: false })
+          : routeTo('finalQuestions', { questions: run }),
+      );
+      await waitFor(() => {
+        expect(routeNames()).toContain(name);
+      });
+      await pressBack();
+      await userEvent.click(await screen.findByRole('button', { name: 'leave_exam_stay' }));
+      await waitFor(() => {
+        expect(routeNames().at(-1)).toBe(name);
+      });
+      await pressBack();
+      expect(await screen.findByText('leave_exam_question')).toBeTruthy();
+      await userEvent.click(screen.getByRole('button', { name: 'leave_exam_ok' }));
+      await waitFor(() => {
+        expect(routeNames()).toEqual(['main', 'introduction']);
+      });
+    },
+  );
 });

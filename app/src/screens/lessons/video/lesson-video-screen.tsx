@@ -22,6 +22,7 @@ import styles from './video-screen.module.css';
 import { useBusyWhileShown } from '../../../state/learner-activity';
 import { resumePositions } from '../../../offline/resume-positions';
 import { ResumeBar } from './resume-bar';
+import { QuestionClose, VideoEnd } from './video-end';
 import { connectivity } from '../../../platform/connectivity';
 import { isConnectionFailure } from '../../../state/offline-start';
 import { ElevatedButton, YellowButton } from '../../../ui/ui';
@@ -325,6 +326,20 @@ function LessonVideoPage(
             </button>
           )}
         </div>
+      )}
+      {!view.busy && view.questionShown && (
+        <QuestionClose
+          onClose={() => {
+            session.close();
+          }}
+        />
+      )}
+      {state === 'completed' && (
+        <VideoEnd
+          onNext={() => {
+            session.close();
+          }}
+        />
       )}
       {view.resumedAt !== null && !view.busy && !view.questionShown && (
         <ResumeBar
