@@ -121,6 +121,15 @@ const PAGES: readonly PageCase[] = [
       expect(page.getByTestId('lesson-video-screen')).toHaveAttribute('data-lesson-id', '106'),
   },
   {
+    name: 'reading (a text lesson of a group)',
+    address: '/group/11/lesson/103',
+    open: async (page) => {
+      await tapGroup(page, 11);
+      await lessons(page, 11).locator('[data-card-kind="text"][data-lesson-id="103"]').click();
+    },
+    shown: (page) => expect(page.getByTestId('html-screen')).toBeVisible(),
+  },
+  {
     name: 'text lesson',
     address: '/group/22',
     open: (page) => tapGroup(page, 22),

@@ -107,7 +107,11 @@ test.describe('the way in', () => {
       await expect(page.getByTestId('onboarding')).toHaveAttribute('data-page', next);
     }
     await snap(page, 'onboarding-last');
-    // The last page's "next" leads on to the entry screen, not a fourth page.
+    // The last page has nothing to skip: one "start" leads on to the entry screen.
+    await expect(page.getByTestId('onboarding-next')).toHaveText(
+      text(await translationTable(server, 'ar'), 'start'),
+    );
+    await expect(page.getByTestId('onboarding-skip')).toHaveCount(0);
     await page.getByTestId('onboarding-next').click();
     await expect(page.getByTestId('entry-screen')).toHaveAttribute('data-form', 'login');
     await checkScreen(page, 'login');

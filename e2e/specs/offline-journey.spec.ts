@@ -39,7 +39,9 @@ async function answerAndFinish(page: Page, option: 0 | 1, beforeEnd?: () => Prom
   await expect(player(page)).toHaveAttribute('data-initialized', 'true');
   await player(page).getByTestId('center-play-button').click();
   await expect(lessonScreen(page)).toHaveAttribute('data-state', 'question');
-  await lessonScreen(page).locator(`[data-option="${String(option)}"]`).click();
+  await lessonScreen(page)
+    .locator(`[data-option="${String(option)}"]`)
+    .click();
   await lessonScreen(page).getByTestId('verdict-continue').click();
   await expect(lessonScreen(page).getByTestId('lesson-answers')).toHaveCount(0);
   await beforeEnd?.();

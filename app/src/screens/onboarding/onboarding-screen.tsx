@@ -59,6 +59,7 @@ export function OnboardingScreen() {
     else toEntry();
   };
 
+  const last = index === LAST_INDEX;
   const glowStyle = { '--glow-place': GLOW_PLACES[index] ?? 0 } as CSSProperties;
   const progress = utils
     .t('onboarding_page')
@@ -99,16 +100,21 @@ export function OnboardingScreen() {
           </p>
           <div className={styles.gap} />
           <div className={styles.controls}>
-            <PlainButton onPress={toEntry} data-testid="onboarding-skip">
-              {utils.t('skip')}
-            </PlainButton>
+            {/* On the last page there is nothing left to skip: one "start" leads on. */}
+            {last ? (
+              <span />
+            ) : (
+              <PlainButton onPress={toEntry} data-testid="onboarding-skip">
+                {utils.t('skip')}
+              </PlainButton>
+            )}
             <div className={styles.indicator} role="img" aria-label={progress}>
               {onBoardingList.map((page, i) => (
                 <span key={page.image} className={styles.dot} data-current={i === index} />
               ))}
             </div>
             <PlainButton onPress={next} data-testid="onboarding-next">
-              {utils.t('next')}
+              {utils.t(last ? 'start' : 'next')}
             </PlainButton>
           </div>
         </div>

@@ -3,6 +3,7 @@
 // final exam is open.
 import { showErrorDialog } from '../../dialogs/error-sheet';
 import { Application } from '../../navigation/application';
+import type { RoutePredicate } from '../../navigation/route';
 import { t } from '../../state/translate';
 import { closeOpenPanel } from '../home/panel-selection';
 import { isLastTrialExam } from './exam-rules';
@@ -28,3 +29,10 @@ export function showFinalExamOpenAfterFrame(): void {
     });
   });
 }
+
+/**
+ * Where the results lead back to: the group's page when the group was opened from the downloads
+ * (offline it stands over the downloads, which are then the first page), else the first page.
+ */
+export const groupOrFirst: RoutePredicate = (route, index) =>
+  index === 0 || route.name === 'downloadedGroup';

@@ -4,7 +4,6 @@ import { useRef, useState } from 'react';
 import type { RouteParams } from '../../navigation/named-routes';
 import { showErrorDialog } from '../../dialogs/error-sheet';
 import { useNavigator } from '../../navigation/navigator';
-import { isFirst } from '../../navigation/route';
 import { FINISHED_GROUP } from '../../state/progress-types';
 import { stores, useCore } from '../../state/stores';
 import { t } from '../../state/translate';
@@ -15,6 +14,7 @@ import { useElementSize } from '../../ui/use-element-size';
 import { getCategoryWithLessons } from './api';
 import {
   closeOpenPanel,
+  groupOrFirst,
   isLastGroup,
   scrollHomeToTop,
   showFinalExamOpenAfterFrame,
@@ -69,7 +69,7 @@ export function FinalLessonsResult({ wrongAnswers, groupId }: FinalLessonsResult
     closeOpenPanel();
     scrollHomeToTop();
     void core.getUserData();
-    navigator.popUntil(isFirst);
+    navigator.popUntil(groupOrFirst);
     if (isLastGroup(groupId)) showFinalExamOpenAfterFrame();
   };
 
