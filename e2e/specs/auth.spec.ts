@@ -142,6 +142,41 @@ test.describe('the way in', () => {
     await checkScreen(page, 'page frame');
   });
 
+  test('the code page sends a new code and leads back to fix the address', async ({
+    page,
+    openApp,
+    server,
+  }) => {
+    const ar = await translationTable(server, 'ar');
+    await openApp();
+    await reachEntry(page);
+    const learner = newLearner();
+    const mistyped = `x${learner.email}`;
+    await fillSignUp(page, { ...learner, email: mistyped });
+    await page.getByTestId('signup-submit').click();
+    const otp = page.getByTestId('otp-screen');
+    await expect(page.getByTestId('otp-identity')).toHaveText(mistyped);
+    await checkScreen(page, 'one-time code with its other ways');
+    await snap(page, 'otp-other-ways');
+
+    // The address was mistyped: back to the form, which keeps what was filled in.
+    await otp.getByTestId('otp-change-identity').click();
+    await expect(page.getByTestId('entry-screen')).toHaveAttribute('data-form', 'signup');
+    await expect(signUpField(page, 'username')).toHaveValue(learner.username);
+    await signUpField(page, 'email').fill(learner.email);
+    await page.getByTestId('signup-submit').click();
+    await expect(page.getByTestId('otp-identity')).toHaveText(learner.email);
+
+    // The first code did not come: a new one is sent, and that one is accepted.
+    await otp.getByTestId('otp-resend').click();
+    await expect(page.getByTestId('message-bar')).toHaveText(text(ar, 'otp_sent_again'));
+    const code = await lastCode(server, learner.email, 'reg');
+    await otp.locator('input').first().click();
+    await page.keyboard.type(code);
+    await page.getByTestId('otp-confirm').click();
+    await expect(page.getByTestId('main-wrapper')).toBeVisible();
+  });
+
   test('a swipe to the last onboarding page and "next" open the entry screen; the back key asks first', async ({
     page,
     openApp,

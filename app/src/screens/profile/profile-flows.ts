@@ -108,6 +108,7 @@ export function changeEmail({ auth, page }: FlowContext): Promise<boolean> {
             email,
             (code) => void sendEmailChange(auth, page, email, code),
             'changeEmail',
+            () => profileApi.sendChangeEmail(email),
           );
         },
         (error: unknown) => {
@@ -165,6 +166,7 @@ export function changePhone({ auth, page }: FlowContext): Promise<boolean> {
             current.email,
             (code) => void sendPhoneChange(auth, page, phone, code),
             'changePhone',
+            () => profileApi.sendChangePhone(phone),
           );
         },
         (error: unknown) => {
