@@ -62,7 +62,7 @@ async function signInAt(
   lang: Lang,
   entries: ProgressEntry[],
 ): Promise<Learner> {
-  if (lang === 'en') await preferEnglish(page);
+  if (lang === 'en') await preferEnglish(page, { topFrameOnly: true });
   return signInNewLearner(page, openApp, server, {
     fields: { language: lang },
     entries,

@@ -186,14 +186,31 @@ test.describe('the trial exam', () => {
     await expect(errorSheet(page)).toContainText(t.must_watch_all_wrong_answers_message ?? '');
     await errorSheet(page).getByRole('button', { name: t.ok }).click();
 
-    // Skipping within the first seconds counts the lesson as watched.
+    // The review has no skip: leaving before the question counts nothing.
     await cards.first().click();
     const video = page.getByTestId('lesson-video-screen');
-    await expect(video).toHaveAttribute('data-skip-visible', 'true');
-    await video.getByTestId('lesson-skip').click();
+    const player = video.locator('[data-vistel-player]');
+    await expect(player).toHaveAttribute('data-initialized', 'true');
+    await expect(video.getByTestId('lesson-skip')).toHaveCount(0);
+    await page.keyboard.press('Escape');
+    await expect(video).toHaveCount(0);
+    await expect(cards.first()).toHaveAttribute('data-viewed', 'false');
+    expect(hasEntry(await progressOf(server, learner), 'viewd_wrong_answer', 1004)).toBe(false);
+
+    // Watched to its question and answered, the card counts, even when left there.
+    await cards.first().click();
+    await expect(player).toHaveAttribute('data-initialized', 'true');
+    await player.getByTestId('center-play-button').click();
+    await expect(video).toHaveAttribute('data-state', 'question');
+    await video.locator('[data-option="0"]').click();
+    await video.getByTestId('verdict-continue').click();
+    await expect(video.getByTestId('lesson-answers')).toHaveCount(0);
+    await page.keyboard.press('Escape');
     await expect(video).toHaveCount(0);
     await expect(cards.first()).toHaveAttribute('data-viewed', 'true');
-    expect(hasEntry(await progressOf(server, learner), 'viewd_wrong_answer', 1004)).toBe(true);
+    await expect
+      .poll(async () => hasEntry(await progressOf(server, learner), 'viewd_wrong_answer', 1004))
+      .toBe(true);
     await snap(page, 'review-viewed');
     await checkScreen(page, 'wrong-answer review, viewed');
     // A viewed card is marked inactive (aria-disabled) but still explains itself on a tap.

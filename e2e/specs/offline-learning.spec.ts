@@ -8,6 +8,7 @@ import { test, expect } from '../support/fixtures.js';
 import { checkScreen } from '../support/checks.js';
 import {
   answersOf,
+  currentPage,
   errorSheet,
   hasEntry,
   openDrawer,
@@ -218,7 +219,7 @@ test('a downloaded group is learnt from an offline start, and the server gets it
   await expect(
     page.getByTestId('downloaded-group').locator('[data-testid="lessons-screen"]'),
   ).toBeVisible();
-  await expect(page.getByTestId('downloads-screen')).toHaveCount(0);
+  await expect(currentPage(page)).toHaveAttribute('data-route', 'downloadedGroup');
 
   // What needs the server says so and offers the downloads.
   await openDrawer(page);
