@@ -175,8 +175,19 @@ describe('the cards and their taps', () => {
       'checkAnswers',
     ],
     [
-      'the review once the exam was taken',
+      'the review once the exam was taken with mistakes',
       [...done(1, 2, 3, 4), { type: 'trial_questions', modelId: 5 }],
+      true,
+      'to_review',
+      'review',
+    ],
+    [
+      'the review, as completed, once the group is finished',
+      [
+        ...done(1, 2, 3, 4),
+        { type: 'trial_questions', modelId: 5 },
+        { type: 'finished_group', modelId: 5 },
+      ],
       true,
       'completed',
       'review',

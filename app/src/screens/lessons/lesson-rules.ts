@@ -2,6 +2,7 @@
 // card does. Pure functions of the loaded group and the progress list.
 import {
   CATEGORY_VIDEO,
+  FINISHED_GROUP,
   LESSON,
   REPEAT_ANSWER_LESSON,
   TRIAL_QUESTIONS,
@@ -104,7 +105,8 @@ export function noWrongsOptions(
   );
 }
 
-export type LessonStatus = 'lock' | 'completed' | 'unlocked';
+/** 'to_review': the trial was taken with mistakes; the group is finished after the review. */
+export type LessonStatus = 'lock' | 'completed' | 'unlocked' | 'to_review';
 
 /** The status line of a lesson card; text lessons have none. */
 export function lessonStatus(lesson: RuleLesson, context: LessonContext): LessonStatus | null {
@@ -116,7 +118,8 @@ export function lessonStatus(lesson: RuleLesson, context: LessonContext): Lesson
 
 export function trialStatus(context: LessonContext): LessonStatus {
   if (!isAllLessonsCompleted(context.group, context.isAdmin, context.progress)) return 'lock';
-  if (isFinishedQuestionsFirstTime(context.group.id, context.progress)) return 'completed';
+  if (hasEntry(context.progress, FINISHED_GROUP, context.group.id)) return 'completed';
+  if (isFinishedQuestionsFirstTime(context.group.id, context.progress)) return 'to_review';
   return 'unlocked';
 }
 

@@ -110,6 +110,53 @@ describe('FinalQuestionsResultScreen', () => {
     ]);
   });
 
+  it.each([
+    [
+      'a pass the server certifies',
+      { pass_mark: 60, mark: 80, passed_at: '2027-01-04T10:00:00Z' },
+      true,
+    ],
+    ['a mark below the pass', { pass_mark: 60, mark: null, passed_at: null }, false],
+  ])('leads to the certificate after %s only', async (_case, certificate, shown) => {
+    test = await setUpExamTest({ user: { attemp: 0 } });
+    test.server.on('POST finalMark', { json: { final_mark: 80, attemp: 1 } });
+    test.server.on('GET certificate', { json: certificate });
+    test.show(
+      () => <FinalQuestionsResultScreen wrongAnswers={[1]} questions={questions(5)} />,
+      'finalQuestionsResult',
+    );
+    await waitFor(() => {
+      expect(test!.server.requestsTo('GET certificate')).toHaveLength(1);
+    });
+    if (shown) {
+      await userEvent.click(await screen.findByRole('button', { name: 'certificate_view' }));
+      await waitFor(() => {
+        expect(routeNames()).toEqual(['main', 'certificates']);
+      });
+    } else {
+      await act(async () => {
+        await Promise.resolve();
+      });
+      expect(screen.queryByRole('button', { name: 'certificate_view' })).toBeNull();
+    }
+  });
+
+  it('with no attempt left names the lessons to review without a "next attempt"', async () => {
+    test = await setUpExamTest({ user: { attemp: 2 }, settings: { final_max_attemp: 3 } });
+    test.server.on('POST finalMark', { json: { final_mark: 0 } });
+    const run = [
+      QuestionModel.fromJson(questionJson()),
+      QuestionModel.fromJson(pictureQuestionJson()),
+    ];
+    test.show(
+      () => <FinalQuestionsResultScreen wrongAnswers={[1, 2]} questions={run} />,
+      'finalQuestionsResult',
+    );
+    expect(screen.getByRole('heading', { level: 2 })).toHaveTextContent(
+      'lessons_to_review_no_attempt',
+    );
+  });
+
   it('keeps the attempt count when the server refuses the mark, and refuses the back action', async () => {
     test = await setUpExamTest({ user: { attemp: 1 } });
     test.server.on('POST finalMark', { status: 403, json: { message: 'attempts_exhausted' } });
@@ -483,6 +530,48 @@ describe('the final exam entry', () => {
       }
     },
   );
+});
+
+describe('the home card of the final exam', () => {
+  it.each([
+    // used, allowed, certificate answer → what the card says
+    [0, 3, null, 'final_question_subtitle'],
+    [1, 3, { pass_mark: 60, mark: null, passed_at: null }, 'final_exam_again_subtitle'],
+    [3, 3, { pass_mark: 60, mark: null, passed_at: null }, 'final_exam_no_attempts_subtitle'],
+    [
+      1,
+      3,
+      { pass_mark: 60, mark: 90, passed_at: '2027-01-04T10:00:00Z' },
+      'final_exam_passed_subtitle',
+    ],
+  ])('with %i of %i attempts used says the way on', async (used, max, certificate, text) => {
+    test = await setUpExamTest({ user: { attemp: used }, settings: { final_max_attemp: max } });
+    if (certificate) test.server.on('GET certificate', { json: certificate });
+    test.show(() => <FinalQuestionButton />, 'sheet');
+    await waitFor(() => {
+      expect(screen.getByTestId('final-question-button')).toHaveTextContent(text);
+    });
+    // Before a first attempt there is nothing to ask the server.
+    await waitFor(() => {
+      expect(test!.server.requestsTo('GET certificate')).toHaveLength(certificate ? 1 : 0);
+    });
+  });
+
+  it('after a pass opens the certificate', async () => {
+    test = await setUpExamTest({ user: { attemp: 1 } });
+    test.server.on('GET certificate', {
+      json: { pass_mark: 60, mark: 90, passed_at: '2027-01-04T10:00:00Z' },
+    });
+    test.show(() => <FinalQuestionButton />, 'sheet');
+    const card = screen.getByTestId('final-question-button');
+    await waitFor(() => {
+      expect(card).toHaveAttribute('data-state', 'passed');
+    });
+    await userEvent.click(card);
+    await waitFor(() => {
+      expect(routeNames()).toEqual(['main', 'sheet', 'certificates']);
+    });
+  });
 });
 
 describe('CommonMistakes', () => {
