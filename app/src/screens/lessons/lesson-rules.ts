@@ -63,6 +63,16 @@ export function isLessonCompleted(
   return isAdmin || hasEntry(progress, LESSON, lesson.id);
 }
 
+/** The first lesson of the group not completed yet, or undefined. */
+export function firstLessonLeft<L extends RuleLesson>(
+  group: { readonly lessons: readonly L[] },
+  isAdmin: boolean,
+  progress: readonly ProgressEntry[],
+): L | undefined {
+  if (isAdmin) return undefined;
+  return group.lessons.find((lesson) => !hasEntry(progress, LESSON, lesson.id));
+}
+
 export function isAllLessonsCompleted(
   group: RuleGroup,
   isAdmin: boolean,
@@ -110,7 +120,10 @@ export type LessonStatus = 'lock' | 'completed' | 'unlocked' | 'to_review';
 
 /** The status line of a lesson card; text lessons have none. */
 export function lessonStatus(lesson: RuleLesson, context: LessonContext): LessonStatus | null {
-  if (isTextLesson(lesson)) return null;
+  // A reading is always open; it still says whether it has been read.
+  if (isTextLesson(lesson)) {
+    return isLessonCompleted(lesson, context.isAdmin, context.progress) ? 'completed' : 'unlocked';
+  }
   if (!canViewChild(lesson, context)) return 'lock';
   if (isLessonCompleted(lesson, context.isAdmin, context.progress)) return 'completed';
   return 'unlocked';

@@ -19,6 +19,7 @@ import downloadStyles from '../downloads/downloads.module.css';
 import { LessonCard } from './lesson-card';
 import { openLessonIn } from './open-lesson';
 import {
+  firstLessonLeft,
   hasIntroVideo,
   introWatchedIn,
   lessonStatus,
@@ -167,9 +168,15 @@ export function LessonsScreen({ category }: LessonsScreenProps): ReactNode {
   const onTrialTap = () => {
     const outcome = trialTap(context, wrongs);
     switch (outcome.kind) {
-      case 'refuse':
-        void showErrorDialog(t(outcome.message), { title: t('note') });
+      case 'refuse': {
+        // Names what is left, a reading included, so the learner knows where to go.
+        const left = firstLessonLeft(group, isAdmin, progress);
+        const text = left
+          ? `${t(outcome.message)} ${t('lesson_left_named')} «${left.title}»`
+          : t(outcome.message);
+        void showErrorDialog(text, { title: t('note') });
         return;
+      }
       case 'review':
         void openRoute('newCorrectLessons', {
           groupId: group.id,
