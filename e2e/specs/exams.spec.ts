@@ -147,6 +147,8 @@ test.describe('the trial exam', () => {
       .poll(async () => hasEntry(await progressOf(server, learner), 'finished_group', 13))
       .toBe(true);
     await expect(group(page, 14)).toHaveAttribute('data-locked', 'false');
+    // The home page is back at its top, not left far down where the group's panel was.
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBeLessThan(50);
     const kept = await answersOf(server, learner);
     expect(kept.wrong_answers).toEqual([]);
   });

@@ -15,6 +15,17 @@ export function scrollHomeToTop(): void {
   Application.homeKey.current?.scrollIntoView({ behavior: 'smooth', block: 'start' });
 }
 
+/**
+ * After the results have gone: the home page comes back where it was left, which after the
+ * group's panel has closed is far below; its top (the course's progress and what comes next)
+ * is brought into view once the page is drawn again.
+ */
+export function scrollHomeToTopAfterFrame(): void {
+  requestAnimationFrame(() => {
+    requestAnimationFrame(scrollHomeToTop);
+  });
+}
+
 /** The group holds the course's last trial exam ("last_category_id", written by the home page). */
 export function isLastGroup(groupId: number): boolean {
   return isLastTrialExam(groupId, Application.storage.readPlain('last_category_id'));

@@ -16,7 +16,7 @@ import {
   closeOpenPanel,
   groupOrFirst,
   isLastGroup,
-  scrollHomeToTop,
+  scrollHomeToTopAfterFrame,
   showFinalExamOpenAfterFrame,
 } from './closing';
 import { failureText } from './failure-text';
@@ -67,9 +67,9 @@ export function FinalLessonsResult({ wrongAnswers, groupId }: FinalLessonsResult
     const { core } = stores();
     await core.postUserData(FINISHED_GROUP, groupId);
     closeOpenPanel();
-    scrollHomeToTop();
     void core.getUserData();
     navigator.popUntil(groupOrFirst);
+    scrollHomeToTopAfterFrame();
     if (isLastGroup(groupId)) showFinalExamOpenAfterFrame();
   };
 

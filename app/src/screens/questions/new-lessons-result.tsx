@@ -11,7 +11,13 @@ import { stores } from '../../state/stores';
 import { t } from '../../state/translate';
 import { kitColors } from '../../ui/colors';
 import { useIsMobile } from '../home/responsive-builder';
-import { closeOpenPanel, groupOrFirst, isLastGroup, showFinalExamOpenAfterFrame } from './closing';
+import {
+  closeOpenPanel,
+  groupOrFirst,
+  isLastGroup,
+  scrollHomeToTopAfterFrame,
+  showFinalExamOpenAfterFrame,
+} from './closing';
 import { calcTrialResult, isTrialPassed } from './exam-rules';
 import { ExamPage, NextControl, useRefuseBack } from './parts';
 import { ResultGaugeArrow } from './result-gauge-arrow';
@@ -58,6 +64,7 @@ export function NewLessonsResult({
       closeOpenPanel();
       void core.getUserData();
       navigator.popUntil(groupOrFirst);
+      scrollHomeToTopAfterFrame();
       if (isLastGroup(groupId)) showFinalExamOpenAfterFrame();
       return;
     }
