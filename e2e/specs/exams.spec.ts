@@ -121,6 +121,11 @@ test.describe('the trial exam', () => {
     await expect(group(page, 14)).toHaveAttribute('data-locked', 'true');
     await startTrial(page, t, 13, 2);
     await expect(runner(page).getByTestId('countdown')).toHaveAttribute('data-value', /^(10|9)$/);
+    // Where the learner is, seen and not only heard.
+    await expect(runner(page).getByTestId('question-count')).toBeVisible();
+    await expect(runner(page).getByTestId('question-count')).toHaveText(
+      `${t.exam_question ?? ''} 1 / 2`,
+    );
     await snap(page, 'runner-text');
     await checkScreen(page, 'question with text options');
     await answerQuestion(page, 1, 5008);

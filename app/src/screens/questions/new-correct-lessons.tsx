@@ -64,6 +64,12 @@ function QuestionPreview({
   return (
     <span className={styles.cardQuestion}>
       <span className={styles.cardText}>{question.description}</span>
+      {/* No option was chosen: the time ran out, which is what the learner is told. */}
+      {!question.options.some((option) => option.id === chosenId) && (
+        <span className={styles.chosenMark} data-testid="review-timed-out">
+          {t('review_time_ran_out')}
+        </span>
+      )}
       {question.allOptionsHasImage && count > 0 ? (
         <span className={styles.cardPictures} style={side as CSSProperties}>
           {question.options.map((option, index) => (

@@ -300,7 +300,8 @@ export function QuestionRunnerView({ state, fixedMediaRow }: QuestionRunnerViewP
             <span className={styles.bubbleNumber} aria-hidden="true">
               {state.counterQuestion}
             </span>
-            <span className={styles.visuallyHidden} aria-live="polite">
+            {/* Seen as well as heard: where the learner is in the exam. */}
+            <span className={styles.bubbleCount} aria-live="polite" data-testid="question-count">
               {`${t('exam_question')} ${String(state.counterQuestion)} / ${String(state.questions.length)}`}
             </span>
           </h1>

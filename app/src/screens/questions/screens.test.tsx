@@ -334,6 +334,21 @@ describe('NewCorrectLessons', () => {
     };
   }
 
+  it('says the time ran out for a question left unanswered, and marks the choice of the others', async () => {
+    test = await setUpExamTest();
+    test.server.on('GET lesson/getWrongAnswers/11', {
+      json: [wrong(1, 'answered'), { ...wrong(2, 'timed out'), option_id: -1 }],
+    });
+    test.show(() => <NewCorrectLessons groupId={11} questionsCount={2} />, 'newCorrectLessons');
+    const [answered, timedOut] = await screen.findAllByTestId('wrong-answer-card');
+    expect(within(answered!).queryByTestId('review-timed-out')).toBeNull();
+    expect(within(answered!).getByTestId('review-chosen')).toHaveTextContent('your_answer');
+    expect(within(timedOut!).getByTestId('review-timed-out')).toHaveTextContent(
+      'review_time_ran_out',
+    );
+    expect(within(timedOut!).queryByTestId('review-chosen')).toBeNull();
+  });
+
   it('refuses the retake until every wrong answer has been viewed, then retakes exactly those', async () => {
     test = await setUpExamTest({
       progress: [
