@@ -142,6 +142,35 @@ test.describe('the way in', () => {
     await checkScreen(page, 'page frame');
   });
 
+  test('before sign-in the onboarding switches the language, and the choice is kept', async ({
+    page,
+    openApp,
+    server,
+  }) => {
+    const en = await translationTable(server, 'en');
+    await openApp();
+    await page.getByTestId('splash-start').click();
+    const onboarding = page.getByTestId('onboarding');
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    const english = onboarding.getByTestId('onboarding-language-en');
+    await expect(english).toHaveText('English');
+    await expect(english).toHaveAttribute('lang', 'en');
+    await checkScreen(page, 'onboarding with its languages');
+    await snap(page, 'onboarding-languages');
+    await english.click();
+    await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
+    await expect(onboarding.locator('h1')).toHaveText(text(en, 'onboarding_title_1'));
+    await expect(onboarding.getByTestId('onboarding-language-ar')).toHaveText('العربية');
+    await snap(page, 'onboarding-languages');
+    await onboarding.getByTestId('onboarding-skip').click();
+    await expect(page.getByTestId('login-submit')).toHaveText(text(en, 'login'));
+
+    // Kept as the settings' choice is: the next start is in English.
+    await page.reload();
+    await expect(page.getByTestId('splash-start')).toHaveText(text(en, 'start'));
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+  });
+
   test('the code page sends a new code and leads back to fix the address', async ({
     page,
     openApp,

@@ -11,6 +11,7 @@ import { PlainButton } from '../../ui/ui';
 import { utils } from '../../utils';
 import { onBoardingList } from './onboarding-model';
 import styles from './onboarding.module.css';
+import { LanguageSwitch } from './language-switch';
 
 const LAST_INDEX = onBoardingList.length - 1;
 /** Where the glow sits across the top for each page: left edge, centre, right edge. */
@@ -123,6 +124,7 @@ export function OnboardingScreen() {
       <div className={styles.glow} style={glowStyle} aria-hidden="true">
         <div className={styles.glowSquare} />
       </div>
+      <LanguageSwitch />
       <div className={styles.badge} aria-hidden="true">
         <div className={styles.badgeSquare}>
           <TintedLogo color={kitColors.darkSurface} width={64} />
