@@ -115,7 +115,12 @@ function MarkRing({ mark }: { readonly mark: number }) {
           )}
         </g>
       </svg>
-      <p className={styles.ringMark} dir="ltr" data-testid="final-mark">
+      <p
+        className={styles.ringMark}
+        dir="ltr"
+        data-testid="final-mark"
+        data-digits={String(mark).length}
+      >
         <span className={styles.markNumber}>{mark}</span>
         <span className={styles.markSign}>%</span>
       </p>

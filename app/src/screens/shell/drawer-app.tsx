@@ -22,6 +22,8 @@ export interface DrawerOption {
   readonly icon: string;
   readonly action: () => void;
   readonly background: string;
+  /** The route name of the page the entry opens; that page's entry stands out on it. */
+  readonly page?: string;
 }
 
 const HIGHLIGHT = 'rgb(254 203 0 / 15%)';
@@ -114,6 +116,7 @@ export function DrawerApp() {
   const entries: DrawerOption[] = [
     {
       title: utils.t('drawer_home'),
+      page: 'main',
       icon: 'home.svg',
       background: 'transparent',
       action: () => {
@@ -127,14 +130,16 @@ export function DrawerApp() {
     },
     {
       title: utils.t('drawer_certificates'),
+      page: 'certificates',
       icon: 'certificate.svg',
-      background: HIGHLIGHT,
+      background: 'transparent',
       action: () => {
         open(routeTo('certificates'));
       },
     },
     {
       title: utils.t('drawer_application_settings'),
+      page: 'settings',
       icon: 'setting.svg',
       background: 'transparent',
       action: () => {
@@ -143,6 +148,7 @@ export function DrawerApp() {
     },
     {
       title: utils.t('downloads_title'),
+      page: 'downloads',
       icon: 'downloads.svg',
       background: 'transparent',
       action: () => {
@@ -153,8 +159,9 @@ export function DrawerApp() {
     },
     {
       title: utils.t('drawer_notification'),
+      page: 'notifications',
       icon: 'notification.svg',
-      background: HIGHLIGHT,
+      background: 'transparent',
       action: () => {
         open(routeTo('notifications'));
       },
@@ -243,7 +250,9 @@ export function DrawerApp() {
             <button
               type="button"
               className={styles.entry}
-              style={{ background: entry.background }}
+              // Only the page the drawer was opened on stands out.
+              style={{ background: entry.page === route.name ? HIGHLIGHT : entry.background }}
+              aria-current={entry.page === route.name ? 'page' : undefined}
               data-testid={`drawer-${entry.icon.replace('.svg', '')}`}
               onClick={() => {
                 entry.action();
