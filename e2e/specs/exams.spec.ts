@@ -10,6 +10,7 @@ import type { RunningServer } from '../support/server.js';
 import {
   answerQuestion,
   answersOf,
+  currentPage,
   errorSheet,
   group,
   hasEntry,
@@ -153,7 +154,11 @@ test.describe('the trial exam', () => {
       .toBe(true);
     await expect(group(page, 14)).toHaveAttribute('data-locked', 'false');
     // The home page is back at its top, not left far down where the group's panel was.
-    await expect.poll(() => page.evaluate(() => window.scrollY)).toBeLessThan(50);
+    await expect
+      .poll(() =>
+        page.getByTestId('home-top').evaluate((top) => Math.round(top.getBoundingClientRect().top)),
+      )
+      .toBe(0);
     const kept = await answersOf(server, learner);
     expect(kept.wrong_answers).toEqual([]);
   });
@@ -387,9 +392,13 @@ test.describe('the final exam', () => {
     await expect.poll(async () => (await answersOf(server, learner)).final_marks.length).toBe(1);
     await result.getByTestId('next-control').click();
 
-    await page.getByTestId('final-question-button').click();
-    await expect(errorSheet(page)).toContainText(t.exceeded_the_limit ?? '');
-    await expect(errorSheet(page)).toContainText(t.sorry ?? '');
+    // 80 passes: with no attempt left the card no longer invites to start, it leads to the
+    // certificate.
+    const card = page.getByTestId('final-question-button');
+    await expect(card).toHaveAttribute('data-state', 'passed');
+    await expect(card).toContainText(t.final_exam_passed_subtitle ?? '');
+    await card.click();
+    await expect(currentPage(page)).toHaveAttribute('data-route', 'certificates');
     await expect(page.getByTestId('final-question-screen')).toHaveCount(0);
   });
 });
