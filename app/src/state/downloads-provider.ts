@@ -50,9 +50,16 @@ export function startLessonDownload(
   return downloadAction(() => downloads().addLesson(groupId, lessonId, { sign }));
 }
 
-/** Bytes as megabytes with one decimal ("12.3 MB" in the learner's language). */
+/**
+ * Bytes as megabytes with one decimal ("12.3 MB" in the learner's language), or as gigabytes
+ * from 1024 MB on ("10.0 GB", never "10243.4 MB").
+ */
 export function sizeText(bytes: number): string {
   const megabytes = Math.round((bytes / 1048576) * 10) / 10;
+  if (megabytes >= 1024) {
+    const gigabytes = Math.round((bytes / 1073741824) * 10) / 10;
+    return t('downloads_gigabytes').replace('{n}', gigabytes.toFixed(1));
+  }
   return t('downloads_megabytes').replace('{n}', megabytes.toFixed(1));
 }
 
