@@ -9,6 +9,7 @@ import {
   errorSheet,
   lessonCard,
   preferEnglish,
+  READY_FOR_13,
   signInNewLearner,
   snapper,
   tapGroup,
@@ -160,4 +161,39 @@ test('a wrong lesson answer given offline from a download sends the learner to r
   await page.locator('[data-card-kind="trial"]').click();
   await expect(errorSheet(page)).toContainText(t.go_to_wrong_options ?? '');
   await expect(page.getByTestId('lessons-questions')).toHaveCount(0);
+});
+
+test('the trial review opened without a connection says so, with the downloads at hand', async ({
+  page,
+  context,
+  openApp,
+  server,
+}) => {
+  const t = await texts(server, 'ar');
+  await signInNewLearner(page, openApp, server, {
+    entries: [...READY_FOR_13, { type: 'trial_questions', model_id: 13 }],
+    until: 'home',
+  });
+  await tapGroup(page, 13);
+  await expect(page.locator('[data-card-kind="trial"]')).toHaveAttribute(
+    'data-status',
+    'to_review',
+  );
+  await context.setOffline(true);
+  await page.locator('[data-card-kind="trial"]').click();
+  const review = page.getByTestId('new-correct-lessons');
+  await expect(review.getByTestId('needs-connection')).toContainText(
+    t.downloads_needs_connection ?? '',
+  );
+  await expect(review.getByTestId('needs-connection-downloads')).toBeVisible();
+  await expect(errorSheet(page)).toHaveCount(0);
+  await expect(page.getByText(t.service_unavailable ?? '')).toHaveCount(0);
+
+  // Its retry with the connection back shows the review.
+  await context.setOffline(false);
+  await review.getByTestId('needs-connection-retry').click();
+  await expect(review.getByTestId('needs-connection')).toHaveCount(0);
+  await expect(
+    review.getByTestId('retake-panel').or(review.getByTestId('wrong-answers')),
+  ).toBeVisible();
 });
