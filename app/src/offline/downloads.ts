@@ -757,7 +757,7 @@ export class Downloads {
     await (await this.#store()).put(recordKey(learner, path), json);
   }
 
-    /** Whether the group's server record differs from the downloaded one; marks it outdated. */
+  /** Whether the group's server record differs from the downloaded one; marks it outdated. */
   async checkOutdated(groupId: number, serverJson: unknown): Promise<boolean> {
     const learner = this.#learner;
     const manifest = this.#manifests.get(groupId);

@@ -56,12 +56,24 @@ function read(queued: OutboxEntry[]) {
 describe('the lesson answers kept on the device, with the queued ones', () => {
   it.each([
     ['nothing queued', [], [[103, 0]], 2, 1],
-    ['a first wrong answer lists the lesson', [answer(101, false)], [[103, 0], [101, 0]], 3, 1],
+    [
+      'a first wrong answer lists the lesson',
+      [answer(101, false)],
+      [
+        [103, 0],
+        [101, 0],
+      ],
+      3,
+      1,
+    ],
     ['a first right answer only counts', [answer(101, true)], [[103, 0]], 3, 2],
     [
       'only the first answer counts: wrong, then right, is corrected',
       [answer(101, false), answer(101, true)],
-      [[103, 0], [101, 1]],
+      [
+        [103, 0],
+        [101, 1],
+      ],
       3,
       1,
     ],

@@ -107,7 +107,7 @@ export class CoreProvider extends ChangeNotifier {
     return this.#outbox?.pending ?? [];
   }
 
-    /** How many progress writes wait to be sent. */
+  /** How many progress writes wait to be sent. */
   get pendingProgress(): number {
     return this.#outbox?.pending.length ?? 0;
   }

@@ -36,7 +36,7 @@ export function FinalQuestionButton() {
   const used = useAuth().user?.attemptsUsed ?? 0;
   const max = useCore().settings.finalMaxAttempts;
   // Only an attempt can have earned the certificate: before one, nothing is asked.
-  const certificate = useRequest((signal) => getCertificate(signal), [used], {
+  const certificate = useRequest((signal) => getCertificate(signal), [], {
     enabled: used > 0,
   });
   const state = finalCardState(certificate.data?.earned === true, used, max);

@@ -83,7 +83,7 @@ function IntroVideoPage(
       {state === 'completed' && (
         <VideoEnd
           onNext={() => {
-            Application.navigatorKey.currentState?.maybePop();
+            void Application.navigatorKey.currentState?.maybePop();
           }}
         />
       )}

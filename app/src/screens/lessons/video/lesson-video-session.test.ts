@@ -554,9 +554,10 @@ describe('a lesson that cannot be opened', () => {
         reconnect = null;
       };
     };
+    const showError = vi.spyOn(h.services, 'showError');
     await h.ready();
     expect(h.session.view).toMatchObject({ busy: false, failed: true, offline: true });
-    expect(h.services.showError).not.toHaveBeenCalled();
+    expect(showError).not.toHaveBeenCalled();
 
     online = true;
     (reconnect as (() => void) | null)?.();
@@ -581,9 +582,10 @@ describe('a lesson that cannot be opened', () => {
             : Promise.resolve(LessonModel.fromJson(lessonJson())),
       },
     );
+    const showError = vi.spyOn(h.services, 'showError');
     await h.ready();
     expect(h.session.view).toMatchObject({ busy: false, failed: true, offline: false });
-    expect(h.services.showError).toHaveBeenCalledTimes(1);
+    expect(showError).toHaveBeenCalledTimes(1);
     refuse = false;
     const retry = h.session.retry();
     await vi.advanceTimersByTimeAsync(0);
