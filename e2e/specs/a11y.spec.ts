@@ -433,7 +433,9 @@ test.describe('the main screens in forced colours and at 200 % text', () => {
       await startTrialExam(page);
       await checkMainScreen(page, 'exam question');
       await big('exam-question');
+      // Leaving a timed exam asks first.
       await page.keyboard.press('Escape');
+      await page.getByTestId('confirm-dialog').getByTestId('confirm-ok').click();
       await page.keyboard.press('Escape');
       await expect(page.getByTestId('home-body')).toBeVisible();
       await page.getByTestId('facial-icon').click();

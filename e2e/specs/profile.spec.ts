@@ -158,6 +158,7 @@ test.describe('the profile', () => {
     await snap(page, 'password-dialog');
     await fillForm(page, ['a-brand-new-secret', 'a-brand-new-secret']);
     await formDialog(page).getByRole('button', { name: t.save }).click();
+    await expect(page.getByTestId('otp-identity')).toHaveText(email);
     await typeCode(page, await lastCode(server, email, 'changePassword'));
     await onlyProfileOnTop(page);
     expect(await canLogIn(server, email, 'a-brand-new-secret')).toBe(true);
