@@ -130,6 +130,12 @@ test('a lesson finished during a drop is said to be kept and sent later, not a f
   });
   await expect(page.getByTestId('message-bar')).toHaveText(t.progress_saved_offline ?? '');
   await expect(errorSheet(page)).toHaveCount(0);
+  // The end leads on.
+  await expect(lessonScreen(page).getByTestId('video-end-next')).toBeVisible();
+  await snapper({ prefix: 'offline-journey-', settle: 'finite animations', lang: 'ar' })(
+    page,
+    'lesson-end-kept',
+  );
   await page.keyboard.press('Escape');
   await expect(lessonCard(page, 101)).toHaveAttribute('data-status', 'completed');
   await expect(errorSheet(page)).toHaveCount(0);

@@ -28,6 +28,16 @@ export interface DrawerOption {
 
 const HIGHLIGHT = 'rgb(254 203 0 / 15%)';
 const CLOSE_DELAY_MS = 200;
+/** As long as the settings' notice stays. */
+const DISABLED_NOTICE_MS = 2000;
+let noticeShownUntil = 0;
+
+/** The notice of an entry not offered here; taps while it shows add nothing. */
+function showDisabledOnce(): void {
+  if (Date.now() < noticeShownUntil) return;
+  noticeShownUntil = Date.now() + DISABLED_NOTICE_MS;
+  utils.showMessage(utils.t('disabled_text'));
+}
 
 function wait(ms: number): Promise<void> {
   return new Promise((done) => setTimeout(done, ms));
@@ -109,9 +119,7 @@ export function DrawerApp() {
     else void navigator.pushReplacement(spec);
   };
 
-  const disabled = () => {
-    utils.showMessage(utils.t('disabled_text'));
-  };
+  const disabled = showDisabledOnce;
 
   const entries: DrawerOption[] = [
     {
