@@ -31,9 +31,14 @@ const SUBTITLES = {
 } as const;
 
 export function FinalQuestionButton() {
+  const used = useAuth().user?.attemptsUsed ?? 0;
+  // A new attempt counted asks the server again whether it earned the certificate.
+  return <FinalCard key={used} used={used} />;
+}
+
+function FinalCard({ used }: { readonly used: number }) {
   const navigator = useNavigator();
   const narrow = useIsMobile();
-  const used = useAuth().user?.attemptsUsed ?? 0;
   const max = useCore().settings.finalMaxAttempts;
   // Only an attempt can have earned the certificate: before one, nothing is asked.
   const certificate = useRequest((signal) => getCertificate(signal), [], {
