@@ -296,13 +296,16 @@ export function QuestionRunnerView({ state, fixedMediaRow }: QuestionRunnerViewP
       ) : (
         <div className={styles.runnerBody} inert={preparing}>
           <h1 ref={heading} className={styles.bubble} data-narrow={narrow} tabIndex={-1}>
-            <BubblePicture width={narrow ? 60 : 100} />
-            <span className={styles.bubbleNumber} aria-hidden="true">
-              {state.counterQuestion}
+            <span className={styles.bubbleMark}>
+              <BubblePicture width={narrow ? 60 : 100} />
+              <span className={styles.bubbleNumber} aria-hidden="true">
+                {state.counterQuestion}
+              </span>
             </span>
             {/* Seen as well as heard: where the learner is in the exam. */}
             <span className={styles.bubbleCount} aria-live="polite" data-testid="question-count">
-              {`${t('exam_question')} ${String(state.counterQuestion)} / ${String(state.questions.length)}`}
+              {`${t('exam_question')} `}
+              <bdi dir="ltr">{`${String(state.counterQuestion)} / ${String(state.questions.length)}`}</bdi>
             </span>
           </h1>
           <div
