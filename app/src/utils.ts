@@ -20,6 +20,8 @@ export interface OtpScreenProps {
   readonly onVerified: (code: string) => void;
   /** Names the flow: "reg", "forgot", "changeEmail", "changePhone", "changePassword". */
   readonly prefix: string;
+  /** Sends a new code to the same identity; rejects with the request's failure. */
+  readonly resend?: (() => Promise<void>) | undefined;
 }
 
 export const OTP_ROUTE = 'otp';
@@ -36,7 +38,12 @@ export function setOtpScreen(component: ComponentType<OtpScreenProps>): void {
  * then hands the fixed code at once when the server has codes switched off, or opens the code
  * page, which calls `onVerified` with the code the server accepted.
  */
-function verify(identity: string, onVerified: (code: string) => void, prefix: string): void {
+function verify(
+  identity: string,
+  onVerified: (code: string) => void,
+  prefix: string,
+  resend?: () => Promise<void>,
+): void {
   const navigator = Application.navigatorKey.currentState;
   navigator?.pop();
   if (!stores().core.settings.otpEnabled) {
@@ -49,7 +56,9 @@ function verify(identity: string, onVerified: (code: string) => void, prefix: st
     return;
   }
   void navigator.push(
-    pageRoute(() => createElement(screen, { identity, onVerified, prefix }), { name: OTP_ROUTE }),
+    pageRoute(() => createElement(screen, { identity, onVerified, prefix, resend }), {
+      name: OTP_ROUTE,
+    }),
   );
 }
 

@@ -90,7 +90,19 @@ test.describe('exam time', () => {
       // Offered before the first exam to a learner with the disability flag.
       const choice = intro.getByTestId('exam-time-choice');
       await expect(choice).toContainText(t.exam_time_setting ?? '');
+      // The introduction says what the countdown will give: twice the course's 10 s.
+      const seconds = (n: number) =>
+        (t[`count_seconds_${new Intl.PluralRules(lang).select(n)}`] ?? '').replace(
+          '{n}',
+          String(n),
+        );
+      await expect(intro.getByTestId('exam-facts')).toContainText(
+        `${t.duration_every_question ?? ''} ${seconds(10)}`,
+      );
       await choice.getByTestId('exam-time-2').check();
+      await expect(intro.getByTestId('exam-facts')).toContainText(
+        `${t.duration_every_question ?? ''} ${seconds(20)}`,
+      );
       await snap(page, 'exam-time-choice');
       await checkMainScreen(page, 'trial introduction with the time choice');
       await startTrialExam(page);
@@ -99,7 +111,7 @@ test.describe('exam time', () => {
       await expect(countdown).toHaveAttribute('data-total', '20');
       await expect(countdown).toHaveAttribute('data-value', /^(20|19)$/);
       await expect(page.getByRole('timer')).toHaveAccessibleName(
-        new RegExp(`^${t.exam_time_left ?? ''} \\d+ ${t.seconds ?? ''}$`),
+        new RegExp(`^${t.exam_time_left ?? ''} \\S`),
       );
       // Every text the warning's live region takes, with the page's clock.
       await page.getByTestId('time-warning').evaluate((region) => {
@@ -113,7 +125,7 @@ test.describe('exam time', () => {
       });
       await expect(countdown).toHaveAttribute('data-low', 'true', { timeout: 25_000 });
       await expect(page.getByTestId('time-warning')).toHaveText(
-        `${t.exam_time_low ?? ''} 5 ${t.seconds ?? ''}`,
+        `${t.exam_time_low ?? ''} ${seconds(5)}`,
       );
       await snap(page, 'exam-time-low');
       await expectAccessibleInForcedColors(page, 'question with little time left');
@@ -126,9 +138,7 @@ test.describe('exam time', () => {
       expect(elapsed).toBeGreaterThan(19_000);
       expect(elapsed).toBeLessThan(23_500);
       const said = (warnings ?? []).filter((entry) => entry.text !== '');
-      expect(said.map((entry) => entry.text)).toEqual([
-        `${t.exam_time_low ?? ''} 5 ${t.seconds ?? ''}`,
-      ]);
+      expect(said.map((entry) => entry.text)).toEqual([`${t.exam_time_low ?? ''} ${seconds(5)}`]);
       // Said once, at 5 s left: some 15 s into the 20.
       expect(said[0]?.at).toBeGreaterThan(13_000);
       await expect(page.getByTestId('time-warning')).toHaveText('');
@@ -423,7 +433,9 @@ test.describe('the main screens in forced colours and at 200 % text', () => {
       await startTrialExam(page);
       await checkMainScreen(page, 'exam question');
       await big('exam-question');
+      // Leaving a timed exam asks first.
       await page.keyboard.press('Escape');
+      await page.getByTestId('confirm-dialog').getByTestId('confirm-ok').click();
       await page.keyboard.press('Escape');
       await expect(page.getByTestId('home-body')).toBeVisible();
       await page.getByTestId('facial-icon').click();

@@ -62,7 +62,7 @@ async function signInAt(
   lang: Lang,
   entries: ProgressEntry[],
 ): Promise<Learner> {
-  if (lang === 'en') await preferEnglish(page);
+  if (lang === 'en') await preferEnglish(page, { topFrameOnly: true });
   return signInNewLearner(page, openApp, server, {
     fields: { language: lang },
     entries,
@@ -119,6 +119,15 @@ const PAGES: readonly PageCase[] = [
     },
     shown: (page) =>
       expect(page.getByTestId('lesson-video-screen')).toHaveAttribute('data-lesson-id', '106'),
+  },
+  {
+    name: 'reading (a text lesson of a group)',
+    address: '/group/11/lesson/103',
+    open: async (page) => {
+      await tapGroup(page, 11);
+      await lessons(page, 11).locator('[data-card-kind="text"][data-lesson-id="103"]').click();
+    },
+    shown: (page) => expect(page.getByTestId('html-screen')).toBeVisible(),
   },
   {
     name: 'text lesson',

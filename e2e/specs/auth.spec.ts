@@ -107,7 +107,11 @@ test.describe('the way in', () => {
       await expect(page.getByTestId('onboarding')).toHaveAttribute('data-page', next);
     }
     await snap(page, 'onboarding-last');
-    // The last page's "next" leads on to the entry screen, not a fourth page.
+    // The last page has nothing to skip: one "start" leads on to the entry screen.
+    await expect(page.getByTestId('onboarding-next')).toHaveText(
+      text(await translationTable(server, 'ar'), 'start'),
+    );
+    await expect(page.getByTestId('onboarding-skip')).toHaveCount(0);
     await page.getByTestId('onboarding-next').click();
     await expect(page.getByTestId('entry-screen')).toHaveAttribute('data-form', 'login');
     await checkScreen(page, 'login');
@@ -136,6 +140,70 @@ test.describe('the way in', () => {
     await expect(page.locator('[data-navigator="root"] > [data-route]')).toHaveCount(1);
     await expect(page.locator('[data-navigator="root"] > [data-route="main"]')).toBeVisible();
     await checkScreen(page, 'page frame');
+  });
+
+  test('before sign-in the onboarding switches the language, and the choice is kept', async ({
+    page,
+    openApp,
+    server,
+  }) => {
+    const en = await translationTable(server, 'en');
+    await openApp();
+    await page.getByTestId('splash-start').click();
+    const onboarding = page.getByTestId('onboarding');
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    const english = onboarding.getByTestId('onboarding-language-en');
+    await expect(english).toHaveText('English');
+    await expect(english).toHaveAttribute('lang', 'en');
+    await checkScreen(page, 'onboarding with its languages');
+    await snap(page, 'onboarding-languages');
+    await english.click();
+    await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
+    await expect(onboarding.locator('h1')).toHaveText(text(en, 'onboarding_title_1'));
+    await expect(onboarding.getByTestId('onboarding-language-ar')).toHaveText('العربية');
+    await snap(page, 'onboarding-languages');
+    await onboarding.getByTestId('onboarding-skip').click();
+    await expect(page.getByTestId('login-submit')).toHaveText(text(en, 'login'));
+
+    // Kept as the settings' choice is: the next start is in English.
+    await page.reload();
+    await expect(page.getByTestId('splash-start')).toHaveText(text(en, 'start'));
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+  });
+
+  test('the code page sends a new code and leads back to fix the address', async ({
+    page,
+    openApp,
+    server,
+  }) => {
+    const ar = await translationTable(server, 'ar');
+    await openApp();
+    await reachEntry(page);
+    const learner = newLearner();
+    const mistyped = `x${learner.email}`;
+    await fillSignUp(page, { ...learner, email: mistyped });
+    await page.getByTestId('signup-submit').click();
+    const otp = page.getByTestId('otp-screen');
+    await expect(page.getByTestId('otp-identity')).toHaveText(mistyped);
+    await checkScreen(page, 'one-time code with its other ways');
+    await snap(page, 'otp-other-ways');
+
+    // The address was mistyped: back to the form, which keeps what was filled in.
+    await otp.getByTestId('otp-change-identity').click();
+    await expect(page.getByTestId('entry-screen')).toHaveAttribute('data-form', 'signup');
+    await expect(signUpField(page, 'username')).toHaveValue(learner.username);
+    await signUpField(page, 'email').fill(learner.email);
+    await page.getByTestId('signup-submit').click();
+    await expect(page.getByTestId('otp-identity')).toHaveText(learner.email);
+
+    // The first code did not come: a new one is sent, and that one is accepted.
+    await otp.getByTestId('otp-resend').click();
+    await expect(page.getByTestId('message-bar')).toHaveText(text(ar, 'otp_sent_again'));
+    const code = await lastCode(server, learner.email, 'reg');
+    await otp.locator('input').first().click();
+    await page.keyboard.type(code);
+    await page.getByTestId('otp-confirm').click();
+    await expect(page.getByTestId('main-wrapper')).toBeVisible();
   });
 
   test('a swipe to the last onboarding page and "next" open the entry screen; the back key asks first', async ({

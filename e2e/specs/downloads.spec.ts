@@ -165,6 +165,8 @@ for (const lang of ['ar', 'en'] as const) {
     const screen = page.getByTestId('downloads-screen');
     await expect(screen.getByTestId('downloads-entry')).toHaveCount(1);
     await expect(screen.getByTestId('downloads-total')).toContainText(/\d/);
+    // A browser's room is gigabytes: never four-digit megabytes.
+    await expect(screen.getByTestId('downloads-total')).not.toContainText(/\d{4,}[.,]\d/);
     await snap(page, 'screen');
     const before = await cacheUsage(page);
     await screen.getByTestId('downloads-delete').click();

@@ -10,6 +10,7 @@ import type { RunningServer } from '../support/server.js';
 import {
   answerQuestion,
   answersOf,
+  currentPage,
   errorSheet,
   group,
   hasEntry,
@@ -121,6 +122,11 @@ test.describe('the trial exam', () => {
     await expect(group(page, 14)).toHaveAttribute('data-locked', 'true');
     await startTrial(page, t, 13, 2);
     await expect(runner(page).getByTestId('countdown')).toHaveAttribute('data-value', /^(10|9)$/);
+    // Where the learner is, seen and not only heard.
+    await expect(runner(page).getByTestId('question-count')).toBeVisible();
+    await expect(runner(page).getByTestId('question-count')).toHaveText(
+      `${t.exam_question ?? ''} 1 / 2`,
+    );
     await snap(page, 'runner-text');
     await checkScreen(page, 'question with text options');
     await answerQuestion(page, 1, 5008);
@@ -147,6 +153,12 @@ test.describe('the trial exam', () => {
       .poll(async () => hasEntry(await progressOf(server, learner), 'finished_group', 13))
       .toBe(true);
     await expect(group(page, 14)).toHaveAttribute('data-locked', 'false');
+    // The home page is back at its top, not left far down where the group's panel was.
+    await expect
+      .poll(() =>
+        page.getByTestId('home-top').evaluate((top) => Math.round(top.getBoundingClientRect().top)),
+      )
+      .toBe(0);
     const kept = await answersOf(server, learner);
     expect(kept.wrong_answers).toEqual([]);
   });
@@ -186,14 +198,31 @@ test.describe('the trial exam', () => {
     await expect(errorSheet(page)).toContainText(t.must_watch_all_wrong_answers_message ?? '');
     await errorSheet(page).getByRole('button', { name: t.ok }).click();
 
-    // Skipping within the first seconds counts the lesson as watched.
+    // The review has no skip: leaving before the question counts nothing.
     await cards.first().click();
     const video = page.getByTestId('lesson-video-screen');
-    await expect(video).toHaveAttribute('data-skip-visible', 'true');
-    await video.getByTestId('lesson-skip').click();
+    const player = video.locator('[data-vistel-player]');
+    await expect(player).toHaveAttribute('data-initialized', 'true');
+    await expect(video.getByTestId('lesson-skip')).toHaveCount(0);
+    await page.keyboard.press('Escape');
+    await expect(video).toHaveCount(0);
+    await expect(cards.first()).toHaveAttribute('data-viewed', 'false');
+    expect(hasEntry(await progressOf(server, learner), 'viewd_wrong_answer', 1004)).toBe(false);
+
+    // Watched to its question and answered, the card counts, even when left there.
+    await cards.first().click();
+    await expect(player).toHaveAttribute('data-initialized', 'true');
+    await player.getByTestId('center-play-button').click();
+    await expect(video).toHaveAttribute('data-state', 'question');
+    await video.locator('[data-option="0"]').click();
+    await video.getByTestId('verdict-continue').click();
+    await expect(video.getByTestId('lesson-answers')).toHaveCount(0);
+    await page.keyboard.press('Escape');
     await expect(video).toHaveCount(0);
     await expect(cards.first()).toHaveAttribute('data-viewed', 'true');
-    expect(hasEntry(await progressOf(server, learner), 'viewd_wrong_answer', 1004)).toBe(true);
+    await expect
+      .poll(async () => hasEntry(await progressOf(server, learner), 'viewd_wrong_answer', 1004))
+      .toBe(true);
     await snap(page, 'review-viewed');
     await checkScreen(page, 'wrong-answer review, viewed');
     // A viewed card is marked inactive (aria-disabled) but still explains itself on a tap.
@@ -363,9 +392,13 @@ test.describe('the final exam', () => {
     await expect.poll(async () => (await answersOf(server, learner)).final_marks.length).toBe(1);
     await result.getByTestId('next-control').click();
 
-    await page.getByTestId('final-question-button').click();
-    await expect(errorSheet(page)).toContainText(t.exceeded_the_limit ?? '');
-    await expect(errorSheet(page)).toContainText(t.sorry ?? '');
+    // 80 passes: with no attempt left the card no longer invites to start, it leads to the
+    // certificate.
+    const card = page.getByTestId('final-question-button');
+    await expect(card).toHaveAttribute('data-state', 'passed');
+    await expect(card).toContainText(t.final_exam_passed_subtitle ?? '');
+    await card.click();
+    await expect(currentPage(page)).toHaveAttribute('data-route', 'certificates');
     await expect(page.getByTestId('final-question-screen')).toHaveCount(0);
   });
 });

@@ -202,8 +202,8 @@ test.describe('the learning path', () => {
     await expect(panel(page, 1)).toHaveAttribute('data-watched-intro', 'false');
     await expect(card(page, 101)).toHaveAttribute('data-status', 'lock');
     await expect(card(page, 102)).toHaveAttribute('data-status', 'lock');
-    // A text lesson has no status line and is always open.
-    await expect(card(page, 103)).not.toHaveAttribute('data-status', /./);
+    // A text lesson is always open and says it has not been read yet.
+    await expect(card(page, 103)).toHaveAttribute('data-status', 'unlocked');
     await card(page, 101).click();
     await expectRefusal(page, t.watch_intro_video ?? '', t);
 
@@ -260,6 +260,31 @@ test.describe('the learning path', () => {
     await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(scrolled);
     await expect(card(page, 101)).toHaveAttribute('data-status', 'completed');
     await expect(card(page, 102)).toHaveAttribute('data-status', 'unlocked');
+  });
+
+  test('a reading left unread is named by the trial and says its state', async ({
+    page,
+    openApp,
+    server,
+  }) => {
+    const t = await texts(server);
+    await signInLearner(page, openApp, server, {}, [
+      ...WATCHED,
+      { type: 'category_video', model_id: 11 },
+      { type: 'lesson', model_id: 101 },
+      { type: 'lesson', model_id: 102 },
+    ]);
+    await tapGroup(page, 11);
+    await expect(card(page, 103)).toHaveAttribute('data-status', 'unlocked');
+    const title = (await card(page, 103).innerText()).split('\n')[0] ?? '';
+    expect(title).not.toBe('');
+    await page.locator('[data-card-kind="trial"]').click();
+    await expect(errorSheet(page)).toContainText(`${t.lesson_left_named ?? ''} «${title}»`);
+    await errorSheet(page).getByRole('button', { name: t.ok }).click();
+    await card(page, 103).click();
+    await expect(page.getByTestId('html-screen')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(card(page, 103)).toHaveAttribute('data-status', 'completed');
   });
 
   test('a text lesson opens its page and records itself when it is closed', async ({

@@ -8,6 +8,7 @@ import { test, expect } from '../support/fixtures.js';
 import { checkScreen } from '../support/checks.js';
 import {
   answersOf,
+  currentPage,
   errorSheet,
   hasEntry,
   openDrawer,
@@ -214,7 +215,11 @@ test('a downloaded group is learnt from an offline start, and the server gets it
   const result = page.getByTestId('new-lessons-result');
   await expect(result.getByRole('main')).toHaveAttribute('data-percent', '100');
   await result.getByTestId('next-control').click();
-  await expect(page.getByTestId('downloads-screen')).toBeVisible();
+  // Back to the group it was learnt from, with its trial done, not to the list of downloads.
+  await expect(
+    page.getByTestId('downloaded-group').locator('[data-testid="lessons-screen"]'),
+  ).toBeVisible();
+  await expect(currentPage(page)).toHaveAttribute('data-route', 'downloadedGroup');
 
   // What needs the server says so and offers the downloads.
   await openDrawer(page);

@@ -115,17 +115,20 @@ test.describe('the profile', () => {
     // E-mail: the code goes to the new address.
     const email = `new-${learner.email}`;
     await page.getByTestId('profile-email').click();
+    await expect(formDialog(page).locator('h2')).toHaveText(t.change_email ?? '');
     await fillForm(page, [email]);
     await formDialog(page).getByRole('button', { name: t.save }).click();
     await expect(page.getByTestId('otp-identity')).toHaveText(email);
     await typeCode(page, await lastCode(server, email, 'changeEmail'));
     await expect(page.getByTestId('profile-email-value')).toHaveText(email);
+    await expect(page.getByTestId('message-bar')).toHaveText(t.email_changed ?? '');
     await onlyProfileOnTop(page);
     await expectDrawer(page, 'Maya', email);
 
     // Phone: the code goes to the current address; the form waits under the code page. The
     // field opens on the stored number, in its country; the new one is sent as sign-up stored it.
     await page.getByTestId('profile-phone').click();
+    await expect(formDialog(page).locator('h2')).toHaveText(t.change_phone ?? '');
     await expect(formDialog(page).locator('input[name="phone"]')).toHaveValue(
       nationalForm(learner.phone),
     );
@@ -136,6 +139,7 @@ test.describe('the profile', () => {
     await expect(page.getByTestId('otp-identity')).toHaveText(email);
     await typeCode(page, await lastCode(server, email, 'changePhone'));
     await expect(page.getByTestId('profile-phone-value')).toHaveText('+966551234567');
+    await expect(page.getByTestId('message-bar')).toHaveText(t.phone_changed ?? '');
     await onlyProfileOnTop(page);
 
     // Password: masked with a show/hide control, twice; nothing on the page changes, but the
@@ -154,6 +158,7 @@ test.describe('the profile', () => {
     await snap(page, 'password-dialog');
     await fillForm(page, ['a-brand-new-secret', 'a-brand-new-secret']);
     await formDialog(page).getByRole('button', { name: t.save }).click();
+    await expect(page.getByTestId('otp-identity')).toHaveText(email);
     await typeCode(page, await lastCode(server, email, 'changePassword'));
     await onlyProfileOnTop(page);
     expect(await canLogIn(server, email, 'a-brand-new-secret')).toBe(true);
@@ -174,6 +179,7 @@ test.describe('the profile', () => {
 
     const email = `off-${learner.email}`;
     await page.getByTestId('profile-email').click();
+    await expect(formDialog(page).locator('h2')).toHaveText(t.change_email ?? '');
     await fillForm(page, [email]);
     await formDialog(page).getByRole('button', { name: t.save }).click();
     await expect(page.getByTestId('profile-email-value')).toHaveText(email);

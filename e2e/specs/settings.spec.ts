@@ -98,7 +98,7 @@ test.describe('the settings', () => {
       }).observe(document.body, { childList: true, subtree: true });
     });
     await settingsPage(page).getByTestId('setting-rate_app').click();
-    await settingsPage(page).getByTestId('setting-share_app').click();
+    await settingsPage(page).getByTestId('setting-email_settings').click();
     await settingsPage(page).getByRole('button', { name: ar.social_youtube }).click();
     await expect(page.getByTestId('message-bar')).toHaveText(ar.disabled_text ?? '');
     await snap(page, 'notice');
@@ -106,8 +106,13 @@ test.describe('the settings', () => {
     expect(shown).toEqual([ar.disabled_text]);
     // The dark-mode switch works now (theme.spec.ts): it is not among these rows.
     // Once the notice has gone, the next tap shows it again.
-    await settingsPage(page).getByTestId('setting-about_app').click();
+    await settingsPage(page).getByTestId('setting-rate_app').click();
     await expect(page.getByTestId('message-bar')).toHaveText(ar.disabled_text ?? '');
+    expect(shown).toEqual([ar.disabled_text, ar.disabled_text]);
+
+    // What is plain here works: the page about the app opens, with no notice.
+    await settingsPage(page).getByTestId('setting-about_app').click();
+    await expect(page.getByTestId('html-screen')).toBeVisible();
     expect(shown).toEqual([ar.disabled_text, ar.disabled_text]);
   });
 

@@ -47,6 +47,11 @@ test.describe('the page frame', () => {
     await openDrawer(page);
     await expect(page.getByTestId('drawer-user-name')).toHaveText('Layla');
     await expect(page.getByTestId('drawer-user-email')).toHaveText(account.email);
+    // Only the page it was opened on stands out: the home page here.
+    await expect(page.getByTestId('drawer-home')).toHaveAttribute('aria-current', 'page');
+    for (const entry of ['drawer-certificate', 'drawer-notification', 'drawer-setting']) {
+      await expect(page.getByTestId(entry)).not.toHaveAttribute('aria-current', /./);
+    }
     await checkScreen(page, 'drawer');
     await snap(page, 'drawer');
 
@@ -84,6 +89,8 @@ test.describe('the page frame', () => {
     await checkScreen(page, 'settings from the drawer');
 
     await openDrawer(page);
+    await expect(page.getByTestId('drawer-setting')).toHaveAttribute('aria-current', 'page');
+    await expect(page.getByTestId('drawer-home')).not.toHaveAttribute('aria-current', /./);
     await page.getByTestId('drawer-notification').click();
     await expect(currentPage(page)).toHaveAttribute('data-route', 'notifications');
     await expect.poll(() => rootRoutes(page)).toEqual(['main', 'notifications']);

@@ -171,7 +171,9 @@ test.describe('the main screens in the dark theme', () => {
       await expect(page.getByTestId('question-runner')).toHaveAttribute('data-phase', 'countdown');
       await snap('exam');
       await checkMainScreen(page, 'exam question');
+      // Leaving a timed exam asks first.
       await page.keyboard.press('Escape');
+      await page.getByTestId('confirm-dialog').getByTestId('confirm-ok').click();
       await page.keyboard.press('Escape');
       await expect(page.getByTestId('home-body')).toBeVisible();
       for (const [entry, screen] of [

@@ -758,6 +758,9 @@ export const ADVICES: { text: I18n; picture: string }[] = [
   },
 ];
 
+/** Where the app's "contact support" writes to. */
+export const SUPPORT_EMAIL = 'support@naviq.test';
+
 export const SITE_TEXTS = {
   banner: i18n('كل دقيقة مهمة', 'Every minute counts'),
   bannerMedia: `${I}banner.svg`,

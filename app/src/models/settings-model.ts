@@ -37,6 +37,8 @@ export interface SettingsFields {
   commonQuestion: string | undefined;
   homeSubtitles: readonly SubtitlesModel[] | undefined;
   aboutUs: string | undefined;
+  /** Where "contact support" writes to (JSON "support_email"). */
+  supportEmail?: string | undefined;
   terms: string | undefined;
   langList: Readonly<Record<string, string>>;
   otpEnabled: boolean;
@@ -59,6 +61,7 @@ export class SettingsModel {
   readonly commonQuestion: string | undefined;
   readonly homeSubtitles: readonly SubtitlesModel[] | undefined;
   readonly aboutUs: string | undefined;
+  readonly supportEmail: string | undefined;
   readonly terms: string | undefined;
   /** Language code → display name, in the server's order. */
   readonly langList: Readonly<Record<string, string>>;
@@ -78,6 +81,7 @@ export class SettingsModel {
     this.commonQuestion = fields.commonQuestion;
     this.homeSubtitles = fields.homeSubtitles;
     this.aboutUs = fields.aboutUs;
+    this.supportEmail = fields.supportEmail;
     this.terms = fields.terms;
     this.langList = fields.langList;
     this.otpEnabled = fields.otpEnabled;
@@ -121,6 +125,7 @@ export class SettingsModel {
       commonQuestion: optionalText(o, 'common_question'),
       homeSubtitles: optionalListOf(o, 'home_subtitles', (cue) => SubtitlesModel.fromJson(cue)),
       aboutUs: optionalText(o, 'about_us'),
+      supportEmail: optionalText(o, 'support_email'),
       terms: optionalText(o, 'terms'),
       langList: langList(o),
       otpEnabled: flagOne(o, 'otp_enabled'),

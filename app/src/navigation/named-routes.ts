@@ -19,6 +19,8 @@ export interface HtmlPageParams {
   readonly content?: string | null;
   /** When present the page shows this address instead of the content. */
   readonly link?: string | null;
+  /** A text lesson read from its group's list: the page then has the lesson's address. */
+  readonly lesson?: { readonly groupId: number; readonly lessonId: number };
 }
 
 export interface LessonVideoParams {
@@ -170,6 +172,10 @@ export function addressOf<N extends RouteName>(
       const { lessonId, groupId } = params as RouteParams['lessonVideo'];
       if (lessonId == null || groupId === undefined) return undefined;
       return `${groupAddress(groupId)}/lesson/${String(lessonId)}`;
+    }
+    case 'html': {
+      const lesson = (params as RouteParams['html']).lesson;
+      return lesson && `${groupAddress(lesson.groupId)}/lesson/${String(lesson.lessonId)}`;
     }
     case 'introVideo':
       return `${groupAddress((params as RouteParams['introVideo']).category.id)}/intro`;

@@ -28,14 +28,21 @@ export interface ServerMessages {
   notFound: string | undefined;
   /** The translation of "service_unavailable"; absent until the translations loaded once. */
   serviceUnavailable: string | undefined;
+  /** The translation of "no_connection_downloads"; absent until the translations loaded once. */
+  noConnection?: string | undefined;
 }
 
-const messages: ServerMessages = { notFound: undefined, serviceUnavailable: undefined };
+const messages: ServerMessages = {
+  notFound: undefined,
+  serviceUnavailable: undefined,
+  noConnection: undefined,
+};
 
 /** Sets the given texts; a text left out keeps its current value. */
 export function setServerMessages(next: Partial<ServerMessages>): void {
   if ('notFound' in next) messages.notFound = next.notFound;
   if ('serviceUnavailable' in next) messages.serviceUnavailable = next.serviceUnavailable;
+  if ('noConnection' in next) messages.noConnection = next.noConnection;
 }
 
 export function serverMessages(): Readonly<ServerMessages> {
@@ -48,4 +55,5 @@ export function resetHooksForTests(): void {
   hooks.onTimeout = noop;
   messages.notFound = undefined;
   messages.serviceUnavailable = undefined;
+  messages.noConnection = undefined;
 }

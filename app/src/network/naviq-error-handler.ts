@@ -125,6 +125,10 @@ export class NaviqErrorHandler extends Error {
   override get message(): string {
     if (this.reported) return '';
     if (this.kind === 'invalidAnswer') return serverMessages().serviceUnavailable ?? '';
+    // No answer at all: the service is not at fault, the way to it is.
+    if (this.kind === 'connectionError') {
+      return serverMessages().noConnection ?? serverMessages().serviceUnavailable ?? '';
+    }
     const body = asObject(this.body);
     if (this.status === 403) return 'forbidden';
     if (this.status === 400 && body?.message === 'missing headers') return 'forbidden';

@@ -750,6 +750,18 @@ export class Downloads {
     return exact ? exact[1] : null;
   }
 
+  /**
+   * Keeps a newer server answer of a path the downloads hold: the learner's own answers change
+   * after the download, and learning offline must start from the latest one read.
+   */
+  async keepRecord(path: string, json: unknown): Promise<void> {
+    const learner = this.#learner;
+    if (learner === null) return;
+    await this.#loaded;
+    if (!this.list().some((manifest) => manifest.recordPaths.includes(path))) return;
+    await (await this.#store()).put(recordKey(learner, path), json);
+  }
+
   /** Whether the group's server record differs from the downloaded one; marks it outdated. */
   async checkOutdated(groupId: number, serverJson: unknown): Promise<boolean> {
     const learner = this.#learner;

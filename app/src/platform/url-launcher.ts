@@ -23,3 +23,13 @@ export function openUrl(url: string | null | undefined): boolean {
 export function setUrlOpener(next: Opener): void {
   opener = next;
 }
+
+/** A plain e-mail address, nothing that could carry headers of its own. */
+const MAIL_ADDRESS = /^[^\s@?&#]+@[^\s@?&#]+\.[^\s@?&#]+$/;
+
+/** Opens the system's mail app to write to `address` with `subject`; false for a bad address. */
+export function openMail(address: string | null | undefined, subject: string): boolean {
+  if (!address || !MAIL_ADDRESS.test(address)) return false;
+  opener(`mailto:${address}?subject=${encodeURIComponent(subject)}`);
+  return true;
+}

@@ -70,6 +70,15 @@ export function FullscreenIcon(props: IconProps): ReactNode {
   );
 }
 
+/** A cross: the close of a page that plays a video with no full screen of its own. */
+export function CloseIcon(props: IconProps): ReactNode {
+  return (
+    <Svg {...props}>
+      <Line d="M6 6l12 12M18 6L6 18" color={props.color} width="2.2" cap="round" />
+    </Svg>
+  );
+}
+
 export function FullscreenExitIcon(props: IconProps): ReactNode {
   return (
     <Svg {...props}>

@@ -180,7 +180,10 @@ describe('bottom bar', () => {
 
   it('closes the page with the expand button while full screen is not allowed', () => {
     const harness = renderPlayer({ allowFullScreen: false });
-    fireEvent.click(screen.getByRole('button', { name: 'video_close' }));
+    const close = screen.getByRole('button', { name: 'video_close' });
+    // A cross, not the full-screen corners it would otherwise wear.
+    expect(close.querySelector('path')?.getAttribute('d')).toBe('M6 6l12 12M18 6L6 18');
+    fireEvent.click(close);
     expect(harness.closePage).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('vistel-full-screen-page')).toBeNull();
   });

@@ -11,6 +11,7 @@ import { CaptionsPicture, DoubleSpeedPicture, ReplayPicture } from './action-pic
 import { themeProgressColors } from './progress-colors';
 import {
   ErrorIcon,
+  CloseIcon,
   FullscreenExitIcon,
   FullscreenIcon,
   VolumeOffIcon,
@@ -202,7 +203,9 @@ export function MaterialControls(): ReactNode {
                     else services.closePage();
                   }}
                 >
-                  {fullScreen ? (
+                  {!vistel.allowFullScreen ? (
+                    <CloseIcon size={30} color="#FFFFFF" />
+                  ) : fullScreen ? (
                     <FullscreenExitIcon size={30} color="#FFFFFF" />
                   ) : (
                     <FullscreenIcon size={30} color="#FFFFFF" />

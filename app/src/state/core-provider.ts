@@ -102,6 +102,11 @@ export class CoreProvider extends ChangeNotifier {
     this.#merged = withQueued(this.#userData, this.#outbox?.pending ?? []);
   }
 
+  /** The progress writes waiting to be sent, in their order. */
+  get queuedProgress(): readonly OutboxEntry[] {
+    return this.#outbox?.pending ?? [];
+  }
+
   /** How many progress writes wait to be sent. */
   get pendingProgress(): number {
     return this.#outbox?.pending.length ?? 0;

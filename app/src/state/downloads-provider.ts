@@ -15,6 +15,9 @@ import { NaviqErrorHandler } from '../network/naviq-error-handler';
 import { Network, readAnswer } from '../network/network';
 import { storageQuota } from '../platform/storage-quota';
 import { t } from './translate';
+import { answersWithQueued } from '../offline/queued-answers';
+import { LESSON } from './progress-types';
+import { stores } from './stores';
 
 export type { DownloadManifest, DownloadProgress, DownloadProblem } from '../offline/downloads';
 
@@ -47,9 +50,16 @@ export function startLessonDownload(
   return downloadAction(() => downloads().addLesson(groupId, lessonId, { sign }));
 }
 
-/** Bytes as megabytes with one decimal ("12.3 MB" in the learner's language). */
+/**
+ * Bytes as megabytes with one decimal ("12.3 MB" in the learner's language), or as gigabytes
+ * from 1024 MB on ("10.0 GB", never "10243.4 MB").
+ */
 export function sizeText(bytes: number): string {
   const megabytes = Math.round((bytes / 1048576) * 10) / 10;
+  if (megabytes >= 1024) {
+    const gigabytes = Math.round((bytes / 1073741824) * 10) / 10;
+    return t('downloads_gigabytes').replace('{n}', gigabytes.toFixed(1));
+  }
   return t('downloads_megabytes').replace('{n}', megabytes.toFixed(1));
 }
 
@@ -114,6 +124,8 @@ function readWith<T>(read: Reader<T>, json: unknown): T {
 }
 
 const GROUP_PATH = /^lessons\/(\d+)$/;
+/** The learner's own answers: a download keeps the latest one read. */
+const ANSWERS_PATH = /^(getAnswersLessons|lesson\/getWrongAnswers)\/\d+$/;
 
 /**
  * Reads an interface path from the server and, when there is no connection, from the learner's
@@ -123,6 +135,8 @@ export async function readOrDownloaded<T>(
   path: string,
   read: Reader<T>,
   signal?: AbortSignal,
+  /** Brings the answer kept on the device up to date (with the writes still queued). */
+  fromDevice?: (stored: unknown) => Promise<unknown>,
 ): Promise<T> {
   let answer: unknown;
   try {
@@ -136,9 +150,14 @@ export async function readOrDownloaded<T>(
       .record(path)
       .catch(() => null);
     if (stored === null) throw error;
-    return readWith(read, stored);
+    return readWith(read, fromDevice ? await fromDevice(stored) : stored);
   }
   const value = await readAnswer(Promise.resolve({ data: answer } as AxiosResponse<unknown>), read);
+  if (ANSWERS_PATH.test(path)) {
+    void downloads()
+      .keepRecord(path, answer)
+      .catch(() => undefined);
+  }
   const group = GROUP_PATH.exec(path);
   if (group) {
     void downloads()
@@ -146,4 +165,31 @@ export async function readOrDownloaded<T>(
       .catch(() => false);
   }
   return value;
+}
+
+/**
+ * A downloaded group's lesson answers with the lesson answers still queued applied, as the
+ * server will count them: a wrong first answer given offline still calls for its review.
+ */
+export async function answersWithQueuedOf(groupId: number, stored: unknown): Promise<unknown> {
+  const group = asRecord(await downloads().record(`lessons/${String(groupId)}`));
+  const lessons = new Map<number, unknown>();
+  if (group && Array.isArray(group.lessons)) {
+    for (const lesson of group.lessons as unknown[]) {
+      const id = asRecord(lesson)?.id;
+      if (typeof id === 'number') lessons.set(id, lesson);
+    }
+  }
+  const core = stores().core;
+  const server = core.serverUserData ?? [];
+  // A lesson watched before whose answer the kept one does not list was answered right.
+  const watched = (lessonId: number) =>
+    server.some((entry) => entry.type === LESSON && entry.modelId === lessonId);
+  return answersWithQueued(stored, core.queuedProgress, lessons, watched);
+}
+
+function asRecord(value: unknown): Record<string, unknown> | null {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : null;
 }

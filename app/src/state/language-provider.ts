@@ -156,6 +156,8 @@ export class LanguageProvider extends ChangeNotifier {
     const unavailable = list.find((entry) => entry.key === 'service_unavailable');
     if (!unavailable) throw new Error('the table has no "service_unavailable"');
     setServerMessages({ serviceUnavailable: unavailable.value });
+    const noConnection = list.find((entry) => entry.key === 'no_connection_downloads');
+    setServerMessages({ noConnection: noConnection?.value });
   }
 
   #setLang(code: string): void {

@@ -20,6 +20,36 @@ export function tOr(key: string, fallback: string): string {
   return text === key ? fallback : text;
 }
 
+/**
+ * A count with its noun in the active language's plural form (see `pluralText`).
+ */
+export function tCount(base: string, count: number): string {
+  return pluralText(currentStores()?.language.lang ?? DEFAULT_LANGUAGE, base, count, t);
+}
+
+/**
+ * The text of the key `<base>_<form>` for the form `Intl.PluralRules` picks in `lang` ("zero",
+ * "one", "two", "few", "many", "other"), else of `<base>_other`, with "{n}" replaced by the
+ * number (Western digits, as everywhere in the app).
+ */
+export function pluralText(
+  lang: string,
+  base: string,
+  count: number,
+  translate: (key: string) => string,
+): string {
+  let form: string;
+  try {
+    form = new Intl.PluralRules(lang).select(count);
+  } catch {
+    form = 'other';
+  }
+  const key = `${base}_${form}`;
+  const text = translate(key);
+  const chosen = text === key ? translate(`${base}_other`) : text;
+  return chosen.replace('{n}', String(count));
+}
+
 export interface TextStyle {
   readonly fontFamily: string;
 }

@@ -1,7 +1,7 @@
 // Languages, server settings and the translation table: open to everybody, since the client
 // reads them before anyone signs in.
 import type { Context } from '../context.js';
-import { ADVICES, CLIPS, HOME_SUBTITLES, SITE_TEXTS } from '../course.js';
+import { ADVICES, CLIPS, HOME_SUBTITLES, SITE_TEXTS, SUPPORT_EMAIL } from '../course.js';
 import { LANGS } from '../http.js';
 import { absolute, subtitlesJson } from '../serialize.js';
 import type { Api } from './api.js';
@@ -36,6 +36,7 @@ export function metaRoutes(api: Api, ctx: Context): void {
       default_pick_question: '5',
       default_question_time: '20',
       about_us: SITE_TEXTS.aboutUs[lang],
+      support_email: SUPPORT_EMAIL,
       terms: SITE_TEXTS.terms[lang],
       selected_langs: [...LANGS],
       facebook_url: null,

@@ -60,6 +60,7 @@ export function ForgotPasswordScreen() {
         codeAction(number, code);
       },
       'forgot',
+      () => findUser(number),
     );
   };
 

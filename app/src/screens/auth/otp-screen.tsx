@@ -10,9 +10,12 @@ import { AuthLayout } from './auth-layout';
 import { codeOf, emptyBoxes, isComplete, type OtpBoxes } from './otp-boxes';
 import { OtpBoxesView } from './otp-boxes-view';
 import { closeProgress } from './progress';
+import { tooManyAttempts } from './too-many-attempts';
+import { useNavigator } from '../../navigation/navigator';
 import styles from './otp.module.css';
 
-export function OTPScreen({ identity, onVerified, prefix }: OtpScreenProps) {
+export function OTPScreen({ identity, onVerified, prefix, resend }: OtpScreenProps) {
+  const navigator = useNavigator();
   const [boxes, setBoxes] = useState<OtpBoxes>(emptyBoxes);
   const instructionId = useId();
   const code = codeOf(boxes);
@@ -30,6 +33,23 @@ export function OTPScreen({ identity, onVerified, prefix }: OtpScreenProps) {
       return;
     }
     onVerified(code);
+  };
+
+  // A code that did not come, or went to a mistyped address: a new one, or back to the form.
+  const sendAgain = async () => {
+    if (!resend) return;
+    void utils.showProgress();
+    try {
+      await resend();
+    } catch (error) {
+      closeProgress();
+      const message = tooManyAttempts(error) ?? NaviqErrorHandler.fromClientError(error).message;
+      if (message) void utils.showErrorDialog(utils.t(message));
+      return;
+    }
+    closeProgress();
+    setBoxes(emptyBoxes());
+    utils.showMessage(utils.t('otp_sent_again'));
   };
 
   return (
@@ -70,6 +90,31 @@ export function OTPScreen({ identity, onVerified, prefix }: OtpScreenProps) {
         >
           {utils.t('confirm')}
         </ElevatedButton>
+        <div className={styles.otherWays}>
+          {resend && (
+            <button
+              type="button"
+              className={styles.textButton}
+              data-testid="otp-resend"
+              onClick={() => {
+                void sendAgain();
+              }}
+            >
+              {utils.t('otp_send_again')}
+            </button>
+          )}
+          <button
+            type="button"
+            className={styles.textButton}
+            data-testid="otp-change-identity"
+            onClick={() => {
+              dismissKeyboard();
+              navigator.pop();
+            }}
+          >
+            {utils.t(identity.includes('@') ? 'otp_change_email' : 'otp_change_phone')}
+          </button>
+        </div>
       </div>
     </AuthLayout>
   );

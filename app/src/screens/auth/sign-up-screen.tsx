@@ -122,12 +122,17 @@ export function SignUpScreen() {
       return;
     }
     const identity = email.text;
+    const sent = fields();
     utils.verify(
       identity,
       (code) => {
         void _register(code);
       },
       'reg',
+      // The same form again: the server sends a new code to the same address.
+      async () => {
+        await checkSignUp(sent, await OneSignalHandler.instance.playerId);
+      },
     );
   };
 

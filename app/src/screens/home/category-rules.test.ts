@@ -106,6 +106,14 @@ describe('a tap on a diamond', () => {
     });
   });
 
+  it('skips the advice to start with the first group once that group is finished', () => {
+    const first = master.children?.[0]?.id ?? -1;
+    const progress = [...watched, { type: 'finished_group', modelId: first }];
+    expect(tapOutcome({ parent: master, index: 1, isFirst: true, progress })).toEqual({
+      kind: 'open',
+    });
+  });
+
   it('skips the notice when the first group is admin-locked', () => {
     const parent: MapParent = {
       type: 'master',

@@ -92,7 +92,10 @@ export function tapOutcome(place: ChildPlace): TapOutcome {
   if (canOpen(place) || !isFirst) {
     const firstChild = children[0];
     const firstOpen = firstChild === undefined || !firstChild.isLocked;
-    if (index === 1 && isFirst && !watchedNaviqApp(progress) && firstOpen) {
+    // The advice to start with the first group says nothing once that group is finished.
+    const firstFinished =
+      firstChild !== undefined && hasEntry(progress, FINISHED_GROUP, firstChild.id);
+    if (index === 1 && isFirst && !watchedNaviqApp(progress) && firstOpen && !firstFinished) {
       return { kind: 'notice' };
     }
     return { kind: 'open' };

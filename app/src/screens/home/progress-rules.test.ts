@@ -60,25 +60,35 @@ describe('the share of the course done', () => {
 
 describe('the "group finished" moment', () => {
   const path = {
+    type: 'master',
     children: [
       { ...group(11), title: 'Safety' },
       { ...group(12), title: 'Calling' },
-      { ...group(13, { isLocked: true }), title: 'Locked' },
-      { ...group(14), title: 'Bleeding' },
+      { ...group(13), title: 'Bleeding' },
+      { ...group(14, { isLocked: true }), title: 'Locked' },
+      { ...group(15), title: 'Burns' },
     ],
   };
   const ids = (...list: number[]) => new Set(list);
 
   it.each([
-    ['a new group with the next one', ids(11), ids(11, 12), 'Calling', 'Bleeding'],
+    // The second group of the path is open from the start: finishing the first opens nothing.
+    ['the first group, opening nothing new', ids(), ids(11), 'Safety', undefined],
+    ['the second group, with the third it opened', ids(11), ids(11, 12), 'Calling', 'Bleeding'],
     [
-      'a group before a locked one, with the open one after it',
-      ids(),
-      ids(12),
-      'Calling',
+      'a group before an admin-locked one, opening nothing',
+      ids(11, 12),
+      ids(11, 12, 13),
       'Bleeding',
+      undefined,
     ],
-    ['the last group, with nothing after it', ids(11, 12), ids(11, 12, 14), 'Bleeding', undefined],
+    [
+      'the last group, with nothing after it',
+      ids(11, 12, 13),
+      ids(11, 12, 13, 15),
+      'Burns',
+      undefined,
+    ],
   ])('names %s', (_name, before, now, finishedTitle, nextTitle) => {
     const moment = finishMoment([path], before, now);
     expect(moment?.finished.title).toBe(finishedTitle);

@@ -1,8 +1,14 @@
 // How far the learner has come, from the progress list: which groups are finished, and the share
 // of finished groups per main category and for the whole course. Admin-locked groups and text
 // pages (which have no end to record) are left out of the count.
-import { FINISHED_GROUP } from '../../state/progress-types';
-import { hasEntry, type HomeCategory, type MapChild, type ProgressEntry } from './category-rules';
+import { FINISHED_GROUP, HOME_VIDEO } from '../../state/progress-types';
+import {
+  canOpen,
+  hasEntry,
+  type HomeCategory,
+  type MapChild,
+  type ProgressEntry,
+} from './category-rules';
 
 export interface ProgressShare {
   readonly done: number;
@@ -65,24 +71,50 @@ export function finishedGroupIds(progress: readonly ProgressEntry[]): ReadonlySe
 
 export interface FinishMoment<C> {
   readonly finished: C;
-  /** The group that comes next in the same section, when there is one. */
+  /** The group this finish opened (closed before it, open now), when there is one. */
   readonly next: C | undefined;
 }
 
-/** A group finished since `before`, with the group after it, for the "group finished" moment. */
+/** The progress the map's rules read, from the finished groups alone (the home video watched). */
+function asProgress(finished: ReadonlySet<number>): ProgressEntry[] {
+  return [
+    { type: HOME_VIDEO },
+    ...[...finished].map((id) => ({ type: FINISHED_GROUP, modelId: id })),
+  ];
+}
+
+/**
+ * A group finished since `before`, with the group that finish opened, for the "group finished"
+ * moment. A group that was open already (the second of the learning path) is not named.
+ */
 export function finishMoment<C extends MapChild>(
-  categories: readonly { readonly children?: readonly C[] | null | undefined }[],
+  categories: readonly MapParentOf<C>[],
   before: ReadonlySet<number>,
   now: ReadonlySet<number>,
 ): FinishMoment<C> | undefined {
-  for (const category of categories) {
+  for (const [section, category] of categories.entries()) {
     const children = category.children ?? [];
     for (const [index, child] of children.entries()) {
       if (now.has(child.id) && !before.has(child.id)) {
-        const next = children.slice(index + 1).find((candidate) => !candidate.isLocked);
+        const openWith = (finished: ReadonlySet<number>, at: number) =>
+          canOpen({
+            parent: category,
+            index: at,
+            isFirst: section === 0,
+            progress: asProgress(finished),
+          });
+        const next = children.find(
+          (_candidate, at) => at > index && !openWith(before, at) && openWith(now, at),
+        );
         return { finished: child, next };
       }
     }
   }
   return undefined;
+}
+
+/** A section as the moment reads it. */
+export interface MapParentOf<C extends MapChild> {
+  readonly type: string;
+  readonly children?: readonly C[] | null | undefined;
 }

@@ -2,7 +2,7 @@
 // resolves with a record or rejects with a NaviqErrorHandler.
 import { CategoryModel, LessonModel, TextLessonModel, WrongAnswerLessonModel } from '../../models';
 import { NaviqErrorHandler } from '../../network/naviq-error-handler';
-import { readOrDownloaded } from '../../state/downloads-provider';
+import { answersWithQueuedOf, readOrDownloaded } from '../../state/downloads-provider';
 import { stores } from '../../state/stores';
 import { t } from '../../state/translate';
 
@@ -19,7 +19,12 @@ export function getAnswersLessons(
   groupId: number,
   signal?: AbortSignal,
 ): Promise<WrongAnswerLessonModel> {
-  return readOrDownloaded(`getAnswersLessons/${String(groupId)}`, WrongAnswerLessonModel, signal);
+  return readOrDownloaded(
+    `getAnswersLessons/${String(groupId)}`,
+    WrongAnswerLessonModel,
+    signal,
+    (stored) => answersWithQueuedOf(groupId, stored),
+  );
 }
 
 export function getLesson(lessonId: number): Promise<LessonModel> {

@@ -7,6 +7,7 @@ import {
   lessonStatus,
   lessonTap,
   noWrongsOptions,
+  firstLessonLeft,
   trialStatus,
   trialTap,
   isAllLessonsCompleted,
@@ -118,20 +119,28 @@ describe('noWrongsOptions', () => {
 
 describe('the cards and their taps', () => {
   it.each([
-    ['before the introduction', withIntro, [], {}, ['lock', 'lock', null, 'lock']],
+    // A reading (the third) is always open and says whether it has been read.
+    ['before the introduction', withIntro, [], {}, ['lock', 'lock', 'unlocked', 'lock']],
     [
       'after the introduction',
       withIntro,
       done(1),
       { watchedIntro: true },
-      ['completed', 'unlocked', null, 'lock'],
+      ['completed', 'unlocked', 'unlocked', 'lock'],
+    ],
+    [
+      'once the reading was read',
+      withIntro,
+      done(1, 3),
+      { watchedIntro: true },
+      ['completed', 'unlocked', 'completed', 'unlocked'],
     ],
     [
       'for an administrator',
       withIntro,
       [],
       { isAdmin: true, watchedIntro: true },
-      ['completed', 'completed', null, 'completed'],
+      ['completed', 'completed', 'completed', 'completed'],
     ],
   ] as const)('shows the lesson status lines %s', (_name, group, progress, extra, expected) => {
     const ctx = context(group, [...progress], extra);
@@ -175,8 +184,19 @@ describe('the cards and their taps', () => {
       'checkAnswers',
     ],
     [
-      'the review once the exam was taken',
+      'the review once the exam was taken with mistakes',
       [...done(1, 2, 3, 4), { type: 'trial_questions', modelId: 5 }],
+      true,
+      'to_review',
+      'review',
+    ],
+    [
+      'the review, as completed, once the group is finished',
+      [
+        ...done(1, 2, 3, 4),
+        { type: 'trial_questions', modelId: 5 },
+        { type: 'finished_group', modelId: 5 },
+      ],
       true,
       'completed',
       'review',
@@ -185,5 +205,16 @@ describe('the cards and their taps', () => {
     const ctx = context(noIntro, [...progress]);
     expect(trialStatus(ctx)).toBe(status);
     expect(trialTap(ctx, wrongs).kind).toBe(kind);
+  });
+});
+
+describe('what the trial waits for', () => {
+  it.each([
+    ['nothing left', done(1, 2, 3, 4), false, undefined],
+    ['the reading, when only it is left', done(1, 2, 4), false, 3],
+    ['the first lesson left', done(1), false, 2],
+    ['nothing, for an administrator', [], true, undefined],
+  ] as const)('names %s', (_name, progress, isAdmin, expected) => {
+    expect(firstLessonLeft(noIntro, isAdmin, [...progress])?.id).toBe(expected);
   });
 });

@@ -2,6 +2,7 @@
 // card does. Pure functions of the loaded group and the progress list.
 import {
   CATEGORY_VIDEO,
+  FINISHED_GROUP,
   LESSON,
   REPEAT_ANSWER_LESSON,
   TRIAL_QUESTIONS,
@@ -62,6 +63,16 @@ export function isLessonCompleted(
   return isAdmin || hasEntry(progress, LESSON, lesson.id);
 }
 
+/** The first lesson of the group not completed yet, or undefined. */
+export function firstLessonLeft<L extends RuleLesson>(
+  group: { readonly lessons: readonly L[] },
+  isAdmin: boolean,
+  progress: readonly ProgressEntry[],
+): L | undefined {
+  if (isAdmin) return undefined;
+  return group.lessons.find((lesson) => !hasEntry(progress, LESSON, lesson.id));
+}
+
 export function isAllLessonsCompleted(
   group: RuleGroup,
   isAdmin: boolean,
@@ -104,11 +115,15 @@ export function noWrongsOptions(
   );
 }
 
-export type LessonStatus = 'lock' | 'completed' | 'unlocked';
+/** 'to_review': the trial was taken with mistakes; the group is finished after the review. */
+export type LessonStatus = 'lock' | 'completed' | 'unlocked' | 'to_review';
 
 /** The status line of a lesson card; text lessons have none. */
 export function lessonStatus(lesson: RuleLesson, context: LessonContext): LessonStatus | null {
-  if (isTextLesson(lesson)) return null;
+  // A reading is always open; it still says whether it has been read.
+  if (isTextLesson(lesson)) {
+    return isLessonCompleted(lesson, context.isAdmin, context.progress) ? 'completed' : 'unlocked';
+  }
   if (!canViewChild(lesson, context)) return 'lock';
   if (isLessonCompleted(lesson, context.isAdmin, context.progress)) return 'completed';
   return 'unlocked';
@@ -116,7 +131,8 @@ export function lessonStatus(lesson: RuleLesson, context: LessonContext): Lesson
 
 export function trialStatus(context: LessonContext): LessonStatus {
   if (!isAllLessonsCompleted(context.group, context.isAdmin, context.progress)) return 'lock';
-  if (isFinishedQuestionsFirstTime(context.group.id, context.progress)) return 'completed';
+  if (hasEntry(context.progress, FINISHED_GROUP, context.group.id)) return 'completed';
+  if (isFinishedQuestionsFirstTime(context.group.id, context.progress)) return 'to_review';
   return 'unlocked';
 }
 

@@ -10,7 +10,7 @@ import { describeFailure } from '../../network/network';
 import { stores, useCore } from '../../state/stores';
 import { t } from '../../state/translate';
 import { assetUrl } from '../../ui/logo';
-import { offersDownloadsFor } from '../../state/offline-start';
+import { isConnectionFailure, offersDownloadsFor } from '../../state/offline-start';
 import { GroupLoadFailed } from '../offline/needs-connection';
 import { Spinner } from '../../ui/spinner';
 import { failureMessage, getAnswersLessons, getCategoryWithLessons } from './api';
@@ -19,6 +19,7 @@ import downloadStyles from '../downloads/downloads.module.css';
 import { LessonCard } from './lesson-card';
 import { openLessonIn } from './open-lesson';
 import {
+  firstLessonLeft,
   hasIntroVideo,
   introWatchedIn,
   lessonStatus,
@@ -101,7 +102,9 @@ export function LessonsScreen({ category }: LessonsScreenProps): ReactNode {
         return await getAnswersLessons(groupId, signal);
       } catch (error) {
         logError('lesson answers could not be loaded', describeFailure(error));
-        if (!signal.aborted && !offersDownloadsFor(error)) {
+        // Without a connection the group's own load says so; a reload after a lesson keeps the
+        // answers it had, and the lesson itself is kept for later.
+        if (!signal.aborted && !isConnectionFailure(error)) {
           void showErrorDialog(failureMessage(error));
         }
         throw error;
@@ -165,9 +168,15 @@ export function LessonsScreen({ category }: LessonsScreenProps): ReactNode {
   const onTrialTap = () => {
     const outcome = trialTap(context, wrongs);
     switch (outcome.kind) {
-      case 'refuse':
-        void showErrorDialog(t(outcome.message), { title: t('note') });
+      case 'refuse': {
+        // Names what is left, a reading included, so the learner knows where to go.
+        const left = firstLessonLeft(group, isAdmin, progress);
+        const text = left
+          ? `${t(outcome.message)} ${t('lesson_left_named')} «${left.title}»`
+          : t(outcome.message);
+        void showErrorDialog(text, { title: t('note') });
         return;
+      }
       case 'review':
         void openRoute('newCorrectLessons', {
           groupId: group.id,

@@ -32,7 +32,12 @@ export async function openLessonIn(
 ): Promise<void> {
   const core = stores().core;
   if (kind === 'openText') {
-    await openRoute('html', { title: lesson.title, link: lesson.link ?? null, content: null });
+    await openRoute('html', {
+      title: lesson.title,
+      link: lesson.link ?? null,
+      content: null,
+      lesson: { groupId: group.id, lessonId: lesson.id },
+    });
     await core.postUserData(LESSON, lesson.id);
     await core.getUserData();
     return;

@@ -11,6 +11,7 @@ import { PlainButton } from '../../ui/ui';
 import { utils } from '../../utils';
 import { onBoardingList } from './onboarding-model';
 import styles from './onboarding.module.css';
+import { LanguageSwitch } from './language-switch';
 
 const LAST_INDEX = onBoardingList.length - 1;
 /** Where the glow sits across the top for each page: left edge, centre, right edge. */
@@ -59,6 +60,7 @@ export function OnboardingScreen() {
     else toEntry();
   };
 
+  const last = index === LAST_INDEX;
   const glowStyle = { '--glow-place': GLOW_PLACES[index] ?? 0 } as CSSProperties;
   const progress = utils
     .t('onboarding_page')
@@ -99,16 +101,21 @@ export function OnboardingScreen() {
           </p>
           <div className={styles.gap} />
           <div className={styles.controls}>
-            <PlainButton onPress={toEntry} data-testid="onboarding-skip">
-              {utils.t('skip')}
-            </PlainButton>
+            {/* On the last page there is nothing left to skip: one "start" leads on. */}
+            {last ? (
+              <span />
+            ) : (
+              <PlainButton onPress={toEntry} data-testid="onboarding-skip">
+                {utils.t('skip')}
+              </PlainButton>
+            )}
             <div className={styles.indicator} role="img" aria-label={progress}>
               {onBoardingList.map((page, i) => (
                 <span key={page.image} className={styles.dot} data-current={i === index} />
               ))}
             </div>
             <PlainButton onPress={next} data-testid="onboarding-next">
-              {utils.t('next')}
+              {utils.t(last ? 'start' : 'next')}
             </PlainButton>
           </div>
         </div>
@@ -117,6 +124,7 @@ export function OnboardingScreen() {
       <div className={styles.glow} style={glowStyle} aria-hidden="true">
         <div className={styles.glowSquare} />
       </div>
+      <LanguageSwitch />
       <div className={styles.badge} aria-hidden="true">
         <div className={styles.badgeSquare}>
           <TintedLogo color={kitColors.darkSurface} width={64} />

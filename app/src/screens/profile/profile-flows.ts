@@ -89,6 +89,7 @@ export function changeEmail({ auth, page }: FlowContext): Promise<boolean> {
   const user = auth.user;
   if (!user) return Promise.resolve(false);
   return showFormDialog({
+    title: utils.t('change_email'),
     labels: [utils.t('email_address')],
     initialValues: [user.email],
     textInputType: 'emailAddress',
@@ -108,6 +109,7 @@ export function changeEmail({ auth, page }: FlowContext): Promise<boolean> {
             email,
             (code) => void sendEmailChange(auth, page, email, code),
             'changeEmail',
+            () => profileApi.sendChangeEmail(email),
           );
         },
         (error: unknown) => {
@@ -138,6 +140,7 @@ async function sendEmailChange(
   dismissKeyboard();
   closeAbove(page, ABOVE_PROFILE);
   auth.setEmail(email);
+  utils.showMessage(utils.t('email_changed'));
 }
 
 export function changePhone({ auth, page }: FlowContext): Promise<boolean> {
@@ -145,6 +148,7 @@ export function changePhone({ auth, page }: FlowContext): Promise<boolean> {
   if (!user) return Promise.resolve(false);
   const dialog = phoneFields(user.phone);
   return showFormDialog({
+    title: utils.t('change_phone'),
     labels: [],
     initialValues: [],
     validators: [],
@@ -165,6 +169,7 @@ export function changePhone({ auth, page }: FlowContext): Promise<boolean> {
             current.email,
             (code) => void sendPhoneChange(auth, page, phone, code),
             'changePhone',
+            () => profileApi.sendChangePhone(phone),
           );
         },
         (error: unknown) => {
@@ -194,6 +199,7 @@ async function sendPhoneChange(
   dismissKeyboard();
   closeAbove(page, ABOVE_PROFILE);
   auth.setPhone(phone);
+  utils.showMessage(utils.t('phone_changed'));
 }
 
 export function changePassword({ auth, page }: FlowContext): Promise<boolean> {

@@ -3,6 +3,7 @@
 // final exam is open.
 import { showErrorDialog } from '../../dialogs/error-sheet';
 import { Application } from '../../navigation/application';
+import type { RoutePredicate } from '../../navigation/route';
 import { t } from '../../state/translate';
 import { closeOpenPanel } from '../home/panel-selection';
 import { isLastTrialExam } from './exam-rules';
@@ -12,6 +13,17 @@ export { closeOpenPanel };
 /** Scrolls the home page so that its top marker is at the top (about 500 ms, ease in and out). */
 export function scrollHomeToTop(): void {
   Application.homeKey.current?.scrollIntoView({ behavior: 'smooth', block: 'start' });
+}
+
+/**
+ * After the results have gone: the home page comes back where it was left, which after the
+ * group's panel has closed is far below; its top (the course's progress and what comes next)
+ * is brought into view once the page is drawn again.
+ */
+export function scrollHomeToTopAfterFrame(): void {
+  requestAnimationFrame(() => {
+    requestAnimationFrame(scrollHomeToTop);
+  });
 }
 
 /** The group holds the course's last trial exam ("last_category_id", written by the home page). */
@@ -28,3 +40,10 @@ export function showFinalExamOpenAfterFrame(): void {
     });
   });
 }
+
+/**
+ * Where the results lead back to: the group's page when the group was opened from the downloads
+ * (offline it stands over the downloads, which are then the first page), else the first page.
+ */
+export const groupOrFirst: RoutePredicate = (route, index) =>
+  index === 0 || route.name === 'downloadedGroup';

@@ -2,7 +2,7 @@
 // long each question may take, each on a row behind its picture.
 import type { ReactNode } from 'react';
 import type { QuestionModel } from '../../models';
-import { t } from '../../state/translate';
+import { t, tCount } from '../../state/translate';
 import { questionDurationText, totalQuestionTimeText } from './exam-rules';
 import { ExamTimePicture, QuestionTimePicture, SingleBubblePicture } from './pictures';
 import { classes } from './parts';
@@ -19,9 +19,12 @@ function Row({ picture, children }: { readonly picture: ReactNode; readonly chil
 
 export function ExamFacts({
   questions,
+  factor,
   large = false,
 }: {
   readonly questions: readonly QuestionModel[];
+  /** The learner's time factor: the lines say the time the countdown will give. */
+  readonly factor: number;
   /** The final exam's lines are 16 rather than 14 and padded 20 by 4. */
   readonly large?: boolean;
 }) {
@@ -31,10 +34,10 @@ export function ExamFacts({
         {`${t('number_of_questions')}: ${String(questions.length)}`}
       </Row>
       <Row picture={<ExamTimePicture width={25} height={30} />}>
-        {totalQuestionTimeText(questions, t)}
+        {totalQuestionTimeText(questions, factor, t, tCount)}
       </Row>
       <Row picture={<QuestionTimePicture width={25} height={30} />}>
-        {questionDurationText(questions, t)}
+        {questionDurationText(questions, factor, t, tCount)}
       </Row>
     </ul>
   );

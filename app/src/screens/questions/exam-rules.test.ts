@@ -11,6 +11,8 @@ import {
   questionDurationText,
   totalQuestionTimeText,
 } from './exam-rules';
+import { pluralText } from '../../state/translate';
+import journey from '../../../../server/seed/translations/journey.json';
 import { question } from './testing';
 
 const t = (key: string) => `<${key}>`;
@@ -89,23 +91,63 @@ describe("the gauge needle's end rotation", () => {
 
 describe('the duration lines', () => {
   const lasting = (...times: number[]) => times.map((time) => question({ time }));
+  const count = (base: string, n: number) => `${base}(${String(n)})`;
 
   it.each([
-    [[59], '<duration_exam_less_than_1_minute>'],
-    [[60], '<duration_exam_1_minute>'],
-    [[60, 59], '<duration_exam_1_minute>'],
-    [[120], '<duration_exam> 2 <minutes>'],
-    [[300, 239], '<duration_exam> 8 <minutes>'],
-    [[600], '<duration_exam_1_minute>'],
-    [[], '<duration_exam_less_than_1_minute>'],
-  ])('an exam of %j seconds reads "%s"', (times, text) => {
-    expect(totalQuestionTimeText(lasting(...times), t)).toBe(text);
+    [[59], 1, '<duration_exam_less_than_1_minute>'],
+    [[60], 1, '<duration_exam> count_minutes(1)'],
+    [[60, 59], 1, '<duration_exam> count_minutes(1)'],
+    [[120], 1, '<duration_exam> count_minutes(2)'],
+    [[300, 239], 1, '<duration_exam> count_minutes(8)'],
+    [[600], 1, '<duration_exam> count_minutes(10)'],
+    [[], 1, '<duration_exam_less_than_1_minute>'],
+    // The learner's time factor counts: two questions of 20 s at 2× are more than a minute.
+    [[20, 20], 2, '<duration_exam> count_minutes(1)'],
+    [[20, 20], 1, '<duration_exam_less_than_1_minute>'],
+  ])('an exam of %j seconds at %f× reads "%s"', (times, factor, text) => {
+    expect(totalQuestionTimeText(lasting(...times), factor, t, count)).toBe(text);
   });
 
-  it('names the longest time limit per question: 12 of 20 s and 3 of 30 s', () => {
+  it('names the longest time limit per question, under the factor', () => {
     const questions = lasting(...Array<number>(12).fill(20), 30, 30, 30);
-    expect(totalQuestionTimeText(questions, t)).toBe('<duration_exam> 5 <minutes>');
-    expect(questionDurationText(questions, t)).toBe('<duration_every_question> 30 <seconds>');
+    expect(totalQuestionTimeText(questions, 1, t, count)).toBe('<duration_exam> count_minutes(5)');
+    expect(questionDurationText(questions, 1, t, count)).toBe(
+      '<duration_every_question> count_seconds(30)',
+    );
+    expect(questionDurationText(lasting(20, 10), 2, t, count)).toBe(
+      '<duration_every_question> count_seconds(40)',
+    );
+    expect(questionDurationText(lasting(20, 10), 1.5, t, count)).toBe(
+      '<duration_every_question> count_seconds(30)',
+    );
+  });
+
+  it.each([
+    ['ar', 1, 'ثانية واحدة'],
+    ['ar', 2, 'ثانيتان'],
+    ['ar', 5, '5 ثوانٍ'],
+    ['ar', 10, '10 ثوانٍ'],
+    ['ar', 11, '11 ثانية'],
+    ['ar', 20, '20 ثانية'],
+    ['ar', 100, '100 ثانية'],
+    ['en', 1, '1 second'],
+    ['en', 20, '20 seconds'],
+  ])('in %s, %i seconds read "%s"', (lang, n, text) => {
+    const table = journey as Record<string, Record<string, string> | undefined>;
+    const translate = (key: string) => table[key]?.[lang] ?? key;
+    expect(pluralText(lang, 'count_seconds', n, translate)).toBe(text);
+  });
+
+  it('reads Arabic minutes by their plural form', () => {
+    const table = journey as Record<string, Record<string, string> | undefined>;
+    const translate = (key: string) => table[key]?.ar ?? key;
+    expect([1, 2, 3, 10, 11].map((n) => pluralText('ar', 'count_minutes', n, translate))).toEqual([
+      'دقيقة واحدة',
+      'دقيقتان',
+      '3 دقائق',
+      '10 دقائق',
+      '11 دقيقة',
+    ]);
   });
 });
 

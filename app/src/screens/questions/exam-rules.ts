@@ -1,6 +1,7 @@
 // The arithmetic of the exams: scores, the pass rule, the gauge's needle, the duration lines of the
 // introductions and the attempt texts of the final exam. Plain functions, so every rule can be
 // checked on its own.
+import { scaledQuestionTime } from './exam-time';
 import type { QuestionModel } from '../../models';
 
 export interface TrialResult {
@@ -100,38 +101,56 @@ export function needleEndTurns(percent: number): number {
   return NEEDLE_START_TURNS + ((percent - 5) / 100) * 0.25;
 }
 
-/** The largest time limit among the questions, in seconds; 0 when there are none. */
-export function maximumQuestionTime(questions: readonly QuestionModel[]): number {
-  return questions.reduce((max, question) => Math.max(max, question.defaultQuestionTime), 0);
+/**
+ * The largest time limit among the questions, in seconds, under the learner's time factor (as
+ * the countdown counts it); 0 when there are none.
+ */
+export function maximumQuestionTime(questions: readonly QuestionModel[], factor = 1): number {
+  return questions.reduce(
+    (max, question) => Math.max(max, scaledQuestionTime(question.defaultQuestionTime, factor)),
+    0,
+  );
 }
 
-export function totalQuestionSeconds(questions: readonly QuestionModel[]): number {
-  return questions.reduce((sum, question) => sum + question.defaultQuestionTime, 0);
+export function totalQuestionSeconds(questions: readonly QuestionModel[], factor = 1): number {
+  return questions.reduce(
+    (sum, question) => sum + scaledQuestionTime(question.defaultQuestionTime, factor),
+    0,
+  );
 }
 
 /** The whole minutes of the exam, the remainder dropped. */
-export function totalQuestionTimeByMinutes(questions: readonly QuestionModel[]): number {
-  return Math.trunc(totalQuestionSeconds(questions) / 60);
+export function totalQuestionTimeByMinutes(
+  questions: readonly QuestionModel[],
+  factor = 1,
+): number {
+  return Math.trunc(totalQuestionSeconds(questions, factor) / 60);
 }
 
 type Translate = (key: string) => string;
+/** A count with its noun (`tCount`). */
+type Count = (base: string, count: number) => string;
 
-/**
- * The exam duration line. Ten minutes and more read like one minute: there is no text for a long
- * exam, and the number is left out.
- */
-export function totalQuestionTimeText(questions: readonly QuestionModel[], t: Translate): string {
-  const minutes = totalQuestionTimeByMinutes(questions);
+/** The exam duration line, in whole minutes under the time factor. */
+export function totalQuestionTimeText(
+  questions: readonly QuestionModel[],
+  factor: number,
+  t: Translate,
+  count: Count,
+): string {
+  const minutes = totalQuestionTimeByMinutes(questions, factor);
   if (minutes === 0) return t('duration_exam_less_than_1_minute');
-  if (minutes >= 2 && minutes <= 9) {
-    return `${t('duration_exam')} ${String(minutes)} ${t('minutes')}`;
-  }
-  return t('duration_exam_1_minute');
+  return `${t('duration_exam')} ${count('count_minutes', minutes)}`;
 }
 
-/** The per-question line: the longest time limit, in seconds. */
-export function questionDurationText(questions: readonly QuestionModel[], t: Translate): string {
-  return `${t('duration_every_question')} ${String(maximumQuestionTime(questions))} ${t('seconds')}`;
+/** The per-question line: the longest time limit under the time factor. */
+export function questionDurationText(
+  questions: readonly QuestionModel[],
+  factor: number,
+  t: Translate,
+  count: Count,
+): string {
+  return `${t('duration_every_question')} ${count('count_seconds', maximumQuestionTime(questions, factor))}`;
 }
 
 /** A group whose id is the stored "last_category_id" holds the last trial exam of the course. */

@@ -11,7 +11,14 @@ import {
 } from './exam-time';
 import styles from './exam-time.module.css';
 
-export function ExamTimeChoice({ className }: { readonly className?: string }) {
+export function ExamTimeChoice({
+  className,
+  onChange,
+}: {
+  readonly className?: string;
+  /** Told the new factor, so what the page says of the time follows the choice. */
+  readonly onChange?: (factor: ExamTimeFactor) => void;
+}) {
   const [chosen, setChosen] = useState<ExamTimeFactor>(examTimeFactor);
   const name = useId();
   const legend = useId();
@@ -36,6 +43,7 @@ export function ExamTimeChoice({ className }: { readonly className?: string }) {
               onChange={() => {
                 setChosen(factor);
                 void setExamTimeFactor(factor);
+                onChange?.(factor);
               }}
             />
             <span>{t(examTimeLabel(factor))}</span>

@@ -4,7 +4,6 @@ import { useRef, useState } from 'react';
 import type { RouteParams } from '../../navigation/named-routes';
 import { showErrorDialog } from '../../dialogs/error-sheet';
 import { useNavigator } from '../../navigation/navigator';
-import { isFirst } from '../../navigation/route';
 import { FINISHED_GROUP } from '../../state/progress-types';
 import { stores, useCore } from '../../state/stores';
 import { t } from '../../state/translate';
@@ -15,8 +14,9 @@ import { useElementSize } from '../../ui/use-element-size';
 import { getCategoryWithLessons } from './api';
 import {
   closeOpenPanel,
+  groupOrFirst,
   isLastGroup,
-  scrollHomeToTop,
+  scrollHomeToTopAfterFrame,
   showFinalExamOpenAfterFrame,
 } from './closing';
 import { failureText } from './failure-text';
@@ -67,9 +67,9 @@ export function FinalLessonsResult({ wrongAnswers, groupId }: FinalLessonsResult
     const { core } = stores();
     await core.postUserData(FINISHED_GROUP, groupId);
     closeOpenPanel();
-    scrollHomeToTop();
     void core.getUserData();
-    navigator.popUntil(isFirst);
+    navigator.popUntil(groupOrFirst);
+    scrollHomeToTopAfterFrame();
     if (isLastGroup(groupId)) showFinalExamOpenAfterFrame();
   };
 

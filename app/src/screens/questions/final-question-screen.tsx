@@ -13,7 +13,7 @@ import { Spinner } from '../../ui/spinner';
 import { useIsMobile } from '../home/responsive-builder';
 import { getFinalQuestions } from './api';
 import { ExamFacts } from './exam-intro';
-import { hasExamTimeChoice } from './exam-time';
+import { examTimeFactor, hasExamTimeChoice } from './exam-time';
 import { ExamTimeChoice } from './exam-time-choice';
 import { calculateAttempts } from './exam-rules';
 import { BubbleQuestionPicture } from './pictures';
@@ -30,6 +30,7 @@ export function FinalQuestionScreen() {
   const { user } = useAuth();
   // Offered before the first exam to learners with the disability flag; kept in the settings.
   const [offerTime] = useState(() => user?.disability === true && !hasExamTimeChoice());
+  const [factor, setFactor] = useState(examTimeFactor);
   // On failure no message: the spinner stays and the back arrow leads out.
   const { data: questions = NO_QUESTIONS } = useRequest(async (signal) => {
     try {
@@ -66,12 +67,12 @@ export function FinalQuestionScreen() {
             <h1 className={styles.heading} style={{ fontSize: '1.25rem' }}>
               {t('exam_into_desc')}
             </h1>
-            <ExamFacts questions={questions} large />
+            <ExamFacts questions={questions} factor={factor} large />
             <p className={styles.message}>{t('message_final_exam')}</p>
             <p className={styles.attempts} data-testid="attempts-line">
               {t(calculateAttempts(settings.finalMaxAttempts, user?.attemptsUsed ?? 0))}
             </p>
-            {offerTime && <ExamTimeChoice />}
+            {offerTime && <ExamTimeChoice onChange={setFactor} />}
           </section>
           <div className={styles.flex} />
           {settings.bannerMedia && (

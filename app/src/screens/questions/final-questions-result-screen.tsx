@@ -14,6 +14,7 @@ import { stores } from '../../state/stores';
 import { t } from '../../state/translate';
 import { kitColors } from '../../ui/colors';
 import { ElevatedButton } from '../../ui/ui';
+import { getCertificate } from '../certificates/api';
 import { postFinalMark } from './api';
 import { calcFinalResult, hasAttemptsLeft, type FinalResult } from './exam-rules';
 import { ExamPage, NextControl, useRefuseBack } from './parts';
@@ -41,17 +42,29 @@ export function calcResult(
  * `postFinished`: "finished" then a refresh of the progress list, and at the same time the mark;
  * once the server has taken the mark the learner's used attempts go up by one.
  */
-export function postFinished(mark: number): void {
+export function postFinished(mark: number): Promise<boolean> {
   const { core, auth } = stores();
   void core.postUserData(FINISHED, null).then(() => core.getUserData());
-  postFinalMark(mark).then(
+  return postFinalMark(mark).then(
     () => {
       auth.setAttemptsUsed((auth.user?.attemptsUsed ?? 0) + 1);
+      return true;
     },
     (error: unknown) => {
       log('could not send the final mark', describeFailure(error));
+      return false;
     },
   );
+}
+
+/** Whether the learner holds the course's certificate now (the server decides the pass). */
+async function holdsCertificate(): Promise<boolean> {
+  try {
+    return (await getCertificate()).earned;
+  } catch (error) {
+    log('could not read the certificate', describeFailure(error));
+    return false;
+  }
 }
 
 const RING_SIZE = 110;
@@ -102,7 +115,12 @@ function MarkRing({ mark }: { readonly mark: number }) {
           )}
         </g>
       </svg>
-      <p className={styles.ringMark} dir="ltr" data-testid="final-mark">
+      <p
+        className={styles.ringMark}
+        dir="ltr"
+        data-testid="final-mark"
+        data-digits={String(mark).length}
+      >
         <span className={styles.markNumber}>{mark}</span>
         <span className={styles.markSign}>%</span>
       </p>
@@ -119,13 +137,22 @@ export function FinalQuestionsResultScreen({
   const [result] = useState(() => calcResult(questions, wrongAnswers));
   const [reviewLinks] = useState(() => lessonsToReview(questions, wrongAnswers));
   const posted = useRef(false);
+  // A passing mark the server took: the way to the certificate it earned.
+  const [certified, setCertified] = useState(false);
 
   useEffect(() => {
     // Once per results screen, also when the screen is mounted twice.
     if (posted.current) return;
     posted.current = true;
-    postFinished(result.mark);
+    void postFinished(result.mark).then(async (accepted) => {
+      if (accepted && (await holdsCertificate())) setCertified(true);
+    });
   }, [result.mark]);
+
+  const toCertificate = () => {
+    navigator.popUntil(isFirst);
+    void navigator.push(routeTo('certificates'));
+  };
 
   const home = () => {
     navigator.popUntil(isFirst);
@@ -188,7 +215,8 @@ export function FinalQuestionsResultScreen({
         {reviewLinks.length > 0 && (
           <section className={styles.reviewLinks} aria-labelledby="review-links-title">
             <h2 id="review-links-title" className={styles.reviewTitle}>
-              {t('lessons_to_review')}
+              {/* With no attempt left there is no "next attempt" to review for. */}
+              {t(more ? 'lessons_to_review' : 'lessons_to_review_no_attempt')}
             </h2>
             <ul className={styles.reviewList} data-testid="lessons-to-review">
               {reviewLinks.map((link) => (
@@ -216,6 +244,13 @@ export function FinalQuestionsResultScreen({
           </p>
         )}
         <div className={styles.flex} />
+        {certified && (
+          <div className={styles.buttons}>
+            <ElevatedButton onPress={toCertificate} data-testid="to-certificate">
+              {t('certificate_view')}
+            </ElevatedButton>
+          </div>
+        )}
         {buttons()}
         <div style={{ blockSize: 10 }} />
       </main>

@@ -7,7 +7,7 @@ import { useAuth } from '../../state/stores';
 import { t } from '../../state/translate';
 import { useIsMobile } from '../home/responsive-builder';
 import { ExamFacts } from './exam-intro';
-import { hasExamTimeChoice } from './exam-time';
+import { examTimeFactor, hasExamTimeChoice } from './exam-time';
 import { ExamTimeChoice } from './exam-time-choice';
 import { BubbleQuestionPicture } from './pictures';
 import { ExamPage, StartButton } from './parts';
@@ -21,6 +21,7 @@ export function LessonsQuestions({ questions, groupId }: LessonsQuestionsProps) 
   const { user } = useAuth();
   // Offered before the first exam to learners with the disability flag; kept in the settings.
   const [offerTime] = useState(() => user?.disability === true && !hasExamTimeChoice());
+  const [factor, setFactor] = useState(examTimeFactor);
   // A run cut off by a reload goes on where it was: the introduction opens it at once.
   const resumeChecked = useRef(false);
   useEffect(() => {
@@ -40,9 +41,9 @@ export function LessonsQuestions({ questions, groupId }: LessonsQuestionsProps) 
           <h1 className={styles.heading} style={{ fontSize: '1.125rem' }}>
             {t('to_move_next_group')}
           </h1>
-          <ExamFacts questions={questions} />
+          <ExamFacts questions={questions} factor={factor} />
           <p className={styles.rule}>{t('message_can_back_to_rule')}</p>
-          {offerTime && <ExamTimeChoice />}
+          {offerTime && <ExamTimeChoice onChange={setFactor} />}
         </section>
         <div className={styles.flex} />
         <StartButton

@@ -12,6 +12,8 @@ import { VIEWED_WRONG_ANSWER } from '../../state/progress-types';
 import { useCore } from '../../state/stores';
 import { t } from '../../state/translate';
 import { LoadFailed } from '../../ui/load-failed';
+import { isConnectionFailure } from '../../state/offline-start';
+import { NeedsConnection } from '../offline/needs-connection';
 import { MyBody } from '../home/my-body';
 import { getCategoryWithLessons, getWrongAnswers } from './api';
 import { failureText } from './failure-text';
@@ -64,6 +66,12 @@ function QuestionPreview({
   return (
     <span className={styles.cardQuestion}>
       <span className={styles.cardText}>{question.description}</span>
+      {/* No option was chosen: the time ran out, which is what the learner is told. */}
+      {!question.options.some((option) => option.id === chosenId) && (
+        <span className={styles.chosenMark} data-testid="review-timed-out">
+          {t('review_time_ran_out')}
+        </span>
+      )}
       {question.allOptionsHasImage && count > 0 ? (
         <span className={styles.cardPictures} style={side as CSSProperties}>
           {question.options.map((option, index) => (
@@ -120,7 +128,8 @@ export function NewCorrectLessons({ groupId }: NewCorrectLessonsProps) {
         return await getWrongAnswers(groupId, signal);
       } catch (error) {
         log('could not load the wrong answers', describeFailure(error));
-        if (!signal.aborted) showFailure(error);
+        // Without a connection the page itself says so, with the downloads at hand.
+        if (!signal.aborted && !isConnectionFailure(error)) showFailure(error);
         throw error;
       }
     },
@@ -169,7 +178,8 @@ export function NewCorrectLessons({ groupId }: NewCorrectLessonsProps) {
       categoryId: groupId,
       isWrongAnswerReview: true,
       wrongAnswerId: wrong.modelId,
-      showSkip: true,
+      // The lesson is re-watched to its question: the review has no skip.
+      showSkip: false,
       skipToQuestion: false,
       onCompleted: () => undefined,
     });
@@ -264,7 +274,13 @@ export function NewCorrectLessons({ groupId }: NewCorrectLessonsProps) {
   return (
     <ExamPage isLight={false} implyLeading testId="new-correct-lessons">
       <main className={styles.page}>
-        {listFailed || retakeFailed ? (
+        {listFailed && isConnectionFailure(list.error) ? (
+          <NeedsConnection
+            onRetry={() => {
+              void list.reload();
+            }}
+          />
+        ) : listFailed || retakeFailed ? (
           <LoadFailed
             onRetry={() => {
               if (listFailed) void list.reload();

@@ -6,13 +6,18 @@
 import { useState } from 'react';
 import { routeTo, type RouteParams } from '../../navigation/named-routes';
 import { useNavigator } from '../../navigation/navigator';
-import { isFirst } from '../../navigation/route';
 import { FINISHED_GROUP, TRIAL_QUESTIONS } from '../../state/progress-types';
 import { stores } from '../../state/stores';
 import { t } from '../../state/translate';
 import { kitColors } from '../../ui/colors';
 import { useIsMobile } from '../home/responsive-builder';
-import { closeOpenPanel, isLastGroup, showFinalExamOpenAfterFrame } from './closing';
+import {
+  closeOpenPanel,
+  groupOrFirst,
+  isLastGroup,
+  scrollHomeToTopAfterFrame,
+  showFinalExamOpenAfterFrame,
+} from './closing';
 import { calcTrialResult, isTrialPassed } from './exam-rules';
 import { ExamPage, NextControl, useRefuseBack } from './parts';
 import { ResultGaugeArrow } from './result-gauge-arrow';
@@ -58,11 +63,12 @@ export function NewLessonsResult({
       }
       closeOpenPanel();
       void core.getUserData();
-      navigator.popUntil(isFirst);
+      navigator.popUntil(groupOrFirst);
+      scrollHomeToTopAfterFrame();
       if (isLastGroup(groupId)) showFinalExamOpenAfterFrame();
       return;
     }
-    navigator.popUntil(isFirst);
+    navigator.popUntil(groupOrFirst);
     void navigator.push(
       routeTo('newCorrectLessons', { groupId, questionsCount: questions.length }),
     );

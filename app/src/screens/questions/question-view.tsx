@@ -14,7 +14,7 @@ import type { OptionModel, QuestionModel } from '../../models';
 import type { VideoPlayerController, VistelController } from '../../player';
 import { useListenable } from '../../state/change-notifier';
 import type { Route } from '../../navigation/route';
-import { t } from '../../state/translate';
+import { t, tCount } from '../../state/translate';
 import { kitColors } from '../../ui/colors';
 import { DelayedAnimation } from '../../ui/delayed-animation';
 import { DottedCircularProgress } from '../../ui/dotted-border';
@@ -52,7 +52,7 @@ export function useAbandonOnLeave(state: ScreenRunner, route: Route): void {
 }
 
 function secondsText(lead: string, seconds: number): string {
-  return `${lead} ${String(seconds)} ${t('seconds')}`;
+  return `${lead} ${tCount('count_seconds', seconds)}`;
 }
 
 function optionLabel(option: OptionModel, index: number): string {
@@ -296,12 +296,16 @@ export function QuestionRunnerView({ state, fixedMediaRow }: QuestionRunnerViewP
       ) : (
         <div className={styles.runnerBody} inert={preparing}>
           <h1 ref={heading} className={styles.bubble} data-narrow={narrow} tabIndex={-1}>
-            <BubblePicture width={narrow ? 60 : 100} />
-            <span className={styles.bubbleNumber} aria-hidden="true">
-              {state.counterQuestion}
+            <span className={styles.bubbleMark}>
+              <BubblePicture width={narrow ? 60 : 100} />
+              <span className={styles.bubbleNumber} aria-hidden="true">
+                {state.counterQuestion}
+              </span>
             </span>
-            <span className={styles.visuallyHidden} aria-live="polite">
-              {`${t('exam_question')} ${String(state.counterQuestion)} / ${String(state.questions.length)}`}
+            {/* Seen as well as heard: where the learner is in the exam. */}
+            <span className={styles.bubbleCount} aria-live="polite" data-testid="question-count">
+              {`${t('exam_question')} `}
+              <bdi dir="ltr">{`${String(state.counterQuestion)} / ${String(state.questions.length)}`}</bdi>
             </span>
           </h1>
           <div

@@ -3,6 +3,8 @@
 import type { RouteTable } from '../../navigation/named-routes';
 import { pageRoute } from '../../navigation/route';
 import { lazyArea } from '../../ui/lazy-pages';
+import { confirm } from '../../dialogs/deferred';
+import { t } from '../../state/translate';
 
 const pages = lazyArea(() => import('./pages'));
 
@@ -20,10 +22,21 @@ const CommonMistakes = pages.page('CommonMistakes');
 /** Result pages keep the learner on them: the back key does nothing there. */
 const stay = () => false;
 
+/**
+ * A timed exam is left by the back key only when the learner says so: leaving counts nothing
+ * and the run is lost.
+ */
+const askBeforeLeaving = () =>
+  confirm(t('leave_exam_question'), t('leave_exam_ok'), t('leave_exam_stay'));
+
 export const questionRoutes = {
   lessonsQuestions: (params) =>
     pageRoute(() => <LessonsQuestions {...params} />, { name: 'lessonsQuestions' }),
-  questions: (params) => pageRoute(() => <QuestionsScreen {...params} />, { name: 'questions' }),
+  questions: (params) =>
+    pageRoute(() => <QuestionsScreen {...params} />, {
+      name: 'questions',
+      onWillPop: askBeforeLeaving,
+    }),
   newLessonsResult: (params) =>
     pageRoute(() => <NewLessonsResult {...params} />, {
       name: 'newLessonsResult',
@@ -40,7 +53,10 @@ export const questionRoutes = {
     pageRoute(() => <CheckLessonAnswerScreen {...params} />, { name: 'checkLessonAnswer' }),
   finalQuestion: () => pageRoute(() => <FinalQuestionScreen />, { name: 'finalQuestion' }),
   finalQuestions: (params) =>
-    pageRoute(() => <FinalQuestionsScreen {...params} />, { name: 'finalQuestions' }),
+    pageRoute(() => <FinalQuestionsScreen {...params} />, {
+      name: 'finalQuestions',
+      onWillPop: askBeforeLeaving,
+    }),
   finalQuestionsResult: (params) =>
     pageRoute(() => <FinalQuestionsResultScreen {...params} />, {
       name: 'finalQuestionsResult',

@@ -26,6 +26,7 @@ import {
   type ScreenTestOptions,
 } from '../../../test/screen-harness';
 import { question } from './testing';
+import { routeTo } from '../../navigation/named-routes';
 
 let test: ScreenTest | undefined;
 
@@ -107,6 +108,53 @@ describe('FinalQuestionsResultScreen', () => {
     expect(test.server.requestsTo('POST finalMark').map((r) => r.body)).toEqual([
       { final_mark: 44 },
     ]);
+  });
+
+  it.each([
+    [
+      'a pass the server certifies',
+      { pass_mark: 60, mark: 80, passed_at: '2027-01-04T10:00:00Z' },
+      true,
+    ],
+    ['a mark below the pass', { pass_mark: 60, mark: null, passed_at: null }, false],
+  ])('leads to the certificate after %s only', async (_case, certificate, shown) => {
+    test = await setUpExamTest({ user: { attemp: 0 } });
+    test.server.on('POST finalMark', { json: { final_mark: 80, attemp: 1 } });
+    test.server.on('GET certificate', { json: certificate });
+    test.show(
+      () => <FinalQuestionsResultScreen wrongAnswers={[1]} questions={questions(5)} />,
+      'finalQuestionsResult',
+    );
+    await waitFor(() => {
+      expect(test!.server.requestsTo('GET certificate')).toHaveLength(1);
+    });
+    if (shown) {
+      await userEvent.click(await screen.findByRole('button', { name: 'certificate_view' }));
+      await waitFor(() => {
+        expect(routeNames()).toEqual(['main', 'certificates']);
+      });
+    } else {
+      await act(async () => {
+        await Promise.resolve();
+      });
+      expect(screen.queryByRole('button', { name: 'certificate_view' })).toBeNull();
+    }
+  });
+
+  it('with no attempt left names the lessons to review without a "next attempt"', async () => {
+    test = await setUpExamTest({ user: { attemp: 2 }, settings: { final_max_attemp: 3 } });
+    test.server.on('POST finalMark', { json: { final_mark: 0 } });
+    const run = [
+      QuestionModel.fromJson(questionJson()),
+      QuestionModel.fromJson(pictureQuestionJson()),
+    ];
+    test.show(
+      () => <FinalQuestionsResultScreen wrongAnswers={[1, 2]} questions={run} />,
+      'finalQuestionsResult',
+    );
+    expect(screen.getByRole('heading', { level: 2 })).toHaveTextContent(
+      'lessons_to_review_no_attempt',
+    );
   });
 
   it('keeps the attempt count when the server refuses the mark, and refuses the back action', async () => {
@@ -285,6 +333,21 @@ describe('NewCorrectLessons', () => {
       question: { ...questionJson(), id, description },
     };
   }
+
+  it('says the time ran out for a question left unanswered, and marks the choice of the others', async () => {
+    test = await setUpExamTest();
+    test.server.on('GET lesson/getWrongAnswers/11', {
+      json: [wrong(1, 'answered'), { ...wrong(2, 'timed out'), option_id: -1 }],
+    });
+    test.show(() => <NewCorrectLessons groupId={11} questionsCount={2} />, 'newCorrectLessons');
+    const [answered, timedOut] = await screen.findAllByTestId('wrong-answer-card');
+    expect(within(answered!).queryByTestId('review-timed-out')).toBeNull();
+    expect(within(answered!).getByTestId('review-chosen')).toHaveTextContent('your_answer');
+    expect(within(timedOut!).getByTestId('review-timed-out')).toHaveTextContent(
+      'review_time_ran_out',
+    );
+    expect(within(timedOut!).queryByTestId('review-chosen')).toBeNull();
+  });
 
   it('refuses the retake until every wrong answer has been viewed, then retakes exactly those', async () => {
     test = await setUpExamTest({
@@ -484,6 +547,48 @@ describe('the final exam entry', () => {
   );
 });
 
+describe('the home card of the final exam', () => {
+  it.each([
+    // used, allowed, certificate answer → what the card says
+    [0, 3, null, 'final_question_subtitle'],
+    [1, 3, { pass_mark: 60, mark: null, passed_at: null }, 'final_exam_again_subtitle'],
+    [3, 3, { pass_mark: 60, mark: null, passed_at: null }, 'final_exam_no_attempts_subtitle'],
+    [
+      1,
+      3,
+      { pass_mark: 60, mark: 90, passed_at: '2027-01-04T10:00:00Z' },
+      'final_exam_passed_subtitle',
+    ],
+  ])('with %i of %i attempts used says the way on', async (used, max, certificate, text) => {
+    test = await setUpExamTest({ user: { attemp: used }, settings: { final_max_attemp: max } });
+    if (certificate) test.server.on('GET certificate', { json: certificate });
+    test.show(() => <FinalQuestionButton />, 'sheet');
+    await waitFor(() => {
+      expect(screen.getByTestId('final-question-button')).toHaveTextContent(text);
+    });
+    // Before a first attempt there is nothing to ask the server.
+    await waitFor(() => {
+      expect(test!.server.requestsTo('GET certificate')).toHaveLength(certificate ? 1 : 0);
+    });
+  });
+
+  it('after a pass opens the certificate', async () => {
+    test = await setUpExamTest({ user: { attemp: 1 } });
+    test.server.on('GET certificate', {
+      json: { pass_mark: 60, mark: 90, passed_at: '2027-01-04T10:00:00Z' },
+    });
+    test.show(() => <FinalQuestionButton />, 'sheet');
+    const card = screen.getByTestId('final-question-button');
+    await waitFor(() => {
+      expect(card).toHaveAttribute('data-state', 'passed');
+    });
+    await userEvent.click(card);
+    await waitFor(() => {
+      expect(routeNames()).toEqual(['main', 'sheet', 'certificates']);
+    });
+  });
+});
+
 describe('CommonMistakes', () => {
   it('lists the rows in the server order, skipping an element without a lesson', async () => {
     test = await setUpExamTest();
@@ -518,4 +623,34 @@ describe('CommonMistakes', () => {
     const rows = await screen.findAllByTestId('common-mistake-row');
     expect(rows.map((row) => row.dataset.lessonId)).toEqual(['101']);
   });
+});
+
+describe('leaving a timed exam', () => {
+  it.each(['questions', 'finalQuestions'] as const)(
+    'the back key in %s asks first: "go on" stays, "leave" leaves',
+    async (name) => {
+      test = await setUpExamTest();
+      const navigator = test.show(() => <p>introduction</p>, 'introduction');
+      const run = questions(2);
+      void navigator.push(
+        name === 'questions'
+          ? routeTo('questions', { questions: run, groupId: 13, isFromResult: false })
+          : routeTo('finalQuestions', { questions: run }),
+      );
+      await waitFor(() => {
+        expect(routeNames()).toContain(name);
+      });
+      await pressBack();
+      await userEvent.click(await screen.findByRole('button', { name: 'leave_exam_stay' }));
+      await waitFor(() => {
+        expect(routeNames().at(-1)).toBe(name);
+      });
+      await pressBack();
+      expect(await screen.findByText('leave_exam_question')).toBeTruthy();
+      await userEvent.click(screen.getByRole('button', { name: 'leave_exam_ok' }));
+      await waitFor(() => {
+        expect(routeNames()).toEqual(['main', 'introduction']);
+      });
+    },
+  );
 });

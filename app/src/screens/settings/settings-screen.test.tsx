@@ -14,6 +14,10 @@ import { resetThemeStoreForTests } from '../../state/theme-store';
 import { utils } from '../../utils';
 import { routeNames, setUpScreenTest, type ScreenTest } from '../../../test/screen-harness';
 import { NOTICE_MS, SettingsScreen } from './settings-screen';
+import { SettingsModel } from '../../models/settings-model';
+import { settingsJson } from '../../models/fixtures';
+import { setUrlOpener } from '../../platform/url-launcher';
+import { setSharer } from '../../platform/share';
 
 let test: ScreenTest;
 
@@ -23,6 +27,7 @@ async function open(preferences: Record<string, string> = { locale: 'ar' }) {
   setNamedRoutes({
     splash: () => pageRoute(() => <p data-testid="splash">splash</p>, { name: 'splash' }),
     main: () => pageRoute(page, { name: 'main' }),
+    html: ({ title }) => pageRoute(() => <p data-testid="html-page">{title}</p>, { name: 'html' }),
   });
   test.show(() => <SettingsScreen />, 'settings');
 }
@@ -41,7 +46,7 @@ describe('the "disabled_text" notice', () => {
     const shown = vi.spyOn(utils, 'showMessage');
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     fireEvent.click(screen.getByTestId('setting-rate_app'));
-    fireEvent.click(screen.getByTestId('setting-share_app'));
+    fireEvent.click(screen.getByTestId('setting-email_settings'));
     fireEvent.click(screen.getByRole('button', { name: 'social_youtube' }));
     expect(shown.mock.calls).toEqual([['disabled_text']]);
     expect(screen.getByTestId('message-bar')).toHaveTextContent('disabled_text');
@@ -50,8 +55,59 @@ describe('the "disabled_text" notice', () => {
       vi.advanceTimersByTime(NOTICE_MS);
     });
     expect(screen.queryByTestId('message-bar')).toBeNull();
-    fireEvent.click(screen.getByTestId('setting-about_app'));
+    fireEvent.click(screen.getByTestId('setting-rate_app'));
     expect(shown).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the tiles that work here', () => {
+  it("contact support writes an e-mail to the course's address", async () => {
+    await open();
+    const opened: string[] = [];
+    setUrlOpener((url) => opened.push(url));
+    act(() => {
+      test.stores.core.setSettings(
+        SettingsModel.fromJson({ ...settingsJson(), support_email: 'help@naviq.test' }),
+      );
+    });
+    fireEvent.click(screen.getByTestId('setting-support_contact'));
+    expect(opened).toEqual(['mailto:help@naviq.test?subject=support_mail_subject']);
+  });
+
+  it("about the app opens the course's page about itself", async () => {
+    await open();
+    act(() => {
+      test.stores.core.setSettings(
+        SettingsModel.fromJson({ ...settingsJson(), about_us: '<p>About</p>' }),
+      );
+    });
+    fireEvent.click(screen.getByTestId('setting-about_app'));
+    expect(await screen.findByTestId('html-page')).toHaveTextContent('about_app');
+    expect(routeNames().at(-1)).toBe('html');
+  });
+
+  it.each([
+    ['shared', null],
+    ['cancelled', null],
+    ['unavailable', 'the address'],
+  ] as const)('sharing the app through the system sheet, %s, says %s', async (outcome, said) => {
+    await open();
+    const shown = vi.spyOn(utils, 'showMessage');
+    const asked: unknown[] = [];
+    setSharer((data) => {
+      asked.push(data);
+      return Promise.resolve(outcome);
+    });
+    fireEvent.click(screen.getByTestId('setting-share_app'));
+    await waitFor(() => {
+      expect(asked).toEqual([{ title: 'logo_text', text: 'share_app_text', url: location.origin }]);
+    });
+    await act(async () => {
+      await Promise.resolve();
+    });
+    expect(shown.mock.calls).toEqual(
+      said === null ? [] : [[`share_app_address ${location.origin}`]],
+    );
   });
 });
 
@@ -152,7 +208,7 @@ describe('the language choice', () => {
 });
 
 describe('the video cache row', () => {
-  it('shows the notice and opens the cache dialog with the size of the cache', async () => {
+  it('opens the cache dialog with the size of the cache, with no notice under it', async () => {
     const cache = createMemoryMediaCache();
     cache.entries.set('http://x.test/a.webm', new Blob([new Uint8Array(1_572_864)]));
     setMediaCacheFactory(() => cache);
@@ -160,7 +216,7 @@ describe('the video cache row', () => {
     await open();
     const shown = vi.spyOn(utils, 'showMessage');
     await userEvent.click(screen.getByTestId('setting-video_cache_management'));
-    expect(shown.mock.calls).toEqual([['disabled_text']]);
+    expect(shown).not.toHaveBeenCalled();
     const dialog = await screen.findByTestId('cache-dialog');
     await waitFor(() => {
       expect(within(dialog).getByTestId('cache-size')).toHaveTextContent('2');

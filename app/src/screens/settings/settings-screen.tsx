@@ -16,6 +16,8 @@ import { DrawerApp } from '../shell/drawer-app';
 import { Scaffold } from '../shell/scaffold';
 import { ExamTimeChoice } from '../questions/exam-time-choice';
 import { LanguageDropdown } from './language-dropdown';
+import { openMail } from '../../platform/url-launcher';
+import { appAddress, share } from '../../platform/share';
 import { SettingIcon } from './setting-icons';
 import styles from './settings.module.css';
 
@@ -65,6 +67,17 @@ export function useDisabledNotice(): (keep?: boolean) => void {
       if (!keep) hideMessage();
     }, NOTICE_MS);
   }, []);
+}
+
+/** The system's share sheet with the app's address; where there is none, the address is shown. */
+async function shareApp(): Promise<void> {
+  const url = appAddress();
+  const outcome = await share({
+    title: utils.t('logo_text'),
+    text: utils.t('share_app_text'),
+    url,
+  });
+  if (outcome === 'unavailable') utils.showMessage(`${utils.t('share_app_address')} ${url}`);
 }
 
 async function switchLanguage(code: string, setLocale: (code: string) => Promise<void>) {
@@ -121,8 +134,27 @@ export function SettingsScreen() {
     void switchLanguage(code, (next) => language.setLocale(next));
   };
 
+  // The tiles whose meaning is plain here; the others keep the notice.
+  const tileActions: Readonly<Record<string, (() => void) | undefined>> = {
+    support_contact: () => {
+      if (!openMail(core.settings.supportEmail, utils.t('support_mail_subject'))) showSnackbar();
+    },
+    about_app: () => {
+      const about = core.settings.aboutUs;
+      if (!about) {
+        showSnackbar();
+        return;
+      }
+      void Application.navigatorKey.currentState?.push(
+        routeTo('html', { title: utils.t('about_app'), content: about }),
+      );
+    },
+    share_app: () => {
+      void shareApp();
+    },
+  };
+
   const openCache = () => {
-    showSnackbar(true);
     // The player's code loads only when the dialog is wanted.
     void import('../../player/cache-dialog').then(
       (module) => module.showCacheManagementDialog(),
@@ -176,7 +208,9 @@ export function SettingsScreen() {
                 className={styles.tile}
                 data-testid={`setting-${tile.label}`}
                 onClick={() => {
-                  showSnackbar();
+                  const action = tileActions[tile.label];
+                  if (action) action();
+                  else showSnackbar();
                 }}
               >
                 <Row icon={tile.icon} label={utils.t(tile.label)} />

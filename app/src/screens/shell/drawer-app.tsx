@@ -22,10 +22,22 @@ export interface DrawerOption {
   readonly icon: string;
   readonly action: () => void;
   readonly background: string;
+  /** The route name of the page the entry opens; that page's entry stands out on it. */
+  readonly page?: string;
 }
 
 const HIGHLIGHT = 'rgb(254 203 0 / 15%)';
 const CLOSE_DELAY_MS = 200;
+/** As long as the settings' notice stays. */
+const DISABLED_NOTICE_MS = 2000;
+let noticeShownUntil = 0;
+
+/** The notice of an entry not offered here; taps while it shows add nothing. */
+function showDisabledOnce(): void {
+  if (Date.now() < noticeShownUntil) return;
+  noticeShownUntil = Date.now() + DISABLED_NOTICE_MS;
+  utils.showMessage(utils.t('disabled_text'));
+}
 
 function wait(ms: number): Promise<void> {
   return new Promise((done) => setTimeout(done, ms));
@@ -107,13 +119,12 @@ export function DrawerApp() {
     else void navigator.pushReplacement(spec);
   };
 
-  const disabled = () => {
-    utils.showMessage(utils.t('disabled_text'));
-  };
+  const disabled = showDisabledOnce;
 
   const entries: DrawerOption[] = [
     {
       title: utils.t('drawer_home'),
+      page: 'main',
       icon: 'home.svg',
       background: 'transparent',
       action: () => {
@@ -127,14 +138,16 @@ export function DrawerApp() {
     },
     {
       title: utils.t('drawer_certificates'),
+      page: 'certificates',
       icon: 'certificate.svg',
-      background: HIGHLIGHT,
+      background: 'transparent',
       action: () => {
         open(routeTo('certificates'));
       },
     },
     {
       title: utils.t('drawer_application_settings'),
+      page: 'settings',
       icon: 'setting.svg',
       background: 'transparent',
       action: () => {
@@ -143,6 +156,7 @@ export function DrawerApp() {
     },
     {
       title: utils.t('downloads_title'),
+      page: 'downloads',
       icon: 'downloads.svg',
       background: 'transparent',
       action: () => {
@@ -153,8 +167,9 @@ export function DrawerApp() {
     },
     {
       title: utils.t('drawer_notification'),
+      page: 'notifications',
       icon: 'notification.svg',
-      background: HIGHLIGHT,
+      background: 'transparent',
       action: () => {
         open(routeTo('notifications'));
       },
@@ -243,7 +258,9 @@ export function DrawerApp() {
             <button
               type="button"
               className={styles.entry}
-              style={{ background: entry.background }}
+              // Only the page the drawer was opened on stands out.
+              style={{ background: entry.page === route.name ? HIGHLIGHT : entry.background }}
+              aria-current={entry.page === route.name ? 'page' : undefined}
               data-testid={`drawer-${entry.icon.replace('.svg', '')}`}
               onClick={() => {
                 entry.action();

@@ -11,6 +11,8 @@ import type { IntroHeaderVideoScreenProps } from './types';
 import styles from './video-screen.module.css';
 import { useBusyWhileShown } from '../../../state/learner-activity';
 import { ResumeBar } from './resume-bar';
+import { VideoEnd } from './video-end';
+import { Application } from '../../../navigation/application';
 import { signPlayerFrame, SignChoice, useSignView } from './sign-choice';
 import type { SignView } from './sign-view';
 
@@ -78,6 +80,13 @@ function IntroVideoPage(
         hasSign={view.hasSign}
         shown={!view.busy && view.vistel !== null}
       />
+      {state === 'completed' && (
+        <VideoEnd
+          onNext={() => {
+            void Application.navigatorKey.currentState?.maybePop();
+          }}
+        />
+      )}
       {view.resumedAt !== null && !view.busy && (
         <ResumeBar
           onStartAgain={() => {

@@ -26,6 +26,7 @@ export type IntroVideoServices = Pick<
   | 'signMode'
   | 'showProgress'
   | 'resume'
+  | 'noteKeptOffline'
 >;
 
 export interface IntroVideoView {
@@ -219,6 +220,7 @@ export class IntroHeaderVideoSession extends ChangeNotifier {
       close();
       this.#set({ ended: true });
     }
+    if (!this.#isGone() && !this.#props.watched) await this.#services.noteKeptOffline?.();
   }
 
   /** Read through a call: the flag changes while a request or timer is awaited. */

@@ -3,6 +3,7 @@
 // Also plays a group's introduction by category id.
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { showErrorDialog } from '../../../dialogs/error-sheet';
+import { showMessage } from '../../../dialogs/message-bar-state';
 import { showProgress, PROGRESS_ROUTE } from '../../../dialogs/progress-overlay';
 import { Application } from '../../../navigation/application';
 import { withName } from '../../../navigation/route';
@@ -21,6 +22,11 @@ import styles from './video-screen.module.css';
 import { useBusyWhileShown } from '../../../state/learner-activity';
 import { resumePositions } from '../../../offline/resume-positions';
 import { ResumeBar } from './resume-bar';
+import { QuestionClose, VideoEnd } from './video-end';
+import { connectivity } from '../../../platform/connectivity';
+import { isConnectionFailure } from '../../../state/offline-start';
+import { ElevatedButton, YellowButton } from '../../../ui/ui';
+import { openDownloads } from '../../offline/needs-connection';
 
 /** Closes the progress overlay wherever it sits on the root navigator. */
 export function closeProgressOverlay(): void {
@@ -29,6 +35,16 @@ export function closeProgressOverlay(): void {
     withName(PROGRESS_ROUTE)(route, index),
   );
   if (navigator && overlay) navigator.removeRoute(overlay);
+}
+
+/**
+ * After a video was recorded without a connection: the entry is kept on the device and sent
+ * later, which is what the learner is told (a failed reload behind it is no failure of theirs).
+ */
+export async function noteKeptOffline(): Promise<void> {
+  if (stores().core.pendingProgress === 0) return;
+  if (!(await connectivity.check()).includes('none')) return;
+  showMessage(t('progress_saved_offline'));
 }
 
 export function appLessonVideoServices(): LessonVideoServices {
@@ -56,7 +72,55 @@ export function appLessonVideoServices(): LessonVideoServices {
     close: () => {
       Application.navigatorKey.currentState?.pop();
     },
+    isConnectionFailure,
+    onReconnect: (listener) =>
+      connectivity.onChange((results) => {
+        if (!results.includes('none')) listener();
+      }),
+    isOffline: async () => (await connectivity.check()).includes('none'),
+    noteKeptOffline,
   };
+}
+
+/**
+ * In place of a video that could not be opened: why (no connection, or the video itself), with
+ * a retry, the way out and, without a connection, the downloads. Without a connection the video
+ * also opens by itself once it is back.
+ */
+function VideoFailed({
+  offline,
+  onRetry,
+  onClose,
+}: {
+  readonly offline: boolean;
+  readonly onRetry: () => void;
+  readonly onClose: () => void;
+}): ReactNode {
+  return (
+    <section
+      className={styles.failed}
+      role="alert"
+      data-testid="lesson-video-failed"
+      data-offline={offline ? 'true' : 'false'}
+    >
+      <p className={styles.failedText}>
+        {offline ? t('lesson_needs_connection') : t('video_error')}
+      </p>
+      <div className={styles.failedActions}>
+        <YellowButton onPress={onRetry} data-testid="lesson-video-retry">
+          {t('try_again')}
+        </YellowButton>
+        {offline && (
+          <ElevatedButton onPress={openDownloads} data-testid="lesson-video-downloads">
+            {t('downloads_my_downloads')}
+          </ElevatedButton>
+        )}
+        <ElevatedButton onPress={onClose} data-testid="lesson-video-close">
+          {t('video_close')}
+        </ElevatedButton>
+      </div>
+    </section>
+  );
 }
 
 export interface LessonVideoScreenViewProps extends LessonVideoScreenProps {
@@ -143,10 +207,22 @@ function LessonVideoPage(
       data-chosen={view.chosen}
       data-skip-visible={view.skipVisible ? 'true' : 'false'}
     >
-      <h1 className={styles.visuallyHidden}>{lesson?.title ?? t('introduction_video_about')}</h1>
+      <h1 className={styles.visuallyHidden}>
+        {lesson?.title ?? (session.isLessonMode ? t('lesson_video') : t('introduction_video'))}
+      </h1>
       {view.busy ? (
         <Spinner color="#ffffff" />
-      ) : view.vistel && !view.failed ? (
+      ) : view.failed || !view.vistel ? (
+        <VideoFailed
+          offline={view.offline}
+          onRetry={() => {
+            void session.retry();
+          }}
+          onClose={() => {
+            session.close();
+          }}
+        />
+      ) : (
         <div
           ref={playerRef}
           {...signPlayerFrame(signView, windowed)}
@@ -157,7 +233,7 @@ function LessonVideoPage(
         >
           <Vistel controller={view.vistel} />
         </div>
-      ) : null}
+      )}
       <SignChoice
         signView={signView}
         onSignView={onSignView}
@@ -250,6 +326,20 @@ function LessonVideoPage(
             </button>
           )}
         </div>
+      )}
+      {!view.busy && view.questionShown && (
+        <QuestionClose
+          onClose={() => {
+            session.close();
+          }}
+        />
+      )}
+      {state === 'completed' && (
+        <VideoEnd
+          onNext={() => {
+            session.close();
+          }}
+        />
       )}
       {view.resumedAt !== null && !view.busy && !view.questionShown && (
         <ResumeBar

@@ -12,6 +12,17 @@ import {
   type LessonVideoServices,
 } from './lesson-video-session';
 import type { LessonVideoScreenProps } from './types';
+import type { ResumePositions } from '../../../offline/resume-positions';
+
+function memoryPositions(): ResumePositions & { saved: Map<string, number> } {
+  const saved = new Map<string, number>();
+  return {
+    saved,
+    read: (video) => saved.get(video) ?? null,
+    save: (video, ms) => saved.set(video, ms),
+    clear: (video) => saved.delete(video),
+  };
+}
 
 function lessonJson(extra: Record<string, unknown> = {}) {
   return {
@@ -52,6 +63,8 @@ function harness(
     disability?: boolean;
     watched?: boolean;
     signMode?: 'replace' | 'window' | 'off';
+    resume?: ResumePositions;
+    getLesson?: LessonVideoServices['getLesson'];
   } = {},
 ): Harness {
   const fake = createFakeVideo();
@@ -62,7 +75,10 @@ function harness(
   const overlays = { open: 0 };
   const closed = { count: 0 };
   const services: LessonVideoServices = {
-    getLesson: () => Promise.resolve(LessonModel.fromJson(lessonJson(options.lesson))),
+    getLesson:
+      options.getLesson ??
+      (() => Promise.resolve(LessonModel.fromJson(lessonJson(options.lesson)))),
+    ...(options.resume ? { resume: options.resume } : {}),
     getCategory: (id) =>
       Promise.resolve(
         CategoryModel.fromJson({
@@ -329,7 +345,7 @@ describe('the skip button', () => {
     h.session.dispose();
   });
 
-  it('in the review records the lesson and the reviewed answer, then closes the screen', async () => {
+  it('in the wrong-answer review counts nothing skipped: the card counts once the question is answered', async () => {
     const h = harness({
       lessonId: 101,
       showSkip: true,
@@ -339,13 +355,53 @@ describe('the skip button', () => {
     await h.ready();
     await vi.advanceTimersByTimeAsync(1000);
     await h.session.skip();
+    expect(h.posts).toEqual([]);
+    expect(h.closed.count).toBe(0);
+
+    await h.session.player?.play();
+    await h.at(3900);
+    await h.at(3950);
+    const answering = h.session.questionBtn(1);
+    await vi.advanceTimersByTimeAsync(VERDICT_READ_MS + SLIDE_OUT_MS);
+    await answering;
+    expect(h.posts).toEqual([['viewd_wrong_answer', 1001]]);
+    // Its end records the lesson; the reviewed answer is not posted twice.
+    h.fake.end();
+    await vi.advanceTimersByTimeAsync(0);
     expect(h.posts).toEqual([
       ['viewd_wrong_answer', 1001],
       ['lesson', 101],
       ['reload', undefined],
     ]);
-    expect(h.closed.count).toBe(1);
     h.session.dispose();
+  });
+
+  it('leaves the answers free: gone when a tall clip halts at three seconds, and once used', async () => {
+    const tall = {
+      video: '/media/videos/lesson-tall.webm',
+      question_time: '00:03:00',
+      repeat_at: '00:03:00',
+    };
+    const check = harness({ lessonId: 102, showSkip: true }, { lesson: tall });
+    await check.ready(6, 180, 320);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(check.session.view.skipVisible).toBe(true);
+    await check.session.player?.play();
+    await check.at(2900);
+    expect(check.session.view.questionShown).toBe(true);
+    expect(check.session.view.skipVisible).toBe(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(check.session.view.skipVisible).toBe(false);
+    check.session.dispose();
+
+    const jump = harness({ lessonId: 102, showSkip: true, skipToQuestion: true }, { lesson: tall });
+    await jump.ready(6, 180, 320);
+    await vi.advanceTimersByTimeAsync(1000);
+    await jump.session.skip();
+    expect(jump.session.view.skipVisible).toBe(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(jump.session.view.skipVisible).toBe(false);
+    jump.session.dispose();
   });
 
   it('in the answer check jumps to half a second before the question and answers run onCompleted', async () => {
@@ -445,6 +501,97 @@ describe('replay and leaving', () => {
     const h = harness();
     await h.ready(6, 180, 320);
     expect(systemUi.state.orientations).toEqual(['portraitUp', 'portraitDown']);
+    h.session.dispose();
+  });
+});
+
+describe('resuming a watched lesson', () => {
+  it('goes on after the question where the learner closed it, with "start again"', async () => {
+    const resume = memoryPositions();
+    const tall = {
+      video: '/media/videos/lesson-tall.webm',
+      question_time: '00:03:00',
+      repeat_at: '00:03:00',
+    };
+    const first = harness({ lessonId: 102 }, { lesson: tall, watched: true, resume });
+    await first.ready(6, 180, 320);
+    await first.session.player?.play();
+    await first.at(2900);
+    await first.at(2950);
+    const answering = first.session.questionBtn(1);
+    await vi.advanceTimersByTimeAsync(VERDICT_READ_MS + SLIDE_OUT_MS);
+    await answering;
+    await first.at(4500);
+    first.session.dispose();
+    expect(resume.saved.get('lesson:101')).toBe(4500);
+
+    const again = harness({ lessonId: 102 }, { lesson: tall, watched: true, resume });
+    await again.ready(6, 180, 320);
+    expect(again.session.view.resumedAt).toBe(4500);
+    expect(again.fake.element.currentTime).toBe(4.5);
+    again.session.dispose();
+  });
+});
+
+describe('a lesson that cannot be opened', () => {
+  it('says there is no connection, without a sheet, and opens by itself once it is back', async () => {
+    let online = false;
+    let reconnect: (() => void) | null = null;
+    const noConnection = new Error('no connection');
+    const h = harness(
+      { lessonId: 101 },
+      {
+        getLesson: () =>
+          online
+            ? Promise.resolve(LessonModel.fromJson(lessonJson()))
+            : Promise.reject(noConnection),
+      },
+    );
+    h.services.isConnectionFailure = (error) => error === noConnection;
+    h.services.onReconnect = (listener) => {
+      reconnect = listener;
+      return () => {
+        reconnect = null;
+      };
+    };
+    const showError = vi.spyOn(h.services, 'showError');
+    await h.ready();
+    expect(h.session.view).toMatchObject({ busy: false, failed: true, offline: true });
+    expect(showError).not.toHaveBeenCalled();
+
+    online = true;
+    (reconnect as (() => void) | null)?.();
+    await vi.advanceTimersByTimeAsync(0);
+    h.fake.loadMetadata(8, 320, 180);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.session.view).toMatchObject({ busy: false, failed: false, offline: false });
+    expect(h.session.view.lesson?.id).toBe(101);
+    expect(h.session.view.vistel).not.toBeNull();
+    expect(reconnect).toBeNull();
+    h.session.dispose();
+  });
+
+  it('shows any other failure and offers the retry instead of a spinner', async () => {
+    let refuse = true;
+    const h = harness(
+      { lessonId: 101 },
+      {
+        getLesson: () =>
+          refuse
+            ? Promise.reject(new Error('refused'))
+            : Promise.resolve(LessonModel.fromJson(lessonJson())),
+      },
+    );
+    const showError = vi.spyOn(h.services, 'showError');
+    await h.ready();
+    expect(h.session.view).toMatchObject({ busy: false, failed: true, offline: false });
+    expect(showError).toHaveBeenCalledTimes(1);
+    refuse = false;
+    const retry = h.session.retry();
+    await vi.advanceTimersByTimeAsync(0);
+    h.fake.loadMetadata(8, 320, 180);
+    await retry;
+    expect(h.session.view).toMatchObject({ busy: false, failed: false });
     h.session.dispose();
   });
 });

@@ -55,11 +55,21 @@ export interface LessonVideoServices {
   close(): void;
   /** Where watched videos were left; without it nothing resumes. */
   readonly resume?: ResumePositions;
+  /** Whether a failure is the missing connection (rather than the server's refusal). */
+  isConnectionFailure?(error: unknown): boolean;
+  /** Calls back when the device's connection comes back; returns the unsubscribe function. */
+  onReconnect?(listener: () => void): () => void;
+  /** Tells the learner that what was just recorded waits on the device for the connection. */
+  noteKeptOffline?(): Promise<void>;
+  /** Whether the device has no connection now. */
+  isOffline?(): Promise<boolean>;
 }
 
 export interface LessonVideoView {
   readonly busy: boolean;
   readonly failed: boolean;
+  /** The failure is the missing connection: the screen says so and tries again when it is back. */
+  readonly offline: boolean;
   readonly vistel: VistelController | null;
   readonly lesson: LessonModel | null;
   readonly questionShown: boolean;
@@ -85,6 +95,7 @@ export interface LessonVideoView {
 const INITIAL_VIEW: LessonVideoView = {
   busy: true,
   failed: false,
+  offline: false,
   vistel: null,
   lesson: null,
   questionShown: false,
@@ -173,7 +184,7 @@ export class LessonVideoSession extends ChangeNotifier {
         this.#lesson = lesson;
       } catch (error) {
         logError('lesson could not be loaded', error);
-        if (!this.#isGone()) this.#services.showError(error, false);
+        this.#loadFailed(error, false);
         return;
       }
     } else {
@@ -184,15 +195,70 @@ export class LessonVideoSession extends ChangeNotifier {
         this.#category = category;
       } catch (error) {
         logError('introduction could not be loaded', error);
-        if (!this.#isGone()) {
-          this.#services.showError(error, true);
-          this.#set({});
-        }
+        this.#loadFailed(error, true);
         return;
       }
     }
     this.#set({ lesson: this.#lesson, hasSign: this.#hasSign, signUrl: this.#signUrl });
     await this.initVideo();
+  }
+
+  /**
+   * A load that failed ends the spinner: without a connection the screen says so and tries
+   * again by itself once the connection is back; any other failure shows its message.
+   */
+  #loadFailed(error: unknown, translate: boolean): void {
+    if (this.#isGone()) return;
+    const offline = this.#services.isConnectionFailure?.(error) ?? false;
+    if (!offline) this.#services.showError(error, translate);
+    this.#set({ busy: false, failed: true, offline });
+    if (offline) this.#awaitConnection();
+  }
+
+  #stopWaiting: (() => void) | null = null;
+
+  #awaitConnection(): void {
+    if (this.#stopWaiting || !this.#services.onReconnect) return;
+    this.#stopWaiting = this.#services.onReconnect(() => {
+      if (this.#view.failed) void this.retry();
+    });
+  }
+
+  /** Leaves the screen (its close control). */
+  close(): void {
+    this.#services.close();
+  }
+
+  /** Loads again after a failure (the retry control, or the connection coming back). */
+  async retry(): Promise<void> {
+    if (this.#isGone() || !this.#view.failed || this.#retrying) return;
+    this.#retrying = true;
+    this.#stopWaiting?.();
+    this.#stopWaiting = null;
+    this.#releasePlayer();
+    this.#set({ busy: true, failed: false, offline: false, vistel: null });
+    try {
+      await this.fetchLesson();
+    } finally {
+      this.#retrying = false;
+    }
+  }
+
+  #retrying = false;
+
+  #releasePlayer(): void {
+    const player = this.#player;
+    if (player) {
+      this.#resumer?.stop();
+      player.removeListener(this.questionTimeListener);
+      player.removeListener(this.repeatAtListener);
+      player.removeListener(this.completedListener);
+    }
+    this.#vistel?.dispose();
+    player?.dispose();
+    this.#vistel = null;
+    this.#player = null;
+    this.#resumer = null;
   }
 
   #url(): string {
@@ -215,7 +281,7 @@ export class LessonVideoSession extends ChangeNotifier {
       player = await this.#services.createPlayer(this.#url());
     } catch (error) {
       logError('lesson video could not be made', error);
-      this.#set({ busy: false, failed: true });
+      this.#loadFailed(error, false);
       return;
     }
     if (this.#isGone()) {
@@ -228,7 +294,7 @@ export class LessonVideoSession extends ChangeNotifier {
       await player.initialize();
     } catch (error) {
       log('lesson video failed to load', error);
-      this.#set({ busy: false, failed: true });
+      await this.#videoFailed();
       return;
     }
     if (this.#isGone()) return;
@@ -249,6 +315,17 @@ export class LessonVideoSession extends ChangeNotifier {
     await this.#resume(player);
     if (this.#isGone()) return;
     this.#set({ busy: false });
+  }
+
+  /**
+   * The video itself did not load. Without a connection that is the reason (a lesson whose
+   * record is at hand but whose video is not on the device).
+   */
+  async #videoFailed(): Promise<void> {
+    const offline = (await this.#services.isOffline?.().catch(() => false)) ?? false;
+    if (this.#isGone()) return;
+    this.#set({ busy: false, failed: true, offline });
+    if (offline) this.#awaitConnection();
   }
 
   #videoKey(): string {
@@ -311,7 +388,9 @@ export class LessonVideoSession extends ChangeNotifier {
     } else {
       this.#vistel?.hideVideoControls();
     }
-    this.#set({ questionShown: true, answersLeaving: false });
+    // Nothing stays over the answers: the skip's window is over once the question is there.
+    this.#stopSkipTimer();
+    this.#set({ questionShown: true, answersLeaving: false, skipVisible: false });
     player.addListener(this.repeatAtListener);
     // Answered before (a replay): show the verdict again, then let the video go on.
     if (this.#view.chosen >= 0) void this.#leaveQuestion(false);
@@ -386,6 +465,8 @@ export class LessonVideoSession extends ChangeNotifier {
     if (stale()) return;
     this.#set({ questionShown: false, answersLeaving: false });
     if (answeredNow && this.#props.skipToQuestion) await this.#props.onCompleted?.();
+    // The reviewed lesson has been watched to its question: the review card counts from now.
+    if (answeredNow) await this.#recordReview();
     if (this.#isGone()) return;
     this.#vistel?.showVideoControls();
     this.#set({ resumed: this.#view.resumed + 1 });
@@ -399,9 +480,7 @@ export class LessonVideoSession extends ChangeNotifier {
     const close = this.#services.showProgress();
     try {
       await this.#props.onCompleted?.();
-      if (this.#props.isWrongAnswerReview) {
-        await this.#services.postUserData(VIEWED_WRONG_ANSWER, this.#props.wrongAnswerId ?? null);
-      }
+      await this.#recordReview();
       if (this.#lesson) await this.#services.postUserData(LESSON, this.#lesson.id);
       else await this.#services.postUserData(INTRO_LESSON, this.#props.categoryId ?? null);
       await this.#services.getUserData();
@@ -412,15 +491,27 @@ export class LessonVideoSession extends ChangeNotifier {
       this.#completing = false;
       this.#set({ completed: true });
     }
+    if (!this.#isGone()) await this.#services.noteKeptOffline?.();
+  }
+
+  #reviewRecorded = false;
+
+  /** In the wrong-answer review, records the reviewed answer once. */
+  async #recordReview(): Promise<void> {
+    if (!this.#props.isWrongAnswerReview || this.#reviewRecorded) return;
+    this.#reviewRecorded = true;
+    await this.#services.postUserData(VIEWED_WRONG_ANSWER, this.#props.wrongAnswerId ?? null);
   }
 
   revealSkip(): void {
     const player = this.#player;
     if (!player) return;
-    const step = skipStep(
-      { armed: this.#skipArmed, visible: this.#view.skipVisible },
-      player.value.position,
-    );
+    const step = this.#view.questionShown
+      ? { visible: false, stop: true }
+      : skipStep(
+          { armed: this.#skipArmed, visible: this.#view.skipVisible },
+          player.value.position,
+        );
     if (step.stop) this.#stopSkipTimer();
     if (step.visible !== this.#view.skipVisible) this.#set({ skipVisible: step.visible });
   }
@@ -434,12 +525,17 @@ export class LessonVideoSession extends ChangeNotifier {
     const lesson = this.#lesson;
     if (this.#props.skipToQuestion) {
       if (this.#view.skipVisible && lesson && lesson.questionTime !== 0) {
+        // Once used, the skip goes: the question comes next and nothing may cover it.
+        this.#stopSkipTimer();
+        this.#set({ skipVisible: false });
         await this.#player?.seekTo(Math.max(0, lesson.questionTime - 500));
         // The question halts a playing video only: a paused one would never reach it.
         if (!this.#isGone()) await this.#vistel?.play();
       }
       return;
     }
+    // The wrong-answer review counts only a lesson watched to its question or its end.
+    if (this.#props.isWrongAnswerReview) return;
     this.#player?.removeListener(this.completedListener);
     await this.completeLesson();
     if (!this.#isGone()) this.#services.close();
@@ -475,19 +571,11 @@ export class LessonVideoSession extends ChangeNotifier {
     if (this.#gone) return;
     this.#gone = true;
     this.#stopSkipTimer();
+    this.#stopWaiting?.();
+    this.#stopWaiting = null;
     for (const timer of this.#timeouts) clearTimeout(timer);
     this.#timeouts.clear();
-    const player = this.#player;
-    if (player) {
-      this.#resumer?.stop();
-      player.removeListener(this.questionTimeListener);
-      player.removeListener(this.repeatAtListener);
-      player.removeListener(this.completedListener);
-    }
-    this.#vistel?.dispose();
-    player?.dispose();
-    this.#vistel = null;
-    this.#player = null;
+    this.#releasePlayer();
     void systemUi.setPreferredOrientations(['portraitUp']);
     systemUi.setMode('statusBarOnly');
     super.dispose();

@@ -40,9 +40,12 @@ describe('resuming a watched video', () => {
     ['nothing saved', undefined, null],
     ['a place near the start', RESUME_EDGE_MS - 1, null],
     ['a place near the end', 60_000 - RESUME_EDGE_MS + 1, null],
-  ])('%s', async (_case, saved, expected) => {
+    // A short clip closed after its question: the last tenth only is its end.
+    ['a place after the question of a 6 s clip', 4_500, 4_500, 6_008],
+    ['the last tenth of a 6 s clip', 5_500, null, 6_008],
+  ])('%s', async (_case, saved, expected, duration = 60_000) => {
     const { store } = memoryPositions(saved === undefined ? {} : { 'lesson:1': saved });
-    const player = fakePlayer(60_000);
+    const player = fakePlayer(duration);
     const tracker = new ResumeTracker(store, 'lesson:1');
     expect(await tracker.resume(player)).toBe(expected);
     expect(player.seeks).toEqual(expected === null ? [] : [expected]);

@@ -8,6 +8,14 @@ export const RESUME_SAVE_EVERY_MS = 3000;
 /** Positions this close to the start or the end start the video from the beginning. */
 export const RESUME_EDGE_MS = 2000;
 
+/**
+ * How near the end a place counts as the end: the edge, but never more than the last tenth, so
+ * a short clip left after its question (3 s into 6 s) still goes on from there.
+ */
+export function endMarginMs(durationMs: number): number {
+  return Math.min(RESUME_EDGE_MS, durationMs / 10);
+}
+
 interface TrackedPlayer {
   readonly value: { readonly position: number; readonly duration: number };
   seekTo(positionMs: number): Promise<void>;
@@ -34,7 +42,9 @@ export class ResumeTracker {
     player.addListener(this.#onPosition);
     const saved = this.#store.read(this.#video);
     const duration = player.value.duration;
-    if (saved === null || saved < RESUME_EDGE_MS || saved > duration - RESUME_EDGE_MS) return null;
+    if (saved === null || saved < RESUME_EDGE_MS || saved > duration - endMarginMs(duration)) {
+      return null;
+    }
     await player.seekTo(saved);
     this.#lastSaved = saved;
     return saved;
