@@ -31,6 +31,7 @@ function answer(lessonId: number, correct: boolean, path = 'lesson/createAnswer'
     idempotencyKey: `i${String(counter)}`,
     tries: 0,
     nextAttempt: 0,
+    firstTry: 0,
     method: 'POST',
     path,
     body: { model_id: lessonId, model_type: 'lesson', correct_answer: correct },
