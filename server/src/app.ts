@@ -83,9 +83,15 @@ export interface AppOptions {
   newCode?: () => string;
   /** The built client; null serves the "not built" page instead. */
   appDist?: string | null;
+  /** The demo course package (server/seed) and its media, served under /media. */
+  seedPackageDir?: string;
   mediaDir?: string;
+  /**
+   * Where imported packages' media go (served under /media before the demo's own); default
+   * beside the database ("media"), a temporary folder for ":memory:". Emptied by a reseed.
+   */
+  courseMediaDir?: string;
   uploadsDir?: string;
-  translationsDir?: string;
   /**
    * Fixed origin for absolute media addresses. main.ts always sets one (NAVIQ_PUBLIC_URL or the
    * address it listens on); without it the request's own address is used (tests, inject).
@@ -142,8 +148,8 @@ function faultMatches(pattern: string, path: string): boolean {
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const dbPath = options.db ?? ':memory:';
   const db = openDatabase(dbPath);
-  const translationsDir = options.translationsDir ?? join(SERVER_ROOT, 'seed', 'translations');
-  const mediaDir = options.mediaDir ?? join(SERVER_ROOT, 'seed', 'media');
+  const seedPackageDir = options.seedPackageDir ?? join(SERVER_ROOT, 'seed');
+  const mediaDir = options.mediaDir ?? join(seedPackageDir, 'media');
   // An in-memory database gets a temporary uploads folder that goes with the app.
   const temporaryUploads = options.uploadsDir === undefined && dbPath === ':memory:';
   const uploadsDir =
@@ -152,6 +158,13 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       ? mkdtempSync(join(tmpdir(), 'naviq-uploads-'))
       : join(dirname(resolve(dbPath)), 'uploads'));
   mkdirSync(uploadsDir, { recursive: true });
+  const temporaryCourseMedia = options.courseMediaDir === undefined && dbPath === ':memory:';
+  const courseMediaDir =
+    options.courseMediaDir ??
+    (temporaryCourseMedia
+      ? mkdtempSync(join(tmpdir(), 'naviq-course-media-'))
+      : join(dirname(resolve(dbPath)), 'media'));
+  mkdirSync(courseMediaDir, { recursive: true });
   const appDist =
     options.appDist === undefined ? resolve(SERVER_ROOT, '..', 'app', 'dist') : options.appDist;
 
@@ -164,7 +177,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const now = options.now ?? (() => Date.now());
   const demoPassword = options.demoPassword ?? DEFAULTS.demoPassword;
   const demoApiKey = options.demoApiKey ?? DEFAULTS.demoApiKey;
-  const translator = createTranslator(db);
+  const repos = createRepositories(db);
+  const courseVersion = () => repos.coursePackage.version();
+  const translator = createTranslator(db, courseVersion);
   const limits: LimitSettings = {
     ...DEFAULT_LIMITS,
     ...(options.testControls === true ? TEST_CONTROL_LIMITS : {}),
@@ -184,11 +199,11 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const guard = new Guard(limits, now);
   const ctx: Context = {
     db,
-    repos: createRepositories(db),
+    repos,
     guard,
     delivery,
     newCode: options.newCode ?? newCode,
-    answers: createAnswerCache(),
+    answers: createAnswerCache(courseVersion),
     initialSettings,
     settings: { ...initialSettings },
     refreshTtlSeconds: options.refreshTtlSeconds ?? DEFAULTS.refreshTtlSeconds,
@@ -196,6 +211,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     demoPassword,
     demoApiKey,
     uploadsDir,
+    courseMediaDir,
+    mediaDirs: [courseMediaDir, mediaDir],
     publicUrl: options.publicUrl?.replace(/\/+$/, ''),
     faults: [],
     now,
@@ -204,10 +221,13 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   };
 
   const reseed = (): void => {
-    seedDatabase(db, { demoPassword, demoApiKey, translationsDir, now: now() });
+    seedDatabase(db, { demoPassword, demoApiKey, packageDir: seedPackageDir, now: now() });
     translator.reload();
     ctx.answers.clear();
     removeUploads(uploadsDir);
+    // Imported media would stand in front of the demo's files of the same name.
+    rmSync(courseMediaDir, { recursive: true, force: true });
+    mkdirSync(courseMediaDir, { recursive: true });
     guard.clear();
   };
   if (options.reset === true || !isSeeded(db)) {
@@ -226,6 +246,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     delivery.close();
     db.close();
     if (temporaryUploads) rmSync(uploadsDir, { recursive: true, force: true });
+    if (temporaryCourseMedia) rmSync(courseMediaDir, { recursive: true, force: true });
   });
 
   // JSON bodies: an empty body is no body (the client sends its JSON content type on every
@@ -390,7 +411,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     });
   }
   await app.register(fastifyStatic, {
-    root: mediaDir,
+    // An imported package's files first, then the demo's.
+    root: [courseMediaDir, mediaDir],
     prefix: '/media/',
     decorateReply: appDist === null,
     setHeaders: (reply, path) => {

@@ -18,6 +18,10 @@ import {
   type NotificationRepository,
 } from './repositories/notifications.js';
 import { createProgressRepository, type ProgressRepository } from './repositories/progress.js';
+import {
+  createCoursePackageRepository,
+  type CoursePackageRepository,
+} from './repositories/course-package.js';
 
 /** One repository per table family, each preparing its statements once for the database. */
 export interface Repositories {
@@ -25,6 +29,8 @@ export interface Repositories {
   readonly sessions: SessionsRepository;
   readonly codes: CodesRepository;
   readonly course: CourseRepository;
+  /** Imports, stable ids, site texts, the course version, locks and notifications to many. */
+  readonly coursePackage: CoursePackageRepository;
   readonly progress: ProgressRepository;
   readonly notifications: NotificationRepository;
   readonly idempotency: IdempotencyRepository;
@@ -36,6 +42,7 @@ export function createRepositories(db: Db): Repositories {
     sessions: createSessionsRepository(db),
     codes: createCodesRepository(db),
     course: createCourseRepository(db),
+    coursePackage: createCoursePackageRepository(db),
     progress: createProgressRepository(db),
     notifications: createNotificationRepository(db),
     idempotency: createIdempotencyRepository(db),
@@ -79,6 +86,9 @@ export interface Context {
   readonly demoPassword: string;
   readonly demoApiKey: string;
   readonly uploadsDir: string;
+  /** Where imported media go; /media serves it first, then the demo's folder. */
+  readonly courseMediaDir: string;
+  readonly mediaDirs: readonly string[];
   readonly publicUrl: string | undefined;
   faults: Fault[];
   /** Milliseconds since the epoch. */
@@ -89,12 +99,17 @@ export interface Context {
   reloadTranslations: () => void;
 }
 
-export function createTranslator(db: Db): {
+export function createTranslator(
+  db: Db,
+  version: () => number = () => 0,
+): {
   translate: (lang: Lang, key: string) => string;
   reload: () => void;
 } {
   let table = new Map<string, { ar: string; en: string }>();
+  let seen = version();
   const reload = (): void => {
+    seen = version();
     const rows = db.prepare('SELECT key, ar, en FROM translations').all() as {
       key: string;
       ar: string;
@@ -105,6 +120,8 @@ export function createTranslator(db: Db): {
   reload();
   return {
     translate: (lang, key) => {
+      // An import in another instance brings new tables.
+      if (version() !== seen) reload();
       const entry = table.get(key);
       if (!entry) return key;
       return (lang === 'en' ? entry.en : entry.ar) || entry.ar;

@@ -2,6 +2,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
+import { addCoursePackageSchema } from './migrations/0003-course-packages.js';
 
 export type Db = Database.Database;
 
@@ -241,6 +242,12 @@ CREATE TABLE IF NOT EXISTS meta (
 
 // Child tables first, so that a wipe never trips a foreign key.
 const TABLES = [
+  // --- course packages (migration 0003) ---
+  'course_ids',
+  'course_imports',
+  'site_content',
+  'notification_sends',
+  // --- end of course packages ---
   'meta',
   'idempotency_keys',
   'notifications',
@@ -284,6 +291,9 @@ export function openDatabase(path: string): Db {
   }
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  // --- course packages (migration 0003): the same steps, idempotent, until migrations run here ---
+  addCoursePackageSchema(db);
+  // --- end of course packages ---
   return db;
 }
 

@@ -7,59 +7,7 @@ import DOMPurify from 'dompurify';
 import { useMemo, type MouseEvent, type ReactNode } from 'react';
 import { buildSettings } from '../config/build-settings';
 import { openUrl } from '../platform/url-launcher';
-
-const ALLOWED_TAGS = [
-  'a',
-  'abbr',
-  'b',
-  'bdi',
-  'blockquote',
-  'br',
-  'caption',
-  'code',
-  'dd',
-  'del',
-  'div',
-  'dl',
-  'dt',
-  'em',
-  'figcaption',
-  'figure',
-  'h1',
-  'h2',
-  'h3',
-  'h4',
-  'h5',
-  'h6',
-  'hr',
-  'i',
-  'img',
-  'ins',
-  'li',
-  'mark',
-  'ol',
-  'p',
-  'pre',
-  'q',
-  's',
-  'small',
-  'span',
-  'strong',
-  'sub',
-  'sup',
-  'table',
-  'tbody',
-  'td',
-  'tfoot',
-  'th',
-  'thead',
-  'tr',
-  'u',
-  'ul',
-];
-const ALLOWED_ATTR = ['href', 'src', 'alt', 'title', 'dir', 'lang', 'colspan', 'rowspan'];
-// Web and mail addresses, telephone numbers and addresses relative to the page.
-const ALLOWED_URI = /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i;
+import { ALLOWED_ATTR, ALLOWED_TAGS, ALLOWED_URI } from '../../../shared/html-profile';
 
 function origins(): Set<string> {
   const set = new Set<string>();
@@ -114,8 +62,8 @@ function withoutStyleElements(html: string): string {
 export function sanitizeHtml(html: string): string {
   mediaOrigins = origins();
   return strictPurifier().sanitize(withoutStyleElements(html), {
-    ALLOWED_TAGS,
-    ALLOWED_ATTR,
+    ALLOWED_TAGS: [...ALLOWED_TAGS],
+    ALLOWED_ATTR: [...ALLOWED_ATTR],
     ALLOWED_URI_REGEXP: ALLOWED_URI,
     ALLOW_DATA_ATTR: false,
     ALLOW_ARIA_ATTR: false,
