@@ -37,6 +37,7 @@ import {
   sendHttpError,
 } from './http.js';
 import { accountRoutes } from './routes/account.js';
+import { adminRoutes } from './routes/admin.js';
 import { Api, API_PREFIX } from './routes/api.js';
 import { courseRoutes } from './routes/course.js';
 import { devRoutes } from './routes/dev.js';
@@ -393,6 +394,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   courseRoutes(api, ctx);
   progressRoutes(api, ctx);
   notificationRoutes(api, ctx);
+  adminRoutes(app, api, ctx);
   if (mailbox) devRoutes(app, ctx);
   if (options.testControls === true) testControlRoutes(app, ctx, reseed);
 

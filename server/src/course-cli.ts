@@ -40,7 +40,8 @@ function databasePath(flags: Map<string, string>): string {
 
 function printReport(report: ImportReport): void {
   const lines: string[] = [];
-  for (const error of report.errors) lines.push(`error   ${error.file} ${error.path}: ${error.message}`);
+  for (const error of report.errors)
+    lines.push(`error   ${error.file} ${error.path}: ${error.message}`);
   for (const warning of report.warnings) {
     lines.push(`warning ${warning.file} ${warning.path}: ${warning.message}`);
   }
@@ -82,7 +83,8 @@ async function main(): Promise<void> {
   }
   const [command, target] = words;
   const known = command === 'import' ? ['dry-run', 'strict-html', 'json', 'db'] : ['db'];
-  for (const name of flags.keys()) if (!known.includes(name)) fail(`unknown flag --${name}\n${USAGE}`);
+  for (const name of flags.keys())
+    if (!known.includes(name)) fail(`unknown flag --${name}\n${USAGE}`);
   if ((command !== 'import' && command !== 'export') || !target || words.length !== 2) fail(USAGE);
   // npm runs scripts from the repository's root; paths are the caller's.
   const path = resolve(process.env.INIT_CWD ?? process.cwd(), target);
