@@ -82,9 +82,13 @@ async function main(): Promise<void> {
     else words.push(arg);
   }
   const [command, target] = words;
-  const known = command === 'import' ? ['dry-run', 'strict-html', 'json', 'db'] : ['db'];
-  for (const name of flags.keys())
-    if (!known.includes(name)) fail(`unknown flag --${name}\n${USAGE}`);
+  const known = new Set([
+    'db',
+    ...(command === 'import' ? ['dry-run', 'strict-html', 'json'] : []),
+  ]);
+  for (const name of flags.keys()) {
+    if (!known.has(name)) fail(`unknown flag --${name}\n${USAGE}`);
+  }
   if ((command !== 'import' && command !== 'export') || !target || words.length !== 2) fail(USAGE);
   // npm runs scripts from the repository's root; paths are the caller's.
   const path = resolve(process.env.INIT_CWD ?? process.cwd(), target);
