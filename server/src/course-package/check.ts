@@ -39,6 +39,8 @@ import { entryPath, type PackageLimits } from './source.js';
 import { mergeSubtitles } from './subtitles.js';
 
 export const SCHEMA_FILE = 'course-package.schema.json';
+/** course.json itself: text, however many media files the package has. */
+const COURSE_JSON_BYTES = 64 * 1024 * 1024;
 const require = createRequire(import.meta.url);
 
 let validator: ValidateFunction | undefined;
@@ -126,16 +128,13 @@ function durationSeconds(duration: string): number {
 }
 
 /** The course.json text, parsed; problems when missing, too large or not JSON. */
-export function readCourseJson(
-  dir: string,
-  limits: PackageLimits,
-): { course?: unknown; problems: PackageProblem[] } {
+export function readCourseJson(dir: string): { course?: unknown; problems: PackageProblem[] } {
   const file = join(dir, 'course.json');
   if (!existsSync(file)) {
     return { problems: [{ file: 'course.json', path: '$', message: 'is missing' }] };
   }
   const size = lstatSync(file).size;
-  if (size > Math.min(limits.fileBytes, 64 * 1024 * 1024)) {
+  if (size > COURSE_JSON_BYTES) {
     return {
       problems: [{ file: 'course.json', path: '$', message: `too large (${String(size)} bytes)` }],
     };
@@ -226,7 +225,7 @@ export function checkPackage(
   const problems: PackageProblem[] = [];
   const warnings: PackageProblem[] = [];
   const counts = { added: 0, changed: 0, removed: 0, byTable: {} };
-  const read = readCourseJson(dir, options.limits);
+  const read = readCourseJson(dir);
   if (read.problems.length > 0) return { problems: read.problems, warnings, counts, media: [] };
   const check = validate();
   if (!check(read.course)) {
