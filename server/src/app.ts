@@ -53,6 +53,7 @@ import {
   SECRET_PATHS,
 } from './security.js';
 import { seedDatabase } from './seed.js';
+import { DEFAULT_LIMITS as DEFAULT_PACKAGE_LIMITS } from './course-package/source.js';
 
 export const SERVER_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -93,6 +94,8 @@ export interface AppOptions {
    */
   courseMediaDir?: string;
   uploadsDir?: string;
+  /** The largest course package upload, in bytes (NAVIQ_PACKAGE_MAX_MB; default 512 MiB). */
+  packageMaxBytes?: number;
   /**
    * Fixed origin for absolute media addresses. main.ts always sets one (NAVIQ_PUBLIC_URL or the
    * address it listens on); without it the request's own address is used (tests, inject).
@@ -214,6 +217,10 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     uploadsDir,
     courseMediaDir,
     mediaDirs: [courseMediaDir, mediaDir],
+    packageLimits: {
+      ...DEFAULT_PACKAGE_LIMITS,
+      ...(options.packageMaxBytes === undefined ? {} : { zipBytes: options.packageMaxBytes }),
+    },
     publicUrl: options.publicUrl?.replace(/\/+$/, ''),
     faults: [],
     now,

@@ -4,7 +4,8 @@
 //   NAVIQ_FIXED_OTP ("1234"), NAVIQ_DEMO_PASSWORD, NAVIQ_DEMO_API_KEY,
 //   NAVIQ_MAILBOX (on for a loopback HOST, off otherwise), NAVIQ_SMTP_URL, NAVIQ_MAIL_FROM,
 //   NAVIQ_SMS_WEBHOOK_URL, NAVIQ_LIMIT_* (limits.ts), NAVIQ_TEST_CONTROLS (0),
-//   NAVIQ_PUBLIC_URL (none), NAVIQ_APP_DIST (app/dist: the built client).
+//   NAVIQ_PUBLIC_URL (none), NAVIQ_APP_DIST (app/dist: the built client),
+//   NAVIQ_PACKAGE_MAX_MB (512: the largest course package an administrator may upload).
 // Flags: --reset, --port=N, --host=H, --db=PATH, --otp=on|off, --api-keys=on|off,
 //   --final-attempts=N, --access-ttl=SECONDS, --fixed-otp=CODE, --test-controls=on|off,
 //   --mailbox=on|off.
@@ -148,6 +149,12 @@ export function readConfig(
       ...(env.NAVIQ_MAIL_FROM ? { mailFrom: env.NAVIQ_MAIL_FROM } : {}),
       ...(smsWebhookUrl ? { smsWebhookUrl } : {}),
       ...(env.NAVIQ_APP_DIST ? { appDist: env.NAVIQ_APP_DIST } : {}),
+      ...(env.NAVIQ_PACKAGE_MAX_MB
+        ? {
+            packageMaxBytes:
+              whole('NAVIQ_PACKAGE_MAX_MB', env.NAVIQ_PACKAGE_MAX_MB, 512, 1) * 1024 * 1024,
+          }
+        : {}),
     },
   };
 }

@@ -5,6 +5,7 @@ import type { Db } from './db.js';
 import type { Delivery } from './delivery/index.js';
 import type { Lang } from './http.js';
 import type { Guard } from './limits.js';
+import type { PackageLimits } from './course-package/source.js';
 import { createCodesRepository, type CodesRepository } from './repositories/codes.js';
 import { createSessionsRepository, type SessionsRepository } from './repositories/sessions.js';
 import { createUsersRepository, type UsersRepository } from './repositories/users.js';
@@ -89,6 +90,8 @@ export interface Context {
   /** Where imported media go; /media serves it first, then the demo's folder. */
   readonly courseMediaDir: string;
   readonly mediaDirs: readonly string[];
+  /** Limits on an uploaded course package. */
+  readonly packageLimits: PackageLimits;
   readonly publicUrl: string | undefined;
   faults: Fault[];
   /** Milliseconds since the epoch. */

@@ -7,7 +7,6 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.js';
 import { importPackage } from '../course-package/import.js';
-import { DEFAULT_LIMITS } from '../course-package/source.js';
 import { HttpError, notFound } from '../http.js';
 import { pickText, store } from '../i18n.js';
 import { boolean, idParams, object, optionalInteger, required, text } from '../schemas.js';
@@ -39,7 +38,7 @@ interface NotifyBody {
 
 export function adminRoutes(app: FastifyInstance, api: Api, ctx: Context): void {
   const { coursePackage, course } = ctx.repos;
-  const maxBytes = DEFAULT_LIMITS.zipBytes;
+  const maxBytes = ctx.packageLimits.zipBytes;
 
   // The package arrives as the request body (a .zip), streamed to a temporary file and counted;
   // only the import path takes it (the access check ran before, on the request).
@@ -83,6 +82,7 @@ export function adminRoutes(app: FastifyInstance, api: Api, ctx: Context): void 
       try {
         return await importPackage(ctx.db, upload.file, {
           dryRun: query.dry_run === '1',
+          limits: ctx.packageLimits,
           mediaDir: ctx.courseMediaDir,
           userId: auth.user.id,
           source: 'upload',
