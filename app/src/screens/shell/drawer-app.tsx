@@ -25,6 +25,8 @@ export interface DrawerOption {
 }
 
 const HIGHLIGHT = 'rgb(254 203 0 / 15%)';
+/** The administrator's role; an editor (role 2) does not get the administrator's page. */
+const ADMIN_ROLE = 1;
 const CLOSE_DELAY_MS = 200;
 
 function wait(ms: number): Promise<void> {
@@ -165,6 +167,19 @@ export function DrawerApp() {
       background: 'transparent',
       action: disabled,
     },
+    // The administrator's page: for role 1 only.
+    ...(user?.roles.some((role) => role.id === ADMIN_ROLE)
+      ? [
+          {
+            title: utils.t('admin_title'),
+            icon: 'admin.svg',
+            background: HIGHLIGHT,
+            action: () => {
+              open(routeTo('admin'));
+            },
+          },
+        ]
+      : []),
   ];
 
   const signOut = async () => {
