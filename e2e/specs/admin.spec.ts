@@ -123,4 +123,8 @@ test('a learner has no administrator entry and never fetches its code', async ({
   await expect(page.getByTestId('drawer-certificate')).toBeVisible();
   await expect(page.getByTestId('drawer-admin')).toHaveCount(0);
   expect(scripts).toEqual([]);
+  // Nor does the service worker keep it for later.
+  const worker = await (await page.request.get('/sw.js')).text();
+  expect(worker).toContain('assets/');
+  expect(worker).not.toMatch(/admin-screen/);
 });

@@ -110,8 +110,15 @@ export function adminRoutes(app: FastifyInstance, api: Api, ctx: Context): void 
 
   api.admin('GET', 'manage/groups', {}, ({ view }) => {
     const rows = course.categories();
+    const sections = rows.filter((row) => row.parent_id === null).map((row) => row.id);
+    // Section by section, as the home page shows them.
     return rows
       .filter((row) => row.parent_id !== null)
+      .sort(
+        (a, b) =>
+          sections.indexOf(a.parent_id ?? 0) - sections.indexOf(b.parent_id ?? 0) ||
+          a.position - b.position,
+      )
       .map((row) => ({
         id: row.id,
         title: pickText(row.title_i18n, view.lang),

@@ -30,7 +30,7 @@ export function HistorySection({
         <thead>
           <tr>
             <th scope="col">{utils.t('admin_version')}</th>
-            <th scope="col">{utils.t('admin_history_title')}</th>
+            <th scope="col">{utils.t('admin_when')}</th>
             <th scope="col">{utils.t('admin_added')}</th>
             <th scope="col">{utils.t('admin_changed')}</th>
             <th scope="col">{utils.t('admin_removed')}</th>

@@ -12,11 +12,12 @@ function Problems({ list, testId }: { list: readonly PackageProblem[]; testId: s
   return (
     <ul className={styles.problems} data-testid={testId}>
       {list.map((item, index) => (
-        <li key={`${item.file} ${item.path} ${String(index)}`}>
-          <span className={styles.where}>
+        <li key={`${item.file} ${item.path} ${String(index)}`} className={styles.problem}>
+          {/* File, place and message are the import's own words (English), read left to right. */}
+          <code className={styles.where} dir="ltr">
             {item.file} {item.path}
-          </span>
-          : <span dir="ltr">{item.message}</span>
+          </code>
+          <span dir="ltr">{item.message}</span>
         </li>
       ))}
     </ul>
@@ -31,7 +32,11 @@ function Report({ report }: { report: ImportReport }) {
       : `${utils.t('admin_imported')} ${String(report.version ?? '')}`;
   }
   return (
-    <div data-testid="admin-report" data-ok={report.ok ? 'true' : 'false'}>
+    <div
+      className={styles.report}
+      data-testid="admin-report"
+      data-ok={report.ok ? 'true' : 'false'}
+    >
       <p className={styles.status}>{status}</p>
       <dl className={styles.counts}>
         {(['added', 'changed', 'removed'] as const).map((key) => (
@@ -89,8 +94,9 @@ export function ImportSection({ onImported }: { readonly onImported: () => void 
         {utils.t('admin_import_title')}
       </h2>
       <p className={styles.hint}>{utils.t('admin_import_hint')}</p>
-      <label className={styles.field} htmlFor={inputId}>
-        {utils.t('admin_choose_file')}
+      {/* The browser's own file button speaks the browser's language: it stays hidden (still
+          focusable), and the label in the app's language opens it. */}
+      <div className={styles.fileRow}>
         <input
           ref={input}
           id={inputId}
@@ -98,12 +104,19 @@ export function ImportSection({ onImported }: { readonly onImported: () => void 
           type="file"
           accept=".zip,application/zip"
           data-testid="admin-import-file"
+          aria-describedby={`${inputId}-name`}
           onChange={(event) => {
             setFile(event.currentTarget.files?.[0] ?? null);
             setReport(null);
           }}
         />
-      </label>
+        <label className={styles.fileButton} htmlFor={inputId}>
+          {utils.t('admin_choose_file')}
+        </label>
+        <span id={`${inputId}-name`} className={styles.fileName} dir="auto">
+          {file ? file.name : utils.t('admin_no_file')}
+        </span>
+      </div>
       <div className={styles.actions}>
         <YellowButton
           onPress={file && !busy ? () => void send(true) : null}
