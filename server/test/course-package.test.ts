@@ -1,7 +1,7 @@
 // Course packages: broken ones are refused with the file and JSON path and nothing written; the
 // demo exports to itself; a round trip serves the same answers; a re-import keeps progress; two
 // instances see a new course without a restart.
-import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { spawnSync } from 'node:child_process';
 import { zipSync } from 'fflate';
@@ -11,7 +11,7 @@ import { checkAndApply, importPackage } from '../src/course-package/import.js';
 import { exportPackage } from '../src/course-package/export.js';
 import type { CoursePackage } from '../src/course-package/format.js';
 import { ffprobeAvailable } from '../src/course-package/probe.js';
-import { DEFAULT_LIMITS } from '../src/course-package/source.js';
+import { DEFAULT_LIMITS, openPackage } from '../src/course-package/source.js';
 import { openDatabase, type Db } from '../src/db.js';
 import { seedDatabase } from '../src/seed.js';
 import { courseAnswers } from './course-answers.js';
@@ -400,6 +400,27 @@ describe('a broken package', () => {
     const db = openDatabase(dbFile);
     expect(db.prepare('SELECT COUNT(*) AS n FROM course_imports').get()).toEqual({ n: 1 });
     db.close();
+  });
+});
+
+describe('a zip whose entry understates its size', () => {
+  it('unpacks no more of it than it declares', () => {
+    const zip = zipSync({ 'course.json': text('{}'), 'media/zeros.bin': new Uint8Array(4 << 20) });
+    // The declared sizes say 10 bytes, in the local header and in the central directory.
+    const view = new DataView(zip.buffer);
+    for (let at = 0; at + 4 <= zip.length; at += 1) {
+      const signature = view.getUint32(at, true);
+      if (signature === 0x04034b50 && zip[at + 30] === 0x6d) view.setUint32(at + 22, 10, true);
+      if (signature === 0x02014b50 && zip[at + 46] === 0x6d) view.setUint32(at + 24, 10, true);
+    }
+    const dir = tempDir();
+    writeFileSync(join(dir, 'lying.zip'), zip);
+    const opened = openPackage(join(dir, 'lying.zip'));
+    try {
+      expect(statSync(join(opened.dir, 'media', 'zeros.bin')).size).toBe(10);
+    } finally {
+      opened.close();
+    }
   });
 });
 

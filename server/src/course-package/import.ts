@@ -84,24 +84,29 @@ export function checkAndApply(
 ): ImportReport {
   const repo = createCoursePackageRepository(db);
   const now = new Date(options.now).toISOString();
-  const result = checkPackage(
-    dir,
-    { stableIds: repo.stableIds(), rows: repo.rows },
-    { limits: options.limits, strictHtml: options.strictHtml, durations: options.durations, now },
-  );
-  const report = reportOf(result, options.dryRun);
-  if (!result.write || options.dryRun) return report;
-  const { version, importId } = repo.apply(
-    result.write,
-    {
-      source: options.source,
-      userId: options.userId,
-      now,
-      report: { errors: [], warnings: report.warnings, by_table: report.by_table },
-    },
-    result.counts,
-  );
-  return { ...report, version, import_id: importId };
+  const run = (): ImportReport => {
+    const result = checkPackage(
+      dir,
+      { stableIds: repo.stableIds(), rows: repo.rows },
+      { limits: options.limits, strictHtml: options.strictHtml, durations: options.durations, now },
+    );
+    const report = reportOf(result, options.dryRun);
+    if (!result.write || options.dryRun) return report;
+    const { version, importId } = repo.apply(
+      result.write,
+      {
+        source: options.source,
+        userId: options.userId,
+        now,
+        report: { errors: [], warnings: report.warnings, by_table: report.by_table },
+      },
+      result.counts,
+    );
+    return { ...report, version, import_id: importId };
+  };
+  // A write checks and writes under one write lock: an import by another process in between
+  // cannot hand out the same numbers.
+  return options.dryRun ? run() : db.transaction(run).immediate();
 }
 
 async function copyMedia(from: string, files: readonly string[], mediaDir: string): Promise<void> {

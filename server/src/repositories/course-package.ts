@@ -131,26 +131,24 @@ export interface ImportRow {
   report_json: string;
 }
 
-const KEYED: Record<CourseTable, string> = {
-  categories: 'id',
-  lessons: 'id',
-  text_lessons: 'id',
-  questions: 'id',
-  options: 'id',
-};
-
 /** The columns an import writes (removal marks and locks aside). */
 function columnsOf(row: object): string[] {
   return Object.keys(row);
 }
 
-function upsert(db: Db, table: string, columns: string[], keep: string[] = []) {
+/** INSERT … ON CONFLICT (id) DO UPDATE of a course table; a row written again is no more removed. */
+function upsert(
+  db: Db,
+  table: 'categories' | 'lessons' | 'questions',
+  columns: string[],
+  keep: string[] = [],
+) {
   const set = columns
     .filter((column) => column !== 'id' && !keep.includes(column))
     .map((column) => `${column} = excluded.${column}`);
   return db.prepare(
     `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})
-     ON CONFLICT (id) DO UPDATE SET ${[...set, ...(table === 'text_lessons' || table === 'options' ? [] : ['removed_at = NULL'])].join(', ')}`,
+     ON CONFLICT (id) DO UPDATE SET ${[...set, 'removed_at = NULL'].join(', ')}`,
   );
 }
 
@@ -199,10 +197,7 @@ export function createCoursePackageRepository(db: Db) {
   );
 
   const rowsOf = (table: CourseTable): Record<string, unknown>[] =>
-    db.prepare(`SELECT * FROM ${table} ORDER BY ${KEYED[table]}`).all() as Record<
-      string,
-      unknown
-    >[];
+    db.prepare(`SELECT * FROM ${table} ORDER BY id`).all() as Record<string, unknown>[];
 
   const sendNotification = (
     note: Omit<NotificationWrite, 'stable_id' | 'audience_group'>,
