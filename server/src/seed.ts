@@ -60,27 +60,32 @@ const SAMPLE_ANSWERS: Record<number, boolean>[] = [
 export const NOTIFICATION_COUNT = 27;
 export const UNREAD_NOTIFICATIONS = 20;
 
+/** Imports the demo package (server/seed) as any package is imported; it must pass every check. */
+export function importDemoCourse(db: Db, packageDir: string, now: number, source: string): void {
+  const report = checkAndApply(db, packageDir, {
+    dryRun: false,
+    strictHtml: false,
+    limits: DEFAULT_LIMITS,
+    // The demo's clips are the package's own; their lengths are checked by its test.
+    durations: new Map(),
+    now,
+    userId: null,
+    source,
+  });
+  if (!report.ok) {
+    throw new Error(
+      `the demo course package does not import:\n${report.errors
+        .map((error) => `  ${error.file} ${error.path}: ${error.message}`)
+        .join('\n')}`,
+    );
+  }
+}
+
 export function seedDatabase(db: Db, options: SeedOptions): void {
   db.transaction(() => {
     wipeDatabase(db);
 
-    const report = checkAndApply(db, options.packageDir, {
-      dryRun: false,
-      strictHtml: false,
-      limits: DEFAULT_LIMITS,
-      // The demo's clips are the package's own; their lengths are checked by its test.
-      durations: new Map(),
-      now: options.now,
-      userId: null,
-      source: 'demo course (seed)',
-    });
-    if (!report.ok) {
-      throw new Error(
-        `the demo course package does not import:\n${report.errors
-          .map((error) => `  ${error.file} ${error.path}: ${error.message}`)
-          .join('\n')}`,
-      );
-    }
+    importDemoCourse(db, options.packageDir, options.now, 'demo course (seed)');
 
     const addUser = db.prepare(
       `INSERT INTO users (username, email, phone, phone_key, first_name, last_name, password_hash,

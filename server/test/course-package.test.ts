@@ -682,6 +682,28 @@ describe('a re-import', () => {
   });
 });
 
+describe('a database seeded before courses came as packages', () => {
+  it('takes the demo package over on start, with the same numbers and every learner row', async () => {
+    const { server, db } = await serverOnFile();
+    const token = await learnerWithProgress(server);
+    const before = await courseAnswers(server, token);
+    await server.app.close();
+    // What such a database holds: the course rows, no ids, no site texts, no history.
+    const conn = openDatabase(db);
+    conn.exec('DELETE FROM course_ids; DELETE FROM site_content; DELETE FROM course_imports;');
+    const learners = learnerRows(conn);
+    conn.close();
+    const again = await startServer({ db });
+    expect(await courseAnswers(again, token)).toEqual(before);
+    const after = openDatabase(db);
+    expect(learnerRows(after)).toEqual(learners);
+    expect(after.prepare('SELECT source FROM course_imports').all()).toEqual([
+      { source: 'demo course (upgrade)' },
+    ]);
+    after.close();
+  });
+});
+
 describe('two instances on one database', () => {
   it('both serve a new course at once, without a restart', async () => {
     const dir = tempDir();
