@@ -2,8 +2,11 @@
 // history, the site texts, the course version every instance checks before a cached answer, and
 // removal marks (an item left out of a package keeps its row, since learners' answers and
 // notifications still point at it).
-import type { Db } from '../db.js';
-import type { Migration } from './index.js';
+// Typed by the better-sqlite3 handle itself and checked against `Migration` where MIGRATIONS lists
+// it: importing db.ts or the index here would close an import circle.
+import type Database from 'better-sqlite3';
+
+type Db = Database.Database;
 
 export const COURSE_PACKAGE_DDL = `
 CREATE TABLE IF NOT EXISTS course_ids (
@@ -65,10 +68,10 @@ export function addCoursePackageSchema(db: Db): void {
   }
 }
 
-export const migration: Migration = {
+export const migration = {
   version: 3,
   name: 'course-packages',
-  up(db) {
+  up(db: Db): void {
     addCoursePackageSchema(db);
   },
 };
