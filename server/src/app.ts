@@ -52,7 +52,7 @@ import {
   permissionsPolicy,
   SECRET_PATHS,
 } from './security.js';
-import { importDemoCourse, seedDatabase } from './seed.js';
+import { adoptDemoPackage, seedDatabase } from './seed.js';
 import { DEFAULT_LIMITS as DEFAULT_PACKAGE_LIMITS } from './course-package/source.js';
 
 export const SERVER_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -241,10 +241,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   if (options.reset === true || !isSeeded(db)) {
     reseed();
     options.onSeeded?.();
-  } else if (repos.coursePackage.history(1).length === 0) {
-    // Seeded before courses came as packages: the demo package takes over the same numbers
-    // (its ids are pinned), and the learners stay as they are.
-    importDemoCourse(db, seedPackageDir, now(), 'demo course (upgrade)');
+  } else {
+    adoptDemoPackage(db, seedPackageDir, now());
   }
 
   // No request logging: bodies carry passwords and codes, headers carry tokens and keys.

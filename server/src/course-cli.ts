@@ -11,6 +11,7 @@ import { ConfigError, readConfig } from './config.js';
 import { exportPackage } from './course-package/export.js';
 import { importPackage, type ImportReport } from './course-package/import.js';
 import { isSeeded, openDatabase } from './db.js';
+import { adoptDemoPackage } from './seed.js';
 
 const USAGE = `usage: npm run course -- import PATH [--dry-run] [--strict-html] [--json]
        npm run course -- export PATH
@@ -96,6 +97,8 @@ async function main(): Promise<void> {
   if (dbPath === ':memory:') fail('an in-memory database cannot be imported into');
   const db = openDatabase(dbPath);
   try {
+    // As the server does on start: an older demo database is brought to the package form first.
+    if (isSeeded(db)) adoptDemoPackage(db, join(SERVER_ROOT, 'seed'), Date.now());
     if (command === 'import') {
       const report = await importPackage(db, path, {
         dryRun: flags.has('dry-run'),

@@ -81,6 +81,17 @@ export function importDemoCourse(db: Db, packageDir: string, now: number, source
   }
 }
 
+/**
+ * A database seeded before courses came as packages has the demo's rows but no package import:
+ * the demo package takes them over (its numbers are pinned), and the learners stay as they are.
+ */
+export function adoptDemoPackage(db: Db, packageDir: string, now: number): boolean {
+  const imported = db.prepare('SELECT 1 FROM course_imports LIMIT 1').get() !== undefined;
+  if (imported) return false;
+  importDemoCourse(db, packageDir, now, 'demo course (upgrade)');
+  return true;
+}
+
 export function seedDatabase(db: Db, options: SeedOptions): void {
   db.transaction(() => {
     wipeDatabase(db);
