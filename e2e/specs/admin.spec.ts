@@ -125,6 +125,6 @@ test('a learner has no administrator entry and never fetches its code', async ({
   expect(scripts).toEqual([]);
   // Nor does the service worker keep it for later.
   const worker = await (await page.request.get('/sw.js')).text();
-  expect(worker).toContain('assets/');
-  expect(worker).not.toMatch(/admin-screen/);
+  expect(worker.includes('assets/main-'), 'the worker lists the shell').toBe(true);
+  expect(worker.includes('admin-screen'), 'the worker lists the administrator page').toBe(false);
 });
