@@ -1,7 +1,15 @@
 // Course packages: broken ones are refused with the file and JSON path and nothing written; the
 // demo exports to itself; a round trip serves the same answers; a re-import keeps progress; two
 // instances see a new course without a restart.
-import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 import { spawnSync } from 'node:child_process';
 import { zipSync } from 'fflate';
@@ -222,6 +230,17 @@ const BROKEN: Case[] = [
     'course.json',
     `${lesson0}.thumbnail`,
     /is not a file/,
+  ],
+  [
+    'a link that leads out of the package',
+    (dir) => {
+      const picture = join(dir, 'media', 'images', 'thumb-sign.svg');
+      rmSync(picture);
+      symlinkSync(join(SERVER_ROOT, 'package.json'), picture);
+    },
+    'course.json',
+    `${lesson0}.thumbnail`,
+    /media\/images\/thumb-sign\.svg leads out of the package/,
   ],
   [
     'a file above the size limit',

@@ -8,6 +8,7 @@ import {
   readdirSync,
   readFileSync,
   realpathSync,
+  statSync,
 } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { createRequire } from 'node:module';
@@ -246,11 +247,12 @@ export function checkPackage(
     const full = resolve(root, rel);
     let ok = false;
     try {
-      const stats = lstatSync(full);
       const real = realpathSync(full);
+      // A link is followed only inside the package.
+      const stats = statSync(real);
       if (relative(root, real).startsWith('..')) {
         problem(path, `${rel} leads out of the package`, file);
-      } else if (!stats.isFile() && !stats.isSymbolicLink()) {
+      } else if (!stats.isFile()) {
         problem(path, `${rel} is not a file`, file);
       } else if (stats.size > options.limits.fileBytes) {
         problem(

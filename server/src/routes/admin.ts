@@ -65,6 +65,10 @@ export function adminRoutes(app: FastifyInstance, api: Api, ctx: Context): void 
       if (bytes > maxBytes) fail(new HttpError(413, 'package_too_large'));
     });
     payload.on('error', fail);
+    // A client that goes away mid-upload leaves no file behind.
+    payload.on('close', () => {
+      if (!payload.complete) fail(new HttpError(400, 'bad_request'));
+    });
     out.on('error', fail);
     out.on('finish', () => {
       if (!failed) done(null, { file, dir } satisfies Upload);
