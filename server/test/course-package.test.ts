@@ -627,6 +627,27 @@ describe('a round trip', () => {
   });
 });
 
+describe('absolute media addresses', () => {
+  it('pass through the import and the export as they are', async () => {
+    const { server, db, mediaDir } = await serverOnFile();
+    const token = (await server.login()).access;
+    const cdn = 'https://cdn.example.org/first-aid/lesson-101.webm';
+    const dir = demoPackage();
+    editCourse(dir, (c) => {
+      firstLesson(c).video = cdn;
+    });
+    const conn = openDatabase(db);
+    expect((await importPackage(conn, dir, { mediaDir, probe: false })).errors).toEqual([]);
+    const lesson = (await server.call('GET', 'lesson/101', { token })).json<{ video: string }>();
+    expect(lesson.video).toBe(cdn);
+    const out = tempDir();
+    exportPackage(conn, out, [join(SEED, 'media')]);
+    conn.close();
+    const exported = JSON.parse(readFileSync(join(out, 'course.json'), 'utf8')) as CoursePackage;
+    expect(firstLesson(exported).video).toBe(cdn);
+  });
+});
+
 describe('a re-import', () => {
   it('keeps progress on a removed lesson stored, serves it no more, and restores it by id', async () => {
     const { server, db, mediaDir } = await serverOnFile();
