@@ -1,11 +1,12 @@
 // The administrator's routes: only role 1; a package upload with the import's checks and report;
 // group locks; notifications to many learners in one statement; the import history.
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { API, startServer, type TestServer } from './helpers.js';
-import { demoPackage, editCourse } from './package-fixture.js';
+import { SERVER_ROOT } from '../src/app.js';
+import { demoPackage, editCourse, tempDir } from './package-fixture.js';
 
 function zipFolder(dir: string): Buffer {
   const files: Record<string, Uint8Array> = {};
@@ -100,6 +101,19 @@ describe('the administrator routes', () => {
       ['demo course (seed)', 0],
     ]);
     expect(history[0]?.version).toBe((history[1]?.version ?? 0) + 1);
+  });
+
+  it('take the package only from a zip body, never from a path in JSON', async () => {
+    const { server, token } = await admin();
+    const dir = tempDir();
+    writeFileSync(join(dir, 'keep.txt'), 'still here');
+    const answer = await server.call('POST', 'manage/course/import', {
+      token,
+      body: { file: join(SERVER_ROOT, 'seed'), dir },
+    });
+    expect(answer.statusCode).toBe(422);
+    expect(answer.json()).toMatchObject({ code: 'package_required' });
+    expect(readFileSync(join(dir, 'keep.txt'), 'utf8')).toBe('still here');
   });
 
   it('refuse a body that is not a zip, or a package above the limit', async () => {

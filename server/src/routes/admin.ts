@@ -4,7 +4,7 @@
 import { createWriteStream, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from '../context.js';
 import { importPackage } from '../course-package/import.js';
 import { HttpError, notFound } from '../http.js';
@@ -39,6 +39,9 @@ interface NotifyBody {
 export function adminRoutes(app: FastifyInstance, api: Api, ctx: Context): void {
   const { coursePackage, course } = ctx.repos;
   const maxBytes = ctx.packageLimits.zipBytes;
+  // The temporary file of each upload, by request: never read from the body, which a JSON request
+  // could fill with any path.
+  const uploads = new WeakMap<FastifyRequest, Upload>();
 
   // The package arrives as the request body (a .zip), streamed to a temporary file and counted;
   // only the import path takes it (the access check ran before, on the request).
@@ -71,7 +74,9 @@ export function adminRoutes(app: FastifyInstance, api: Api, ctx: Context): void 
     });
     out.on('error', fail);
     out.on('finish', () => {
-      if (!failed) done(null, { file, dir } satisfies Upload);
+      if (failed) return;
+      uploads.set(request, { file, dir });
+      done(null, { bytes });
     });
     payload.pipe(out);
   });
@@ -81,8 +86,8 @@ export function adminRoutes(app: FastifyInstance, api: Api, ctx: Context): void 
     IMPORT_PATH,
     { querystring: object({ dry_run: { type: 'string', enum: ['0', '1'] } }), bodyLimit: maxBytes },
     async ({ request, query, auth }) => {
-      const upload = request.body as Upload | undefined;
-      if (!upload?.file) throw new HttpError(422, 'package_required');
+      const upload = uploads.get(request);
+      if (!upload) throw new HttpError(422, 'package_required');
       try {
         return await importPackage(ctx.db, upload.file, {
           dryRun: query.dry_run === '1',
