@@ -131,6 +131,23 @@ describe('the administrator routes', () => {
     expect(large.json()).toMatchObject({ code: 'package_too_large' });
   });
 
+  it("leave no imported media behind a reset, which would stand in front of the demo's", async () => {
+    const server = await startServer({ testControls: true });
+    const token = (await server.login('admin')).access;
+    const dir = demoPackage();
+    writeFileSync(
+      join(dir, 'media', 'images', 'banner.svg'),
+      '<svg xmlns="http://www.w3.org/2000/svg"/>',
+    );
+    expect((await upload(server, token, zipFolder(dir))).json()).toMatchObject({ ok: true });
+    const banner = () => server.call('GET', '/media/images/banner.svg');
+    expect((await banner()).body).toBe('<svg xmlns="http://www.w3.org/2000/svg"/>');
+    expect((await server.call('POST', '/__test/reset')).statusCode).toBe(200);
+    expect((await banner()).body).toBe(
+      readFileSync(join(SERVER_ROOT, 'seed', 'media', 'images', 'banner.svg'), 'utf8'),
+    );
+  });
+
   it('lock and unlock a group, as every learner then sees it', async () => {
     const { server, token } = await admin();
     const learner = (await server.login('learner')).access;
