@@ -6,7 +6,7 @@ import { join, relative } from 'node:path';
 import { zipSync } from 'fflate';
 import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures.js';
-import { checkScreen } from '../support/checks.js';
+import { checkScreen, expectAccessibleInOtherTheme } from '../support/checks.js';
 import { repoRoot } from '../support/server.js';
 import {
   openDrawer,
@@ -74,6 +74,7 @@ for (const lang of ['ar', 'en'] as const) {
     await expect(page.getByTestId('admin-group-32')).toContainText(t.admin_locked ?? '');
     await expect(page.getByTestId('admin-history').locator('tbody tr')).toHaveCount(1);
     await checkScreen(page, `admin page (${lang})`);
+    await expectAccessibleInOtherTheme(page, `admin page (${lang})`);
     await snap(page, 'page');
 
     await page.getByTestId('admin-import-file').setInputFiles({
