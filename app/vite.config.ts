@@ -44,9 +44,10 @@ const pwa = VitePWA({
   injectManifest: {
     // The shell: the page, every script and style, the woff2 fonts (every browser with a worker
     // reads them) and the pictures of the first routes. Other pictures are kept as they are used;
-    // the development pages of the e2e build stay out.
+    // the development pages of the e2e build stay out, and so does the administrator's page (only
+    // the administrator's app fetches it, on first use).
     globPatterns: ['index.html', 'assets/*.{js,css,woff2}', 'assets/images/*.svg', 'icons/*.png'],
-    globIgnores: ['**/player-dev-page-*', '**/kit-gallery-*'],
+    globIgnores: ['**/player-dev-page-*', '**/kit-gallery-*', '**/admin-screen-*'],
     maximumFileSizeToCacheInBytes: 1024 * 1024,
   },
 });

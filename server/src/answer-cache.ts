@@ -1,7 +1,9 @@
 // Answers that are the same for every learner (the course: categories, groups, lessons, the final
 // exam), kept serialized and compressed per language and origin, so that a busy server neither
-// reads, serializes nor compresses them again for each request. The course changes only when the
-// database is seeded again; the cache is emptied then.
+// reads, serializes nor compresses them again for each request. The course changes when it is
+// seeded or imported, or a group is locked, here or in another instance on the same database:
+// each answer first reads the course version there (one indexed row) and a new one empties the
+// cache.
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
@@ -55,11 +57,18 @@ export interface AnswerCache {
   clear(): void;
 }
 
-export function createAnswerCache(): AnswerCache {
+export function createAnswerCache(version: () => number = () => 0): AnswerCache {
   const entries = new Map<string, Entry>();
   const origins = new Set<string>();
+  let seen: number | undefined;
   return {
     send(request, reply, key, build, origin) {
+      const current = version();
+      if (current !== seen) {
+        entries.clear();
+        origins.clear();
+        seen = current;
+      }
       const slot = origin === undefined ? key : `${key}|${origin}`;
       let entry = entries.get(slot);
       if (!entry) {

@@ -39,6 +39,7 @@ import {
   sendHttpError,
 } from './http.js';
 import { accountRoutes } from './routes/account.js';
+import { adminRoutes } from './routes/admin.js';
 import { Api, API_PREFIX } from './routes/api.js';
 import { courseRoutes } from './routes/course.js';
 import { devRoutes } from './routes/dev.js';
@@ -55,7 +56,6 @@ import {
 } from './security.js';
 import type { MigrationResult } from './migrations/index.js';
 import { healthRoutes } from './routes/health.js';
-import { seedDatabase } from './seed.js';
 import { accessLog, loggerOptions, requestId, type LogLevel, type LogStream } from './logging.js';
 import {
   AppMetrics,
@@ -64,6 +64,8 @@ import {
   recordRequests,
   routeOf,
 } from './metrics.js';
+import { adoptDemoPackage, seedDatabase } from './seed.js';
+import { DEFAULT_LIMITS as DEFAULT_PACKAGE_LIMITS } from './course-package/source.js';
 
 /** The server package's folder, from src/ (tsx) or from the compiled dist/server/src/. */
 function findServerRoot(): string {
@@ -121,8 +123,16 @@ export interface AppOptions {
   connectionTimeoutMs?: number;
   /** The proxies whose forwarding headers are believed: a hop count or their addresses. */
   trustProxy?: TrustProxy;
+  /** The demo course package (server/seed) and its media, served under /media. */
+  seedPackageDir?: string;
+  /**
+   * Where imported packages' media go (served under /media before the demo's own); default
+   * beside the database ("media"), a temporary folder for ":memory:". Emptied by a reseed.
+   */
+  courseMediaDir?: string;
   uploadsDir?: string;
-  translationsDir?: string;
+  /** The largest course package upload, in bytes (NAVIQ_PACKAGE_MAX_MB; default 512 MiB). */
+  packageMaxBytes?: number;
   /**
    * Fixed origin for absolute media addresses. main.ts always sets one (NAVIQ_PUBLIC_URL or the
    * address it listens on); without it the request's own address is used (tests, inject).
@@ -207,14 +217,21 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const opened = openDatabaseWithReport(dbPath);
   const db = opened.db;
   options.onMigrated?.(opened.migration);
-  const translationsDir = options.translationsDir ?? join(SERVER_ROOT, 'seed', 'translations');
-  const mediaDir = options.mediaDir ?? join(SERVER_ROOT, 'seed', 'media');
+  const seedPackageDir = options.seedPackageDir ?? join(SERVER_ROOT, 'seed');
+  const mediaDir = options.mediaDir ?? join(seedPackageDir, 'media');
   // An in-memory database gets a temporary uploads folder that goes with the app.
   const temporaryUploads = options.uploadsDir === undefined && dbPath === ':memory:';
   const uploadsDir =
     options.uploadsDir ??
     (temporaryUploads ? mkdtempSync(join(tmpdir(), 'naviq-uploads-')) : uploadsDirFor(dbPath));
   mkdirSync(uploadsDir, { recursive: true });
+  const temporaryCourseMedia = options.courseMediaDir === undefined && dbPath === ':memory:';
+  const courseMediaDir =
+    options.courseMediaDir ??
+    (temporaryCourseMedia
+      ? mkdtempSync(join(tmpdir(), 'naviq-course-media-'))
+      : join(dirname(resolve(dbPath)), 'media'));
+  mkdirSync(courseMediaDir, { recursive: true });
   const appDist =
     options.appDist === undefined ? resolve(SERVER_ROOT, '..', 'app', 'dist') : options.appDist;
 
@@ -231,7 +248,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const now = options.now ?? (() => Date.now());
   const demoPassword = options.demoPassword ?? DEFAULTS.demoPassword;
   const demoApiKey = options.demoApiKey ?? DEFAULTS.demoApiKey;
-  const translator = createTranslator(db);
+  const repos = createRepositories(db);
+  const courseVersion = () => repos.coursePackage.version();
+  const translator = createTranslator(db, courseVersion);
   const limits: LimitSettings = {
     ...DEFAULT_LIMITS,
     ...(options.testControls === true ? TEST_CONTROL_LIMITS : {}),
@@ -254,11 +273,11 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const ctx: Context = {
     db,
     metrics,
-    repos: createRepositories(db),
+    repos,
     guard,
     delivery,
     newCode: options.newCode ?? newCode,
-    answers: createAnswerCache(),
+    answers: createAnswerCache(courseVersion),
     initialSettings,
     settings: { ...initialSettings },
     refreshTtlSeconds: options.refreshTtlSeconds ?? DEFAULTS.refreshTtlSeconds,
@@ -266,6 +285,12 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     demoPassword,
     demoApiKey,
     uploadsDir,
+    courseMediaDir,
+    mediaDirs: [courseMediaDir, mediaDir],
+    packageLimits: {
+      ...DEFAULT_PACKAGE_LIMITS,
+      ...(options.packageMaxBytes === undefined ? {} : { zipBytes: options.packageMaxBytes }),
+    },
     publicUrl: options.publicUrl?.replace(/\/+$/, ''),
     faults: [],
     now,
@@ -275,10 +300,13 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
   const demo = options.demo === true;
   const reseed = (): void => {
-    seedDatabase(db, { demoPassword, demoApiKey, translationsDir, now: now(), demo });
+    seedDatabase(db, { demoPassword, demoApiKey, packageDir: seedPackageDir, now: now(), demo });
     translator.reload();
     ctx.answers.clear();
     removeUploads(uploadsDir);
+    // Imported media would stand in front of the demo's files of the same name.
+    rmSync(courseMediaDir, { recursive: true, force: true });
+    mkdirSync(courseMediaDir, { recursive: true });
     guard.clear();
     forgetCodeKey(ctx);
   };
@@ -293,6 +321,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   if (options.reset === true || !seeded) {
     reseed();
     options.onSeeded?.();
+  } else {
+    adoptDemoPackage(db, seedPackageDir, now());
   }
 
   // Our own access line only (logging.ts): bodies carry passwords and codes, headers carry
@@ -321,6 +351,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     delivery.close();
     db.close();
     if (temporaryUploads) rmSync(uploadsDir, { recursive: true, force: true });
+    if (temporaryCourseMedia) rmSync(courseMediaDir, { recursive: true, force: true });
   });
 
   // JSON bodies: an empty body is no body (the client sends its JSON content type on every
@@ -475,6 +506,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   courseRoutes(api, ctx);
   progressRoutes(api, ctx);
   notificationRoutes(api, ctx);
+  adminRoutes(app, api, ctx);
   if (mailbox) devRoutes(app, ctx);
   if (options.testControls === true) {
     testControlRoutes(app, ctx, () => {
@@ -499,7 +531,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     });
   }
   await app.register(fastifyStatic, {
-    root: mediaDir,
+    // An imported package's files first, then the demo's.
+    root: [courseMediaDir, mediaDir],
     prefix: '/media/',
     decorateReply: appDist === null,
     setHeaders: (reply, path) => {

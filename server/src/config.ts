@@ -6,8 +6,9 @@
 //   NAVIQ_MAILBOX (on for a loopback HOST, off otherwise), NAVIQ_SMTP_URL, NAVIQ_MAIL_FROM,
 //   NAVIQ_SMS_WEBHOOK_URL, NAVIQ_LIMIT_* (limits.ts), NAVIQ_TEST_CONTROLS (0),
 //   NAVIQ_PUBLIC_URL (none), NAVIQ_APP_DIST (app/dist: the built client),
-//   NAVIQ_MEDIA_DIR (server/seed/media), NAVIQ_LOG_LEVEL (info), NAVIQ_METRICS_TOKEN (none),
+//   NAVIQ_MEDIA_DIR (media/ beside the database: imported courses' files), NAVIQ_LOG_LEVEL (info), NAVIQ_METRICS_TOKEN (none),
 //   NAVIQ_REQUEST_TIMEOUT (30 s), NAVIQ_CONNECTION_TIMEOUT (60 s), NAVIQ_TRUST_PROXY (none).
+//   NAVIQ_PACKAGE_MAX_MB (512: the largest course package an administrator may upload).
 // Flags: --reset, --port=N, --host=H, --db=PATH, --otp=on|off, --api-keys=on|off,
 //   --final-attempts=N, --access-ttl=SECONDS, --fixed-otp=CODE, --test-controls=on|off,
 //   --mailbox=on|off.
@@ -225,7 +226,7 @@ export function readConfig(
       ...(env.NAVIQ_MAIL_FROM ? { mailFrom: env.NAVIQ_MAIL_FROM } : {}),
       ...(smsWebhookUrl ? { smsWebhookUrl } : {}),
       ...(env.NAVIQ_APP_DIST ? { appDist: env.NAVIQ_APP_DIST } : {}),
-      ...(env.NAVIQ_MEDIA_DIR ? { mediaDir: mediaFolder(env.NAVIQ_MEDIA_DIR) } : {}),
+      ...(env.NAVIQ_MEDIA_DIR ? { courseMediaDir: mediaFolder(env.NAVIQ_MEDIA_DIR) } : {}),
       logLevel: logLevel(env.NAVIQ_LOG_LEVEL),
       ...(metricsTokenValue === undefined ? {} : { metricsToken: metricsTokenValue }),
       requestTimeoutMs:
@@ -245,6 +246,12 @@ export function readConfig(
           1,
         ),
       ...(trustProxy === undefined ? {} : { trustProxy }),
+      ...(env.NAVIQ_PACKAGE_MAX_MB
+        ? {
+            packageMaxBytes:
+              whole('NAVIQ_PACKAGE_MAX_MB', env.NAVIQ_PACKAGE_MAX_MB, 512, 1) * 1024 * 1024,
+          }
+        : {}),
     },
   };
 }

@@ -6,6 +6,7 @@ import type { Delivery } from './delivery/index.js';
 import type { Lang } from './http.js';
 import type { Guard } from './limits.js';
 import type { AppMetrics } from './metrics.js';
+import type { PackageLimits } from './course-package/source.js';
 import { createCodesRepository, type CodesRepository } from './repositories/codes.js';
 import { createSessionsRepository, type SessionsRepository } from './repositories/sessions.js';
 import { createUsersRepository, type UsersRepository } from './repositories/users.js';
@@ -20,6 +21,10 @@ import {
   type NotificationRepository,
 } from './repositories/notifications.js';
 import { createProgressRepository, type ProgressRepository } from './repositories/progress.js';
+import {
+  createCoursePackageRepository,
+  type CoursePackageRepository,
+} from './repositories/course-package.js';
 
 /** One repository per table family, each preparing its statements once for the database. */
 export interface Repositories {
@@ -27,6 +32,8 @@ export interface Repositories {
   readonly sessions: SessionsRepository;
   readonly codes: CodesRepository;
   readonly course: CourseRepository;
+  /** Imports, stable ids, site texts, the course version, locks and notifications to many. */
+  readonly coursePackage: CoursePackageRepository;
   readonly progress: ProgressRepository;
   readonly notifications: NotificationRepository;
   readonly idempotency: IdempotencyRepository;
@@ -39,6 +46,7 @@ export function createRepositories(db: Db): Repositories {
     sessions: createSessionsRepository(db),
     codes: createCodesRepository(db),
     course: createCourseRepository(db),
+    coursePackage: createCoursePackageRepository(db),
     progress: createProgressRepository(db),
     notifications: createNotificationRepository(db),
     idempotency: createIdempotencyRepository(db),
@@ -85,6 +93,11 @@ export interface Context {
   readonly demoPassword: string;
   readonly demoApiKey: string;
   readonly uploadsDir: string;
+  /** Where imported media go; /media serves it first, then the demo's folder. */
+  readonly courseMediaDir: string;
+  readonly mediaDirs: readonly string[];
+  /** Limits on an uploaded course package. */
+  readonly packageLimits: PackageLimits;
   readonly publicUrl: string | undefined;
   faults: Fault[];
   /** Milliseconds since the epoch. */
@@ -95,12 +108,17 @@ export interface Context {
   reloadTranslations: () => void;
 }
 
-export function createTranslator(db: Db): {
+export function createTranslator(
+  db: Db,
+  version: () => number = () => 0,
+): {
   translate: (lang: Lang, key: string) => string;
   reload: () => void;
 } {
   let table = new Map<string, { ar: string; en: string }>();
+  let seen = version();
   const reload = (): void => {
+    seen = version();
     const rows = db.prepare('SELECT key, ar, en FROM translations').all() as {
       key: string;
       ar: string;
@@ -111,6 +129,8 @@ export function createTranslator(db: Db): {
   reload();
   return {
     translate: (lang, key) => {
+      // An import in another instance brings new tables.
+      if (version() !== seen) reload();
       const entry = table.get(key);
       if (!entry) return key;
       return (lang === 'en' ? entry.en : entry.ar) || entry.ar;

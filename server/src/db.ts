@@ -9,6 +9,10 @@ export type Db = Database.Database;
 
 // Child tables first, so that a wipe never trips a foreign key.
 const TABLES = [
+  'course_ids',
+  'course_imports',
+  'site_content',
+  'notification_sends',
   'meta',
   'device_tokens',
   'idempotency_keys',

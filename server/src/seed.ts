@@ -1,18 +1,18 @@
-// Fills an empty database with the demo course, the translation tables and the access key; a demo
-// database (NAVIQ_DEMO=1) also gets the demo accounts, their notifications and a few sample
-// learners' answers (for the common-mistakes list).
-import type { SeedCue, SeedQuestion } from './course.js';
-import { ADVICES, COURSE, FINAL_QUESTIONS } from './course.js';
+// Fills an empty database with the demo course (the package in server/seed), the translation
+// tables and the access key; a demo database (NAVIQ_DEMO=1) also gets the demo accounts, their
+// notifications and a few sample learners' answers (for the common-mistakes list).
+import { checkAndApply } from './course-package/import.js';
+import { DEFAULT_LIMITS } from './course-package/source.js';
 import { hashPasswordSync, sha256 } from './crypto.js';
 import { wipeDatabase, type Db } from './db.js';
-import { i18n, store, type I18n } from './i18n.js';
+import { i18n, pickText, store } from './i18n.js';
 import { cleanPhone, phoneKey } from './phone.js';
-import { loadTranslationTables } from './translations.js';
 
 export interface SeedOptions {
   demoPassword: string;
   demoApiKey: string;
-  translationsDir: string;
+  /** The demo course package (server/seed): its media are served where they are. */
+  packageDir: string;
   now: number;
   /** Demo accounts, their notifications and the sample learners; never in production. */
   demo: boolean;
@@ -60,164 +60,46 @@ const SAMPLE_ANSWERS: Record<number, boolean>[] = [
   { 101: true, 104: true },
 ];
 
-const CREATED_AT = '2024-09-01T08:00:00.000Z';
 export const NOTIFICATION_COUNT = 27;
 export const UNREAD_NOTIFICATIONS = 20;
 
-function cues(list: SeedCue[] | undefined): string | null {
-  if (!list) return null;
-  return JSON.stringify(list.map((cue, index) => ({ number: String(index + 1), ...cue })));
+/** Imports the demo package (server/seed) as any package is imported; it must pass every check. */
+export function importDemoCourse(db: Db, packageDir: string, now: number, source: string): void {
+  const report = checkAndApply(db, packageDir, {
+    dryRun: false,
+    strictHtml: false,
+    limits: DEFAULT_LIMITS,
+    // The demo's clips are the package's own; their lengths are checked by its test.
+    durations: new Map(),
+    now,
+    userId: null,
+    source,
+  });
+  if (!report.ok) {
+    throw new Error(
+      `the demo course package does not import:\n${report.errors
+        .map((error) => `  ${error.file} ${error.path}: ${error.message}`)
+        .join('\n')}`,
+    );
+  }
+}
+
+/**
+ * A database seeded before courses came as packages has the demo's rows but no package import:
+ * the demo package takes them over (its numbers are pinned), and the learners stay as they are.
+ */
+export function adoptDemoPackage(db: Db, packageDir: string, now: number): boolean {
+  const imported = db.prepare('SELECT 1 FROM course_imports LIMIT 1').get() !== undefined;
+  if (imported) return false;
+  importDemoCourse(db, packageDir, now, 'demo course (upgrade)');
+  return true;
 }
 
 export function seedDatabase(db: Db, options: SeedOptions): void {
-  const tables = loadTranslationTables(options.translationsDir);
   db.transaction(() => {
     wipeDatabase(db);
 
-    const addTranslation = db.prepare(
-      'INSERT INTO translations (position, key, ar, en) VALUES (?, ?, ?, ?)',
-    );
-    tables.entries.forEach((entry, index) => {
-      addTranslation.run(index + 1, entry.key, entry.ar, entry.en);
-    });
-
-    const addCategory = db.prepare(
-      `INSERT INTO categories (id, parent_id, position, type, title_i18n, content_i18n, icon,
-         header_video, sign_cat_video, subtitles_json, is_locked, created_at)
-       VALUES (@id, @parent_id, @position, @type, @title, @content, @icon, @header_video,
-         @sign_cat_video, @subtitles, @is_locked, @created_at)`,
-    );
-    const addLesson = db.prepare(
-      `INSERT INTO lessons (id, category_id, position, type, title_i18n, description_i18n,
-         option_1_i18n, option_2_i18n, correct_option, question_i18n, duration, video, sign_video,
-         thumbnail, question_time, repeat_at, repeat_to, subtitles_json, link_i18n)
-       VALUES (@id, @category_id, @position, @type, @title, @description, @option1, @option2,
-         @correct, @question, @duration, @video, @sign_video, @thumbnail, @question_time, @repeat_at,
-         @repeat_to, @subtitles, @link)`,
-    );
-    const addQuestion = db.prepare(
-      `INSERT INTO questions (id, kind, category_id, position, description_i18n,
-         default_question_time, lesson_id, question_image, question_sign_video, start_video,
-         end_video)
-       VALUES (@id, @kind, @category_id, @position, @description, @time, @lesson_id, @image,
-         @sign_video, @start_video, @end_video)`,
-    );
-    const addOption = db.prepare(
-      `INSERT INTO options (id, question_id, position, type, text_i18n, option_image, is_true,
-         start_sign_video, end_sign_video)
-       VALUES (@id, @question_id, @position, @type, @text, @image, @is_true, @start, @end)`,
-    );
-    const addTextLesson = db.prepare(
-      `INSERT INTO text_lessons (category_id, id, title_i18n, content_i18n, attachment, link)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    );
-
-    const insertQuestion = (
-      question: SeedQuestion,
-      kind: 'trial' | 'final',
-      categoryId: number | null,
-      position: number,
-    ): void => {
-      addQuestion.run({
-        id: question.id,
-        kind,
-        category_id: categoryId,
-        position,
-        description: store(question.description),
-        time: question.time,
-        lesson_id: question.lessonId,
-        image: question.image ?? null,
-        sign_video: question.signVideo ?? null,
-        start_video: question.startVideo ?? null,
-        end_video: question.endVideo ?? null,
-      });
-      question.options.forEach((option, index) => {
-        addOption.run({
-          id: option.id,
-          question_id: question.id,
-          position: index + 1,
-          type: option.type,
-          text: store(option.text),
-          image: option.image ?? null,
-          is_true: option.isTrue ? 1 : 0,
-          start: option.startSign ?? null,
-          end: option.endSign ?? null,
-        });
-      });
-    };
-
-    COURSE.forEach((main, mainIndex) => {
-      addCategory.run({
-        id: main.id,
-        parent_id: null,
-        position: mainIndex + 1,
-        type: main.type,
-        title: store(main.title),
-        content: store(main.content),
-        icon: main.icon,
-        header_video: null,
-        sign_cat_video: null,
-        subtitles: null,
-        is_locked: 0,
-        created_at: CREATED_AT,
-      });
-      main.children.forEach((group, groupIndex) => {
-        addCategory.run({
-          id: group.id,
-          parent_id: main.id,
-          position: groupIndex + 1,
-          type: group.type,
-          title: store(group.title),
-          content: store(group.content),
-          icon: group.icon,
-          header_video: group.headerVideo ?? null,
-          sign_cat_video: group.signVideo ?? null,
-          subtitles: cues(group.subtitles),
-          is_locked: group.locked ? 1 : 0,
-          created_at: CREATED_AT,
-        });
-        group.lessons.forEach((lesson, lessonIndex) => {
-          addLesson.run({
-            id: lesson.id,
-            category_id: group.id,
-            position: lessonIndex + 1,
-            type: lesson.type,
-            title: store(lesson.title),
-            description: store(lesson.description),
-            option1: store(lesson.option1),
-            option2: store(lesson.option2),
-            correct: lesson.correct,
-            question: store(lesson.question),
-            duration: lesson.duration,
-            video: lesson.video,
-            sign_video: lesson.signVideo ?? null,
-            thumbnail: lesson.thumbnail,
-            question_time: lesson.questionTime,
-            repeat_at: lesson.repeatAt,
-            repeat_to: lesson.repeatTo,
-            subtitles: cues(lesson.subtitles),
-            link: store(lesson.link),
-          });
-        });
-        group.questions.forEach((question, index) => {
-          insertQuestion(question, 'trial', group.id, index + 1);
-        });
-        if (group.textLesson) {
-          const text = group.textLesson;
-          addTextLesson.run(
-            group.id,
-            text.id,
-            store(text.title),
-            store(text.content),
-            text.attachment,
-            text.link,
-          );
-        }
-      });
-    });
-    FINAL_QUESTIONS.forEach((question, index) => {
-      insertQuestion(question, 'final', null, index + 1);
-    });
+    importDemoCourse(db, options.packageDir, options.now, 'demo course (seed)');
 
     db.prepare('INSERT INTO api_keys (key_hash, label) VALUES (?, ?)').run(
       sha256(options.demoApiKey),
@@ -228,7 +110,6 @@ export function seedDatabase(db: Db, options: SeedOptions): void {
 
     const setMeta = db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)');
     setMeta.run('seeded_at', new Date(options.now).toISOString());
-    setMeta.run('advices', String(ADVICES.length));
     if (options.demo) setMeta.run('demo', '1');
   })();
 }
@@ -297,12 +178,9 @@ const TIPS = [
 ];
 
 /** Notifications about a lesson, by number: a tap on one opens the lesson (locks permitting). */
-const ABOUT_LESSON = new Map<number, { lesson: number; group: number; title: I18n }>([
-  [
-    2,
-    { lesson: 101, group: 11, title: i18n('تأكد أن المكان آمن', 'Check that the place is safe') },
-  ],
-  [7, { lesson: 106, group: 13, title: i18n('اضغط على الجرح', 'Press on the wound') }],
+const ABOUT_LESSON = new Map<number, number>([
+  [2, 101],
+  [7, 106],
 ]);
 
 export function seedNotifications(
@@ -317,11 +195,21 @@ export function seedNotifications(
        notification_image, lesson_id, lesson_group_id, read_at, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
+  // The lessons they name, with their titles, as the course has them.
+  const lessonOf = db.prepare<[number], { id: number; category_id: number; title_i18n: string }>(
+    'SELECT id, category_id, title_i18n FROM lessons WHERE id = ? AND removed_at IS NULL',
+  );
   const hour = 3_600_000;
   for (let n = 1; n <= count; n += 1) {
     const tip = TIPS[(n - 1) % TIPS.length] ?? TIPS[0];
     const title = i18n(`${tip?.ar ?? ''} (${n})`, `${tip?.en ?? ''} (${n})`);
-    const about = ABOUT_LESSON.get(n);
+    const lessonId = ABOUT_LESSON.get(n);
+    const row = lessonId === undefined ? undefined : lessonOf.get(lessonId);
+    const about = row && {
+      lesson: row.id,
+      group: row.category_id,
+      title: i18n(pickText(row.title_i18n, 'ar'), pickText(row.title_i18n, 'en')),
+    };
     const body = about
       ? i18n(
           `<p>الدرس <strong>${about.title.ar}</strong> بانتظارك.</p>`,

@@ -2,7 +2,7 @@
 // origin the request came to, so they work behind the development proxy as well.
 import type { Lang } from './http.js';
 import { pick, pickText } from './i18n.js';
-import type { SeedCue } from './course.js';
+import type { Cue } from './course-package/format.js';
 
 export interface View {
   lang: Lang;
@@ -110,7 +110,7 @@ export interface NotificationRow {
   created_at: string;
 }
 
-type StoredCue = SeedCue & { number: string };
+type StoredCue = Cue & { number: string };
 
 function seconds(time: string): number {
   const [clock = '0:0:0', millis = '0'] = time.split(',');

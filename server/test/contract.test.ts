@@ -18,7 +18,7 @@ import {
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { SERVER_ROOT } from '../src/app.js';
-import { COURSE, FINAL_QUESTIONS } from '../src/course.js';
+import type { CoursePackage, PackageQuestion } from '../src/course-package/format.js';
 import { startServer } from './helpers.js';
 
 describe.each(['ar', 'en'])(
@@ -178,13 +178,21 @@ describe('progress, answer and notification answers read as their records', () =
 describe('the course listing for tests (seed/COURSE.md)', () => {
   it('names every group, lesson, question and option of the seed', () => {
     const listing = readFileSync(join(SERVER_ROOT, 'seed', 'COURSE.md'), 'utf8');
-    const groups = COURSE.flatMap((main) => main.children);
-    const questions = [...groups.flatMap((group) => group.questions), ...FINAL_QUESTIONS];
+    const course = JSON.parse(
+      readFileSync(join(SERVER_ROOT, 'seed', 'course.json'), 'utf8'),
+    ) as CoursePackage;
+    const groups = course.sections.flatMap((main) => main.groups);
+    const questions: PackageQuestion[] = [
+      ...groups.flatMap((group) => group.trialQuestions),
+      ...course.finalQuestions,
+    ];
     const ids = [
-      ...groups.map((group) => `Group ${group.id} `),
-      ...groups.flatMap((group) => group.lessons.map((lesson) => `| ${lesson.id} |`)),
-      ...questions.map((question) => `**${question.id}**`),
-      ...questions.flatMap((question) => question.options.map((option) => `option ${option.id} `)),
+      ...groups.map((group) => `Group ${String(group.number)} `),
+      ...groups.flatMap((group) => group.lessons.map((lesson) => `| ${String(lesson.number)} |`)),
+      ...questions.map((question) => `**${String(question.number)}**`),
+      ...questions.flatMap((question) =>
+        question.options.map((option) => `option ${String(option.number)} `),
+      ),
     ];
     expect(ids.filter((id) => !listing.includes(id))).toEqual([]);
   });

@@ -78,6 +78,8 @@ export interface RouteParams {
   readonly downloads: undefined;
   /** The course certificate, or how to earn it. */
   readonly certificates: undefined;
+  /** The administrator's page (role 1). */
+  readonly admin: undefined;
   /** A page of HTML text or of a web address under the app bar. */
   readonly html: HtmlPageParams;
   readonly lessonVideo: LessonVideoParams;

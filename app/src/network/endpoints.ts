@@ -145,4 +145,18 @@ export const ENDPOINTS = {
   get removeUserData(): string {
     return buildUri('removeUserData');
   },
+
+  // The administrator's side (role 1).
+  adminImport: (dryRun: boolean): string =>
+    buildUri(dryRun ? 'manage/course/import?dry_run=1' : 'manage/course/import'),
+  get adminImports(): string {
+    return buildUri('manage/imports');
+  },
+  get adminGroups(): string {
+    return buildUri('manage/groups');
+  },
+  adminGroupLock: (groupId: number): string => `${withId('manage/groups', groupId)}/lock`,
+  get adminNotifications(): string {
+    return buildUri('manage/notifications');
+  },
 } as const;

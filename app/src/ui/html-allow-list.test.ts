@@ -2,7 +2,8 @@
 // the input's shape, and what is allowed keeps its meaning.
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { ALLOWED_ATTR, ALLOWED_TAGS, allowListHtml } from './html-allow-list';
+import { ALLOWED_ATTR, ALLOWED_TAGS } from '../../../shared/html-profile';
+import { allowListHtml } from './html-allow-list';
 
 const tags = new Set(ALLOWED_TAGS);
 const attrs = new Set(ALLOWED_ATTR);

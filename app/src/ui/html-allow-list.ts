@@ -1,4 +1,4 @@
-// The allow-list of server HTML, applied twice: first here, on the text, by a tokenizer that
+// The allow-list of server HTML (shared/html-profile.ts), applied twice: first here, on the text, by a tokenizer that
 // builds no document, then by DOMPurify on the parsed result. The first pass exists because the
 // browser weighs every inline handler and style attribute against the page's policy as soon as
 // it parses them, even in an inert document, and reports each one: what is not allowed must be
@@ -6,66 +6,7 @@
 // attributes, text without "<"), so however the tokenizer and the browser disagree on odd input,
 // the browser cannot find a handler in it.
 import { QuoteType, Tokenizer, type TokenizerCallbacks } from 'htmlparser2';
-
-export const ALLOWED_TAGS: readonly string[] = [
-  'a',
-  'abbr',
-  'b',
-  'bdi',
-  'blockquote',
-  'br',
-  'caption',
-  'code',
-  'dd',
-  'del',
-  'div',
-  'dl',
-  'dt',
-  'em',
-  'figcaption',
-  'figure',
-  'h1',
-  'h2',
-  'h3',
-  'h4',
-  'h5',
-  'h6',
-  'hr',
-  'i',
-  'img',
-  'ins',
-  'li',
-  'mark',
-  'ol',
-  'p',
-  'pre',
-  'q',
-  's',
-  'small',
-  'span',
-  'strong',
-  'sub',
-  'sup',
-  'table',
-  'tbody',
-  'td',
-  'tfoot',
-  'th',
-  'thead',
-  'tr',
-  'u',
-  'ul',
-];
-export const ALLOWED_ATTR: readonly string[] = [
-  'href',
-  'src',
-  'alt',
-  'title',
-  'dir',
-  'lang',
-  'colspan',
-  'rowspan',
-];
+import { ALLOWED_ATTR, ALLOWED_TAGS } from '../../../shared/html-profile';
 
 const TAGS = new Set(ALLOWED_TAGS);
 const ATTRS = new Set(ALLOWED_ATTR);

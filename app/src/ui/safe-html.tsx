@@ -7,10 +7,8 @@ import DOMPurify from 'dompurify';
 import { useMemo, type MouseEvent, type ReactNode } from 'react';
 import { buildSettings } from '../config/build-settings';
 import { openUrl } from '../platform/url-launcher';
-import { ALLOWED_ATTR, ALLOWED_TAGS, allowListHtml } from './html-allow-list';
-
-// Web and mail addresses, telephone numbers and addresses relative to the page.
-const ALLOWED_URI = /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i;
+import { ALLOWED_ATTR, ALLOWED_TAGS, ALLOWED_URI } from '../../../shared/html-profile';
+import { allowListHtml } from './html-allow-list';
 
 function origins(): Set<string> {
   const set = new Set<string>();

@@ -7,6 +7,7 @@ import { basename, dirname, extname, join } from 'node:path';
 import type Database from 'better-sqlite3';
 import { migration as base } from './0001-base.js';
 import { migration as questionText } from './0002-question-text.js';
+import { migration as coursePackages } from './0003-course-packages.js';
 import { migration as lessonMistakes } from './0005-lesson-mistakes.js';
 import { migration as devicesAndKeyCap } from './0006-devices-and-key-cap.js';
 import type { Migration } from './migration.js';
@@ -19,6 +20,7 @@ type Db = Database.Database;
 export const MIGRATIONS: readonly Migration[] = [
   base,
   questionText,
+  coursePackages,
   lessonMistakes,
   devicesAndKeyCap,
 ];

@@ -1,5 +1,7 @@
 // The course tables (categories, groups, lessons, text lessons, questions and options) and the
-// translation table, read only: the seed writes them. Statements are prepared once per database.
+// translation table, read only: an import writes them (repositories/course-package.ts). Items a
+// later package left out keep their rows, marked removed_at, and are never served: learners'
+// progress on them stays stored and plays no part in any lock. Statements are prepared once.
 import type { Db } from '../db.js';
 import type { CategoryRow, LessonRow, OptionRow, QuestionRow } from '../serialize.js';
 import type { ProgressModel } from '../../../shared/progress-vocabulary.js';
@@ -16,25 +18,29 @@ export interface TextLessonRow {
 type Model = Exclude<ProgressModel, 'none'>;
 
 export function createCourseRepository(db: Db) {
-  const categoryById = db.prepare<[number], CategoryRow>('SELECT * FROM categories WHERE id = ?');
-  const allCategories = db.prepare<[], CategoryRow>(
-    'SELECT * FROM categories ORDER BY parent_id IS NOT NULL, position',
+  const categoryById = db.prepare<[number], CategoryRow>(
+    'SELECT * FROM categories WHERE id = ? AND removed_at IS NULL',
   );
-  const lessonById = db.prepare<[number], LessonRow>('SELECT * FROM lessons WHERE id = ?');
+  const allCategories = db.prepare<[], CategoryRow>(
+    'SELECT * FROM categories WHERE removed_at IS NULL ORDER BY parent_id IS NOT NULL, position',
+  );
+  const lessonById = db.prepare<[number], LessonRow>(
+    'SELECT * FROM lessons WHERE id = ? AND removed_at IS NULL',
+  );
   const lessonsOf = db.prepare<[number], LessonRow>(
-    'SELECT * FROM lessons WHERE category_id = ? ORDER BY position',
+    'SELECT * FROM lessons WHERE category_id = ? AND removed_at IS NULL ORDER BY position',
   );
   const textLesson = db.prepare<[number], TextLessonRow>(
     'SELECT * FROM text_lessons WHERE category_id = ?',
   );
   const trialQuestions = db.prepare<[number], QuestionRow>(
-    "SELECT * FROM questions WHERE kind = 'trial' AND category_id = ? ORDER BY position",
+    "SELECT * FROM questions WHERE kind = 'trial' AND category_id = ? AND removed_at IS NULL ORDER BY position",
   );
   const trialQuestion = db.prepare<[number], QuestionRow>(
-    "SELECT * FROM questions WHERE id = ? AND kind = 'trial'",
+    "SELECT * FROM questions WHERE id = ? AND kind = 'trial' AND removed_at IS NULL",
   );
   const finalQuestions = db.prepare<[], QuestionRow>(
-    "SELECT * FROM questions WHERE kind = 'final' ORDER BY position",
+    "SELECT * FROM questions WHERE kind = 'final' AND removed_at IS NULL ORDER BY position",
   );
   // One statement for any number of questions: the ids travel as one JSON array.
   const optionsOf = db.prepare<[string], OptionRow>(
@@ -61,9 +67,9 @@ export function createCourseRepository(db: Db) {
     ),
   };
   const existsOf: Record<Model, ReturnType<typeof db.prepare<[number], unknown>>> = {
-    category: db.prepare('SELECT 1 FROM categories WHERE id = ?'),
-    lesson: db.prepare('SELECT 1 FROM lessons WHERE id = ?'),
-    question: db.prepare('SELECT 1 FROM questions WHERE id = ?'),
+    category: db.prepare('SELECT 1 FROM categories WHERE id = ? AND removed_at IS NULL'),
+    lesson: db.prepare('SELECT 1 FROM lessons WHERE id = ? AND removed_at IS NULL'),
+    question: db.prepare('SELECT 1 FROM questions WHERE id = ? AND removed_at IS NULL'),
   };
 
   const translations = db.prepare<[], { key: string; ar: string; en: string }>(

@@ -48,7 +48,7 @@ export function createProgressRepository(db: Db) {
               AND a.correct = 1 AND a.id > (SELECT MIN(b.id) FROM lesson_answers b
                 WHERE b.user_id = @user AND b.lesson_id = l.id)) AS corrected
        FROM lessons l
-      WHERE l.category_id = @category
+      WHERE l.category_id = @category AND l.removed_at IS NULL
       ORDER BY l.position`,
   );
   // Each learner counts once per lesson, with the first answer given to its question: counted as
@@ -67,7 +67,7 @@ export function createProgressRepository(db: Db) {
   const wrongAnswersOf = db.prepare<[number, number], StoredWrongAnswer>(
     `SELECT w.id AS wrong_id, w.option_id, q.*
        FROM wrong_answers w JOIN questions q ON q.id = w.question_id
-      WHERE w.user_id = ? AND q.kind = 'trial' AND q.category_id = ?
+      WHERE w.user_id = ? AND q.kind = 'trial' AND q.category_id = ? AND q.removed_at IS NULL
       ORDER BY q.position`,
   );
   const attemptsOf = db.prepare<[number], { attemp: number }>(

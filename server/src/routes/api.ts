@@ -2,7 +2,9 @@
 //   "open"  – nothing (languages, settings, translations, the token refresh, code checks and
 //             password recovery: the client calls them before it has a session or a key);
 //   "key"   – the access key when keys are switched on (login, sign-up check, registration);
-//   "user"  – the access key when switched on, and a valid access token.
+//   "user"  – the access key when switched on, and a valid access token;
+//   "admin" – as "user", and the user holds role 1 (the administrator), checked before the body
+//             is read (a package upload is never read for anyone else).
 // The access check runs first (on the request, before its body is read); then the route's JSON
 // schemas; progress writes marked idempotent go through the Idempotency-Key hooks.
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
@@ -16,8 +18,10 @@ import { sha256 } from '../crypto.js';
 import { mediaOriginFor } from '../security.js';
 
 export const API_PREFIX = '/api/v1/admin/';
+/** The administrator's role id. */
+export const ADMIN_ROLE = 1;
 
-export type Access = 'open' | 'key' | 'user';
+export type Access = 'open' | 'key' | 'user' | 'admin';
 
 export interface Call<Body = unknown, Params = unknown, Query = unknown> {
   request: FastifyRequest;
@@ -44,6 +48,8 @@ export interface RouteSpec {
   querystring?: object;
   /** Replays with the same Idempotency-Key get the first answer (progress writes). */
   idempotent?: boolean;
+  /** A larger body than the server's default (a course package). */
+  bodyLimit?: number;
 }
 
 type Method = 'GET' | 'POST' | 'DELETE';
@@ -83,14 +89,21 @@ export class Api {
     spec: RouteSpec,
     handler: (call: Call & { auth: Authenticated | undefined }) => unknown,
   ): void {
-    const { idempotent = false, ...schema } = spec;
+    const { idempotent = false, bodyLimit, ...schema } = spec;
     const route: RouteOptions = {
       method,
       url: `${API_PREFIX}${path}`,
+      ...(bodyLimit === undefined ? {} : { bodyLimit }),
       onRequest: (request, _reply, done) => {
         try {
           if (access !== 'open') this.checkApiKey(request);
-          if (access === 'user') this.signedIn.set(request, authenticate(this.ctx, request));
+          if (access === 'user' || access === 'admin') {
+            const auth = authenticate(this.ctx, request);
+            if (access === 'admin' && auth.user.role !== ADMIN_ROLE) {
+              throw new HttpError(403, 'admin_only');
+            }
+            this.signedIn.set(request, auth);
+          }
         } catch (error) {
           done(error as Error);
           return;
@@ -174,6 +187,19 @@ export class Api {
     this.add(method, path, 'user', spec, (call) => {
       if (!call.auth) throw new HttpError(401, 'unauthenticated');
       return run({ ...call, auth: call.auth });
+    });
+  }
+
+  /** Only for the administrator (role 1). */
+  admin<B, P, Q>(
+    method: Method,
+    path: string,
+    spec: RouteSpec,
+    handler: (call: UserCall<B, P, Q>) => unknown,
+  ): void {
+    this.add(method, path, 'admin', spec, (call) => {
+      if (!call.auth) throw new HttpError(401, 'unauthenticated');
+      return handler({ ...(call as Call<B, P, Q>), auth: call.auth });
     });
   }
 }

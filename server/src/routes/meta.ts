@@ -1,7 +1,7 @@
 // Languages, server settings and the translation table: open to everybody, since the client
 // reads them before anyone signs in.
 import type { Context } from '../context.js';
-import { ADVICES, CLIPS, HOME_SUBTITLES, SITE_TEXTS, SUPPORT_EMAIL } from '../course.js';
+import type { Texts } from '../course-package/format.js';
 import { LANGS } from '../http.js';
 import { absolute, subtitlesJson } from '../serialize.js';
 import type { Api } from './api.js';
@@ -10,34 +10,54 @@ export const LANGUAGE_NAMES = { ar: 'العربية', en: 'English' } as const;
 
 const DAY_MS = 86_400_000;
 
-function homeSubtitles(): string {
-  return JSON.stringify(
-    HOME_SUBTITLES.map((cue, index) => ({ number: String(index + 1), ...cue })),
-  );
+/** The site texts as an import stored them. */
+interface Site {
+  banner?: Texts;
+  banner_media?: string | null;
+  about_us?: Texts;
+  terms?: Texts;
+  common_question?: Texts;
+  home_video?: string | null;
+  home_asl?: string | null;
+  home_subtitles?: string | null;
+  default_pick_question?: string;
+  default_question_time?: string;
+  support_email?: string | null;
+  advices?: { text: Texts; picture: string | null }[];
 }
 
 export function metaRoutes(api: Api, ctx: Context): void {
+  // Read again only when the course version moved (an import, here or in another instance).
+  let site: { version: number; value: Site } | undefined;
+  const siteTexts = (): Site => {
+    const version = ctx.repos.coursePackage.version();
+    if (site?.version !== version) site = { version, value: ctx.repos.coursePackage.site() };
+    return site.value;
+  };
+
   api.open('GET', 'getSupportedLocales', () => ({ ...LANGUAGE_NAMES }));
 
   api.open('GET', 'settings', ({ view }) => {
+    const texts = siteTexts();
     const day = Math.floor(ctx.now() / DAY_MS);
-    const advice = ADVICES[day % ADVICES.length] ?? ADVICES[0];
+    const advices = texts.advices ?? [];
+    const advice = advices[day % Math.max(1, advices.length)];
     const lang = view.lang;
     return {
       today_advice: advice ? advice.text[lang] : null,
       today_advice_media: advice ? absolute(view, advice.picture) : null,
-      banner: SITE_TEXTS.banner[lang],
-      banner_media: absolute(view, SITE_TEXTS.bannerMedia),
+      banner: texts.banner?.[lang] ?? null,
+      banner_media: absolute(view, texts.banner_media ?? null),
       final_max_attemp: ctx.settings.finalMaxAttempts,
-      home_video: absolute(view, CLIPS.home),
-      home_asl: absolute(view, CLIPS.homeSign),
-      home_subtitles: subtitlesJson(homeSubtitles(), lang),
-      common_question: SITE_TEXTS.commonQuestion[lang],
-      default_pick_question: '5',
-      default_question_time: '20',
-      about_us: SITE_TEXTS.aboutUs[lang],
-      support_email: SUPPORT_EMAIL,
-      terms: SITE_TEXTS.terms[lang],
+      home_video: absolute(view, texts.home_video ?? null),
+      home_asl: absolute(view, texts.home_asl ?? null),
+      home_subtitles: subtitlesJson(texts.home_subtitles ?? null, lang),
+      common_question: texts.common_question?.[lang] ?? null,
+      default_pick_question: texts.default_pick_question ?? '5',
+      default_question_time: texts.default_question_time ?? '20',
+      about_us: texts.about_us?.[lang] ?? null,
+      support_email: texts.support_email ?? null,
+      terms: texts.terms?.[lang] ?? null,
       selected_langs: [...LANGS],
       facebook_url: null,
       instagram_url: null,
@@ -51,7 +71,7 @@ export function metaRoutes(api: Api, ctx: Context): void {
     };
   });
 
-  // The table changes only when the database is seeded again.
+  // The table changes with an import or a reseed (the cache checks the course version).
   api.open('GET', 'translations', ({ request, reply, view }) =>
     ctx.answers.send(request, reply, `translations|${view.lang}`, () =>
       ctx.repos.course.translations().map((row) => ({

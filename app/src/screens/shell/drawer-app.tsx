@@ -27,6 +27,8 @@ export interface DrawerOption {
 }
 
 const HIGHLIGHT = 'rgb(254 203 0 / 15%)';
+/** The administrator's role; an editor (role 2) does not get the administrator's page. */
+const ADMIN_ROLE = 1;
 const CLOSE_DELAY_MS = 200;
 /** As long as the settings' notice stays. */
 const DISABLED_NOTICE_MS = 2000;
@@ -180,6 +182,19 @@ export function DrawerApp() {
       background: 'transparent',
       action: disabled,
     },
+    // The administrator's page: for role 1 only.
+    ...(user?.roles.some((role) => role.id === ADMIN_ROLE)
+      ? [
+          {
+            title: utils.t('admin_title'),
+            icon: 'admin.svg',
+            background: HIGHLIGHT,
+            action: () => {
+              open(routeTo('admin'));
+            },
+          },
+        ]
+      : []),
   ];
 
   const signOut = async () => {

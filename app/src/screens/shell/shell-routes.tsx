@@ -15,6 +15,8 @@ const DownloadsScreen = lazyArea(() => import('../downloads/downloads-screen')).
 const CertificateScreen = lazyArea(() => import('../certificates/certificate-screen')).page(
   'CertificateScreen',
 );
+// Only the administrator's drawer offers it: no learner ever loads its code.
+const AdminScreen = lazyArea(() => import('../admin/admin-screen')).page('AdminScreen');
 
 export const shellRoutes = {
   settings: () => pageRoute(() => <SettingsScreen />, { name: 'settings' }),
@@ -22,4 +24,5 @@ export const shellRoutes = {
   profile: () => pageRoute(() => <UserProfile />, { name: 'profile' }),
   downloads: () => pageRoute(() => <DownloadsScreen />, { name: 'downloads' }),
   certificates: () => pageRoute(() => <CertificateScreen />, { name: 'certificates' }),
+  admin: () => pageRoute(() => <AdminScreen />, { name: 'admin' }),
 } satisfies Partial<RouteTable>;

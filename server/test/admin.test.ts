@@ -1,0 +1,205 @@
+// The administrator's routes: only role 1; a package upload with the import's checks and report;
+// group locks; notifications to many learners in one statement; the import history.
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { zipSync } from 'fflate';
+import { describe, expect, it } from 'vitest';
+import { API, startServer, type TestServer } from './helpers.js';
+import { SERVER_ROOT } from '../src/app.js';
+import { demoPackage, editCourse, tempDir } from './package-fixture.js';
+
+function zipFolder(dir: string): Buffer {
+  const files: Record<string, Uint8Array> = {};
+  const walk = (folder: string) => {
+    for (const name of readdirSync(folder)) {
+      const full = join(folder, name);
+      if (statSync(full).isDirectory()) walk(full);
+      else files[relative(dir, full)] = readFileSync(full);
+    }
+  };
+  walk(dir);
+  return Buffer.from(zipSync(files));
+}
+
+async function admin(): Promise<{ server: TestServer; token: string }> {
+  const server = await startServer();
+  const { access } = await server.login('admin');
+  return { server, token: access };
+}
+
+function upload(server: TestServer, token: string, zip: Buffer, dryRun = false) {
+  return server.app.inject({
+    method: 'POST',
+    url: `${API}/manage/course/import${dryRun ? '?dry_run=1' : ''}`,
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/zip' },
+    payload: zip,
+  });
+}
+
+describe('the administrator routes', () => {
+  it('refuse a learner before reading anything', async () => {
+    const server = await startServer();
+    const { access } = await server.login('learner');
+    for (const [method, path] of [
+      ['GET', 'manage/imports'],
+      ['GET', 'manage/groups'],
+      ['POST', 'manage/groups/32/lock'],
+      ['POST', 'manage/notifications'],
+    ] as const) {
+      const answer = await server.call(method, path, { token: access, body: {} });
+      expect(answer.statusCode, path).toBe(403);
+      expect(answer.json()).toMatchObject({ code: 'admin_only' });
+    }
+    const refused = await upload(server, access, zipFolder(demoPackage()));
+    expect(refused.statusCode).toBe(403);
+    expect((await server.call('GET', 'manage/imports', {})).statusCode).toBe(401);
+  });
+
+  it('check an uploaded package, then import it, and list the imports', async () => {
+    const { server, token } = await admin();
+    const dir = demoPackage();
+    editCourse(dir, (course) => {
+      const group = course.sections[0]?.groups[0];
+      if (group) group.title = { ar: 'السلامة قبل كل شيء', en: 'Safety above all' };
+    });
+    const zip = zipFolder(dir);
+    const learner = (await server.login('learner')).access;
+    const title = async () =>
+      (await server.call('GET', 'category/11', { token: learner, headers: { lang: 'en' } })).json<{
+        title: string;
+      }>().title;
+    expect(await title()).toBe('Safety first');
+
+    const dry = await upload(server, token, zip, true);
+    expect(dry.statusCode).toBe(200);
+    expect(dry.json()).toMatchObject({ ok: true, dry_run: true, changed: 1, errors: [] });
+    expect(await title()).toBe('Safety first');
+
+    const done = await upload(server, token, zip);
+    expect(done.json()).toMatchObject({ ok: true, dry_run: false, added: 0, changed: 1 });
+    expect(await title()).toBe('Safety above all');
+
+    editCourse(dir, (course) => {
+      course.finalQuestions = [];
+    });
+    const broken = (await upload(server, token, zipFolder(dir))).json<{
+      ok: boolean;
+      errors: unknown[];
+    }>();
+    expect(broken.ok).toBe(false);
+    expect(broken.errors).toContainEqual({
+      file: 'course.json',
+      path: '$.finalQuestions',
+      message: '0 questions, fewer than the 5 an exam picks (site.defaultPickQuestion)',
+    });
+
+    const history = (await server.call('GET', 'manage/imports', { token })).json<
+      { source: string; changed: number; version: number }[]
+    >();
+    expect(history.map((row) => [row.source, row.changed])).toEqual([
+      ['upload', 1],
+      ['demo course (seed)', 0],
+    ]);
+    expect(history[0]?.version).toBe((history[1]?.version ?? 0) + 1);
+  });
+
+  it('take the package only from a zip body, never from a path in JSON', async () => {
+    const { server, token } = await admin();
+    const dir = tempDir();
+    writeFileSync(join(dir, 'keep.txt'), 'still here');
+    const answer = await server.call('POST', 'manage/course/import', {
+      token,
+      body: { file: join(SERVER_ROOT, 'seed'), dir },
+    });
+    expect(answer.statusCode).toBe(422);
+    expect(answer.json()).toMatchObject({ code: 'package_required' });
+    expect(readFileSync(join(dir, 'keep.txt'), 'utf8')).toBe('still here');
+  });
+
+  it('refuse a body that is not a zip, or a package above the limit', async () => {
+    const server = await startServer({ packageMaxBytes: 64 * 1024 });
+    const token = (await server.login('admin')).access;
+    const garbage = (await upload(server, token, Buffer.from('not a zip at all'))).json<{
+      ok: boolean;
+      errors: { file: string; message: string }[];
+    }>();
+    expect(garbage.ok).toBe(false);
+    expect(garbage.errors[0]?.file).toBe('package.zip');
+    expect(garbage.errors[0]?.message).toMatch(/not a readable zip/);
+    const large = await upload(server, token, zipFolder(demoPackage()));
+    expect(large.statusCode).toBe(413);
+    expect(large.json()).toMatchObject({ code: 'package_too_large' });
+  });
+
+  it("leave no imported media behind a reset, which would stand in front of the demo's", async () => {
+    const server = await startServer({ testControls: true });
+    const token = (await server.login('admin')).access;
+    const dir = demoPackage();
+    writeFileSync(
+      join(dir, 'media', 'images', 'banner.svg'),
+      '<svg xmlns="http://www.w3.org/2000/svg"/>',
+    );
+    expect((await upload(server, token, zipFolder(dir))).json()).toMatchObject({ ok: true });
+    const banner = () => server.call('GET', '/media/images/banner.svg');
+    expect((await banner()).body).toBe('<svg xmlns="http://www.w3.org/2000/svg"/>');
+    expect((await server.call('POST', '/__test/reset')).statusCode).toBe(200);
+    expect((await banner()).body).toBe(
+      readFileSync(join(SERVER_ROOT, 'seed', 'media', 'images', 'banner.svg'), 'utf8'),
+    );
+  });
+
+  it('lock and unlock a group, as every learner then sees it', async () => {
+    const { server, token } = await admin();
+    const learner = (await server.login('learner')).access;
+    const locked = async () =>
+      (await server.call('GET', 'category/31', { token: learner })).json<{ is_locked: number }>()
+        .is_locked;
+    expect(await locked()).toBe(0);
+    const lock = await server.call('POST', 'manage/groups/31/lock', {
+      token,
+      body: { locked: true },
+    });
+    expect(lock.json()).toEqual({ id: 31, is_locked: 1 });
+    expect(await locked()).toBe(1);
+    await server.call('POST', 'manage/groups/31/lock', { token, body: { locked: false } });
+    expect(await locked()).toBe(0);
+    // A section is not a group.
+    const section = await server.call('POST', 'manage/groups/1/lock', {
+      token,
+      body: { locked: true },
+    });
+    expect(section.statusCode).toBe(404);
+  });
+
+  it('send a notification to every learner, or to the learners of a group', async () => {
+    const { server, token } = await admin();
+    const learner = (await server.login('learner')).access;
+    await server.call('POST', 'userdata', {
+      token: learner,
+      body: { type: 'category_video', model_id: 13 },
+    });
+    const send = (group: number | null) =>
+      server.call('POST', 'manage/notifications', {
+        token,
+        body: {
+          title: { ar: 'تنبيه', en: 'Notice' },
+          body: { ar: '<p>غداً</p>', en: '<p>Tomorrow</p>' },
+          group_id: group,
+        },
+      });
+    // The learner and the signer; not the administrator, nor the sample learners (no sign-in).
+    expect((await send(null)).json()).toEqual({ recipients: 2 });
+    expect((await send(13)).json()).toEqual({ recipients: 1 });
+    expect((await send(999)).statusCode).toBe(404);
+    const page = (
+      await server.call('GET', 'getNotifications', { token: learner, headers: { lang: 'en' } })
+    ).json<{ data: { data: { title: string; body: string } }[]; total: number }>();
+    expect(page.total).toBe(29);
+    expect(page.data[0]?.data).toMatchObject({ title: 'Notice', body: '<p>Tomorrow</p>' });
+    const missing = await server.call('POST', 'manage/notifications', {
+      token,
+      body: { title: { ar: 'تنبيه' }, body: { ar: 'x', en: 'x' } },
+    });
+    expect(missing.statusCode).toBe(422);
+  });
+});
