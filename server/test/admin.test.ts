@@ -151,9 +151,12 @@ describe('the administrator routes', () => {
   it('lock and unlock a group, as every learner then sees it', async () => {
     const { server, token } = await admin();
     const learner = (await server.login('learner')).access;
+    // A locked group's own content is refused to learners; the map shows the lock.
     const locked = async () =>
-      (await server.call('GET', 'category/31', { token: learner })).json<{ is_locked: number }>()
-        .is_locked;
+      (await server.call('GET', 'categories', { token: learner }))
+        .json<{ children: { id: number; is_locked: number }[] }[]>()
+        .flatMap((main) => main.children)
+        .find((child) => child.id === 31)?.is_locked;
     expect(await locked()).toBe(0);
     const lock = await server.call('POST', 'manage/groups/31/lock', {
       token,
@@ -161,6 +164,7 @@ describe('the administrator routes', () => {
     });
     expect(lock.json()).toEqual({ id: 31, is_locked: 1 });
     expect(await locked()).toBe(1);
+    expect((await server.call('GET', 'category/31', { token: learner })).statusCode).toBe(422);
     await server.call('POST', 'manage/groups/31/lock', { token, body: { locked: false } });
     expect(await locked()).toBe(0);
     // A section is not a group.

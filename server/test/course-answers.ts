@@ -27,10 +27,11 @@ export async function courseAnswers(
       await get(`category/${String(main.id)}`);
       for (const child of main.children) {
         await get(`category/${String(child.id)}`);
+        // A locked group answers a refusal (its status and body are compared like any answer).
         const group = JSON.parse(await get(`lessons/${String(child.id)}`)) as {
-          lessons: { id: number }[];
+          lessons?: { id: number }[];
         };
-        for (const lesson of group.lessons) await get(`lesson/${String(lesson.id)}`);
+        for (const lesson of group.lessons ?? []) await get(`lesson/${String(lesson.id)}`);
         if (child.type === 'text_content') await get(`lesson/getTextLesson/${String(child.id)}`);
       }
     }

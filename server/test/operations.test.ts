@@ -379,7 +379,7 @@ describe('operations settings', () => {
       requestTimeoutMs: 10_000,
       connectionTimeoutMs: 20_000,
       trustProxy: ['127.0.0.1'],
-      mediaDir: tmpdir(),
+      courseMediaDir: tmpdir(),
     });
   });
 
