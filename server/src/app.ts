@@ -44,6 +44,11 @@ import { metaRoutes } from './routes/meta.js';
 import { notificationRoutes } from './routes/notifications.js';
 import { AVATAR_MAX_BYTES, profileRoutes } from './routes/profile.js';
 import { progressRoutes } from './routes/progress.js';
+import { pushRoutes } from './routes/push.js';
+import { crashReportRoutes } from './routes/crash-reports.js';
+import type { VapidKeys } from './repositories/push.js';
+import { DEFAULT_PUSH_SETTINGS, startPushSender, type PushSettings } from './push/sender.js';
+import { vapidKeys } from './push/vapid.js';
 import { testControlRoutes } from './routes/test-controls.js';
 import {
   contentSecurityPolicy,
@@ -91,6 +96,12 @@ export interface AppOptions {
    * address it listens on); without it the request's own address is used (tests, inject).
    */
   publicUrl?: string;
+  /** The server's VAPID keys; made at the first start and kept in the database when not given. */
+  vapidKeys?: VapidKeys;
+  /** The push sender's contact, retries and timing (defaults: push/sender.ts). */
+  push?: Partial<PushSettings>;
+  /** Push endpoints may be plain http on 127.0.0.1 (the tests' own push service). */
+  pushLoopbackEndpoints?: boolean;
   /** The clock, in milliseconds since the epoch (tests move it). */
   now?: () => number;
   /** Told when the database was (re)seeded while the app was built. */
@@ -182,11 +193,25 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     now,
   );
   const guard = new Guard(limits, now);
+  const repos = createRepositories(db);
+  const keys = vapidKeys(repos.push, options.vapidKeys, now());
+  const push = startPushSender(
+    repos.push,
+    keys,
+    { ...DEFAULT_PUSH_SETTINGS, ...options.push },
+    now,
+    (line) => {
+      console.error(`[naviq] ${line}`);
+    },
+  );
   const ctx: Context = {
     db,
-    repos: createRepositories(db),
+    repos,
     guard,
     delivery,
+    push,
+    vapidPublicKey: keys.publicKey,
+    pushLoopbackEndpoints: options.pushLoopbackEndpoints ?? options.testControls === true,
     newCode: options.newCode ?? newCode,
     answers: createAnswerCache(),
     initialSettings,
@@ -222,7 +247,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     // Schemas check what the client sends as it is: "22" is not an id, "" is not false.
     ajv: { customOptions: { coerceTypes: false } },
   });
-  app.addHook('onClose', () => {
+  app.addHook('onClose', async () => {
+    await push.close();
     delivery.close();
     db.close();
     if (temporaryUploads) rmSync(uploadsDir, { recursive: true, force: true });
@@ -372,6 +398,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   courseRoutes(api, ctx);
   progressRoutes(api, ctx);
   notificationRoutes(api, ctx);
+  pushRoutes(api, ctx);
+  crashReportRoutes(api, ctx);
   if (mailbox) devRoutes(app, ctx);
   if (options.testControls === true) testControlRoutes(app, ctx, reseed);
 

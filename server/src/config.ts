@@ -4,7 +4,9 @@
 //   NAVIQ_FIXED_OTP ("1234"), NAVIQ_DEMO_PASSWORD, NAVIQ_DEMO_API_KEY,
 //   NAVIQ_MAILBOX (on for a loopback HOST, off otherwise), NAVIQ_SMTP_URL, NAVIQ_MAIL_FROM,
 //   NAVIQ_SMS_WEBHOOK_URL, NAVIQ_LIMIT_* (limits.ts), NAVIQ_TEST_CONTROLS (0),
-//   NAVIQ_PUBLIC_URL (none), NAVIQ_APP_DIST (app/dist: the built client).
+//   NAVIQ_PUBLIC_URL (none), NAVIQ_APP_DIST (app/dist: the built client),
+//   NAVIQ_VAPID_PUBLIC_KEY + NAVIQ_VAPID_PRIVATE_KEY (made at the first start and kept in the
+//   database), NAVIQ_VAPID_SUBJECT (mailto:push@naviq.invalid).
 // Flags: --reset, --port=N, --host=H, --db=PATH, --otp=on|off, --api-keys=on|off,
 //   --final-attempts=N, --access-ttl=SECONDS, --fixed-otp=CODE, --test-controls=on|off,
 //   --mailbox=on|off.
@@ -105,6 +107,16 @@ export function readConfig(
       limits[key] = whole(variable, env[variable], 0, min);
     }
   }
+  const vapidPublic = env.NAVIQ_VAPID_PUBLIC_KEY ?? '';
+  const vapidPrivate = env.NAVIQ_VAPID_PRIVATE_KEY ?? '';
+  if ((vapidPublic === '') !== (vapidPrivate === '')) {
+    throw new ConfigError('NAVIQ_VAPID_PUBLIC_KEY and NAVIQ_VAPID_PRIVATE_KEY go together');
+  }
+  const vapidSubject = webAddress(
+    'NAVIQ_VAPID_SUBJECT',
+    env.NAVIQ_VAPID_SUBJECT,
+    /^(mailto|https):$/,
+  );
   const publicUrl = webAddress('NAVIQ_PUBLIC_URL', env.NAVIQ_PUBLIC_URL, /^https?:$/);
   const smtpUrl = webAddress('NAVIQ_SMTP_URL', env.NAVIQ_SMTP_URL, /^smtps?:$/);
   const smsWebhookUrl = webAddress('NAVIQ_SMS_WEBHOOK_URL', env.NAVIQ_SMS_WEBHOOK_URL, /^https?:$/);
@@ -148,6 +160,10 @@ export function readConfig(
       ...(env.NAVIQ_MAIL_FROM ? { mailFrom: env.NAVIQ_MAIL_FROM } : {}),
       ...(smsWebhookUrl ? { smsWebhookUrl } : {}),
       ...(env.NAVIQ_APP_DIST ? { appDist: env.NAVIQ_APP_DIST } : {}),
+      ...(vapidPublic !== ''
+        ? { vapidKeys: { publicKey: vapidPublic, privateKey: vapidPrivate } }
+        : {}),
+      ...(vapidSubject ? { push: { subject: vapidSubject } } : {}),
     },
   };
 }

@@ -18,6 +18,12 @@ import {
   type NotificationRepository,
 } from './repositories/notifications.js';
 import { createProgressRepository, type ProgressRepository } from './repositories/progress.js';
+import { createPushRepository, type PushRepository } from './repositories/push.js';
+import {
+  createCrashReportRepository,
+  type CrashReportRepository,
+} from './repositories/crash-reports.js';
+import type { PushSender } from './push/sender.js';
 
 /** One repository per table family, each preparing its statements once for the database. */
 export interface Repositories {
@@ -28,6 +34,8 @@ export interface Repositories {
   readonly progress: ProgressRepository;
   readonly notifications: NotificationRepository;
   readonly idempotency: IdempotencyRepository;
+  readonly push: PushRepository;
+  readonly crashReports: CrashReportRepository;
 }
 
 export function createRepositories(db: Db): Repositories {
@@ -39,6 +47,8 @@ export function createRepositories(db: Db): Repositories {
     progress: createProgressRepository(db),
     notifications: createNotificationRepository(db),
     idempotency: createIdempotencyRepository(db),
+    push: createPushRepository(db),
+    crashReports: createCrashReportRepository(db),
   };
 }
 
@@ -67,6 +77,11 @@ export interface Context {
   readonly guard: Guard;
   /** Where codes and notices go. */
   readonly delivery: Delivery;
+  /** The background sender of Web Push messages, and the public key learners subscribe with. */
+  readonly push: PushSender;
+  readonly vapidPublicKey: string;
+  /** Whether a push endpoint may be a plain http address on this machine (the tests' service). */
+  readonly pushLoopbackEndpoints: boolean;
   /** A new four-digit code (tests fix it). */
   readonly newCode: () => string;
   /** Serialized answers that are the same for every learner; emptied when the data is seeded. */

@@ -2,6 +2,9 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
+// ---- push and crash reports (migration 0004), until the migration runner creates the schema ----
+import { PUSH_AND_CRASHES_SCHEMA } from './migrations/0004-push-and-crashes.js';
+// ---- end of push and crash reports ----
 
 export type Db = Database.Database;
 
@@ -241,6 +244,11 @@ CREATE TABLE IF NOT EXISTS meta (
 
 // Child tables first, so that a wipe never trips a foreign key.
 const TABLES = [
+  // ---- push and crash reports (migration 0004); the server's VAPID keys are kept ----
+  'push_deliveries',
+  'push_subscriptions',
+  'crash_reports',
+  // ---- end of push and crash reports ----
   'meta',
   'idempotency_keys',
   'notifications',
@@ -284,6 +292,9 @@ export function openDatabase(path: string): Db {
   }
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  // ---- push and crash reports (migration 0004) ----
+  db.exec(PUSH_AND_CRASHES_SCHEMA);
+  // ---- end of push and crash reports ----
   return db;
 }
 
