@@ -41,7 +41,7 @@ describe('crash reports', () => {
     });
 
     const refused = await server.call('GET', 'admin/crash-reports', { token: access });
-    expect(refused.statusCode).toBe(403);
+    expect(refused.statusCode).toBe(404);
     const admin = await server.login('admin');
     const list = await server.call('GET', 'admin/crash-reports', { token: admin.access });
     expect(list.statusCode).toBe(200);

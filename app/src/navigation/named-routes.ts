@@ -76,6 +76,8 @@ export interface RouteParams {
   readonly downloads: undefined;
   /** The course certificate, or how to earn it. */
   readonly certificates: undefined;
+  /** The administrators' page (role 1): the crash reports. */
+  readonly admin: undefined;
   /** A page of HTML text or of a web address under the app bar. */
   readonly html: HtmlPageParams;
   readonly lessonVideo: LessonVideoParams;
@@ -159,6 +161,7 @@ export function addressOf<N extends RouteName>(
     case 'profile':
     case 'downloads':
     case 'certificates':
+    case 'admin':
     case 'commonMistakes':
       return PAGE_PATHS[name as AddressedPage];
     // The introduction and the runner of the final exam share one address: the runner resumes

@@ -131,6 +131,14 @@ export class AuthProvider extends ChangeNotifier {
 
   /** Ends the session on the server (best effort) and on the device, then opens the entry screen. */
   async logout(): Promise<void> {
+    // The device stops receiving this learner's notifications: the next one to sign in here
+    // switches them on for themselves.
+    try {
+      const { OneSignalHandler } = await import('./one-signal-handler');
+      if (OneSignalHandler.instance.enabled) await OneSignalHandler.instance.disable();
+    } catch (error) {
+      log('could not switch notifications off', describeFailure(error));
+    }
     try {
       const answer = await (await client()).post(ENDPOINTS.logout, { platform: PLATFORM });
       log('logout', answer.data);

@@ -16,6 +16,7 @@ import {
   DOWNLOAD_CACHE_PREFIX,
   DOWNLOADS_CHANNEL,
   isNetworkOnlyPath,
+  readPushPayload,
   SKIP_WAITING,
 } from './messages';
 import { findStored, indexedUrls, readIndex } from '../platform/download-stores';
@@ -101,4 +102,43 @@ self.addEventListener('message', (event: ExtendableMessageEvent) => {
 // The first worker takes the open page at once, so a reload without a network already finds it.
 self.addEventListener('activate', (event) => {
   event.waitUntil(self.clients.claim());
+});
+
+// Web Push from the course server: shown with the app's icon and badge, in the language and
+// direction of the device's subscription. One notification per server notification (its id is
+// the tag), so a repeated send replaces instead of stacking.
+self.addEventListener('push', (event: PushEvent) => {
+  const payload = readPushPayload(event.data?.text() ?? '');
+  if (!payload) return;
+  event.waitUntil(
+    self.registration.showNotification(payload.title, {
+      body: payload.body,
+      icon: '/icons/icon-192.png',
+      badge: '/icons/badge-96.png',
+      lang: payload.lang,
+      dir: payload.dir,
+      tag: `naviq-${payload.id}`,
+      data: { url: payload.url },
+    }),
+  );
+});
+
+// A tap opens the notification's address: in a window of the app when one is open (it is
+// brought forward and goes there), in a new one otherwise.
+self.addEventListener('notificationclick', (event: NotificationEvent) => {
+  event.notification.close();
+  const data = event.notification.data as { url?: unknown } | null;
+  const path = typeof data?.url === 'string' && data.url.startsWith('/') ? data.url : '/';
+  const url = new URL(path, self.location.origin).href;
+  const opening = (async () => {
+    const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+    const open = windows.find((client) => new URL(client.url).origin === self.location.origin);
+    if (!open) {
+      await self.clients.openWindow(url);
+      return;
+    }
+    await open.focus().catch(() => undefined);
+    if (open.url !== url) await open.navigate(url);
+  })();
+  event.waitUntil(opening);
 });

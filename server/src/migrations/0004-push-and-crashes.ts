@@ -3,7 +3,7 @@
 // notification row, however it is inserted, queues one send per subscription of its learner
 // (the trigger), so no code path that makes notifications can forget the push.
 // Crash reports: grouped by fingerprint with a count and the last time.
-import type { Migration } from './index.js';
+import type { Migration } from './migration.js';
 
 export const PUSH_AND_CRASHES_SCHEMA = `
 CREATE TABLE IF NOT EXISTS vapid_keys (

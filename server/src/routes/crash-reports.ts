@@ -154,7 +154,7 @@ export function crashReportRoutes(api: Api, ctx: Context): void {
   );
 
   api.user('GET', 'admin/crash-reports', ({ auth }) => {
-    if (auth.user.role !== 1) throw new HttpError(403, 'admin_only');
+    if (auth.user.role !== 1) throw new HttpError(404, 'admin_only');
     return { data: ctx.repos.crashReports.latest(100).map(crashGroupJson) };
   });
 }

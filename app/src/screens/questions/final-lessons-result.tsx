@@ -15,6 +15,7 @@ import { useElementSize } from '../../ui/use-element-size';
 import { getCategoryWithLessons } from './api';
 import {
   closeOpenPanel,
+  askForNotificationsAfterFrame,
   isLastGroup,
   scrollHomeToTop,
   showFinalExamOpenAfterFrame,
@@ -71,6 +72,7 @@ export function FinalLessonsResult({ wrongAnswers, groupId }: FinalLessonsResult
     void core.getUserData();
     navigator.popUntil(isFirst);
     if (isLastGroup(groupId)) showFinalExamOpenAfterFrame();
+    else askForNotificationsAfterFrame();
   };
 
   if (count === null) {

@@ -12,7 +12,12 @@ import { stores } from '../../state/stores';
 import { t } from '../../state/translate';
 import { kitColors } from '../../ui/colors';
 import { useIsMobile } from '../home/responsive-builder';
-import { closeOpenPanel, isLastGroup, showFinalExamOpenAfterFrame } from './closing';
+import {
+  askForNotificationsAfterFrame,
+  closeOpenPanel,
+  isLastGroup,
+  showFinalExamOpenAfterFrame,
+} from './closing';
 import { calcTrialResult, isTrialPassed } from './exam-rules';
 import { ExamPage, NextControl, useRefuseBack } from './parts';
 import { ResultGaugeArrow } from './result-gauge-arrow';
@@ -60,6 +65,7 @@ export function NewLessonsResult({
       void core.getUserData();
       navigator.popUntil(isFirst);
       if (isLastGroup(groupId)) showFinalExamOpenAfterFrame();
+      else askForNotificationsAfterFrame();
       return;
     }
     navigator.popUntil(isFirst);

@@ -165,6 +165,19 @@ export function DrawerApp() {
       background: 'transparent',
       action: disabled,
     },
+    // Administrators only: their page (the crash reports of the learners' devices).
+    ...(user?.isAdmin === true
+      ? [
+          {
+            title: utils.t('crash_reports_title'),
+            icon: 'about.svg',
+            background: 'transparent',
+            action: () => {
+              open(routeTo('admin'));
+            },
+          },
+        ]
+      : []),
   ];
 
   const signOut = async () => {

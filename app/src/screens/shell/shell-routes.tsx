@@ -15,6 +15,7 @@ const DownloadsScreen = lazyArea(() => import('../downloads/downloads-screen')).
 const CertificateScreen = lazyArea(() => import('../certificates/certificate-screen')).page(
   'CertificateScreen',
 );
+const AdminHost = lazyArea(() => import('../admin/admin-host')).page('AdminHost');
 
 export const shellRoutes = {
   settings: () => pageRoute(() => <SettingsScreen />, { name: 'settings' }),
@@ -22,4 +23,5 @@ export const shellRoutes = {
   profile: () => pageRoute(() => <UserProfile />, { name: 'profile' }),
   downloads: () => pageRoute(() => <DownloadsScreen />, { name: 'downloads' }),
   certificates: () => pageRoute(() => <CertificateScreen />, { name: 'certificates' }),
+  admin: () => pageRoute(() => <AdminHost />, { name: 'admin' }),
 } satisfies Partial<RouteTable>;
