@@ -1,7 +1,8 @@
 // The app shell worker. It precaches the built shell, answers every page navigation with the
 // cached shell (so a second start needs no network), keeps the shell's other pictures as they are
 // used, and leaves the JSON interface and media to the network: that data belongs to one learner.
-// A new version waits until the page asks it to take over.
+// A new version waits until the page asks it to take over. It also shows the course server's push
+// messages and opens their address when one is tapped.
 import { ExpirationPlugin } from 'workbox-expiration';
 import {
   cleanupOutdatedCaches,
@@ -138,7 +139,10 @@ self.addEventListener('notificationclick', (event: NotificationEvent) => {
       return;
     }
     await open.focus().catch(() => undefined);
-    if (open.url !== url) await open.navigate(url);
+    if (open.url === url) return;
+    // A window this worker does not control cannot be sent elsewhere: a new one opens instead.
+    const moved = await open.navigate(url).catch(() => null);
+    if (!moved) await self.clients.openWindow(url);
   })();
   event.waitUntil(opening);
 });
