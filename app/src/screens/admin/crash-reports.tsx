@@ -32,7 +32,7 @@ function CrashRow({ report, lang }: { readonly report: CrashReportModel; readonl
               {utils.t('crash_reports_last')}:{' '}
               <time dateTime={report.lastAt.toISOString()}>{when(report.lastAt, lang)}</time>
             </span>
-            {report.appVersion !== undefined && <bdi dir="ltr">v{report.appVersion}</bdi>}
+            {report.appVersion !== undefined && <bdi dir="ltr">{report.appVersion}</bdi>}
           </span>
         </summary>
         {report.stack !== undefined && (
