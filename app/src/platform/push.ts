@@ -1,6 +1,6 @@
 // Push notifications. In the browser (and an installed web app) this is Web Push: the permission,
-// the worker's push subscription made with the course server's key, and its removal. The
-// subscription's endpoint is the id login and registration send. Tests and the development server
+// the worker's push subscription made with the course server's key, and its removal. A short
+// id made from the subscription's endpoint is what login and registration send. Tests and the development server
 // use the memory version; e2e builds can hand the browser version a subscription of the tests' own
 // push service (`window.__naviqPush.provide`), since no real push service is reachable there.
 export interface WebPushSubscription {
@@ -57,6 +57,17 @@ function sameKey(subscription: PushSubscription, serverKey: string): boolean {
 
 const PROVIDED_KEY = 'naviq:e2e-push-subscription';
 
+/**
+ * The id login and registration send for this device: short and stable, from the endpoint (which
+ * is longer than the account's field and is the subscription's secret besides).
+ */
+async function subscriptionId(endpoint: string): Promise<string> {
+  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(endpoint));
+  return [...new Uint8Array(digest).slice(0, 16)]
+    .map((byte) => byte.toString(16).padStart(2, '0'))
+    .join('');
+}
+
 export function createBrowserPush(): PushService {
   let language: string | null = null;
   const supported = () =>
@@ -89,7 +100,8 @@ export function createBrowserPush(): PushService {
       return Promise.resolve();
     },
     async playerId() {
-      return (await this.current())?.endpoint ?? '';
+      const endpoint = (await this.current())?.endpoint;
+      return endpoint === undefined ? '' : subscriptionId(endpoint);
     },
     permission() {
       return supported() ? Notification.permission : 'unsupported';
