@@ -84,8 +84,6 @@ function outcomeOf(status: number): Outcome {
 export interface PushSender {
   /** Looks at the queue now instead of at the next poll. */
   nudge(): void;
-  /** Resolves once the queue holds nothing due (tests and the bench). */
-  idle(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -190,15 +188,6 @@ export function startPushSender(
       if (timer) clearTimeout(timer);
       timer = setTimeout(run, 0);
       timer.unref();
-    },
-    async idle() {
-      for (;;) {
-        if (running) await running;
-        const next = repo.nextDue();
-        if (next === undefined || next > now()) return;
-        run();
-        await running;
-      }
     },
     async close() {
       closed = true;
