@@ -6,6 +6,7 @@ import { showMessage } from '../../dialogs/message-bar';
 import { Application } from '../../navigation/application';
 import { useRoute } from '../../navigation/navigator';
 import { modalRoute } from '../../navigation/route';
+import { connectivity } from '../../platform/connectivity';
 import { BellIcon } from './icons';
 import { OneSignalHandler } from '../../state/one-signal-handler';
 import { t } from '../../state/translate';
@@ -14,6 +15,9 @@ import styles from './push-ask.module.css';
 export async function askForNotifications(): Promise<void> {
   const handler = OneSignalHandler.instance;
   if (!(await handler.shouldAsk())) return;
+  // Switching on needs the server: offline, the question waits for a finished group online.
+  const network = await connectivity.check().catch(() => ['none']);
+  if (network.includes('none')) return;
   const navigator = Application.navigatorKey.currentState;
   if (!navigator) return;
   await handler.markAsked();
