@@ -129,6 +129,8 @@ export interface PushService {
   expectKey(key: string): void;
   /** The next answers, in order, before the usual 201. */
   answerNext(...statuses: number[]): void;
+  /** Answers every request only after `ms` (a slow push service). */
+  answerAfter(ms: number): void;
   readonly received: ReceivedPush[];
   /** Requests this service could not accept (bad signature, undecryptable body…). */
   readonly failures: string[];
@@ -145,6 +147,7 @@ export async function startPushService(): Promise<PushService> {
   const waiters = new Set<() => void>();
   let serverKey: string | undefined;
   let origin = '';
+  let answerDelayMs = 0;
 
   const server: Server = createServer((request, response) => {
     void (async () => {
@@ -165,6 +168,8 @@ export async function startPushService(): Promise<PushService> {
         const message: unknown = JSON.parse(decryptAes128gcm(body, keys).toString('utf8'));
         const status = scripted.shift() ?? 201;
         received.push({ subscription: id, message, claims, ttl, status });
+        for (const wake of [...waiters]) wake();
+        if (answerDelayMs > 0) await new Promise((done) => setTimeout(done, answerDelayMs));
         response.writeHead(status).end();
       } catch (error) {
         failures.push(error instanceof Error ? error.message : String(error));
@@ -194,6 +199,9 @@ export async function startPushService(): Promise<PushService> {
     },
     answerNext(...statuses) {
       scripted.push(...statuses);
+    },
+    answerAfter(ms) {
+      answerDelayMs = ms;
     },
     received,
     failures,

@@ -153,13 +153,19 @@ describe('Web Push', () => {
     }
   });
 
-  it('answers the request that made the notification without waiting for the push', async () => {
+  it('answers the request that made the notification without waiting for a slow push service', async () => {
     const { server, service, access } = await setUp();
     await subscribe(server, access, service, 'ar');
-    await notify(server, { title: 'x', body: 'x' });
-    // The answer came back before the push service had been asked.
-    expect(service.received).toHaveLength(0);
+    service.answerAfter(1500);
+    const started = Date.now();
+    const made = await notify(server, { title: 'x', body: 'x' });
+    expect(made.statusCode).toBe(200);
+    expect(Date.now() - started).toBeLessThan(500);
     await service.waitFor(1);
+    // Still in flight: leased, not sent twice meanwhile.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(service.received).toHaveLength(1);
+    await expect.poll(async () => (await pushState(server)).queued, { timeout: 5000 }).toBe(0);
   });
 
   it('removes the device when the learner switches notifications off', async () => {
