@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import webPush from 'web-push';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
+import { ConfigError, readConfig } from '../src/config.js';
 import { acceptableEndpoint } from '../src/routes/push.js';
 import { startPushService, type PushService } from '../../e2e/support/push-service.js';
 import { API, startServer, type TestServer } from './helpers.js';
@@ -239,5 +240,26 @@ describe('VAPID keys', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('VAPID settings', () => {
+  it('take both keys and a contact from the environment, and refuse one key alone', () => {
+    const keys = webPush.generateVAPIDKeys();
+    const config = readConfig(
+      {
+        NAVIQ_VAPID_PUBLIC_KEY: keys.publicKey,
+        NAVIQ_VAPID_PRIVATE_KEY: keys.privateKey,
+        NAVIQ_VAPID_SUBJECT: 'mailto:ops@example.org',
+      },
+      [],
+    );
+    expect(config.app.vapidKeys).toEqual(keys);
+    expect(config.app.push?.subject).toBe('mailto:ops@example.org');
+    expect(readConfig({}, []).app.vapidKeys).toBeUndefined();
+    expect(() => readConfig({ NAVIQ_VAPID_PUBLIC_KEY: keys.publicKey }, [])).toThrow(ConfigError);
+    expect(() => readConfig({ NAVIQ_VAPID_SUBJECT: 'http://example.org' }, [])).toThrow(
+      ConfigError,
+    );
   });
 });
