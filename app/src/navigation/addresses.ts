@@ -16,7 +16,7 @@ export type AddressedPage =
   | 'certificates'
   | 'commonMistakes'
   | 'finalQuestion'
-  | 'admin';
+  | 'adminCrashReports';
 
 /** What a group's address leads to inside its lesson list. */
 export type GroupStep =
@@ -37,7 +37,7 @@ export const PAGE_PATHS: Readonly<Record<AddressedPage, string>> = {
   certificates: '/certificates',
   commonMistakes: '/mistakes',
   finalQuestion: '/final-exam',
-  admin: '/admin',
+  adminCrashReports: '/admin/crash-reports',
 };
 
 export const HOME_ADDRESS = '/';

@@ -76,8 +76,8 @@ export interface RouteParams {
   readonly downloads: undefined;
   /** The course certificate, or how to earn it. */
   readonly certificates: undefined;
-  /** The administrators' page (role 1): the crash reports. */
-  readonly admin: undefined;
+  /** The crash reports of the learners' devices, for administrators (role 1). */
+  readonly adminCrashReports: undefined;
   /** A page of HTML text or of a web address under the app bar. */
   readonly html: HtmlPageParams;
   readonly lessonVideo: LessonVideoParams;
@@ -161,7 +161,7 @@ export function addressOf<N extends RouteName>(
     case 'profile':
     case 'downloads':
     case 'certificates':
-    case 'admin':
+    case 'adminCrashReports':
     case 'commonMistakes':
       return PAGE_PATHS[name as AddressedPage];
     // The introduction and the runner of the final exam share one address: the runner resumes

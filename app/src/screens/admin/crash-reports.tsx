@@ -6,7 +6,7 @@ import { LoadFailed } from '../../ui/load-failed';
 import { Spinner } from '../../ui/spinner';
 import { useRequest } from '../../ui/use-request';
 import { utils } from '../../utils';
-import { getCrashReports } from './api';
+import { getCrashReports } from './crash-reports-api';
 import styles from './crash-reports.module.css';
 
 function when(date: Date, lang: string): string {

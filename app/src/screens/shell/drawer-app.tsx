@@ -165,7 +165,7 @@ export function DrawerApp() {
       background: 'transparent',
       action: disabled,
     },
-    // Administrators only: their page (the crash reports of the learners' devices).
+    // Administrators only: the crash reports of the learners' devices.
     ...(user?.isAdmin === true
       ? [
           {
@@ -173,7 +173,7 @@ export function DrawerApp() {
             icon: 'about.svg',
             background: 'transparent',
             action: () => {
-              open(routeTo('admin'));
+              open(routeTo('adminCrashReports'));
             },
           },
         ]

@@ -15,7 +15,9 @@ const DownloadsScreen = lazyArea(() => import('../downloads/downloads-screen')).
 const CertificateScreen = lazyArea(() => import('../certificates/certificate-screen')).page(
   'CertificateScreen',
 );
-const AdminHost = lazyArea(() => import('../admin/admin-host')).page('AdminHost');
+const CrashReportsPage = lazyArea(() => import('../admin/crash-reports-page')).page(
+  'CrashReportsPage',
+);
 
 export const shellRoutes = {
   settings: () => pageRoute(() => <SettingsScreen />, { name: 'settings' }),
@@ -23,5 +25,5 @@ export const shellRoutes = {
   profile: () => pageRoute(() => <UserProfile />, { name: 'profile' }),
   downloads: () => pageRoute(() => <DownloadsScreen />, { name: 'downloads' }),
   certificates: () => pageRoute(() => <CertificateScreen />, { name: 'certificates' }),
-  admin: () => pageRoute(() => <AdminHost />, { name: 'admin' }),
+  adminCrashReports: () => pageRoute(() => <CrashReportsPage />, { name: 'adminCrashReports' }),
 } satisfies Partial<RouteTable>;
