@@ -292,10 +292,18 @@ const CHANGES: readonly Change[] = [
     },
   },
   {
-    change: 'the language change',
+    change: 'the notifications question after the first finished group',
     act: async (page) => {
       await page.getByTestId('new-lessons-result').getByTestId('next-control').click();
       await expect(page.getByTestId('home-body')).toBeVisible();
+      await expect(page.getByTestId('push-ask')).toBeVisible();
+    },
+  },
+  {
+    change: 'the language change',
+    act: async (page) => {
+      await page.getByTestId('push-ask-later').click();
+      await expect(page.getByTestId('push-ask')).toHaveCount(0);
       await openDrawer(page);
       await page.getByTestId('drawer-setting').click();
       const settings = page.getByTestId('settings-screen');

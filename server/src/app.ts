@@ -47,6 +47,11 @@ import { metaRoutes } from './routes/meta.js';
 import { notificationRoutes } from './routes/notifications.js';
 import { AVATAR_MAX_BYTES, profileRoutes } from './routes/profile.js';
 import { progressRoutes } from './routes/progress.js';
+import { pushRoutes } from './routes/push.js';
+import { crashReportRoutes } from './routes/crash-reports.js';
+import type { VapidKeys } from './repositories/push.js';
+import { DEFAULT_PUSH_SETTINGS, startPushSender, type PushSettings } from './push/sender.js';
+import { vapidKeys } from './push/vapid.js';
 import { testControlRoutes } from './routes/test-controls.js';
 import {
   contentSecurityPolicy,
@@ -138,6 +143,12 @@ export interface AppOptions {
    * address it listens on); without it the request's own address is used (tests, inject).
    */
   publicUrl?: string;
+  /** The server's VAPID keys; made at the first start and kept in the database when not given. */
+  vapidKeys?: VapidKeys;
+  /** The push sender's contact, retries and timing (defaults: push/sender.ts). */
+  push?: Partial<PushSettings>;
+  /** Push endpoints may be plain http on 127.0.0.1 (the tests' own push service). */
+  pushLoopbackEndpoints?: boolean;
   /** The clock, in milliseconds since the epoch (tests move it). */
   now?: () => number;
   /** Told when the database was (re)seeded while the app was built. */
@@ -270,12 +281,25 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const guard = new Guard(limits, now, (kind) => {
     metrics.lockOut(kind);
   });
+  const keys = vapidKeys(repos.push, options.vapidKeys, now());
+  const push = startPushSender(
+    repos.push,
+    keys,
+    { ...DEFAULT_PUSH_SETTINGS, ...options.push },
+    now,
+    (line) => {
+      console.error(`[naviq] ${line}`);
+    },
+  );
   const ctx: Context = {
     db,
     metrics,
     repos,
     guard,
     delivery,
+    push,
+    vapidPublicKey: keys.publicKey,
+    pushLoopbackEndpoints: options.pushLoopbackEndpoints ?? options.testControls === true,
     newCode: options.newCode ?? newCode,
     answers: createAnswerCache(courseVersion),
     initialSettings,
@@ -347,7 +371,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
   accessLog(app);
   recordRequests(app, metrics);
-  app.addHook('onClose', () => {
+  app.addHook('onClose', async () => {
+    await push.close();
     delivery.close();
     db.close();
     if (temporaryUploads) rmSync(uploadsDir, { recursive: true, force: true });
@@ -507,6 +532,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   progressRoutes(api, ctx);
   notificationRoutes(api, ctx);
   adminRoutes(app, api, ctx);
+  pushRoutes(api, ctx);
+  crashReportRoutes(api, ctx);
   if (mailbox) devRoutes(app, ctx);
   if (options.testControls === true) {
     testControlRoutes(app, ctx, () => {

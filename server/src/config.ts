@@ -9,6 +9,8 @@
 //   NAVIQ_MEDIA_DIR (media/ beside the database: imported courses' files), NAVIQ_LOG_LEVEL (info), NAVIQ_METRICS_TOKEN (none),
 //   NAVIQ_REQUEST_TIMEOUT (30 s), NAVIQ_CONNECTION_TIMEOUT (60 s), NAVIQ_TRUST_PROXY (none).
 //   NAVIQ_PACKAGE_MAX_MB (512: the largest course package an administrator may upload).
+//   NAVIQ_VAPID_PUBLIC_KEY + NAVIQ_VAPID_PRIVATE_KEY (made at the first start and kept in the
+//   database), NAVIQ_VAPID_SUBJECT (mailto:push@naviq.invalid).
 // Flags: --reset, --port=N, --host=H, --db=PATH, --otp=on|off, --api-keys=on|off,
 //   --final-attempts=N, --access-ttl=SECONDS, --fixed-otp=CODE, --test-controls=on|off,
 //   --mailbox=on|off.
@@ -180,6 +182,16 @@ export function readConfig(
       limits[key] = whole(variable, env[variable], 0, min);
     }
   }
+  const vapidPublic = env.NAVIQ_VAPID_PUBLIC_KEY ?? '';
+  const vapidPrivate = env.NAVIQ_VAPID_PRIVATE_KEY ?? '';
+  if ((vapidPublic === '') !== (vapidPrivate === '')) {
+    throw new ConfigError('NAVIQ_VAPID_PUBLIC_KEY and NAVIQ_VAPID_PRIVATE_KEY go together');
+  }
+  const vapidSubject = webAddress(
+    'NAVIQ_VAPID_SUBJECT',
+    env.NAVIQ_VAPID_SUBJECT,
+    /^(mailto|https):$/,
+  );
   const publicUrl = webAddress('NAVIQ_PUBLIC_URL', env.NAVIQ_PUBLIC_URL, /^https?:$/);
   const smtpUrl = webAddress('NAVIQ_SMTP_URL', env.NAVIQ_SMTP_URL, /^smtps?:$/);
   const metricsTokenValue = metricsToken(env.NAVIQ_METRICS_TOKEN);
@@ -252,6 +264,10 @@ export function readConfig(
               whole('NAVIQ_PACKAGE_MAX_MB', env.NAVIQ_PACKAGE_MAX_MB, 512, 1) * 1024 * 1024,
           }
         : {}),
+      ...(vapidPublic !== ''
+        ? { vapidKeys: { publicKey: vapidPublic, privateKey: vapidPrivate } }
+        : {}),
+      ...(vapidSubject ? { push: { subject: vapidSubject } } : {}),
     },
   };
 }

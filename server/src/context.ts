@@ -25,6 +25,12 @@ import {
   createCoursePackageRepository,
   type CoursePackageRepository,
 } from './repositories/course-package.js';
+import { createPushRepository, type PushRepository } from './repositories/push.js';
+import {
+  createCrashReportRepository,
+  type CrashReportRepository,
+} from './repositories/crash-reports.js';
+import type { PushSender } from './push/sender.js';
 
 /** One repository per table family, each preparing its statements once for the database. */
 export interface Repositories {
@@ -38,6 +44,8 @@ export interface Repositories {
   readonly notifications: NotificationRepository;
   readonly idempotency: IdempotencyRepository;
   readonly devices: DevicesRepository;
+  readonly push: PushRepository;
+  readonly crashReports: CrashReportRepository;
 }
 
 export function createRepositories(db: Db): Repositories {
@@ -51,6 +59,8 @@ export function createRepositories(db: Db): Repositories {
     notifications: createNotificationRepository(db),
     idempotency: createIdempotencyRepository(db),
     devices: createDevicesRepository(db),
+    push: createPushRepository(db),
+    crashReports: createCrashReportRepository(db),
   };
 }
 
@@ -81,6 +91,11 @@ export interface Context {
   readonly guard: Guard;
   /** Where codes and notices go. */
   readonly delivery: Delivery;
+  /** The background sender of Web Push messages, and the public key learners subscribe with. */
+  readonly push: PushSender;
+  readonly vapidPublicKey: string;
+  /** Whether a push endpoint may be a plain http address on this machine (the tests' service). */
+  readonly pushLoopbackEndpoints: boolean;
   /** A new four-digit code (tests fix it). */
   readonly newCode: () => string;
   /** Serialized answers that are the same for every learner; emptied when the data is seeded. */

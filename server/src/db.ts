@@ -9,6 +9,10 @@ export type Db = Database.Database;
 
 // Child tables first, so that a wipe never trips a foreign key.
 const TABLES = [
+  // The server's VAPID keys are kept by a wipe.
+  'push_deliveries',
+  'push_subscriptions',
+  'crash_reports',
   'course_ids',
   'course_imports',
   'site_content',

@@ -19,8 +19,8 @@ export interface BuildSettings {
   readonly pushAppId: string;
   /** The code used in place of a one-time code while the server has codes switched off. */
   readonly fixedOtpCode: string;
-  /** Optional HTTP collector for crash reports. */
-  readonly crashCollectorUrl: string | undefined;
+  /** The version the crash reports name (VITE_APP_VERSION). */
+  readonly appVersion: string;
   /** The app shell worker: every build has it (VITE_SERVICE_WORKER=off leaves it out); dev and tests not. */
   readonly serviceWorker: boolean;
 }
@@ -30,6 +30,6 @@ export const buildSettings: BuildSettings = {
   reachabilityUrl: env('VITE_REACHABILITY_URL') ?? `${origin()}/`,
   pushAppId: env('VITE_PUSH_APP_ID') ?? 'naviq-local',
   fixedOtpCode: env('VITE_FIXED_OTP_CODE') ?? '1234',
-  crashCollectorUrl: env('VITE_CRASH_COLLECTOR_URL'),
+  appVersion: env('VITE_APP_VERSION') ?? 'local',
   serviceWorker: import.meta.env.PROD && env('VITE_SERVICE_WORKER') !== 'off',
 };

@@ -16,3 +16,4 @@ export * from './wrong-answer-model';
 export * from './wrong-answer-lesson-model';
 export * from './common-mistake-model';
 export * from './certificate-model';
+export * from './crash-report-model';

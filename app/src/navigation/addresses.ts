@@ -15,7 +15,8 @@ export type AddressedPage =
   | 'downloads'
   | 'certificates'
   | 'commonMistakes'
-  | 'finalQuestion';
+  | 'finalQuestion'
+  | 'adminCrashReports';
 
 /** What a group's address leads to inside its lesson list. */
 export type GroupStep =
@@ -36,6 +37,7 @@ export const PAGE_PATHS: Readonly<Record<AddressedPage, string>> = {
   certificates: '/certificates',
   commonMistakes: '/mistakes',
   finalQuestion: '/final-exam',
+  adminCrashReports: '/admin/crash-reports',
 };
 
 export const HOME_ADDRESS = '/';

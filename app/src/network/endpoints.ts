@@ -109,6 +109,23 @@ export const ENDPOINTS = {
     return buildUri('removeNotification');
   },
 
+  // Web Push and crash reports.
+  get pushKey(): string {
+    return buildUri('push/key');
+  },
+  get pushSubscribe(): string {
+    return buildUri('push/subscribe');
+  },
+  get pushUnsubscribe(): string {
+    return buildUri('push/unsubscribe');
+  },
+  get crashReports(): string {
+    return buildUri('crash-reports');
+  },
+  get adminCrashReports(): string {
+    return buildUri('admin/crash-reports');
+  },
+
   // Course.
   get getMainCategories(): string {
     return buildUri('categories');

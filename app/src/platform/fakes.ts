@@ -3,7 +3,7 @@
 import { createMemoryPreferences, setPreferencesImpl, type PreferenceKey } from './preferences';
 import { setConnectivityImpl, type ConnectivityResult } from './connectivity';
 import { setProbeImpl } from './reachability';
-import { createBrowserPush, setPushImpl } from './push';
+import { createMemoryPush, setPushImpl } from './push';
 import { setUrlOpener } from './url-launcher';
 import { setImagePickerImpl } from './image-picker';
 import { systemUi } from './system-ui';
@@ -16,7 +16,7 @@ import { createFakeStorageQuota, setStorageQuotaImpl } from './storage-quota';
 
 export interface FakePlatform {
   readonly preferences: ReturnType<typeof createMemoryPreferences>;
-  readonly push: ReturnType<typeof createBrowserPush>;
+  readonly push: ReturnType<typeof createMemoryPush>;
   readonly openedUrls: string[];
   connectivity: ConnectivityResult[];
   reachable: boolean;
@@ -28,7 +28,7 @@ export function installFakePlatform(
 ): FakePlatform {
   const fake: FakePlatform = {
     preferences: createMemoryPreferences(initialPreferences),
-    push: createBrowserPush(),
+    push: createMemoryPush(),
     openedUrls: [],
     connectivity: ['wifi'],
     reachable: true,

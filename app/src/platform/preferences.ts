@@ -21,7 +21,9 @@ export type ExamRunKey = `exam_run:${string}`;
  * questions ("exam_time_factor"), how sign-language versions are shown ("sign_view"), the chosen
  * theme ("theme": light or dark; absent while the system's is followed), per learner
  * id, that they have chosen captions on or off on this device ("subtitles_chosen:<id>"), and the
- * resume positions of watched videos and the state of exam runs. A new key is added here.
+ * resume positions of watched videos, the state of exam runs, whether the learner was asked
+ * about notifications ("push_asked") and switched them on ("push_on"), and the crash reports not
+ * sent yet ("crash_outbox"). A new key is added here.
  */
 export type PreferenceKey =
   | CredentialKey
@@ -30,6 +32,9 @@ export type PreferenceKey =
   | 'exam_time_factor'
   | 'sign_view'
   | 'theme'
+  | 'push_asked'
+  | 'push_on'
+  | 'crash_outbox'
   | `subtitles_chosen:${number}`
   | ResumeKey
   | ExamRunKey;

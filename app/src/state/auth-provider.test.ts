@@ -243,4 +243,36 @@ describe('OneSignalHandler', () => {
     expect(context.platform.push.language).toBe('ar');
     expect(await OneSignalHandler.instance.playerId).toBe('');
   });
+
+  it('gives the server the new language of a subscribed device, and switches off at logout', async () => {
+    const auth = await start({ locale: 'ar', push_on: '1' });
+    OneSignalHandler.resetForTests();
+    const subscription = {
+      endpoint: 'https://fcm.googleapis.com/fcm/send/d',
+      keys: { p256dh: 'P', auth: 'A' },
+    };
+    context.platform.push.permissionAnswer = 'granted';
+    context.platform.push.subscription = subscription;
+    context.server.on('POST push/subscribe', { json: { message: 'ok' } });
+    context.server.on('POST push/unsubscribe', { json: { message: 'ok' } });
+    context.server.on('POST logout', { json: { message: 'ok' } });
+    const handler = OneSignalHandler.instance;
+    await handler.init();
+    expect(handler.enabled).toBe(true);
+
+    await handler.setLanguage('en_US');
+    expect(context.server.requestsTo('POST push/subscribe').map((r) => r.body)).toEqual([
+      { ...subscription, lang: 'ar' },
+      { ...subscription, lang: 'en' },
+    ]);
+
+    await auth.logout();
+    expect(handler.enabled).toBe(false);
+    expect(context.platform.push.subscription).toBeNull();
+    expect(context.server.requestsTo('POST push/unsubscribe').map((r) => r.body)).toEqual([
+      { endpoint: subscription.endpoint },
+    ]);
+    expect(await context.platform.preferences.read('push_on')).toBeNull();
+    OneSignalHandler.resetForTests();
+  });
 });

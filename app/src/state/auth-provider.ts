@@ -160,6 +160,14 @@ export class AuthProvider extends ChangeNotifier {
    * exams; otherwise nothing of theirs stays (see unauthenticate).
    */
   async logout(options: { keep?: boolean } = {}): Promise<void> {
+    // The device stops receiving this learner's notifications: the next one to sign in here
+    // switches them on for themselves.
+    try {
+      const { OneSignalHandler } = await import('./one-signal-handler');
+      if (OneSignalHandler.instance.enabled) await OneSignalHandler.instance.disable();
+    } catch (error) {
+      log('could not switch notifications off', describeFailure(error));
+    }
     try {
       const answer = await (await client()).post(ENDPOINTS.logout, { platform: PLATFORM });
       log('logout', answer.data);

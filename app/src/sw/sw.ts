@@ -1,7 +1,8 @@
 // The app shell worker. It precaches the built shell, answers every page navigation with the
 // cached shell (so a second start needs no network), keeps the shell's other pictures as they are
 // used, and leaves the JSON interface and media to the network: that data belongs to one learner.
-// A new version waits until the page asks it to take over.
+// A new version waits until the page asks it to take over. It also shows the course server's push
+// messages and opens their address when one is tapped.
 import { ExpirationPlugin } from 'workbox-expiration';
 import {
   cleanupOutdatedCaches,
@@ -16,6 +17,7 @@ import {
   DOWNLOAD_CACHE_PREFIX,
   DOWNLOADS_CHANNEL,
   isNetworkOnlyPath,
+  readPushPayload,
   SKIP_WAITING,
 } from './messages';
 import { findStored, indexedUrls, readActive, readIndex } from '../platform/download-stores';
@@ -103,4 +105,46 @@ self.addEventListener('message', (event: ExtendableMessageEvent) => {
 // The first worker takes the open page at once, so a reload without a network already finds it.
 self.addEventListener('activate', (event) => {
   event.waitUntil(self.clients.claim());
+});
+
+// Web Push from the course server: shown with the app's icon and badge, in the language and
+// direction of the device's subscription. One notification per server notification (its id is
+// the tag), so a repeated send replaces instead of stacking.
+self.addEventListener('push', (event: PushEvent) => {
+  const payload = readPushPayload(event.data?.text() ?? '');
+  if (!payload) return;
+  event.waitUntil(
+    self.registration.showNotification(payload.title, {
+      body: payload.body,
+      icon: '/icons/icon-192.png',
+      badge: '/icons/badge-96.png',
+      lang: payload.lang,
+      dir: payload.dir,
+      tag: `naviq-${payload.id}`,
+      data: { url: payload.url },
+    }),
+  );
+});
+
+// A tap opens the notification's address: in a window of the app when one is open (it is
+// brought forward and goes there), in a new one otherwise.
+self.addEventListener('notificationclick', (event: NotificationEvent) => {
+  event.notification.close();
+  const data = event.notification.data as { url?: unknown } | null;
+  const path = typeof data?.url === 'string' && data.url.startsWith('/') ? data.url : '/';
+  const url = new URL(path, self.location.origin).href;
+  const opening = (async () => {
+    const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+    const open = windows.find((client) => new URL(client.url).origin === self.location.origin);
+    if (!open) {
+      await self.clients.openWindow(url);
+      return;
+    }
+    await open.focus().catch(() => undefined);
+    if (open.url === url) return;
+    // A window this worker does not control cannot be sent elsewhere: a new one opens instead.
+    const moved = await open.navigate(url).catch(() => null);
+    if (!moved) await self.clients.openWindow(url);
+  })();
+  event.waitUntil(opening);
 });

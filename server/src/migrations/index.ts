@@ -8,6 +8,7 @@ import type Database from 'better-sqlite3';
 import { migration as base } from './0001-base.js';
 import { migration as questionText } from './0002-question-text.js';
 import { migration as coursePackages } from './0003-course-packages.js';
+import { migration as pushAndCrashes } from './0004-push-and-crashes.js';
 import { migration as lessonMistakes } from './0005-lesson-mistakes.js';
 import { migration as devicesAndKeyCap } from './0006-devices-and-key-cap.js';
 import type { Migration } from './migration.js';
@@ -21,6 +22,7 @@ export const MIGRATIONS: readonly Migration[] = [
   base,
   questionText,
   coursePackages,
+  pushAndCrashes,
   lessonMistakes,
   devicesAndKeyCap,
 ];

@@ -109,6 +109,12 @@ interface NotificationBody extends ForLearner {
   body: string;
   short?: Optional<string>;
   image?: Optional<string>;
+  /** English texts, when they differ from the others. */
+  title_en?: Optional<string>;
+  body_en?: Optional<string>;
+  short_en?: Optional<string>;
+  /** The lesson it is about (its group is the lesson's). */
+  lesson_id?: Optional<number>;
 }
 const notificationBody = object({
   ...forLearner,
@@ -116,6 +122,10 @@ const notificationBody = object({
   body: required(text(20_000)),
   short: optionalText(300),
   image: optionalText(500),
+  title_en: optionalText(300),
+  body_en: optionalText(20_000),
+  short_en: optionalText(300),
+  lesson_id: optionalInteger,
 });
 
 interface LearnersBody {
@@ -344,26 +354,46 @@ export function testControlRoutes(app: FastifyInstance, ctx: Context, reseed: ()
     withBody(notificationBody),
     ({ body }) => {
       const userId = userByEmail(ctx, body.email);
-      const both = (text: string) => JSON.stringify({ ar: text, en: text });
+      const texts = (ar: string, en: Optional<string>) => JSON.stringify({ ar, en: en ?? ar });
+      const short = body.short ?? body.title;
+      let group: number | null = null;
+      if (body.lesson_id !== null && body.lesson_id !== undefined) {
+        const lesson = ctx.db
+          .prepare('SELECT category_id FROM lessons WHERE id = ?')
+          .get(body.lesson_id) as { category_id: number } | undefined;
+        if (!lesson) throw notFound();
+        group = lesson.category_id;
+      }
       const id = `t${randomBytes(6).toString('hex')}`;
       ctx.db
         .prepare(
           `INSERT INTO notifications (id, user_id, title_i18n, body_i18n, short_i18n,
-             notification_image, read_at, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, NULL, ?)`,
+             notification_image, lesson_id, lesson_group_id, read_at, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, NULL, ?)`,
         )
         .run(
           id,
           userId,
-          both(body.title),
-          both(body.body),
-          both(body.short ?? body.title),
+          texts(body.title, body.title_en),
+          texts(body.body, body.body_en),
+          texts(short, body.short_en ?? body.title_en),
           body.image ?? null,
+          group === null ? null : body.lesson_id,
+          group,
           new Date(ctx.now()).toISOString(),
         );
+      ctx.push.nudge();
       return { id };
     },
   );
+
+  // The learner's push subscriptions and the sends still queued (for every learner).
+  app.get<{ Querystring: LearnerQuery }>('/__test/push', byLearner, ({ query }) => ({
+    subscriptions: ctx.repos.push
+      .subscriptionsOf(userByEmail(ctx, given(query.email)))
+      .map((row) => ({ endpoint: row.endpoint, language: row.language })),
+    queued: ctx.repos.push.queued(),
+  }));
 
   // Many signed-in learners at once for the load bench: accounts without a password (they cannot
   // sign in themselves, so no slow password hashing), each with a session and notifications.

@@ -4,6 +4,7 @@
 import { showErrorDialog } from '../../dialogs/error-sheet';
 import { Application } from '../../navigation/application';
 import type { RoutePredicate } from '../../navigation/route';
+import { logError } from '../../platform/log';
 import { t } from '../../state/translate';
 import { closeOpenPanel } from '../home/panel-selection';
 import { isLastTrialExam } from './exam-rules';
@@ -29,6 +30,20 @@ export function scrollHomeToTopAfterFrame(): void {
 /** The group holds the course's last trial exam ("last_category_id", written by the home page). */
 export function isLastGroup(groupId: number): boolean {
   return isLastTrialExam(groupId, Application.storage.readPlain('last_category_id'));
+}
+
+/**
+ * After a finished group, over the home page: the one question about notifications, when it has
+ * not been put yet (its code loads only then).
+ */
+export function askForNotificationsAfterFrame(): void {
+  requestAnimationFrame(() => {
+    import('../notifications/push-ask')
+      .then(({ askForNotifications }) => askForNotifications())
+      .catch((error: unknown) => {
+        logError('the notifications question could not open', String(error));
+      });
+  });
 }
 
 /** After the next frame, over the home page: the final exam is open now. */

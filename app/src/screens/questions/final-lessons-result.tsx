@@ -14,6 +14,7 @@ import { useElementSize } from '../../ui/use-element-size';
 import { getCategoryWithLessons } from './api';
 import {
   closeOpenPanel,
+  askForNotificationsAfterFrame,
   groupOrFirst,
   isLastGroup,
   scrollHomeToTopAfterFrame,
@@ -71,6 +72,7 @@ export function FinalLessonsResult({ wrongAnswers, groupId }: FinalLessonsResult
     navigator.popUntil(groupOrFirst);
     scrollHomeToTopAfterFrame();
     if (isLastGroup(groupId)) showFinalExamOpenAfterFrame();
+    else askForNotificationsAfterFrame();
   };
 
   if (count === null) {

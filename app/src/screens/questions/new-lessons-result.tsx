@@ -12,6 +12,7 @@ import { t } from '../../state/translate';
 import { kitColors } from '../../ui/colors';
 import { useIsMobile } from '../home/responsive-builder';
 import {
+  askForNotificationsAfterFrame,
   closeOpenPanel,
   groupOrFirst,
   isLastGroup,
@@ -66,6 +67,7 @@ export function NewLessonsResult({
       navigator.popUntil(groupOrFirst);
       scrollHomeToTopAfterFrame();
       if (isLastGroup(groupId)) showFinalExamOpenAfterFrame();
+      else askForNotificationsAfterFrame();
       return;
     }
     navigator.popUntil(groupOrFirst);

@@ -10,6 +10,7 @@ import {
 } from '../../platform/media-cache';
 import { createFakeColorScheme, setColorSchemeImpl } from '../../platform/color-scheme';
 import { VideoCacheManager } from '../../player/video-cache';
+import { OneSignalHandler } from '../../state/one-signal-handler';
 import { resetThemeStoreForTests } from '../../state/theme-store';
 import { utils } from '../../utils';
 import { routeNames, setUpScreenTest, type ScreenTest } from '../../../test/screen-harness';
@@ -221,5 +222,66 @@ describe('the video cache row', () => {
     await waitFor(() => {
       expect(within(dialog).getByTestId('cache-size')).toHaveTextContent('2');
     });
+  });
+});
+
+describe('the notifications switch', () => {
+  const subscription = {
+    endpoint: 'https://fcm.googleapis.com/fcm/send/device-1',
+    keys: { p256dh: 'BPub', auth: 'secret' },
+  };
+
+  afterEach(() => {
+    OneSignalHandler.resetForTests();
+  });
+
+  async function withServer() {
+    await open({ locale: 'en' });
+    test.server.on('GET push/key', { json: { public_key: 'BServerKey' } });
+    test.server.on('POST push/subscribe', { json: { message: 'ok' } });
+    test.server.on('POST push/unsubscribe', { json: { message: 'ok' } });
+    await OneSignalHandler.instance.init();
+    return screen.getByTestId('push-switch');
+  }
+
+  it('subscribes on, tells the server with the language, and unsubscribes off', async () => {
+    const toggle = await withServer();
+    test.platform.push.permissionAnswer = 'granted';
+    test.platform.push.next = subscription;
+    expect(toggle).toHaveAttribute('aria-checked', 'false');
+
+    await userEvent.click(toggle);
+    await waitFor(() => {
+      expect(toggle).toHaveAttribute('aria-checked', 'true');
+    });
+    expect(test.server.requestsTo('POST push/subscribe').map((r) => r.body)).toEqual([
+      { ...subscription, lang: 'en' },
+    ]);
+    expect(await test.platform.preferences.read('push_on')).toBe('1');
+
+    await userEvent.click(toggle);
+    await waitFor(() => {
+      expect(toggle).toHaveAttribute('aria-checked', 'false');
+    });
+    expect(test.platform.push.subscription).toBeNull();
+    expect(test.server.requestsTo('POST push/unsubscribe').map((r) => r.body)).toEqual([
+      { endpoint: subscription.endpoint },
+    ]);
+    expect(await test.platform.preferences.read('push_on')).toBeNull();
+  });
+
+  it.each([
+    ['blocked', 'denied', 'push_blocked'],
+    ['unavailable', 'default', 'push_failed'],
+  ] as const)('stays off and says so when notifications are %s', async (_case, answer, text) => {
+    const toggle = await withServer();
+    test.platform.push.permissionAnswer = answer;
+    const shown = vi.spyOn(utils, 'showMessage');
+    await userEvent.click(toggle);
+    await waitFor(() => {
+      expect(shown).toHaveBeenCalledWith(text);
+    });
+    expect(toggle).toHaveAttribute('aria-checked', 'false');
+    expect(test.server.requestsTo('POST push/subscribe')).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
 // The application settings: the language (which restarts the app at the splash screen), the dark
-// theme (at once, kept on this device), the video cache, and the rows, switch and social icons that the app shows but does not offer yet, which
+// theme (at once, kept on this device), phone notifications on this device, the video cache, and
+// the rows, switch and social icons that the app shows but does not offer yet, which
 // answer with one short "disabled_text" notice at a time.
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { hideMessage } from '../../dialogs/message-bar';
@@ -7,6 +8,7 @@ import { Application } from '../../navigation/application';
 import { routeTo } from '../../navigation/named-routes';
 import { log } from '../../platform/log';
 import { useListenable } from '../../state/change-notifier';
+import { OneSignalHandler } from '../../state/one-signal-handler';
 import { useCore, useLanguage } from '../../state/stores';
 import { themeStore } from '../../state/theme-store';
 import { utils } from '../../utils';
@@ -26,7 +28,6 @@ export const NOTICE_MS = 2000;
 /** The rows after the language and dark-mode rows: label key and icon number. */
 const TILES: readonly { readonly label: string; readonly icon: number }[] = [
   { label: 'support_contact', icon: 2 },
-  { label: 'notification_settings', icon: 4 },
   { label: 'email_settings', icon: 5 },
   { label: 'rate_app', icon: 8 },
   { label: 'about_app', icon: 1 },
@@ -93,6 +94,41 @@ async function switchLanguage(code: string, setLocale: (code: string) => Promise
   closeRoute(progress);
   // Start again at the splash screen, alone on the stack, in the new language and direction.
   void Application.navigatorKey.currentState?.pushAndRemoveUntil(routeTo('splash'), () => false);
+}
+
+/** Phone notifications on this device: on asks the browser and subscribes, off unsubscribes. */
+function NotificationSwitch() {
+  const handler = useListenable(OneSignalHandler.instance);
+  const labelId = useId();
+  const toggle = async () => {
+    if (handler.busy) return;
+    if (handler.enabled) {
+      await handler.disable();
+      return;
+    }
+    const result = await handler.enable();
+    if (result === 'blocked') utils.showMessage(utils.t('push_blocked'));
+    else if (result === 'failed') utils.showMessage(utils.t('push_failed'));
+  };
+  return (
+    <>
+      <Row icon={4} labelId={labelId} label={utils.t('notification_settings')} />
+      <button
+        type="button"
+        role="switch"
+        aria-checked={handler.enabled}
+        aria-busy={handler.busy}
+        aria-labelledby={labelId}
+        className={styles.switch}
+        data-testid="push-switch"
+        onClick={() => {
+          void toggle();
+        }}
+      >
+        <span className={styles.switchThumb} />
+      </button>
+    </>
+  );
 }
 
 function Row({
@@ -200,6 +236,9 @@ export function SettingsScreen() {
             >
               <span className={styles.switchThumb} />
             </button>
+          </li>
+          <li className={styles.row}>
+            <NotificationSwitch />
           </li>
           {TILES.map((tile) => (
             <li key={tile.label}>

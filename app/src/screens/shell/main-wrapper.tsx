@@ -1,7 +1,5 @@
 // The page frame of a signed-in learner: the home page, whose code loads on first use. The drawer
 // opens the profile, notifications and settings as pages of their own.
-import { useEffect } from 'react';
-import { requestNotificationPermission } from '../../platform/permissions';
 import { useAuth } from '../../state/stores';
 import { lazyArea } from '../../ui/lazy-pages';
 import styles from './shell.module.css';
@@ -10,10 +8,7 @@ const HomeScreen = lazyArea(() => import('../home/home-screen')).page('HomeScree
 
 export function MainWrapper() {
   useAuth();
-
-  useEffect(() => {
-    void requestNotificationPermission();
-  }, []);
+  // Notifications are never asked for here: only after a first finished group, or in Settings.
 
   return (
     <div className={styles.frame} data-testid="main-wrapper">
