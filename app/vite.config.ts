@@ -5,6 +5,7 @@ import react from '@vitejs/plugin-react';
 import { visualizer } from 'rollup-plugin-visualizer';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './build/precompress.ts';
+import { staticSplash } from './build/static-splash.ts';
 import { START_FRAME_STYLE } from '../shared/start-frame.ts';
 import { THEME_START_SCRIPT } from '../shared/theme-start.ts';
 
@@ -230,6 +231,7 @@ export default defineConfig({
   plugins: [
     react(),
     inlineStartTexts(),
+    staticSplash(),
     inlineFavicon(),
     preloadFirstScreenFonts(),
     preloadAppChunk(),

@@ -11,6 +11,7 @@ import { session } from './network/session';
 import { aheadAnswer, sendAhead } from './network/start-client';
 import { linkManifest } from './platform/manifest-link';
 import { afterFirstScreen, preloadImage } from './platform/preload';
+import { adviseStaticSplash } from './platform/static-splash';
 import { addressBar } from './platform/address-bar';
 import { logError } from './platform/log';
 import { preferences } from './platform/preferences';
@@ -28,17 +29,17 @@ const online = new NetworkController().internetConnection;
 // The development pages (?dev=…) take the app's place and ask for nothing.
 const askAhead = addressBar.queryValue('dev') === null;
 
-// The splash's picture starts loading as soon as the settings name it, beside the app's code
-// rather than after it (the start-up, in that code, then finds it loading).
-function preloadAdvicePicture(): void {
+// The page's splash shows the day's advice and its picture as soon as the settings answer, beside
+// the app's code rather than after it (the start-up, in that code, then finds the picture in).
+function adviseAhead(): void {
   aheadAnswer(ENDPOINTS.settings)?.then(
     (answer) => {
       const data = answer.data;
-      const media =
-        typeof data === 'object' && data !== null
-          ? (data as Record<string, unknown>).today_advice_media
-          : undefined;
+      const fields: Record<string, unknown> =
+        typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {};
+      const media = fields.today_advice_media;
       if (typeof media === 'string') preloadImage(media);
+      adviseStaticSplash(fields.today_advice, media);
     },
     // The start-up reports the failure.
     () => undefined,
@@ -62,7 +63,7 @@ Promise.all([restored, online])
     // The language the start-up asks in, as LanguageProvider.restoreLocale settles it.
     session.setLangHeader(preferences.readPlain('locale') ?? FIRST_START_LANGUAGE);
     sendAhead([ENDPOINTS.getSupportedLocales, ENDPOINTS.settings, ENDPOINTS.getTranslations]);
-    preloadAdvicePicture();
+    adviseAhead();
   })
   .then(() => import('./main'))
   .then(({ main }) => main({ restored, online }))
