@@ -4,7 +4,9 @@
 // parsed; the server allows exactly this text by its hash in the Content-Security-Policy.
 //
 // It picks the copy of the stored language (as the app's preferences keep it; Arabic on a first
-// start), sets the page's language, direction and title to it, and draws it over the app's root.
+// start), sets the page's language, direction and title to it, declares and loads the font files
+// the copy names (the app's stylesheet, which declares them too, comes later with its code), and
+// draws it over the app's root.
 // It leaves `window.naviqSplash` for the app: boot.ts hands it the settings answer it sent ahead
 // (`advise`: the day's advice and its picture), and the splash screen takes the page over from it
 // (`page`, `held`, `drop`). A tap on "start" before then is held, and the splash screen acts on it
@@ -19,6 +21,10 @@ export const SPLASH_START_SCRIPT =
   'if(!t){l="ar";t=d.getElementById("naviq-splash-ar")}' +
   'if(!t||/[?&]dev=/.test(location.search))return;' +
   'var h=d.documentElement;h.lang=l;h.dir=/^(ar|fa|he|ur)$/.test(l)?"rtl":"ltr";' +
+  'var F=t.getAttribute("data-faces");' +
+  'if(F&&d.fonts&&window.FontFace)try{JSON.parse(F).forEach(function(a){' +
+  'var f=new FontFace(a[0],\'url("\'+a[3]+\'")\',{weight:a[1],unicodeRange:a[2],display:"block"});' +
+  'd.fonts.add(f);f.load().catch(function(){})})}catch(e){}' +
   'var o=d.createElement("div");o.className="naviq-static-splash";' +
   'if(navigator.onLine===false)o.setAttribute("data-offline","");' +
   'o.appendChild(t.content.cloneNode(true));' +

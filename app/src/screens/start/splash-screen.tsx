@@ -182,7 +182,7 @@ export function SplashScreen() {
 /** The address of the picture the page's splash has already faded in, if any. */
 function pictureShownIn(page: HTMLElement): string | undefined {
   const img = page.querySelector<HTMLImageElement>(`img.${ADVICE_PICTURE_CLASS}`);
-  return img?.dataset.loaded === 'true' ? img.getAttribute('src') ?? undefined : undefined;
+  return img?.dataset.loaded === 'true' ? (img.getAttribute('src') ?? undefined) : undefined;
 }
 
 /** The code "start" needs (the full HTTP client), fetched while the learner reads the splash. */
