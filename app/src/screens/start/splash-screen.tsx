@@ -20,7 +20,7 @@ import { kitColors } from '../../ui/colors';
 import { Spinner } from '../../ui/spinner';
 import { utils } from '../../utils';
 import { continueEntrances } from './entrances';
-import { ADVICE_PICTURE_CLASS, SplashView } from './splash-view';
+import { ADVICE_PICTURE_CLASS, AdvicePicture, SplashView } from './splash-view';
 
 export function SplashScreen() {
   const language = useLanguage();
@@ -190,58 +190,4 @@ function prefetchNextCode(): void {
   loadNetwork().catch((error: unknown) => {
     log('could not prefetch the network code', describeFailure(error));
   });
-}
-
-function AdvicePicture({
-  src,
-  alreadyIn,
-  onSettled,
-}: {
-  readonly src: string | undefined;
-  /** The address the page's splash had already shown: no second fade. */
-  readonly alreadyIn: string | undefined;
-  readonly onSettled: () => void;
-}) {
-  const [loaded, setLoaded] = useState<string | null>(alreadyIn ?? null);
-  const [failed, setFailed] = useState<string | null>(null);
-  const picture = useRef<HTMLImageElement>(null);
-  const present = src !== undefined && src !== '';
-  const shown = present && loaded === src;
-  useEffect(() => {
-    if (!present) onSettled();
-  }, [present, onSettled]);
-  // Settled once the fade-in has run its course (at once with reduced motion: no fade).
-  useEffect(() => {
-    if (!shown) return;
-    let alive = true;
-    const img = picture.current;
-    const fading = img && typeof img.getAnimations === 'function' ? img.getAnimations() : [];
-    void Promise.allSettled(fading.map((animation) => animation.finished)).then(() => {
-      if (alive) onSettled();
-    });
-    return () => {
-      alive = false;
-    };
-  }, [shown, onSettled]);
-  if (!present || failed === src) return null;
-  // The same picture as the page's splash script draws (shared/splash-start.ts).
-  return (
-    <img
-      ref={picture}
-      className={ADVICE_PICTURE_CLASS}
-      data-loaded={shown ? 'true' : 'false'}
-      // The largest thing on the first screen.
-      fetchPriority="high"
-      alt=""
-      height={230}
-      src={src}
-      onLoad={() => {
-        setLoaded(src);
-      }}
-      onError={() => {
-        setFailed(src);
-        onSettled();
-      }}
-    />
-  );
 }

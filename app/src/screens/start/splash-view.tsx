@@ -3,7 +3,7 @@
 // shows it before any other script has run. Styled only by the page's own rules
 // (shared/start-frame.ts), so both copies look the same from the first paint on. It imports
 // nothing but the mark, so that the build can render it.
-import type { ReactNode, Ref } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import { START_FRAME_CLASS, StartMark } from './start-mark';
 
 export interface SplashTexts {
@@ -89,5 +89,63 @@ export function SplashView({
         </>
       )}
     </main>
+  );
+}
+
+/**
+ * The advice picture, faded in once it has come in; `onSettled` says when it is in view (faded in,
+ * failed, or there is none). The page's splash script draws the same <img> (shared/splash-start.ts).
+ */
+export function AdvicePicture({
+  src,
+  alreadyIn,
+  onSettled,
+}: {
+  readonly src: string | undefined;
+  /** The address the page's splash had already shown: no second fade. */
+  readonly alreadyIn: string | undefined;
+  readonly onSettled: () => void;
+}) {
+  const [loaded, setLoaded] = useState<string | null>(alreadyIn ?? null);
+  const [failed, setFailed] = useState<string | null>(null);
+  const picture = useRef<HTMLImageElement>(null);
+  const present = src !== undefined && src !== '';
+  const shown = present && loaded === src;
+  useEffect(() => {
+    if (!present) onSettled();
+  }, [present, onSettled]);
+  // Settled once the fade-in has run its course (at once with reduced motion: no fade).
+  useEffect(() => {
+    if (!shown) return;
+    let alive = true;
+    const img = picture.current;
+    const fading = img && typeof img.getAnimations === 'function' ? img.getAnimations() : [];
+    void Promise.allSettled(fading.map((animation) => animation.finished)).then(() => {
+      if (alive) onSettled();
+    });
+    return () => {
+      alive = false;
+    };
+  }, [shown, onSettled]);
+  if (!present || failed === src) return null;
+  // The same picture as the page's splash script draws (shared/splash-start.ts).
+  return (
+    <img
+      ref={picture}
+      className={ADVICE_PICTURE_CLASS}
+      data-loaded={shown ? 'true' : 'false'}
+      // The largest thing on the first screen.
+      fetchPriority="high"
+      alt=""
+      height={230}
+      src={src}
+      onLoad={() => {
+        setLoaded(src);
+      }}
+      onError={() => {
+        setFailed(src);
+        onSettled();
+      }}
+    />
   );
 }
