@@ -42,8 +42,8 @@ export const START_FRAME_STYLE = [
   '@keyframes naviq-splash-rise{from{transform:translateY(100%)}}',
   '@keyframes naviq-splash-fade{from{opacity:0}}',
   '.naviq-splash-actions{display:flex;flex-direction:column;align-items:center;' +
-    `margin-block-start:32px;animation:naviq-splash-rise ${String(SPLASH_ENTRANCE_MS)}ms ease both,` +
-    `naviq-splash-fade ${String(SPLASH_ENTRANCE_MS)}ms linear both}`,
+    `margin-block-start:32px;animation:naviq-splash-rise ${String(SPLASH_ENTRANCE_MS)}ms ease backwards,` +
+    `naviq-splash-fade ${String(SPLASH_ENTRANCE_MS)}ms linear backwards}`,
   // The plain button with its bevelled outline: a dark L along the top and the right, a light L
   // along the bottom and the left, each 2 wide, straddling the edge and stopping 8 short of the
   // far corner.
@@ -67,15 +67,15 @@ export const START_FRAME_STYLE = [
   '.naviq-splash-advice{box-sizing:border-box;inline-size:100%;min-block-size:4.5em;' +
     'margin:8px 0 0;padding-inline:24px;font-size:1rem;font-weight:700;text-align:center;' +
     'white-space:pre-wrap;overflow-wrap:anywhere;' +
-    `animation:naviq-splash-fade ${String(SPLASH_FADE_MS)}ms ease both}`,
+    `animation:naviq-splash-fade ${String(SPLASH_FADE_MS)}ms ease backwards}`,
   '.naviq-splash-picture-box{flex:1;display:flex;align-items:flex-end;inline-size:100%;' +
     'min-block-size:230px}',
   '.naviq-splash-picture{display:block;inline-size:100%;block-size:230px;object-fit:contain;' +
     'object-position:bottom;opacity:0}',
   ".naviq-splash-picture[data-loaded='true']{opacity:1;" +
-    `animation:naviq-splash-fade ${String(SPLASH_FADE_MS)}ms ease both}`,
+    `animation:naviq-splash-fade ${String(SPLASH_FADE_MS)}ms ease backwards}`,
   '@media (prefers-reduced-motion:reduce){' +
-    `.naviq-splash-actions{animation:naviq-splash-fade ${String(SPLASH_ENTRANCE_MS)}ms linear both}` +
+    `.naviq-splash-actions{animation:naviq-splash-fade ${String(SPLASH_ENTRANCE_MS)}ms linear backwards}` +
     ".naviq-splash-advice,.naviq-splash-picture[data-loaded='true']{animation:none}}",
 ].join('');
 

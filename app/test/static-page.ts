@@ -18,6 +18,8 @@ export function drawPageSplash(): HTMLElement | null {
   const script = `<script>${SPLASH_START_SCRIPT}</script>`;
   if (!html.endsWith(script)) throw new Error('the splash script is not where the page runs it');
   document.body.innerHTML = `<div id="root"></div>${html.slice(0, -script.length)}`;
-  new Function(SPLASH_START_SCRIPT)();
+  // The page's own inline script, run in the page's window as the parser would run it.
+  // eslint-disable-next-line @typescript-eslint/no-implied-eval
+  (new Function(SPLASH_START_SCRIPT) as () => void)();
   return document.querySelector<HTMLElement>('.naviq-static-splash');
 }

@@ -2,7 +2,7 @@
 // browser context, measured by the page's own clock (from the navigation's start) so that the
 // driver's round trips stay out. The page reports through console lines: the driver never polls
 // the throttled page it measures.
-/* global window, document, performance, getComputedStyle */
+/* global window, document, getComputedStyle */
 import { median } from './stats.mjs';
 
 /** The value at fraction `q` of the sorted values (nearest rank). */

@@ -6,7 +6,8 @@ import { preferEnglish } from '../support/flows.js';
 import { waitForWorker } from '../support/offline.js';
 
 interface Frame {
-  readonly entrances: (number | null)[];
+  /** The running entrances, each as its name and start time. */
+  readonly entrances: string[];
   readonly title: string;
   readonly heading: string | undefined;
   readonly focused: string | null | undefined;
@@ -49,9 +50,9 @@ async function watchTakeover(page: Page): Promise<void> {
         '.naviq-splash-advice',
         '.naviq-splash-picture',
       ].flatMap((selector) =>
-        (document.querySelector(selector)?.getAnimations() ?? []).map(
-          (a) => a.startTime as number | null,
-        ),
+        (document.querySelector(selector)?.getAnimations() ?? [])
+          .filter((a) => a.playState === 'running')
+          .map((a) => `${(a as CSSAnimation).animationName}@${String(a.startTime)}`),
       );
       return {
         entrances: entering,
@@ -134,11 +135,15 @@ test.describe('the splash before the app’s code', () => {
     await expect(page.locator('.naviq-static-splash')).toHaveCount(0);
   });
 
-  for (const [lang, scheme] of [
-    ['ar', 'light'],
-    ['en', 'dark'],
+  // The app's code comes once the page's splash is drawn, or at once when the learner acts (a key
+  // press here): the app then takes over during the entrances.
+  for (const [lang, scheme, when] of [
+    ['ar', 'light', 'during the entrances'],
+    ['en', 'dark', 'after the entrances'],
+    ['ar', 'dark', 'after the entrances'],
+    ['en', 'light', 'during the entrances'],
   ] as const) {
-    test(`the app takes it over without a replayed entrance, a shift or a lost focus (${lang}, ${scheme})`, async ({
+    test(`the app takes it over ${when} without a replayed entrance, a shift or a lost focus (${lang}, ${scheme})`, async ({
       openApp,
       page,
     }) => {
@@ -146,6 +151,10 @@ test.describe('the splash before the app’s code', () => {
       await page.emulateMedia({ colorScheme: scheme });
       await watchTakeover(page);
       await openApp();
+      if (when === 'during the entrances') {
+        await expect(page.locator('.naviq-static-splash')).toHaveCount(1);
+        await page.keyboard.press('Shift');
+      }
       await expect(page.locator('[data-route="splash"]')).toBeVisible();
       await expect(page.locator('html')).toHaveAttribute('data-theme', scheme);
       await expect(page.locator('html')).toHaveAttribute('lang', lang);
@@ -153,9 +162,11 @@ test.describe('the splash before the app’s code', () => {
       const { before, after, drawn, shifts, routeAnimating } = await takeover(page);
       expect(drawn).toBe(true);
       expect(before).toBeDefined();
-      // The entrances go on from where they were, in the same place, under the same title.
-      expect(after?.entrances.length).toBeGreaterThanOrEqual(3);
-      expect(after?.entrances.slice(0, 3)).toEqual(before?.entrances.slice(0, 3));
+      // The entrances go on from where they were (or stay ended), in the same place, under the
+      // same title.
+      if (when === 'during the entrances') expect(before?.entrances.length).toBeGreaterThan(0);
+      else expect(before?.entrances).toEqual([]);
+      expect(after?.entrances).toEqual(before?.entrances);
       expect(after?.box).toBe(before?.box);
       expect(after?.title).toBe(before?.title);
       expect(after?.heading).toBe(before?.heading);

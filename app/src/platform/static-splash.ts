@@ -32,6 +32,30 @@ export function adviseStaticSplash(text: unknown, media: unknown): void {
   if (splash?.page.isConnected) splash.advise(text, media);
 }
 
+/**
+ * Resolves once the page's splash is fully drawn: its picture in (or failed, or there is none) and
+ * its entrances ended. At once when there is no page splash, or once it has been taken over.
+ */
+export async function pageSplashDrawn(): Promise<void> {
+  const page = pageSplash()?.page;
+  if (!page?.isConnected) return;
+  const picture = page.querySelector('img');
+  if (picture && picture.dataset.loaded !== 'true') {
+    await new Promise<void>((settled) => {
+      picture.addEventListener('load', () => {
+        settled();
+      });
+      picture.addEventListener('error', () => {
+        settled();
+      });
+    });
+  }
+  // Its fade has begun with the load (the page's script, listening first, marks it loaded).
+  const entrances =
+    typeof page.getAnimations === 'function' ? page.getAnimations({ subtree: true }) : [];
+  await Promise.allSettled(entrances.map((animation) => animation.finished));
+}
+
 export interface TakenSplash {
   /** The page's splash, still drawn until `drop`: what it shows is read from it. */
   readonly page: HTMLElement;

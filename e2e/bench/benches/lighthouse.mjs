@@ -10,7 +10,7 @@ const RUNS = 3;
 /** One run takes 15–30 s; a run past this is stuck. */
 const RUN_LIMIT_MS = 120_000;
 
-function runLighthouse(url, chromePath) {
+export function runLighthouse(url, chromePath) {
   const flags = ['--headless=new', '--disable-gpu'];
   // Chromium refuses to start its sandbox as root.
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
