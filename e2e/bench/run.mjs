@@ -135,10 +135,11 @@ try {
   const tap = await tapBench(throttledPage, browser, server.url, STARTUP_RUNS, SLOW_4G);
   results.push([
     'a tap on "start" during its entrance (slow 4G): app ready → next page',
-    ms(tap.median),
+    ms(tap.fromReady.median),
     '≤ 300 ms',
   ]);
-  results.push(['  middle half of the runs', range(tap), '—']);
+  results.push(['  middle half of the runs', range(tap.fromReady), '—']);
+  results.push(['  from the tap itself', ms(tap.fromTap.median), '—']);
   const files = compressedKiB(startUp.scripts);
   const total = (pick) => files.reduce((sum, file) => sum + pick(file), 0).toFixed(1);
   results.push([

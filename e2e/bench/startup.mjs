@@ -126,10 +126,11 @@ export async function startupBench(throttledPage, browser, url, runs, network) {
 /**
  * A tap on "start" during its entrance (`afterMs` after it was first drawn), on a first start:
  * the time from the app being ready (its splash on screen, or the tap, whichever came later) to
- * the next page, over `runs` cold starts.
+ * the next page, and from the tap itself, over `runs` cold starts.
  */
 export async function tapBench(throttledPage, browser, url, runs, network, afterMs = 300) {
   const waits = [];
+  const fromTap = [];
   for (let i = 0; i < runs; i += 1) {
     const { context, page } = await throttledPage(browser, network ? { network } : {});
     await page.addInitScript(watchStart);
@@ -143,7 +144,8 @@ export async function tapBench(throttledPage, browser, url, runs, network, after
     await next;
     const seen = await page.evaluate(() => window.__benchStart);
     waits.push(seen.next - Math.max(seen.app, seen.tapped));
+    fromTap.push(seen.next - seen.tapped);
     await context.close();
   }
-  return spread(waits);
+  return { fromReady: spread(waits), fromTap: spread(fromTap) };
 }
