@@ -181,6 +181,50 @@ test.describe('the splash before the app’s code', () => {
   }
 });
 
+test.describe('the app’s code', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('is asked for once the page’s splash is drawn (its largest paint reported), or at once on a tap', async ({
+    page,
+    openApp,
+  }) => {
+    await page.addInitScript(() => {
+      const paints: number[] = [];
+      (window as unknown as { __paints: number[] }).__paints = paints;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) paints.push(entry.startTime);
+      }).observe({ type: 'largest-contentful-paint', buffered: true });
+    });
+    const asked = () =>
+      page.evaluate(() => ({
+        app: performance
+          .getEntriesByType('resource')
+          .filter((entry) => /\/assets\/main-[^/]+\.js$/.test(entry.name))
+          .map((entry) => entry.startTime),
+        paints: (window as unknown as { __paints: number[] }).__paints,
+      }));
+    await openApp();
+    await expect(page.locator('[data-route="splash"]')).toBeVisible();
+    const left = await asked();
+    expect(left.app).toHaveLength(1);
+    expect(left.paints.length).toBeGreaterThan(0);
+    expect(left.app[0]).toBeGreaterThan(Math.max(...left.paints));
+
+    // A learner who acts needs it now.
+    await page.reload();
+    await expect(page.locator('.naviq-static-splash')).toHaveCount(1);
+    const tapped = await page.evaluate(() => {
+      window.dispatchEvent(new PointerEvent('pointerdown'));
+      return performance.now();
+    });
+    await expect(page.locator('[data-route="splash"]')).toBeVisible();
+    const acted = await asked();
+    expect(acted.app).toHaveLength(1);
+    expect(acted.app[0]).toBeGreaterThanOrEqual(tapped);
+    expect(acted.app[0]! - tapped).toBeLessThan(500);
+  });
+});
+
 test('an installed start draws the same splash from the app shell, online and offline', async ({
   openApp,
   page,
