@@ -128,10 +128,14 @@ describe("the page's splash", () => {
 
   it('holds a tap on "start" for the app, which takes the page over once', () => {
     const drawn = openPage()!;
-    expect(takeStaticSplash()?.held).toBe(false);
-    // Taken: a second take finds nothing, the splash stays until dropped.
-    expect(takeStaticSplash()).toBeUndefined();
+    const first = takeStaticSplash();
+    expect(first?.held).toBe(false);
+    // Taken: the same hand-over until it is dropped, then nothing.
+    expect(takeStaticSplash()).toBe(first);
     expect(drawn.isConnected).toBe(true);
+    first?.drop();
+    expect(drawn.isConnected).toBe(false);
+    expect(takeStaticSplash()).toBeUndefined();
 
     document.body.innerHTML = '';
     const again = openPage()!;

@@ -117,7 +117,7 @@ try {
     results.push([
       `start-up (${name}): navigation → "start" drawn, page's clock (median of ${runs}, 4x CPU)`,
       ms(measured.shown.median),
-      '—',
+      name === '4G' ? '≤ 1000 ms' : '—',
     ]);
     results.push(['  middle half of the runs', range(measured.shown), '—']);
     results.push([

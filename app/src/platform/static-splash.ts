@@ -67,24 +67,35 @@ export interface TakenSplash {
   readonly drop: () => void;
 }
 
-/** Takes the page's splash over, once; undefined when there is none (any later splash). */
+let taking: TakenSplash | undefined;
+
+/**
+ * Takes the page's splash over: the same hand-over until it is dropped (a render run twice gets
+ * it twice), then undefined (any later splash).
+ */
 export function takeStaticSplash(): TakenSplash | undefined {
+  if (taking?.page.isConnected) return taking;
+  taking = undefined;
   const splash = pageSplash();
   if (!splash?.page.isConnected) return undefined;
   forget();
   const focused = document.activeElement !== null && splash.page.contains(document.activeElement);
-  return {
+  const handed: TakenSplash = {
     page: splash.page,
     held: splash.held(),
     focused,
     drop: () => {
+      if (taking === handed) taking = undefined;
       splash.drop();
     },
   };
+  taking = handed;
+  return handed;
 }
 
 /** Removes the page's splash: the start shows something else. */
 export function dropStaticSplash(): void {
+  taking?.drop();
   const splash = pageSplash();
   if (!splash) return;
   forget();
