@@ -5,6 +5,7 @@ import react from '@vitejs/plugin-react';
 import { visualizer } from 'rollup-plugin-visualizer';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './build/precompress.ts';
+import { staticSplash } from './build/static-splash.ts';
 import { START_FRAME_STYLE } from '../shared/start-frame.ts';
 import { THEME_START_SCRIPT } from '../shared/theme-start.ts';
 
@@ -181,59 +182,14 @@ function deferManifestLink(): Plugin {
   };
 }
 
-// boot.ts sends the start-up's requests and then imports the app (main.tsx). The page names the
-// app's chunk, its shared chunks and its styles itself, so the browser fetches them beside
-// boot.ts instead of after it has run. The styles are only fetched (preload), not applied: they
-// would hold up the first frame, which has its own rules in the page. The dynamic import of
-// main.tsx inserts them and waits for them before the app's code runs, so its first render is
-// never drawn unstyled.
-function preloadAppChunk(): Plugin {
-  let base = '/';
-  return {
-    name: 'naviq-preload-app-chunk',
-    apply: 'build',
-    configResolved(config) {
-      base = config.base;
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, context) {
-        const bundle = context.bundle ?? {};
-        const app = Object.values(bundle).find(
-          (output) =>
-            output.type === 'chunk' && output.facadeModuleId?.endsWith('/src/main.tsx') === true,
-        );
-        if (!app || app.type !== 'chunk') throw new Error('no built chunk for src/main.tsx');
-        const entry = Object.values(bundle).find(
-          (output) => output.type === 'chunk' && output.isEntry,
-        );
-        const scripts = [app.fileName, ...app.imports].filter((file) => file !== entry?.fileName);
-        const styles = [...(app.viteMetadata?.importedCss ?? [])];
-        return [
-          ...scripts.map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: '', href: `${base}${file}` },
-            injectTo: 'head' as const,
-          })),
-          ...styles.map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'preload', as: 'style', crossorigin: '', href: `${base}${file}` },
-            injectTo: 'head' as const,
-          })),
-        ];
-      },
-    },
-  };
-}
-
 export default defineConfig({
   // precompress stays last: it compresses what every other plugin has written (the worker too).
   plugins: [
     react(),
     inlineStartTexts(),
+    staticSplash(),
     inlineFavicon(),
     preloadFirstScreenFonts(),
-    preloadAppChunk(),
     ...bundleReport(),
     pwa,
     // After the PWA plugin, which writes the link.

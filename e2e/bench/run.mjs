@@ -1,9 +1,9 @@
 // Figures on a throttled phone profile: 4x CPU slowdown and 4G-like network, medians over runs.
-// Start-up: navigation → the splash's "start" button drawn; the JS asked for until then,
-// gzipped and as brotli. The other benches are modules in ./benches/, registered below, one line each;
+// Start-up (./startup.mjs), on 4G and on slow 4G: navigation → the splash's "start" drawn and
+// usable, a tap during its entrance → the next page, and the JS asked for until "start" was
+// drawn, gzipped and as brotli. The other benches are modules in ./benches/, registered below, one line each;
 // `npm run bench -- player memory` runs only the ones named (the start-up figures always run;
 // `npm run bench -- startup` runs them alone).
-/* global window, document */
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
@@ -11,6 +11,8 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../support/chromium.mjs';
 import { repoRoot, startServerProcess } from './bench-server.mjs';
+import { median } from './stats.mjs';
+import { startupBench, tapBench } from './startup.mjs';
 
 const executablePath = findChromium();
 if (!executablePath) {
@@ -25,11 +27,15 @@ export const FOUR_G = {
   uploadThroughput: (3 * 1024 * 1024) / 8,
 };
 
-export function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
+export { median };
+
+/** The start-up's slower profile, as Lighthouse's mobile preset simulates it: 1.6 Mbps, 150 ms. */
+export const SLOW_4G = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1000 * 1000) / 8,
+  uploadThroughput: (750 * 1000) / 8,
+};
 
 export async function throttledPage(browser, { cpu = 4, network = FOUR_G } = {}) {
   const context = await browser.newContext({
@@ -59,65 +65,7 @@ function compressedKiB(paths) {
   });
 }
 
-/** The value at fraction `q` of the sorted values (nearest rank). */
-function quantile(values, q) {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))];
-}
-
 const STARTUP_RUNS = Number(process.env.NAVIQ_STARTUP_RUNS ?? 9);
-
-/**
- * Navigation → "start" shown, over `runs` cold starts, each in a new browser context: by the
- * page's own clock (from the navigation's start to the frame that first draws the button), which
- * leaves out the test driver's round trips, and by the driver's wall clock as before. Also the
- * scripts the page had asked for when "start" appeared (the first route as the learner gets it,
- * lazily loaded chunks included; what the splash fetches later while idle is not).
- */
-async function startupBench(browser, url, runs = STARTUP_RUNS) {
-  const own = [];
-  const wall = [];
-  let scripts = [];
-  for (let i = 0; i < runs; i += 1) {
-    const { context, page } = await throttledPage(browser);
-    await page.addInitScript(() => {
-      new MutationObserver((_changes, observer) => {
-        if (document.querySelector('[data-testid="splash-start"]')) {
-          observer.disconnect();
-          window.__benchStartInserted = performance.now();
-          window.requestAnimationFrame(() => {
-            window.__benchStartShown = performance.now();
-            console.log('naviq-bench:start-shown');
-          });
-        }
-      }).observe(document, { subtree: true, childList: true });
-    });
-    // The page says when "start" is drawn: the driver does not poll the page (its polling would
-    // take time from the throttled main thread it measures).
-    const shown = page.waitForEvent('console', {
-      predicate: (message) => message.text() === 'naviq-bench:start-shown',
-      timeout: 60_000,
-    });
-    const started = Date.now();
-    await page.goto(url, { waitUntil: 'commit' });
-    await shown;
-    wall.push(Date.now() - started);
-    own.push(await page.evaluate(() => window.__benchStartShown));
-    scripts = await page.evaluate(() =>
-      performance
-        .getEntriesByType('resource')
-        .filter((entry) => entry.startTime <= window.__benchStartInserted)
-        .map((entry) => new URL(entry.name).pathname)
-        .filter((path) => path.endsWith('.js')),
-    );
-    await context.close();
-  }
-  return {
-    own: { median: median(own), low: quantile(own, 0.25), high: quantile(own, 0.75) },
-    wall: median(wall),
-    scripts,
-  };
-}
 
 /** name → module in ./benches/, run in this order. */
 const BENCHES = [
@@ -156,30 +104,48 @@ const browser = await chromium.launch({
 });
 const results = [];
 try {
-  const startUp = await startupBench(browser, server.url);
   const runs = String(STARTUP_RUNS);
   const ms = (value) => `${String(Math.round(value))} ms`;
+  const range = ({ low, high }) => `${String(Math.round(low))}–${ms(high)}`;
+  let startUp;
+  for (const [name, network] of [
+    ['4G', FOUR_G],
+    ['slow 4G', SLOW_4G],
+  ]) {
+    const measured = await startupBench(throttledPage, browser, server.url, STARTUP_RUNS, network);
+    startUp ??= measured;
+    results.push([
+      `start-up (${name}): navigation → "start" drawn, page's clock (median of ${runs}, 4x CPU)`,
+      ms(measured.shown.median),
+      name === '4G' ? '≤ 1000 ms' : '—',
+    ]);
+    results.push(['  middle half of the runs', range(measured.shown), '—']);
+    results.push([
+      `start-up (${name}): navigation → "start" usable (entrance ended, a tap lands on it)`,
+      ms(measured.usable.median),
+      name === 'slow 4G' ? '≤ 1650 ms' : '—',
+    ]);
+    results.push(['  middle half of the runs', range(measured.usable), '—']);
+    results.push([
+      `start-up (${name}): navigation → "start" drawn, driver's clock (median of ${runs})`,
+      ms(measured.wall),
+      '—',
+    ]);
+  }
+  const tap = await tapBench(throttledPage, browser, server.url, STARTUP_RUNS, SLOW_4G);
   results.push([
-    `start-up: navigation → "start" drawn, page's clock (median of ${runs}, 4x CPU, 4G)`,
-    ms(startUp.own.median),
-    '≤ 1000 ms',
+    'a tap on "start" during its entrance (slow 4G): app ready → next page',
+    ms(tap.fromReady.median),
+    '≤ 300 ms',
   ]);
-  results.push([
-    '  middle half of the runs',
-    `${String(Math.round(startUp.own.low))}–${ms(startUp.own.high)}`,
-    '—',
-  ]);
-  results.push([
-    `start-up: navigation → "start" drawn, driver's clock (median of ${runs})`,
-    ms(startUp.wall),
-    '—',
-  ]);
+  results.push(['  middle half of the runs', range(tap.fromReady), '—']);
+  results.push(['  from the tap itself', ms(tap.fromTap.median), '—']);
   const files = compressedKiB(startUp.scripts);
   const total = (pick) => files.reduce((sum, file) => sum + pick(file), 0).toFixed(1);
   results.push([
     `first route JavaScript until "start" (gzip, ${String(files.length)} files)`,
     `${total((file) => file.gzip)} KiB`,
-    '≤ 80 KiB',
+    '≤ 15 KiB',
   ]);
   results.push([
     '  the same as brotli, as Chromium receives it',

@@ -27,6 +27,8 @@ test.describe('the code loaded after the first screen', () => {
     });
     await page.reload();
     const start = page.getByTestId('splash-start');
+    // The app's splash, not the page's copy drawn before the app's code (which keeps no errors).
+    await expect(page.locator('[data-route="splash"]')).toBeVisible();
     await expect(start).toBeVisible();
     // As an uncaught error raised on the splash would reach the page.
     await page.evaluate(() => {

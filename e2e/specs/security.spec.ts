@@ -86,8 +86,8 @@ test.describe('security', () => {
     const violations = await watchViolations(page);
     const answer = await page.request.get(server.url);
     const csp = directives(answer.headers()['content-security-policy']);
-    // Our files, and the page's one inline script (the theme's, before the first paint) by the
-    // hash of its exact text: no other inline script may run.
+    // Our files, and the page's two inline scripts (the theme's, before the first paint, and the
+    // splash's) by the hashes of their exact texts: no other inline script may run.
     const text = await answer.text();
     const hashes = (pattern: RegExp) =>
       [...text.matchAll(pattern)].map(
@@ -97,7 +97,7 @@ test.describe('security', () => {
             .digest('base64')}'`,
       );
     const inline = hashes(/<script>([^<]*)<\/script>/g);
-    expect(inline).toHaveLength(1);
+    expect(inline).toHaveLength(2);
     expect(csp.get('script-src')).toEqual(["'self'", ...inline]);
     // Likewise its one <style> (the first frame's rules): no other <style> element applies.
     const styles = hashes(/<style>([^<]*)<\/style>/g);

@@ -101,7 +101,8 @@ test.describe('start-up', () => {
       if (request.resourceType() === 'font') fonts.push(new URL(request.url()).pathname);
     });
     await page.goto('/');
-    await expect(page.getByTestId('splash-start')).toBeVisible();
+    // The faces of the other weights come with the app's stylesheet, after the page's splash.
+    await expect(page.locator('[data-route="splash"]')).toBeVisible();
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
     // Letters only, no space or Latin mark: the file with the Latin characters is not needed.
     await page.evaluate(async () => {

@@ -1,11 +1,12 @@
 // The browser-side promises of every answer: the Content-Security-Policy and Permissions-Policy
 // of the served client, and the paths whose requests are limited per address.
 import { startFrameStyleSource } from '../../shared/start-frame.js';
+import { splashStartScriptSource } from '../../shared/splash-start.js';
 import { themeStartScriptSource } from '../../shared/theme-start.js';
 
 /**
- * Only our own scripts (no eval, and no inline script but the page's theme script, allowed by the
- * hash of its exact text); styles from our files and the page's first-frame <style> (by the hash
+ * Only our own scripts (no eval, and no inline script but the page's theme and splash scripts,
+ * allowed by the hashes of their exact texts); styles from our files and the page's first-frame <style> (by the hash
  * of its exact text; no other <style> element applies), plus style attributes
  * (React's `style` props are set through the DOM and need no allowance, but the player and the
  * screens' libraries may write style attributes: 'unsafe-inline' is allowed for attributes only,
@@ -17,7 +18,7 @@ export function contentSecurityPolicy(mediaOrigin: string | undefined): Record<s
   const media = mediaOrigin === undefined ? [] : [mediaOrigin];
   return {
     'default-src': ["'self'"],
-    'script-src': ["'self'", themeStartScriptSource()],
+    'script-src': ["'self'", themeStartScriptSource(), splashStartScriptSource()],
     'script-src-attr': ["'none'"],
     'style-src': ["'self'", startFrameStyleSource()],
     'style-src-elem': ["'self'", startFrameStyleSource()],

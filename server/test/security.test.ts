@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { LightMyRequestResponse } from 'fastify';
 import { startFrameStyleSource } from '../../shared/start-frame.js';
+import { splashStartScriptSource } from '../../shared/splash-start.js';
 import { themeStartScriptSource } from '../../shared/theme-start.js';
 import { readConfig } from '../src/config.js';
 import { Guard } from '../src/limits.js';
@@ -713,7 +714,11 @@ describe('security headers', () => {
     const server = await withClient();
     const answer = await server.app.inject({ url });
     const csp = directives(answer.headers['content-security-policy']);
-    expect(csp.get('script-src')).toEqual(["'self'", themeStartScriptSource()]);
+    expect(csp.get('script-src')).toEqual([
+      "'self'",
+      themeStartScriptSource(),
+      splashStartScriptSource(),
+    ]);
     // The page's first-frame <style> by the hash of its text; no other <style> element.
     expect(csp.get('style-src')).toEqual(["'self'", startFrameStyleSource()]);
     expect(csp.get('style-src-elem')).toEqual(["'self'", startFrameStyleSource()]);
@@ -736,7 +741,11 @@ describe('security headers', () => {
     for (const name of ['img-src', 'media-src', 'font-src', 'connect-src']) {
       expect(csp.get(name)).toContain('https://media.example.org');
     }
-    expect(csp.get('script-src')).toEqual(["'self'", themeStartScriptSource()]);
+    expect(csp.get('script-src')).toEqual([
+      "'self'",
+      themeStartScriptSource(),
+      splashStartScriptSource(),
+    ]);
     expect(answer.headers['strict-transport-security']).toMatch(/^max-age=31536000/);
   });
 

@@ -10,6 +10,7 @@ import { useRoute } from '../navigation/navigator';
 import { NaviqErrorHandler } from '../network/naviq-error-handler';
 import { describeFailure } from '../network/failure';
 import { logError } from '../platform/log';
+import { dropStaticSplash, hasStaticSplash } from '../platform/static-splash';
 import { loadStartUp, takeBegunStartUp } from '../state/start-up';
 import { stores } from '../state/stores';
 import { tOr } from '../state/translate';
@@ -54,11 +55,14 @@ export function MainPage() {
       // Its code comes before the page says why, so the retry shows with the reason.
       void loadNoInternet().then(
         () => {
-          if (alive) setStopped(why);
+          if (!alive) return;
+          dropStaticSplash();
+          setStopped(why);
         },
         (error: unknown) => {
           logError('the retry page could not load', describeFailure(error));
           if (!alive) return;
+          dropStaticSplash();
           setPlainRetry(true);
           setStopped(why);
         },
@@ -99,6 +103,10 @@ export function MainPage() {
     };
   }, [navigator, route]);
 
+  // The page's splash covers this page until the splash screen takes over from it: meanwhile this
+  // one is left out of view and out of the accessibility tree.
+  const [covered] = useState(hasStaticSplash);
+
   const retry = () => {
     void navigator.replaceRoute(route, routeTo('mainPage'));
   };
@@ -110,6 +118,7 @@ export function MainPage() {
       data-testid="main-page"
       data-offline={stopped ? 'true' : 'false'}
       data-stopped={stopped ?? undefined}
+      hidden={covered && !stopped}
     >
       {!stopped && <StartMark />}
       {stopped && plainRetry && <PlainRetry onRetry={retry} />}

@@ -6,6 +6,7 @@ import { useEffect, useLayoutEffect, useState } from 'react';
 import { Application } from '../navigation/application';
 import { Navigator } from '../navigation/navigator';
 import { CrashBoundary } from '../platform/crash-boundary';
+import { dropStaticSplash } from '../platform/static-splash';
 import { applyDocumentLanguage } from '../state/document-language';
 import {
   createStores,
@@ -67,6 +68,8 @@ function ThemedApp() {
 }
 
 function CrashFallback({ retry }: { readonly retry: () => void }) {
+  // The page's splash must not hide the failure.
+  useLayoutEffect(dropStaticSplash, []);
   return (
     <main className={styles.crash} role="alert">
       <h1 className={styles.crashTitle}>{tOr('wrong', 'Something went wrong')}</h1>

@@ -10,7 +10,7 @@ const RUNS = 3;
 /** One run takes 15–30 s; a run past this is stuck. */
 const RUN_LIMIT_MS = 120_000;
 
-function runLighthouse(url, chromePath) {
+export function runLighthouse(url, chromePath) {
   const flags = ['--headless=new', '--disable-gpu'];
   // Chromium refuses to start its sandbox as root.
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
@@ -117,11 +117,11 @@ export default async function lighthouseBench({ server, median, executablePath }
     .map((kind) => `${kind} ${String(mid((run) => run.requests[kind]))}`)
     .join(', ');
   return [
-    [label('performance score'), String(mid((run) => run.score)), '≥ 95'],
+    [label('performance score'), String(mid((run) => run.score)), '100'],
     [label('first contentful paint'), `${Math.round(mid((run) => run.fcp))} ms`, '—'],
-    [label('largest contentful paint'), `${Math.round(mid((run) => run.lcp))} ms`, '≤ 1800 ms'],
+    [label('largest contentful paint'), `${Math.round(mid((run) => run.lcp))} ms`, '≤ 1500 ms'],
     [label('total blocking time'), `${Math.round(mid((run) => run.tbt))} ms`, '≤ 50 ms'],
-    [label('cumulative layout shift'), mid((run) => run.cls).toFixed(3), '≤ 0.02'],
+    [label('cumulative layout shift'), mid((run) => run.cls).toFixed(3), '0'],
     [label('JavaScript loaded and not run'), kib(mid((run) => run.unusedJs)), '—'],
     [label('first screen on the wire, transfer size'), wire, '—'],
     [label('first screen requests'), counts, '—'],

@@ -17,6 +17,7 @@ import { installFakePlatform, type FakePlatform } from '../../platform/fakes';
 import { loadStartUp } from '../../state/start-up';
 import { createStores, disposeStores, StoresProvider, type Stores } from '../../state/stores';
 import { stubRoutes } from '../../../test/screen-harness';
+import { drawPageSplash } from '../../../test/static-page';
 import { SplashScreen } from './splash-screen';
 
 let server: TestServer | undefined;
@@ -27,7 +28,7 @@ afterEach(async () => {
   server = undefined;
 });
 
-async function openSplash(
+async function mountSplash(
   options: {
     stored?: Record<string, string>;
     settings?: object;
@@ -59,9 +60,14 @@ async function openSplash(
       />
     </StoresProvider>,
   );
+  return { platform, server, asked };
+}
+
+async function openSplash(options: Parameters<typeof mountSplash>[0] = {}) {
+  const mounted = await mountSplash(options);
   const start = await screen.findByTestId('splash-start');
   expect(screen.getByTestId('splash')).toHaveAttribute('data-loading', 'false');
-  return { platform, server, start, asked };
+  return { ...mounted, start };
 }
 
 const routeNames = () => Application.navigatorKey.currentState!.routes.map((r) => r.name);
@@ -87,6 +93,34 @@ describe('SplashScreen', () => {
     expect(server.requests.slice(asked).map((r) => [r.path, r.headers.lang])).toEqual([
       ['settings', 'en'],
     ]);
+  });
+
+  it('takes over from the page’s splash: the focus stays on "start", and the page’s copy goes', async () => {
+    let drawn: HTMLElement | null = null;
+    const { start, asked, server } = await openSplash({
+      before: async ({ language, core }) => {
+        await loadStartUp(language, core);
+        drawn = drawPageSplash();
+      },
+    });
+    expect(drawn).not.toBeNull();
+    expect(drawn!.isConnected).toBe(false);
+    expect(screen.getAllByTestId('splash-start')).toEqual([start]);
+    expect(start).toHaveFocus();
+    expect(server.requests).toHaveLength(asked);
+  });
+
+  it('acts on a tap the page’s splash held, without a second tap', async () => {
+    // The tap may have left the splash before its "start" could be looked for.
+    const { server, asked } = await mountSplash({
+      before: async ({ language, core }) => {
+        await loadStartUp(language, core);
+        drawPageSplash()?.querySelector('button')?.click();
+      },
+    });
+    expect(await screen.findByTestId('page-onboarding')).toBeVisible();
+    expect(routeNames()).toEqual(['onboarding']);
+    expect(server.requests).toHaveLength(asked);
   });
 
   it('opens the onboarding pages without any request when no token is stored', async () => {

@@ -2,7 +2,7 @@
 // advice from the settings the root page loaded (asking for them only after a change of
 // language) and waits for "start", which opens the page frame for a valid stored session and the
 // onboarding pages otherwise.
-import { useCallback, useEffect, useId, useRef, useState } from 'react';
+import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import { SettingsModel } from '../../models/settings-model';
 import { Application } from '../../navigation/application';
 import { routeTo } from '../../navigation/named-routes';
@@ -13,15 +13,14 @@ import { loadNetwork } from '../../network/start-client';
 import { exitApp } from '../../platform/back-button';
 import { log, logError } from '../../platform/log';
 import { afterFirstScreen, markFirstScreenDrawn } from '../../platform/preload';
+import { takeStaticSplash } from '../../platform/static-splash';
 import { loadSettings, settingsAnsweredIn } from '../../state/start-up';
 import { useAuth, useCore, useLanguage } from '../../state/stores';
 import { kitColors } from '../../ui/colors';
-import { DelayedAnimation } from '../../ui/delayed-animation';
 import { Spinner } from '../../ui/spinner';
-import { PlainButton } from '../../ui/ui';
 import { utils } from '../../utils';
-import styles from './splash-screen.module.css';
-import { START_FRAME_CLASS, StartMark } from './start-mark';
+import { continueEntrances } from './entrances';
+import { ADVICE_PICTURE_CLASS, AdvicePicture, SplashView } from './splash-view';
 
 export function SplashScreen() {
   const language = useLanguage();
@@ -129,53 +128,61 @@ export function SplashScreen() {
     }
   }, [loading, titleId]);
 
-  const advice = settings?.todayAdvice;
-  const adviceMedia = settings?.todayAdviceMedia;
+  // The page's own splash (drawn before the app's code arrived) is taken over before this one is
+  // first shown: the entrances go on where they are, the picture stays in, and a tap it held is
+  // acted on now. Its removal uncovers this same markup in the same place.
+  const [taken] = useState(takeStaticSplash);
+  const heldTap = useRef(taken?.held === true);
+  useLayoutEffect(() => {
+    const page = pageRef.current;
+    if (!taken || !page) return;
+    continueEntrances(taken.page, page);
+    // Nothing fades in over the page's splash: the route is in place at once.
+    const route = page.closest('[data-route]');
+    if (route instanceof HTMLElement && typeof route.getAnimations === 'function') {
+      for (const animation of route.getAnimations()) animation.finish();
+    }
+    taken.drop();
+    if (taken.focused) startRef.current?.focus({ preventScroll: true });
+  }, [taken]);
+  useEffect(() => {
+    if (!heldTap.current || loading) return;
+    heldTap.current = false;
+    void start();
+    // Once, for the tap the page held; `start` itself guards against a second decision.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [loading]);
 
   return (
-    <main
-      ref={pageRef}
-      className={START_FRAME_CLASS}
-      data-testid="splash"
-      data-loading={loading ? 'true' : 'false'}
-      data-busy={busy ? 'true' : 'false'}
-    >
-      <h1 id={titleId} className={styles.visuallyHidden}>
-        {utils.t('splash_title')}
-      </h1>
-      <StartMark label={utils.t('logo_text')} />
-      {!loading && (
-        <>
-          <DelayedAnimation offsetY={1} className={styles.actions}>
-            <PlainButton
-              ref={startRef}
-              className={styles.start}
-              onPress={() => void start()}
-              data-testid="splash-start"
-              aria-describedby={titleId}
-              aria-busy={busy || undefined}
-            >
-              {utils.t('start')}
-            </PlainButton>
-            <div className={styles.busy} data-visible={busy ? 'true' : 'false'}>
-              {busy && <Spinner color={kitColors.brandMark} />}
-            </div>
-          </DelayedAnimation>
-          <Advice text={advice} />
-          <AdvicePicture src={adviceMedia} onSettled={onPictureSettled} />
-        </>
-      )}
-    </main>
+    <SplashView
+      pageRef={pageRef}
+      startRef={startRef}
+      texts={{
+        title: utils.t('splash_title'),
+        start: utils.t('start'),
+        logo: utils.t('logo_text'),
+      }}
+      titleId={titleId}
+      loading={loading}
+      busy={busy}
+      advice={settings?.todayAdvice}
+      onStart={() => void start()}
+      busyIndicator={<Spinner color={kitColors.brandMark} />}
+      picture={
+        <AdvicePicture
+          src={settings?.todayAdviceMedia}
+          alreadyIn={taken ? pictureShownIn(taken.page) : undefined}
+          onSettled={onPictureSettled}
+        />
+      }
+    />
   );
 }
 
-function Advice({ text }: { readonly text: string | undefined }) {
-  const shown = text !== undefined && text.trim() !== '';
-  return (
-    <p className={styles.advice} data-testid="splash-advice">
-      {shown ? `“${text}”` : null}
-    </p>
-  );
+/** The address of the picture the page's splash has already faded in, if any. */
+function pictureShownIn(page: HTMLElement): string | undefined {
+  const img = page.querySelector<HTMLImageElement>(`img.${ADVICE_PICTURE_CLASS}`);
+  return img?.dataset.loaded === 'true' ? (img.getAttribute('src') ?? undefined) : undefined;
 }
 
 /** The code "start" needs (the full HTTP client), fetched while the learner reads the splash. */
@@ -183,57 +190,4 @@ function prefetchNextCode(): void {
   loadNetwork().catch((error: unknown) => {
     log('could not prefetch the network code', describeFailure(error));
   });
-}
-
-function AdvicePicture({
-  src,
-  onSettled,
-}: {
-  readonly src: string | undefined;
-  readonly onSettled: () => void;
-}) {
-  const [loaded, setLoaded] = useState<string | null>(null);
-  const [failed, setFailed] = useState<string | null>(null);
-  const picture = useRef<HTMLImageElement>(null);
-  const present = src !== undefined && src !== '';
-  const shown = present && loaded === src;
-  useEffect(() => {
-    if (!present) onSettled();
-  }, [present, onSettled]);
-  // Settled once the fade-in has run its course (at once with reduced motion: no transition).
-  useEffect(() => {
-    if (!shown) return;
-    let alive = true;
-    const img = picture.current;
-    const fading = img && typeof img.getAnimations === 'function' ? img.getAnimations() : [];
-    void Promise.allSettled(fading.map((animation) => animation.finished)).then(() => {
-      if (alive) onSettled();
-    });
-    return () => {
-      alive = false;
-    };
-  }, [shown, onSettled]);
-  return (
-    <div className={styles.pictureBox}>
-      {present && failed !== src && (
-        <img
-          ref={picture}
-          className={styles.picture}
-          data-loaded={shown ? 'true' : 'false'}
-          src={src}
-          alt=""
-          height={230}
-          // The largest thing on the first screen.
-          fetchPriority="high"
-          onLoad={() => {
-            setLoaded(src);
-          }}
-          onError={() => {
-            setFailed(src);
-            onSettled();
-          }}
-        />
-      )}
-    </div>
-  );
 }
