@@ -63,6 +63,11 @@ function pushState(server: RunningServer, email: string): Promise<PushState> {
 
 /** Hands `message` to the page's worker as its push service would. */
 async function deliverPush(context: BrowserContext, page: Page, origin: string, message: unknown) {
+  // A message for a registration whose worker is still installing is dropped: wait for an
+  // active one first (a loaded machine can take a while).
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
   const cdp = await context.newCDPSession(page);
   const registration = new Promise<string>((resolve) => {
     cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
