@@ -1,7 +1,8 @@
 // Checks every screen shares: accessibility (axe, WCAG 2.2 AA tags) and no horizontal overflow,
 // which on a mobile viewport widens the layout and makes taps in right-to-left land outside.
+import { appendFileSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
 export const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 
@@ -39,10 +40,27 @@ export async function nextFrames(page: Page): Promise<void> {
   );
 }
 
+// NAVIQ_AXE_TALLY=<file>: every axe run adds a line (screen, theme, failing nodes) to the file,
+// and a failure no longer stops the test, so one run counts every state it reaches.
+const TALLY = process.env.NAVIQ_AXE_TALLY;
+
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
   // Contrast is judged on the settled page, not halfway through a fade-in.
   await settleAnimations(page);
   const result = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
+  if (TALLY) {
+    const state = await page.evaluate(() => ({
+      theme: document.documentElement.dataset.theme ?? '',
+      forced: window.matchMedia('(forced-colors: active)').matches,
+      lang: document.documentElement.lang,
+    }));
+    const nodes = result.violations.reduce((sum, violation) => sum + violation.nodes.length, 0);
+    const rules = result.violations.map((violation) => violation.id).join(',');
+    appendFileSync(
+      TALLY,
+      `${JSON.stringify({ screen, ...state, nodes, rules, test: test.info().title })}\n`,
+    );
+  }
   const problems = result.violations.map(
     (violation) =>
       `${violation.id} (${violation.impact ?? 'n/a'}): ${violation.help} — ${violation.nodes
@@ -54,7 +72,8 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
         })
         .join(', ')}`,
   );
-  expect(problems, `accessibility problems on ${screen}`).toEqual([]);
+  if (TALLY) expect.soft(problems, `accessibility problems on ${screen}`).toEqual([]);
+  else expect(problems, `accessibility problems on ${screen}`).toEqual([]);
 }
 
 export async function expectNoHorizontalOverflow(page: Page): Promise<void> {
@@ -65,10 +84,14 @@ export async function expectNoHorizontalOverflow(page: Page): Promise<void> {
   expect(sizes.scrollWidth).toBeLessThanOrEqual(sizes.innerWidth);
 }
 
-/** Full-screen checks for a screen: accessible and no sideways overflow. */
+/**
+ * Full-screen checks for a screen: no sideways overflow, and accessible in the theme shown and in
+ * the other one (dark text on a dark page only shows in the theme nobody happened to test).
+ */
 export async function checkScreen(page: Page, screen: string): Promise<void> {
   await expectNoHorizontalOverflow(page);
   await expectAccessible(page, screen);
+  await expectAccessibleInOtherTheme(page, screen);
 }
 
 /** What the 200 % pass judges: labels and titles, whose words must not be cut off. */
@@ -163,7 +186,6 @@ export async function expectAccessibleInOtherTheme(page: Page, screen: string): 
  */
 export async function checkMainScreen(page: Page, screen: string): Promise<void> {
   await checkScreen(page, screen);
-  await expectAccessibleInOtherTheme(page, screen);
   await expectAccessibleInForcedColors(page, screen);
   await expectTextGrows(page, screen);
 }

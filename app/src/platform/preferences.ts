@@ -15,7 +15,8 @@ export type ExamRunKey = `exam_run:${string}`;
  * Every key the app stores: the credentials, the interface language ("locale"), the id of the
  * last open group of the first section ("last_category_id"), the learner's time factor for exam
  * questions ("exam_time_factor"), how sign-language versions are shown ("sign_view"), the chosen
- * theme ("theme": light or dark; absent while the system's is followed), per learner
+ * theme ("theme": light or dark; absent while the system's is followed), whether passing texts
+ * stay until dismissed ("until_dismissed": "1"), per learner
  * id, that they have chosen captions on or off on this device ("subtitles_chosen:<id>"), and the
  * resume positions of watched videos and the state of exam runs. A new key is added here.
  */
@@ -26,6 +27,7 @@ export type PreferenceKey =
   | 'exam_time_factor'
   | 'sign_view'
   | 'theme'
+  | 'until_dismissed'
   | `subtitles_chosen:${number}`
   | ResumeKey
   | ExamRunKey;
