@@ -436,7 +436,16 @@ test('a learner with the disability flag sees the signed question highlight its 
     video.playbackRate = 2;
   });
   await expect(option(5006)).toHaveAttribute('data-highlighted', 'true');
+  // Slowed right down while an option is being signed, so its highlight is what gets checked.
+  await clip.locator('video').evaluate((video: HTMLVideoElement) => {
+    video.playbackRate = 0.0625;
+  });
   await snap(page, 'runner-signing-option');
+  await checkScreen(page, 'signed option');
+  await expect(option(5006)).toHaveAttribute('data-highlighted', 'true');
+  await clip.locator('video').evaluate((video: HTMLVideoElement) => {
+    video.playbackRate = 2;
+  });
   await expect(runner(page).getByTestId('countdown')).toHaveCount(0);
 
   // At the clip's end the countdown appears, from the full time limit.

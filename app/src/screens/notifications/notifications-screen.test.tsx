@@ -202,7 +202,9 @@ describe('NotificationsScreen', () => {
 
   /** The button that opens the row's notification (the row also holds its delete control). */
   const opener = (row: HTMLElement) =>
-    within(row).getAllByRole('button').find((button) => button.hasAttribute('aria-keyshortcuts'));
+    within(row)
+      .getAllByRole('button')
+      .find((button) => button.hasAttribute('aria-keyshortcuts'));
   const removals = () =>
     test.server.requestsTo('POST removeNotification').map((request) => request.body);
   const ids = () => rows().map((row) => row.dataset.id);

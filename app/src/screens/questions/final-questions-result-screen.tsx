@@ -167,7 +167,7 @@ export function FinalQuestionsResultScreen({
   return (
     <ExamPage isLight={false} background={kitColors.accent} testId="final-questions-result">
       <main
-        className={styles.page}
+        className={`${styles.page} ${styles.onAccent}`}
         data-mark={result.mark}
         data-remaining-attempts={result.remainingAttempts}
       >
