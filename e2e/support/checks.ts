@@ -98,8 +98,38 @@ export async function checkScreen(page: Page, screen: string): Promise<void> {
 const TEXT_SELECTOR = 'h1, h2, h3, label, button, legend, [role="heading"], [data-text-check]';
 
 /**
+ * The labels and titles whose words are cut: content wider than its box, or, for texts marked
+ * `data-text-check`, taller than its box (a clamp to a number of lines).
+ */
+export async function cutTexts(page: Page): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const shown = (element: Element) => {
+      const box = element.getBoundingClientRect();
+      // Visually hidden text (a 1 px box for screen readers) is not shown, so not cut.
+      return box.width > 2 && box.height > 2 && element.closest('[inert], [hidden]') === null;
+    };
+    return (
+      [...document.querySelectorAll<HTMLElement>(selector)]
+        .filter(shown)
+        // A control drawn only with pictures has no words to cut.
+        .filter((element) => element.textContent.trim() !== '')
+        .filter(
+          (element) =>
+            element.scrollWidth > element.clientWidth + 1 ||
+            (element.hasAttribute('data-text-check') &&
+              element.scrollHeight > element.clientHeight + 1),
+        )
+        .map((element) => {
+          const text = element.textContent.trim().slice(0, 40);
+          return `${element.tagName.toLowerCase()} "${text}" ${String(element.scrollWidth)}×${String(element.scrollHeight)} > ${String(element.clientWidth)}×${String(element.clientHeight)}`;
+        })
+    );
+  }, TEXT_SELECTOR);
+}
+
+/**
  * Text at 200 %: the root font size doubled (every size is in rem), then no label or title may
- * be cut (its content wider than its box) and the page may not overflow sideways.
+ * be cut and the page may not overflow sideways.
  */
 export async function expectTextGrows(page: Page, screen: string): Promise<void> {
   await page.evaluate(() => {
@@ -107,26 +137,8 @@ export async function expectTextGrows(page: Page, screen: string): Promise<void>
   });
   try {
     await settleAnimations(page);
-    const clipped = await page.evaluate((selector) => {
-      const shown = (element: Element) => {
-        const box = element.getBoundingClientRect();
-        // Visually hidden text (a 1 px box for screen readers) is not shown, so not cut.
-        return box.width > 2 && box.height > 2 && element.closest('[inert], [hidden]') === null;
-      };
-      return (
-        [...document.querySelectorAll<HTMLElement>(selector)]
-          .filter(shown)
-          // A control drawn only with pictures has no words to cut.
-          .filter((element) => element.textContent.trim() !== '')
-          .filter((element) => element.scrollWidth > element.clientWidth + 1)
-          .map((element) => {
-            const text = element.textContent.trim().slice(0, 40);
-            return `${element.tagName.toLowerCase()} "${text}" ${String(element.scrollWidth)} > ${String(element.clientWidth)}`;
-          })
-      );
-    }, TEXT_SELECTOR);
     // Soft: one run names every screen that cuts text.
-    expect.soft(clipped, `text cut at 200 % on ${screen}`).toEqual([]);
+    expect.soft(await cutTexts(page), `text cut at 200 % on ${screen}`).toEqual([]);
     await expectNoHorizontalOverflow(page);
   } finally {
     await page.evaluate(() => {

@@ -40,7 +40,7 @@ function Caption({ text }: { text: string }) {
     element.style.fontSize = `${String(size / 16)}rem`;
   }, [text]);
   return (
-    <span ref={ref} className={styles.caption}>
+    <span ref={ref} className={styles.caption} data-testid="app-bar-caption">
       {text}
     </span>
   );
