@@ -11,6 +11,7 @@ import {
   cutTexts,
   expectAccessibleInForcedColors,
   expectNoHorizontalOverflow,
+  nextFrames,
 } from '../support/checks.js';
 import type { RunningServer } from '../support/server.js';
 import {
@@ -61,8 +62,10 @@ async function focused(page: Page): Promise<{ kind: string; name: string }> {
       return { kind: 'page', name: '' };
     }
     const name = (active.getAttribute('aria-label') ?? active.textContent).trim();
+    const seen = active.getBoundingClientRect();
     if (/^H[1-6]$/.test(active.tagName) || active.getAttribute('role') === 'heading') {
-      return { kind: 'heading', name };
+      // A heading only screen readers see (a box of a pixel) shows no focus to anyone else.
+      return { kind: seen.width > 2 && seen.height > 2 ? 'heading' : 'hidden heading', name };
     }
     const control =
       active.matches('button, a[href], input, select, textarea, [role="button"]') ||
@@ -450,6 +453,152 @@ test.describe('the main screens in forced colours and at 200 % text', () => {
       }
     });
   }
+});
+
+test.describe('focus you can see', () => {
+  test('every sign-up field shows that it has the focus', async ({ page, openApp }) => {
+    await openApp('/');
+    await expect(page.getByTestId('splash')).toHaveAttribute('data-loading', 'false');
+    await page.getByTestId('splash-start').click();
+    await page.getByTestId('onboarding-skip').click();
+    await page.getByTestId('login-to-signup').click();
+    await expect(page.getByTestId('entry-screen')).toHaveAttribute('data-form', 'signup');
+    const form = page.getByTestId('signup-form');
+    const fields = form.locator('input:not([type="checkbox"]):not([type="hidden"])');
+    // The caret alone would make any focused field look different.
+    await fields.evaluateAll((inputs) => {
+      for (const input of inputs)
+        input.style.setProperty('caret-color', 'transparent', 'important');
+    });
+    const count = await fields.count();
+    expect(count).toBeGreaterThanOrEqual(6);
+    const unchanged: string[] = [];
+    for (let index = 0; index < count; index++) {
+      const field = fields.nth(index);
+      await field.scrollIntoViewIfNeeded();
+      const box = await field.boundingBox();
+      if (!box) throw new Error('a field is not on screen');
+      const clip = { x: box.x - 8, y: box.y - 8, width: box.width + 16, height: box.height + 16 };
+      await page.evaluate(() => {
+        (document.activeElement as HTMLElement | null)?.blur();
+      });
+      const before = await page.screenshot({ clip });
+      // From the keyboard, as a learner tabbing through the form would.
+      await page.keyboard.press('Shift');
+      await field.focus();
+      await nextFrames(page);
+      const after = await page.screenshot({ clip });
+      if (before.equals(after)) unchanged.push((await field.getAttribute('name')) ?? String(index));
+    }
+    expect(unchanged).toEqual([]);
+  });
+
+  test("the player's controls stay while a control in them has the keyboard's focus", async ({
+    page,
+    openApp,
+  }) => {
+    await openApp('/?dev=player&src=%2Fmedia%2Fvideos%2Flesson-wide.webm&autoload=1');
+    const player = page.locator('[data-vistel-player]').filter({ visible: true }).last();
+    await expect(player).toHaveAttribute('data-initialized', 'true');
+    const video = player.locator('video');
+    const controls = player.locator('[data-controls]');
+    // At half speed the 8 s clip outlasts every wait below.
+    await video.evaluate((element: HTMLVideoElement) => {
+      element.playbackRate = 0.5;
+    });
+    await player.getByRole('button', { name: 'video_play' }).first().tap();
+    await expect(controls).toHaveAttribute('data-hidden', 'true');
+    await page.keyboard.press('Shift');
+    await player.getByRole('button').last().focus();
+    await expect(controls).toHaveAttribute('data-hidden', 'false');
+    // Every hiding from here on, with whether the focus was still inside.
+    await controls.evaluate((element) => {
+      const hidings: boolean[] = [];
+      (window as { naviqHidings?: boolean[] }).naviqHidings = hidings;
+      new MutationObserver(() => {
+        if (element.dataset.hidden === 'true')
+          hidings.push(element.contains(document.activeElement));
+      }).observe(element, { attributes: true, attributeFilter: ['data-hidden'] });
+    });
+    // 4.5 s on the video's own clock at half speed: past the 3 s after which they would hide.
+    const from = await video.evaluate((element: HTMLVideoElement) => ({
+      time: element.currentTime,
+      rate: element.playbackRate,
+    }));
+    expect(from.rate).toBe(0.5);
+    await video.evaluate(
+      (element: HTMLVideoElement, start) =>
+        new Promise<void>((resolve) => {
+          const check = () => {
+            if (element.currentTime > start + 2.25 || element.ended) resolve();
+            else requestAnimationFrame(check);
+          };
+          check();
+        }),
+      from.time,
+    );
+    expect(await video.evaluate((element: HTMLVideoElement) => element.ended)).toBe(false);
+    expect(
+      await page.evaluate(() => (window as { naviqHidings?: boolean[] }).naviqHidings),
+    ).toEqual([]);
+    await expect(controls).toHaveAttribute('data-hidden', 'false');
+    // The focus gone, they hide as usual.
+    await page.evaluate(() => {
+      (document.activeElement as HTMLElement | null)?.blur();
+    });
+    await expect(controls).toHaveAttribute('data-hidden', 'true');
+  });
+
+  test("the drawer's pages land the focus on a heading that is seen, or on a control", async ({
+    page,
+    openApp,
+    server,
+  }) => {
+    await signInLearner(page, openApp, server, 'ar', WATCHED);
+    const landed: { page: string; kind: string }[] = [];
+    for (const [entry, screen] of [
+      ['drawer-setting', 'settings-screen'],
+      ['drawer-notification', 'notifications-screen'],
+      ['drawer-account-settings', 'user-profile'],
+    ] as const) {
+      await openDrawer(page);
+      await page.getByTestId(entry).click();
+      await expect(page.getByTestId(screen)).toBeVisible();
+      await expectFocusLanded(page, screen);
+      landed.push({ page: screen, kind: (await focused(page)).kind });
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId('home-body')).toBeVisible();
+    }
+    expect(landed.filter((entry) => !/^(heading|control)$/.test(entry.kind))).toEqual([]);
+  });
+
+  test('a Tab right after a new exam question stays in the question', async ({
+    page,
+    openApp,
+    server,
+  }) => {
+    await signInLearner(page, openApp, server, 'ar', READY_FOR_13, false);
+    await openTrial(page, 13);
+    await startTrialExam(page);
+    const option = runner(page).locator('[data-option-id="5008"]');
+    await option.click();
+    await expect(option).toHaveAttribute('data-selected', 'true');
+    await runner(page).getByTestId('next-control').focus();
+    await page.keyboard.press('Enter');
+    await expect(runner(page)).toHaveAttribute('data-question', '2');
+    const guarded = await runner(page).locator('[data-takes-taps]').getAttribute('data-takes-taps');
+    await page.keyboard.press('Tab');
+    const inside = await page.evaluate(
+      () =>
+        document.activeElement?.closest('[data-testid="question-runner"]') !== null &&
+        document.activeElement !== document.body,
+    );
+    test.info().annotations.push({
+      type: 'tab',
+      description: `pressed while the new card took ${guarded === 'false' ? 'no' : 'its'} taps`,
+    });
+    expect(inside).toBe(true);
+  });
 });
 
 /**

@@ -119,10 +119,11 @@ export function MaterialControls(): ReactNode {
       onPointerMove={(event) => {
         if (event.pointerType === 'mouse' && vistel.showControls) core.cancelAndRestartTimer();
       }}
-      onFocus={() => {
-        // Keyboard users reach hidden controls; showing them on focus keeps them visible.
-        if (vistel.showControls && hideStuff) core.cancelAndRestartTimer();
+      // Keyboard users reach hidden controls: shown on focus, they stay while the focus is inside.
+      onFocus={(event) => {
+        if (vistel.showControls) core.focusHandlers.onFocus(event);
       }}
+      onBlur={core.focusHandlers.onBlur}
     >
       <div className={styles.layers} data-hidden={hideStuff ? 'true' : 'false'}>
         {vistel.showControls && (

@@ -230,8 +230,9 @@ function QuestionCard({ state, question }: { state: ScreenRunner; question: Ques
     <section
       className={styles.questionCard}
       aria-labelledby={textId}
-      // A tap carried over from the previous question's "next" must not answer this one.
-      inert={!state.takesTaps}
+      // A tap carried over from the previous question's "next" must not answer this one: the card
+      // lets no tap through (and the runner ignores a choice) for that moment. It is not inert, so
+      // a Tab from the question's heading lands on the first option, not outside the page.
       data-takes-taps={state.takesTaps}
     >
       <p
@@ -300,7 +301,8 @@ export function QuestionRunnerView({ state, fixedMediaRow }: QuestionRunnerViewP
             <span className={styles.bubbleNumber} aria-hidden="true">
               {state.counterQuestion}
             </span>
-            <span className={styles.visuallyHidden} aria-live="polite">
+            {/* Said once: the heading takes the focus on each new question. */}
+            <span className={styles.visuallyHidden}>
               {`${t('exam_question')} ${String(state.counterQuestion)} / ${String(state.questions.length)}`}
             </span>
           </h1>
