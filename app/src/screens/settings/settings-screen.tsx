@@ -1,5 +1,5 @@
 // The application settings: the language (which restarts the app at the splash screen), the dark
-// theme (at once, kept on this device), the video cache, and the rows, switch and social icons that the app shows but does not offer yet, which
+// theme (at once, kept on this device), keeping passing texts until closed, the video cache, and the rows, switch and social icons that the app shows but does not offer yet, which
 // answer with one short "disabled_text" notice at a time.
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { hideMessage } from '../../dialogs/message-bar';
@@ -9,6 +9,7 @@ import { log } from '../../platform/log';
 import { useListenable } from '../../state/change-notifier';
 import { useCore, useLanguage } from '../../state/stores';
 import { themeStore } from '../../state/theme-store';
+import { timeLimits } from '../../state/time-limits';
 import { utils } from '../../utils';
 import { closeRoute, openProgress } from '../profile/overlays';
 import { appbar } from '../shell/appbar';
@@ -62,7 +63,8 @@ export function useDisabledNotice(): (keep?: boolean) => void {
     utils.showMessage(utils.t('disabled_text'));
     timer.current = setTimeout(() => {
       showing.current = false;
-      if (!keep) hideMessage();
+      // Kept until closed when the learner has chosen so.
+      if (!keep && !timeLimits.untilDismissed) hideMessage('timeout');
     }, NOTICE_MS);
   }, []);
 }
@@ -115,6 +117,8 @@ export function SettingsScreen() {
   const darkLabel = useId();
   const theme = useListenable(themeStore());
   const dark = theme.mode === 'dark';
+  const keepLabel = useId();
+  const limits = useListenable(timeLimits);
 
   const chooseLanguage = (code: string) => {
     if (!code || code === currentLanguage) return;
@@ -164,6 +168,22 @@ export function SettingsScreen() {
               data-testid="dark-mode-switch"
               onClick={() => {
                 void theme.choose(dark ? 'light' : 'dark');
+              }}
+            >
+              <span className={styles.switchThumb} />
+            </button>
+          </li>
+          <li className={styles.row}>
+            <Row icon={4} labelId={keepLabel} label={utils.t('keep_until_dismissed')} />
+            <button
+              type="button"
+              role="switch"
+              aria-checked={limits.untilDismissed}
+              aria-labelledby={keepLabel}
+              className={styles.switch}
+              data-testid="until-dismissed-switch"
+              onClick={() => {
+                void limits.choose(!limits.untilDismissed);
               }}
             >
               <span className={styles.switchThumb} />

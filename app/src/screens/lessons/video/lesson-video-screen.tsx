@@ -9,6 +9,7 @@ import { withName } from '../../../navigation/route';
 import { CachedVideoPlayerController, Vistel } from '../../../player';
 import { useListenable } from '../../../state/change-notifier';
 import { stores } from '../../../state/stores';
+import { timeLimits } from '../../../state/time-limits';
 import { t } from '../../../state/translate';
 import { Spinner } from '../../../ui/spinner';
 import { createLessonAnswer, failureMessage, getCategory, getLesson } from '../api';
@@ -45,6 +46,7 @@ export function appLessonVideoServices(): LessonVideoServices {
     getUserData: () => stores().core.getUserData(),
     resume: resumePositions,
     disability: () => stores().auth.user?.disability ?? false,
+    untilDismissed: () => timeLimits.untilDismissed,
     showProgress: () => {
       void showProgress();
       return closeProgressOverlay;
