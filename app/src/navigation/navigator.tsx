@@ -17,7 +17,7 @@ import {
   type ReactNode,
 } from 'react';
 import { useListenable } from '../state/change-notifier';
-import { t } from '../state/translate';
+import { tOr } from '../state/translate';
 import { followAddress } from './addresses';
 import { installBackHandler } from './back-handler';
 import { NavigatorState, type NavigatorKey } from './navigator-state';
@@ -338,9 +338,12 @@ function shownText(element: Element): string {
   return text.replace(/\s+/g, ' ').trim();
 }
 
-/** The page's title: its heading and the app's name, in the interface language. */
+/**
+ * The page's title: its heading and the app's name, in the interface language (the name itself
+ * when no texts could load, as on the offline page).
+ */
 export function pageTitle(heading: string | null): string {
-  const app = t('logo_text');
+  const app = tOr('logo_text', 'Naviq');
   if (!heading || heading === app) return app;
   return `${heading} – ${app}`;
 }
