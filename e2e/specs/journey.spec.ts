@@ -161,6 +161,17 @@ for (const lang of ['ar', 'en'] as const) {
         .locator('video')
         .evaluate((video: HTMLVideoElement) => video.currentSrc);
       expect(source).toMatch(/home-sign\.webm$/);
+      // With the video's captions, which a learner with the flag starts with.
+      const toggle = card.getByRole('button', {
+        name: (await texts(server, lang)).video_subtitles,
+      });
+      await expect(toggle).toHaveAttribute('aria-pressed', 'true');
+      await card.locator('video').evaluate((video: HTMLVideoElement) => {
+        video.currentTime = 1;
+      });
+      await expect(card.getByTestId('subtitle-cue')).toHaveText(
+        lang === 'en' ? 'Welcome to Naviq' : 'أهلاً بك في نافيك',
+      );
       await snap(page, 'home-signed-video');
       await checkScreen(page, 'home with the signed video');
     });
