@@ -728,6 +728,52 @@ async function sampleDrift(page: Page, durationMs: number, mainTestId = 'lesson-
   );
 }
 
+/**
+ * The share of the sign window that anything else on the page is drawn over, sampled on a grid
+ * of points with the page's own hit testing.
+ */
+async function coveredShare(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const signWindow = document.querySelector('[data-testid="sign-window"]');
+    if (!signWindow) return 1;
+    const box = signWindow.getBoundingClientRect();
+    let covered = 0;
+    let total = 0;
+    for (let i = 1; i < 10; i++) {
+      for (let j = 1; j < 10; j++) {
+        const x = box.x + (box.width * i) / 10;
+        const y = box.y + (box.height * j) / 10;
+        if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) continue;
+        total += 1;
+        const top = document.elementFromPoint(x, y);
+        if (!top || !signWindow.parentElement?.contains(top)) covered += 1;
+      }
+    }
+    return total === 0 ? 1 : covered / total;
+  });
+}
+
+/** A finger on the sign window drags it half the screen up or down and lets go. */
+async function dragWindowTowards(page: Page, direction: 'up' | 'down'): Promise<void> {
+  const box = await page.getByTestId('sign-window').boundingBox();
+  if (!box) throw new Error('no sign window');
+  const viewport = page.viewportSize() ?? { width: 390, height: 844 };
+  const from = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const to = { x: from.x, y: from.y + (direction === 'up' ? -1 : 1) * (viewport.height / 2) };
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let step = 1; step <= 8; step++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [
+        { x: from.x + ((to.x - from.x) * step) / 8, y: from.y + ((to.y - from.y) * step) / 8 },
+      ],
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 test.describe('the sign-language window', () => {
   for (const lang of ['ar', 'en'] as const) {
     test(`stays within 100 ms of the main video through play, pause, seek and speed, and remembers the choice (${lang})`, async ({
@@ -765,8 +811,17 @@ test.describe('the sign-language window', () => {
       await player.locator('[data-vistel-player]').getByTestId('center-play-button').click();
       const sampled = sampleDrift(page, 10_000);
       await expect(screen).toHaveAttribute('data-state', 'question');
+      // The signer is seen whole while the question is signed: nothing stands over the window,
+      // and the window is portrait, as the clip is.
+      await expect(screen.locator('[data-option="1"]')).toBeVisible();
+      expect(await coveredShare(page)).toBe(0);
+      const shape = await signWindow.boundingBox();
+      expect(shape?.height ?? 0).toBeGreaterThan(shape?.width ?? 0);
       await snap(page, 'sign-window-question');
       await screen.locator('[data-option="0"]').click();
+      await expect(screen.getByTestId('verdict-continue')).toBeVisible();
+      expect(await coveredShare(page)).toBe(0);
+      await snap(page, 'sign-window-verdict');
       await screen.getByTestId('verdict-continue').click();
       const samples = (await sampled) ?? [];
       expect(samples.length).toBeGreaterThan(50);
@@ -820,6 +875,30 @@ test.describe('the sign-language window', () => {
       const corner = await signWindow.getAttribute('data-corner');
       await screen.getByTestId('sign-move').click();
       await expect(signWindow).not.toHaveAttribute('data-corner', corner ?? '');
+      // Dragged to the opposite corner with a finger, it settles there.
+      const moved = (await signWindow.getAttribute('data-corner')) ?? '';
+      const opposite = moved.startsWith('top')
+        ? moved.replace('top', 'bottom')
+        : moved.replace('bottom', 'top');
+      await dragWindowTowards(page, opposite.startsWith('top') ? 'up' : 'down');
+      await expect(signWindow).toHaveAttribute('data-corner', opposite);
+      // The largest size is at least a quarter of the screen.
+      for (const size of ['2', '3']) {
+        await screen.getByTestId('sign-size').click();
+        await expect(signWindow).toHaveAttribute('data-size', size);
+      }
+      const largest = await signWindow.boundingBox();
+      const viewport = page.viewportSize() ?? { width: 1, height: 1 };
+      const share =
+        ((largest?.width ?? 0) * (largest?.height ?? 0)) / (viewport.width * viewport.height);
+      test.info().annotations.push({
+        type: 'sign window',
+        description: `largest ${String(Math.round(largest?.width ?? 0))}×${String(Math.round(largest?.height ?? 0))} px, ${(share * 100).toFixed(1)} % of the screen`,
+      });
+      expect(share).toBeGreaterThanOrEqual(0.25);
+      await snap(page, 'sign-window-largest');
+      await screen.getByTestId('sign-size').click();
+      await screen.getByTestId('sign-size').click();
       await screen.getByTestId('sign-size').click();
       await expect(signWindow).toHaveAttribute('data-size', '2');
       await snap(page, 'sign-window');

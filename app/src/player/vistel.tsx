@@ -115,7 +115,11 @@ export function PlayerWithControls({
       aria-label={services.t('video_player')}
       data-vistel-player=""
     >
-      <VideoSurface videoController={vistel.videoController} className={styles.video} />
+      <VideoSurface
+        videoController={vistel.videoController}
+        className={styles.video}
+        label={services.t('video_player')}
+      />
       <DimmingLayer />
       <div className={vistel.fullScreen ? styles.safeArea : styles.fill}>
         <AdaptiveControls kind={controlsKind} />

@@ -11,7 +11,7 @@ import type { IntroHeaderVideoScreenProps } from './types';
 import styles from './video-screen.module.css';
 import { useBusyWhileShown } from '../../../state/learner-activity';
 import { ResumeBar } from './resume-bar';
-import { signPlayerFrame, SignChoice, useSignView } from './sign-choice';
+import { signPageFrame, signPlayerFrame, SignChoice, useSignView } from './sign-choice';
 import type { SignView } from './sign-view';
 
 export interface IntroHeaderVideoScreenViewProps extends IntroHeaderVideoScreenProps {
@@ -52,6 +52,7 @@ function IntroVideoPage(
   return (
     <div
       className={styles.page}
+      {...signPageFrame(signView, windowed)}
       data-testid="intro-video-screen"
       data-state={state}
       data-group-id={props.category.id}

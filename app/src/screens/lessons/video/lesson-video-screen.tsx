@@ -15,7 +15,7 @@ import { Spinner } from '../../../ui/spinner';
 import { createLessonAnswer, failureMessage, getCategory, getLesson } from '../api';
 import { verdictOf } from '../video-rules';
 import { LessonVideoSession, type LessonVideoServices } from './lesson-video-session';
-import { signPlayerFrame, SignChoice, useSignView } from './sign-choice';
+import { signPageFrame, signPlayerFrame, SignChoice, useSignView } from './sign-choice';
 import type { SignView } from './sign-view';
 import type { LessonVideoScreenProps } from './types';
 import styles from './video-screen.module.css';
@@ -139,6 +139,7 @@ function LessonVideoPage(
   return (
     <div
       className={styles.page}
+      {...signPageFrame(signView, windowed)}
       data-testid="lesson-video-screen"
       data-state={state}
       data-lesson-id={lesson?.id}

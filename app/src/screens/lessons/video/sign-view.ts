@@ -1,12 +1,14 @@
 // How a lesson's sign-language version is shown, remembered on this device: in place of the main
 // video (the default for learners with the disability flag), in a window over it, or not at all
-// (the default for everybody else); the window's corner, size and whether it is swapped.
+// (the default for everybody else); the window's corner, size and whether it is swapped. The
+// window is portrait, as the signer's clips are, and nothing on the page is drawn over it.
 import { Application } from '../../../navigation/application';
 
 export type SignMode = 'replace' | 'window' | 'off';
 export const SIGN_CORNERS = ['bottom-end', 'bottom-start', 'top-start', 'top-end'] as const;
 export type SignCorner = (typeof SIGN_CORNERS)[number];
-export const SIGN_SIZES = [0, 1, 2] as const;
+/** From small to at least a quarter of a phone's screen (video-screen.module.css draws them). */
+export const SIGN_SIZES = [0, 1, 2, 3] as const;
 export type SignSize = (typeof SIGN_SIZES)[number];
 
 export interface SignView {
@@ -44,6 +46,21 @@ export function readSignView(disability: boolean): SignView {
 
 export function writeSignView(view: SignView): Promise<void> {
   return Application.storage.write('sign_view', JSON.stringify(view));
+}
+
+/** The corner nearest to a point of the page, given the page's size and its direction. */
+export function nearestCorner(
+  x: number,
+  y: number,
+  width: number,
+  height: number,
+  rtl: boolean,
+): SignCorner {
+  const top = y < height / 2;
+  const left = x < width / 2;
+  const start = rtl ? !left : left;
+  if (top) return start ? 'top-start' : 'top-end';
+  return start ? 'bottom-start' : 'bottom-end';
 }
 
 /** The next of a fixed list, round. */
