@@ -481,6 +481,21 @@ test('a learner with the disability flag sees the signed question highlight its 
   for (const id of [5005, 5006, 5007]) {
     await expect(option(id)).toHaveAttribute('data-highlighted', 'false');
   }
+  // Slower and larger on request: 0.75×, then 0.5×, and most of the width.
+  const signBox = runner(page).getByTestId('sign-video');
+  const clipRate = () =>
+    clip.locator('video').evaluate((video: HTMLVideoElement) => video.playbackRate);
+  await runner(page).getByTestId('sign-slower').click();
+  await expect(signBox).toHaveAttribute('data-speed', '0.75');
+  await expect.poll(clipRate).toBe(0.75);
+  await runner(page).getByTestId('sign-slower').click();
+  await expect.poll(clipRate).toBe(0.5);
+  const narrow = (await signBox.boundingBox())?.width ?? 0;
+  await runner(page).getByTestId('sign-larger').click();
+  await expect(runner(page).getByTestId('sign-larger')).toHaveAttribute('aria-pressed', 'true');
+  expect((await signBox.boundingBox())?.width ?? 0).toBeGreaterThan(narrow * 1.5);
+  await snap(page, 'runner-sign-larger');
+  await checkScreen(page, 'signed question, clip larger');
   await runner(page).getByTestId('next-control').click();
   await expect(page.getByTestId('new-lessons-result').getByRole('main')).toHaveAttribute(
     'data-percent',
