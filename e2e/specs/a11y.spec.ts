@@ -774,6 +774,28 @@ async function dragWindowTowards(page: Page, direction: 'up' | 'down'): Promise<
   await cdp.detach();
 }
 
+/** Two fingers on the sign window move apart (or together) by `factor` and lift. */
+async function pinchWindow(page: Page, factor: number): Promise<void> {
+  const box = await page.getByTestId('sign-window').boundingBox();
+  if (!box) throw new Error('no sign window');
+  const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const at = (spread: number) => [
+    { x: centre.x, y: centre.y - spread, id: 1 },
+    { x: centre.x, y: centre.y + spread, id: 2 },
+  ];
+  const start = box.height / 4;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(start) });
+  for (let step = 1; step <= 8; step++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: at(start * (1 + ((factor - 1) * step) / 8)),
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 test.describe('the sign-language window', () => {
   for (const lang of ['ar', 'en'] as const) {
     test(`stays within 100 ms of the main video through play, pause, seek and speed, and remembers the choice (${lang})`, async ({
@@ -901,6 +923,29 @@ test.describe('the sign-language window', () => {
       await screen.getByTestId('sign-size').click();
       await screen.getByTestId('sign-size').click();
       await expect(signWindow).toHaveAttribute('data-size', '2');
+      // Its handle resizes it from the keyboard, two fingers by pinching; both are remembered.
+      const frame = screen.locator('[data-width]');
+      await screen.getByTestId('sign-handle').focus();
+      await page.keyboard.press('ArrowUp');
+      await expect(frame).toHaveAttribute('data-width', '44');
+      await pinchWindow(page, 1.3);
+      await expect
+        .poll(async () => Number(await frame.getAttribute('data-width')))
+        .toBeGreaterThan(50);
+      const stored = () =>
+        page.evaluate(
+          () =>
+            (JSON.parse(localStorage.getItem('naviq:sign_view') ?? '{}') as { width?: number })
+              .width,
+        );
+      expect(await stored()).toBe(Number(await frame.getAttribute('data-width')));
+      await snap(page, 'sign-window-pinched');
+      await screen.getByTestId('sign-size').click();
+      await screen.getByTestId('sign-size').click();
+      await screen.getByTestId('sign-size').click();
+      await screen.getByTestId('sign-size').click();
+      await expect(signWindow).toHaveAttribute('data-size', '2');
+      expect(await stored()).toBeNull();
       await snap(page, 'sign-window');
       await checkScreen(page, 'sign window');
       await page.emulateMedia({ forcedColors: 'active' });

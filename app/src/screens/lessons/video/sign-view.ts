@@ -15,11 +15,36 @@ export interface SignView {
   readonly mode: SignMode;
   readonly corner: SignCorner;
   readonly size: SignSize;
+  /**
+   * A width the learner set by pinching or with the handle, in percent of the screen's width;
+   * null while the window has the width of its size.
+   */
+  readonly width: number | null;
   readonly swapped: boolean;
 }
 
+/** The widths of the four sizes, in percent of the screen's width (the height may cap them). */
+export const SIGN_SIZE_WIDTHS: Readonly<Record<SignSize, number>> = { 0: 22, 1: 30, 2: 40, 3: 57 };
+export const SIGN_WIDTH_MIN = 18;
+export const SIGN_WIDTH_MAX = 60;
+
+export function clampSignWidth(width: number): number {
+  return Math.round(Math.min(SIGN_WIDTH_MAX, Math.max(SIGN_WIDTH_MIN, width)));
+}
+
+/** The window's width in percent of the screen's width. */
+export function signWidth(view: SignView): number {
+  return view.width ?? SIGN_SIZE_WIDTHS[view.size];
+}
+
 export function defaultSignView(disability: boolean): SignView {
-  return { mode: disability ? 'replace' : 'off', corner: 'bottom-end', size: 1, swapped: false };
+  return {
+    mode: disability ? 'replace' : 'off',
+    corner: 'bottom-end',
+    size: 1,
+    width: null,
+    swapped: false,
+  };
 }
 
 function pick<T>(list: readonly T[], value: unknown, fallback: T): T {
@@ -37,6 +62,7 @@ export function readSignView(disability: boolean): SignView {
       mode: pick(['replace', 'window', 'off'] as const, value.mode, fallback.mode),
       corner: pick(SIGN_CORNERS, value.corner, fallback.corner),
       size: pick(SIGN_SIZES, value.size, fallback.size),
+      width: typeof value.width === 'number' ? clampSignWidth(value.width) : null,
       swapped: value.swapped === true,
     };
   } catch {
