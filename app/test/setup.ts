@@ -2,6 +2,7 @@ import '@testing-library/jest-dom/vitest';
 import { afterEach } from 'vitest';
 import { cleanup } from '@testing-library/react';
 import { setProgressOutbox } from '../src/offline/outbox';
+import { captionStyles } from '../src/state/caption-style';
 import { timeLimits } from '../src/state/time-limits';
 
 afterEach(() => {
@@ -10,4 +11,5 @@ afterEach(() => {
   setProgressOutbox(null);
   // The choice to keep texts is read again from the next test's preferences.
   timeLimits.reset();
+  captionStyles.reset();
 });

@@ -689,6 +689,95 @@ test.describe('the smallest phone with 200 % text', () => {
   }
 });
 
+test.describe('captions and transcript', () => {
+  for (const lang of ['ar', 'en'] as const) {
+    test(`the captions take the style chosen in the settings, and the lesson offers its transcript (${lang})`, async ({
+      page,
+      openApp,
+      server,
+    }) => {
+      test.setTimeout(90_000);
+      const t = await texts(server, lang);
+      await signInLearner(page, openApp, server, lang, [
+        ...WATCHED,
+        { type: 'category_video', model_id: 11 },
+      ]);
+      await openDrawer(page);
+      await page.getByTestId('drawer-setting').click();
+      const settings = page.getByTestId('settings-screen');
+      await settings.getByTestId('caption-size').selectOption('2');
+      await settings.getByTestId('caption-color').selectOption('yellow');
+      await settings.getByTestId('caption-background').selectOption('100');
+      await expect(settings.getByTestId('caption-sample')).toHaveCSS('color', 'rgb(254, 203, 0)');
+      await snap(page, 'caption-style');
+      await checkScreen(page, 'settings with the caption style');
+      expect(
+        await page.evaluate(() => JSON.parse(localStorage.getItem('naviq:caption_style') ?? '{}')),
+      ).toEqual({ size: 2, color: 'yellow', background: 100 });
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId('home-body')).toBeVisible();
+
+      await tapGroup(page, 11);
+      await lessonCard(page, 101).click();
+      const screen = page.getByTestId('lesson-video-screen');
+      await expect(screen).toHaveAttribute('data-state', 'ready');
+      // A learner with the disability flag starts with captions on; the first cue at 0.5 s.
+      await screen
+        .locator('video')
+        .first()
+        .evaluate((video: HTMLVideoElement) => {
+          video.currentTime = 1;
+        });
+      const cue = screen.getByTestId('subtitle-cue');
+      await expect(cue).toHaveText(lang === 'en' ? 'First: look around' : 'أولاً: انظر حولك');
+      await expect(cue).toHaveCSS('color', 'rgb(254, 203, 0)');
+      await expect(cue).toHaveCSS('background-color', 'rgb(0, 0, 0)');
+      expect(parseFloat(await cue.evaluate((element) => getComputedStyle(element).fontSize))).toBe(
+        36,
+      );
+
+      // The transcript: every cue with its time, below the player; a cue takes the video there.
+      const toggle = screen.getByTestId('transcript-toggle');
+      await expect(toggle).toHaveText(t.transcript ?? '');
+      await toggle.click();
+      await expect(toggle).toHaveAttribute('aria-expanded', 'true');
+      const transcript = screen.getByTestId('transcript');
+      await expect(transcript).toHaveAccessibleName(t.transcript ?? '');
+      await expect(transcript.getByTestId('transcript-cue')).toHaveCount(3);
+      await expect(transcript.getByTestId('transcript-cue').first()).toHaveAttribute(
+        'aria-current',
+        'true',
+      );
+      const player = await screen.getByTestId('lesson-player').boundingBox();
+      const area = await transcript.boundingBox();
+      expect((player?.y ?? 0) + (player?.height ?? 0)).toBeLessThanOrEqual((area?.y ?? 0) + 1);
+      await transcript.getByTestId('transcript-cue').nth(1).click();
+      await expect
+        .poll(() =>
+          screen
+            .locator('video')
+            .first()
+            .evaluate((video: HTMLVideoElement) => video.currentTime),
+        )
+        .toBeCloseTo(2.6, 1);
+      await expect(transcript.getByTestId('transcript-cue').nth(1)).toHaveAttribute(
+        'aria-current',
+        'true',
+      );
+      await snap(page, 'transcript');
+      await checkScreen(page, 'lesson with its transcript');
+      // Every video element has a name.
+      expect(
+        await page
+          .locator('video')
+          .evaluateAll(
+            (videos) => videos.filter((video) => !video.getAttribute('aria-label')).length,
+          ),
+      ).toBe(0);
+    });
+  }
+});
+
 /** Samples, on the page's own clock, how far the sign window is from the main video. */
 async function sampleDrift(page: Page, durationMs: number, mainTestId = 'lesson-player') {
   return page.evaluate(

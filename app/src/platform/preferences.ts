@@ -16,7 +16,7 @@ export type ExamRunKey = `exam_run:${string}`;
  * last open group of the first section ("last_category_id"), the learner's time factor for exam
  * questions ("exam_time_factor"), how sign-language versions are shown ("sign_view"), the chosen
  * theme ("theme": light or dark; absent while the system's is followed), whether passing texts
- * stay until dismissed ("until_dismissed": "1"), per learner
+ * stay until dismissed ("until_dismissed": "1"), how captions are drawn ("caption_style"), per learner
  * id, that they have chosen captions on or off on this device ("subtitles_chosen:<id>"), and the
  * resume positions of watched videos and the state of exam runs. A new key is added here.
  */
@@ -28,6 +28,7 @@ export type PreferenceKey =
   | 'sign_view'
   | 'theme'
   | 'until_dismissed'
+  | 'caption_style'
   | `subtitles_chosen:${number}`
   | ResumeKey
   | ExamRunKey;

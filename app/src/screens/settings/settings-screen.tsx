@@ -16,6 +16,7 @@ import { appbar } from '../shell/appbar';
 import { DrawerApp } from '../shell/drawer-app';
 import { Scaffold } from '../shell/scaffold';
 import { ExamTimeChoice } from '../questions/exam-time-choice';
+import { CaptionStyleChoice } from './caption-style-choice';
 import { LanguageDropdown } from './language-dropdown';
 import { SettingIcon } from './setting-icons';
 import styles from './settings.module.css';
@@ -156,6 +157,9 @@ export function SettingsScreen() {
           </li>
           <li className={styles.examTime}>
             <ExamTimeChoice />
+          </li>
+          <li>
+            <CaptionStyleChoice />
           </li>
           <li className={styles.row}>
             <Row icon={6} labelId={darkLabel} label={utils.t('dark_mode')} />
