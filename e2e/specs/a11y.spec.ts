@@ -712,7 +712,9 @@ test.describe('captions and transcript', () => {
       await snap(page, 'caption-style');
       await checkScreen(page, 'settings with the caption style');
       expect(
-        await page.evaluate(() => JSON.parse(localStorage.getItem('naviq:caption_style') ?? '{}')),
+        await page.evaluate(
+          () => JSON.parse(localStorage.getItem('naviq:caption_style') ?? '{}') as unknown,
+        ),
       ).toEqual({ size: 2, color: 'yellow', background: 100 });
       await page.keyboard.press('Escape');
       await expect(page.getByTestId('home-body')).toBeVisible();

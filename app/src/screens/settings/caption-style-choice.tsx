@@ -1,6 +1,6 @@
 // How captions are drawn in every player: size, colour and the box behind them, each a list of a
 // few choices; kept on this device (caption-style.ts), and shown at once on a sample cue.
-import { useId, type CSSProperties } from 'react';
+import { useId } from 'react';
 import {
   CAPTION_BACKGROUNDS,
   CAPTION_COLORS,
@@ -90,7 +90,7 @@ export function CaptionStyleChoice() {
       <div className={styles.captionSample} aria-hidden="true">
         <span
           className={styles.captionSampleCue}
-          style={captionStyleProperties(style) as CSSProperties}
+          style={captionStyleProperties(style)}
           data-testid="caption-sample"
         >
           {t('caption_sample')}

@@ -182,7 +182,7 @@ function LessonVideoPage(
           {t('transcript')}
         </button>
       )}
-      {transcriptShown && session.player && cues && (
+      {transcriptShown && session.player && (
         <div id={transcriptId} className={styles.transcriptArea}>
           <Transcript subtitles={cues} video={session.player} label={t('transcript')} />
         </div>
