@@ -225,7 +225,12 @@ for (const lang of ['ar', 'en'] as const) {
       await expect(down).not.toContainText('internet');
       await checkScreen(page, 'service unavailable');
       // The page fades in after a pause; the document's language is not known yet.
-      await expect(down.locator('p').first()).toHaveCSS('opacity', '1');
+      const heading = down.getByRole('heading', { level: 1 });
+      await expect(heading).toHaveCSS('opacity', '1');
+      // Said in both languages, each marked as such, under a heading that has the focus.
+      await expect(heading).toBeFocused();
+      await expect(heading.locator('[lang="ar"]')).toHaveAttribute('dir', 'rtl');
+      await expect(heading.locator('[lang="en"]')).toContainText('The service is not available');
       await snapper({ prefix: 'journey-', settle: 'animations', lang })(
         page,
         'service-unavailable',
