@@ -442,6 +442,37 @@ test('a learner with the disability flag sees the signed question highlight its 
   });
   await snap(page, 'runner-signing-option');
   await checkScreen(page, 'signed option');
+  // The highlight's own colours, in both themes (axe may leave text under a marker to review).
+  for (const theme of ['light', 'dark'] as const) {
+    const ratio = await option(5006)
+      .locator('[data-highlighted="true"]')
+      .last()
+      .evaluate((element, mode) => {
+        const root = document.documentElement;
+        const shown = root.dataset.theme;
+        root.dataset.theme = mode;
+        const style = getComputedStyle(element);
+        const channels = (colour: string) =>
+          [...colour.matchAll(/\d+(\.\d+)?/g)].slice(0, 3).map((match) => Number(match[0]));
+        const luminance = (colour: string) => {
+          const [r = 0, g = 0, b = 0] = channels(colour).map((value) => {
+            const c = value / 255;
+            return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+          });
+          return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+        };
+        const [light, dark] = [luminance(style.color), luminance(style.backgroundColor)].sort(
+          (a, b) => b - a,
+        );
+        root.dataset.theme = shown;
+        return ((light ?? 0) + 0.05) / ((dark ?? 0) + 0.05);
+      }, theme);
+    test.info().annotations.push({
+      type: 'signed option contrast',
+      description: `${theme}: ${ratio.toFixed(2)}:1`,
+    });
+    expect(ratio).toBeGreaterThanOrEqual(4.5);
+  }
   await expect(option(5006)).toHaveAttribute('data-highlighted', 'true');
   await clip.locator('video').evaluate((video: HTMLVideoElement) => {
     video.playbackRate = 2;
