@@ -1082,6 +1082,15 @@ test.describe('the sign-language window', () => {
       await expect(signWindow.locator('video')).toHaveAttribute('src', /intro-sign\.webm/);
       await snap(page, 'intro-sign-window');
       await checkScreen(page, 'introduction with the sign window');
+      // Its transcript below the player; the window stays clear of it and uncovered.
+      await screen.getByTestId('transcript-toggle').click();
+      await expect(screen.getByTestId('transcript-cue').first()).toContainText(
+        lang === 'en' ? 'Welcome to Safety first' : 'مرحباً بك في السلامة أولاً',
+      );
+      expect(await coveredShare(page)).toBe(0);
+      await snap(page, 'intro-transcript');
+      await screen.getByTestId('transcript-toggle').click();
+      await expect(screen.getByTestId('transcript')).toHaveCount(0);
 
       // At 0.75 the 5 s introduction outlasts the 4 s sampled.
       await player.locator('video').evaluate((video: HTMLVideoElement) => {

@@ -6,7 +6,7 @@ import { showErrorDialog } from '../../../dialogs/error-sheet';
 import { showProgress, PROGRESS_ROUTE } from '../../../dialogs/progress-overlay';
 import { Application } from '../../../navigation/application';
 import { withName } from '../../../navigation/route';
-import { CachedVideoPlayerController, Transcript, Vistel } from '../../../player';
+import { CachedVideoPlayerController, Vistel } from '../../../player';
 import { useListenable } from '../../../state/change-notifier';
 import { stores } from '../../../state/stores';
 import { timeLimits } from '../../../state/time-limits';
@@ -16,6 +16,7 @@ import { createLessonAnswer, failureMessage, getCategory, getLesson } from '../a
 import { verdictOf } from '../video-rules';
 import { LessonVideoSession, type LessonVideoServices } from './lesson-video-session';
 import { signPageFrame, signPlayerFrame, SignChoice, useSignView } from './sign-choice';
+import { useTranscriptChoice } from './transcript-choice';
 import type { SignView } from './sign-view';
 import type { LessonVideoScreenProps } from './types';
 import styles from './video-screen.module.css';
@@ -134,11 +135,11 @@ function LessonVideoPage(
 
   const windowed = signView.mode === 'window' && view.signUrl !== null;
   // The transcript, for a video with subtitles: below the player, which makes room for it.
-  const [transcriptOpen, setTranscriptOpen] = useState(false);
-  const transcriptId = useId();
-  const cues = view.vistel?.subtitle;
-  const hasTranscript = cues?.isNotEmpty === true && !view.busy && !view.failed;
-  const transcriptShown = hasTranscript && transcriptOpen;
+  const transcript = useTranscriptChoice(
+    view.vistel?.subtitle,
+    session.player,
+    !view.busy && !view.failed,
+  );
   const verdict = view.chosen < 0 ? null : view.chosen === correct ? 'correct' : 'wrong';
   const rightText = options?.[correct] ?? '';
 
@@ -146,7 +147,7 @@ function LessonVideoPage(
     <div
       className={styles.page}
       {...signPageFrame(signView, windowed)}
-      data-transcript={transcriptShown ? 'open' : undefined}
+      {...transcript.pageProps}
       data-testid="lesson-video-screen"
       data-state={state}
       data-lesson-id={lesson?.id}
@@ -168,25 +169,7 @@ function LessonVideoPage(
           <Vistel controller={view.vistel} />
         </div>
       ) : null}
-      {hasTranscript && (
-        <button
-          type="button"
-          className={styles.transcriptToggle}
-          aria-expanded={transcriptOpen}
-          aria-controls={transcriptId}
-          data-testid="transcript-toggle"
-          onClick={() => {
-            setTranscriptOpen(!transcriptOpen);
-          }}
-        >
-          {t('transcript')}
-        </button>
-      )}
-      {transcriptShown && session.player && (
-        <div id={transcriptId} className={styles.transcriptArea}>
-          <Transcript subtitles={cues} video={session.player} label={t('transcript')} />
-        </div>
-      )}
+      {transcript.view}
       <SignChoice
         signView={signView}
         onSignView={onSignView}
