@@ -5,7 +5,14 @@
 // never on a fixed sleep.
 import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures.js';
-import { checkMainScreen, checkScreen, expectAccessibleInForcedColors } from '../support/checks.js';
+import {
+  checkMainScreen,
+  checkScreen,
+  cutTexts,
+  expectAccessibleInForcedColors,
+  expectNoHorizontalOverflow,
+  nextFrames,
+} from '../support/checks.js';
 import type { RunningServer } from '../support/server.js';
 import {
   answerQuestion,
@@ -55,8 +62,10 @@ async function focused(page: Page): Promise<{ kind: string; name: string }> {
       return { kind: 'page', name: '' };
     }
     const name = (active.getAttribute('aria-label') ?? active.textContent).trim();
+    const seen = active.getBoundingClientRect();
     if (/^H[1-6]$/.test(active.tagName) || active.getAttribute('role') === 'heading') {
-      return { kind: 'heading', name };
+      // A heading only screen readers see (a box of a pixel) shows no focus to anyone else.
+      return { kind: seen.width > 2 && seen.height > 2 ? 'heading' : 'hidden heading', name };
     }
     const control =
       active.matches('button, a[href], input, select, textarea, [role="button"]') ||
@@ -466,6 +475,331 @@ test.describe('the main screens in forced colours and at 200 % text', () => {
   }
 });
 
+test.describe('focus you can see', () => {
+  test('every sign-up field shows that it has the focus', async ({ page, openApp }) => {
+    await openApp('/');
+    await expect(page.getByTestId('splash')).toHaveAttribute('data-loading', 'false');
+    await page.getByTestId('splash-start').click();
+    await page.getByTestId('onboarding-skip').click();
+    await page.getByTestId('login-to-signup').click();
+    await expect(page.getByTestId('entry-screen')).toHaveAttribute('data-form', 'signup');
+    const form = page.getByTestId('signup-form');
+    const fields = form.locator('input:not([type="checkbox"]):not([type="hidden"])');
+    // The caret alone would make any focused field look different.
+    await fields.evaluateAll((inputs) => {
+      for (const input of inputs)
+        input.style.setProperty('caret-color', 'transparent', 'important');
+    });
+    const count = await fields.count();
+    expect(count).toBeGreaterThanOrEqual(6);
+    const unchanged: string[] = [];
+    for (let index = 0; index < count; index++) {
+      const field = fields.nth(index);
+      await field.scrollIntoViewIfNeeded();
+      const box = await field.boundingBox();
+      if (!box) throw new Error('a field is not on screen');
+      const clip = { x: box.x - 8, y: box.y - 8, width: box.width + 16, height: box.height + 16 };
+      await page.evaluate(() => {
+        (document.activeElement as HTMLElement | null)?.blur();
+      });
+      const before = await page.screenshot({ clip });
+      // From the keyboard, as a learner tabbing through the form would.
+      await page.keyboard.press('Shift');
+      await field.focus();
+      await nextFrames(page);
+      const after = await page.screenshot({ clip });
+      if (before.equals(after)) unchanged.push((await field.getAttribute('name')) ?? String(index));
+    }
+    expect(unchanged).toEqual([]);
+  });
+
+  test("the player's controls stay while a control in them has the keyboard's focus", async ({
+    page,
+    openApp,
+  }) => {
+    await openApp('/?dev=player&src=%2Fmedia%2Fvideos%2Flesson-wide.webm&autoload=1');
+    const player = page.locator('[data-vistel-player]').filter({ visible: true }).last();
+    await expect(player).toHaveAttribute('data-initialized', 'true');
+    const video = player.locator('video');
+    const controls = player.locator('[data-controls]');
+    // At half speed the 8 s clip outlasts every wait below.
+    await video.evaluate((element: HTMLVideoElement) => {
+      element.playbackRate = 0.5;
+    });
+    await player.getByRole('button', { name: 'video_play' }).first().tap();
+    await expect(controls).toHaveAttribute('data-hidden', 'true');
+    await page.keyboard.press('Shift');
+    await player.getByRole('button').last().focus();
+    await expect(controls).toHaveAttribute('data-hidden', 'false');
+    // Every hiding from here on, with whether the focus was still inside.
+    await controls.evaluate((element) => {
+      const hidings: boolean[] = [];
+      (window as { naviqHidings?: boolean[] }).naviqHidings = hidings;
+      new MutationObserver(() => {
+        if (element.dataset.hidden === 'true')
+          hidings.push(element.contains(document.activeElement));
+      }).observe(element, { attributes: true, attributeFilter: ['data-hidden'] });
+    });
+    // 4.5 s on the video's own clock at half speed: past the 3 s after which they would hide.
+    const from = await video.evaluate((element: HTMLVideoElement) => ({
+      time: element.currentTime,
+      rate: element.playbackRate,
+    }));
+    expect(from.rate).toBe(0.5);
+    await video.evaluate(
+      (element: HTMLVideoElement, start) =>
+        new Promise<void>((resolve) => {
+          const check = () => {
+            if (element.currentTime > start + 2.25 || element.ended) resolve();
+            else requestAnimationFrame(check);
+          };
+          check();
+        }),
+      from.time,
+    );
+    expect(await video.evaluate((element: HTMLVideoElement) => element.ended)).toBe(false);
+    expect(
+      await page.evaluate(() => (window as { naviqHidings?: boolean[] }).naviqHidings),
+    ).toEqual([]);
+    await expect(controls).toHaveAttribute('data-hidden', 'false');
+    // The focus gone, they hide as usual.
+    await page.evaluate(() => {
+      (document.activeElement as HTMLElement | null)?.blur();
+    });
+    await expect(controls).toHaveAttribute('data-hidden', 'true');
+  });
+
+  test("the drawer's pages land the focus on a heading that is seen, or on a control", async ({
+    page,
+    openApp,
+    server,
+  }) => {
+    await signInLearner(page, openApp, server, 'ar', WATCHED);
+    const landed: { page: string; kind: string }[] = [];
+    for (const [entry, screen] of [
+      ['drawer-setting', 'settings-screen'],
+      ['drawer-notification', 'notifications-screen'],
+      ['drawer-account-settings', 'user-profile'],
+    ] as const) {
+      await openDrawer(page);
+      await page.getByTestId(entry).click();
+      await expect(page.getByTestId(screen)).toBeVisible();
+      await expectFocusLanded(page, screen);
+      landed.push({ page: screen, kind: (await focused(page)).kind });
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId('home-body')).toBeVisible();
+    }
+    expect(landed.filter((entry) => !/^(heading|control)$/.test(entry.kind))).toEqual([]);
+  });
+
+  test('a Tab right after a new exam question stays in the question', async ({
+    page,
+    openApp,
+    server,
+  }) => {
+    await signInLearner(page, openApp, server, 'ar', READY_FOR_13, false);
+    await openTrial(page, 13);
+    await startTrialExam(page);
+    const option = runner(page).locator('[data-option-id="5008"]');
+    await option.click();
+    await expect(option).toHaveAttribute('data-selected', 'true');
+    await runner(page).getByTestId('next-control').focus();
+    await page.keyboard.press('Enter');
+    await expect(runner(page)).toHaveAttribute('data-question', '2');
+    const guarded = await runner(page).locator('[data-takes-taps]').getAttribute('data-takes-taps');
+    await page.keyboard.press('Tab');
+    const inside = await page.evaluate(
+      () =>
+        document.activeElement?.closest('[data-testid="question-runner"]') !== null &&
+        document.activeElement !== document.body,
+    );
+    test.info().annotations.push({
+      type: 'tab',
+      description: `pressed while the new card took ${guarded === 'false' ? 'no' : 'its'} taps`,
+    });
+    expect(inside).toBe(true);
+  });
+});
+
+/**
+ * Whether `locator` is drawn on top down its middle (at a tenth, half and nine tenths of its
+ * height), not covered there by another layer such as a picture.
+ */
+async function drawnOnTop(locator: ReturnType<Page['getByTestId']>): Promise<boolean> {
+  await locator.scrollIntoViewIfNeeded();
+  return locator.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    return [0.1, 0.5, 0.9].every((part) => {
+      const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height * part);
+      return top !== null && element.contains(top);
+    });
+  });
+}
+
+test.describe('the smallest phone with 200 % text', () => {
+  test.use({ viewport: { width: 320, height: 568 } });
+  for (const lang of ['ar', 'en'] as const) {
+    test(`onboarding can be paged and left, and no title is cut or covered (${lang})`, async ({
+      page,
+      openApp,
+      server,
+    }) => {
+      test.setTimeout(120_000);
+      const shot = snapper({ prefix: 'a11y-320-200-', settle: 'finite animations', lang });
+      // The learner's text size from the first paint on.
+      await page.addInitScript(() => {
+        document.addEventListener('DOMContentLoaded', () => {
+          document.documentElement.style.fontSize = '200%';
+        });
+      });
+      if (lang === 'en') await preferEnglish(page, { topFrameOnly: true });
+      const learner = await createLearner(server, { language: lang });
+      await seedProgress(server, learner.email, [
+        ...READY_FOR_13,
+        { type: 'category_video', model_id: 11 },
+      ]);
+      await openApp('/');
+      await expect(page.getByTestId('splash')).toHaveAttribute('data-loading', 'false');
+      await page.getByTestId('splash-start').click();
+      const onboarding = page.getByTestId('onboarding');
+      for (const index of [0, 1, 2]) {
+        await expect(onboarding).toHaveAttribute('data-page', String(index));
+        await expect
+          .poll(() => drawnOnTop(onboarding.getByRole('heading', { level: 1 })))
+          .toBe(true);
+        expect(await cutTexts(page), `onboarding page ${String(index + 1)}`).toEqual([]);
+        await expectNoHorizontalOverflow(page);
+        await shot(page, `onboarding-${String(index + 1)}-top`);
+        const next = page.getByTestId('onboarding-next');
+        // Below the first screen: the page scrolls to it, and nothing lies over it.
+        expect(await drawnOnTop(next)).toBe(true);
+        expect(await drawnOnTop(page.getByTestId('onboarding-skip'))).toBe(true);
+        await shot(page, `onboarding-${String(index + 1)}`);
+        await next.click();
+      }
+      await expect(page.getByTestId('entry-screen')).toHaveAttribute('data-form', 'login');
+      await shot(page, 'login');
+      expect(await cutTexts(page), 'login').toEqual([]);
+      await fillLogin(page, learner.email, learner.password);
+      await expect(page.getByTestId('home-body')).toHaveAttribute('data-loading', 'false');
+      // The app bar's caption grows with the text: twice its 10 units, less what fitting takes.
+      const caption = await page
+        .getByTestId('app-bar-caption')
+        .first()
+        .evaluate((element) => parseFloat(getComputedStyle(element).fontSize));
+      expect(caption).toBeGreaterThan(14);
+      await shot(page, 'home');
+      await tapGroup(page, 13);
+      const panel = page.locator('[data-testid="lessons-screen"][data-loading="false"]');
+      await expect(panel.first()).toBeVisible();
+      const cards = panel.first().locator('[data-card-kind]');
+      await expect(cards.first()).toBeVisible();
+      await cards.first().scrollIntoViewIfNeeded();
+      await shot(page, 'lessons');
+      // Titles are whole (no "…"), descriptions not clamped.
+      expect(await cutTexts(page), 'lessons of a group').toEqual([]);
+      const titleSizes = await cards.evaluateAll((items) =>
+        items.map((item) =>
+          parseFloat(getComputedStyle(item.querySelector('[data-text-check]') as Element).fontSize),
+        ),
+      );
+      expect(Math.min(...titleSizes)).toBeGreaterThan(16);
+      await expectNoHorizontalOverflow(page);
+    });
+  }
+});
+
+test.describe('captions and transcript', () => {
+  for (const lang of ['ar', 'en'] as const) {
+    test(`the captions take the style chosen in the settings, and the lesson offers its transcript (${lang})`, async ({
+      page,
+      openApp,
+      server,
+    }) => {
+      test.setTimeout(90_000);
+      const t = await texts(server, lang);
+      await signInLearner(page, openApp, server, lang, [
+        ...WATCHED,
+        { type: 'category_video', model_id: 11 },
+      ]);
+      await openDrawer(page);
+      await page.getByTestId('drawer-setting').click();
+      const settings = page.getByTestId('settings-screen');
+      await settings.getByTestId('caption-size').selectOption('2');
+      await settings.getByTestId('caption-color').selectOption('yellow');
+      await settings.getByTestId('caption-background').selectOption('100');
+      await expect(settings.getByTestId('caption-sample')).toHaveCSS('color', 'rgb(254, 203, 0)');
+      await snap(page, 'caption-style');
+      await checkScreen(page, 'settings with the caption style');
+      expect(
+        await page.evaluate(
+          () => JSON.parse(localStorage.getItem('naviq:caption_style') ?? '{}') as unknown,
+        ),
+      ).toEqual({ size: 2, color: 'yellow', background: 100 });
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId('home-body')).toBeVisible();
+
+      await tapGroup(page, 11);
+      await lessonCard(page, 101).click();
+      const screen = page.getByTestId('lesson-video-screen');
+      await expect(screen).toHaveAttribute('data-state', 'ready');
+      // A learner with the disability flag starts with captions on; the first cue at 0.5 s.
+      await screen
+        .locator('video')
+        .first()
+        .evaluate((video: HTMLVideoElement) => {
+          video.currentTime = 1;
+        });
+      const cue = screen.getByTestId('subtitle-cue');
+      await expect(cue).toHaveText(lang === 'en' ? 'First: look around' : 'أولاً: انظر حولك');
+      await expect(cue).toHaveCSS('color', 'rgb(254, 203, 0)');
+      await expect(cue).toHaveCSS('background-color', 'rgb(0, 0, 0)');
+      expect(parseFloat(await cue.evaluate((element) => getComputedStyle(element).fontSize))).toBe(
+        36,
+      );
+
+      // The transcript: every cue with its time, below the player; a cue takes the video there.
+      const toggle = screen.getByTestId('transcript-toggle');
+      await expect(toggle).toHaveText(t.transcript ?? '');
+      await toggle.click();
+      await expect(toggle).toHaveAttribute('aria-expanded', 'true');
+      const transcript = screen.getByTestId('transcript');
+      await expect(transcript).toHaveAccessibleName(t.transcript ?? '');
+      await expect(transcript.getByTestId('transcript-cue')).toHaveCount(3);
+      await expect(transcript.getByTestId('transcript-cue').first()).toHaveAttribute(
+        'aria-current',
+        'true',
+      );
+      const player = await screen.getByTestId('lesson-player').boundingBox();
+      const area = await transcript.boundingBox();
+      expect((player?.y ?? 0) + (player?.height ?? 0)).toBeLessThanOrEqual((area?.y ?? 0) + 1);
+      await transcript.getByTestId('transcript-cue').nth(1).click();
+      await expect
+        .poll(() =>
+          screen
+            .locator('video')
+            .first()
+            .evaluate((video: HTMLVideoElement) => video.currentTime),
+        )
+        .toBeCloseTo(2.6, 1);
+      await expect(transcript.getByTestId('transcript-cue').nth(1)).toHaveAttribute(
+        'aria-current',
+        'true',
+      );
+      await snap(page, 'transcript');
+      await checkScreen(page, 'lesson with its transcript');
+      // Every video element has a name.
+      expect(
+        await page
+          .locator('video')
+          .evaluateAll(
+            (videos) => videos.filter((video) => !video.getAttribute('aria-label')).length,
+          ),
+      ).toBe(0);
+    });
+  }
+});
+
 /** Samples, on the page's own clock, how far the sign window is from the main video. */
 async function sampleDrift(page: Page, durationMs: number, mainTestId = 'lesson-player') {
   return page.evaluate(
@@ -505,6 +839,74 @@ async function sampleDrift(page: Page, durationMs: number, mainTestId = 'lesson-
   );
 }
 
+/**
+ * The share of the sign window that anything else on the page is drawn over, sampled on a grid
+ * of points with the page's own hit testing.
+ */
+async function coveredShare(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const signWindow = document.querySelector('[data-testid="sign-window"]');
+    if (!signWindow) return 1;
+    const box = signWindow.getBoundingClientRect();
+    let covered = 0;
+    let total = 0;
+    for (let i = 1; i < 10; i++) {
+      for (let j = 1; j < 10; j++) {
+        const x = box.x + (box.width * i) / 10;
+        const y = box.y + (box.height * j) / 10;
+        if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) continue;
+        total += 1;
+        const top = document.elementFromPoint(x, y);
+        if (!top || !signWindow.parentElement?.contains(top)) covered += 1;
+      }
+    }
+    return total === 0 ? 1 : covered / total;
+  });
+}
+
+/** A finger on the sign window drags it half the screen up or down and lets go. */
+async function dragWindowTowards(page: Page, direction: 'up' | 'down'): Promise<void> {
+  const box = await page.getByTestId('sign-window').boundingBox();
+  if (!box) throw new Error('no sign window');
+  const viewport = page.viewportSize() ?? { width: 390, height: 844 };
+  const from = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const to = { x: from.x, y: from.y + (direction === 'up' ? -1 : 1) * (viewport.height / 2) };
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let step = 1; step <= 8; step++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [
+        { x: from.x + ((to.x - from.x) * step) / 8, y: from.y + ((to.y - from.y) * step) / 8 },
+      ],
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Two fingers on the sign window move apart (or together) by `factor` and lift. */
+async function pinchWindow(page: Page, factor: number): Promise<void> {
+  const box = await page.getByTestId('sign-window').boundingBox();
+  if (!box) throw new Error('no sign window');
+  const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const at = (spread: number) => [
+    { x: centre.x, y: centre.y - spread, id: 1 },
+    { x: centre.x, y: centre.y + spread, id: 2 },
+  ];
+  const start = box.height / 4;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(start) });
+  for (let step = 1; step <= 8; step++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: at(start * (1 + ((factor - 1) * step) / 8)),
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 test.describe('the sign-language window', () => {
   for (const lang of ['ar', 'en'] as const) {
     test(`stays within 100 ms of the main video through play, pause, seek and speed, and remembers the choice (${lang})`, async ({
@@ -542,8 +944,17 @@ test.describe('the sign-language window', () => {
       await player.locator('[data-vistel-player]').getByTestId('center-play-button').click();
       const sampled = sampleDrift(page, 10_000);
       await expect(screen).toHaveAttribute('data-state', 'question');
+      // The signer is seen whole while the question is signed: nothing stands over the window,
+      // and the window is portrait, as the clip is.
+      await expect(screen.locator('[data-option="1"]')).toBeVisible();
+      expect(await coveredShare(page)).toBe(0);
+      const shape = await signWindow.boundingBox();
+      expect(shape?.height ?? 0).toBeGreaterThan(shape?.width ?? 0);
       await snap(page, 'sign-window-question');
       await screen.locator('[data-option="0"]').click();
+      await expect(screen.getByTestId('verdict-continue')).toBeVisible();
+      expect(await coveredShare(page)).toBe(0);
+      await snap(page, 'sign-window-verdict');
       await screen.getByTestId('verdict-continue').click();
       const samples = (await sampled) ?? [];
       expect(samples.length).toBeGreaterThan(50);
@@ -597,8 +1008,55 @@ test.describe('the sign-language window', () => {
       const corner = await signWindow.getAttribute('data-corner');
       await screen.getByTestId('sign-move').click();
       await expect(signWindow).not.toHaveAttribute('data-corner', corner ?? '');
+      // Dragged to the opposite corner with a finger, it settles there.
+      const moved = (await signWindow.getAttribute('data-corner')) ?? '';
+      const opposite = moved.startsWith('top')
+        ? moved.replace('top', 'bottom')
+        : moved.replace('bottom', 'top');
+      await dragWindowTowards(page, opposite.startsWith('top') ? 'up' : 'down');
+      await expect(signWindow).toHaveAttribute('data-corner', opposite);
+      // The largest size is at least a quarter of the screen.
+      for (const size of ['2', '3']) {
+        await screen.getByTestId('sign-size').click();
+        await expect(signWindow).toHaveAttribute('data-size', size);
+      }
+      const largest = await signWindow.boundingBox();
+      const viewport = page.viewportSize() ?? { width: 1, height: 1 };
+      const share =
+        ((largest?.width ?? 0) * (largest?.height ?? 0)) / (viewport.width * viewport.height);
+      test.info().annotations.push({
+        type: 'sign window',
+        description: `largest ${String(Math.round(largest?.width ?? 0))}×${String(Math.round(largest?.height ?? 0))} px, ${(share * 100).toFixed(1)} % of the screen`,
+      });
+      expect(share).toBeGreaterThanOrEqual(0.25);
+      await snap(page, 'sign-window-largest');
+      await screen.getByTestId('sign-size').click();
+      await screen.getByTestId('sign-size').click();
       await screen.getByTestId('sign-size').click();
       await expect(signWindow).toHaveAttribute('data-size', '2');
+      // Its handle resizes it from the keyboard, two fingers by pinching; both are remembered.
+      const frame = screen.locator('[data-width]');
+      await screen.getByTestId('sign-handle').focus();
+      await page.keyboard.press('ArrowUp');
+      await expect(frame).toHaveAttribute('data-width', '44');
+      await pinchWindow(page, 1.3);
+      await expect
+        .poll(async () => Number(await frame.getAttribute('data-width')))
+        .toBeGreaterThan(50);
+      const stored = () =>
+        page.evaluate(
+          () =>
+            (JSON.parse(localStorage.getItem('naviq:sign_view') ?? '{}') as { width?: number })
+              .width,
+        );
+      expect(await stored()).toBe(Number(await frame.getAttribute('data-width')));
+      await snap(page, 'sign-window-pinched');
+      await screen.getByTestId('sign-size').click();
+      await screen.getByTestId('sign-size').click();
+      await screen.getByTestId('sign-size').click();
+      await screen.getByTestId('sign-size').click();
+      await expect(signWindow).toHaveAttribute('data-size', '2');
+      expect(await stored()).toBeNull();
       await snap(page, 'sign-window');
       await checkScreen(page, 'sign window');
       await page.emulateMedia({ forcedColors: 'active' });
@@ -644,6 +1102,15 @@ test.describe('the sign-language window', () => {
       await expect(signWindow.locator('video')).toHaveAttribute('src', /intro-sign\.webm/);
       await snap(page, 'intro-sign-window');
       await checkScreen(page, 'introduction with the sign window');
+      // Its transcript below the player; the window stays clear of it and uncovered.
+      await screen.getByTestId('transcript-toggle').click();
+      await expect(screen.getByTestId('transcript-cue').first()).toContainText(
+        lang === 'en' ? 'Welcome to Safety first' : 'مرحباً بك في السلامة أولاً',
+      );
+      expect(await coveredShare(page)).toBe(0);
+      await snap(page, 'intro-transcript');
+      await screen.getByTestId('transcript-toggle').click();
+      await expect(screen.getByTestId('transcript')).toHaveCount(0);
 
       // At 0.75 the 5 s introduction outlasts the 4 s sampled.
       await player.locator('video').evaluate((video: HTMLVideoElement) => {

@@ -469,7 +469,47 @@ test('a learner with the disability flag sees the signed question highlight its 
     video.playbackRate = 2;
   });
   await expect(option(5006)).toHaveAttribute('data-highlighted', 'true');
+  // Slowed right down while an option is being signed, so its highlight is what gets checked.
+  await clip.locator('video').evaluate((video: HTMLVideoElement) => {
+    video.playbackRate = 0.0625;
+  });
   await snap(page, 'runner-signing-option');
+  await checkScreen(page, 'signed option');
+  // The highlight's own colours, in both themes (axe may leave text under a marker to review).
+  for (const theme of ['light', 'dark'] as const) {
+    const ratio = await option(5006)
+      .locator('[data-highlighted="true"]')
+      .last()
+      .evaluate((element, mode) => {
+        const root = document.documentElement;
+        const shown = root.dataset.theme;
+        root.dataset.theme = mode;
+        const style = getComputedStyle(element);
+        const channels = (colour: string) =>
+          [...colour.matchAll(/\d+(\.\d+)?/g)].slice(0, 3).map((match) => Number(match[0]));
+        const luminance = (colour: string) => {
+          const [r = 0, g = 0, b = 0] = channels(colour).map((value) => {
+            const c = value / 255;
+            return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+          });
+          return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+        };
+        const [light, dark] = [luminance(style.color), luminance(style.backgroundColor)].sort(
+          (a, b) => b - a,
+        );
+        root.dataset.theme = shown;
+        return ((light ?? 0) + 0.05) / ((dark ?? 0) + 0.05);
+      }, theme);
+    test.info().annotations.push({
+      type: 'signed option contrast',
+      description: `${theme}: ${ratio.toFixed(2)}:1`,
+    });
+    expect(ratio).toBeGreaterThanOrEqual(4.5);
+  }
+  await expect(option(5006)).toHaveAttribute('data-highlighted', 'true');
+  await clip.locator('video').evaluate((video: HTMLVideoElement) => {
+    video.playbackRate = 2;
+  });
   await expect(runner(page).getByTestId('countdown')).toHaveCount(0);
 
   // At the clip's end the countdown appears, from the full time limit.
@@ -505,6 +545,21 @@ test('a learner with the disability flag sees the signed question highlight its 
   for (const id of [5005, 5006, 5007]) {
     await expect(option(id)).toHaveAttribute('data-highlighted', 'false');
   }
+  // Slower and larger on request: 0.75×, then 0.5×, and most of the width.
+  const signBox = runner(page).getByTestId('sign-video');
+  const clipRate = () =>
+    clip.locator('video').evaluate((video: HTMLVideoElement) => video.playbackRate);
+  await runner(page).getByTestId('sign-slower').click();
+  await expect(signBox).toHaveAttribute('data-speed', '0.75');
+  await expect.poll(clipRate).toBe(0.75);
+  await runner(page).getByTestId('sign-slower').click();
+  await expect.poll(clipRate).toBe(0.5);
+  const narrow = (await signBox.boundingBox())?.width ?? 0;
+  await runner(page).getByTestId('sign-larger').click();
+  await expect(runner(page).getByTestId('sign-larger')).toHaveAttribute('aria-pressed', 'true');
+  expect((await signBox.boundingBox())?.width ?? 0).toBeGreaterThan(narrow * 1.5);
+  await snap(page, 'runner-sign-larger');
+  await checkScreen(page, 'signed question, clip larger');
   await runner(page).getByTestId('next-control').click();
   await expect(page.getByTestId('new-lessons-result').getByRole('main')).toHaveAttribute(
     'data-percent',

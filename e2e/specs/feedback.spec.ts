@@ -133,15 +133,17 @@ for (const lang of ['ar', 'en'] as const) {
       await expect(row('n007')).toHaveAttribute('data-lesson-id', '106');
       await expect(list.locator('[data-lesson-id]')).toHaveCount(2);
       // A row about a lesson says that it opens the lesson, in words a screen reader reads too.
-      await expect(row('n002').getByRole('button')).toContainText(SEED[lang].open101);
-      await expect(row('n002').getByRole('button')).toContainText(
+      await expect(row('n002').locator('button[aria-keyshortcuts]')).toContainText(
+        SEED[lang].open101,
+      );
+      await expect(row('n002').locator('button[aria-keyshortcuts]')).toContainText(
         t.notification_opens_lesson ?? '',
       );
       await snap(page, 'notifications');
       await checkScreen(page, 'notifications with lesson rows');
 
       // Group 13 waits for group 12: the refusal names it, and no lesson opens.
-      await row('n007').getByRole('button').click();
+      await row('n007').locator('button[aria-keyshortcuts]').click();
       await expect(errorSheet(page)).toContainText(t.complete_previous_lessons ?? '');
       await expect(errorSheet(page)).toContainText(SEED[lang].group12);
       await expect(lessonScreen(page)).toHaveCount(0);
@@ -152,7 +154,7 @@ for (const lang of ['ar', 'en'] as const) {
 
       // Lesson 101 is open: the tap opens it and marks the notification read.
       await expect(row('n002')).toHaveAttribute('data-read', 'false');
-      await row('n002').getByRole('button').click();
+      await row('n002').locator('button[aria-keyshortcuts]').click();
       await expect(lessonScreen(page)).toHaveAttribute('data-lesson-id', '101');
       await expect(lessonScreen(page)).toHaveAttribute('data-state', 'ready');
       await expect(page.getByTestId('notification-dialog')).toHaveCount(0);
@@ -162,7 +164,7 @@ for (const lang of ['ar', 'en'] as const) {
       await expect(row('n002')).toHaveAttribute('data-read', 'true');
 
       // A notification about nothing in particular opens in its dialog, as before.
-      await row('n001').getByRole('button').click();
+      await row('n001').locator('button[aria-keyshortcuts]').click();
       const dialog = page.getByTestId('notification-dialog');
       await expect(dialog.getByTestId('notification-body')).toContainText('1');
       await dialog.getByRole('button', { name: t.ok }).click();

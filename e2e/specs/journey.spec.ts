@@ -161,6 +161,17 @@ for (const lang of ['ar', 'en'] as const) {
         .locator('video')
         .evaluate((video: HTMLVideoElement) => video.currentSrc);
       expect(source).toMatch(/home-sign\.webm$/);
+      // With the video's captions, which a learner with the flag starts with.
+      const toggle = card.getByRole('button', {
+        name: (await texts(server, lang)).video_subtitles,
+      });
+      await expect(toggle).toHaveAttribute('aria-pressed', 'true');
+      await card.locator('video').evaluate((video: HTMLVideoElement) => {
+        video.currentTime = 1;
+      });
+      await expect(card.getByTestId('subtitle-cue')).toHaveText(
+        lang === 'en' ? 'Welcome to Naviq' : 'أهلاً بك في نافيك',
+      );
       await snap(page, 'home-signed-video');
       await checkScreen(page, 'home with the signed video');
     });
@@ -214,7 +225,12 @@ for (const lang of ['ar', 'en'] as const) {
       await expect(down).not.toContainText('internet');
       await checkScreen(page, 'service unavailable');
       // The page fades in after a pause; the document's language is not known yet.
-      await expect(down.locator('p').first()).toHaveCSS('opacity', '1');
+      const heading = down.getByRole('heading', { level: 1 });
+      await expect(heading).toHaveCSS('opacity', '1');
+      // Said in both languages, each marked as such, under a heading that has the focus.
+      await expect(heading).toBeFocused();
+      await expect(heading.locator('[lang="ar"]')).toHaveAttribute('dir', 'rtl');
+      await expect(heading.locator('[lang="en"]')).toContainText('The service is not available');
       await snapper({ prefix: 'journey-', settle: 'animations', lang })(
         page,
         'service-unavailable',

@@ -1,5 +1,6 @@
 // The notification list on a phone: pages of ten while scrolling, opening one (its dot goes and
-// the unread count falls), deleting by swipe, long press and the Delete key, down to "no_data".
+// the unread count falls), deleting by swipe, long press, the row's own control and the Delete
+// key, each with "undo" on the message bar, down to "no_data".
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures.js';
 import { checkScreen } from '../support/checks.js';
@@ -78,6 +79,24 @@ async function swipe(page: Page, row: Locator, towardsStart: boolean): Promise<v
 }
 
 /**
+ * A finger held on the row's trailing part until its delete action opens, then lifted where it
+ * was: over the action that has appeared under it.
+ */
+async function longPress(page: Page, row: Locator, lang: Lang): Promise<void> {
+  const box = await row.boundingBox();
+  if (!box) throw new Error('the row is not on screen');
+  const point = {
+    x: box.x + box.width * (lang === 'ar' ? 0.2 : 0.8),
+    y: box.y + box.height / 2,
+  };
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await expect(row).toHaveAttribute('data-open', 'true');
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/**
  * Each row's time in the interface language's own clock: "today" or "yesterday" with the time,
  * or the date with the time. The seeded notifications are three hours apart from now.
  */
@@ -147,7 +166,7 @@ test.describe('the notifications', () => {
     });
     const first = rows(page).first();
     await expect(first).toHaveAttribute('data-read', 'false');
-    await first.getByRole('button').first().click();
+    await first.locator('button[aria-keyshortcuts]').click();
     const dialog = page.getByTestId('notification-dialog');
     await expect(dialog).toBeVisible();
     await expect(dialog.getByTestId('notification-body')).toContainText('1');
@@ -173,7 +192,7 @@ test.describe('the notifications', () => {
     expect(pages.at(-1)).toBe('1');
   });
 
-  test('delete by swipe, long press and the Delete key; the last one gone shows "no_data"', async ({
+  test('delete by swipe, long press, the row\'s control and the Delete key, each with "undo"; the last one gone shows "no_data"', async ({
     page,
     openApp,
     server,
@@ -185,30 +204,54 @@ test.describe('the notifications', () => {
     await expect(rows(page)).toHaveCount(3);
     await expectRowTimes(page, 'en', t);
     await snap(page, 'list');
+    const ids = () => rows(page).evaluateAll((items) => items.map((item) => item.dataset.id));
+    const before = await ids();
 
-    // A swipe towards the reading start uncovers the action on the trailing half.
+    // A long press opens the action under the finger; lifting the finger does not delete.
+    await longPress(page, rows(page).first(), 'en');
+    await expect(rows(page)).toHaveCount(3);
+    await expect(rows(page).first()).toHaveAttribute('data-open', 'true');
+    // The open action leaves the row's title on the screen, clear of the action.
+    const title = await rows(page).first().getByTestId('notification-title').boundingBox();
+    const action = await rows(page).first().getByTestId('notification-delete').boundingBox();
+    expect(title?.x ?? -1).toBeGreaterThanOrEqual(0);
+    expect((title?.x ?? 0) + (title?.width ?? 0)).toBeLessThanOrEqual(action?.x ?? 0);
+    await checkScreen(page, 'notification with its delete action');
+    await snap(page, 'long-pressed');
+    await rows(page).first().getByRole('button', { name: t.delete, exact: true }).click();
+    await expect(rows(page)).toHaveCount(2);
+    const bar = page.getByTestId('message-bar');
+    await expect(bar).toContainText(t.notification_deleted ?? '');
+    await snap(page, 'undo');
+    await checkScreen(page, 'notifications with "undo"');
+    await bar.getByRole('button', { name: t.undo }).click();
+    await expect(rows(page)).toHaveCount(3);
+    expect(await ids()).toEqual(before);
+
+    // A swipe towards the reading start uncovers the action on the trailing side.
     await swipe(page, rows(page).first(), true);
     await expect(rows(page).first()).toHaveAttribute('data-open', 'true');
-    await checkScreen(page, 'notification with its delete action');
     await snap(page, 'swiped');
-    await rows(page).first().getByRole('button', { name: t.delete }).click();
+    await rows(page).first().getByRole('button', { name: t.delete, exact: true }).click();
     await expect(rows(page)).toHaveCount(2);
 
-    // A long press (the context menu of a touch screen or a right click).
-    await rows(page).first().click({ button: 'right' });
-    await rows(page).first().getByRole('button', { name: t.delete }).click();
+    // The row's visible control; the newer bar ends the older one's offer, which sends it.
+    await rows(page).first().getByTestId('notification-row-delete').click();
     await expect(rows(page)).toHaveCount(1);
+    await expect.poll(async () => (await serverCounts(server, SIGNER)).total).toBe(2);
 
     // The keyboard.
-    await rows(page).first().getByRole('button').focus();
+    await rows(page).first().getByRole('button').first().focus();
     await page.keyboard.press('Delete');
-    await expect(page.getByRole('button', { name: t.delete })).toBeFocused();
+    await expect(page.getByRole('button', { name: t.delete, exact: true })).toBeFocused();
     await page.keyboard.press('Enter');
     await expect(page.getByTestId('notifications-empty')).toHaveText(t.no_data ?? '');
     await expect(page.getByTestId('progress-overlay')).toHaveCount(0);
     await checkScreen(page, 'empty notifications');
     await snap(page, 'empty');
-    expect((await serverCounts(server, SIGNER)).total).toBe(0);
+    // Sent once the last bar has gone by itself.
+    await expect(bar).toHaveCount(0, { timeout: 10_000 });
+    await expect.poll(async () => (await serverCounts(server, SIGNER)).total).toBe(0);
   });
 
   test('in Arabic the swipe goes the other way, and the page passes the checks', async ({
@@ -222,7 +265,7 @@ test.describe('the notifications', () => {
     await expect(rows(page).first()).toHaveAttribute('data-open', 'true');
     await snap(page, 'swiped');
     // Tapping the row again closes the action instead of opening the notification.
-    await rows(page).first().getByRole('button').last().click();
+    await rows(page).first().locator('button[aria-keyshortcuts]').click();
     await expect(rows(page).first()).toHaveAttribute('data-open', 'false');
     await expect(page.getByTestId('notification-dialog')).toHaveCount(0);
   });

@@ -384,7 +384,7 @@ test('without a connection a notification opens its downloaded lesson from the d
 
   // The connection drops: the course map cannot be asked, the downloaded lesson opens anyway.
   await context.setOffline(true);
-  await row('n002').getByRole('button').click();
+  await row('n002').getByRole('button').first().click();
   const lesson = page.getByTestId('lesson-video-screen');
   await expect(lesson).toHaveAttribute('data-lesson-id', '101');
   await expect(lesson).toHaveAttribute('data-state', 'ready');
@@ -394,7 +394,7 @@ test('without a connection a notification opens its downloaded lesson from the d
   await expect(lesson).toHaveCount(0);
 
   // Lesson 106 is not on the device: the notice, not the failure sheet.
-  await row('n007').getByRole('button').click();
+  await row('n007').getByRole('button').first().click();
   const notice = page.getByTestId('needs-connection-page');
   await expect(notice.getByTestId('needs-connection')).toContainText(
     t.downloads_needs_connection ?? '',

@@ -126,6 +126,21 @@ test.describe('installable app shell', () => {
     expect(offline?.fromServiceWorker()).toBe(true);
     await expect(page.getByTestId('main-page')).toHaveAttribute('data-offline', 'true');
     await expect(page.getByTestId('no-internet-retry')).toBeVisible();
+    // Without texts to load it speaks English, marked as English, under a heading that has the
+    // focus and names the page.
+    const heading = page.getByTestId('no-internet').getByRole('heading', { level: 1 });
+    await expect(heading).toHaveText('Please check your internet connection');
+    await expect(heading).toBeFocused();
+    await expect(page).toHaveTitle('Please check your internet connection – Naviq');
+    const languages = await page
+      .getByTestId('no-internet')
+      .evaluate((element) =>
+        ['h1', '[data-testid="no-internet-retry"]'].map((selector) =>
+          element.querySelector(selector)?.closest('[lang]')?.getAttribute('lang'),
+        ),
+      );
+    expect(languages).toEqual(['en', 'en']);
+    await checkScreen(page, 'offline page');
     // Its picture and fonts came from the worker's cache too.
     await expect
       .poll(() =>

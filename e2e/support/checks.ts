@@ -1,7 +1,8 @@
 // Checks every screen shares: accessibility (axe, WCAG 2.2 AA tags) and no horizontal overflow,
 // which on a mobile viewport widens the layout and makes taps in right-to-left land outside.
+import { appendFileSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
 export const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 
@@ -39,10 +40,27 @@ export async function nextFrames(page: Page): Promise<void> {
   );
 }
 
+// NAVIQ_AXE_TALLY=<file>: every axe run adds a line (screen, theme, failing nodes) to the file,
+// and a failure no longer stops the test, so one run counts every state it reaches.
+const TALLY = process.env.NAVIQ_AXE_TALLY;
+
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
   // Contrast is judged on the settled page, not halfway through a fade-in.
   await settleAnimations(page);
   const result = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
+  if (TALLY) {
+    const state = await page.evaluate(() => ({
+      theme: document.documentElement.dataset.theme ?? '',
+      forced: window.matchMedia('(forced-colors: active)').matches,
+      lang: document.documentElement.lang,
+    }));
+    const nodes = result.violations.reduce((sum, violation) => sum + violation.nodes.length, 0);
+    const rules = result.violations.map((violation) => violation.id).join(',');
+    appendFileSync(
+      TALLY,
+      `${JSON.stringify({ screen, ...state, nodes, rules, test: test.info().title })}\n`,
+    );
+  }
   const problems = result.violations.map(
     (violation) =>
       `${violation.id} (${violation.impact ?? 'n/a'}): ${violation.help} — ${violation.nodes
@@ -54,7 +72,8 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
         })
         .join(', ')}`,
   );
-  expect(problems, `accessibility problems on ${screen}`).toEqual([]);
+  if (TALLY) expect.soft(problems, `accessibility problems on ${screen}`).toEqual([]);
+  else expect(problems, `accessibility problems on ${screen}`).toEqual([]);
 }
 
 export async function expectNoHorizontalOverflow(page: Page): Promise<void> {
@@ -65,18 +84,52 @@ export async function expectNoHorizontalOverflow(page: Page): Promise<void> {
   expect(sizes.scrollWidth).toBeLessThanOrEqual(sizes.innerWidth);
 }
 
-/** Full-screen checks for a screen: accessible and no sideways overflow. */
+/**
+ * Full-screen checks for a screen: no sideways overflow, and accessible in the theme shown and in
+ * the other one (dark text on a dark page only shows in the theme nobody happened to test).
+ */
 export async function checkScreen(page: Page, screen: string): Promise<void> {
   await expectNoHorizontalOverflow(page);
   await expectAccessible(page, screen);
+  await expectAccessibleInOtherTheme(page, screen);
 }
 
 /** What the 200 % pass judges: labels and titles, whose words must not be cut off. */
 const TEXT_SELECTOR = 'h1, h2, h3, label, button, legend, [role="heading"], [data-text-check]';
 
 /**
+ * The labels and titles whose words are cut: content wider than its box, or, for texts marked
+ * `data-text-check`, taller than its box (a clamp to a number of lines).
+ */
+export async function cutTexts(page: Page): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const shown = (element: Element) => {
+      const box = element.getBoundingClientRect();
+      // Visually hidden text (a 1 px box for screen readers) is not shown, so not cut.
+      return box.width > 2 && box.height > 2 && element.closest('[inert], [hidden]') === null;
+    };
+    return (
+      [...document.querySelectorAll<HTMLElement>(selector)]
+        .filter(shown)
+        // A control drawn only with pictures has no words to cut.
+        .filter((element) => element.textContent.trim() !== '')
+        .filter(
+          (element) =>
+            element.scrollWidth > element.clientWidth + 1 ||
+            (element.hasAttribute('data-text-check') &&
+              element.scrollHeight > element.clientHeight + 1),
+        )
+        .map((element) => {
+          const text = element.textContent.trim().slice(0, 40);
+          return `${element.tagName.toLowerCase()} "${text}" ${String(element.scrollWidth)}×${String(element.scrollHeight)} > ${String(element.clientWidth)}×${String(element.clientHeight)}`;
+        })
+    );
+  }, TEXT_SELECTOR);
+}
+
+/**
  * Text at 200 %: the root font size doubled (every size is in rem), then no label or title may
- * be cut (its content wider than its box) and the page may not overflow sideways.
+ * be cut and the page may not overflow sideways.
  */
 export async function expectTextGrows(page: Page, screen: string): Promise<void> {
   await page.evaluate(() => {
@@ -84,26 +137,8 @@ export async function expectTextGrows(page: Page, screen: string): Promise<void>
   });
   try {
     await settleAnimations(page);
-    const clipped = await page.evaluate((selector) => {
-      const shown = (element: Element) => {
-        const box = element.getBoundingClientRect();
-        // Visually hidden text (a 1 px box for screen readers) is not shown, so not cut.
-        return box.width > 2 && box.height > 2 && element.closest('[inert], [hidden]') === null;
-      };
-      return (
-        [...document.querySelectorAll<HTMLElement>(selector)]
-          .filter(shown)
-          // A control drawn only with pictures has no words to cut.
-          .filter((element) => element.textContent.trim() !== '')
-          .filter((element) => element.scrollWidth > element.clientWidth + 1)
-          .map((element) => {
-            const text = element.textContent.trim().slice(0, 40);
-            return `${element.tagName.toLowerCase()} "${text}" ${String(element.scrollWidth)} > ${String(element.clientWidth)}`;
-          })
-      );
-    }, TEXT_SELECTOR);
     // Soft: one run names every screen that cuts text.
-    expect.soft(clipped, `text cut at 200 % on ${screen}`).toEqual([]);
+    expect.soft(await cutTexts(page), `text cut at 200 % on ${screen}`).toEqual([]);
     await expectNoHorizontalOverflow(page);
   } finally {
     await page.evaluate(() => {
@@ -163,7 +198,6 @@ export async function expectAccessibleInOtherTheme(page: Page, screen: string): 
  */
 export async function checkMainScreen(page: Page, screen: string): Promise<void> {
   await checkScreen(page, screen);
-  await expectAccessibleInOtherTheme(page, screen);
   await expectAccessibleInForcedColors(page, screen);
   await expectTextGrows(page, screen);
 }

@@ -3,7 +3,7 @@
 // fine: the page says the service is unavailable instead (in both languages, since the
 // translations are what could not be loaded). Without a connection, a learner who keeps
 // downloads is offered them beside the retry, in the language of their last start.
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { routeTo, setNamedRoutes } from '../navigation/named-routes';
 import { useNavigator } from '../navigation/navigator';
 import type { StartSnapshot } from '../state/offline-start';
@@ -21,11 +21,30 @@ const ENGLISH: Readonly<Record<string, string>> = {
   downloads_my_downloads: 'My downloads',
 };
 
-/** The snapshot's texts; the fixed English ones without a snapshot (or a key it lacks). */
-function textsOf(snapshot: StartSnapshot | null): (key: string) => string {
-  if (!snapshot) return (key) => ENGLISH[key] ?? key;
-  const table = new Map(snapshot.translations.map((entry) => [entry.key, entry.value]));
-  return (key) => table.get(key) ?? ENGLISH[key] ?? key;
+interface Text {
+  readonly text: string;
+  /** The language the text is in: the snapshot's, or English for a fixed text. */
+  readonly lang: string;
+}
+
+/** The snapshot's texts; the fixed English ones without a snapshot (or for a key it lacks). */
+function textsOf(snapshot: StartSnapshot | null): (key: string) => Text {
+  const table = new Map(snapshot?.translations.map((entry) => [entry.key, entry.value]));
+  return (key) => {
+    const own = table.get(key);
+    if (own !== undefined && snapshot) return { text: own, lang: snapshot.lang };
+    return { text: ENGLISH[key] ?? key, lang: 'en' };
+  };
+}
+
+/** A text with its language (and direction) marked where it differs from the page's. */
+function Said({ text, page }: { readonly text: Text; readonly page: string }): ReactNode {
+  if (text.lang === page) return text.text;
+  return (
+    <span lang={text.lang} dir={isRightToLeft(text.lang) ? 'rtl' : 'ltr'}>
+      {text.text}
+    </span>
+  );
 }
 
 /**
@@ -64,6 +83,15 @@ export function NoInternet({
   const [opening, setOpening] = useState(false);
   const t = textsOf(snapshot);
   const lang = snapshot?.lang ?? 'en';
+  // The page opens without a route's focus (it stands in for the first one): the learner lands
+  // on its heading, unless they have moved the focus themselves meanwhile.
+  const heading = useRef<HTMLHeadingElement>(null);
+  useEffect(() => {
+    const active = document.activeElement;
+    if (active === null || active === document.body || active.contains(heading.current)) {
+      heading.current?.focus({ preventScroll: true });
+    }
+  }, []);
 
   const openDownloads = async (from: StartSnapshot) => {
     setOpening(true);
@@ -95,25 +123,29 @@ export function NoInternet({
           />
         )}
         {reason === 'service' ? (
-          <>
-            <p className={styles.text} lang="ar" dir="rtl">
+          <h1 ref={heading} className={styles.text} tabIndex={-1}>
+            <span className={styles.line} lang="ar" dir="rtl">
               الخدمة غير متاحة الآن، حاول لاحقاً
-            </p>
-            <p className={styles.text}>The service is not available right now, please try later</p>
-          </>
+            </span>
+            <span className={styles.line} lang="en" dir="ltr">
+              The service is not available right now, please try later
+            </span>
+          </h1>
         ) : (
-          <p className={styles.text}>{t('offline_check_connection')}</p>
+          <h1 ref={heading} className={styles.text} tabIndex={-1}>
+            <Said text={t('offline_check_connection')} page={lang} />
+          </h1>
         )}
         <div className={styles.actions}>
           <ElevatedButton onPress={onRetry} data-testid="no-internet-retry">
-            {t('try_again')}
+            <Said text={t('try_again')} page={lang} />
           </ElevatedButton>
           {snapshot && (
             <PlainButton
               onPress={opening ? null : () => void openDownloads(snapshot)}
               data-testid="no-internet-downloads"
             >
-              {t('downloads_my_downloads')}
+              <Said text={t('downloads_my_downloads')} page={lang} />
             </PlainButton>
           )}
         </div>

@@ -17,7 +17,7 @@ import {
   type ReactNode,
 } from 'react';
 import { useListenable } from '../state/change-notifier';
-import { t } from '../state/translate';
+import { tOr } from '../state/translate';
 import { followAddress } from './addresses';
 import { installBackHandler } from './back-handler';
 import { NavigatorState, type NavigatorKey } from './navigator-state';
@@ -260,19 +260,37 @@ function isShown(element: HTMLElement): boolean {
   return element.closest('[inert], [hidden], [aria-hidden="true"]') === null;
 }
 
-/** A route's focus target: what asks for it, its dialog, its heading or its first control. */
+/**
+ * A heading only screen readers see: a box of a pixel or two (visually hidden) in a laid-out page.
+ * Focus landing there shows nothing, so the page's first control takes it instead.
+ */
+function visuallyHidden(element: HTMLElement, container: HTMLElement): boolean {
+  const page = container.getBoundingClientRect();
+  if (page.width === 0 && page.height === 0) return false;
+  const box = element.getBoundingClientRect();
+  return box.width <= 2 || box.height <= 2;
+}
+
+/**
+ * A route's focus target: what asks for it, its dialog, its heading when it is seen, or its first
+ * control.
+ */
 function contentTarget(container: HTMLElement): HTMLElement | null {
   const wanted =
     container.querySelector<HTMLElement>('[data-autofocus]') ??
     container.querySelector<HTMLElement>('[role="dialog"], [role="alertdialog"]');
   if (wanted) return wanted;
-  const heading = [...container.querySelectorAll<HTMLElement>('h1')].find(isShown);
-  if (heading) {
+  const headings = [...container.querySelectorAll<HTMLElement>('h1')].filter(isShown);
+  const heading = headings.find((element) => !visuallyHidden(element, container));
+  const control = [...container.querySelectorAll<HTMLElement>(FOCUSABLE)].find(isShown);
+  if (!heading && control) return control;
+  const target = heading ?? headings[0];
+  if (target) {
     // A heading takes the focus from a script only.
-    if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
-    return heading;
+    if (!target.hasAttribute('tabindex')) target.tabIndex = -1;
+    return target;
   }
-  return [...container.querySelectorAll<HTMLElement>(FOCUSABLE)].find(isShown) ?? null;
+  return control ?? null;
 }
 
 /**
@@ -320,9 +338,12 @@ function shownText(element: Element): string {
   return text.replace(/\s+/g, ' ').trim();
 }
 
-/** The page's title: its heading and the app's name, in the interface language. */
+/**
+ * The page's title: its heading and the app's name, in the interface language (the name itself
+ * when no texts could load, as on the offline page).
+ */
 export function pageTitle(heading: string | null): string {
-  const app = t('logo_text');
+  const app = tOr('logo_text', 'Naviq');
   if (!heading || heading === app) return app;
   return `${heading} – ${app}`;
 }

@@ -19,7 +19,8 @@ export type ExamRunKey = `exam_run:${string}`;
  * Every key the app stores: the credentials, the interface language ("locale"), the id of the
  * last open group of the first section ("last_category_id"), the learner's time factor for exam
  * questions ("exam_time_factor"), how sign-language versions are shown ("sign_view"), the chosen
- * theme ("theme": light or dark; absent while the system's is followed), per learner
+ * theme ("theme": light or dark; absent while the system's is followed), whether passing texts
+ * stay until dismissed ("until_dismissed": "1"), how captions are drawn ("caption_style"), per learner
  * id, that they have chosen captions on or off on this device ("subtitles_chosen:<id>"), and the
  * resume positions of watched videos, the state of exam runs, whether the learner was asked
  * about notifications ("push_asked") and switched them on ("push_on"), and the crash reports not
@@ -35,6 +36,8 @@ export type PreferenceKey =
   | 'push_asked'
   | 'push_on'
   | 'crash_outbox'
+  | 'until_dismissed'
+  | 'caption_style'
   | `subtitles_chosen:${number}`
   | ResumeKey
   | ExamRunKey;

@@ -1,6 +1,6 @@
 // What both control sets share: the hide timers, play/pause, the mute rule and the seeking
 // callbacks. Every action goes through the controllers; nothing here touches the element.
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, type FocusEvent } from 'react';
 import { useListenable } from '../state/change-notifier';
 import { usePlayerNotifier, useVistelController } from './context';
 import type { VideoPlayerController, VideoPlayerValue } from './video-player-controller';
@@ -53,6 +53,24 @@ export interface ControlsCore {
   readonly toggleMute: () => void;
   /** The expand button while full screen is allowed. */
   readonly expand: () => void;
+  /**
+   * For the control set's root: while a control inside has the keyboard's focus the controls
+   * stay shown (a hidden control under the focus cannot be seen); they hide again after the
+   * usual time once the focus has left.
+   */
+  readonly focusHandlers: {
+    readonly onFocus: (event: FocusEvent) => void;
+    readonly onBlur: (event: FocusEvent) => void;
+  };
+}
+
+/** Whether the focus arrived from the keyboard (a tap or click focuses without a ring). */
+function keyboardFocused(element: EventTarget | null): boolean {
+  try {
+    return element instanceof Element && element.matches(':focus-visible');
+  } catch {
+    return false;
+  }
 }
 
 export interface ControlsCoreOptions {
@@ -77,6 +95,11 @@ export function useControlsCore(options: ControlsCoreOptions): ControlsCore {
   const expandTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const displayTapped = useRef(false);
   const savedVolume = useRef<number | null>(null);
+  const keyboardFocus = useRef(false);
+  // Every hiding goes through here: none while a control has the keyboard's focus.
+  const hide = useCallback(() => {
+    if (!keyboardFocus.current) setHidden(notifier, true);
+  }, [notifier]);
 
   const cancelHideTimer = useCallback(() => {
     if (hideTimer.current) clearTimeout(hideTimer.current);
@@ -87,9 +110,9 @@ export function useControlsCore(options: ControlsCoreOptions): ControlsCore {
     cancelHideTimer();
     hideTimer.current = setTimeout(() => {
       hideTimer.current = null;
-      setHidden(notifier, true);
+      hide();
     }, HIDE_AFTER_MS);
-  }, [cancelHideTimer, notifier]);
+  }, [cancelHideTimer, hide]);
 
   // The learner showing or hiding the controls overrides the pending "show after initialise": a
   // play pressed before it fires would otherwise bring the controls back over the first frames of
@@ -143,15 +166,16 @@ export function useControlsCore(options: ControlsCoreOptions): ControlsCore {
     cancelAndRestartTimer,
     setHidden: (hidden) => {
       cancelInitTimer();
-      setHidden(notifier, hidden);
+      if (hidden) hide();
+      else setHidden(notifier, false);
     },
     hitAreaTap: (playPause) => {
       if (!video.value.isPlaying) {
         cancelInitTimer();
         playPause();
-        setHidden(notifier, true);
+        hide();
       } else if (displayTapped.current) {
-        setHidden(notifier, true);
+        hide();
       } else {
         cancelAndRestartTimer();
       }
@@ -163,13 +187,31 @@ export function useControlsCore(options: ControlsCoreOptions): ControlsCore {
       void video.setVolume(next.volume);
     },
     expand: () => {
-      setHidden(notifier, true);
+      hide();
       vistel.toggleFullScreen();
       if (expandTimer.current) clearTimeout(expandTimer.current);
       expandTimer.current = setTimeout(() => {
         expandTimer.current = null;
         cancelAndRestartTimer();
       }, RESTART_AFTER_EXPAND_MS);
+    },
+    focusHandlers: {
+      onFocus: (event) => {
+        keyboardFocus.current = keyboardFocused(event.target);
+        if (keyboardFocus.current) {
+          cancelInitTimer();
+          setHidden(notifier, false);
+        }
+      },
+      onBlur: (event) => {
+        const root = event.currentTarget;
+        if (root instanceof Node && event.relatedTarget instanceof Node) {
+          if (root.contains(event.relatedTarget)) return;
+        }
+        if (!keyboardFocus.current) return;
+        keyboardFocus.current = false;
+        if (video.value.isPlaying) startHideTimer();
+      },
     },
   };
 }

@@ -50,3 +50,4 @@ export {
 } from './cache-dialog';
 export { PlayerServicesProvider, appPlayerServices, type PlayerServices } from './player-services';
 export { SignWindow } from './sign-window';
+export { Transcript } from './transcript';

@@ -18,6 +18,7 @@ import {
   VolumeUpIcon,
 } from './icons';
 import { hasError } from './video-player-controller';
+import { CloseIcon } from '../ui/icons';
 import { HitArea } from './hit-area';
 import styles from './player.module.css';
 
@@ -44,15 +45,17 @@ export function MaterialControls(): ReactNode {
   const cue = useCurrentCue(video, subtitleOn ? vistel.subtitle : null);
   const [noCaptionsNotice, setNoCaptionsNotice] = useState(false);
 
+  // Gone after a moment, or kept until closed when the learner has chosen so.
+  const keepNotice = services.keepNotices?.() === true;
   useEffect(() => {
-    if (!noCaptionsNotice) return;
+    if (!noCaptionsNotice || keepNotice) return;
     const timer = setTimeout(() => {
       setNoCaptionsNotice(false);
     }, NO_CAPTIONS_NOTICE_MS);
     return () => {
       clearTimeout(timer);
     };
-  }, [noCaptionsNotice]);
+  }, [noCaptionsNotice, keepNotice]);
 
   if (hasError(value)) {
     return (
@@ -120,10 +123,11 @@ export function MaterialControls(): ReactNode {
       onPointerMove={(event) => {
         if (event.pointerType === 'mouse' && vistel.showControls) core.cancelAndRestartTimer();
       }}
-      onFocus={() => {
-        // Keyboard users reach hidden controls; showing them on focus keeps them visible.
-        if (vistel.showControls && hideStuff) core.cancelAndRestartTimer();
+      // Keyboard users reach hidden controls: shown on focus, they stay while the focus is inside.
+      onFocus={(event) => {
+        if (vistel.showControls) core.focusHandlers.onFocus(event);
       }}
+      onBlur={core.focusHandlers.onBlur}
     >
       <div className={styles.layers} data-hidden={hideStuff ? 'true' : 'false'}>
         {vistel.showControls && (
@@ -138,6 +142,19 @@ export function MaterialControls(): ReactNode {
               <div className={styles.subtitleLine} style={{ paddingBlockEnd: 40 }}>
                 <div className={styles.ownCue} data-testid="no-captions-notice">
                   {services.t('video_no_subtitles')}
+                  {keepNotice && (
+                    <button
+                      type="button"
+                      className={styles.noticeClose}
+                      aria-label={services.t('close')}
+                      data-testid="no-captions-notice-close"
+                      onClick={() => {
+                        setNoCaptionsNotice(false);
+                      }}
+                    >
+                      <CloseIcon size={18} />
+                    </button>
+                  )}
                 </div>
               </div>
             )}

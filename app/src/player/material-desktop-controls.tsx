@@ -67,9 +67,9 @@ export function MaterialDesktopControls(): ReactNode {
       onPointerMove={(event) => {
         if (event.pointerType === 'mouse') core.cancelAndRestartTimer();
       }}
-      onFocus={() => {
-        if (hideStuff) core.cancelAndRestartTimer();
-      }}
+      // Shown on the keyboard's focus, and kept while the focus is inside.
+      onFocus={core.focusHandlers.onFocus}
+      onBlur={core.focusHandlers.onBlur}
     >
       <div className={styles.layers} data-hidden={hideStuff ? 'true' : 'false'}>
         <HitArea

@@ -3,6 +3,7 @@
 // hand in their own.
 import { createContext, useContext, type ReactNode } from 'react';
 import { stores } from '../state/stores';
+import { timeLimits } from '../state/time-limits';
 import { t } from '../state/translate';
 import { Application } from '../navigation/application';
 import { log } from '../platform/log';
@@ -35,6 +36,8 @@ export interface PlayerServices {
   setSubtitlesOption(on: boolean): Promise<void>;
   /** Closes the page holding the player (expand button while full screen is not allowed). */
   closePage(): void;
+  /** Whether notices stay until closed (the learner's choice in the settings); false if absent. */
+  keepNotices?(): boolean;
 }
 
 export const appPlayerServices: PlayerServices = {
@@ -50,6 +53,9 @@ export const appPlayerServices: PlayerServices = {
   closePage() {
     const navigator = Application.navigatorKey.currentState;
     if (!navigator?.pop()) log('video page: nothing to close');
+  },
+  keepNotices() {
+    return timeLimits.untilDismissed;
   },
 };
 

@@ -18,6 +18,8 @@ export interface SignWindowProps {
   /** Where the window stands and how big it is, for the page's styles. */
   readonly corner?: string;
   readonly size?: number;
+  /** The name of its video for assistive technology. */
+  readonly label?: string;
 }
 
 function follow(main: VideoPlayerController, sign: VideoPlayerController): void {
@@ -31,7 +33,14 @@ function follow(main: VideoPlayerController, sign: VideoPlayerController): void 
   if (step.play === false) void sign.pause();
 }
 
-export function SignWindow({ main, url, className, corner, size }: SignWindowProps): ReactNode {
+export function SignWindow({
+  main,
+  url,
+  className,
+  corner,
+  size,
+  label,
+}: SignWindowProps): ReactNode {
   const [sign, setSign] = useState<VideoPlayerController | null>(null);
 
   useEffect(() => {
@@ -82,7 +91,7 @@ export function SignWindow({ main, url, className, corner, size }: SignWindowPro
       data-corner={corner}
       data-size={size}
     >
-      {sign && <VideoSurface videoController={sign} className={styles.signSurface} />}
+      {sign && <VideoSurface videoController={sign} className={styles.signSurface} label={label} />}
     </div>
   );
 }

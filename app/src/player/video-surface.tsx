@@ -25,9 +25,12 @@ function attach(controller: VideoPlayerController, host: HTMLElement): () => voi
 export function VideoSurface({
   videoController,
   className,
+  label,
 }: {
   readonly videoController: VideoPlayerController;
   readonly className?: string | undefined;
+  /** The video's name for assistive technology. */
+  readonly label?: string | undefined;
 }): ReactNode {
   const host = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
@@ -35,5 +38,8 @@ export function VideoSurface({
     if (!element) return;
     return attach(videoController, element);
   }, [videoController]);
+  useLayoutEffect(() => {
+    if (label) videoController.element.setAttribute('aria-label', label);
+  }, [videoController, label]);
   return <div ref={host} className={className} data-video-surface="" />;
 }

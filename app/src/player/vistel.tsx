@@ -1,6 +1,18 @@
 // The player view: video, dimming layer and controls, and the full-screen page that takes the same
 // <video> element (moved, still playing) while the controller's full-screen flag is set.
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
+import {
+  captionStyleProperties,
+  captionStyles,
+  DEFAULT_CAPTION_STYLE,
+} from '../state/caption-style';
 import { useListenable } from '../state/change-notifier';
 import { Application } from '../navigation/application';
 import { pageRoute, type Route } from '../navigation/route';
@@ -106,16 +118,27 @@ export function PlayerWithControls({
     };
   }, [vistel]);
 
+  // The learner's caption style, when they have chosen one.
+  const captions = useListenable(captionStyles).style;
+  const cueStyle =
+    captions === DEFAULT_CAPTION_STYLE
+      ? undefined
+      : (captionStyleProperties(captions) as CSSProperties);
   return (
     <div
       ref={root}
       className={styles.player}
+      style={cueStyle}
       dir="ltr"
       role="group"
       aria-label={services.t('video_player')}
       data-vistel-player=""
     >
-      <VideoSurface videoController={vistel.videoController} className={styles.video} />
+      <VideoSurface
+        videoController={vistel.videoController}
+        className={styles.video}
+        label={services.t('video_player')}
+      />
       <DimmingLayer />
       <div className={vistel.fullScreen ? styles.safeArea : styles.fill}>
         <AdaptiveControls kind={controlsKind} />

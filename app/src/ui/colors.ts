@@ -15,6 +15,8 @@ export const kitColors = {
    * custom properties): marks on the accent-coloured pages, dark in light and yellow in dark.
    */
   brandMark: 'var(--naviq-brand-mark)',
+  /** Secondary text on light pages: dark grey in light, light grey in dark. */
+  textSoft: 'var(--naviq-text-soft)',
   /** Light pages' background. */
   page: 'var(--naviq-bg)',
   /** The home page's grey under its cards. */

@@ -117,3 +117,12 @@ export function DeleteIcon(props: IconProps): ReactNode {
     </OutlineIcon>
   );
 }
+
+/** A cross: closing a bar or a notice. */
+export function CloseIcon(props: IconProps): ReactNode {
+  return (
+    <OutlineIcon strokeWidth={2.2} {...props}>
+      <path d="M6 6l12 12M18 6 6 18" />
+    </OutlineIcon>
+  );
+}

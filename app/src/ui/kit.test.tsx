@@ -34,8 +34,9 @@ describe('the buttons', () => {
     expect(fitFontSize(() => false, 18, 12)).toBe(12);
   });
 
-  it('apply the fitted size to a dark button’s label', () => {
-    const fontSize = (el: HTMLElement) => Number.parseFloat(el.style.fontSize || '0');
+  it('apply the fitted size to a dark button’s label, in rem, and wrap what fits at no size', () => {
+    // Sizes are set in rem (16 px each here), so they grow with the learner's text size.
+    const fontSize = (el: HTMLElement) => Number.parseFloat(el.style.fontSize || '0') * 16;
     vi.spyOn(HTMLElement.prototype, 'scrollWidth', 'get').mockImplementation(function (
       this: HTMLElement,
     ) {
@@ -52,9 +53,14 @@ describe('the buttons', () => {
     const [short, medium, long] = screen
       .getAllByRole('button')
       .map((b) => b.firstElementChild as HTMLElement);
-    expect(short!.style.fontSize).toBe('18px');
-    expect(medium!.style.fontSize).toBe('14px');
-    expect(long!.style.fontSize).toBe('12px');
+    expect(short!.style.fontSize).toBe('1.125rem');
+    expect(medium!.style.fontSize).toBe('0.875rem');
+    expect(long!.style.fontSize).toBe('0.75rem');
+    expect([short, medium, long].map((label) => label!.style.whiteSpace)).toEqual([
+      '',
+      '',
+      'normal',
+    ]);
   });
 });
 

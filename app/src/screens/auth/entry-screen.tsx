@@ -35,16 +35,21 @@ export function EntryScreen() {
     return false;
   });
 
-  // Moving between the forms puts the focus on the heading of the one that comes in (the button
-  // pressed has just become inert).
+  // Moving between the forms puts the focus where it can be seen (the button pressed has just
+  // become inert, and the forms' headings are for screen readers only): on the way to sign-up
+  // the back arrow that has appeared, on the way back the login form's first control.
   const moved = useRef(false);
+  const back = useRef<HTMLButtonElement>(null);
   useEffect(() => {
     if (!moved.current) {
       moved.current = true;
       return;
     }
-    const slot = index === 0 ? loginSlot.current : signUpSlot.current;
-    slot?.querySelector<HTMLElement>('h1')?.focus({ preventScroll: true });
+    const target =
+      index === 1
+        ? back.current
+        : loginSlot.current?.querySelector<HTMLElement>('input, button, a[href]');
+    target?.focus({ preventScroll: true });
   }, [index]);
 
   const visibleHeight = index === 0 ? loginSize.height : signUpSize.height;
@@ -78,6 +83,7 @@ export function EntryScreen() {
         </div>
         {index === 1 && (
           <button
+            ref={back}
             type="button"
             className={styles.back}
             aria-label={utils.t('back')}

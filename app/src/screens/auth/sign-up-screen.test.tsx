@@ -200,4 +200,16 @@ describe('SignUpScreen', () => {
     });
     expect(server.requestsTo('POST signup-check')[0]?.body).toMatchObject({ language: locale });
   });
+
+  it('sends the form on Enter in the phone field, its last text field', async () => {
+    server.on('POST signup-check', { status: 422, json: { errors: { email: ['email_taken'] } } });
+    const user = userEvent.setup();
+    await renderSignUp();
+    await fillForm(user);
+    await user.click(field('phone'));
+    await user.keyboard('{Enter}');
+    await waitFor(() => {
+      expect(server.requestsTo('POST signup-check')).toHaveLength(1);
+    });
+  });
 });

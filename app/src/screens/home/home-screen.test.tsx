@@ -98,8 +98,8 @@ describe('HomeScreen', () => {
       const card = await screen.findByTestId('end-home-video');
       expect(card).toHaveAttribute('data-url', url);
       expect(card).toHaveAttribute('data-muted', String(muted));
-      // The spoken version's subtitles are timed for that version only.
-      expect(Number(card.getAttribute('data-subtitles')) > 0).toBe(!disability);
+      // Both versions carry the video's captions.
+      expect(Number(card.getAttribute('data-subtitles'))).toBeGreaterThan(0);
     },
   );
 

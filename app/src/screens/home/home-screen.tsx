@@ -223,8 +223,8 @@ export function HomeScreen({ finalExamButton }: HomeScreenProps = {}): ReactNode
     );
   });
   const allDone = isAllGroupsCompleted(categories, progress);
-  // Learners with the disability flag get the signed version when the course has one; its
-  // timing differs from the spoken one, so the spoken version's subtitles stay with that.
+  // Learners with the disability flag get the signed version when the course has one, with the
+  // video's captions: the signed version tells the same in the same time.
   const signedHome = auth.user?.disability === true ? core.settings.homeAsl : undefined;
   const homeVideo = signedHome ?? core.settings.homeVideo;
   const FinalButton = learningSlots.FinalQuestionButton;
@@ -269,7 +269,7 @@ export function HomeScreen({ finalExamButton }: HomeScreenProps = {}): ReactNode
             <HomeVideoCard
               key={homeVideo}
               url={homeVideo}
-              subtitles={signedHome ? undefined : core.settings.homeSubtitles}
+              subtitles={core.settings.homeSubtitles}
               muted={auth.user?.disability ?? false}
               watched={watched}
               onWatched={_completed}

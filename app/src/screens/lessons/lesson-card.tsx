@@ -92,10 +92,12 @@ export function LessonCard(props: LessonCardProps): ReactNode {
         <Picture src={picture} />
       </span>
       <span className={styles.texts}>
-        <span ref={titleRef} className={styles.title}>
+        <span ref={titleRef} className={styles.title} data-text-check="">
           {title}
         </span>
-        <span className={styles.description}>{description}</span>
+        <span className={styles.description} data-text-check="">
+          {description}
+        </span>
         {status && <StatusLine status={status} />}
       </span>
     </button>

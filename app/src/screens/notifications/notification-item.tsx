@@ -1,5 +1,7 @@
-// One row of the notification list. A tap opens the notification and marks it read; a sideways
-// swipe, a long press or the Delete key uncovers the delete action on the row's trailing half.
+// One row of the notification list. A tap opens the notification and marks it read. Deleting has
+// a visible control on the row's trailing end; a sideways swipe, a long press or the Delete key
+// uncover a larger delete action there too. An action a long press uncovered under the finger
+// does not fire on that same release: only a press that starts on it counts.
 import {
   memo,
   useCallback,
@@ -32,6 +34,8 @@ export interface NotificationItemProps {
 }
 
 const LONG_PRESS_MS = 500;
+/** The uncovered action's width: half the row, at most this, so the title stays in view. */
+const ACTION_MAX_PX = 112;
 // Beyond this much sideways travel a touch is a swipe, not a tap.
 const SLOP_PX = 8;
 
@@ -91,9 +95,13 @@ export const NotificationItem = memo(function NotificationItem({
   // A tap that ends a swipe or a long press must not also open the notification.
   const swallowClick = useRef(false);
   const [focusAction, setFocusAction] = useState(false);
+  // The uncovered action fires only for a press that began on it (or from the keyboard): the
+  // release of the long press that uncovered it under the finger is not one.
+  const actionArmed = useRef(false);
 
-  const half = () => (row.current?.clientWidth ?? 0) / 2;
+  const actionWidth = () => Math.min((row.current?.clientWidth ?? 0) / 2, ACTION_MAX_PX);
   const open = useCallback((withFocus: boolean) => {
+    actionArmed.current = false;
     setDragged(null);
     setOpen(true);
     setFocusAction(withFocus);
@@ -128,7 +136,7 @@ export const NotificationItem = memo(function NotificationItem({
       pointerId: event.pointerId,
       startX: event.clientX,
       startY: event.clientY,
-      startReveal: isOpen ? half() : 0,
+      startReveal: isOpen ? actionWidth() : 0,
       // The action sits on the trailing side: the row moves towards the leading side.
       sign: rootDirection() === 'rtl' ? 1 : -1,
       swiping: false,
@@ -162,7 +170,7 @@ export const NotificationItem = memo(function NotificationItem({
       cancelLongPress();
       event.currentTarget.setPointerCapture(event.pointerId);
     }
-    setDragged(Math.min(half(), Math.max(0, current.startReveal + dx * current.sign)));
+    setDragged(Math.min(actionWidth(), Math.max(0, current.startReveal + dx * current.sign)));
   };
 
   const onPointerEnd = (event: PointerEvent<HTMLDivElement>) => {
@@ -171,8 +179,8 @@ export const NotificationItem = memo(function NotificationItem({
     drag.current = null;
     if (current?.pointerId !== event.pointerId || !current.swiping) return;
     swallowClick.current = true;
-    // Past a quarter of the row it opens; otherwise it springs back.
-    if ((dragged ?? 0) > half() / 2) open(false);
+    // Past half the action's width it opens; otherwise it springs back.
+    if ((dragged ?? 0) > actionWidth() / 2) open(false);
     else close();
   };
 
@@ -207,9 +215,12 @@ export const NotificationItem = memo(function NotificationItem({
   };
 
   const sign = rootDirection() === 'rtl' ? 1 : -1;
-  let transform: string | undefined;
-  if (dragged !== null) transform = `translateX(${String(dragged * sign)}px)`;
-  else if (isOpen) transform = `translateX(${String(50 * sign)}%)`;
+  // While a finger drags, the row follows it; once open, the row narrows beside the action
+  // instead of sliding, so its picture and title stay on the screen.
+  const transform = dragged === null ? undefined : `translateX(${String(dragged * sign)}px)`;
+  const remove = () => {
+    onDelete(notification.id);
+  };
 
   return (
     <div
@@ -239,55 +250,82 @@ export const NotificationItem = memo(function NotificationItem({
           data-testid="notification-delete"
           tabIndex={isOpen ? 0 : -1}
           onKeyDown={onActionKeyDown}
-          onClick={() => {
-            onDelete(notification.id);
+          onPointerDown={(event) => {
+            event.stopPropagation();
+            actionArmed.current = true;
+          }}
+          onClick={(event) => {
+            // detail 0: the keyboard's Enter or Space, which no finger can be lifting.
+            if (!actionArmed.current && event.detail !== 0) return;
+            remove();
           }}
         >
           <DeleteIcon size={24} />
           <span>{utils.t('delete')}</span>
         </button>
       )}
-      <button
-        ref={main}
-        type="button"
-        className={styles.itemMain}
+      <div
+        className={styles.itemFace}
         style={{ transform, transition: dragged === null ? undefined : 'none' }}
-        aria-keyshortcuts="Delete"
-        onKeyDown={onKeyDown}
-        onClick={onClick}
       >
-        <span className={styles.picture}>
-          {isMediaUrl(notificationImage) ? (
-            <img src={notificationImage} alt="" width={50} height={50} />
-          ) : (
-            <span className={styles.placeholder}>
-              <PlaceholderPicture size={35} />
+        <button
+          ref={main}
+          type="button"
+          className={styles.itemMain}
+          aria-keyshortcuts="Delete"
+          onKeyDown={onKeyDown}
+          onClick={onClick}
+        >
+          <span className={styles.picture}>
+            {isMediaUrl(notificationImage) ? (
+              <img src={notificationImage} alt="" width={50} height={50} />
+            ) : (
+              <span className={styles.placeholder}>
+                <PlaceholderPicture size={35} />
+              </span>
+            )}
+          </span>
+          <span className={styles.texts}>
+            <span className={styles.title} data-testid="notification-title">
+              {title}
+            </span>
+            <span className={styles.short}>{short}</span>
+            {notification.data.lesson && (
+              <span className={styles.visuallyHidden}>{utils.t('notification_opens_lesson')}</span>
+            )}
+            <time
+              className={styles.time}
+              dateTime={notification.createdAt.toISOString()}
+              data-testid="notification-time"
+            >
+              {formatNotificationTime(notification.createdAt, stores().language.lang, {
+                today: utils.t('today'),
+                yesterday: utils.t('yesterday'),
+              })}
+            </time>
+          </span>
+          {!read && (
+            <span className={styles.dot} data-testid="notification-unread">
+              <span className={styles.visuallyHidden}>{utils.t('notification_unread')}</span>
             </span>
           )}
-        </span>
-        <span className={styles.texts}>
-          <span className={styles.title}>{title}</span>
-          <span className={styles.short}>{short}</span>
-          {notification.data.lesson && (
-            <span className={styles.visuallyHidden}>{utils.t('notification_opens_lesson')}</span>
-          )}
-          <time
-            className={styles.time}
-            dateTime={notification.createdAt.toISOString()}
-            data-testid="notification-time"
+        </button>
+        {!isOpen && (
+          <button
+            type="button"
+            className={styles.rowDelete}
+            data-testid="notification-row-delete"
+            aria-label={`${utils.t('delete_notification')}: ${title}`}
+            onPointerDown={(event) => {
+              // A press on the control is not the start of a swipe or a long press of the row.
+              event.stopPropagation();
+            }}
+            onClick={remove}
           >
-            {formatNotificationTime(notification.createdAt, stores().language.lang, {
-              today: utils.t('today'),
-              yesterday: utils.t('yesterday'),
-            })}
-          </time>
-        </span>
-        {!read && (
-          <span className={styles.dot} data-testid="notification-unread">
-            <span className={styles.visuallyHidden}>{utils.t('notification_unread')}</span>
-          </span>
+            <DeleteIcon size={22} />
+          </button>
         )}
-      </button>
+      </div>
     </div>
   );
 });

@@ -12,6 +12,7 @@ import {
   stubRoutes,
   type ScreenTest,
 } from '../../../test/screen-harness';
+import { hideMessage, showMessage } from '../../dialogs/message-bar';
 import { NotificationsPager, NotificationsScreen } from './notifications-screen';
 
 function page(number: number, count: number, read = false) {
@@ -155,7 +156,7 @@ describe('NotificationsScreen', () => {
     if (!row) throw new Error('no row');
     expect(row).toHaveAttribute('data-lesson-id', '101');
 
-    await userEvent.click(within(row).getByRole('button'));
+    await userEvent.click(opener(row) as HTMLElement);
     if (refusal === null) {
       await screen.findByTestId('page-lessonVideo');
     } else {
@@ -175,7 +176,7 @@ describe('NotificationsScreen', () => {
     test.server.on('POST setReadNotification', { status: 500, json: { message: 'down' } });
     const [row] = await screen.findAllByTestId('notification-item');
     if (!row) throw new Error('no row');
-    await userEvent.click(within(row).getByRole('button'));
+    await userEvent.click(opener(row) as HTMLElement);
     await screen.findByTestId('notification-dialog');
     await waitFor(() => {
       expect(test.server.requestsTo('POST setReadNotification')).toHaveLength(1);
@@ -192,32 +193,88 @@ describe('NotificationsScreen', () => {
     const [row] = await screen.findAllByTestId('notification-item');
     if (!row) throw new Error('no row');
     expect(row.querySelector('img')).toBeNull();
-    await userEvent.click(within(row).getByRole('button'));
+    await userEvent.click(opener(row) as HTMLElement);
     const body = await screen.findByTestId('notification-body');
     expect(body.innerHTML).not.toMatch(/onclick|javascript|script|steal/);
     expect(body).toHaveTextContent('Hello');
     expect(within(screen.getByTestId('notification-dialog')).queryByRole('img')).toBeNull();
   });
 
-  it('deletes through the Delete key, and the last row gone shows no_data', async () => {
+  /** The button that opens the row's notification (the row also holds its delete control). */
+  const opener = (row: HTMLElement) =>
+    within(row)
+      .getAllByRole('button')
+      .find((button) => button.hasAttribute('aria-keyshortcuts'));
+  const removals = () =>
+    test.server.requestsTo('POST removeNotification').map((request) => request.body);
+  const ids = () => rows().map((row) => row.dataset.id);
+
+  it('deletes through the Delete key once the "undo" bar has gone, and the last row gone shows no_data', async () => {
     await open({ 1: page(1, 1) });
     test.server.on('POST removeNotification', { json: { count: 0 } });
     const [row] = await screen.findAllByTestId('notification-item');
     if (!row) throw new Error('no row');
-    const main = within(row).getByRole('button');
-    main.focus();
-    fireEvent.keyDown(main, { key: 'Delete' });
+    const main = opener(row);
+    main?.focus();
+    if (main) fireEvent.keyDown(main, { key: 'Delete' });
     const action = await screen.findByRole('button', { name: 'delete' });
     expect(action).toHaveFocus();
     await userEvent.click(action);
 
     expect(await screen.findByTestId('notifications-empty')).toHaveTextContent('no_data');
-    await waitFor(() => {
-      expect(routeNames()).toEqual(['notifications']);
+    expect(screen.getByTestId('message-bar')).toHaveTextContent('notification_deleted');
+    // Nothing is sent while "undo" is still offered; the bar's end sends it.
+    expect(removals()).toEqual([]);
+    act(() => {
+      hideMessage('timeout');
     });
-    expect(test.server.requestsTo('POST removeNotification').map((r) => r.body)).toEqual([
-      { id: row.dataset.id },
-    ]);
+    await waitFor(() => {
+      expect(removals()).toEqual([{ id: row.dataset.id }]);
+    });
+    expect(routeNames()).toEqual(['notifications']);
+  });
+
+  it('"undo" puts the row back where it was and sends nothing; a newer message ends the offer', async () => {
+    await open({ 1: page(1, 3) });
+    test.server.on('POST removeNotification', { json: { count: 0 } });
+    await screen.findAllByTestId('notification-item');
+    const before = ids();
+    const second = rows()[1];
+    if (!second) throw new Error('no rows');
+    // The row's visible control, no gesture needed.
+    await userEvent.click(within(second).getByTestId('notification-row-delete'));
+    expect(ids()).toEqual([before[0], before[2]]);
+    await userEvent.click(screen.getByRole('button', { name: 'undo' }));
+    expect(ids()).toEqual(before);
+    expect(screen.queryByTestId('message-bar')).toBeNull();
+
+    const third = rows()[2];
+    if (!third) throw new Error('no rows');
+    await userEvent.click(within(third).getByTestId('notification-row-delete'));
+    act(() => {
+      showMessage('something else');
+    });
+    await waitFor(() => {
+      expect(removals()).toEqual([{ id: before[2] }]);
+    });
+    expect(ids()).toEqual([before[0], before[1]]);
+  });
+
+  it('does not delete on the release of the long press that uncovered the action', async () => {
+    await open({ 1: page(1, 2) });
+    const [row] = await screen.findAllByTestId('notification-item');
+    if (!row) throw new Error('no row');
+    // The long press of a touch screen ends in a context menu; the finger then lifts over the
+    // action that has appeared under it.
+    fireEvent.contextMenu(row);
+    const action = await screen.findByRole('button', { name: 'delete' });
+    fireEvent.pointerUp(action, { pointerId: 1 });
+    fireEvent.click(action, { detail: 1 });
+    expect(rows()).toHaveLength(2);
+    expect(row).toHaveAttribute('data-open', 'true');
+    // A press that starts on the action deletes.
+    await userEvent.click(action);
+    expect(rows()).toHaveLength(1);
   });
 
   it('hands the focus to the next row after a deletion from the keyboard, and not back to the page', async () => {
@@ -225,15 +282,12 @@ describe('NotificationsScreen', () => {
     test.server.on('POST removeNotification', { json: { count: 0 } });
     const [first, second] = await screen.findAllByTestId('notification-item');
     if (!first || !second) throw new Error('no rows');
-    const main = within(first).getByRole('button');
-    main.focus();
-    fireEvent.keyDown(main, { key: 'Delete' });
+    const main = opener(first);
+    main?.focus();
+    if (main) fireEvent.keyDown(main, { key: 'Delete' });
     await userEvent.click(await screen.findByRole('button', { name: 'delete' }));
-    await waitFor(() => {
-      expect(routeNames()).toEqual(['notifications']);
-    });
     expect(rows()).toHaveLength(2);
-    expect(within(second).getByRole('button')).toHaveFocus();
+    expect(opener(second)).toHaveFocus();
   });
 
   it('leaves a row removed on screen when the deletion fails, and keeps the count', async () => {
@@ -246,8 +300,11 @@ describe('NotificationsScreen', () => {
     if (!row) throw new Error('no row');
     fireEvent.contextMenu(row);
     await userEvent.click(await screen.findByRole('button', { name: 'delete' }));
+    act(() => {
+      hideMessage('dismissed');
+    });
     await waitFor(() => {
-      expect(routeNames()).toEqual(['notifications']);
+      expect(removals()).toHaveLength(1);
     });
     expect(rows()).toHaveLength(1);
     expect(test.stores.auth.unreadCount).toBe(4);

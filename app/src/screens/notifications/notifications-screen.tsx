@@ -8,7 +8,7 @@ import { useListenable } from '../../state/change-notifier';
 import { stores, useAuth } from '../../state/stores';
 import { Spinner } from '../../ui/spinner';
 import { utils } from '../../utils';
-import { closeRoute, openProgress } from '../profile/overlays';
+import { showMessage } from '../../dialogs/message-bar';
 import { appbar } from '../shell/appbar';
 import { DrawerApp } from '../shell/drawer-app';
 import { Scaffold } from '../shell/scaffold';
@@ -143,16 +143,28 @@ export function NotificationsScreen() {
     if (wants && (items.length === 0 || isNear())) pager.fetchNext();
   }, [pager, wants, looks, isNear, items.length]);
 
+  // A deleted row goes at once; the server is told only when the message bar offering "undo"
+  // has gone without it being pressed (by its time, its close button or a newer message).
   const onDelete = useCallback(
     (id: string) => {
+      const index = pager.controller.items.findIndex((item) => item.id === id);
+      const removed = pager.controller.items[index];
+      if (!removed) return;
       passFocusOn(scroller.current, id);
       pager.controller.removeWhere((item) => item.id === id);
-      const progress = openProgress();
-      void stores()
-        .auth.removeNotification(id)
-        .finally(() => {
-          closeRoute(progress);
-        });
+      showMessage(utils.t('notification_deleted'), {
+        action: {
+          label: utils.t('undo'),
+          onPress: () => {
+            pager.controller.insertAt(index, removed);
+          },
+        },
+        onEnd: (end) => {
+          if (end === 'action') return;
+          // A failure leaves the row gone until the next refresh (the store logs it).
+          void stores().auth.removeNotification(id);
+        },
+      });
     },
     [pager],
   );

@@ -83,6 +83,14 @@ export class PagingController<T> extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Puts a row taken out back at `index` (or at the end when the list has shrunk since). */
+  insertAt(index: number, item: T): void {
+    const items = [...this.#items];
+    items.splice(Math.min(Math.max(index, 0), items.length), 0, item);
+    this.#items = items;
+    this.notifyListeners();
+  }
+
   #settle(items: readonly T[], nextPageKey: number | null): void {
     this.#items = items;
     this.#nextPageKey = nextPageKey;

@@ -194,7 +194,7 @@ export function FinalQuestionsResultScreen({
   return (
     <ExamPage isLight={false} background={kitColors.accent} testId="final-questions-result">
       <main
-        className={styles.page}
+        className={`${styles.page} ${styles.onAccent}`}
         data-mark={result.mark}
         data-remaining-attempts={result.remainingAttempts}
       >

@@ -78,7 +78,7 @@ export function NewLessonsResult({
 
   return (
     <ExamPage isLight={false} background={kitColors.accent} testId="new-lessons-result">
-      <main className={styles.page} data-percent={result.percent}>
+      <main className={`${styles.page} ${styles.onAccent}`} data-percent={result.percent}>
         {!narrow && <div className={styles.flex} />}
         <h1 className={styles.title}>{t('exam_result')}</h1>
         <ResultGaugeArrow percent={result.percent} correct={result.correct} total={result.total} />

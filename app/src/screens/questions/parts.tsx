@@ -33,7 +33,7 @@ export interface NextControlProps {
 export function NextControl({
   label,
   onPress,
-  color = kitColors.darkSurface,
+  color = kitColors.textSoft,
   triangleColor = kitColors.accent,
   fontSize = 18,
   gap = 8,

@@ -8,6 +8,7 @@ import {
   useId,
   useLayoutEffect,
   useRef,
+  useState,
   type CSSProperties,
 } from 'react';
 import type { OptionModel, QuestionModel } from '../../models';
@@ -64,12 +65,29 @@ function optionLabel(option: OptionModel, index: number): string {
  * The sign player's box: nothing until the clip is initialised, then the player at 1.2 : 1 with
  * its pause and replay; it stays while the question is open, so the clip can be watched again.
  */
-function questionSignVideo(state: ScreenRunner) {
+/** The exam's sign clip as the learner asked for it: its speed and whether it is shown larger. */
+const signClipChoice = { speed: 1, large: false };
+const SIGN_CLIP_SPEEDS = [1, 0.75, 0.5] as const;
+
+function QuestionSignVideo({ state }: { readonly state: ScreenRunner }) {
   const vistel = state.vistel;
-  const ready = vistel !== null && state.signVideo?.value.isInitialized === true;
+  const clip = state.signVideo;
+  const ready = vistel !== null && clip?.value.isInitialized === true;
   const playing = !state.isCompletedSignVideo && !state.signPaused;
+  // Kept for the rest of the exam: every question's clip plays at the speed and size chosen.
+  const [speed, setSpeed] = useState(signClipChoice.speed);
+  const [large, setLarge] = useState(signClipChoice.large);
+  useEffect(() => {
+    if (ready && clip.value.playbackSpeed !== speed) void clip.setPlaybackSpeed(speed);
+  }, [ready, clip, speed]);
   return (
-    <div className={styles.signBox} data-testid="sign-video" data-ready={ready}>
+    <div
+      className={styles.signBox}
+      data-testid="sign-video"
+      data-ready={ready}
+      data-large={large}
+      data-speed={speed}
+    >
       {ready && (
         <>
           <div className={styles.signPlayer}>
@@ -100,6 +118,32 @@ function questionSignVideo(state: ScreenRunner) {
               }}
             >
               {t('sign_replay')}
+            </button>
+            <button
+              type="button"
+              className={styles.signButton}
+              data-testid="sign-slower"
+              aria-label={`${t('sign_slower')}: ${String(speed)}×`}
+              onClick={() => {
+                const index = SIGN_CLIP_SPEEDS.findIndex((item) => item === speed);
+                const next = SIGN_CLIP_SPEEDS[(index + 1) % SIGN_CLIP_SPEEDS.length] ?? 1;
+                signClipChoice.speed = next;
+                setSpeed(next);
+              }}
+            >
+              {`${String(speed)}×`}
+            </button>
+            <button
+              type="button"
+              className={styles.signButton}
+              aria-pressed={large}
+              data-testid="sign-larger"
+              onClick={() => {
+                signClipChoice.large = !large;
+                setLarge(!large);
+              }}
+            >
+              {t('sign_larger')}
             </button>
           </div>
         </>
@@ -230,8 +274,9 @@ function QuestionCard({ state, question }: { state: ScreenRunner; question: Ques
     <section
       className={styles.questionCard}
       aria-labelledby={textId}
-      // A tap carried over from the previous question's "next" must not answer this one.
-      inert={!state.takesTaps}
+      // A tap carried over from the previous question's "next" must not answer this one: the card
+      // lets no tap through (and the runner ignores a choice) for that moment. It is not inert, so
+      // a Tab from the question's heading lands on the first option, not outside the page.
       data-takes-taps={state.takesTaps}
     >
       <p
@@ -302,8 +347,9 @@ export function QuestionRunnerView({ state, fixedMediaRow }: QuestionRunnerViewP
                 {state.counterQuestion}
               </span>
             </span>
-            {/* Seen as well as heard: where the learner is in the exam. */}
-            <span className={styles.bubbleCount} aria-live="polite" data-testid="question-count">
+            {/* Seen as well as heard, and said once: the heading takes the focus on each new
+                question, so the count is not a live region too. */}
+            <span className={styles.bubbleCount} data-testid="question-count">
               {`${t('exam_question')} `}
               <bdi dir="ltr">{`${String(state.counterQuestion)} / ${String(state.questions.length)}`}</bdi>
             </span>
@@ -312,7 +358,7 @@ export function QuestionRunnerView({ state, fixedMediaRow }: QuestionRunnerViewP
             className={classes(styles.mediaRow, fixedMediaRow && styles.mediaRowFixed)}
             data-testid="media-row"
           >
-            {state.hasVideo && questionSignVideo(state)}
+            {state.hasVideo && <QuestionSignVideo state={state} />}
             <NetworkPicture
               className={styles.questionImage}
               src={question?.questionImage}

@@ -112,6 +112,28 @@ describe('the tiles that work here', () => {
   });
 });
 
+describe('keeping passing texts until closed', () => {
+  it('is a switch kept on this device; with it on, the notice stays until closed', async () => {
+    await open();
+    const toggle = screen.getByRole('switch', { name: 'keep_until_dismissed' });
+    expect(toggle).toHaveAttribute('aria-checked', 'false');
+    await userEvent.click(toggle);
+    expect(toggle).toHaveAttribute('aria-checked', 'true');
+    await waitFor(() => {
+      expect(test.platform.preferences.readPlain('until_dismissed')).toBe('1');
+    });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    fireEvent.click(screen.getByTestId('setting-rate_app'));
+    act(() => {
+      vi.advanceTimersByTime(60_000);
+    });
+    const bar = screen.getByTestId('message-bar');
+    expect(bar).toHaveTextContent('disabled_text');
+    fireEvent.click(within(bar).getByRole('button', { name: 'close' }));
+    expect(screen.queryByTestId('message-bar')).toBeNull();
+  });
+});
+
 describe('the dark-mode switch', () => {
   afterEach(() => {
     resetThemeStoreForTests();

@@ -1,6 +1,7 @@
 // The application settings: the language (which restarts the app at the splash screen), the dark
-// theme (at once, kept on this device), phone notifications on this device, the video cache, and
-// the rows, switch and social icons that the app shows but does not offer yet, which
+// theme (at once, kept on this device), phone notifications on this device, keeping passing texts
+// until closed, the caption style, the video cache, and the rows, switch and social icons that the
+// app shows but does not offer yet, which
 // answer with one short "disabled_text" notice at a time.
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { hideMessage } from '../../dialogs/message-bar';
@@ -11,12 +12,14 @@ import { useListenable } from '../../state/change-notifier';
 import { OneSignalHandler } from '../../state/one-signal-handler';
 import { useCore, useLanguage } from '../../state/stores';
 import { themeStore } from '../../state/theme-store';
+import { timeLimits } from '../../state/time-limits';
 import { utils } from '../../utils';
 import { closeRoute, openProgress } from '../profile/overlays';
 import { appbar } from '../shell/appbar';
 import { DrawerApp } from '../shell/drawer-app';
 import { Scaffold } from '../shell/scaffold';
 import { ExamTimeChoice } from '../questions/exam-time-choice';
+import { CaptionStyleChoice } from './caption-style-choice';
 import { LanguageDropdown } from './language-dropdown';
 import { openMail } from '../../platform/url-launcher';
 import { appAddress, share } from '../../platform/share';
@@ -65,7 +68,8 @@ export function useDisabledNotice(): (keep?: boolean) => void {
     utils.showMessage(utils.t('disabled_text'));
     timer.current = setTimeout(() => {
       showing.current = false;
-      if (!keep) hideMessage();
+      // Kept until closed when the learner has chosen so.
+      if (!keep && !timeLimits.untilDismissed) hideMessage('timeout');
     }, NOTICE_MS);
   }, []);
 }
@@ -164,6 +168,8 @@ export function SettingsScreen() {
   const darkLabel = useId();
   const theme = useListenable(themeStore());
   const dark = theme.mode === 'dark';
+  const keepLabel = useId();
+  const limits = useListenable(timeLimits);
 
   const chooseLanguage = (code: string) => {
     if (!code || code === currentLanguage) return;
@@ -221,6 +227,9 @@ export function SettingsScreen() {
           <li className={styles.examTime}>
             <ExamTimeChoice />
           </li>
+          <li>
+            <CaptionStyleChoice />
+          </li>
           <li className={styles.row}>
             <Row icon={6} labelId={darkLabel} label={utils.t('dark_mode')} />
             <button
@@ -239,6 +248,22 @@ export function SettingsScreen() {
           </li>
           <li className={styles.row}>
             <NotificationSwitch />
+          </li>
+          <li className={styles.row}>
+            <Row icon={4} labelId={keepLabel} label={utils.t('keep_until_dismissed')} />
+            <button
+              type="button"
+              role="switch"
+              aria-checked={limits.untilDismissed}
+              aria-labelledby={keepLabel}
+              className={styles.switch}
+              data-testid="until-dismissed-switch"
+              onClick={() => {
+                void limits.choose(!limits.untilDismissed);
+              }}
+            >
+              <span className={styles.switchThumb} />
+            </button>
           </li>
           {TILES.map((tile) => (
             <li key={tile.label}>

@@ -20,7 +20,10 @@ export interface CustomAppBarProps {
   readonly title?: string;
 }
 
-/** The caption under the logo, shrunk to fit its 80 units. */
+/**
+ * The caption under the logo, shrunk to fit its 80 units. Box and sizes are in rem, so the fit
+ * found holds at any text size and the caption grows with the learner's text size.
+ */
 function Caption({ text }: { text: string }) {
   const ref = useRef<HTMLSpanElement>(null);
   useLayoutEffect(() => {
@@ -28,16 +31,16 @@ function Caption({ text }: { text: string }) {
     if (!element) return;
     const size = fitFontSize(
       (candidate) => {
-        element.style.fontSize = `${String(candidate)}px`;
+        element.style.fontSize = `${String(candidate / 16)}rem`;
         return element.scrollWidth <= element.clientWidth;
       },
       10,
       6,
     );
-    element.style.fontSize = `${String(size)}px`;
+    element.style.fontSize = `${String(size / 16)}rem`;
   }, [text]);
   return (
-    <span ref={ref} className={styles.caption}>
+    <span ref={ref} className={styles.caption} data-testid="app-bar-caption">
       {text}
     </span>
   );

@@ -144,10 +144,25 @@ export function InternationalPhoneNumberInput({
     report(edit.text, selected);
   };
 
+  // Enter goes on to the next text field; in the form's last one it sends the form, as Enter does
+  // in any last field.
   const keyDown = (event: KeyboardEvent<HTMLInputElement>) => {
     if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+    const input = event.currentTarget;
+    const fields = [...(input.form?.elements ?? [])].filter(
+      (element): element is HTMLInputElement =>
+        element instanceof HTMLInputElement &&
+        !element.disabled &&
+        !['hidden', 'checkbox', 'radio', 'submit', 'button'].includes(element.type),
+    );
+    const hasNext = fields.indexOf(input) < fields.length - 1;
+    if (!input.form || hasNext) {
+      event.preventDefault();
+      focusNextField(input);
+      return;
+    }
     event.preventDefault();
-    focusNextField(event.currentTarget);
+    input.form.requestSubmit();
   };
 
   const alive = useRef(true);

@@ -13,7 +13,8 @@ import { useBusyWhileShown } from '../../../state/learner-activity';
 import { ResumeBar } from './resume-bar';
 import { VideoEnd } from './video-end';
 import { Application } from '../../../navigation/application';
-import { signPlayerFrame, SignChoice, useSignView } from './sign-choice';
+import { signPageFrame, signPlayerFrame, SignChoice, useSignView } from './sign-choice';
+import { useTranscriptChoice } from './transcript-choice';
 import type { SignView } from './sign-view';
 
 export interface IntroHeaderVideoScreenViewProps extends IntroHeaderVideoScreenProps {
@@ -51,9 +52,12 @@ function IntroVideoPage(
   const view = session.view;
   const windowed = signView.mode === 'window' && view.signUrl !== null;
   const state = view.busy ? 'busy' : !view.vistel ? 'failed' : view.ended ? 'completed' : 'ready';
+  const transcript = useTranscriptChoice(view.vistel?.subtitle, session.player, !view.busy);
   return (
     <div
       className={styles.page}
+      {...signPageFrame(signView, windowed)}
+      {...transcript.pageProps}
       data-testid="intro-video-screen"
       data-state={state}
       data-group-id={props.category.id}
@@ -72,6 +76,7 @@ function IntroVideoPage(
           <Vistel controller={view.vistel} />
         </div>
       ) : null}
+      {transcript.view}
       <SignChoice
         signView={signView}
         onSignView={onSignView}

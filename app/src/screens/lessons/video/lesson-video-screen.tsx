@@ -10,12 +10,14 @@ import { withName } from '../../../navigation/route';
 import { CachedVideoPlayerController, Vistel } from '../../../player';
 import { useListenable } from '../../../state/change-notifier';
 import { stores } from '../../../state/stores';
+import { timeLimits } from '../../../state/time-limits';
 import { t } from '../../../state/translate';
 import { Spinner } from '../../../ui/spinner';
 import { createLessonAnswer, failureMessage, getCategory, getLesson } from '../api';
 import { verdictOf } from '../video-rules';
 import { LessonVideoSession, type LessonVideoServices } from './lesson-video-session';
-import { signPlayerFrame, SignChoice, useSignView } from './sign-choice';
+import { signPageFrame, signPlayerFrame, SignChoice, useSignView } from './sign-choice';
+import { useTranscriptChoice } from './transcript-choice';
 import type { SignView } from './sign-view';
 import type { LessonVideoScreenProps } from './types';
 import styles from './video-screen.module.css';
@@ -61,6 +63,7 @@ export function appLessonVideoServices(): LessonVideoServices {
     getUserData: () => stores().core.getUserData(),
     resume: resumePositions,
     disability: () => stores().auth.user?.disability ?? false,
+    untilDismissed: () => timeLimits.untilDismissed,
     showProgress: () => {
       void showProgress();
       return closeProgressOverlay;
@@ -195,12 +198,20 @@ function LessonVideoPage(
   }, [view.resumed]);
 
   const windowed = signView.mode === 'window' && view.signUrl !== null;
+  // The transcript, for a video with subtitles: below the player, which makes room for it.
+  const transcript = useTranscriptChoice(
+    view.vistel?.subtitle,
+    session.player,
+    !view.busy && !view.failed,
+  );
   const verdict = view.chosen < 0 ? null : view.chosen === correct ? 'correct' : 'wrong';
   const rightText = options?.[correct] ?? '';
 
   return (
     <div
       className={styles.page}
+      {...signPageFrame(signView, windowed)}
+      {...transcript.pageProps}
       data-testid="lesson-video-screen"
       data-state={state}
       data-lesson-id={lesson?.id}
@@ -234,6 +245,7 @@ function LessonVideoPage(
           <Vistel controller={view.vistel} />
         </div>
       )}
+      {transcript.view}
       <SignChoice
         signView={signView}
         onSignView={onSignView}

@@ -61,6 +61,7 @@ function harness(
   options: {
     lesson?: Record<string, unknown>;
     disability?: boolean;
+    untilDismissed?: boolean;
     watched?: boolean;
     signMode?: 'replace' | 'window' | 'off';
     resume?: ResumePositions;
@@ -107,6 +108,7 @@ function harness(
       return Promise.resolve();
     },
     disability: () => options.disability ?? false,
+    untilDismissed: () => options.untilDismissed ?? false,
     signMode: () => options.signMode ?? 'replace',
     showProgress: () => {
       overlays.open += 1;
@@ -191,8 +193,11 @@ describe('the question point', () => {
     h.session.dispose();
   });
 
-  it('keeps the verdict for a learner with the disability flag until "continue", then resumes', async () => {
-    const h = harness({ lessonId: 101 }, { disability: true });
+  it.each([
+    ['a learner with the disability flag', { disability: true }],
+    ['anyone who keeps texts until dismissed', { untilDismissed: true }],
+  ])('keeps the verdict for %s until "continue", then resumes', async (_who, options) => {
+    const h = harness({ lessonId: 101 }, options);
     await h.ready();
     await h.session.player?.play();
     await h.at(3900);

@@ -46,6 +46,8 @@ export interface LessonVideoServices {
   getUserData(): Promise<unknown>;
   /** Whether the learner relies on sign language, read when the record arrives. */
   disability(): boolean;
+  /** Whether the learner keeps passing texts until dismissed (the settings); false when not told. */
+  untilDismissed?(): boolean;
   /** How a sign-language version is shown; in its place when not told. */
   signMode?(): 'replace' | 'window' | 'off';
   /** Shows the progress overlay; the returned function closes it. */
@@ -453,9 +455,11 @@ export class LessonVideoSession extends ChangeNotifier {
   async #leaveQuestion(answeredNow: boolean): Promise<void> {
     const round = this.#round;
     this.#set({ awaitingContinue: true });
-    // Learners who rely on sign language read at their own pace: the verdict waits for them.
+    // Learners who rely on sign language read at their own pace, and so does anyone who has chosen
+    // to keep texts until dismissed: the verdict waits for them.
     const untilContinue = this.#continuePressed();
-    if (answeredNow && this.#services.disability()) await untilContinue;
+    const ownPace = this.#services.disability() || this.#services.untilDismissed?.() === true;
+    if (answeredNow && ownPace) await untilContinue;
     else await Promise.race([untilContinue, this.#wait(VERDICT_READ_MS)]);
     this.#continue = null;
     const stale = () => this.#isGone() || round !== this.#round;
