@@ -18,7 +18,7 @@ import {
   VolumeUpIcon,
 } from './icons';
 import { hasError } from './video-player-controller';
-import { CloseIcon } from '../ui/icons';
+import { CloseIcon as SmallCloseIcon } from '../ui/icons';
 import { HitArea } from './hit-area';
 import styles from './player.module.css';
 
@@ -152,7 +152,7 @@ export function MaterialControls(): ReactNode {
                         setNoCaptionsNotice(false);
                       }}
                     >
-                      <CloseIcon size={18} />
+                      <SmallCloseIcon size={18} />
                     </button>
                   )}
                 </div>
