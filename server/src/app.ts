@@ -12,7 +12,7 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import { createAnswerCache } from './answer-cache.js';
-import { uploadsDirFor } from './backup.js';
+import { courseMediaDirFor, uploadsDirFor } from './backup.js';
 import {
   createRepositories,
   createTranslator,
@@ -241,7 +241,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     options.courseMediaDir ??
     (temporaryCourseMedia
       ? mkdtempSync(join(tmpdir(), 'naviq-course-media-'))
-      : join(dirname(resolve(dbPath)), 'media'));
+      : courseMediaDirFor(dbPath));
   mkdirSync(courseMediaDir, { recursive: true });
   const appDist =
     options.appDist === undefined ? resolve(SERVER_ROOT, '..', 'app', 'dist') : options.appDist;

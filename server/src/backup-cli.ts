@@ -2,7 +2,7 @@
 // server stopped), from the repository root. The database is the server's: NAVIQ_DB or
 // server/data/naviq.sqlite; DIR is taken from where the command was typed.
 import { resolve } from 'node:path';
-import { BackupError, backup, restore } from './backup.js';
+import { BackupError, backup, courseMediaDirFor, restore } from './backup.js';
 import { ConfigError, readConfig } from './config.js';
 
 function usage(): never {
@@ -17,18 +17,22 @@ async function main(): Promise<void> {
   if ((command !== 'backup' && command !== 'restore') || dirs.length !== 1) usage();
   // npm runs scripts from the package folder; INIT_CWD is where the command was typed.
   const dir = resolve(process.env.INIT_CWD ?? process.cwd(), dirs[0] ?? '');
-  const dbPath = readConfig(process.env, []).app.db;
+  const settings = readConfig(process.env, []).app;
+  const dbPath = settings.db;
   if (dbPath === ':memory:') throw new BackupError('NAVIQ_DB is ":memory:": nothing to back up');
+  const mediaDir = settings.courseMediaDir ?? courseMediaDirFor(dbPath);
   if (command === 'backup') {
-    const report = await backup(dbPath, dir);
+    const report = await backup(dbPath, dir, { mediaDir });
     console.log(
       `naviq backup: ${dbPath} (schema ${report.schemaVersion}, ${report.bytes} bytes, ` +
-        `${report.uploads} uploaded files) copied to ${dir} in ${report.ms} ms; integrity ok`,
+        `${report.uploads} uploaded files, ${report.media} course media files) copied to ${dir} ` +
+        `in ${report.ms} ms; integrity ok`,
     );
   } else {
-    const report = restore(dir, dbPath, { force });
+    const report = restore(dir, dbPath, { force, mediaDir });
     console.log(
-      `naviq restore: ${dir} (schema ${report.schemaVersion}, ${report.uploads} uploaded files) ` +
+      `naviq restore: ${dir} (schema ${report.schemaVersion}, ${report.uploads} uploaded files, ` +
+        `${report.media} course media files) ` +
         `is now ${dbPath}; migrated, if older, on the next start`,
     );
     for (const path of report.setAside) console.log(`  set aside: ${path}`);

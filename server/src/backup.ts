@@ -1,9 +1,11 @@
-// Backup and restore of the learner data: the SQLite file and the uploaded photos beside it.
+// Backup and restore of the learner data: the SQLite file, the uploaded photos beside it and the
+// media of imported course packages (the database names them; a package may be gone).
 // A backup may be taken while the server runs: SQLite's online backup copies the database from
 // one read transaction (a consistent snapshot; in WAL mode the writers go on meanwhile). A
 // restore is for a stopped server: it sets the current files aside instead of deleting them.
 import {
   copyFileSync,
+  cpSync,
   existsSync,
   mkdirSync,
   readdirSync,
@@ -18,10 +20,30 @@ import Database from 'better-sqlite3';
 export const BACKUP_DB = 'naviq.sqlite';
 export const BACKUP_UPLOADS = 'uploads';
 export const BACKUP_MANIFEST = 'backup.json';
+export const BACKUP_MEDIA = 'media';
 
 /** The uploaded photos live beside the database file. */
 export function uploadsDirFor(dbPath: string): string {
   return join(dirname(resolve(dbPath)), 'uploads');
+}
+
+/** Imported course packages' media, unless NAVIQ_MEDIA_DIR names another folder. */
+export function courseMediaDirFor(dbPath: string): string {
+  return join(dirname(resolve(dbPath)), 'media');
+}
+
+/** Copies the files of the tree `from` that `to` lacks (none replaced); answers how many now. */
+function copyMissingTree(from: string, to: string): number {
+  if (!existsSync(from)) return 0;
+  cpSync(from, to, { recursive: true, force: false, errorOnExist: false });
+  return countFiles(to);
+}
+
+function countFiles(dir: string): number {
+  if (!existsSync(dir)) return 0;
+  return readdirSync(dir, { recursive: true, withFileTypes: true }).filter((entry) =>
+    entry.isFile(),
+  ).length;
 }
 
 export class BackupError extends Error {}
@@ -32,6 +54,8 @@ export interface BackupReport {
   schemaVersion: number;
   bytes: number;
   uploads: number;
+  /** Files of imported course media copied. */
+  media: number;
   ms: number;
 }
 
@@ -75,7 +99,7 @@ function isEmptyDir(dir: string): boolean {
 export async function backup(
   dbPath: string,
   dir: string,
-  options: { uploadsDir?: string; now?: () => Date } = {},
+  options: { uploadsDir?: string; mediaDir?: string; now?: () => Date } = {},
 ): Promise<BackupReport> {
   const started = Date.now();
   const now = options.now ?? (() => new Date());
@@ -88,6 +112,10 @@ export async function backup(
   // Photos before and after the database: a photo named by the copy was either there at the
   // first pass or written before the snapshot, so the second pass finds it.
   copyMissingFiles(uploadsDir, uploadsCopy);
+  // Media before and after too: an import copies its files before it writes the rows naming them.
+  const mediaDir = options.mediaDir ?? courseMediaDirFor(dbPath);
+  const mediaCopy = join(dir, BACKUP_MEDIA);
+  copyMissingTree(mediaDir, mediaCopy);
   const target = join(dir, BACKUP_DB);
   const source = new Database(dbPath, { fileMustExist: true });
   try {
@@ -98,23 +126,32 @@ export async function backup(
     source.close();
   }
   copyMissingFiles(uploadsDir, uploadsCopy);
+  const media = copyMissingTree(mediaDir, mediaCopy);
   const schemaVersion = checkIntegrity(target);
   const uploads = readdirSync(uploadsCopy).length;
   const bytes = statSync(target).size;
   writeFileSync(
     join(dir, BACKUP_MANIFEST),
     `${JSON.stringify(
-      { created_at: now().toISOString(), source: resolve(dbPath), schemaVersion, bytes, uploads },
+      {
+        created_at: now().toISOString(),
+        source: resolve(dbPath),
+        schemaVersion,
+        bytes,
+        uploads,
+        media,
+      },
       null,
       2,
     )}\n`,
   );
-  return { dir, schemaVersion, bytes, uploads, ms: Date.now() - started };
+  return { dir, schemaVersion, bytes, uploads, media, ms: Date.now() - started };
 }
 
 export interface RestoreReport {
   schemaVersion: number;
   uploads: number;
+  media: number;
   /** Where the files that were in place went, if there were any. */
   setAside: string[];
 }
@@ -126,7 +163,7 @@ export interface RestoreReport {
 export function restore(
   dir: string,
   dbPath: string,
-  options: { uploadsDir?: string; now?: () => Date; force?: boolean } = {},
+  options: { uploadsDir?: string; mediaDir?: string; now?: () => Date; force?: boolean } = {},
 ): RestoreReport {
   const now = options.now ?? (() => new Date());
   const copy = join(dir, BACKUP_DB);
@@ -140,12 +177,15 @@ export function restore(
     );
   }
   const uploadsDir = options.uploadsDir ?? uploadsDirFor(dbPath);
+  const mediaDir = options.mediaDir ?? courseMediaDirFor(dbPath);
+  // A backup from before media were kept leaves the current media where they are.
+  const withMedia = existsSync(join(dir, BACKUP_MEDIA));
   const suffix = `.before-restore-${now()
     .toISOString()
     .replace(/\.\d{3}Z$/, 'Z')
     .replace(/:/g, '-')}`;
   const setAside: string[] = [];
-  for (const path of [dbPath, ...wal, uploadsDir]) {
+  for (const path of [dbPath, ...wal, uploadsDir, ...(withMedia ? [mediaDir] : [])]) {
     if (!existsSync(path)) continue;
     renameSync(path, `${path}${suffix}`);
     setAside.push(`${path}${suffix}`);
@@ -159,5 +199,6 @@ export function restore(
   renameSync(partial, dbPath);
   const uploads = copyMissingFiles(join(dir, BACKUP_UPLOADS), uploadsDir);
   mkdirSync(uploadsDir, { recursive: true });
-  return { schemaVersion, uploads, setAside };
+  const media = withMedia ? copyMissingTree(join(dir, BACKUP_MEDIA), mediaDir) : 0;
+  return { schemaVersion, uploads, media, setAside };
 }

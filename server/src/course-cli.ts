@@ -4,9 +4,10 @@
 // go to the folder the server serves them from, beside the database ("media").
 import { readdirSync, readFileSync, rmSync, statSync, writeFileSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { basename, dirname, join, relative, resolve } from 'node:path';
+import { basename, join, relative, resolve } from 'node:path';
 import { zipSync } from 'fflate';
 import { SERVER_ROOT } from './app.js';
+import { courseMediaDirFor } from './backup.js';
 import { ConfigError, readConfig } from './config.js';
 import { exportPackage } from './course-package/export.js';
 import { importPackage, type ImportReport } from './course-package/import.js';
@@ -103,7 +104,7 @@ async function main(): Promise<void> {
       const report = await importPackage(db, path, {
         dryRun: flags.has('dry-run'),
         strictHtml: flags.has('strict-html'),
-        mediaDir: process.env.NAVIQ_MEDIA_DIR ?? join(dirname(resolve(dbPath)), 'media'),
+        mediaDir: process.env.NAVIQ_MEDIA_DIR ?? courseMediaDirFor(dbPath),
         source: basename(path),
       });
       if (flags.has('json')) console.log(JSON.stringify(report, null, 2));
@@ -113,7 +114,7 @@ async function main(): Promise<void> {
     }
     if (!isSeeded(db)) fail(`${dbPath} holds no course yet (start the server once to seed it)`);
     const mediaDirs = [
-      process.env.NAVIQ_MEDIA_DIR ?? join(dirname(resolve(dbPath)), 'media'),
+      process.env.NAVIQ_MEDIA_DIR ?? courseMediaDirFor(dbPath),
       join(SERVER_ROOT, 'seed', 'media'),
     ];
     const zip = path.endsWith('.zip');
