@@ -354,7 +354,7 @@ test('a crash on the phone reaches the server redacted, also from offline, and t
     await fillLogin(admin, 'admin@naviq.test', 'naviq-demo-2024');
     await expect(admin.getByTestId('home-body')).toHaveAttribute('data-loading', 'false');
     await openDrawer(admin);
-    await admin.getByTestId('drawer-about').click();
+    await admin.getByTestId('drawer-admin').click();
     const list = currentPage(admin).getByTestId('crash-reports');
     await expect(list.getByTestId('crash-report')).toHaveCount(2);
     await expect(list).toContainText('Online crash');

@@ -15,8 +15,7 @@ export type AddressedPage =
   | 'downloads'
   | 'certificates'
   | 'commonMistakes'
-  | 'finalQuestion'
-  | 'adminCrashReports';
+  | 'finalQuestion';
 
 /** What a group's address leads to inside its lesson list. */
 export type GroupStep =
@@ -37,7 +36,6 @@ export const PAGE_PATHS: Readonly<Record<AddressedPage, string>> = {
   certificates: '/certificates',
   commonMistakes: '/mistakes',
   finalQuestion: '/final-exam',
-  adminCrashReports: '/admin/crash-reports',
 };
 
 export const HOME_ADDRESS = '/';

@@ -80,8 +80,6 @@ export interface RouteParams {
   readonly certificates: undefined;
   /** The administrator's page (role 1). */
   readonly admin: undefined;
-  /** The crash reports of the learners' devices, for administrators (role 1). */
-  readonly adminCrashReports: undefined;
   /** A page of HTML text or of a web address under the app bar. */
   readonly html: HtmlPageParams;
   readonly lessonVideo: LessonVideoParams;
@@ -165,7 +163,6 @@ export function addressOf<N extends RouteName>(
     case 'profile':
     case 'downloads':
     case 'certificates':
-    case 'adminCrashReports':
     case 'commonMistakes':
       return PAGE_PATHS[name as AddressedPage];
     // The introduction and the runner of the final exam share one address: the runner resumes

@@ -7,6 +7,7 @@ import { appbar } from '../shell/appbar';
 import { DrawerApp } from '../shell/drawer-app';
 import { Scaffold } from '../shell/scaffold';
 import { adminApi } from './api';
+import { CrashReports } from './crash-reports';
 import { HistorySection } from './history-section';
 import { ImportSection } from './import-section';
 import { LocksSection } from './locks-section';
@@ -35,6 +36,7 @@ export function AdminScreen() {
         <LocksSection groups={groups} />
         <NotifySection groups={groups.data ?? []} />
         <HistorySection history={history} lang={lang} />
+        <CrashReports />
       </main>
     </Scaffold>
   );

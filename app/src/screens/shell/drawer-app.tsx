@@ -195,19 +195,6 @@ export function DrawerApp() {
           },
         ]
       : []),
-    // Administrators only: the crash reports of the learners' devices.
-    ...(user?.isAdmin === true
-      ? [
-          {
-            title: utils.t('crash_reports_title'),
-            icon: 'about.svg',
-            background: 'transparent',
-            action: () => {
-              open(routeTo('adminCrashReports'));
-            },
-          },
-        ]
-      : []),
   ];
 
   const signOut = async () => {

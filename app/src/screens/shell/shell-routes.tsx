@@ -17,9 +17,6 @@ const CertificateScreen = lazyArea(() => import('../certificates/certificate-scr
 );
 // Only the administrator's drawer offers it: no learner ever loads its code.
 const AdminScreen = lazyArea(() => import('../admin/admin-screen')).page('AdminScreen');
-const CrashReportsPage = lazyArea(() => import('../admin/crash-reports-page')).page(
-  'CrashReportsPage',
-);
 
 export const shellRoutes = {
   settings: () => pageRoute(() => <SettingsScreen />, { name: 'settings' }),
@@ -28,5 +25,4 @@ export const shellRoutes = {
   downloads: () => pageRoute(() => <DownloadsScreen />, { name: 'downloads' }),
   certificates: () => pageRoute(() => <CertificateScreen />, { name: 'certificates' }),
   admin: () => pageRoute(() => <AdminScreen />, { name: 'admin' }),
-  adminCrashReports: () => pageRoute(() => <CrashReportsPage />, { name: 'adminCrashReports' }),
 } satisfies Partial<RouteTable>;
