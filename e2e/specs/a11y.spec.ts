@@ -673,7 +673,9 @@ test.describe('the smallest phone with 200 % text', () => {
         const next = page.getByTestId('onboarding-next');
         // Below the first screen: the page scrolls to it, and nothing lies over it.
         expect(await drawnOnTop(next)).toBe(true);
-        expect(await drawnOnTop(page.getByTestId('onboarding-skip'))).toBe(true);
+        // The last page has nothing left to skip: its one "start" leads on.
+        if (index < 2) expect(await drawnOnTop(page.getByTestId('onboarding-skip'))).toBe(true);
+        else await expect(page.getByTestId('onboarding-skip')).toHaveCount(0);
         await shot(page, `onboarding-${String(index + 1)}`);
         await next.click();
       }
