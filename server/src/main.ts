@@ -15,6 +15,13 @@ import { DEMO_ACCOUNTS } from './seed.js';
 // process (and its database) alive past a supervisor's own stop timeout.
 const DRAIN_LIMIT_MS = 10_000;
 
+// Why listening failed, for the errors an operator meets (a supervisor may retry: exit 1).
+const LISTEN_FAILURES: Record<string, string> = {
+  EADDRINUSE: 'is already in use (another server, or one still stopping)',
+  EACCES: 'may not be listened on by this user (ports below 1024 need privileges)',
+  EADDRNOTAVAIL: 'is not an address of this machine',
+};
+
 async function main(): Promise<void> {
   let config;
   try {
@@ -56,7 +63,19 @@ async function main(): Promise<void> {
     }
     throw error;
   }
-  const address = await app.listen({ port: config.port, host: config.host });
+  let address: string;
+  try {
+    address = await app.listen({ port: config.port, host: config.host });
+  } catch (error) {
+    const reason = LISTEN_FAILURES[(error as NodeJS.ErrnoException).code ?? ''];
+    if (reason === undefined) throw error;
+    // The database is open (and migrated) by now: close it, so that nothing is left half-open.
+    await app.close();
+    console.error(
+      `naviq server: ${config.host}:${String(config.port)} ${reason}; nothing was started.`,
+    );
+    process.exit(1);
+  }
   const options = config.app;
 
   const lines = [
