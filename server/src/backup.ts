@@ -97,6 +97,15 @@ export async function backup(
   } finally {
     source.close();
   }
+  // The copy inherits the live file's WAL mode, and every later open of it (the check below, an
+  // operator's look) would leave -wal and -shm beside it; in rollback mode it is one file that
+  // can be copied on its own. The server turns WAL on again when it opens a restored file.
+  const copy = new Database(target, { fileMustExist: true });
+  try {
+    copy.pragma('journal_mode = DELETE');
+  } finally {
+    copy.close();
+  }
   copyMissingFiles(uploadsDir, uploadsCopy);
   const schemaVersion = checkIntegrity(target);
   const uploads = readdirSync(uploadsCopy).length;

@@ -3,13 +3,14 @@
 // the integrity check and holds every answer acknowledged before the command started. Then
 // `npm run restore` refuses the running server and, once it has stopped, puts the copy back.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { afterAll, expect, it } from 'vitest';
+import { backup } from '../src/backup.js';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const TSX = join(ROOT, 'node_modules', '.bin', 'tsx');
@@ -196,3 +197,29 @@ it('copies a live database under 200 concurrent writers and restores it once sto
     true,
   );
 }, 90_000);
+
+it('writes a backup folder of one self-contained database file, with no -wal or -shm beside it', async () => {
+  const live = join(dir, 'small', 'naviq.sqlite');
+  mkdirSync(join(dir, 'small', 'uploads'), { recursive: true });
+  const db = new Database(live);
+  db.pragma('journal_mode = WAL');
+  db.pragma('wal_autocheckpoint = 0');
+  db.exec('CREATE TABLE t (n INTEGER)');
+  const insert = db.prepare('INSERT INTO t (n) VALUES (?)');
+  for (let n = 0; n < 100; n += 1) insert.run(n);
+  try {
+    // The writer stays open: its rows are still in the live -wal when the copy is taken.
+    const target = join(dir, 'small-backup');
+    await backup(live, target);
+    expect(readdirSync(target).sort()).toEqual(['backup.json', 'naviq.sqlite', 'uploads']);
+    // The file alone is the whole backup: copied anywhere on its own, it holds every row.
+    const alone = join(dir, 'alone.sqlite');
+    copyFileSync(join(target, 'naviq.sqlite'), alone);
+    const copy = new Database(alone, { readonly: true });
+    expect(copy.pragma('journal_mode', { simple: true })).toBe('delete');
+    expect(copy.prepare('SELECT count(*) AS n FROM t').get()).toEqual({ n: 100 });
+    copy.close();
+  } finally {
+    db.close();
+  }
+});
