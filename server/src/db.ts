@@ -3,7 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
-import { migrate, type MigrationResult } from './migrations/index.js';
+import { migrate, refuseNewer, type MigrationResult } from './migrations/index.js';
 
 export type Db = Database.Database;
 
@@ -46,6 +46,8 @@ export function openDatabaseWithReport(path: string): OpenedDatabase {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
   try {
+    // Before the journal mode is set: a newer release's file is refused without a byte changed.
+    refuseNewer(db, path);
     if (path !== ':memory:') {
       db.pragma('journal_mode = WAL');
       // In WAL mode NORMAL syncs at checkpoints, not at every commit: a crash of the server loses
