@@ -33,6 +33,9 @@ const TABLES = [
   'translations',
 ];
 
+/** The database file (or its folder) cannot be written by this process. */
+export class DatabaseAccessError extends Error {}
+
 export interface OpenedDatabase {
   db: Db;
   migration: MigrationResult;
@@ -40,7 +43,7 @@ export interface OpenedDatabase {
 
 /**
  * Opens (or creates) the database and migrates it; throws NewerDatabaseError, with the sentence
- * to show, for a file written by a newer release.
+ * to show, for a file written by a newer release, and DatabaseAccessError for one it cannot write.
  */
 export function openDatabaseWithReport(path: string): OpenedDatabase {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
@@ -49,7 +52,22 @@ export function openDatabaseWithReport(path: string): OpenedDatabase {
     // Before the journal mode is set: a newer release's file is refused without a byte changed.
     refuseNewer(db, path);
     if (path !== ':memory:') {
-      db.pragma('journal_mode = WAL');
+      try {
+        // SQLite opens a file it may not write read-only without a word (even the write lock is
+        // granted); a server on it would answer ready and fail every write. A change that is
+        // rolled back tells, and leaves nothing (before WAL: no -wal or -shm is made for it).
+        db.exec('BEGIN IMMEDIATE; CREATE TABLE naviq_write_probe (x INTEGER); ROLLBACK');
+        db.pragma('journal_mode = WAL');
+      } catch (error) {
+        if (!/^SQLITE_(READONLY|CANTOPEN)/.test((error as { code?: string }).code ?? ''))
+          throw error;
+        throw new DatabaseAccessError(
+          `The database ${path} cannot be written by this process (user ` +
+            `${String(process.getuid?.() ?? '?')}): the file, its folder or its -wal and -shm ` +
+            'are read-only to it; give them to the user the server runs as (after a restore as ' +
+            'root: chown).',
+        );
+      }
       // In WAL mode NORMAL syncs at checkpoints, not at every commit: a crash of the server loses
       // nothing, a power cut at most the last commits, and a write no longer holds the event loop
       // for a disk flush (better-sqlite3 is synchronous).

@@ -6,6 +6,7 @@ import { hostname } from 'node:os';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, DEFAULTS, NotDemoDatabaseError } from './app.js';
 import { ConfigError, readConfig } from './config.js';
+import { DatabaseAccessError } from './db.js';
 import { describeDelivery } from './delivery/index.js';
 import { isLoopbackAddress } from './security.js';
 import { NewerDatabaseError, type MigrationResult } from './migrations/index.js';
@@ -57,7 +58,11 @@ async function main(): Promise<void> {
       },
     });
   } catch (error) {
-    if (error instanceof NewerDatabaseError || error instanceof NotDemoDatabaseError) {
+    if (
+      error instanceof NewerDatabaseError ||
+      error instanceof NotDemoDatabaseError ||
+      error instanceof DatabaseAccessError
+    ) {
       console.error(`naviq server: ${error.message}`);
       process.exit(1);
     }

@@ -1,12 +1,13 @@
-// The start as an operator meets it: a process that cannot listen says why in one sentence,
-// closes its database and exits, instead of a stack trace.
+// The start as an operator meets it: a process that cannot listen, or cannot write its database,
+// says why in one sentence and exits, instead of a stack trace or a server that fails each write.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, chownSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, expect, it } from 'vitest';
+import { openDatabase } from '../src/db.js';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const TSX = join(ROOT, 'node_modules', '.bin', 'tsx');
@@ -27,24 +28,32 @@ function listen(): Promise<{ server: Server; port: number }> {
   });
 }
 
+function start(
+  env: Record<string, string>,
+  user?: { uid: number; gid: number },
+): Promise<{ code: number | null; out: string }> {
+  return new Promise((done) => {
+    const child = spawn(TSX, ['server/src/main.ts'], {
+      cwd: ROOT,
+      env: { ...process.env, HOST: '127.0.0.1', ...env },
+      ...user,
+    });
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    const limit = setTimeout(() => child.kill('SIGKILL'), 30_000);
+    child.on('exit', (code) => {
+      clearTimeout(limit);
+      done({ code, out });
+    });
+  });
+}
+
 it('refuses a port in use with one sentence and leaves the database closed', async () => {
   const { server, port } = await listen();
   try {
     const dbPath = join(dir, 'naviq.sqlite');
-    const result = await new Promise<{ code: number | null; out: string }>((done) => {
-      const child = spawn(TSX, ['server/src/main.ts'], {
-        cwd: ROOT,
-        env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', NAVIQ_DB: dbPath },
-      });
-      let out = '';
-      child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
-      child.stderr.on('data', (chunk: Buffer) => (out += chunk.toString()));
-      const limit = setTimeout(() => child.kill('SIGKILL'), 30_000);
-      child.on('exit', (code) => {
-        clearTimeout(limit);
-        done({ code, out });
-      });
-    });
+    const result = await start({ PORT: String(port), NAVIQ_DB: dbPath });
     expect(result.code).toBe(1);
     expect(result.out.trim().split('\n')).toEqual([
       `naviq server: 127.0.0.1:${String(port)} is already in use (another server, or one still stopping); nothing was started.`,
@@ -54,5 +63,35 @@ it('refuses a port in use with one sentence and leaves the database closed', asy
     expect(existsSync(`${dbPath}-wal`)).toBe(false);
   } finally {
     server.close();
+  }
+});
+
+it('refuses a database it cannot write, as after a restore by another user', async () => {
+  // Before, it started, /readyz answered 200 and every login answered 500.
+  const folder = join(dir, 'read-only');
+  mkdirSync(folder);
+  const dbPath = join(folder, 'naviq.sqlite');
+  openDatabase(dbPath).close();
+  // The folder is the server's own, the file is not (root writes anything: then the server runs
+  // as nobody, with the folder given to nobody and the file left to root).
+  const root = process.getuid?.() === 0;
+  chmodSync(dir, 0o755);
+  if (root) chownSync(folder, 65534, 65534);
+  chmodSync(dbPath, 0o444);
+  const { port, server } = await listen();
+  server.close();
+  try {
+    const result = await start(
+      { PORT: String(port), NAVIQ_DB: dbPath },
+      root ? { uid: 65534, gid: 65534 } : undefined,
+    );
+    expect(result.code).toBe(1);
+    expect(result.out.trim().split('\n')).toEqual([
+      expect.stringMatching(
+        new RegExp(`^naviq server: The database ${dbPath} cannot be written by this process `),
+      ),
+    ]);
+  } finally {
+    chmodSync(dbPath, 0o644);
   }
 });
