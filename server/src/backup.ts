@@ -3,6 +3,8 @@
 // one read transaction (a consistent snapshot; in WAL mode the writers go on meanwhile). A
 // restore is for a stopped server: it sets the current files aside instead of deleting them.
 import {
+  chmodSync,
+  chownSync,
   copyFileSync,
   existsSync,
   mkdirSync,
@@ -11,6 +13,7 @@ import {
   rmSync,
   statSync,
   writeFileSync,
+  type Stats,
 } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
@@ -65,6 +68,12 @@ function checkIntegrity(path: string): number {
   } finally {
     db.close();
   }
+}
+
+/** Gives `path` the owner of `like`; only root may, and only root needs to. */
+function giveTo(path: string, like: Stats | null): void {
+  if (like === null || process.getuid?.() !== 0) return;
+  chownSync(path, like.uid, like.gid);
 }
 
 function isEmptyDir(dir: string): boolean {
@@ -149,6 +158,15 @@ export function restore(
     );
   }
   const uploadsDir = options.uploadsDir ?? uploadsDirFor(dbPath);
+  // The restored files belong to whoever owned the ones they replace (else the database's
+  // folder): a restore run as root must not hand the server files it cannot write.
+  const folder = dirname(resolve(dbPath));
+  const place = existsSync(dbPath)
+    ? statSync(dbPath)
+    : existsSync(folder)
+      ? statSync(folder)
+      : null;
+  const uploadsPlace = existsSync(uploadsDir) ? statSync(uploadsDir) : place;
   const suffix = `.before-restore-${now()
     .toISOString()
     .replace(/\.\d{3}Z$/, 'Z')
@@ -165,8 +183,12 @@ export function restore(
   const partial = `${dbPath}.restoring`;
   rmSync(partial, { force: true });
   copyFileSync(copy, partial);
+  if (place?.isFile() === true) chmodSync(partial, place.mode & 0o777);
+  giveTo(partial, place);
   renameSync(partial, dbPath);
   const uploads = copyMissingFiles(join(dir, BACKUP_UPLOADS), uploadsDir);
   mkdirSync(uploadsDir, { recursive: true });
+  giveTo(uploadsDir, uploadsPlace);
+  for (const name of readdirSync(uploadsDir)) giveTo(join(uploadsDir, name), uploadsPlace);
   return { schemaVersion, uploads, setAside };
 }

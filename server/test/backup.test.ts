@@ -3,14 +3,25 @@
 // the integrity check and holds every answer acknowledged before the command started. Then
 // `npm run restore` refuses the running server and, once it has stopped, puts the copy back.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import {
+  chmodSync,
+  chownSync,
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { afterAll, expect, it } from 'vitest';
-import { backup } from '../src/backup.js';
+import { backup, restore } from '../src/backup.js';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const TSX = join(ROOT, 'node_modules', '.bin', 'tsx');
@@ -221,5 +232,37 @@ it('writes a backup folder of one self-contained database file, with no -wal or 
     copy.close();
   } finally {
     db.close();
+  }
+});
+
+it('restores into the owner and mode of the files it replaces, also when run as root', async () => {
+  const live = join(dir, 'owned', 'naviq.sqlite');
+  const uploads = join(dir, 'owned', 'uploads');
+  mkdirSync(uploads, { recursive: true });
+  const db = new Database(live);
+  db.exec('CREATE TABLE t (n INTEGER); INSERT INTO t VALUES (1)');
+  db.close();
+  writeFileSync(join(uploads, 'photo.png'), PNG);
+  const target = join(dir, 'owned-backup');
+  await backup(live, target);
+  // The server's own files: another user's when the test runs as root (as a restore by root
+  // meets them), a mode of their own otherwise.
+  const root = process.getuid?.() === 0;
+  const owner = root
+    ? { uid: 65534, gid: 65534 }
+    : { uid: statSync(live).uid, gid: statSync(live).gid };
+  chmodSync(live, 0o640);
+  if (root) {
+    chownSync(live, owner.uid, owner.gid);
+    chownSync(uploads, owner.uid, owner.gid);
+  }
+  restore(target, live);
+  const restored = statSync(live);
+  expect({ uid: restored.uid, gid: restored.gid, mode: restored.mode & 0o777 }).toEqual({
+    ...owner,
+    mode: 0o640,
+  });
+  for (const path of [uploads, join(uploads, 'photo.png')]) {
+    expect({ uid: statSync(path).uid, gid: statSync(path).gid }, path).toEqual(owner);
   }
 });
