@@ -1,13 +1,21 @@
 // The start as an operator meets it: a process that cannot listen, or cannot write its database,
 // says why in one sentence and exits, instead of a stack trace or a server that fails each write.
 import { spawn } from 'node:child_process';
-import { chmodSync, chownSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import {
+  chmodSync,
+  chownSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, expect, it } from 'vitest';
-import { openDatabase } from '../src/db.js';
+import { DatabaseAccessError, openDatabase } from '../src/db.js';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const TSX = join(ROOT, 'node_modules', '.bin', 'tsx');
@@ -94,4 +102,29 @@ it('refuses a database it cannot write, as after a restore by another user', asy
   } finally {
     chmodSync(dbPath, 0o644);
   }
+});
+
+it.each([
+  ['a folder', (folder: string) => folder, /^The database .* cannot be opened or created there /],
+  [
+    'a file that is not a database',
+    (folder: string) => {
+      writeFileSync(join(folder, 'notes.txt'), 'not a database at all, just some text\n');
+      return join(folder, 'notes.txt');
+    },
+    /^.*notes\.txt is not a SQLite database; check that NAVIQ_DB /,
+  ],
+  [
+    'a path through a file',
+    (folder: string) => {
+      writeFileSync(join(folder, 'plain'), '');
+      return join(folder, 'plain', 'naviq.sqlite');
+    },
+    /^The database .* cannot be opened or created there /,
+  ],
+])('refuses NAVIQ_DB naming %s in one sentence', (_, make, message) => {
+  const folder = mkdtempSync(join(dir, 'bad-'));
+  const path = make(folder);
+  expect(() => openDatabase(path)).toThrow(DatabaseAccessError);
+  expect(() => openDatabase(path)).toThrow(message);
 });
