@@ -4,6 +4,8 @@
 // one read transaction (a consistent snapshot; in WAL mode the writers go on meanwhile). A
 // restore is for a stopped server: it sets the current files aside instead of deleting them.
 import {
+  chmodSync,
+  chownSync,
   copyFileSync,
   cpSync,
   existsSync,
@@ -13,6 +15,7 @@ import {
   rmSync,
   statSync,
   writeFileSync,
+  type Stats,
 } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
@@ -91,6 +94,12 @@ function checkIntegrity(path: string): number {
   }
 }
 
+/** Gives `path` the owner of `like`; only root may, and only root needs to. */
+function giveTo(path: string, like: Stats | null): void {
+  if (like === null || process.getuid?.() !== 0) return;
+  chownSync(path, like.uid, like.gid);
+}
+
 function isEmptyDir(dir: string): boolean {
   return !existsSync(dir) || readdirSync(dir).length === 0;
 }
@@ -124,6 +133,15 @@ export async function backup(
     await source.backup(target, { progress: () => 0x7fffffff });
   } finally {
     source.close();
+  }
+  // The copy inherits the live file's WAL mode, and every later open of it (the check below, an
+  // operator's look) would leave -wal and -shm beside it; in rollback mode it is one file that
+  // can be copied on its own. The server turns WAL on again when it opens a restored file.
+  const copy = new Database(target, { fileMustExist: true });
+  try {
+    copy.pragma('journal_mode = DELETE');
+  } finally {
+    copy.close();
   }
   copyMissingFiles(uploadsDir, uploadsCopy);
   const media = copyMissingTree(mediaDir, mediaCopy);
@@ -180,6 +198,15 @@ export function restore(
   const mediaDir = options.mediaDir ?? courseMediaDirFor(dbPath);
   // A backup from before media were kept leaves the current media where they are.
   const withMedia = existsSync(join(dir, BACKUP_MEDIA));
+  // The restored files belong to whoever owned the ones they replace (else the database's
+  // folder): a restore run as root must not hand the server files it cannot write.
+  const folder = dirname(resolve(dbPath));
+  const place = existsSync(dbPath)
+    ? statSync(dbPath)
+    : existsSync(folder)
+      ? statSync(folder)
+      : null;
+  const uploadsPlace = existsSync(uploadsDir) ? statSync(uploadsDir) : place;
   const suffix = `.before-restore-${now()
     .toISOString()
     .replace(/\.\d{3}Z$/, 'Z')
@@ -196,9 +223,13 @@ export function restore(
   const partial = `${dbPath}.restoring`;
   rmSync(partial, { force: true });
   copyFileSync(copy, partial);
+  if (place?.isFile() === true) chmodSync(partial, place.mode & 0o777);
+  giveTo(partial, place);
   renameSync(partial, dbPath);
   const uploads = copyMissingFiles(join(dir, BACKUP_UPLOADS), uploadsDir);
   mkdirSync(uploadsDir, { recursive: true });
+  giveTo(uploadsDir, uploadsPlace);
+  for (const name of readdirSync(uploadsDir)) giveTo(join(uploadsDir, name), uploadsPlace);
   const media = withMedia ? copyMissingTree(join(dir, BACKUP_MEDIA), mediaDir) : 0;
   return { schemaVersion, uploads, media, setAside };
 }

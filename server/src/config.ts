@@ -142,10 +142,17 @@ function toggle(name: string, value: string | undefined, fallback: boolean): boo
   throw new ConfigError(`${name} must be on or off (1/0), not "${value}"`);
 }
 
-function whole(name: string, value: string | undefined, fallback: number, min: number): number {
+function whole(
+  name: string,
+  value: string | undefined,
+  fallback: number,
+  min: number,
+  max = Number.MAX_SAFE_INTEGER,
+): number {
   if (value === undefined || value === '') return fallback;
-  if (!/^[0-9]+$/.test(value) || Number(value) < min) {
-    throw new ConfigError(`${name} must be a whole number of at least ${min}, not "${value}"`);
+  if (!/^[0-9]+$/.test(value) || Number(value) < min || Number(value) > max) {
+    const range = max === Number.MAX_SAFE_INTEGER ? `of at least ${min}` : `from ${min} to ${max}`;
+    throw new ConfigError(`${name} must be a whole number ${range}, not "${value}"`);
   }
   return Number(value);
 }
@@ -198,7 +205,7 @@ export function readConfig(
   const trustProxy = trustProxySetting(env.NAVIQ_TRUST_PROXY);
   const smsWebhookUrl = webAddress('NAVIQ_SMS_WEBHOOK_URL', env.NAVIQ_SMS_WEBHOOK_URL, /^https?:$/);
   return {
-    port: whole('PORT', value('port', 'PORT'), 8080, 0),
+    port: whole('PORT', value('port', 'PORT'), 8080, 0, 65535),
     host,
     app: {
       db: value('db', 'NAVIQ_DB') ?? join(SERVER_ROOT, 'data', 'naviq.sqlite'),
@@ -237,7 +244,8 @@ export function readConfig(
       ...(smtpUrl ? { smtpUrl } : {}),
       ...(env.NAVIQ_MAIL_FROM ? { mailFrom: env.NAVIQ_MAIL_FROM } : {}),
       ...(smsWebhookUrl ? { smsWebhookUrl } : {}),
-      ...(env.NAVIQ_APP_DIST ? { appDist: env.NAVIQ_APP_DIST } : {}),
+      // The static file plugin takes absolute folders only.
+      ...(env.NAVIQ_APP_DIST ? { appDist: resolve(env.NAVIQ_APP_DIST) } : {}),
       ...(env.NAVIQ_MEDIA_DIR ? { courseMediaDir: mediaFolder(env.NAVIQ_MEDIA_DIR) } : {}),
       logLevel: logLevel(env.NAVIQ_LOG_LEVEL),
       ...(metricsTokenValue === undefined ? {} : { metricsToken: metricsTokenValue }),

@@ -3,7 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
-import { migrate, type MigrationResult } from './migrations/index.js';
+import { migrate, refuseNewer, type MigrationResult } from './migrations/index.js';
 
 export type Db = Database.Database;
 
@@ -41,6 +41,9 @@ const TABLES = [
   'translations',
 ];
 
+/** The database file (or its folder) cannot be written by this process. */
+export class DatabaseAccessError extends Error {}
+
 export interface OpenedDatabase {
   db: Db;
   migration: MigrationResult;
@@ -48,13 +51,24 @@ export interface OpenedDatabase {
 
 /**
  * Opens (or creates) the database and migrates it; throws NewerDatabaseError, with the sentence
- * to show, for a file written by a newer release.
+ * to show, for a file written by a newer release, and DatabaseAccessError for one it cannot write.
  */
 export function openDatabaseWithReport(path: string): OpenedDatabase {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path);
+  let db: Db;
   try {
+    if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+    db = new Database(path);
+  } catch (error) {
+    throw accessError(error, path) ?? error;
+  }
+  try {
+    // Before the journal mode is set: a newer release's file is refused without a byte changed.
+    refuseNewer(db, path);
     if (path !== ':memory:') {
+      // SQLite opens a file it may not write read-only without a word (even the write lock is
+      // granted); a server on it would answer ready and fail every write. A change that is
+      // rolled back tells, and leaves nothing (before WAL: no -wal or -shm is made for it).
+      db.exec('BEGIN IMMEDIATE; CREATE TABLE naviq_write_probe (x INTEGER); ROLLBACK');
       db.pragma('journal_mode = WAL');
       // In WAL mode NORMAL syncs at checkpoints, not at every commit: a crash of the server loses
       // nothing, a power cut at most the last commits, and a write no longer holds the event loop
@@ -66,8 +80,34 @@ export function openDatabaseWithReport(path: string): OpenedDatabase {
     return { db, migration };
   } catch (error) {
     db.close();
-    throw error;
+    throw accessError(error, path) ?? error;
   }
+}
+
+/** The one sentence for a file the server cannot use at all, by the error's code. */
+function accessError(error: unknown, path: string): DatabaseAccessError | undefined {
+  const code = (error as { code?: unknown }).code;
+  if (typeof code !== 'string') return undefined;
+  if (/^SQLITE_READONLY/.test(code) || ['EACCES', 'EPERM', 'EROFS'].includes(code)) {
+    return new DatabaseAccessError(
+      `The database ${path} cannot be written by this process (user ` +
+        `${String(process.getuid?.() ?? '?')}): the file, its folder or its -wal and -shm are ` +
+        'read-only to it; give them to the user the server runs as (after a restore as root: ' +
+        'chown).',
+    );
+  }
+  if (code === 'SQLITE_NOTADB') {
+    return new DatabaseAccessError(
+      `${path} is not a SQLite database; check that NAVIQ_DB names the server's database file.`,
+    );
+  }
+  if (/^SQLITE_CANTOPEN/.test(code) || ['ENOTDIR', 'EEXIST', 'EISDIR'].includes(code)) {
+    return new DatabaseAccessError(
+      `The database ${path} cannot be opened or created there (a folder of that name, or a ` +
+        'file where a folder should be); check NAVIQ_DB.',
+    );
+  }
+  return undefined;
 }
 
 export function openDatabase(path: string): Db {

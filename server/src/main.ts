@@ -6,6 +6,7 @@ import { hostname } from 'node:os';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, DEFAULTS, NotDemoDatabaseError } from './app.js';
 import { ConfigError, readConfig } from './config.js';
+import { DatabaseAccessError } from './db.js';
 import { describeDelivery } from './delivery/index.js';
 import { isLoopbackAddress } from './security.js';
 import { NewerDatabaseError, type MigrationResult } from './migrations/index.js';
@@ -14,6 +15,13 @@ import { DEMO_ACCOUNTS } from './seed.js';
 // Longer than any request should take; a request still open then does not keep the old
 // process (and its database) alive past a supervisor's own stop timeout.
 const DRAIN_LIMIT_MS = 10_000;
+
+// Why listening failed, for the errors an operator meets (a supervisor may retry: exit 1).
+const LISTEN_FAILURES: Record<string, string> = {
+  EADDRINUSE: 'is already in use (another server, or one still stopping)',
+  EACCES: 'may not be listened on by this user (ports below 1024 need privileges)',
+  EADDRNOTAVAIL: 'is not an address of this machine',
+};
 
 async function main(): Promise<void> {
   let config;
@@ -50,13 +58,29 @@ async function main(): Promise<void> {
       },
     });
   } catch (error) {
-    if (error instanceof NewerDatabaseError || error instanceof NotDemoDatabaseError) {
+    if (
+      error instanceof NewerDatabaseError ||
+      error instanceof NotDemoDatabaseError ||
+      error instanceof DatabaseAccessError
+    ) {
       console.error(`naviq server: ${error.message}`);
       process.exit(1);
     }
     throw error;
   }
-  const address = await app.listen({ port: config.port, host: config.host });
+  let address: string;
+  try {
+    address = await app.listen({ port: config.port, host: config.host });
+  } catch (error) {
+    const reason = LISTEN_FAILURES[(error as NodeJS.ErrnoException).code ?? ''];
+    if (reason === undefined) throw error;
+    // The database is open (and migrated) by now: close it, so that nothing is left half-open.
+    await app.close();
+    console.error(
+      `naviq server: ${config.host}:${String(config.port)} ${reason}; nothing was started.`,
+    );
+    process.exit(1);
+  }
   const options = config.app;
 
   const lines = [

@@ -3,13 +3,25 @@
 // the integrity check and holds every answer acknowledged before the command started. Then
 // `npm run restore` refuses the running server and, once it has stopped, puts the copy back.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import {
+  chmodSync,
+  chownSync,
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { afterAll, expect, it } from 'vitest';
+import { backup, restore } from '../src/backup.js';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const TSX = join(ROOT, 'node_modules', '.bin', 'tsx');
@@ -196,3 +208,61 @@ it('copies a live database under 200 concurrent writers and restores it once sto
     true,
   );
 }, 90_000);
+
+it('writes a backup folder of one self-contained database file, with no -wal or -shm beside it', async () => {
+  const live = join(dir, 'small', 'naviq.sqlite');
+  mkdirSync(join(dir, 'small', 'uploads'), { recursive: true });
+  const db = new Database(live);
+  db.pragma('journal_mode = WAL');
+  db.pragma('wal_autocheckpoint = 0');
+  db.exec('CREATE TABLE t (n INTEGER)');
+  const insert = db.prepare('INSERT INTO t (n) VALUES (?)');
+  for (let n = 0; n < 100; n += 1) insert.run(n);
+  try {
+    // The writer stays open: its rows are still in the live -wal when the copy is taken.
+    const target = join(dir, 'small-backup');
+    await backup(live, target);
+    expect(readdirSync(target).sort()).toEqual(['backup.json', 'naviq.sqlite', 'uploads']);
+    // The file alone is the whole backup: copied anywhere on its own, it holds every row.
+    const alone = join(dir, 'alone.sqlite');
+    copyFileSync(join(target, 'naviq.sqlite'), alone);
+    const copy = new Database(alone, { readonly: true });
+    expect(copy.pragma('journal_mode', { simple: true })).toBe('delete');
+    expect(copy.prepare('SELECT count(*) AS n FROM t').get()).toEqual({ n: 100 });
+    copy.close();
+  } finally {
+    db.close();
+  }
+});
+
+it('restores into the owner and mode of the files it replaces, also when run as root', async () => {
+  const live = join(dir, 'owned', 'naviq.sqlite');
+  const uploads = join(dir, 'owned', 'uploads');
+  mkdirSync(uploads, { recursive: true });
+  const db = new Database(live);
+  db.exec('CREATE TABLE t (n INTEGER); INSERT INTO t VALUES (1)');
+  db.close();
+  writeFileSync(join(uploads, 'photo.png'), PNG);
+  const target = join(dir, 'owned-backup');
+  await backup(live, target);
+  // The server's own files: another user's when the test runs as root (as a restore by root
+  // meets them), a mode of their own otherwise.
+  const root = process.getuid?.() === 0;
+  const owner = root
+    ? { uid: 65534, gid: 65534 }
+    : { uid: statSync(live).uid, gid: statSync(live).gid };
+  chmodSync(live, 0o640);
+  if (root) {
+    chownSync(live, owner.uid, owner.gid);
+    chownSync(uploads, owner.uid, owner.gid);
+  }
+  restore(target, live);
+  const restored = statSync(live);
+  expect({ uid: restored.uid, gid: restored.gid, mode: restored.mode & 0o777 }).toEqual({
+    ...owner,
+    mode: 0o640,
+  });
+  for (const path of [uploads, join(uploads, 'photo.png')]) {
+    expect({ uid: statSync(path).uid, gid: statSync(path).gid }, path).toEqual(owner);
+  }
+});

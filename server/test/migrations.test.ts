@@ -204,9 +204,13 @@ describe('the migration runner', () => {
     const path = join(dir, 'naviq.sqlite');
     const db = openDatabase(path);
     db.exec(sql);
+    // In rollback mode, as a backup leaves it: refusing must not switch it to WAL either.
+    db.pragma('journal_mode = DELETE');
     db.close();
     const before = readRows(path);
+    const bytes = readFileSync(path);
     expect(() => openDatabase(path)).toThrow(NewerDatabaseError);
+    expect(readFileSync(path).equals(bytes)).toBe(true);
     expect(() => openDatabase(path)).toThrow(
       /^The database .*naviq\.sqlite has schema version 99, newer than this server \(version \d+\); [^.]*\.$/,
     );

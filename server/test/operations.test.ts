@@ -2,7 +2,7 @@
 // and who may read it, the trusted-proxy setting under the per-address limit, and the settings.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { LightMyRequestResponse } from 'fastify';
 import { ConfigError, readConfig, trustProxySetting } from '../src/config.js';
@@ -390,7 +390,20 @@ describe('operations settings', () => {
     ['NAVIQ_REQUEST_TIMEOUT', '0'],
     ['NAVIQ_CONNECTION_TIMEOUT', '1.5'],
     ['NAVIQ_MEDIA_DIR', '/no/such/folder'],
+    ['PORT', '99999'],
+    ['PORT', '65536'],
   ])('refuses %s "%s" with a clear message', (name, value) => {
     expect(() => readConfig({ [name]: value }, [])).toThrow(new RegExp(`^${name} `));
+  });
+
+  it('refuses a port past 65535 given as a flag too, and takes 65535', () => {
+    expect(() => readConfig({}, ['--port=70000'])).toThrow(/^PORT /);
+    expect(readConfig({ PORT: '65535' }, []).port).toBe(65535);
+  });
+
+  it('takes NAVIQ_APP_DIST relative to the folder the server starts in', () => {
+    // The static file plugin wants an absolute folder and throws a stack trace otherwise.
+    expect(readConfig({ NAVIQ_APP_DIST: 'app/dist' }, []).app.appDist).toBe(resolve('app/dist'));
+    expect(readConfig({}, []).app).not.toHaveProperty('appDist');
   });
 });

@@ -100,24 +100,38 @@ function appliedVersions(db: Db): { versions: Set<number>; legacy: boolean } {
   return { versions, legacy: true };
 }
 
-export function migrate(
+/**
+ * Throws NewerDatabaseError for a database written by a newer release. It only reads, so it may
+ * run before anything (the journal mode too) is changed.
+ */
+export function refuseNewer(
   db: Db,
-  options: { path: string; now?: () => Date; migrations?: readonly Migration[] },
-): MigrationResult {
-  const migrations = options.migrations ?? MIGRATIONS;
+  path: string,
+  migrations: readonly Migration[] = MIGRATIONS,
+): void {
   const latest = migrations.reduce((top, m) => Math.max(top, m.version), 0);
-  const now = options.now ?? (() => new Date());
-  const { versions, legacy } = appliedVersions(db);
+  const { versions } = appliedVersions(db);
   const from = Math.max(0, ...versions);
   const known = new Set(migrations.map((m) => m.version));
   const unknown = [...versions].filter((v) => !known.has(v));
   if (unknown.length > 0 || from > latest) {
     throw new NewerDatabaseError(
-      `The database ${options.path} has schema version ${String(from)}, newer than this server ` +
+      `The database ${path} has schema version ${String(from)}, newer than this server ` +
         `(version ${String(latest)}); start the release that wrote it, or restore a backup ` +
         'made for this one.',
     );
   }
+}
+
+export function migrate(
+  db: Db,
+  options: { path: string; now?: () => Date; migrations?: readonly Migration[] },
+): MigrationResult {
+  const migrations = options.migrations ?? MIGRATIONS;
+  const now = options.now ?? (() => new Date());
+  refuseNewer(db, options.path, migrations);
+  const { versions, legacy } = appliedVersions(db);
+  const from = Math.max(0, ...versions);
   const pending = migrations
     .filter((m) => !versions.has(m.version))
     .sort((a, b) => a.version - b.version);
