@@ -101,9 +101,7 @@ export async function openReferencedLesson(reference: LessonReference): Promise<
       loaded.status === 'rejected' ||
       !isLessonDownloaded(reference.groupId, reference.lessonId)
     ) {
-      void import('../offline/needs-connection-page').then((page) => {
-        page.openNeedsConnection(() => void openReferencedLesson(reference));
-      });
+      void openRoute('needsConnection', { onRetry: () => void openReferencedLesson(reference) });
       return;
     }
     group = loaded.value;
