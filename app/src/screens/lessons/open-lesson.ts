@@ -9,7 +9,7 @@ import { isConnectionFailure, isLessonDownloaded } from '../../state/offline-sta
 import { FINISHED_GROUP, LESSON } from '../../state/progress-types';
 import { stores } from '../../state/stores';
 import { t } from '../../state/translate';
-import { hasEntry } from '../home/category-rules';
+import { hasEntry } from '../locks/category-rules';
 import { getMainCategories } from '../home/api';
 import { closeRoute, openProgress } from '../profile/overlays';
 import { failureMessage, getCategoryWithLessons } from './api';
