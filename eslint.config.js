@@ -57,17 +57,10 @@ function layerZones() {
           {
             patterns: [
               {
-                group: [
-                  '../*',
-                  '!../platform',
-                  '!../platform/*',
-                  '!../config',
-                  '!../config/*',
-                  '!../sw',
-                  '../sw/*',
-                  '!../sw/messages',
-                ],
-                message: `${name}/ may only import platform/, config/ and the worker's messages of ours.`,
+                // Up one folder only into platform/ or config/, or up three into the repository's
+                // shared/ (dependency-free files both programs take).
+                regex: '^\\.\\./(?!(platform|config)(/|$)|\\.\\./\\.\\./shared/)',
+                message: `${name}/ may only import platform/, config/ and the repository's shared/.`,
               },
             ],
           },
@@ -156,7 +149,8 @@ export default tseslint.config(
     },
   },
   {
-    // The worker is its own program: Workbox modules and the messages it shares with the page.
+    // The worker is its own program: Workbox modules and the messages it shares with the page
+    // (shared/sw-messages.ts).
     files: ['app/src/sw/**/*.ts'],
     rules: {
       'no-restricted-imports': [
@@ -164,9 +158,10 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: ['../*', '!../platform', '../platform/*', '!../platform/download-stores'],
+              regex:
+                '^\\.\\./(?!(platform|platform/download-stores|\\.\\./\\.\\./shared/sw-messages)$)',
               message:
-                'The worker imports only Workbox, app/src/sw/ and the platform layer’s download stores.',
+                'The worker imports only Workbox, app/src/sw/, the platform layer’s download stores and shared/sw-messages.',
             },
           ],
         },

@@ -7,7 +7,7 @@ import './app/global.css';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app/my-app';
 import { catchEarlyErrors } from './platform/early-errors';
-import { beginStartUp } from './state/start-up';
+import { beginStartUp, setAfterGoodStart } from './state/start-up';
 import { createStores } from './state/stores';
 import { themeStore } from './state/theme-store';
 import { mountPlayerDevPageIfRequested } from './player/dev/dev-entry';
@@ -37,6 +37,16 @@ export async function main({ restored, online }: Boot): Promise<void> {
   themeStore();
   // The requests go out before the first render rather than after it. Offline, nothing is sent:
   // the root page shows its retry without asking the device again.
+  // After a good start, what a later start without a connection opens from is kept from now on;
+  // its code comes with the downloads' and the full HTTP client's, after the first screen.
+  setAfterGoodStart((language, core) => {
+    void import('./state/offline-start').then(
+      (offline) => {
+        offline.keepOfflineStart(language, core);
+      },
+      () => undefined,
+    );
+  });
   beginStartUp(appStores.language, appStores.core, await online);
   createRoot(root).render(<MyApp stores={appStores} />);
 }

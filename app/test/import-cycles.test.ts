@@ -67,10 +67,17 @@ describe('the import graph', () => {
         [['routes/account.ts', 'routes/api.ts']],
       ],
       [
-        'a lazy import back (it loads on demand and makes no circle)',
+        'a lazy import back, even inside a function',
         {
           'routes.tsx': "const page = () => import('./screen');",
           'screen.tsx': "import { route } from './routes';",
+        },
+        [['routes.tsx', 'screen.tsx']],
+      ],
+      [
+        'a lazy import of a package or of a computed name (neither is a file of ours)',
+        {
+          'a.ts': "const b = () => import('react');\nconst c = (n: string) => import(n);",
         },
         [],
       ],

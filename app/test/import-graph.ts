@@ -1,7 +1,7 @@
 // The import graphs of app/src and server/src, read with TypeScript's own parser, and their
-// circles: groups of files that import each other (directly or round a loop). Static imports and re-exports count,
-// type-only ones too (a circle of types is the same knot for a reader); `import()` does not, since
-// a lazy load is how a table reaches a screen without the screen reaching back.
+// circles: groups of files that import each other (directly or round a loop). Static imports,
+// re-exports and `import()` count, type-only ones too: a circle of types or of lazy loads is the
+// same knot for a reader, and a table reaches a screen lazily without the screen reaching back.
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import ts from 'typescript';
@@ -25,7 +25,10 @@ function listSources(root: string): string[] {
   return found;
 }
 
-/** The specifiers a file imports statically (import … from, export … from, import 'x'). */
+/**
+ * The specifiers a file imports: import … from, export … from, import 'x', and `import('x')`
+ * anywhere in it, since a lazy load back still ties the two files into one knot.
+ */
 export function importedSpecifiers(fileName: string, text: string): string[] {
   const source = ts.createSourceFile(fileName, text, ts.ScriptTarget.Latest, false);
   const specifiers: string[] = [];
@@ -38,6 +41,14 @@ export function importedSpecifiers(fileName: string, text: string): string[] {
       specifiers.push(statement.moduleSpecifier.text);
     }
   }
+  const visit = (node: ts.Node): void => {
+    if (ts.isCallExpression(node) && node.expression.kind === ts.SyntaxKind.ImportKeyword) {
+      const [argument] = node.arguments;
+      if (argument && ts.isStringLiteralLike(argument)) specifiers.push(argument.text);
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(source);
   return specifiers;
 }
 

@@ -2,7 +2,8 @@
 // stores with a signed-in learner, the app's route table, and a root navigator showing the screen.
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { appRoutes } from '../src/app/area-routes';
+import { areaRoutes } from '../src/app/area-routes';
+import { routes } from '../src/app/routes';
 import { MessageBarHost } from '../src/dialogs/message-bar';
 import { SettingsModel, UserData, UserModel } from '../src/models';
 import { settingsJson, userJson } from '../src/models/fixtures/account';
@@ -46,7 +47,7 @@ export async function setUpScreenTest(options: ScreenTestOptions = {}): Promise<
   // Progress is read and posted by most screens; a test that looks at it replaces these.
   server.on('POST userdata', { json: { message: 'ok' } });
   server.on('GET userdata', { json: [] });
-  setNamedRoutes(appRoutes);
+  setNamedRoutes({ ...routes, ...areaRoutes });
   const stores = createStores();
   await stores.auth.authenticate(UserModel.fromJson({ ...userJson(), ...options.user }));
   stores.core.setSettings(SettingsModel.fromJson({ ...settingsJson(), ...options.settings }));

@@ -4,7 +4,7 @@
 // translations are what could not be loaded). Without a connection, a learner who keeps
 // downloads is offered them beside the retry, in the language of their last start.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { routeTo, setNamedRoutes } from '../navigation/named-routes';
+import { addNamedRoutes, routeTo } from '../navigation/named-routes';
 import { useNavigator } from '../navigation/navigator';
 import type { StartSnapshot } from '../state/offline-start';
 import { isRightToLeft } from '../state/document-language';
@@ -99,7 +99,7 @@ export function NoInternet({
       import('../state/offline-start').then((offline) => offline.enterOfflineMode(from)),
       import('./area-routes'),
     ]);
-    setNamedRoutes(tables.appRoutes);
+    addNamedRoutes(tables.areaRoutes);
     void navigator.pushAndRemoveUntil(routeTo('downloads'), () => false);
   };
 

@@ -1,23 +1,18 @@
 // The routes of the start-up pages, and the loading of everyone else's. Everything after the
 // splash screen loads on demand, so the first route stays small: the other areas' route tables
 // come with the first page that can open them (the frame or the entry screen).
-import type { RouteName, RouteTable } from '../navigation/named-routes';
-import { setNamedRoutes } from '../navigation/named-routes';
+import type { RouteTable, StartRouteName } from '../navigation/named-routes';
+import { addNamedRoutes, setNamedRoutes } from '../navigation/named-routes';
 import { pageRoute } from '../navigation/route';
 import { SplashScreen } from '../screens/start/splash-screen';
 import { lazyArea } from '../ui/lazy-pages';
 import { MainPage } from './main-page';
 
-export type StartRouteName = Extract<
-  RouteName,
-  'mainPage' | 'restart' | 'splash' | 'main' | 'onboarding' | 'entry'
->;
-
 /** Loads `load` together with the other areas' tables, and installs them before it renders. */
 function withAreaRoutes<M>(load: () => Promise<M>): () => Promise<M> {
   return async () => {
     const [module, tables] = await Promise.all([load(), import('./area-routes')]);
-    setNamedRoutes(tables.appRoutes);
+    addNamedRoutes(tables.areaRoutes);
     return module;
   };
 }

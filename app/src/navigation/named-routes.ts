@@ -80,6 +80,8 @@ export interface RouteParams {
   readonly certificates: undefined;
   /** The administrator's page (role 1). */
   readonly admin: undefined;
+  /** Offline: the notice that a page needs the connection; `onRetry` runs after it has gone. */
+  readonly needsConnection: { readonly onRetry?: () => void };
   /** A page of HTML text or of a web address under the app bar. */
   readonly html: HtmlPageParams;
   readonly lessonVideo: LessonVideoParams;
@@ -116,6 +118,12 @@ export interface RouteParams {
 
 export type RouteName = keyof RouteParams;
 
+/** The start-up pages: the first route's own table; every other page comes with the areas. */
+export type StartRouteName = Extract<
+  RouteName,
+  'mainPage' | 'restart' | 'splash' | 'main' | 'onboarding' | 'entry'
+>;
+
 /** The arguments after the name: none for a page without parameters. */
 export type RouteArgs<N extends RouteName> = RouteParams[N] extends undefined
   ? []
@@ -128,6 +136,11 @@ let registered: Partial<RouteTable> = {};
 
 export function setNamedRoutes(table: Partial<RouteTable>): void {
   registered = table;
+}
+
+/** Adds `table`'s pages to those already set (the areas' tables join the start-up pages). */
+export function addNamedRoutes(table: Partial<RouteTable>): void {
+  registered = { ...registered, ...table };
 }
 
 /** The page `name` with its parameters, to push, replace or push in place of another. */

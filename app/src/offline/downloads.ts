@@ -19,7 +19,7 @@ import { fileCaches, isQuotaError, type FileCaches } from '../platform/download-
 import { recordStore, type RecordStore } from '../platform/idb';
 import { logError } from '../platform/log';
 import { storageQuota, type StorageQuota } from '../platform/storage-quota';
-import { DOWNLOAD_CACHE_PREFIX } from '../sw/messages';
+import { DOWNLOAD_CACHE_PREFIX } from '../../../shared/sw-messages';
 
 export type FileKind = 'video' | 'sign' | 'picture' | 'clip';
 export type FileState = 'pending' | 'done' | 'failed';

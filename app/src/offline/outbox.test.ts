@@ -352,6 +352,31 @@ describe('what is kept', () => {
     expect(w.sent.map((entry) => entry.body.model_id)).toEqual([2, 1]);
   });
 
+  it('send queues for a learner, and without one tries once now with its own key, keeping nothing', async () => {
+    const w = world();
+    const outbox = outboxOf(w.deps);
+    await outbox.setLearner('7');
+    expect(await outbox.send(POST_LESSON(1))).toBe('queued');
+    await settle(outbox);
+
+    await outbox.setLearner(null);
+    expect(await outbox.send(POST_LESSON(2))).toBe('sent');
+    w.answer(() => ({ kind: 'retry', reason: '500' }));
+    expect(await outbox.send(POST_LESSON(3))).toBe('failed');
+    w.answer(() => ({ kind: 'refused', status: 422 }));
+    expect(await outbox.send(POST_LESSON(4))).toBe('failed');
+
+    expect(w.sent.map((entry) => entry.body.model_id)).toEqual([1, 2, 3, 4]);
+    const keysSent = w.sent.map((entry) => entry.idempotencyKey);
+    expect(new Set(keysSent).size).toBe(4);
+    expect(keysSent.every((key) => key.length > 0)).toBe(true);
+    // Nothing of the failed ones waits for a later learner.
+    await outbox.setLearner('7');
+    await settle(outbox);
+    expect(w.sent).toHaveLength(4);
+    expect(outbox.pending).toEqual([]);
+  });
+
   it('without device storage it still queues in memory and says so once', async () => {
     const w = world({ store: () => Promise.reject(new DOMException('denied', 'SecurityError')) });
     const outbox = outboxOf(w.deps);

@@ -5,6 +5,8 @@
 // at most GIVE_UP_MS after its first try (the server keeps its idempotency key for longer, so no
 // retry can write twice), after which it is given up and the learner told once.
 // One tab drains at a time (a lock per learner); the others hear about changes on a channel.
+// `send` is the one way a progress write leaves the app: queued for the signed-in learner, or,
+// with nobody signed in (nothing could send it later), tried once now with a key of its own.
 import { ENDPOINTS } from '../network/endpoints';
 import { NaviqErrorHandler } from '../network/naviq-error-handler';
 import { loadNetwork } from '../network/start-client';
@@ -37,6 +39,9 @@ export interface OutboxEntry extends OutboxRequest {
   readonly firstTry: number;
 }
 
+/** What became of a write handed to `send`. */
+export type SendResult = 'queued' | 'sent' | 'failed';
+
 export type SendOutcome =
   | { readonly kind: 'saved' }
   | { readonly kind: 'refused'; readonly status: number }
@@ -47,7 +52,8 @@ export type OutboxNotice = 'refused' | 'expired' | 'storageUnavailable';
 
 export interface OutboxDeps {
   readonly openStore: () => Promise<RecordStore>;
-  readonly send: (entry: OutboxEntry) => Promise<SendOutcome>;
+  /** `background`: a timeout keeps quiet (false for a write sent once, while the learner waits). */
+  readonly send: (entry: OutboxEntry, options?: { background?: boolean }) => Promise<SendOutcome>;
   readonly locks: Pick<Locks, 'withLock' | 'channel'>;
   readonly isOnline: () => Promise<boolean>;
   readonly now: () => number;
@@ -104,7 +110,10 @@ function learnerPrefix(learner: string): string {
 }
 
 /** Sends one entry through the app's HTTP client and says what became of it. */
-export async function sendThroughNetwork(entry: OutboxEntry): Promise<SendOutcome> {
+export async function sendThroughNetwork(
+  entry: OutboxEntry,
+  { background = true }: { background?: boolean } = {},
+): Promise<SendOutcome> {
   try {
     const { Network } = await loadNetwork();
     const answer = await Network.client.request({
@@ -112,7 +121,7 @@ export async function sendThroughNetwork(entry: OutboxEntry): Promise<SendOutcom
       url: ENDPOINTS.buildUri(entry.path),
       data: entry.body,
       headers: { 'Idempotency-Key': entry.idempotencyKey },
-      naviqBackground: true,
+      naviqBackground: background,
     });
     const type = String(answer.headers['content-type'] ?? '');
     // A portal's or a proxy's web page is not the server's answer.
@@ -265,6 +274,32 @@ export class Outbox {
     this.#post({ type: 'changed', learner });
     void this.drain();
     return true;
+  }
+
+  /**
+   * Hands over one progress write: queued for the signed-in learner (`enqueue`), or without one
+   * sent once now, with its own idempotency key like every queued write.
+   */
+  async send(request: OutboxRequest): Promise<SendResult> {
+    if (await this.enqueue(request)) return 'queued';
+    const key = this.#deps.newKey();
+    const entry: OutboxEntry = {
+      ...request,
+      id: key,
+      idempotencyKey: key,
+      tries: 0,
+      nextAttempt: 0,
+      firstTry: 0,
+    };
+    const outcome = await this.#deps.send(entry, { background: false });
+    if (outcome.kind === 'saved') return 'sent';
+    logError(
+      'could not be saved',
+      request.method,
+      request.path,
+      outcome.kind === 'refused' ? outcome.status : outcome.reason,
+    );
+    return 'failed';
   }
 
   /**

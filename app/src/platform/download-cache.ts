@@ -4,7 +4,7 @@
 // room rejects with a QuotaExceededError, which `isQuotaError` recognises. The addresses of the
 // download stores are listed in one index entry the worker reads (see download-stores.ts); it is
 // rewritten after changes, a burst of them in one write.
-import { DOWNLOAD_CACHE_PREFIX, DOWNLOADS_CHANNEL } from '../sw/messages';
+import { DOWNLOAD_CACHE_PREFIX, DOWNLOADS_CHANNEL } from '../../../shared/sw-messages';
 import { readIndex, writeActive, writeIndex } from './download-stores';
 import { locks } from './locks';
 import { logError } from './log';

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
-import { DOWNLOAD_CACHE_PREFIX } from '../sw/messages';
+import { DOWNLOAD_CACHE_PREFIX } from '../../../shared/sw-messages';
 import { browserFileCaches } from './download-cache';
 import {
   DOWNLOAD_INDEX_STORE,

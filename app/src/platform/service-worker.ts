@@ -2,7 +2,7 @@
 // it over when the learner agrees (the page reloads once the new worker controls it). Browsers
 // without workers, the development server and unit tests get the fake, which never has updates
 // unless a test announces one.
-import { SKIP_WAITING } from '../sw/messages';
+import { SKIP_WAITING } from '../../../shared/sw-messages';
 
 export interface AppWorker {
   /** Registers the worker; resolves once registered (or at once where there is none). */

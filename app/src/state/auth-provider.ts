@@ -11,7 +11,7 @@ import { log, logError } from '../platform/log';
 import { preferences } from '../platform/preferences';
 import { ChangeNotifier } from './change-notifier';
 import { DEFAULT_LANGUAGE } from './language-provider';
-import { loadProgressOutbox } from './progress-outbox';
+import { switchLearner } from './switch-learner';
 
 export interface AuthHooks {
   /** The session ended by logout: show the entry screen ("entry") alone on the root navigator. */
@@ -30,49 +30,6 @@ const PLATFORM = 'android';
 /** The HTTP client, whose code loads with the first request that needs it. */
 async function client() {
   return (await loadNetwork()).Network.client;
-}
-
-/**
- * The queued progress follows the learner. Its code loads here if it has not yet; every change
- * goes through the same load, so they reach the outbox in their order.
- */
-function outboxFollows(learner: string | null): Promise<void> {
-  return loadProgressOutbox().then(
-    (outbox) => {
-      void outbox.setLearner(learner);
-    },
-    (error: unknown) => {
-      logError('the progress outbox could not follow the learner', describeFailure(error));
-    },
-  );
-}
-
-/** The downloads follow the learner; their code loads with the first change of learner. */
-function downloadsFollow(learner: string | null): void {
-  import('../offline/downloads')
-    .then(({ downloads }) => downloads().setLearner(learner))
-    .catch((error: unknown) => {
-      logError('the downloads could not follow the learner', describeFailure(error));
-    });
-}
-
-/**
- * A stored session the start-up could not take back (ended elsewhere, expired): the learner it
- * belonged to never signed in on this page, so their offline start and what was kept for them
- * are found through the offline start's record and removed.
- */
-async function forgetStoredLearner(): Promise<void> {
-  try {
-    const { startSnapshots } = await import('../offline/start-snapshot');
-    const snapshot = await startSnapshots().current();
-    if (!snapshot) return;
-    await Promise.all([
-      startSnapshots().forget(snapshot.learner),
-      preferences.forgetLearner(snapshot.learner),
-    ]);
-  } catch (error) {
-    logError('could not clear the ended session', describeFailure(error));
-  }
 }
 
 function readCount(json: unknown): number {
@@ -139,8 +96,7 @@ export class AuthProvider extends ChangeNotifier {
     }
     this.#user = user;
     // The learner's queued progress is theirs alone: it is sent under their session only.
-    await outboxFollows(String(user.id));
-    downloadsFollow(String(user.id));
+    await switchLearner(String(user.id)).outbox;
   }
 
   /** Tells the server the learner's language when it differs from the user's. Failures are ignored. */
@@ -185,22 +141,21 @@ export class AuthProvider extends ChangeNotifier {
   /**
    * Drops the session header and the stored tokens and the user; the access key stays. Unless the
    * learner chose to keep their downloads, what the device kept for them goes too (resume
-   * positions, exam runs); their offline start goes with the user (offline-start.ts), and their
-   * downloads are no longer answered (downloads.ts). A shared phone keeps nothing of theirs
+   * positions, exam runs); their offline start goes with the user, and their downloads are no
+   * longer answered (switch-learner.ts). A shared phone keeps nothing of theirs
    * for the next person.
    */
   async unauthenticate(notify = true, options: { keep?: boolean } = {}): Promise<void> {
     const learner = this.#user === undefined ? null : String(this.#user.id);
     session.removeAuthHeaders();
     this.#user = undefined;
-    const outboxFollowed = outboxFollows(null);
-    downloadsFollow(null);
+    const switched = switchLearner(null, { previous: learner });
     await Promise.all([
-      outboxFollowed,
+      switched.outbox,
+      switched.snapshot,
       preferences.remove('accessToken'),
       preferences.remove('refreshToken'),
       learner !== null && options.keep !== true ? preferences.forgetLearner(learner) : undefined,
-      learner === null ? forgetStoredLearner() : undefined,
     ]);
     if (notify) this.notifyListeners();
   }

@@ -77,10 +77,15 @@ describe('progress entries', () => {
     expect(await core.postUserData('lesson', 4)).toBe(true);
     expect(await core.postUserData('final_questions')).toBe(true);
 
-    expect(context.server.requestsTo('POST userdata').map((r) => r.body)).toEqual([
+    const posts = context.server.requestsTo('POST userdata');
+    expect(posts.map((r) => r.body)).toEqual([
       { type: 'lesson', model_id: 4 },
       { type: 'final_questions', model_id: null },
     ]);
+    // Sent once with nobody signed in, each still carries a key of its own.
+    const keys = posts.map((r) => r.headers['idempotency-key']);
+    expect(keys.every((key) => typeof key === 'string' && key.length > 0)).toBe(true);
+    expect(new Set(keys).size).toBe(2);
     expect(entries(core)).toEqual([
       ['lesson', 4],
       ['final_questions', undefined],

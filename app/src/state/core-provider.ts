@@ -2,6 +2,10 @@
 // progress entries every lock is decided from.
 // Progress writes go through the outbox: the list the locks read is the server's entries with the
 // queued ones applied, so a lesson finished offline opens the next one at once.
+// The five *UserData verbs keep the course's own names, which other code and documents use; what
+// each one does differs more than the names say, so their comments say it: a reload from the server
+// (get), a local replacement (set), a write through the outbox (post, remove) and a local drop alone
+// (delete).
 import { SettingsModel } from '../models/settings-model';
 import { UserData } from '../models/user-data';
 import { ENDPOINTS } from '../network/endpoints';
@@ -123,34 +127,28 @@ export class CoreProvider extends ChangeNotifier {
   }
 
   /**
-   * Queues one progress write (answers, removals) of the signed-in learner; true once kept. Without
-   * a learner it is sent directly, as nothing could send it later.
+   * Hands one progress write (answers, removals, entries) to the outbox, the one write path: queued
+   * for the signed-in learner, or without one sent once now; true once kept or saved.
    */
   async sendProgress(request: OutboxRequest): Promise<boolean> {
-    // An outbox whose code cannot load keeps nothing: the write is sent directly, as below.
     const outbox = await this.outbox().catch((error: unknown) => {
       logError('the progress outbox could not load', describeFailure(error));
       return undefined;
     });
-    if (outbox && (await outbox.enqueue(request))) return true;
-    try {
-      const { Network } = await loadNetwork();
-      await Network.client.request({
-        method: request.method,
-        url: ENDPOINTS.buildUri(request.path),
-        data: request.body,
-      });
+    if (!outbox) {
+      logError('could not be saved');
+      return false;
+    }
+    const result = await outbox.send(request);
+    if (result === 'sent') {
       this.#userData = withQueued(this.#userData, [
         { ...request, id: '', idempotencyKey: '', tries: 0, nextAttempt: 0, firstTry: 0 },
       ]);
       this.#merge();
-      // As before the outbox: an added entry waits for the next reload, a removal shows at once.
+      // An added entry waits for the next reload to notify, a removal shows at once.
       if (request.method === 'DELETE') this.notifyListeners();
-      return true;
-    } catch (error) {
-      logError('could not be saved', describeFailure(error));
-      return false;
     }
+    return result !== 'failed';
   }
 
   get settings(): SettingsModel {
@@ -181,7 +179,8 @@ export class CoreProvider extends ChangeNotifier {
   }
 
   /**
-   * Reloads the progress entries and notifies. A course without a home video counts its home
+   * Reload: asks the server for the whole list (GET "userdata") and replaces the local one with it,
+   * then notifies. A course without a home video counts its home
    * video as watched. A failure is logged and keeps the entries.
    */
   async getUserData(): Promise<void> {
@@ -197,6 +196,7 @@ export class CoreProvider extends ChangeNotifier {
     }
   }
 
+  /** Local replacement: takes `list` as the server's entries (nothing is sent), and notifies. */
   setUserData(list: readonly UserData[]): void {
     this.#userData = [...list];
     this.#userDataLoaded = true;
@@ -205,8 +205,8 @@ export class CoreProvider extends ChangeNotifier {
   }
 
   /**
-   * Queues one entry; the list shows it at once and the outbox sends it. Resolves true when it
-   * is queued or saved.
+   * Write: adds one entry on the server through the outbox (POST "userdata"); queued, the list
+   * shows it at once. Resolves true when it is queued or saved.
    */
   async postUserData(type: ProgressType, modelId?: number | null): Promise<boolean> {
     const saved = await this.sendProgress({
@@ -218,7 +218,10 @@ export class CoreProvider extends ChangeNotifier {
     return saved;
   }
 
-  /** Queues the removal of one ("viewd_wrong_answer", modelId) entry; the list drops it at once. */
+  /**
+   * Write: removes one ("viewd_wrong_answer", modelId) entry on the server through the outbox
+   * (DELETE "removeUserData"); the list drops it at once. Not `deleteUserData`, which sends nothing.
+   */
   async removeUserData(modelId: number): Promise<boolean> {
     return this.sendProgress({
       method: 'DELETE',
@@ -227,7 +230,10 @@ export class CoreProvider extends ChangeNotifier {
     });
   }
 
-  /** Removes the first local entry with the same type and id, and notifies. */
+  /**
+   * Local drop alone: removes the first local entry with the same type and id, and notifies. Nothing
+   * is sent; the next reload brings the entry back if the server still has it (see `removeUserData`).
+   */
   deleteUserData(entry: UserData): void {
     const index = this.#userData.findIndex(
       (item) => item.type === entry.type && item.modelId === entry.modelId,

@@ -189,6 +189,13 @@ describe('keeping the snapshot', () => {
     expect(await snapshots.current()).toBeNull();
   });
 
+  it('forgets the snapshot of a learner who signs out, though this page never wrote it', async () => {
+    await snapshots.save(snapshotFor(7));
+    await target.auth.authenticate(user(7, true));
+    await target.auth.unauthenticate(false, { keep: true });
+    expect(await snapshots.current()).toBeNull();
+  });
+
   it('forgets the snapshot of a stored session the start-up could not take back', async () => {
     await snapshots.save(snapshotFor(7));
     await preferences.write('resume:7:intro.webm', '4000');

@@ -18,6 +18,7 @@ import { probeReachability } from '../platform/reachability';
 import { offlineMode } from './offline-mode';
 import { loadStartUp } from './start-up';
 import { currentStores, stores, type Stores } from './stores';
+import { switchLearner } from './switch-learner';
 import type { CoreProvider } from './core-provider';
 import type { LanguageProvider } from './language-provider';
 
@@ -139,15 +140,11 @@ export function watchStartSnapshot(target: Stores): void {
   if (watched.has(target)) return;
   watched.add(target);
   let timer: ReturnType<typeof setTimeout> | undefined;
-  let learner: string | null = null;
   let written = '';
   const write = () => {
     timer = undefined;
-    const user = target.auth.user;
-    if (!user) {
-      // Signed out: their snapshot goes, so an offline start offers nobody's downloads.
-      if (learner !== null) void startSnapshots().forget(learner);
-      learner = null;
+    if (!target.auth.user) {
+      // Signed out: the switch of learner forgets their snapshot; the next one is written anew.
       written = '';
       return;
     }
@@ -157,7 +154,6 @@ export function watchStartSnapshot(target: Stores): void {
     const text = JSON.stringify(encodeSnapshot({ ...snapshot, savedAt: 0 }));
     if (text === written) return;
     written = text;
-    learner = snapshot.learner;
     void startSnapshots()
       .save(snapshot)
       .catch(() => undefined);
@@ -203,8 +199,10 @@ export async function enterOfflineMode(
   target.language.restoreSaved(snapshot);
   target.core.setSettings(snapshot.settings);
   target.core.setUserData(snapshot.progress);
-  // Interrupted downloads wait for the connection instead of failing file by file now.
-  await downloads().setLearner(snapshot.learner, { resume: false });
+  // Interrupted downloads wait for the connection instead of failing file by file now; the
+  // downloads are switched before the user is taken, whose own switch to the same learner then
+  // changes nothing.
+  await switchLearner(snapshot.learner, { resume: false }).downloads;
   // The record holds no tokens: the session restored at start-up stays as it is.
   await target.auth.authenticate(snapshot.user);
   offlineMode.set(true);

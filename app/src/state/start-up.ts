@@ -44,18 +44,27 @@ export async function loadStartUp(language: LanguageProvider, core: CoreProvider
     // What boot.ts sent ahead serves this start-up only: a retry asks anew.
     dropSentAhead();
   }
-  // A good start: what a later start without a connection opens from is kept from now on. Its
-  // code, with the downloads' and the full HTTP client's, loads once the first screen has been
-  // drawn, at the first tap or a few idle seconds later, so it does not compete with the splash's
-  // picture and entrances.
-  afterFirstScreenWhenUsedOrLater(() => {
-    void import('./offline-start').then(
-      (offline) => {
-        offline.keepOfflineStart(language, core);
-      },
-      () => undefined,
-    );
-  });
+  // A good start. What follows from it (the offline start kept from now on) runs once the first
+  // screen has been drawn, at the first tap or a few idle seconds later, so its code does not
+  // compete with the splash's picture and entrances.
+  const then = afterGoodStart;
+  if (then) {
+    afterFirstScreenWhenUsedOrLater(() => {
+      then(language, core);
+    });
+  }
+}
+
+type GoodStartListener = (language: LanguageProvider, core: CoreProvider) => void;
+
+let afterGoodStart: GoodStartListener | undefined;
+
+/**
+ * What runs after a good start-up (main.tsx keeps the offline start from it): handed in, since
+ * the offline start itself starts up again when it goes online.
+ */
+export function setAfterGoodStart(listener: GoodStartListener | undefined): void {
+  afterGoodStart = listener;
 }
 
 /** The start-up begun before the first render, per store, until the root page takes it over. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readPushPayload } from './messages';
+import { readPushPayload } from '../../../shared/sw-messages';
 
 const message = {
   id: 'n1',

@@ -19,7 +19,7 @@ import {
   isNetworkOnlyPath,
   readPushPayload,
   SKIP_WAITING,
-} from './messages';
+} from '../../../shared/sw-messages';
 import { findStored, indexedUrls, readActive, readIndex } from '../platform/download-stores';
 
 declare const self: ServiceWorkerGlobalScope & {

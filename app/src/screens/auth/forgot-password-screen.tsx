@@ -17,6 +17,7 @@ import { tooManyAttempts } from './too-many-attempts';
 import { translated } from './translated';
 import { validatePhone } from './validators';
 import styles from './recovery.module.css';
+import { showBottomSheet } from '../../dialogs/bottom-sheet';
 
 export function ForgotPasswordScreen() {
   const form = useFormController();
@@ -81,6 +82,7 @@ export function ForgotPasswordScreen() {
           <div className={styles.fields} dir="ltr">
             {/* The number is sent in international form, as sign-up stored it. */}
             <CustomCountryField
+              openSheet={showBottomSheet}
               controller={phone}
               name="phone"
               label={utils.t('phone_number')}

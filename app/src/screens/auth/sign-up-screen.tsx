@@ -30,6 +30,7 @@ import {
   validateUsername,
 } from './validators';
 import styles from './entry.module.css';
+import { showBottomSheet } from '../../dialogs/bottom-sheet';
 
 export function SignUpScreen() {
   const auth = useAuth();
@@ -197,6 +198,7 @@ export function SignUpScreen() {
           autoComplete="email"
         />
         <CustomCountryField
+          openSheet={showBottomSheet}
           controller={phone}
           name="phone"
           label={utils.t('phone_number')}

@@ -8,7 +8,7 @@ import { useCore } from '../../state/stores';
 import { t } from '../../state/translate';
 import { assetUrl } from '../../ui/logo';
 import { getCategoryWithLessons } from '../lessons/api';
-import type { MapParent } from './category-rules';
+import type { MapParent } from '../locks/category-rules';
 import { currentGroupId, nextStep } from './continue-rules';
 import { requestOpenGroup } from './panel-selection';
 import styles from './continue-card.module.css';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { MapChild, MapParent, ProgressEntry } from './category-rules';
+import type { MapChild, MapParent, ProgressEntry } from '../locks/category-rules';
 import { currentGroupId, nextStep } from './continue-rules';
 
 const group = (id: number, extra: Partial<MapChild> = {}): MapChild => ({

@@ -1,7 +1,7 @@
 // "Continue where you left off": the group the learner is in (the first group of the learning
 // path that may open and is not finished) and the next step in it, from the progress list.
 import { CATEGORY_VIDEO, LESSON } from '../../state/progress-types';
-import { canOpen, hasEntry, type MapParent, type ProgressEntry } from './category-rules';
+import { canOpen, hasEntry, type MapParent, type ProgressEntry } from '../locks/category-rules';
 import { isGroupFinished } from './progress-rules';
 
 /** The group the learner is in, or undefined when every open group is finished. */

@@ -32,7 +32,7 @@ import { appbar } from '../shell/appbar';
 import { DrawerApp } from '../shell/drawer-app';
 import { Scaffold } from '../shell/scaffold';
 import { getMainCategories, getSettings, postHomeVideo } from './api';
-import { isAllGroupsCompleted, lastOpenChildId } from './category-rules';
+import { isAllGroupsCompleted, lastOpenChildId } from '../locks/category-rules';
 import { ContinueCard } from './continue-card';
 import { ProgressMeter } from './progress-meter';
 import { courseProgress, finishedGroupIds, finishMoment } from './progress-rules';

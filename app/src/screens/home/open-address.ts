@@ -5,7 +5,7 @@ import { holdGroupStep, type AddressTarget } from '../../navigation/addresses';
 import { openRoute } from '../../navigation/named-routes';
 import { connectivity } from '../../platform/connectivity';
 import { stores } from '../../state/stores';
-import { isAllGroupsCompleted } from './category-rules';
+import { isAllGroupsCompleted } from '../locks/category-rules';
 import { requestOpenGroup } from './panel-selection';
 
 function holdsGroup(categories: readonly CategoryModel[], groupId: number): boolean {

@@ -15,7 +15,7 @@ import { DiamondShape } from '../../ui/diamond-shape';
 import { DownloadRing } from '../downloads/download-control';
 import { LessonsScreen } from '../lessons/lessons-screen';
 import { TextScreen } from '../lessons/text-screen';
-import { canOpen, showsLock, tapOutcome, type ChildPlace } from './category-rules';
+import { canOpen, showsLock, tapOutcome, type ChildPlace } from '../locks/category-rules';
 import { LockIcon, TickIcon } from './icons';
 import { ProgressMeter } from './progress-meter';
 import { isGroupFinished, sectionProgress } from './progress-rules';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { MapChild, ProgressEntry } from './category-rules';
+import type { MapChild, ProgressEntry } from '../locks/category-rules';
 import {
   courseProgress,
   finishedGroupIds,

@@ -8,7 +8,7 @@ import {
   type HomeCategory,
   type MapChild,
   type ProgressEntry,
-} from './category-rules';
+} from '../locks/category-rules';
 
 export interface ProgressShare {
   readonly done: number;

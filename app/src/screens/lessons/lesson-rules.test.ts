@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ProgressEntry } from '../home/category-rules';
+import type { ProgressEntry } from '../locks/category-rules';
 import {
   ALWAYS_OPEN_GROUP_ID,
   canViewChild,

@@ -7,7 +7,7 @@ import {
   REPEAT_ANSWER_LESSON,
   TRIAL_QUESTIONS,
 } from '../../state/progress-types';
-import { hasEntry, type ProgressEntry } from '../home/category-rules';
+import { hasEntry, type ProgressEntry } from '../locks/category-rules';
 
 /** This group is open to everybody, whatever the progress list says. */
 export const ALWAYS_OPEN_GROUP_ID = 76;

@@ -9,7 +9,7 @@ import { isConnectionFailure, isLessonDownloaded } from '../../state/offline-sta
 import { FINISHED_GROUP, LESSON } from '../../state/progress-types';
 import { stores } from '../../state/stores';
 import { t } from '../../state/translate';
-import { hasEntry } from '../home/category-rules';
+import { hasEntry } from '../locks/category-rules';
 import { getMainCategories } from '../home/api';
 import { closeRoute, openProgress } from '../profile/overlays';
 import { failureMessage, getCategoryWithLessons } from './api';
@@ -101,9 +101,7 @@ export async function openReferencedLesson(reference: LessonReference): Promise<
       loaded.status === 'rejected' ||
       !isLessonDownloaded(reference.groupId, reference.lessonId)
     ) {
-      void import('../offline/needs-connection-page').then((page) => {
-        page.openNeedsConnection(() => void openReferencedLesson(reference));
-      });
+      void openRoute('needsConnection', { onRetry: () => void openReferencedLesson(reference) });
       return;
     }
     group = loaded.value;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { LessonReference } from '../../models';
-import type { ProgressEntry } from '../home/category-rules';
+import type { ProgressEntry } from '../locks/category-rules';
 import {
   downloadedReferenceOutcome,
   referenceOutcome,

@@ -7,7 +7,7 @@ import {
   type MapParent,
   type ProgressEntry,
   type RefusalKey,
-} from '../home/category-rules';
+} from '../locks/category-rules';
 import {
   introWatchedIn,
   lessonTap,

@@ -10,7 +10,7 @@ import { stores } from '../../state/stores';
 import { t } from '../../state/translate';
 import { Spinner } from '../../ui/spinner';
 import { DownloadIcon } from '../home/icons';
-import { hasEntry } from '../home/category-rules';
+import { hasEntry } from '../locks/category-rules';
 import { getTextLesson } from './api';
 import { SafeHtml } from '../../ui/safe-html';
 import { WebFrame } from './web-frame';

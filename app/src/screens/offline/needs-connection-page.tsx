@@ -1,15 +1,18 @@
 // The needs-connection notice as a page of its own, for the drawer's pages in the offline mode.
+// Opened by its route name ("needsConnection"), so the drawer it shows does not import it back.
 import type { ReactNode } from 'react';
-import { Application } from '../../navigation/application';
 import { useRoute } from '../../navigation/navigator';
-import { pageRoute } from '../../navigation/route';
 import { appbar } from '../shell/appbar';
 import { DrawerApp } from '../shell/drawer-app';
 import { Scaffold } from '../shell/scaffold';
 import { NeedsConnection } from './needs-connection';
 import styles from './needs-connection.module.css';
 
-function NeedsConnectionPage({ onRetry }: { readonly onRetry?: () => void }): ReactNode {
+/**
+ * The notice over the current page. Its retry is a new start with the connection, or `onRetry`
+ * after the notice has gone.
+ */
+export function NeedsConnectionPage({ onRetry }: { readonly onRetry?: () => void }): ReactNode {
   const { route, navigator } = useRoute();
   // A retry of what was asked: the notice goes, and what it stood for is asked again.
   const retry =
@@ -28,17 +31,5 @@ function NeedsConnectionPage({ onRetry }: { readonly onRetry?: () => void }): Re
         <NeedsConnection {...(retry ? { onRetry: retry } : {})} />
       </main>
     </Scaffold>
-  );
-}
-
-/**
- * Shows the notice as a page over the current one. Its retry is a new start with the connection,
- * or `onRetry` after the notice has gone.
- */
-export function openNeedsConnection(onRetry?: () => void): void {
-  void Application.navigatorKey.currentState?.push(
-    pageRoute(() => <NeedsConnectionPage {...(onRetry ? { onRetry } : {})} />, {
-      name: 'needsConnection',
-    }),
   );
 }

@@ -8,6 +8,7 @@ import { utils } from '../../utils';
 import { NewPasswordFields } from '../auth/new-password-fields';
 import { translated } from '../auth/translated';
 import { validatePhone } from '../auth/validators';
+import { showBottomSheet } from '../../dialogs/bottom-sheet';
 
 export interface DialogFields<T> {
   readonly fields: FormDialogFields;
@@ -25,6 +26,7 @@ export function phoneFields(current: string): DialogFields<string> {
       controller,
       render: () => (
         <CustomCountryField
+          openSheet={showBottomSheet}
           controller={phone}
           name="phone"
           label={utils.t('phone_number')}

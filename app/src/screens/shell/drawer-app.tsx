@@ -3,7 +3,7 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { askAboutDownloads, askAboutQueuedProgress } from '../../dialogs/logout-prompt';
 import { Application } from '../../navigation/application';
-import { routeTo } from '../../navigation/named-routes';
+import { openRoute, routeTo } from '../../navigation/named-routes';
 import { useRoute } from '../../navigation/navigator';
 import type { RouteSpec } from '../../navigation/route';
 import { useOfflineMode } from '../../state/offline-start';
@@ -87,9 +87,7 @@ function UserPhoto({ photo }: { photo: string | undefined }) {
 
 /** Offline, the pages that need the server say so instead of waiting for it. */
 function needsConnection(): void {
-  void import('../offline/needs-connection-page').then((page) => {
-    page.openNeedsConnection();
-  });
+  void openRoute('needsConnection', {});
 }
 
 export function DrawerApp() {

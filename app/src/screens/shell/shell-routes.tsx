@@ -15,6 +15,9 @@ const DownloadsScreen = lazyArea(() => import('../downloads/downloads-screen')).
 const CertificateScreen = lazyArea(() => import('../certificates/certificate-screen')).page(
   'CertificateScreen',
 );
+const NeedsConnectionPage = lazyArea(() => import('../offline/needs-connection-page')).page(
+  'NeedsConnectionPage',
+);
 // Only the administrator's drawer offers it: no learner ever loads its code.
 const AdminScreen = lazyArea(() => import('../admin/admin-screen')).page('AdminScreen');
 
@@ -25,4 +28,6 @@ export const shellRoutes = {
   downloads: () => pageRoute(() => <DownloadsScreen />, { name: 'downloads' }),
   certificates: () => pageRoute(() => <CertificateScreen />, { name: 'certificates' }),
   admin: () => pageRoute(() => <AdminScreen />, { name: 'admin' }),
+  needsConnection: (params) =>
+    pageRoute(() => <NeedsConnectionPage {...params} />, { name: 'needsConnection' }),
 } satisfies Partial<RouteTable>;

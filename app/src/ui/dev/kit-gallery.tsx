@@ -25,6 +25,7 @@ import { useTextController } from '../text-controller';
 import { TrianglePainter } from '../triangle-painter';
 import { BottomListTile, ElevatedButton, PlainButton, UI, YellowButton } from '../ui';
 import styles from './kit-gallery.module.css';
+import { showBottomSheet } from '../../dialogs/bottom-sheet';
 
 function Section({
   title,
@@ -55,7 +56,12 @@ function Fields() {
     <Form controller={form} autovalidate={checked} className={styles.fields}>
       <CustomTextField controller={name} label="User name" validator={required} />
       <CustomTextField controller={password} label="Password" obscureText validator={required} />
-      <CustomCountryField label="Phone number" controller={phone} validator={required} />
+      <CustomCountryField
+        openSheet={showBottomSheet}
+        label="Phone number"
+        controller={phone}
+        validator={required}
+      />
       <p className={styles.note} data-testid="phone-value">
         page receives: “{phone.text}”
       </p>
@@ -87,6 +93,7 @@ function PhoneInEnglish() {
   return (
     <div className={styles.fields}>
       <InternationalPhoneNumberInput
+        openSheet={showBottomSheet}
         startValue={startValue}
         languageCode="en"
         onNumberChanged={setReported}

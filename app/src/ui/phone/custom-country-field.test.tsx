@@ -8,6 +8,7 @@ import { createStores, disposeStores, StoresProvider } from '../../state/stores'
 import { Form, FormController } from '../form';
 import { TextController } from '../text-controller';
 import { CustomCountryField } from './custom-country-field';
+import { showBottomSheet } from '../../dialogs/bottom-sheet';
 
 afterEach(() => {
   disposeStores();
@@ -21,6 +22,7 @@ function setup() {
     return (
       <Form controller={form}>
         <CustomCountryField
+          openSheet={showBottomSheet}
           label="Phone"
           controller={controller}
           validator={(_number, valid) => (valid ? null : 'Enter a phone number')}

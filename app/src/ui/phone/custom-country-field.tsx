@@ -5,6 +5,7 @@ import type { TextController } from '../text-controller';
 import {
   InternationalPhoneNumberInput,
   type PhoneNumberValue,
+  type SheetOpener,
 } from './international-phone-number-input';
 import { controllerTextFor, isValidInternationalNumber, splitInternational } from './phone-number';
 import styles from './phone.module.css';
@@ -17,6 +18,8 @@ export type PhoneValidator = (number: string, valid: boolean) => string | null |
 
 export interface CustomCountryFieldProps {
   readonly label: string;
+  /** Opens the country list (the page passes the dialogs' `showBottomSheet`). */
+  readonly openSheet: SheetOpener;
   readonly validator?: PhoneValidator;
   /** Receives the number with its dial code ("+966…"), or "" while the entry is too short. */
   readonly controller: TextController;
@@ -42,6 +45,7 @@ function startValueFor(initialNumber: string | undefined): PhoneNumberValue {
  */
 export function CustomCountryField({
   label,
+  openSheet,
   validator,
   controller,
   name,
@@ -52,6 +56,7 @@ export function CustomCountryField({
   const [startValue] = useState<PhoneNumberValue>(() => startValueFor(initialNumber));
   return (
     <InternationalPhoneNumberInput
+      openSheet={openSheet}
       startValue={startValue}
       languageCode={lang}
       validator={

@@ -8,8 +8,8 @@ import {
   type ChangeEvent,
   type CSSProperties,
   type KeyboardEvent,
+  type ReactNode,
 } from 'react';
-import { showBottomSheet } from '../../dialogs/bottom-sheet';
 import { useListenable } from '../../state/change-notifier';
 import { t } from '../../state/translate';
 import { focusNextField } from '../custom-text-field';
@@ -48,7 +48,21 @@ export interface SearchDecoration {
   readonly hint: string;
 }
 
+/**
+ * Opens the country list in a sheet and resolves with the country it was closed with. The page
+ * hands it in (the dialogs' bottom sheet), so the field stays free of the dialogs.
+ */
+export type SheetOpener = <R>(
+  render: () => ReactNode,
+  options: {
+    readonly name: string;
+    readonly label: string;
+    readonly className?: string | undefined;
+  },
+) => Promise<R | undefined>;
+
 export interface InternationalPhoneNumberInputProps {
+  readonly openSheet: SheetOpener;
   readonly startValue: PhoneNumberValue;
   /** Called with the reported number after every edit and every change of country. */
   readonly onNumberChanged: (number: PhoneNumber) => void;
@@ -64,6 +78,7 @@ export interface InternationalPhoneNumberInputProps {
 
 /** A number field with a country button over its left end that opens a searchable country list. */
 export function InternationalPhoneNumberInput({
+  openSheet,
   startValue,
   onNumberChanged,
   validator,
@@ -175,7 +190,7 @@ export function InternationalPhoneNumberInput({
 
   const openList = async () => {
     const { CountryPickerSheet } = await import('./country-list-sheet');
-    const picked = await showBottomSheet<Country>(
+    const picked = await openSheet<Country>(
       () => (
         <CountryPickerSheet
           countries={countries}

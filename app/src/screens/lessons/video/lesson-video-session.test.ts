@@ -4,7 +4,7 @@ import { VideoPlayerController } from '../../../player';
 import { createFakeVideo, type FakeVideo } from '../../../player/testing/fake-video-element';
 import { setLogQuiet } from '../../../platform/log';
 import { systemUi } from '../../../platform/system-ui';
-import type { ProgressEntry } from '../../home/category-rules';
+import type { ProgressEntry } from '../../locks/category-rules';
 import {
   LessonVideoSession,
   SLIDE_OUT_MS,

@@ -20,7 +20,7 @@ import {
   VIEWED_WRONG_ANSWER,
   type ProgressType,
 } from '../../../state/progress-types';
-import { hasEntry, type ProgressEntry } from '../../home/category-rules';
+import { hasEntry, type ProgressEntry } from '../../locks/category-rules';
 import { correctIndex, inQuestionWindow, orientationsFor, skipStep } from '../video-rules';
 import type { LessonVideoScreenProps } from './types';
 import type { ResumePositions } from '../../../offline/resume-positions';

@@ -1,5 +1,6 @@
 // Which groups of the home page's category map may open, and what a tap on one does. Pure
-// functions of the records and the progress list, so every redraw recomputes them.
+// functions of the records and the progress list, so every redraw recomputes them. Home and the
+// lessons read them, and the exams may: they live in no screen area of their own.
 import { FINISHED_GROUP, HOME_VIDEO, NAVIQ_APP } from '../../state/progress-types';
 
 /** One progress entry as these rules read it. */

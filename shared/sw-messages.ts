@@ -1,4 +1,5 @@
 // What the page and the worker say to each other; shared by the worker and the platform layer.
+// Dependency-free, like the rest of shared/, so both programs' bundles take it as it is.
 
 /** Page → waiting worker: take over now (the learner agreed to reload). */
 export const SKIP_WAITING = 'naviq:skip-waiting';
