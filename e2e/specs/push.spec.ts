@@ -359,6 +359,8 @@ test('a crash on the phone reaches the server redacted, also from offline, and t
     await expect(list.getByTestId('crash-report')).toHaveCount(2);
     await expect(list).toContainText('Online crash');
     await checkScreen(admin, `admin crash list (${lang})`);
+    // The list is the administrator page's last section: the picture shows it, not the top.
+    await list.scrollIntoViewIfNeeded();
     await snapper({ prefix: 'push-', lang })(admin, 'admin-crashes');
     await phone.close();
   }
