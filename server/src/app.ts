@@ -282,13 +282,17 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     metrics.lockOut(kind);
   });
   const keys = vapidKeys(repos.push, options.vapidKeys, now());
+  // The sender starts before the server exists; its lines join the JSON log once it does.
+  let pushLog = (line: string): void => {
+    console.error(`[naviq] ${line}`);
+  };
   const push = startPushSender(
     repos.push,
     keys,
     { ...DEFAULT_PUSH_SETTINGS, ...options.push },
     now,
     (line) => {
-      console.error(`[naviq] ${line}`);
+      pushLog(line);
     },
   );
   const ctx: Context = {
@@ -369,6 +373,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     // Schemas check what the client sends as it is: "22" is not an id, "" is not false.
     ajv: { customOptions: { coerceTypes: false } },
   });
+  pushLog = (line) => {
+    app.log.warn({ area: 'push' }, line);
+  };
   accessLog(app);
   recordRequests(app, metrics);
   app.addHook('onClose', async () => {

@@ -17,10 +17,12 @@ afterEach(async () => {
   await Promise.all(services.splice(0).map((service) => service.close()));
 });
 
-async function setUp(push: Record<string, number> = {}) {
+async function setUp(push: Record<string, number> = {}, logged: string[] = []) {
   const server = await startServer({
     testControls: true,
     push: { pollMs: 20, retryBaseMs: 1000, ...push },
+    logLevel: 'warn',
+    logStream: { write: (line: string) => logged.push(line) },
   });
   const service = await startPushService();
   services.push(service);
@@ -119,7 +121,8 @@ describe('Web Push', () => {
   });
 
   it('tries a failing push service again, and gives up after the bound', async () => {
-    const { server, service, access } = await setUp({ maxTries: 3 });
+    const logged: string[] = [];
+    const { server, service, access } = await setUp({ maxTries: 3 }, logged);
     await subscribe(server, access, service, 'ar');
     service.answerNext(500, 503);
     await notify(server, { title: 'one', body: 'one' });
@@ -138,6 +141,11 @@ describe('Web Push', () => {
     server.clock.advance(60_000);
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(service.received).toHaveLength(6);
+    // The operator reads it in the server's JSON log, like every other failure.
+    const gaveUp = logged
+      .map((line) => JSON.parse(line) as { level: number; area?: string; msg?: string })
+      .filter((line) => line.area === 'push');
+    expect(gaveUp).toEqual([expect.objectContaining({ msg: 'push given up after 3 tries' })]);
   });
 
   it('forgets a subscription its push service no longer knows (404 and 410)', async () => {
