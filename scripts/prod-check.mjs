@@ -1,7 +1,8 @@
 // The production start, checked as an operator would run it: the repository's files copied to a
 // temporary folder, `npm ci --omit=dev` there, the built client and server put in place,
 // `npm run serve` on a free loopback port with a fresh database (NAVIQ_DEMO=1 for an account to
-// sign in with), then /readyz, a sign-in, the page and `npm run backup` of the running server;
+// sign in with), then /readyz, a sign-in, the page, `npm run backup` of the running server and
+// a dry run of `npm run course -- import` on the demo package;
 // SIGTERM to npm, and the server must exit.
 // Then the same for the demo's `npm start` in the full install.
 //
@@ -169,6 +170,12 @@ async function startSignInStop(cwd, script, database, { backupTo } = {}) {
     run('npm', ['run', 'backup', '--silent', '--', backupTo], cwd, { NAVIQ_DB: database });
     if (!existsSync(join(backupTo, 'naviq.sqlite'))) fail('npm run backup wrote no copy');
     measured['npm run backup'] = Date.now() - at;
+    // And the course command an author's package goes through, checked against the same data.
+    const checkAt = Date.now();
+    run('npm', ['run', 'course', '--silent', '--', 'import', 'server/seed', '--dry-run'], cwd, {
+      NAVIQ_DB: database,
+    });
+    measured['npm run course -- import --dry-run'] = Date.now() - checkAt;
   }
 
   const stopAt = Date.now();
@@ -237,6 +244,7 @@ async function main() {
     backupTo: join(work, 'backup'),
   });
   times['npm run backup (live)'] = serve.times['npm run backup'];
+  times['npm run course -- import --dry-run'] = serve.times['npm run course -- import --dry-run'];
   times['npm run serve until /readyz 200'] = serve.times['until /readyz 200'];
   times['npm run serve: SIGTERM until exit'] = serve.times['SIGTERM until exit'];
   const page = serve.page;

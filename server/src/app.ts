@@ -3,8 +3,7 @@
 // asked for, the test controls. buildApp is what main.ts starts and what the tests inject into.
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, unlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join, resolve } from 'node:path';
 import fastifyHelmet from '@fastify/helmet';
 import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
@@ -72,14 +71,9 @@ import {
 import { adoptDemoPackage, seedDatabase } from './seed.js';
 import { DEFAULT_LIMITS as DEFAULT_PACKAGE_LIMITS } from './course-package/source.js';
 
-/** The server package's folder, from src/ (tsx) or from the compiled dist/server/src/. */
-function findServerRoot(): string {
-  const here = dirname(fileURLToPath(import.meta.url));
-  const compiled = /[\\/]dist[\\/]server[\\/]src$/.test(here);
-  return resolve(here, compiled ? '../../..' : '..');
-}
+import { SERVER_ROOT } from './server-root.js';
 
-export const SERVER_ROOT = findServerRoot();
+export { SERVER_ROOT };
 
 export interface AppOptions {
   /** SQLite file, or ":memory:" (the default here; main.ts defaults to server/data). */

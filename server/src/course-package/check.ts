@@ -11,10 +11,10 @@ import {
   statSync,
 } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
-import { createRequire } from 'node:module';
 import type { ErrorObject, ValidateFunction } from 'ajv';
 import { Ajv } from 'ajv';
 import { store } from '../i18n.js';
+import { SERVER_ROOT } from '../server-root.js';
 import type {
   CourseWrite,
   CategoryWrite,
@@ -42,12 +42,11 @@ import { mergeSubtitles } from './subtitles.js';
 export const SCHEMA_FILE = 'course-package.schema.json';
 /** course.json itself: text, however many media files the package has. */
 const COURSE_JSON_BYTES = 64 * 1024 * 1024;
-const require = createRequire(import.meta.url);
 
 let validator: ValidateFunction | undefined;
 function validate(): ValidateFunction {
   if (!validator) {
-    const schema = require(`../../${SCHEMA_FILE}`) as object;
+    const schema = JSON.parse(readFileSync(join(SERVER_ROOT, SCHEMA_FILE), 'utf8')) as object;
     validator = new Ajv({ allErrors: true, strict: true }).compile(schema);
   }
   return validator;
