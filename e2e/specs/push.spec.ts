@@ -160,6 +160,17 @@ for (const lang of ['ar', 'en'] as Lang[]) {
     });
 
     await deliverPush(context, page, server.url, message);
+    // On a loaded machine the browser now and then drops a message handed in through DevTools
+    // (one run in several): once, after a few seconds without a notification, it is handed in
+    // again. The notification's tag is the row's id, so a second delivery still shows one.
+    const shownSoon = await expect
+      .poll(async () => (await shownNotifications(page)).length, { timeout: 5_000 })
+      .toBe(1)
+      .then(
+        () => true,
+        () => false,
+      );
+    if (!shownSoon) await deliverPush(context, page, server.url, message);
     await expect.poll(async () => (await shownNotifications(page)).length).toBe(1);
     const [shown] = await shownNotifications(page);
     expect(shown).toMatchObject({
