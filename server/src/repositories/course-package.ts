@@ -2,44 +2,15 @@
 // texts, the course version, group locks and notifications to many learners at once.
 import type { Db } from '../db.js';
 import type { ItemKind } from '../course-package/format.js';
+import type { CategoryRow, LessonRow, OptionRow, QuestionRow } from '../serialize.js';
 
-export interface CategoryWrite {
-  id: number;
-  parent_id: number | null;
-  position: number;
-  type: string;
-  title_i18n: string;
-  content_i18n: string;
-  icon: string | null;
-  header_video: string | null;
-  sign_cat_video: string | null;
-  subtitles_json: string | null;
+/** A group or section as an import writes it: the row, with the lock left alone when null. */
+export type CategoryWrite = Omit<CategoryRow, 'is_locked'> & {
   /** null: keep the current lock (unlocked when new). */
   is_locked: number | null;
-  created_at: string;
-}
+};
 
-export interface LessonWrite {
-  id: number;
-  category_id: number;
-  position: number;
-  type: string;
-  title_i18n: string;
-  description_i18n: string;
-  option_1_i18n: string;
-  option_2_i18n: string;
-  correct_option: string | null;
-  question_i18n: string | null;
-  duration: string | null;
-  video: string | null;
-  sign_video: string | null;
-  thumbnail: string | null;
-  question_time: string | null;
-  repeat_at: string | null;
-  repeat_to: string | null;
-  subtitles_json: string | null;
-  link_i18n: string | null;
-}
+export type LessonWrite = LessonRow;
 
 export interface TextLessonWrite {
   category_id: number;
@@ -50,32 +21,9 @@ export interface TextLessonWrite {
   link: string | null;
 }
 
-export interface QuestionWrite {
-  id: number;
-  kind: 'trial' | 'final';
-  category_id: number | null;
-  position: number;
-  description_i18n: string;
-  default_question_time: string;
-  lesson_id: number | null;
-  question_image: string | null;
-  question_sign_video: string | null;
-  start_video: string | null;
-  end_video: string | null;
-  show_title: number;
-}
+export type QuestionWrite = Omit<QuestionRow, 'kind'> & { kind: 'trial' | 'final' };
 
-export interface OptionWrite {
-  id: number;
-  question_id: number;
-  position: number;
-  type: string;
-  text_i18n: string | null;
-  option_image: string | null;
-  is_true: number;
-  start_sign_video: string | null;
-  end_sign_video: string | null;
-}
+export type OptionWrite = OptionRow;
 
 export interface NotificationWrite {
   stable_id: string;
