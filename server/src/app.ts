@@ -21,6 +21,7 @@ import {
 import { newCode } from './crypto.js';
 import { forgetCodeKey } from './otp.js';
 import { isDemoDatabase, isSeeded, openDatabaseWithReport } from './db.js';
+import { sqliteDatabase } from './database/index.js';
 import { createDelivery, DeliveryFailed } from './delivery/index.js';
 import {
   DEFAULT_LIMITS,
@@ -243,6 +244,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   // Before any repository prepares its statements: each one is timed from then on.
   const metrics = new AppMetrics();
   instrumentDatabase(db, metrics);
+  const database = sqliteDatabase(db);
 
   const initialSettings: RuntimeSettings = {
     otpEnabled: options.otpEnabled ?? DEFAULTS.otpEnabled,
@@ -253,7 +255,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const now = options.now ?? (() => Date.now());
   const demoPassword = options.demoPassword ?? DEFAULTS.demoPassword;
   const demoApiKey = options.demoApiKey ?? DEFAULTS.demoApiKey;
-  const repos = createRepositories(db);
+  const repos = createRepositories(db, database);
   const courseVersion = () => repos.coursePackage.version();
   const translator = createTranslator(db, courseVersion);
   const limits: LimitSettings = {
@@ -291,6 +293,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   );
   const ctx: Context = {
     db,
+    database,
     metrics,
     repos,
     guard,

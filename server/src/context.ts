@@ -2,6 +2,7 @@
 // the translation lookup. One context per app instance, so tests can run several apps side by side.
 import type { AnswerCache } from './answer-cache.js';
 import type { Db } from './db.js';
+import type { DB } from './database/index.js';
 import type { Delivery } from './delivery/index.js';
 import type { Lang } from './http.js';
 import type { Guard } from './limits.js';
@@ -48,7 +49,7 @@ export interface Repositories {
   readonly crashReports: CrashReportRepository;
 }
 
-export function createRepositories(db: Db): Repositories {
+export function createRepositories(db: Db, database: DB): Repositories {
   return {
     users: createUsersRepository(db),
     sessions: createSessionsRepository(db),
@@ -58,7 +59,7 @@ export function createRepositories(db: Db): Repositories {
     progress: createProgressRepository(db),
     notifications: createNotificationRepository(db),
     idempotency: createIdempotencyRepository(db),
-    devices: createDevicesRepository(db),
+    devices: createDevicesRepository(database),
     push: createPushRepository(db),
     crashReports: createCrashReportRepository(db),
   };
@@ -83,7 +84,10 @@ export interface Fault {
 }
 
 export interface Context {
+  /** The raw SQLite handle; its last users move to `database`, which speaks both engines. */
   readonly db: Db;
+  /** The typed query layer the repositories use (SQLite or PostgreSQL). */
+  readonly database: DB;
   /** Counters and histograms served at /metrics. */
   readonly metrics: AppMetrics;
   readonly repos: Repositories;

@@ -8,4 +8,9 @@ export interface Migration {
   name: string;
   /** Runs inside the runner's transaction, with foreign keys off; add or reshape, never drop. */
   up(db: Database.Database): void;
+  /**
+   * The same change on PostgreSQL: statements run in order inside the runner's transaction.
+   * Both forms must leave the same tables, columns and behaviour (triggers included).
+   */
+  postgres?: readonly string[];
 }

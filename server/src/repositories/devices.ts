@@ -1,36 +1,60 @@
-// Device tokens (sha256 only): which devices have signed in to an account before. Statements are
-// prepared once per database.
-import type { Db } from '../db.js';
+// Device tokens (sha256 only): which devices have signed in to an account before.
+import type { DB } from '../database/index.js';
 
 /** Devices remembered per account; the least recently used ones go first. */
 export const DEVICES_PER_ACCOUNT = 10;
 
 export type DevicesRepository = ReturnType<typeof createDevicesRepository>;
 
-export function createDevicesRepository(db: Db) {
-  const owner = db.prepare<[string], { user_id: number }>(
-    'SELECT user_id FROM device_tokens WHERE token_hash = ?',
-  );
-  const insert = db.prepare<[string, number, number, number]>(
-    'INSERT INTO device_tokens (token_hash, user_id, created_at, used_at) VALUES (?, ?, ?, ?)',
-  );
-  const touch = db.prepare<[number, string]>(
-    'UPDATE device_tokens SET used_at = ? WHERE token_hash = ?',
-  );
-  const remove = db.prepare<[string]>('DELETE FROM device_tokens WHERE token_hash = ?');
-  const trim = db.prepare<[number, number, number]>(
-    `DELETE FROM device_tokens WHERE user_id = ? AND token_hash NOT IN (
-       SELECT token_hash FROM device_tokens WHERE user_id = ? ORDER BY used_at DESC LIMIT ?)`,
-  );
-  const removeAllOf = db.prepare<[number]>('DELETE FROM device_tokens WHERE user_id = ?');
+export function createDevicesRepository(db: DB) {
   return {
-    ownerOf: (hash: string): number | undefined => owner.get(hash)?.user_id,
-    add: db.transaction((hash: string, userId: number, now: number) => {
-      insert.run(hash, userId, now, now);
-      trim.run(userId, userId, DEVICES_PER_ACCOUNT);
-    }),
-    touch: (hash: string, now: number) => void touch.run(now, hash),
-    remove: (hash: string) => void remove.run(hash),
-    removeAllOf: (userId: number) => void removeAllOf.run(userId),
+    async ownerOf(hash: string): Promise<number | undefined> {
+      const row = await db
+        .selectFrom('device_tokens')
+        .select('user_id')
+        .where('token_hash', '=', hash)
+        .executeTakeFirst();
+      return row?.user_id;
+    },
+    async add(hash: string, userId: number, now: number): Promise<void> {
+      await db.transaction().execute(async (trx) => {
+        await trx
+          .insertInto('device_tokens')
+          .values({ token_hash: hash, user_id: userId, created_at: now, used_at: now })
+          .execute();
+        // Keep the most recently used ones; the subquery sits in a derived table so that
+        // both engines accept LIMIT inside NOT IN.
+        await trx
+          .deleteFrom('device_tokens')
+          .where('user_id', '=', userId)
+          .where('token_hash', 'not in', (eb) =>
+            eb
+              .selectFrom((inner) =>
+                inner
+                  .selectFrom('device_tokens')
+                  .select('token_hash')
+                  .where('user_id', '=', userId)
+                  .orderBy('used_at', 'desc')
+                  .limit(DEVICES_PER_ACCOUNT)
+                  .as('kept'),
+              )
+              .select('kept.token_hash'),
+          )
+          .execute();
+      });
+    },
+    async touch(hash: string, now: number): Promise<void> {
+      await db
+        .updateTable('device_tokens')
+        .set({ used_at: now })
+        .where('token_hash', '=', hash)
+        .execute();
+    },
+    async remove(hash: string): Promise<void> {
+      await db.deleteFrom('device_tokens').where('token_hash', '=', hash).execute();
+    },
+    async removeAllOf(userId: number): Promise<void> {
+      await db.deleteFrom('device_tokens').where('user_id', '=', userId).execute();
+    },
   };
 }

@@ -211,7 +211,9 @@ export function accountRoutes(api: Api, ctx: Context): void {
       // wrong passwords lock the account's other logins, not this device's.
       const device = body.device_token ? sha256(body.device_token) : undefined;
       const known =
-        user !== undefined && device !== undefined && ctx.repos.devices.ownerOf(device) === user.id;
+        user !== undefined &&
+        device !== undefined &&
+        (await ctx.repos.devices.ownerOf(device)) === user.id;
       const counter = known
         ? `device:${device}`
         : user
@@ -227,10 +229,10 @@ export function accountRoutes(api: Api, ctx: Context): void {
       if (playerId !== '') ctx.repos.users.setPlayerId(user.id, playerId);
       let deviceToken = body.device_token ?? '';
       if (known) {
-        ctx.repos.devices.touch(device, ctx.now());
+        await ctx.repos.devices.touch(device, ctx.now());
       } else {
         deviceToken = newToken();
-        ctx.repos.devices.add(sha256(deviceToken), user.id, ctx.now());
+        await ctx.repos.devices.add(sha256(deviceToken), user.id, ctx.now());
       }
       return { ...userJson(view, user, openSession(ctx, user.id)), device_token: deviceToken };
     },
@@ -291,7 +293,7 @@ export function accountRoutes(api: Api, ctx: Context): void {
       ctx.repos.users.setPassword(user.id, await hashPassword(password));
       // A recovered account starts afresh: sessions opened with the old password end.
       endOtherSessions(ctx, user.id, 0);
-      ctx.repos.devices.removeAllOf(user.id);
+      await ctx.repos.devices.removeAllOf(user.id);
       ctx.guard.loginSucceeded(`user:${String(user.id)}`);
       return undefined;
     },

@@ -1,0 +1,69 @@
+// The typed query layer over either engine: SQLite (better-sqlite3, the embedded default) or
+// PostgreSQL (pg, when NAVIQ_DATABASE_URL names one). Repositories take a DB — a transaction is
+// one too — and write their statements once with Kysely's builder, which speaks both dialects.
+import type BetterSqlite3 from 'better-sqlite3';
+import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, type LogEvent } from 'kysely';
+import pg from 'pg';
+import type { Tables } from './schema.js';
+
+export type { Tables } from './schema.js';
+
+/** The database as the repositories see it; a transaction (db.transaction()) is one as well. */
+export type DB = Kysely<Tables>;
+
+export type Engine = 'sqlite' | 'postgres';
+
+/** Which engine a DB (or a transaction of it) speaks to. */
+export function engineOf(db: Kysely<Tables>): Engine {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
+}
+
+/** Told of every statement with its duration (metrics). */
+export type QueryObserver = (durationMs: number, failed: boolean) => void;
+
+function logger(observe: QueryObserver | undefined): ((event: LogEvent) => void) | undefined {
+  if (!observe) return undefined;
+  return (event) => {
+    observe(event.queryDurationMillis, event.level === 'error');
+  };
+}
+
+/** Kysely over an open better-sqlite3 handle (one connection; Kysely queues the callers). */
+export function sqliteDatabase(sqlite: BetterSqlite3.Database, observe?: QueryObserver): DB {
+  return new Kysely<Tables>({
+    dialect: new SqliteDialect({ database: sqlite }),
+    log: logger(observe),
+  });
+}
+
+// PostgreSQL hands 64-bit integers (count(*), BIGINT columns: times in milliseconds) to pg as
+// text by default; every one we store fits a double exactly, so they come back as numbers, the
+// same as from SQLite.
+const INT8 = 20;
+const NUMERIC = 1700;
+const builtinParser = pg.types.getTypeParser as (oid: number, format?: string) => unknown;
+const types = {
+  getTypeParser: ((oid: number, format?: string) =>
+    oid === INT8 || oid === NUMERIC
+      ? (value: string) => Number(value)
+      : builtinParser(oid, format)) as pg.CustomTypesConfig['getTypeParser'],
+};
+
+export interface PostgresOptions {
+  /** Connections this process keeps at most (pg's pool). */
+  poolSize?: number;
+  observe?: QueryObserver;
+}
+
+/** Kysely over a pool of connections to the PostgreSQL server at `url`. */
+export function postgresDatabase(url: string, options: PostgresOptions = {}): DB {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: options.poolSize ?? 10,
+    types,
+  });
+  return new Kysely<Tables>({
+    dialect: new PostgresDialect({ pool }),
+    log: logger(options.observe),
+  });
+}
