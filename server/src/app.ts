@@ -294,6 +294,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const ctx: Context = {
     db,
     database,
+    transaction: (work) =>
+      database.transaction().execute((trx) => work(createRepositories(db, trx))),
     metrics,
     repos,
     guard,

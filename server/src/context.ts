@@ -88,6 +88,12 @@ export interface Context {
   readonly db: Db;
   /** The typed query layer the repositories use (SQLite or PostgreSQL). */
   readonly database: DB;
+  /**
+   * Runs `work` in one transaction with repositories bound to it: all of it commits or none.
+   * On PostgreSQL other requests (and instances) go on meanwhile: write conditional statements
+   * (UPDATE … WHERE … RETURNING, INSERT … ON CONFLICT) rather than read-then-write.
+   */
+  transaction<T>(work: (repos: Repositories) => Promise<T>): Promise<T>;
   /** Counters and histograms served at /metrics. */
   readonly metrics: AppMetrics;
   readonly repos: Repositories;
