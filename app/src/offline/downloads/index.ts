@@ -12,14 +12,14 @@ import {
   TextLessonModel,
   WrongAnswerLessonModel,
   WrongAnswerModel,
-} from '../models';
-import { ENDPOINTS } from '../network/endpoints';
-import { Network } from '../network/network';
-import { fileCaches, isQuotaError, type FileCaches } from '../platform/download-cache';
-import { recordStore, type RecordStore } from '../platform/idb';
-import { logError } from '../platform/log';
-import { storageQuota, type StorageQuota } from '../platform/storage-quota';
-import { DOWNLOAD_CACHE_PREFIX } from '../../../shared/sw-messages';
+} from '../../models';
+import { ENDPOINTS } from '../../network/endpoints';
+import { Network } from '../../network/network';
+import { fileCaches, isQuotaError, type FileCaches } from '../../platform/download-cache';
+import { recordStore, type RecordStore } from '../../platform/idb';
+import { logError } from '../../platform/log';
+import { storageQuota, type StorageQuota } from '../../platform/storage-quota';
+import { DOWNLOAD_CACHE_PREFIX } from '../../../../shared/sw-messages';
 
 export type FileKind = 'video' | 'sign' | 'picture' | 'clip';
 export type FileState = 'pending' | 'done' | 'failed';

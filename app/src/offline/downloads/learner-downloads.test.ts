@@ -1,10 +1,10 @@
 import 'fake-indexeddb/auto';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { categoryJson, lessonJson, textLessonItemJson } from '../models/fixtures';
-import { createMemoryFileCaches } from '../platform/download-cache';
-import { createMemoryRecordStore } from '../platform/idb';
-import { setLogQuiet } from '../platform/log';
-import { createFakeStorageQuota } from '../platform/storage-quota';
+import { categoryJson, lessonJson, textLessonItemJson } from '../../models/fixtures';
+import { createMemoryFileCaches } from '../../platform/download-cache';
+import { createMemoryRecordStore } from '../../platform/idb';
+import { setLogQuiet } from '../../platform/log';
+import { createFakeStorageQuota } from '../../platform/storage-quota';
 import {
   DownloadRefused,
   Downloads,
@@ -12,7 +12,7 @@ import {
   planGroup,
   type DownloadDeps,
   type DownloadProblem,
-} from './downloads';
+} from '.';
 
 const KB = 1024;
 
