@@ -8,11 +8,21 @@
 // Everything is kept per learner: another learner on the device sees none of it.
 import { ENDPOINTS } from '../../network/endpoints';
 import { Network } from '../../network/network';
-import { fileCaches, isQuotaError, type FileCaches } from '../../platform/download-cache';
+import { fileCaches, isQuotaError, type FileCache } from '../../platform/download-cache';
 import { recordStore, type RecordStore } from '../../platform/idb';
 import { logError } from '../../platform/log';
 import { storageQuota } from '../../platform/storage-quota';
-import { DOWNLOAD_CACHE_PREFIX } from '../../../../shared/sw-messages';
+import {
+  dropLearnerFiles,
+  dropParts,
+  fetchWithResume,
+  FileFailed,
+  isLarge,
+  isStoredWhole,
+  mediaCacheName,
+  openLearnerFiles,
+  partBytes,
+} from './file-fetch';
 import { planBytes, planGroup, recordVersion } from './plan';
 import {
   DownloadRefused,
@@ -27,31 +37,11 @@ import {
 
 export { groupMedia, planBytes, planGroup, recordVersion, type MediaFile } from './plan';
 export * from './types';
-
-/** Bytes of a file kept in one part while it arrives: a cut loses at most this much. */
-export const PART_BYTES = 512 * 1024;
-
-export function mediaCacheName(learner: string): string {
-  return `${DOWNLOAD_CACHE_PREFIX}${encodeURIComponent(learner)}`;
-}
-
-function partsCacheName(learner: string): string {
-  return `naviq-download-parts-${encodeURIComponent(learner)}`;
-}
-
-function partKey(url: string, index: number): string {
-  return `${url}${url.includes('?') ? '&' : '?'}naviq-part=${String(index).padStart(5, '0')}`;
-}
-
-function partPrefix(url: string): string {
-  return `${url}${url.includes('?') ? '&' : '?'}naviq-part=`;
-}
+export { mediaCacheName, PART_BYTES } from './file-fetch';
 
 const manifestKey = (learner: string, groupId: number) =>
   `${encodeURIComponent(learner)}|m|${String(groupId)}`;
 const recordKey = (learner: string, path: string) => `${encodeURIComponent(learner)}|r|${path}`;
-
-class FileFailed extends Error {}
 
 interface Live {
   /** Bytes of the files arriving now, by address. */
@@ -70,8 +60,6 @@ export const LANES = 6;
 export const LARGE_LANES = 3;
 /** Progress is told at most this often (the last change always). */
 const NOTICE_MS = 100;
-
-const isLarge = (file: DownloadFile) => file.size === 0 || file.size > PART_BYTES;
 
 type Listener = () => void;
 
@@ -281,7 +269,7 @@ export class Downloads {
       );
     }
     // Files dropped from the group since the last download go.
-    const media = this.#deps.files.open(mediaCacheName(learner));
+    const { media } = openLearnerFiles(this.#deps.files, learner);
     for (const url of keep.keys()) {
       if (!files.some((file) => file.url === url) && !this.#usedElsewhere(groupId, url)) {
         await media.delete(url);
@@ -300,29 +288,17 @@ export class Downloads {
     const have = new Set(
       (existing?.files ?? []).filter((file) => file.state === 'done').map((file) => file.url),
     );
-    const parts = this.#deps.files.open(partsCacheName(learner));
+    const { parts } = openLearnerFiles(this.#deps.files, learner);
     const partKeys = await parts.keys();
     let needed = 0;
     for (const file of files) {
       if (have.has(file.url)) continue;
-      needed += Math.max(0, file.size - (await this.#partBytes(parts, partKeys, file.url)));
+      needed += Math.max(0, file.size - (await partBytes(parts, partKeys, file.url)));
     }
     const estimate = await this.#deps.quota.estimate().catch(() => null);
     if (!estimate) return;
     const available = Math.max(0, estimate.quota - estimate.usage);
     if (needed > available) throw new DownloadRefused({ kind: 'room', needed, available });
-  }
-
-  async #partBytes(
-    parts: ReturnType<FileCaches['open']>,
-    keys: readonly string[],
-    url: string,
-  ): Promise<number> {
-    let sum = 0;
-    for (const key of keys) {
-      if (key.startsWith(partPrefix(url))) sum += (await parts.get(key))?.size ?? 0;
-    }
-    return sum;
   }
 
   /** Adds one lesson to the group's download (nothing to do when the whole group is in it). */
@@ -366,12 +342,11 @@ export class Downloads {
     });
     const store = await this.#store();
     if (!this.#usedElsewhere(groupId, path, 'record')) await store.delete(recordKey(learner, path));
-    const media = this.#deps.files.open(mediaCacheName(learner));
-    const parts = this.#deps.files.open(partsCacheName(learner));
+    const { media, parts } = openLearnerFiles(this.#deps.files, learner);
     for (const file of gone) {
       if (this.#usedElsewhere(groupId, file.url)) continue;
       await media.delete(file.url);
-      await this.#dropParts(parts, file.url);
+      await dropParts(parts, file.url);
     }
     const after = this.#manifests.get(groupId);
     if (after && wasRunning) this.#run(learner, groupId);
@@ -455,17 +430,15 @@ export class Downloads {
     const manifest = this.#manifests.get(groupId);
     if (!manifest) return;
     await this.#forget(learner, groupId, manifest.recordPaths);
-    const media = this.#deps.files.open(mediaCacheName(learner));
-    const parts = this.#deps.files.open(partsCacheName(learner));
+    const { media, parts } = openLearnerFiles(this.#deps.files, learner);
     for (const file of manifest.files) {
       if (this.#usedElsewhere(groupId, file.url)) continue;
       await media.delete(file.url);
-      await this.#dropParts(parts, file.url);
+      await dropParts(parts, file.url);
     }
     // The last one gone: the stores go too, so the browser's usage drops at once.
     if (this.#manifests.size === 0) {
-      await this.#deps.files.drop(mediaCacheName(learner));
-      await this.#deps.files.drop(partsCacheName(learner));
+      await dropLearnerFiles(this.#deps.files, learner);
     }
     this.#notify();
   }
@@ -473,8 +446,7 @@ export class Downloads {
   async removeAll(): Promise<void> {
     const learner = this.#requireLearner();
     for (const manifest of this.list()) await this.remove(manifest.groupId);
-    await this.#deps.files.drop(mediaCacheName(learner));
-    await this.#deps.files.drop(partsCacheName(learner));
+    await dropLearnerFiles(this.#deps.files, learner);
   }
 
   /** The stored answer of an interface path, for learning without a connection; null if none. */
@@ -613,8 +585,8 @@ export class Downloads {
   }
 
   async #fetchAll(learner: string, groupId: number, job: Job): Promise<void> {
-    const media = this.#deps.files.open(mediaCacheName(learner));
-    const parts = this.#deps.files.open(partsCacheName(learner));
+    const stores = openLearnerFiles(this.#deps.files, learner);
+    const { media, parts } = stores;
     const live = newLive();
     this.#live.set(groupId, live);
     const signal = job.controller.signal;
@@ -656,9 +628,15 @@ export class Downloads {
         let state: FileState;
         try {
           live.arriving.set(next.url, 0);
-          await this.#fetchFile(next, media, parts, partKeys, signal, (bytes) => {
-            live.arriving.set(next.url, bytes);
-            this.#notifySoon();
+          await fetchWithResume(next, {
+            fetchFile: this.#deps.fetchFile,
+            stores,
+            partKeys,
+            signal,
+            onBytes: (bytes) => {
+              live.arriving.set(next.url, bytes);
+              this.#notifySoon();
+            },
           });
           state = 'done';
         } catch (error) {
@@ -715,11 +693,7 @@ export class Downloads {
    * Marks done the pending files already stored whole with the same tag and size: finished before
    * a reload whose manifest write was lost. A changed file (another tag) is fetched again.
    */
-  async #skipStored(
-    learner: string,
-    groupId: number,
-    media: ReturnType<FileCaches['open']>,
-  ): Promise<void> {
+  async #skipStored(learner: string, groupId: number, media: FileCache): Promise<void> {
     const manifest = this.#manifests.get(groupId);
     if (!manifest || (await media.keys()).length === 0) return;
     const stored = new Set<string>();
@@ -727,10 +701,7 @@ export class Downloads {
       manifest.files
         .filter((file) => file.state === 'pending')
         .map(async (file) => {
-          const info = await media.info(file.url);
-          if (info && info.tag === file.tag && info.size === file.size && file.size > 0) {
-            stored.add(file.url);
-          }
+          if (await isStoredWhole(media, file)) stored.add(file.url);
         }),
     );
     const current = this.#manifests.get(groupId);
@@ -741,106 +712,6 @@ export class Downloads {
         stored.has(file.url) ? { ...file, state: 'done' as const } : file,
       ),
     });
-  }
-
-  async #dropParts(parts: ReturnType<FileCaches['open']>, url: string): Promise<void> {
-    for (const key of await parts.keys()) {
-      if (key.startsWith(partPrefix(url))) await parts.delete(key);
-    }
-  }
-
-  /**
-   * Fetches one file, continuing from its kept parts; stores it whole at the end. A part is kept
-   * for every PART_BYTES that arrive and for what arrived before a cut, so a small file that
-   * arrives in one go costs one write.
-   */
-  async #fetchFile(
-    file: DownloadFile,
-    media: ReturnType<FileCaches['open']>,
-    parts: ReturnType<FileCaches['open']>,
-    partKeys: Set<string>,
-    signal: AbortSignal,
-    onBytes: (bytes: number) => void,
-  ): Promise<void> {
-    const mine = [...partKeys].filter((key) => key.startsWith(partPrefix(file.url))).sort();
-    const stored: Blob[] = [];
-    for (const key of mine) {
-      const part = await parts.get(key);
-      if (part) stored.push(part);
-    }
-    const dropParts = async () => {
-      for (const key of [...partKeys].filter((k) => k.startsWith(partPrefix(file.url)))) {
-        await parts.delete(key);
-        partKeys.delete(key);
-      }
-    };
-    let have = stored.reduce((sum, part) => sum + part.size, 0);
-    const headers: Record<string, string> = {};
-    if (have > 0) {
-      headers.Range = `bytes=${String(have)}-`;
-      if (file.tag !== '') headers['If-Range'] = file.tag;
-    }
-    const response = await this.#deps.fetchFile(file.url, { headers, signal });
-    if (response.status === 416 && have > 0 && have === file.size) {
-      // Everything had arrived before the cut; only storing it whole was left.
-    } else if (response.status === 200) {
-      if (have > 0) await dropParts();
-      stored.length = 0;
-      have = 0;
-    } else if (response.status !== 206 || have === 0) {
-      throw new FileFailed(`${file.url} answered ${String(response.status)}`);
-    }
-    const type = response.headers.get('content-type') ?? undefined;
-    onBytes(have);
-    if (response.status === 200 && file.size > 0 && file.size <= PART_BYTES) {
-      // A small file in one read by the browser itself and one write: no parts, no chunk loop.
-      const body = await response.blob();
-      onBytes(body.size);
-      if (body.size !== file.size) {
-        throw new FileFailed(`${file.url}: ${String(body.size)} of ${String(file.size)} bytes`);
-      }
-      await media.put(file.url, body, {
-        contentType: type,
-        tag: file.tag,
-      });
-      return;
-    }
-    let buffer: Uint8Array[] = [];
-    let buffered = 0;
-    if (response.status !== 416 && response.body) {
-      const reader = response.body.getReader();
-      const flush = async () => {
-        if (buffered === 0) return;
-        const part = new Blob(buffer as BlobPart[]);
-        const key = partKey(file.url, stored.length);
-        await parts.put(key, part);
-        partKeys.add(key);
-        stored.push(part);
-        buffer = [];
-        buffered = 0;
-      };
-      try {
-        for (;;) {
-          const { done, value } = await reader.read();
-          if (done) break;
-          buffer.push(value);
-          buffered += value.byteLength;
-          have += value.byteLength;
-          onBytes(have);
-          if (buffered >= PART_BYTES) await flush();
-        }
-      } catch (error) {
-        // Keep what arrived, so the next try continues from there.
-        await flush().catch(() => undefined);
-        throw error;
-      }
-    }
-    if (file.size > 0 && have !== file.size) {
-      throw new FileFailed(`${file.url}: ${String(have)} of ${String(file.size)} bytes`);
-    }
-    const whole = new Blob([...stored, ...(buffer as BlobPart[])], type ? { type } : {});
-    await media.put(file.url, whole, { contentType: type, tag: file.tag });
-    if (stored.length > 0) await dropParts();
   }
 }
 
