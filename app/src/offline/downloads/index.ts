@@ -9,7 +9,7 @@
 import { ENDPOINTS } from '../../network/endpoints';
 import { Network } from '../../network/network';
 import { fileCaches, isQuotaError, type FileCache } from '../../platform/download-cache';
-import { recordStore, type RecordStore } from '../../platform/idb';
+import { recordStore } from '../../platform/idb';
 import { logError } from '../../platform/log';
 import { storageQuota } from '../../platform/storage-quota';
 import {
@@ -23,6 +23,7 @@ import {
   openLearnerFiles,
   partBytes,
 } from './file-fetch';
+import { ManifestStore } from './manifest-store';
 import { planBytes, planGroup, recordVersion } from './plan';
 import {
   DownloadRefused,
@@ -38,10 +39,6 @@ import {
 export { groupMedia, planBytes, planGroup, recordVersion, type MediaFile } from './plan';
 export * from './types';
 export { mediaCacheName, PART_BYTES } from './file-fetch';
-
-const manifestKey = (learner: string, groupId: number) =>
-  `${encodeURIComponent(learner)}|m|${String(groupId)}`;
-const recordKey = (learner: string, path: string) => `${encodeURIComponent(learner)}|r|${path}`;
 
 interface Live {
   /** Bytes of the files arriving now, by address. */
@@ -74,21 +71,17 @@ interface Job {
 export class Downloads {
   readonly #deps: DownloadDeps;
   #learner: string | null = null;
-  #records: Promise<RecordStore> | null = null;
-  readonly #manifests = new Map<number, DownloadManifest>();
+  readonly #manifests: ManifestStore;
   readonly #live = new Map<number, Live>();
-  // Manifest writes in order: a later state never lands before an earlier one.
-  #writes: Promise<void> = Promise.resolve();
   #lastNotice = 0;
   #noticeTimer: ReturnType<typeof setTimeout> | null = null;
-  // Groups with a manifest write queued that has not begun: it will write the latest state.
-  readonly #queued = new Set<number>();
   readonly #jobs = new Map<number, Job>();
   readonly #listeners = new Set<Listener>();
   #loaded: Promise<void> = Promise.resolve();
 
   constructor(deps: DownloadDeps) {
     this.#deps = deps;
+    this.#manifests = new ManifestStore(deps.openRecords);
   }
 
   get learner(): string | null {
@@ -104,11 +97,6 @@ export class Downloads {
     for (const listener of [...this.#listeners]) listener();
   }
 
-  #store(): Promise<RecordStore> {
-    this.#records ??= this.#deps.openRecords();
-    return this.#records;
-  }
-
   /** Switches to a learner (null: signed out); interrupted downloads of theirs continue. */
   setLearner(learner: string | null, options: { resume?: boolean } = {}): Promise<void> {
     if (learner === this.#learner) return this.#loaded;
@@ -118,7 +106,7 @@ export class Downloads {
       return job.running;
     });
     this.#jobs.clear();
-    this.#manifests.clear();
+    this.#manifests.switchTo(learner);
     this.#live.clear();
     this.#learner = learner;
     this.#notify();
@@ -128,7 +116,7 @@ export class Downloads {
         logError('the downloads could not be given to the learner', error);
       });
     // The previous learner's jobs end and their writes land before anything else is read.
-    const settled = Promise.all(stopped).then(() => this.#writes);
+    const settled = Promise.all(stopped).then(() => this.#manifests.written());
     this.#loaded =
       learner === null ? settled : settled.then(() => this.#load(learner, options.resume ?? true));
     return this.#loaded;
@@ -139,27 +127,21 @@ export class Downloads {
       logError('download index unavailable', error);
     });
     try {
-      const store = await this.#store();
-      for (const [, value] of await store.list(`${encodeURIComponent(learner)}|m|`)) {
-        const manifest = readManifest(value);
-        if (manifest) this.#manifests.set(manifest.groupId, manifest);
-      }
+      await this.#manifests.load(learner);
     } catch (error) {
       logError('downloads unavailable', error);
     }
     if (this.#learner !== learner) return;
     this.#notify();
     if (!resume) return;
-    for (const manifest of this.#manifests.values()) {
+    for (const manifest of this.#manifests.all()) {
       if (manifest.state === 'running') this.#run(learner, manifest.groupId);
     }
   }
 
   /** Whether a learner keeps any download on this device, read without switching to them. */
   async hasDownloads(learner: string): Promise<boolean> {
-    const store = await this.#store();
-    const found = await store.list(`${encodeURIComponent(learner)}|m|`);
-    return found.some(([, value]) => readManifest(value) !== null);
+    return this.#manifests.hasAny(learner);
   }
 
   /** Resolves once the learner's downloads are known. */
@@ -168,7 +150,7 @@ export class Downloads {
   }
 
   list(): DownloadManifest[] {
-    return [...this.#manifests.values()].sort((a, b) => b.createdAt - a.createdAt);
+    return this.#manifests.list();
   }
 
   manifest(groupId: number): DownloadManifest | undefined {
@@ -249,14 +231,13 @@ export class Downloads {
       updatedAt: now,
     };
     try {
-      const store = await this.#store();
       await Promise.all(
         Object.entries(plan.records).map(([path, json]) =>
-          store.put(recordKey(learner, path), json),
+          this.#manifests.putRecord(learner, path, json),
         ),
       );
       for (const path of existing?.recordPaths ?? []) {
-        if (!(path in plan.records)) await store.delete(recordKey(learner, path));
+        if (!(path in plan.records)) await this.#manifests.deleteRecord(learner, path);
       }
       await this.#save(learner, manifest);
     } catch (error) {
@@ -271,7 +252,7 @@ export class Downloads {
     // Files dropped from the group since the last download go.
     const { media } = openLearnerFiles(this.#deps.files, learner);
     for (const url of keep.keys()) {
-      if (!files.some((file) => file.url === url) && !this.#usedElsewhere(groupId, url)) {
+      if (!files.some((file) => file.url === url) && !this.#manifests.usedElsewhere(groupId, url)) {
         await media.delete(url);
       }
     }
@@ -340,11 +321,12 @@ export class Downloads {
       recordPaths: current.recordPaths.filter((known) => known !== path),
       state: wasRunning || current.state === 'running' ? 'running' : current.state,
     });
-    const store = await this.#store();
-    if (!this.#usedElsewhere(groupId, path, 'record')) await store.delete(recordKey(learner, path));
+    if (!this.#manifests.usedElsewhere(groupId, path, 'record')) {
+      await this.#manifests.deleteRecord(learner, path);
+    }
     const { media, parts } = openLearnerFiles(this.#deps.files, learner);
     for (const file of gone) {
-      if (this.#usedElsewhere(groupId, file.url)) continue;
+      if (this.#manifests.usedElsewhere(groupId, file.url)) continue;
       await media.delete(file.url);
       await dropParts(parts, file.url);
     }
@@ -432,7 +414,7 @@ export class Downloads {
     await this.#forget(learner, groupId, manifest.recordPaths);
     const { media, parts } = openLearnerFiles(this.#deps.files, learner);
     for (const file of manifest.files) {
-      if (this.#usedElsewhere(groupId, file.url)) continue;
+      if (this.#manifests.usedElsewhere(groupId, file.url)) continue;
       await media.delete(file.url);
       await dropParts(parts, file.url);
     }
@@ -456,10 +438,7 @@ export class Downloads {
     await this.#loaded;
     const owned = this.list().some((manifest) => manifest.recordPaths.includes(path));
     if (!owned) return null;
-    const store = await this.#store();
-    const found = await store.list(recordKey(learner, path));
-    const exact = found.find(([key]) => key === recordKey(learner, path));
-    return exact ? exact[1] : null;
+    return this.#manifests.readRecord(learner, path);
   }
 
   /**
@@ -471,7 +450,7 @@ export class Downloads {
     if (learner === null) return;
     await this.#loaded;
     if (!this.list().some((manifest) => manifest.recordPaths.includes(path))) return;
-    await (await this.#store()).put(recordKey(learner, path), json);
+    await this.#manifests.putRecord(learner, path, json);
   }
 
   /** Whether the group's server record differs from the downloaded one; marks it outdated. */
@@ -484,38 +463,17 @@ export class Downloads {
     return outdated;
   }
 
-  #usedElsewhere(groupId: number, key: string, what: 'file' | 'record' = 'file'): boolean {
-    return [...this.#manifests.values()].some(
-      (other) =>
-        other.groupId !== groupId &&
-        (what === 'file'
-          ? other.files.some((file) => file.url === key)
-          : other.recordPaths.includes(key)),
-    );
-  }
-
   async #forget(learner: string, groupId: number, paths: readonly string[]): Promise<void> {
-    const store = await this.#store();
-    for (const path of paths) {
-      if (
-        ![...this.#manifests.values()].some(
-          (m) => m.groupId !== groupId && m.recordPaths.includes(path),
-        )
-      ) {
-        await store.delete(recordKey(learner, path));
-      }
-    }
-    this.#manifests.delete(groupId);
+    await this.#manifests.dropRecords(learner, groupId, paths);
+    const removal = this.#manifests.remove(learner, groupId);
     this.#live.delete(groupId);
-    const removal = this.#writes.then(() => store.delete(manifestKey(learner, groupId)));
-    this.#writes = removal.catch(() => undefined);
     await removal;
   }
 
   #save(learner: string, manifest: DownloadManifest): Promise<void> {
-    if (this.#learner === learner) this.#manifests.set(manifest.groupId, manifest);
+    this.#manifests.hold(learner, manifest);
     this.#notify();
-    return this.#persist(learner, manifest);
+    return this.#manifests.write(learner, manifest);
   }
 
   /**
@@ -523,26 +481,11 @@ export class Downloads {
    * without waiting for the write; a burst of finished files costs one write.
    */
   #saveSoon(learner: string, manifest: DownloadManifest): void {
-    if (this.#learner === learner) this.#manifests.set(manifest.groupId, manifest);
+    this.#manifests.hold(learner, manifest);
     this.#notifySoon();
-    if (this.#queued.has(manifest.groupId)) return;
-    this.#queued.add(manifest.groupId);
-    this.#persist(learner, manifest).catch((error: unknown) => {
+    this.#manifests.writeSoon(learner, manifest)?.catch((error: unknown) => {
       logError('download state not kept', error);
     });
-  }
-
-  #persist(learner: string, manifest: DownloadManifest): Promise<void> {
-    const key = manifestKey(learner, manifest.groupId);
-    const write = this.#writes.then(async () => {
-      this.#queued.delete(manifest.groupId);
-      // The latest state of the group, unless it was deleted meanwhile.
-      const latest = this.#learner === learner ? this.#manifests.get(manifest.groupId) : manifest;
-      if (!latest) return;
-      await (await this.#store()).put(key, latest);
-    });
-    this.#writes = write.catch(() => undefined);
-    return write;
   }
 
   /** Tells listeners at most every NOTICE_MS, the last change included. */
@@ -713,14 +656,6 @@ export class Downloads {
       ),
     });
   }
-}
-
-function readManifest(value: unknown): DownloadManifest | null {
-  if (typeof value !== 'object' || value === null) return null;
-  const record = value as Partial<DownloadManifest>;
-  if (typeof record.groupId !== 'number' || !Array.isArray(record.files)) return null;
-  if (!Array.isArray(record.recordPaths) || typeof record.version !== 'string') return null;
-  return record as DownloadManifest;
 }
 
 export function browserDownloadDeps(): DownloadDeps {
