@@ -4,7 +4,20 @@
 // writes go one at a time in order, and a group with a write still waiting is not queued again:
 // that write takes the group's latest state when its turn comes.
 import type { RecordStore } from '../../platform/idb';
-import type { DownloadManifest } from './types';
+import {
+  asObject,
+  asText,
+  kindOf,
+  listOf,
+  RecordError,
+  requiredInt,
+  requiredNumber,
+  requiredText,
+  valueAt,
+  type JsonObject,
+} from '../../models/json-read';
+import { logError } from '../../platform/log';
+import type { DownloadFile, DownloadManifest, DownloadState, FileKind, FileState } from './types';
 
 const learnerKey = (learner: string) => encodeURIComponent(learner);
 const manifestPrefix = (learner: string) => `${learnerKey(learner)}|m|`;
@@ -12,12 +25,86 @@ const manifestKey = (learner: string, groupId: number) =>
   `${manifestPrefix(learner)}${String(groupId)}`;
 const recordKey = (learner: string, path: string) => `${learnerKey(learner)}|r|${path}`;
 
-export function readManifest(value: unknown): DownloadManifest | null {
-  if (typeof value !== 'object' || value === null) return null;
-  const record = value as Partial<DownloadManifest>;
-  if (typeof record.groupId !== 'number' || !Array.isArray(record.files)) return null;
-  if (!Array.isArray(record.recordPaths) || typeof record.version !== 'string') return null;
-  return record as DownloadManifest;
+const FILE_KINDS: readonly FileKind[] = ['video', 'sign', 'picture', 'clip'];
+const FILE_STATES: readonly FileState[] = ['pending', 'done', 'failed'];
+const STATES: readonly DownloadState[] = ['running', 'paused', 'complete', 'incomplete', 'stopped'];
+
+function oneOf<T extends string>(json: JsonObject, key: string, allowed: readonly T[]): T {
+  const value = valueAt(json, key);
+  const known = allowed.find((name) => name === value);
+  if (known !== undefined) return known;
+  throw new RecordError(key, `expected one of ${allowed.join(', ')}, got ${kindOf(value)}`);
+}
+
+function requiredBool(json: JsonObject, key: string): boolean {
+  const value = valueAt(json, key);
+  if (typeof value === 'boolean') return value;
+  throw new RecordError(key, `expected true/false, got ${kindOf(value)}`);
+}
+
+function requiredCount(json: JsonObject, key: string): number {
+  const value = requiredInt(json, key);
+  if (value < 0) throw new RecordError(key, 'expected a count, got a negative integer');
+  return value;
+}
+
+function asInt(value: unknown): number {
+  if (typeof value === 'number' && Number.isInteger(value)) return value;
+  throw new RecordError('', `expected an integer, got ${kindOf(value)}`);
+}
+
+/** A lesson list is absent (the whole group) or a list of lesson ids; null is neither. */
+function lessonsOf(json: JsonObject): { lessons?: readonly number[] } {
+  if (valueAt(json, 'lessons') === undefined) return {};
+  return { lessons: listOf(json, 'lessons', asInt) };
+}
+
+function readFile(value: unknown): DownloadFile {
+  const json = asObject(value);
+  return {
+    url: requiredText(json, 'url'),
+    kind: oneOf(json, 'kind', FILE_KINDS),
+    size: requiredCount(json, 'size'),
+    tag: requiredText(json, 'tag'),
+    state: oneOf(json, 'state', FILE_STATES),
+    ...lessonsOf(json),
+  };
+}
+
+/**
+ * A stored manifest read back, every field checked as the downloads wrote it: a RecordError
+ * naming the key path otherwise, so a damaged or older record is never taken for a download.
+ */
+export function decodeManifest(value: unknown): DownloadManifest {
+  const json = asObject(value);
+  return {
+    groupId: requiredInt(json, 'groupId'),
+    title: requiredText(json, 'title'),
+    version: requiredText(json, 'version'),
+    sign: requiredBool(json, 'sign'),
+    ...lessonsOf(json),
+    files: listOf(json, 'files', readFile),
+    recordPaths: listOf(json, 'recordPaths', (path) => asText(path)),
+    state: oneOf(json, 'state', STATES),
+    outdated: requiredBool(json, 'outdated'),
+    createdAt: requiredNumber(json, 'createdAt'),
+    updatedAt: requiredNumber(json, 'updatedAt'),
+  };
+}
+
+/** The manifest stored under `key` for `learner`, or null (logged) when it is not one. */
+function storedManifest(learner: string, key: string, value: unknown): DownloadManifest | null {
+  let reason: string;
+  try {
+    const manifest = decodeManifest(value);
+    if (key === manifestKey(learner, manifest.groupId)) return manifest;
+    reason = 'groupId: another group than its key';
+  } catch (error) {
+    if (!(error instanceof RecordError)) throw error;
+    reason = error.message;
+  }
+  logError('a stored download is unusable and left out', key, reason);
+  return null;
 }
 
 export class ManifestStore {
@@ -54,8 +141,8 @@ export class ManifestStore {
   /** Reads the learner's stored manifests into memory. */
   async load(learner: string): Promise<void> {
     const store = await this.#store();
-    for (const [, value] of await store.list(manifestPrefix(learner))) {
-      const manifest = readManifest(value);
+    for (const [key, value] of await store.list(manifestPrefix(learner))) {
+      const manifest = storedManifest(learner, key, value);
       if (manifest) this.#manifests.set(manifest.groupId, manifest);
     }
   }
@@ -64,7 +151,7 @@ export class ManifestStore {
   async hasAny(learner: string): Promise<boolean> {
     const store = await this.#store();
     const found = await store.list(manifestPrefix(learner));
-    return found.some(([, value]) => readManifest(value) !== null);
+    return found.some(([key, value]) => storedManifest(learner, key, value) !== null);
   }
 
   get(groupId: number): DownloadManifest | undefined {
