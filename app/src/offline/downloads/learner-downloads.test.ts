@@ -229,6 +229,24 @@ describe('a shared device', () => {
     await downloads.setLearner(null);
     expect(env.caches.active).toBeNull();
   });
+
+  it("shows a learner none of another's downloads still being read at the switch", async () => {
+    const env = setup();
+    const first = env.make();
+    await first.setLearner('7');
+    await first.start(11, { sign: false });
+    await settled(first, 11);
+
+    const downloads = env.make();
+    const seven = downloads.setLearner('7');
+    const signedOut = downloads.setLearner(null);
+    await Promise.all([seven, signedOut]);
+    expect(downloads.list()).toEqual([]);
+    const eight = downloads.setLearner('8');
+    const sevenAgain = downloads.setLearner('7');
+    await Promise.all([eight, sevenAgain]);
+    expect(downloads.list().map((manifest) => manifest.groupId)).toEqual([11]);
+  });
 });
 
 describe('removing downloads', () => {

@@ -138,10 +138,12 @@ export class ManifestStore {
     return this.#writes;
   }
 
-  /** Reads the learner's stored manifests into memory. */
+  /** Reads the learner's stored manifests into memory, unless another learner came meanwhile. */
   async load(learner: string): Promise<void> {
     const store = await this.#store();
-    for (const [key, value] of await store.list(manifestPrefix(learner))) {
+    const found = await store.list(manifestPrefix(learner));
+    if (this.#learner !== learner) return;
+    for (const [key, value] of found) {
       const manifest = storedManifest(learner, key, value);
       if (manifest) this.#manifests.set(manifest.groupId, manifest);
     }
