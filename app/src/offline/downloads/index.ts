@@ -8,108 +8,63 @@
 // Everything is kept per learner: another learner on the device sees none of it.
 import { ENDPOINTS } from '../../network/endpoints';
 import { Network } from '../../network/network';
-import { fileCaches, isQuotaError, type FileCache } from '../../platform/download-cache';
+import { fileCaches, isQuotaError } from '../../platform/download-cache';
 import { recordStore } from '../../platform/idb';
 import { logError } from '../../platform/log';
 import { storageQuota } from '../../platform/storage-quota';
 import {
   dropLearnerFiles,
   dropParts,
-  fetchWithResume,
-  FileFailed,
-  isLarge,
-  isStoredWhole,
   mediaCacheName,
   openLearnerFiles,
   partBytes,
 } from './file-fetch';
 import { ManifestStore } from './manifest-store';
+import { Runner } from './runner';
 import { planBytes, planGroup, recordVersion } from './plan';
 import {
   DownloadRefused,
   type DownloadDeps,
   type DownloadFile,
   type DownloadManifest,
-  type DownloadProblem,
   type DownloadProgress,
-  type FileState,
   type LessonDownload,
 } from './types';
 
 export { groupMedia, planBytes, planGroup, recordVersion, type MediaFile } from './plan';
 export * from './types';
 export { mediaCacheName, PART_BYTES } from './file-fetch';
-
-interface Live {
-  /** Bytes of the files arriving now, by address. */
-  readonly arriving: Map<string, number>;
-  problem: DownloadProblem | null;
-}
-
-const newLive = (): Live => ({ arriving: new Map(), problem: null });
-
-/**
- * Files fetched at once: hides each request's latency (and each store write) behind the others'.
- * Most of a group's files are small; of the large ones (above PART_BYTES, or of unknown size)
- * only LARGE_LANES arrive at once, so a cut leaves few files partly fetched.
- */
-export const LANES = 6;
-export const LARGE_LANES = 3;
-/** Progress is told at most this often (the last change always). */
-const NOTICE_MS = 100;
-
-type Listener = () => void;
-
-interface Job {
-  controller: AbortController;
-  /** What an abort means: stop for now, or forget the group. */
-  reason: 'pause' | 'cancel' | null;
-  running: Promise<void>;
-}
+export { LANES, LARGE_LANES } from './runner';
 
 /** The downloads of the signed-in learner. */
 export class Downloads {
   readonly #deps: DownloadDeps;
   #learner: string | null = null;
   readonly #manifests: ManifestStore;
-  readonly #live = new Map<number, Live>();
-  #lastNotice = 0;
-  #noticeTimer: ReturnType<typeof setTimeout> | null = null;
-  readonly #jobs = new Map<number, Job>();
-  readonly #listeners = new Set<Listener>();
+  readonly #runner: Runner;
   #loaded: Promise<void> = Promise.resolve();
 
   constructor(deps: DownloadDeps) {
     this.#deps = deps;
     this.#manifests = new ManifestStore(deps.openRecords);
+    this.#runner = new Runner(deps, this.#manifests, () => this.#learner);
   }
 
   get learner(): string | null {
     return this.#learner;
   }
 
-  subscribe(listener: Listener): () => void {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  }
-
-  #notify(): void {
-    for (const listener of [...this.#listeners]) listener();
+  subscribe(listener: () => void): () => void {
+    return this.#runner.subscribe(listener);
   }
 
   /** Switches to a learner (null: signed out); interrupted downloads of theirs continue. */
   setLearner(learner: string | null, options: { resume?: boolean } = {}): Promise<void> {
     if (learner === this.#learner) return this.#loaded;
-    const stopped = [...this.#jobs.values()].map((job) => {
-      job.reason = 'pause';
-      job.controller.abort();
-      return job.running;
-    });
-    this.#jobs.clear();
+    const stopped = this.#runner.stopAll();
     this.#manifests.switchTo(learner);
-    this.#live.clear();
     this.#learner = learner;
-    this.#notify();
+    this.#runner.notify();
     void this.#deps.files
       .setActive(learner === null ? null : mediaCacheName(learner))
       .catch((error: unknown) => {
@@ -132,10 +87,10 @@ export class Downloads {
       logError('downloads unavailable', error);
     }
     if (this.#learner !== learner) return;
-    this.#notify();
+    this.#runner.notify();
     if (!resume) return;
     for (const manifest of this.#manifests.all()) {
-      if (manifest.state === 'running') this.#run(learner, manifest.groupId);
+      if (manifest.state === 'running') this.#runner.run(learner, manifest.groupId);
     }
   }
 
@@ -158,23 +113,7 @@ export class Downloads {
   }
 
   progress(groupId: number): DownloadProgress | undefined {
-    const manifest = this.#manifests.get(groupId);
-    if (!manifest) return undefined;
-    const live = this.#live.get(groupId);
-    const totalBytes = planBytes(manifest.files);
-    const finished = planBytes(manifest.files.filter((file) => file.state === 'done'));
-    const arriving = [...(live?.arriving.values() ?? [])].reduce((sum, bytes) => sum + bytes, 0);
-    const doneBytes = Math.min(totalBytes, finished + arriving);
-    const complete = manifest.files.every((file) => file.state === 'done');
-    return {
-      groupId,
-      state: manifest.state,
-      doneBytes,
-      totalBytes,
-      percent: complete ? 100 : totalBytes === 0 ? 0 : Math.floor((doneBytes / totalBytes) * 100),
-      failed: manifest.files.filter((file) => file.state === 'failed').length,
-      problem: live?.problem ?? null,
-    };
+    return this.#runner.progress(groupId);
   }
 
   /** Bytes the learner's downloads hold (finished files). */
@@ -239,7 +178,7 @@ export class Downloads {
       for (const path of existing?.recordPaths ?? []) {
         if (!(path in plan.records)) await this.#manifests.deleteRecord(learner, path);
       }
-      await this.#save(learner, manifest);
+      await this.#runner.save(learner, manifest);
     } catch (error) {
       logError('download records not kept', error);
       await this.#forget(learner, groupId, Object.keys(plan.records));
@@ -256,9 +195,9 @@ export class Downloads {
         await media.delete(url);
       }
     }
-    this.#live.set(groupId, newLive());
-    this.#notify();
-    this.#run(learner, groupId);
+    this.#runner.resetLive(groupId);
+    this.#runner.notify();
+    this.#runner.run(learner, groupId);
   }
 
   async #checkRoom(
@@ -304,13 +243,13 @@ export class Downloads {
       await this.remove(groupId);
       return;
     }
-    const wasRunning = this.#jobs.has(groupId);
+    const wasRunning = this.#runner.isRunning(groupId);
     await this.pause(groupId);
     const current = this.#manifests.get(groupId) ?? manifest;
     const mine = (file: DownloadFile) => file.lessons?.includes(lessonId) ?? false;
     const gone = current.files.filter((file) => mine(file) && file.lessons?.length === 1);
     const path = `lesson/${String(lessonId)}`;
-    await this.#save(learner, {
+    await this.#runner.save(learner, {
       ...current,
       lessons,
       files: current.files
@@ -331,84 +270,48 @@ export class Downloads {
       await dropParts(parts, file.url);
     }
     const after = this.#manifests.get(groupId);
-    if (after && wasRunning) this.#run(learner, groupId);
+    if (after && wasRunning) this.#runner.run(learner, groupId);
     else if (after?.state === 'paused' || after?.state === 'incomplete') {
       // What is left may be whole now.
       if (after.files.every((file) => file.state === 'done')) {
-        await this.#save(learner, { ...after, state: 'complete' });
+        await this.#runner.save(learner, { ...after, state: 'complete' });
       }
     }
   }
 
   /** One lesson's part of its group's download. */
   lessonProgress(groupId: number, lessonId: number): LessonDownload {
-    const manifest = this.#manifests.get(groupId);
-    const included =
-      manifest !== undefined &&
-      (manifest.lessons === undefined || manifest.lessons.includes(lessonId));
-    if (!manifest || !included) return { state: 'none', percent: 0, partOfGroup: false };
-    const partOfGroup = manifest.lessons === undefined;
-    const files = manifest.files.filter((file) => file.lessons?.includes(lessonId));
-    const live = this.#live.get(groupId);
-    const total = planBytes(files);
-    const done =
-      planBytes(files.filter((file) => file.state === 'done')) +
-      files.reduce((sum, file) => sum + (live?.arriving.get(file.url) ?? 0), 0);
-    const complete = files.every((file) => file.state === 'done');
-    const percent = complete
-      ? 100
-      : total === 0
-        ? 0
-        : Math.floor((Math.min(done, total) / total) * 100);
-    if (complete) return { state: 'done', percent, partOfGroup };
-    if (files.some((file) => file.state === 'failed') && manifest.state !== 'running') {
-      return { state: 'failed', percent, partOfGroup };
-    }
-    return { state: manifest.state === 'running' ? 'running' : 'paused', percent, partOfGroup };
+    return this.#runner.lessonProgress(groupId, lessonId);
   }
 
   /** Continues a paused, stopped or partly failed download (failed files are tried again). */
   async resume(groupId: number): Promise<void> {
     const learner = this.#requireLearner();
     const manifest = this.#manifests.get(groupId);
-    if (!manifest || this.#jobs.has(groupId)) return;
+    if (!manifest || this.#runner.isRunning(groupId)) return;
     const files = manifest.files.map((file) =>
       file.state === 'failed' ? { ...file, state: 'pending' as const } : file,
     );
     await this.#checkRoom(learner, files, manifest);
-    await this.#save(learner, { ...manifest, files, state: 'running' });
-    this.#live.set(groupId, newLive());
-    this.#run(learner, groupId);
+    await this.#runner.save(learner, { ...manifest, files, state: 'running' });
+    this.#runner.resetLive(groupId);
+    this.#runner.run(learner, groupId);
   }
 
   async pause(groupId: number): Promise<void> {
-    const job = this.#jobs.get(groupId);
-    if (!job) return;
-    job.reason = 'pause';
-    job.controller.abort();
-    await job.running;
+    await this.#runner.stop(groupId, 'pause');
   }
 
   /** Stops and forgets the group's download: nothing of it stays. */
   async cancel(groupId: number): Promise<void> {
-    const job = this.#jobs.get(groupId);
-    if (job) {
-      job.reason = 'cancel';
-      job.controller.abort();
-      await job.running;
-    }
+    await this.#runner.stop(groupId, 'cancel');
     await this.remove(groupId);
   }
 
   /** Deletes a downloaded group: its records, its files (unless another group uses them). */
   async remove(groupId: number): Promise<void> {
     const learner = this.#requireLearner();
-    const job = this.#jobs.get(groupId);
-    if (job) {
-      job.reason = 'cancel';
-      job.controller.abort();
-      await job.running;
-    }
+    await this.#runner.stop(groupId, 'cancel');
     const manifest = this.#manifests.get(groupId);
     if (!manifest) return;
     await this.#forget(learner, groupId, manifest.recordPaths);
@@ -422,7 +325,7 @@ export class Downloads {
     if (this.#manifests.size === 0) {
       await dropLearnerFiles(this.#deps.files, learner);
     }
-    this.#notify();
+    this.#runner.notify();
   }
 
   async removeAll(): Promise<void> {
@@ -459,202 +362,20 @@ export class Downloads {
     const manifest = this.#manifests.get(groupId);
     if (learner === null || !manifest) return false;
     const outdated = recordVersion(serverJson) !== manifest.version;
-    if (outdated !== manifest.outdated) await this.#save(learner, { ...manifest, outdated });
+    if (outdated !== manifest.outdated) await this.#runner.save(learner, { ...manifest, outdated });
     return outdated;
   }
 
   async #forget(learner: string, groupId: number, paths: readonly string[]): Promise<void> {
     await this.#manifests.dropRecords(learner, groupId, paths);
     const removal = this.#manifests.remove(learner, groupId);
-    this.#live.delete(groupId);
+    this.#runner.forgetLive(groupId);
     await removal;
-  }
-
-  #save(learner: string, manifest: DownloadManifest): Promise<void> {
-    this.#manifests.hold(learner, manifest);
-    this.#notify();
-    return this.#manifests.write(learner, manifest);
-  }
-
-  /**
-   * A file's new state: known at once, told and written soon. The lane goes on to its next file
-   * without waiting for the write; a burst of finished files costs one write.
-   */
-  #saveSoon(learner: string, manifest: DownloadManifest): void {
-    this.#manifests.hold(learner, manifest);
-    this.#notifySoon();
-    this.#manifests.writeSoon(learner, manifest)?.catch((error: unknown) => {
-      logError('download state not kept', error);
-    });
-  }
-
-  /** Tells listeners at most every NOTICE_MS, the last change included. */
-  #notifySoon(): void {
-    const wait = NOTICE_MS - (Date.now() - this.#lastNotice);
-    if (wait <= 0) {
-      this.#lastNotice = Date.now();
-      this.#notify();
-      return;
-    }
-    if (this.#noticeTimer !== null) return;
-    this.#noticeTimer = setTimeout(() => {
-      this.#noticeTimer = null;
-      this.#lastNotice = Date.now();
-      this.#notify();
-    }, wait);
   }
 
   #requireLearner(): string {
     if (this.#learner === null) throw new Error('downloads need a signed-in learner');
     return this.#learner;
-  }
-
-  #run(learner: string, groupId: number): void {
-    if (this.#jobs.has(groupId)) return;
-    const job: Job = {
-      controller: new AbortController(),
-      reason: null,
-      running: Promise.resolve(),
-    };
-    this.#jobs.set(groupId, job);
-    job.running = this.#fetchAll(learner, groupId, job)
-      .catch((error: unknown) => {
-        logError('download stopped', error);
-      })
-      .finally(() => {
-        if (this.#jobs.get(groupId) === job) this.#jobs.delete(groupId);
-        this.#notify();
-      });
-  }
-
-  async #fetchAll(learner: string, groupId: number, job: Job): Promise<void> {
-    const stores = openLearnerFiles(this.#deps.files, learner);
-    const { media, parts } = stores;
-    const live = newLive();
-    this.#live.set(groupId, live);
-    const signal = job.controller.signal;
-    // Read anew each time: another lane or the learner may abort while a file arrives.
-    const aborted = () => signal.aborted;
-    // One listing of the kept parts for the whole run.
-    const partKeys = new Set(await parts.keys());
-    await this.#skipStored(learner, groupId, media);
-    // The worker learns the addresses while they arrive; a file not there yet it leaves alone.
-    const announced = media
-      .announce(
-        (this.#manifests.get(groupId)?.files ?? [])
-          .filter((file) => file.state === 'pending')
-          .map((file) => file.url),
-      )
-      .catch((error: unknown) => {
-        logError('download index not written', error);
-      });
-    const taken = new Set<string>();
-    let largeArriving = 0;
-    // Set by a lane when the room ran out.
-    const stop = { quota: false };
-
-    const lane = async (): Promise<void> => {
-      for (;;) {
-        const manifest = this.#manifests.get(groupId);
-        if (signal.aborted || !manifest || this.#learner !== learner) return;
-        // A lane with nothing it may take ends; the lanes of large files take the rest.
-        const next = manifest.files.find(
-          (file) =>
-            file.state === 'pending' &&
-            !taken.has(file.url) &&
-            (!isLarge(file) || largeArriving < LARGE_LANES),
-        );
-        if (!next) return;
-        taken.add(next.url);
-        const large = isLarge(next);
-        if (large) largeArriving += 1;
-        let state: FileState;
-        try {
-          live.arriving.set(next.url, 0);
-          await fetchWithResume(next, {
-            fetchFile: this.#deps.fetchFile,
-            stores,
-            partKeys,
-            signal,
-            onBytes: (bytes) => {
-              live.arriving.set(next.url, bytes);
-              this.#notifySoon();
-            },
-          });
-          state = 'done';
-        } catch (error) {
-          live.arriving.delete(next.url);
-          if (large) largeArriving -= 1;
-          if (aborted()) return;
-          if (isQuotaError(error)) {
-            // Room ran out: the other lanes stop too, keeping what they have.
-            stop.quota = true;
-            job.controller.abort();
-            return;
-          }
-          if (!(error instanceof FileFailed)) logError('download file failed', error);
-          state = 'failed';
-        }
-        if (large && state === 'done') largeArriving -= 1;
-        live.arriving.delete(next.url);
-        const current = this.#manifests.get(groupId);
-        if (!current || this.#learner !== learner) return;
-        this.#saveSoon(learner, {
-          ...current,
-          files: current.files.map((file) => (file.url === next.url ? { ...file, state } : file)),
-          updatedAt: this.#deps.now(),
-        });
-      }
-    };
-    await Promise.all(Array.from({ length: LANES }, lane));
-
-    live.arriving.clear();
-    const manifest = this.#manifests.get(groupId);
-    if (!manifest || this.#learner !== learner) return;
-    if (stop.quota) {
-      const remaining = planBytes(manifest.files.filter((file) => file.state !== 'done'));
-      const estimate = await this.#deps.quota.estimate().catch(() => null);
-      live.problem = {
-        kind: 'room',
-        needed: remaining,
-        available: estimate ? Math.max(0, estimate.quota - estimate.usage) : 0,
-      };
-      await this.#save(learner, { ...manifest, state: 'stopped' });
-      return;
-    }
-    if (signal.aborted) {
-      if (job.reason === 'pause') await this.#save(learner, { ...manifest, state: 'paused' });
-      return;
-    }
-    const state = manifest.files.every((file) => file.state === 'done') ? 'complete' : 'incomplete';
-    // Complete means the worker answers every file from the device.
-    await announced;
-    await this.#save(learner, { ...manifest, state, updatedAt: this.#deps.now() });
-  }
-
-  /**
-   * Marks done the pending files already stored whole with the same tag and size: finished before
-   * a reload whose manifest write was lost. A changed file (another tag) is fetched again.
-   */
-  async #skipStored(learner: string, groupId: number, media: FileCache): Promise<void> {
-    const manifest = this.#manifests.get(groupId);
-    if (!manifest || (await media.keys()).length === 0) return;
-    const stored = new Set<string>();
-    await Promise.all(
-      manifest.files
-        .filter((file) => file.state === 'pending')
-        .map(async (file) => {
-          if (await isStoredWhole(media, file)) stored.add(file.url);
-        }),
-    );
-    const current = this.#manifests.get(groupId);
-    if (stored.size === 0 || !current || this.#learner !== learner) return;
-    await this.#save(learner, {
-      ...current,
-      files: current.files.map((file) =>
-        stored.has(file.url) ? { ...file, state: 'done' as const } : file,
-      ),
-    });
   }
 }
 
