@@ -13,7 +13,8 @@ import {
   settled,
   setup,
 } from './test-helpers';
-import { mediaCacheName, type DownloadProblem, type DownloadRefused } from './index';
+import { mediaCacheName } from './file-fetch';
+import type { DownloadProblem, DownloadRefused } from './types';
 
 beforeEach(() => {
   setLogQuiet(true);

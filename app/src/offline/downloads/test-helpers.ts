@@ -4,7 +4,9 @@ import { categoryJson, lessonJson, textLessonItemJson } from '../../models/fixtu
 import { createMemoryFileCaches } from '../../platform/download-cache';
 import { createMemoryRecordStore } from '../../platform/idb';
 import { createFakeStorageQuota } from '../../platform/storage-quota';
-import { Downloads, mediaCacheName, type DownloadDeps } from './index';
+import { mediaCacheName } from './file-fetch';
+import { Downloads } from './learner-downloads';
+import type { DownloadDeps } from './types';
 
 export const KB = 1024;
 
