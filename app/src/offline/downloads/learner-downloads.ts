@@ -19,6 +19,7 @@ import {
   type DownloadDeps,
   type DownloadFile,
   type DownloadManifest,
+  type DownloadPlan,
   type DownloadProgress,
   type LessonDownload,
 } from './types';
@@ -126,36 +127,13 @@ export class Downloads {
     // A run of this group stops first: the new plan's run takes over with what it kept.
     await this.pause(groupId);
     const existing = this.#manifests.get(groupId);
-    await this.#checkRoom(learner, plan.files, existing);
+    await checkRoom(this.#deps, learner, plan.files, existing);
     if (this.#manifests.size === 0 && !(await this.#deps.quota.persisted().catch(() => false))) {
       await this.#deps.quota.persist().catch(() => false);
     }
-    const keep = new Map(
-      (existing?.files ?? [])
-        .filter((file) => file.state === 'done')
-        .map((file) => [file.url, file] as const),
-    );
-    const files = plan.files.map((file) => {
-      const before = keep.get(file.url);
-      // Unchanged and already here: kept, with what the new plan says it belongs to.
-      return before && before.tag === file.tag && before.size === file.size
-        ? { ...file, state: before.state }
-        : file;
-    });
-    const now = this.#deps.now();
-    const manifest: DownloadManifest = {
-      groupId,
-      title: plan.title,
-      version: plan.version,
-      sign: plan.sign,
-      ...(plan.lessons === undefined ? {} : { lessons: plan.lessons }),
-      files,
-      recordPaths: Object.keys(plan.records),
-      state: 'running',
-      outdated: false,
-      createdAt: existing?.createdAt ?? now,
-      updatedAt: now,
-    };
+    const keep = finishedFiles(existing);
+    const manifest = manifestOf(plan, keep, existing, this.#deps.now());
+    const files = manifest.files;
     try {
       await Promise.all(
         Object.entries(plan.records).map(([path, json]) =>
@@ -187,27 +165,6 @@ export class Downloads {
     this.#runner.run(learner, groupId);
   }
 
-  async #checkRoom(
-    learner: string,
-    files: readonly DownloadFile[],
-    existing: DownloadManifest | undefined,
-  ): Promise<void> {
-    const have = new Set(
-      (existing?.files ?? []).filter((file) => file.state === 'done').map((file) => file.url),
-    );
-    const { parts } = openLearnerFiles(this.#deps.files, learner);
-    const partKeys = await parts.keys();
-    let needed = 0;
-    for (const file of files) {
-      if (have.has(file.url)) continue;
-      needed += Math.max(0, file.size - (await partBytes(parts, partKeys, file.url)));
-    }
-    const estimate = await this.#deps.quota.estimate().catch(() => null);
-    if (!estimate) return;
-    const available = Math.max(0, estimate.quota - estimate.usage);
-    if (needed > available) throw new DownloadRefused({ kind: 'room', needed, available });
-  }
-
   /** Adds one lesson to the group's download (nothing to do when the whole group is in it). */
   async addLesson(groupId: number, lessonId: number, options: { sign: boolean }): Promise<void> {
     await this.#loaded;
@@ -233,29 +190,16 @@ export class Downloads {
     const wasRunning = this.#runner.isRunning(groupId);
     await this.pause(groupId);
     const current = this.#manifests.get(groupId) ?? manifest;
-    const mine = (file: DownloadFile) => file.lessons?.includes(lessonId) ?? false;
-    const gone = current.files.filter((file) => mine(file) && file.lessons?.length === 1);
-    const path = `lesson/${String(lessonId)}`;
+    const { rest, gone, path } = withoutLesson(current, lessonId);
     await this.#runner.save(learner, {
-      ...current,
+      ...rest,
       lessons,
-      files: current.files
-        .filter((file) => !gone.includes(file))
-        .map((file) =>
-          mine(file) ? { ...file, lessons: file.lessons?.filter((id) => id !== lessonId) } : file,
-        ),
-      recordPaths: current.recordPaths.filter((known) => known !== path),
       state: wasRunning || current.state === 'running' ? 'running' : current.state,
     });
     if (!this.#manifests.usedElsewhere(groupId, path, 'record')) {
       await this.#manifests.deleteRecord(learner, path);
     }
-    const { media, parts } = openLearnerFiles(this.#deps.files, learner);
-    for (const file of gone) {
-      if (this.#manifests.usedElsewhere(groupId, file.url)) continue;
-      await media.delete(file.url);
-      await dropParts(parts, file.url);
-    }
+    await this.#deleteFiles(learner, groupId, gone);
     const after = this.#manifests.get(groupId);
     if (after && wasRunning) this.#runner.run(learner, groupId);
     else if (after?.state === 'paused' || after?.state === 'incomplete') {
@@ -279,7 +223,7 @@ export class Downloads {
     const files = manifest.files.map((file) =>
       file.state === 'failed' ? { ...file, state: 'pending' as const } : file,
     );
-    await this.#checkRoom(learner, files, manifest);
+    await checkRoom(this.#deps, learner, files, manifest);
     await this.#runner.save(learner, { ...manifest, files, state: 'running' });
     this.#runner.resetLive(groupId);
     this.#runner.run(learner, groupId);
@@ -302,12 +246,7 @@ export class Downloads {
     const manifest = this.#manifests.get(groupId);
     if (!manifest) return;
     await this.#forget(learner, groupId, manifest.recordPaths);
-    const { media, parts } = openLearnerFiles(this.#deps.files, learner);
-    for (const file of manifest.files) {
-      if (this.#manifests.usedElsewhere(groupId, file.url)) continue;
-      await media.delete(file.url);
-      await dropParts(parts, file.url);
-    }
+    await this.#deleteFiles(learner, groupId, manifest.files);
     // The last one gone: the stores go too, so the browser's usage drops at once.
     if (this.#manifests.size === 0) {
       await dropLearnerFiles(this.#deps.files, learner);
@@ -353,6 +292,20 @@ export class Downloads {
     return outdated;
   }
 
+  /** Deletes the files (whole and in parts) that no other group of the learner uses. */
+  async #deleteFiles(
+    learner: string,
+    groupId: number,
+    files: readonly DownloadFile[],
+  ): Promise<void> {
+    const { media, parts } = openLearnerFiles(this.#deps.files, learner);
+    for (const file of files) {
+      if (this.#manifests.usedElsewhere(groupId, file.url)) continue;
+      await media.delete(file.url);
+      await dropParts(parts, file.url);
+    }
+  }
+
   async #forget(learner: string, groupId: number, paths: readonly string[]): Promise<void> {
     await this.#manifests.dropRecords(learner, groupId, paths);
     const removal = this.#manifests.remove(learner, groupId);
@@ -364,4 +317,86 @@ export class Downloads {
     if (this.#learner === null) throw new Error('downloads need a signed-in learner');
     return this.#learner;
   }
+}
+
+/** The files of the existing download that are already here, by address. */
+function finishedFiles(existing: DownloadManifest | undefined): Map<string, DownloadFile> {
+  return new Map(
+    (existing?.files ?? [])
+      .filter((file) => file.state === 'done')
+      .map((file) => [file.url, file] as const),
+  );
+}
+
+/** The manifest of a new run of the plan; files already here and unchanged stay done. */
+function manifestOf(
+  plan: DownloadPlan,
+  keep: ReadonlyMap<string, DownloadFile>,
+  existing: DownloadManifest | undefined,
+  now: number,
+): DownloadManifest {
+  const files = plan.files.map((file) => {
+    const before = keep.get(file.url);
+    // Unchanged and already here: kept, with what the new plan says it belongs to.
+    return before && before.tag === file.tag && before.size === file.size
+      ? { ...file, state: before.state }
+      : file;
+  });
+  return {
+    groupId: plan.groupId,
+    title: plan.title,
+    version: plan.version,
+    sign: plan.sign,
+    ...(plan.lessons === undefined ? {} : { lessons: plan.lessons }),
+    files,
+    recordPaths: Object.keys(plan.records),
+    state: 'running',
+    outdated: false,
+    createdAt: existing?.createdAt ?? now,
+    updatedAt: now,
+  };
+}
+
+/**
+ * The manifest without one lesson's record and files: `gone` are the files no other lesson of
+ * the download uses, `path` the lesson's record.
+ */
+function withoutLesson(
+  manifest: DownloadManifest,
+  lessonId: number,
+): { rest: DownloadManifest; gone: DownloadFile[]; path: string } {
+  const mine = (file: DownloadFile) => file.lessons?.includes(lessonId) ?? false;
+  const gone = manifest.files.filter((file) => mine(file) && file.lessons?.length === 1);
+  const path = `lesson/${String(lessonId)}`;
+  const rest: DownloadManifest = {
+    ...manifest,
+    files: manifest.files
+      .filter((file) => !gone.includes(file))
+      .map((file) =>
+        mine(file) ? { ...file, lessons: file.lessons?.filter((id) => id !== lessonId) } : file,
+      ),
+    recordPaths: manifest.recordPaths.filter((known) => known !== path),
+  };
+  return { rest, gone, path };
+}
+
+/** Refuses (DownloadRefused 'room') when the bytes still to fetch exceed the free room. */
+async function checkRoom(
+  deps: Pick<DownloadDeps, 'files' | 'quota'>,
+  learner: string,
+  files: readonly DownloadFile[],
+  existing: DownloadManifest | undefined,
+): Promise<void> {
+  const have = finishedFiles(existing);
+  const { parts } = openLearnerFiles(deps.files, learner);
+  const partKeys = await parts.keys();
+  let needed = 0;
+  for (const file of files) {
+    if (have.has(file.url)) continue;
+    needed += Math.max(0, file.size - (await partBytes(parts, partKeys, file.url)));
+  }
+  const estimate = await deps.quota.estimate().catch(() => null);
+  if (!estimate) return;
+  const available = Math.max(0, estimate.quota - estimate.usage);
+  if (needed > available) throw new DownloadRefused({ kind: 'room', needed, available });
 }

@@ -49,6 +49,50 @@ interface Job {
   running: Promise<void>;
 }
 
+/** Whole percent of `done` of `total` bytes; 100 only once every file is whole. */
+function percentOf(done: number, total: number, complete: boolean): number {
+  if (complete) return 100;
+  return total === 0 ? 0 : Math.floor((Math.min(done, total) / total) * 100);
+}
+
+function groupProgress(manifest: DownloadManifest, live: Live | undefined): DownloadProgress {
+  const totalBytes = planBytes(manifest.files);
+  const finished = planBytes(manifest.files.filter((file) => file.state === 'done'));
+  const arriving = [...(live?.arriving.values() ?? [])].reduce((sum, bytes) => sum + bytes, 0);
+  const doneBytes = Math.min(totalBytes, finished + arriving);
+  const complete = manifest.files.every((file) => file.state === 'done');
+  return {
+    groupId: manifest.groupId,
+    state: manifest.state,
+    doneBytes,
+    totalBytes,
+    percent: percentOf(doneBytes, totalBytes, complete),
+    failed: manifest.files.filter((file) => file.state === 'failed').length,
+    problem: live?.problem ?? null,
+  };
+}
+
+function lessonShare(
+  manifest: DownloadManifest,
+  live: Live | undefined,
+  lessonId: number,
+): LessonDownload {
+  const included = manifest.lessons === undefined || manifest.lessons.includes(lessonId);
+  if (!included) return { state: 'none', percent: 0, partOfGroup: false };
+  const partOfGroup = manifest.lessons === undefined;
+  const files = manifest.files.filter((file) => file.lessons?.includes(lessonId));
+  const done =
+    planBytes(files.filter((file) => file.state === 'done')) +
+    files.reduce((sum, file) => sum + (live?.arriving.get(file.url) ?? 0), 0);
+  const complete = files.every((file) => file.state === 'done');
+  const percent = percentOf(done, planBytes(files), complete);
+  if (complete) return { state: 'done', percent, partOfGroup };
+  if (files.some((file) => file.state === 'failed') && manifest.state !== 'running') {
+    return { state: 'failed', percent, partOfGroup };
+  }
+  return { state: manifest.state === 'running' ? 'running' : 'paused', percent, partOfGroup };
+}
+
 export type RunnerDeps = Pick<DownloadDeps, 'fetchFile' | 'files' | 'quota' | 'now'>;
 
 export class Runner {
@@ -113,49 +157,14 @@ export class Runner {
 
   progress(groupId: number): DownloadProgress | undefined {
     const manifest = this.#manifests.get(groupId);
-    if (!manifest) return undefined;
-    const live = this.#live.get(groupId);
-    const totalBytes = planBytes(manifest.files);
-    const finished = planBytes(manifest.files.filter((file) => file.state === 'done'));
-    const arriving = [...(live?.arriving.values() ?? [])].reduce((sum, bytes) => sum + bytes, 0);
-    const doneBytes = Math.min(totalBytes, finished + arriving);
-    const complete = manifest.files.every((file) => file.state === 'done');
-    return {
-      groupId,
-      state: manifest.state,
-      doneBytes,
-      totalBytes,
-      percent: complete ? 100 : totalBytes === 0 ? 0 : Math.floor((doneBytes / totalBytes) * 100),
-      failed: manifest.files.filter((file) => file.state === 'failed').length,
-      problem: live?.problem ?? null,
-    };
+    return manifest && groupProgress(manifest, this.#live.get(groupId));
   }
 
   /** One lesson's part of its group's download. */
   lessonProgress(groupId: number, lessonId: number): LessonDownload {
     const manifest = this.#manifests.get(groupId);
-    const included =
-      manifest !== undefined &&
-      (manifest.lessons === undefined || manifest.lessons.includes(lessonId));
-    if (!manifest || !included) return { state: 'none', percent: 0, partOfGroup: false };
-    const partOfGroup = manifest.lessons === undefined;
-    const files = manifest.files.filter((file) => file.lessons?.includes(lessonId));
-    const live = this.#live.get(groupId);
-    const total = planBytes(files);
-    const done =
-      planBytes(files.filter((file) => file.state === 'done')) +
-      files.reduce((sum, file) => sum + (live?.arriving.get(file.url) ?? 0), 0);
-    const complete = files.every((file) => file.state === 'done');
-    const percent = complete
-      ? 100
-      : total === 0
-        ? 0
-        : Math.floor((Math.min(done, total) / total) * 100);
-    if (complete) return { state: 'done', percent, partOfGroup };
-    if (files.some((file) => file.state === 'failed') && manifest.state !== 'running') {
-      return { state: 'failed', percent, partOfGroup };
-    }
-    return { state: manifest.state === 'running' ? 'running' : 'paused', percent, partOfGroup };
+    if (!manifest) return { state: 'none', percent: 0, partOfGroup: false };
+    return lessonShare(manifest, this.#live.get(groupId), lessonId);
   }
 
   save(learner: string, manifest: DownloadManifest): Promise<void> {
