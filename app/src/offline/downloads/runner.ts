@@ -95,6 +95,7 @@ function lessonShare(
 
 export type RunnerDeps = Pick<DownloadDeps, 'fetchFile' | 'files' | 'quota' | 'now'>;
 
+/** The runs of the learner's downloads, one per group, and what they have told so far. */
 export class Runner {
   readonly #deps: RunnerDeps;
   readonly #manifests: ManifestStore;
@@ -167,6 +168,7 @@ export class Runner {
     return lessonShare(manifest, this.#live.get(groupId), lessonId);
   }
 
+  /** The manifest's new state: held, told to the listeners, then written. */
   save(learner: string, manifest: DownloadManifest): Promise<void> {
     this.#manifests.hold(learner, manifest);
     this.notify();
