@@ -461,6 +461,8 @@ test.describe('focus you can see', () => {
     page,
     openApp,
   }) => {
+    // The controls' timers on a clock the test moves on; the video plays on its own clock.
+    await page.clock.install();
     await openApp('/?dev=player&src=%2Fmedia%2Fvideos%2Flesson-wide.webm&autoload=1');
     const player = page.locator('[data-vistel-player]').filter({ visible: true }).last();
     await expect(player).toHaveAttribute('data-initialized', 'true');
@@ -484,32 +486,23 @@ test.describe('focus you can see', () => {
           hidings.push(element.contains(document.activeElement));
       }).observe(element, { attributes: true, attributeFilter: ['data-hidden'] });
     });
-    // 4.5 s on the video's own clock at half speed: past the 3 s after which they would hide.
-    const from = await video.evaluate((element: HTMLVideoElement) => ({
-      time: element.currentTime,
-      rate: element.playbackRate,
-    }));
-    expect(from.rate).toBe(0.5);
-    await video.evaluate(
-      (element: HTMLVideoElement, start) =>
-        new Promise<void>((resolve) => {
-          const check = () => {
-            if (element.currentTime > start + 2.25 || element.ended) resolve();
-            else requestAnimationFrame(check);
-          };
-          check();
-        }),
-      from.time,
-    );
+    // 4.5 s on the page's clock: past the 3 s after which they would hide.
+    const from = await video.evaluate((element: HTMLVideoElement) => element.currentTime);
+    await page.clock.runFor(4500);
     expect(await video.evaluate((element: HTMLVideoElement) => element.ended)).toBe(false);
     expect(
       await page.evaluate(() => (window as { naviqHidings?: boolean[] }).naviqHidings),
     ).toEqual([]);
     await expect(controls).toHaveAttribute('data-hidden', 'false');
-    // The focus gone, they hide as usual.
+    // Still playing, on its own clock.
+    await expect
+      .poll(() => video.evaluate((element: HTMLVideoElement) => element.currentTime))
+      .toBeGreaterThan(from);
+    // The focus gone, they hide as usual, 3 s later.
     await page.evaluate(() => {
       (document.activeElement as HTMLElement | null)?.blur();
     });
+    await page.clock.runFor(3000);
     await expect(controls).toHaveAttribute('data-hidden', 'true');
   });
 
