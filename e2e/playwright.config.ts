@@ -28,9 +28,9 @@ export default defineConfig<SweepOptions>({
       args: ['--disable-quic', '--disable-gpu', '--autoplay-policy=no-user-gesture-required'],
     },
   },
-  // The specs, then the sweeps: the main screens walked once per thing a learner's system may ask
-  // for, set for the whole context (support/sweep.ts). Each sweep test starts from a new learner,
-  // so they spread over the workers. `--project 'sweep-*'` runs the sweeps alone.
+  // The tests in specs/, then the sweeps: the main screens walked once per thing a learner's
+  // system may ask for, set for the whole context (support/sweep.ts). Each sweep test starts from
+  // a new learner, so they spread over the workers. `--project 'sweep-*'` runs them alone.
   projects: [
     { name: 'app', testDir: './specs' },
     {

@@ -1,7 +1,7 @@
 // The sweeps: the same walk through the main screens, once per Playwright project that sets what
 // the learner's system asks for (a dark theme, forced colours, text at 200 %). The project's `use`
 // sets the emulation for the whole context, so each screen is judged as such a learner meets it
-// from the first paint, and the ordinary specs need not repeat every pass on every screen.
+// from the first paint, and the other tests need not repeat every pass on every screen.
 import { test as base, expect } from './fixtures.js';
 import type { Page } from '@playwright/test';
 import {
@@ -14,7 +14,7 @@ import {
 } from './checks.js';
 import { snapper } from './flows.js';
 
-/** What a sweep project emulates; derived from its `use`, never set by a spec. */
+/** What a sweep project emulates; derived from its `use`, never set by a test. */
 export type SweepKind = 'dark' | 'forced-colours' | 'text-200';
 
 export interface SweepOptions {
