@@ -1,17 +1,15 @@
 // Accessibility for learners who rely on sign language, on a phone: the exam time they choose, the
 // verdict of a lesson's question they can read at their own pace, the focus that never falls to
-// the page, and the main screens in forced colours and at 200 % text. Every wait is on the app's
-// own signals (data attributes, the focus, the player's state) or on the page's own clock,
-// never on a fixed sleep.
+// the page. The main screens in forced colours and at 200 % text are the sweeps' (e2e/sweeps).
+// Every wait is on the app's own signals (data attributes, the focus, the player's state) or on
+// the page's own clock, never on a fixed sleep.
 import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures.js';
 import {
-  checkMainScreen,
   checkScreen,
-  cutTexts,
   expectAccessibleInForcedColors,
-  expectNoHorizontalOverflow,
   nextFrames,
+  settleAnimations,
 } from '../support/checks.js';
 import type { RunningServer } from '../support/server.js';
 import {
@@ -22,7 +20,6 @@ import {
   openDrawer,
   openTrial,
   playLessonToQuestion,
-  preferEnglish,
   questionRunner,
   READY_FOR_13,
   seedProgress,
@@ -92,6 +89,9 @@ test.describe('exam time', () => {
       server,
     }) => {
       test.setTimeout(120_000);
+      // The page's timers run on a clock the test can stop: the twenty seconds then pass tick by
+      // tick at once, and nothing moves while a screen is checked.
+      await page.clock.install();
       const t = await texts(server, lang);
       await signInLearner(page, openApp, server, lang, READY_FOR_13);
       await openTrial(page, 13);
@@ -113,7 +113,7 @@ test.describe('exam time', () => {
         `${t.duration_every_question ?? ''} ${seconds(20)}`,
       );
       await snap(page, 'exam-time-choice');
-      await checkMainScreen(page, 'trial introduction with the time choice');
+      await checkScreen(page, 'trial introduction with the time choice');
       await startTrialExam(page);
 
       const countdown = runner(page).getByTestId('countdown');
@@ -122,6 +122,12 @@ test.describe('exam time', () => {
       await expect(page.getByRole('timer')).toHaveAccessibleName(
         new RegExp(`^${t.exam_time_left ?? ''} \\S`),
       );
+      // The question's entrance over (its timers too), the page's time stops: from here on it
+      // moves only as far as the test runs it.
+      await settleAnimations(page);
+      await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
+      const from = Number(await countdown.getAttribute('data-value'));
+      expect(from).toBeGreaterThanOrEqual(19);
       // Every text the warning's live region takes, with the page's clock.
       await page.getByTestId('time-warning').evaluate((region) => {
         const seen: { at: number; text: string }[] = [];
@@ -132,24 +138,44 @@ test.describe('exam time', () => {
           seen.push({ at: performance.now() - start, text: region.textContent });
         }).observe(region, { childList: true, characterData: true, subtree: true });
       });
-      await expect(countdown).toHaveAttribute('data-low', 'true', { timeout: 25_000 });
+      // A tick a second: at 6 s left nothing is said yet, at 5 s the warning.
+      await page.clock.runFor((from - 6) * 1000);
+      await expect(countdown).toHaveAttribute('data-value', '6');
+      await expect(countdown).toHaveAttribute('data-low', 'false');
+      await expect(page.getByTestId('time-warning')).toHaveText('');
+      await page.clock.runFor(1000);
+      await expect(countdown).toHaveAttribute('data-value', '5');
+      await expect(countdown).toHaveAttribute('data-low', 'true');
       await expect(page.getByTestId('time-warning')).toHaveText(
         `${t.exam_time_low ?? ''} ${seconds(5)}`,
       );
       await snap(page, 'exam-time-low');
+      // axe runs on the page's timers: the clock goes on meanwhile, as it would for the learner,
+      // and stops again where the check left the countdown.
+      await page.clock.resume();
       await expectAccessibleInForcedColors(page, 'question with little time left');
-      await expect(runner(page)).toHaveAttribute('data-question', '2', { timeout: 15_000 });
+      await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
+      await expect(runner(page)).toHaveAttribute('data-question', '1');
+      const left = Number(await countdown.getAttribute('data-value'));
+      // The question stays through its last second and goes on at the tick after 0.
+      await page.clock.runFor(left * 1000);
+      await expect(countdown).toHaveAttribute('data-value', '0');
+      await expect(runner(page)).toHaveAttribute('data-question', '1');
+      await page.clock.runFor(1000);
+      await expect(runner(page)).toHaveAttribute('data-question', '2');
       const { warnings, elapsed } = await page.evaluate(() => ({
         warnings: (window as { naviqWarnings?: { at: number; text: string }[] }).naviqWarnings,
         elapsed: performance.now() - ((window as { naviqStart?: number }).naviqStart ?? 0),
       }));
-      // Twice the course's 10 s: the countdown ran 20 … 0 and the question went on the 21st tick.
-      expect(elapsed).toBeGreaterThan(19_000);
-      expect(elapsed).toBeLessThan(23_500);
+      // Twice the course's 10 s: the countdown ran 20 … 0 and the question went on the 21st tick
+      // (the clock stopped twice between ticks, so within a tick of it).
+      expect(elapsed).toBeGreaterThan(from * 1000);
+      expect(elapsed).toBeLessThan((from + 2) * 1000);
       const said = (warnings ?? []).filter((entry) => entry.text !== '');
       expect(said.map((entry) => entry.text)).toEqual([`${t.exam_time_low ?? ''} ${seconds(5)}`]);
-      // Said once, at 5 s left: some 15 s into the 20.
-      expect(said[0]?.at).toBeGreaterThan(13_000);
+      // Said once, at 5 s left: some 15 s into the 20 (the clock stopped between two ticks).
+      expect(said[0]?.at).toBeGreaterThan((from - 6) * 1000);
+      expect(said[0]?.at).toBeLessThanOrEqual((from - 5) * 1000 + 1);
       await expect(page.getByTestId('time-warning')).toHaveText('');
       await expect(runner(page).getByTestId('countdown')).toHaveAttribute('data-total', '20');
     });
@@ -174,7 +200,7 @@ test.describe('the verdict of a lesson question', () => {
       // The question takes the focus on its first answer.
       await expect(screen.locator('[data-option="0"]')).toBeFocused();
       await snap(page, 'lesson-question');
-      await checkMainScreen(page, 'lesson question');
+      await checkScreen(page, 'lesson question');
       // The first answer stands first in the reading direction.
       const first = await screen.locator('[data-option="0"]').boundingBox();
       const second = await screen.locator('[data-option="1"]').boundingBox();
@@ -393,88 +419,6 @@ test('the focus lands on a heading or a control after signing up', async ({
   }
 });
 
-/** Back to the page frame from a page opened over it. */
-async function back(page: Page): Promise<void> {
-  await page.keyboard.press('Escape');
-  await expect(page.getByTestId('home-body')).toBeVisible();
-}
-
-test.describe('the main screens in forced colours and at 200 % text', () => {
-  for (const lang of ['ar', 'en'] as const) {
-    test(`pass axe in forced colours and cut no label or title at 200 % (${lang})`, async ({
-      page,
-      openApp,
-      server,
-    }) => {
-      test.setTimeout(150_000);
-      const shot = snapper({ prefix: 'a11y-200-', settle: 'finite animations', lang });
-      const big = async (name: string) => {
-        await page.evaluate(() => {
-          document.documentElement.style.fontSize = '200%';
-        });
-        await shot(page, name);
-        await page.evaluate(() => {
-          document.documentElement.style.fontSize = '';
-        });
-      };
-      if (lang === 'en') await preferEnglish(page, { topFrameOnly: true });
-      const learner = await createLearner(server, { language: lang });
-      await seedProgress(server, learner.email, [
-        ...READY_FOR_13,
-        { type: 'category_video', model_id: 11 },
-      ]);
-      await openApp('/');
-      await expect(page.getByTestId('splash')).toHaveAttribute('data-loading', 'false');
-      await checkMainScreen(page, 'splash');
-      await page.getByTestId('splash-start').click();
-      await expect(page.getByTestId('onboarding')).toBeVisible();
-      await checkMainScreen(page, 'onboarding');
-      await page.getByTestId('onboarding-skip').click();
-      await expect(page.getByTestId('entry-screen')).toHaveAttribute('data-form', 'login');
-      await checkMainScreen(page, 'login');
-      await big('login');
-      await page.getByTestId('login-to-signup').click();
-      await expect(page.getByTestId('entry-screen')).toHaveAttribute('data-form', 'signup');
-      await checkMainScreen(page, 'sign-up');
-      await page.getByTestId('entry-back').click();
-      await fillLogin(page, learner.email, learner.password);
-      await expect(page.getByTestId('home-body')).toHaveAttribute('data-loading', 'false');
-      await checkMainScreen(page, 'home');
-      await big('home');
-      await tapGroup(page, 13);
-      const panel = page.locator('[data-testid="lessons-screen"][data-loading="false"]');
-      await expect(panel.first()).toBeVisible();
-      await checkMainScreen(page, 'lessons of a group');
-      await big('lessons');
-      await page.locator('[data-card-kind="trial"]').click();
-      await startTrialExam(page);
-      await checkMainScreen(page, 'exam question');
-      await big('exam-question');
-      // Leaving a timed exam asks first.
-      await page.keyboard.press('Escape');
-      await page.getByTestId('confirm-dialog').getByTestId('confirm-ok').click();
-      await page.keyboard.press('Escape');
-      await expect(page.getByTestId('home-body')).toBeVisible();
-      await page.getByTestId('facial-icon').click();
-      await expect(page.getByTestId('common-mistake-row').first()).toBeVisible();
-      await checkMainScreen(page, 'common mistakes');
-      await back(page);
-      for (const [entry, screen] of [
-        ['drawer-setting', 'settings-screen'],
-        ['drawer-notification', 'notifications-screen'],
-        ['drawer-account-settings', 'user-profile'],
-      ] as const) {
-        await openDrawer(page);
-        await page.getByTestId(entry).click();
-        await expect(page.getByTestId(screen)).toBeVisible();
-        await checkMainScreen(page, screen);
-        await big(screen);
-        await back(page);
-      }
-    });
-  }
-});
-
 test.describe('focus you can see', () => {
   test('every sign-up field shows that it has the focus', async ({ page, openApp }) => {
     await openApp('/');
@@ -517,6 +461,8 @@ test.describe('focus you can see', () => {
     page,
     openApp,
   }) => {
+    // The controls' timers on a clock the test moves on; the video plays on its own clock.
+    await page.clock.install();
     await openApp('/?dev=player&src=%2Fmedia%2Fvideos%2Flesson-wide.webm&autoload=1');
     const player = page.locator('[data-vistel-player]').filter({ visible: true }).last();
     await expect(player).toHaveAttribute('data-initialized', 'true');
@@ -540,32 +486,23 @@ test.describe('focus you can see', () => {
           hidings.push(element.contains(document.activeElement));
       }).observe(element, { attributes: true, attributeFilter: ['data-hidden'] });
     });
-    // 4.5 s on the video's own clock at half speed: past the 3 s after which they would hide.
-    const from = await video.evaluate((element: HTMLVideoElement) => ({
-      time: element.currentTime,
-      rate: element.playbackRate,
-    }));
-    expect(from.rate).toBe(0.5);
-    await video.evaluate(
-      (element: HTMLVideoElement, start) =>
-        new Promise<void>((resolve) => {
-          const check = () => {
-            if (element.currentTime > start + 2.25 || element.ended) resolve();
-            else requestAnimationFrame(check);
-          };
-          check();
-        }),
-      from.time,
-    );
+    // 4.5 s on the page's clock: past the 3 s after which they would hide.
+    const from = await video.evaluate((element: HTMLVideoElement) => element.currentTime);
+    await page.clock.runFor(4500);
     expect(await video.evaluate((element: HTMLVideoElement) => element.ended)).toBe(false);
     expect(
       await page.evaluate(() => (window as { naviqHidings?: boolean[] }).naviqHidings),
     ).toEqual([]);
     await expect(controls).toHaveAttribute('data-hidden', 'false');
-    // The focus gone, they hide as usual.
+    // Still playing, on its own clock.
+    await expect
+      .poll(() => video.evaluate((element: HTMLVideoElement) => element.currentTime))
+      .toBeGreaterThan(from);
+    // The focus gone, they hide as usual, 3 s later.
     await page.evaluate(() => {
       (document.activeElement as HTMLElement | null)?.blur();
     });
+    await page.clock.runFor(3000);
     await expect(controls).toHaveAttribute('data-hidden', 'true');
   });
 
@@ -619,96 +556,6 @@ test.describe('focus you can see', () => {
     });
     expect(inside).toBe(true);
   });
-});
-
-/**
- * Whether `locator` is drawn on top down its middle (at a tenth, half and nine tenths of its
- * height), not covered there by another layer such as a picture.
- */
-async function drawnOnTop(locator: ReturnType<Page['getByTestId']>): Promise<boolean> {
-  await locator.scrollIntoViewIfNeeded();
-  return locator.evaluate((element) => {
-    const box = element.getBoundingClientRect();
-    return [0.1, 0.5, 0.9].every((part) => {
-      const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height * part);
-      return top !== null && element.contains(top);
-    });
-  });
-}
-
-test.describe('the smallest phone with 200 % text', () => {
-  test.use({ viewport: { width: 320, height: 568 } });
-  for (const lang of ['ar', 'en'] as const) {
-    test(`onboarding can be paged and left, and no title is cut or covered (${lang})`, async ({
-      page,
-      openApp,
-      server,
-    }) => {
-      test.setTimeout(120_000);
-      const shot = snapper({ prefix: 'a11y-320-200-', settle: 'finite animations', lang });
-      // The learner's text size from the first paint on.
-      await page.addInitScript(() => {
-        document.addEventListener('DOMContentLoaded', () => {
-          document.documentElement.style.fontSize = '200%';
-        });
-      });
-      if (lang === 'en') await preferEnglish(page, { topFrameOnly: true });
-      const learner = await createLearner(server, { language: lang });
-      await seedProgress(server, learner.email, [
-        ...READY_FOR_13,
-        { type: 'category_video', model_id: 11 },
-      ]);
-      await openApp('/');
-      await expect(page.getByTestId('splash')).toHaveAttribute('data-loading', 'false');
-      await page.getByTestId('splash-start').click();
-      const onboarding = page.getByTestId('onboarding');
-      for (const index of [0, 1, 2]) {
-        await expect(onboarding).toHaveAttribute('data-page', String(index));
-        await expect
-          .poll(() => drawnOnTop(onboarding.getByRole('heading', { level: 1 })))
-          .toBe(true);
-        expect(await cutTexts(page), `onboarding page ${String(index + 1)}`).toEqual([]);
-        await expectNoHorizontalOverflow(page);
-        await shot(page, `onboarding-${String(index + 1)}-top`);
-        const next = page.getByTestId('onboarding-next');
-        // Below the first screen: the page scrolls to it, and nothing lies over it.
-        expect(await drawnOnTop(next)).toBe(true);
-        // The last page has nothing left to skip: its one "start" leads on.
-        if (index < 2) expect(await drawnOnTop(page.getByTestId('onboarding-skip'))).toBe(true);
-        else await expect(page.getByTestId('onboarding-skip')).toHaveCount(0);
-        await shot(page, `onboarding-${String(index + 1)}`);
-        await next.click();
-      }
-      await expect(page.getByTestId('entry-screen')).toHaveAttribute('data-form', 'login');
-      await shot(page, 'login');
-      expect(await cutTexts(page), 'login').toEqual([]);
-      await fillLogin(page, learner.email, learner.password);
-      await expect(page.getByTestId('home-body')).toHaveAttribute('data-loading', 'false');
-      // The app bar's caption grows with the text: twice its 10 units, less what fitting takes.
-      const caption = await page
-        .getByTestId('app-bar-caption')
-        .first()
-        .evaluate((element) => parseFloat(getComputedStyle(element).fontSize));
-      expect(caption).toBeGreaterThan(14);
-      await shot(page, 'home');
-      await tapGroup(page, 13);
-      const panel = page.locator('[data-testid="lessons-screen"][data-loading="false"]');
-      await expect(panel.first()).toBeVisible();
-      const cards = panel.first().locator('[data-card-kind]');
-      await expect(cards.first()).toBeVisible();
-      await cards.first().scrollIntoViewIfNeeded();
-      await shot(page, 'lessons');
-      // Titles are whole (no "…"), descriptions not clamped.
-      expect(await cutTexts(page), 'lessons of a group').toEqual([]);
-      const titleSizes = await cards.evaluateAll((items) =>
-        items.map((item) =>
-          parseFloat(getComputedStyle(item.querySelector('[data-text-check]') as Element).fontSize),
-        ),
-      );
-      expect(Math.min(...titleSizes)).toBeGreaterThan(16);
-      await expectNoHorizontalOverflow(page);
-    });
-  }
 });
 
 test.describe('captions and transcript', () => {

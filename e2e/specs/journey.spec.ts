@@ -58,6 +58,9 @@ for (const lang of ['ar', 'en'] as const) {
         openApp,
         server,
       }) => {
+        // The page's timers on a clock the test can move on: the queue's wait before it sends
+        // again is not waited out.
+        await page.clock.install();
         const t = await texts(server, lang);
         const learner = await signInLearnerIn(page, openApp, server, {
           lang,
@@ -92,8 +95,13 @@ for (const lang of ['ar', 'en'] as const) {
           (await progressOf(server, learner)).filter(
             (entry) => entry.type === type && entry.model_id === 13,
           ).length;
-        await expect.poll(() => count('finished_group'), { timeout: 30_000 }).toBe(1);
-        await expect.poll(() => count('trial_questions'), { timeout: 30_000 }).toBe(1);
+        // Each look moves the page's time a second on, past the queue's 2 s wait after a refusal.
+        const later = async (type: string) => {
+          await page.clock.runFor(1000);
+          return count(type);
+        };
+        await expect.poll(() => later('finished_group')).toBe(1);
+        await expect.poll(() => later('trial_questions')).toBe(1);
       });
     }
 

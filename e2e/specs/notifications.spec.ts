@@ -197,6 +197,8 @@ test.describe('the notifications', () => {
     openApp,
     server,
   }) => {
+    // The page's timers on a clock the test can move on: the last bar's time is not waited out.
+    await page.clock.install();
     const { total } = await serverCounts(server, SIGNER);
     expect(total).toBe(3);
     await openNotifications(page, openApp, SIGNER, 'en');
@@ -249,8 +251,9 @@ test.describe('the notifications', () => {
     await expect(page.getByTestId('progress-overlay')).toHaveCount(0);
     await checkScreen(page, 'empty notifications');
     await snap(page, 'empty');
-    // Sent once the last bar has gone by itself.
-    await expect(bar).toHaveCount(0, { timeout: 10_000 });
+    // Sent once the last bar has gone by itself, its 4 s run on the page's clock.
+    await page.clock.runFor(4000);
+    await expect(bar).toHaveCount(0);
     await expect.poll(async () => (await serverCounts(server, SIGNER)).total).toBe(0);
   });
 

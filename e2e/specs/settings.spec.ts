@@ -79,6 +79,8 @@ test.describe('the settings', () => {
     openApp,
     server,
   }) => {
+    // The page's timers on a clock the test can move on: the notice's time is not waited out.
+    await page.clock.install();
     const ar = await texts(server, 'ar');
     await signInNewLearner(page, openApp, server);
     await openSettings(page);
@@ -102,6 +104,8 @@ test.describe('the settings', () => {
     await settingsPage(page).getByRole('button', { name: ar.social_youtube }).click();
     await expect(page.getByTestId('message-bar')).toHaveText(ar.disabled_text ?? '');
     await snap(page, 'notice');
+    // Gone after its 4 s.
+    await page.clock.runFor(4000);
     await expect(page.getByTestId('message-bar')).toHaveCount(0);
     expect(shown).toEqual([ar.disabled_text]);
     // The dark-mode switch works now (theme.spec.ts): it is not among these rows.

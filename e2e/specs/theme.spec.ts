@@ -1,11 +1,11 @@
 // The dark theme: it follows the system until the learner chooses in the settings, the choice
-// survives a reload and is on the page before its first paint; every main screen in the dark
-// theme (the screen check judges the light one too); and the certificate, which a passed final
-// exam earns, as a page and a PDF. Waits are on the page's own attributes and events.
+// survives a reload and is on the page before its first paint; and the certificate, which a passed
+// final exam earns, as a page and a PDF. Every main screen in the dark theme is the dark sweep's
+// (e2e/sweeps). Waits are on the page's own attributes and events.
 import { readFile, writeFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures.js';
-import { checkMainScreen, shownTheme } from '../support/checks.js';
+import { checkScreen, shownTheme } from '../support/checks.js';
 import type { RunningServer } from '../support/server.js';
 import {
   answersOf,
@@ -13,11 +13,9 @@ import {
   preferEnglish,
   signInNewLearner,
   snapper,
-  tapGroup,
   type Lang,
   type OpenApp,
   type ProgressEntry,
-  READY_FOR_13,
   WATCHED,
 } from '../support/flows.js';
 
@@ -127,73 +125,6 @@ test.describe('the theme follows the system until the learner chooses', () => {
   });
 });
 
-test.describe('the main screens in the dark theme', () => {
-  for (const lang of ['ar', 'en'] as const) {
-    test(`pass the screen check in both themes (${lang})`, async ({ page, openApp, server }) => {
-      test.setTimeout(150_000);
-      const shots = {
-        dark: snapper({ prefix: 'theme-dark-', settle: 'finite animations', lang }),
-        light: snapper({ prefix: 'theme-light-', settle: 'finite animations', lang }),
-      };
-      // Both themes' pictures of the screen shown.
-      const snap = async (name: string) => {
-        await shots.dark(page, name);
-        await page.evaluate(() => {
-          document.documentElement.dataset.theme = 'light';
-        });
-        await shots.light(page, name);
-        await page.evaluate(() => {
-          document.documentElement.dataset.theme = 'dark';
-        });
-      };
-      await page.emulateMedia({ colorScheme: 'dark' });
-      if (lang === 'en') await preferEnglish(page, { topFrameOnly: true });
-      await openApp('/');
-      await expect(page.getByTestId('splash')).toHaveAttribute('data-loading', 'false');
-      expect(await shownTheme(page)).toBe('dark');
-      await snap('splash');
-      await checkMainScreen(page, 'splash');
-      const learner = await signIn(page, openApp, server, lang, READY_FOR_13);
-      expect(learner.email).not.toBe('');
-      await snap('home');
-      await checkMainScreen(page, 'home');
-      await tapGroup(page, 13);
-      await expect(
-        page.locator('[data-testid="lessons-screen"][data-loading="false"]').first(),
-      ).toBeVisible();
-      await snap('lessons');
-      await checkMainScreen(page, 'lessons of a group');
-      await page.locator('[data-card-kind="trial"]').click();
-      await expect(page.getByTestId('lessons-questions')).toBeVisible();
-      await snap('trial-introduction');
-      await checkMainScreen(page, 'trial introduction');
-      await page.getByTestId('lessons-questions').getByTestId('start-trial-exam').click();
-      await expect(page.getByTestId('question-runner')).toHaveAttribute('data-phase', 'countdown');
-      await snap('exam');
-      await checkMainScreen(page, 'exam question');
-      // Leaving a timed exam asks first.
-      await page.keyboard.press('Escape');
-      await page.getByTestId('confirm-dialog').getByTestId('confirm-ok').click();
-      await page.keyboard.press('Escape');
-      await expect(page.getByTestId('home-body')).toBeVisible();
-      for (const [entry, screen] of [
-        ['drawer-setting', 'settings-screen'],
-        ['drawer-notification', 'notifications-screen'],
-        ['drawer-account-settings', 'user-profile'],
-      ] as const) {
-        await openDrawer(page);
-        if (screen === 'settings-screen') await snap('drawer');
-        await page.getByTestId(entry).click();
-        await expect(page.getByTestId(screen)).toBeVisible();
-        await snap(screen);
-        await checkMainScreen(page, screen);
-        await page.keyboard.press('Escape');
-        await expect(page.getByTestId('home-body')).toBeVisible();
-      }
-    });
-  }
-});
-
 const ALL_GROUPS_FINISHED: ProgressEntry[] = [
   ...WATCHED,
   ...[11, 12, 13, 14, 15].map((id) => ({ type: 'finished_group', model_id: id })),
@@ -264,7 +195,7 @@ test.describe('the certificate', () => {
       await expect(none).toContainText(t.certificate_none_title ?? '');
       await expect(none).toContainText((t.certificate_how_to_earn ?? '').replace('{mark}', '60'));
       await snap(page, 'certificate-none');
-      await checkMainScreen(page, 'certificate, not yet earned');
+      await checkScreen(page, 'certificate, not yet earned');
       await page.keyboard.press('Escape');
       await expect(page.getByTestId('home-body')).toBeVisible();
 
@@ -300,7 +231,7 @@ test.describe('the certificate', () => {
       const today = new Intl.DateTimeFormat(lang, { dateStyle: 'long' }).format(new Date());
       await expect(certificate.getByTestId('certificate-date')).toHaveText(today);
       await snap(page, 'certificate');
-      await checkMainScreen(page, 'certificate');
+      await checkScreen(page, 'certificate');
 
       // Printed, only the certificate shows.
       await page.emulateMedia({ media: 'print' });

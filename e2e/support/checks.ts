@@ -26,17 +26,21 @@ export async function settleAnimations(page: Page): Promise<void> {
   );
 }
 
-/** Two frames drawn: what a change of media or theme restyles has been laid out and painted. */
+/**
+ * Two frames drawn: what a change of media or theme restyles has been laid out and painted.
+ * Counted by Playwright's own frame polling, which a stopped page clock (page.clock) leaves
+ * running, unlike the page's requestAnimationFrame.
+ */
 export async function nextFrames(page: Page): Promise<void> {
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        requestAnimationFrame(() => {
-          requestAnimationFrame(() => {
-            resolve();
-          });
-        });
-      }),
+  await page.waitForFunction(
+    (key) => {
+      const counts = ((window as { naviqFrames?: Record<string, number> }).naviqFrames ??= {});
+      // The first call is at once, each later one on a frame.
+      counts[key] = (counts[key] ?? 0) + 1;
+      return counts[key] > 2;
+    },
+    `${String(Date.now())}-${String(Math.random())}`,
+    { polling: 'raf' },
   );
 }
 
@@ -94,7 +98,7 @@ export async function checkScreen(page: Page, screen: string): Promise<void> {
   await expectAccessibleInOtherTheme(page, screen);
 }
 
-/** What the 200 % pass judges: labels and titles, whose words must not be cut off. */
+/** What the 200 % text sweep judges: labels and titles, whose words must not be cut off. */
 const TEXT_SELECTOR = 'h1, h2, h3, label, button, legend, [role="heading"], [data-text-check]';
 
 /**
@@ -125,26 +129,6 @@ export async function cutTexts(page: Page): Promise<string[]> {
         })
     );
   }, TEXT_SELECTOR);
-}
-
-/**
- * Text at 200 %: the root font size doubled (every size is in rem), then no label or title may
- * be cut and the page may not overflow sideways.
- */
-export async function expectTextGrows(page: Page, screen: string): Promise<void> {
-  await page.evaluate(() => {
-    document.documentElement.style.fontSize = '200%';
-  });
-  try {
-    await settleAnimations(page);
-    // Soft: one run names every screen that cuts text.
-    expect.soft(await cutTexts(page), `text cut at 200 % on ${screen}`).toEqual([]);
-    await expectNoHorizontalOverflow(page);
-  } finally {
-    await page.evaluate(() => {
-      document.documentElement.style.fontSize = '';
-    });
-  }
 }
 
 /** Forced colours (high contrast): the screen passes axe with the system's colours too. */
@@ -190,14 +174,4 @@ export async function expectAccessibleInOtherTheme(page: Page, screen: string): 
   } finally {
     await set(shown);
   }
-}
-
-/**
- * The check of the main screens: the shared one in the theme shown and in the other, then forced
- * colours and text at 200 %.
- */
-export async function checkMainScreen(page: Page, screen: string): Promise<void> {
-  await checkScreen(page, screen);
-  await expectAccessibleInForcedColors(page, screen);
-  await expectTextGrows(page, screen);
 }
