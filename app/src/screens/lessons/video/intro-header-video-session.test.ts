@@ -30,11 +30,14 @@ function harness(
 ) {
   const fake = createFakeVideo();
   const urls: string[] = [];
+  const made: VideoPlayerController[] = [];
   const posts: [string, number | null | undefined][] = [];
   const services: IntroVideoServices = {
     createPlayer: (url) => {
       urls.push(url);
-      return Promise.resolve(VideoPlayerController.network(url, {}, () => fake.element));
+      const player = VideoPlayerController.network(url, {}, () => fake.element);
+      made.push(player);
+      return Promise.resolve(player);
     },
     postUserData: (type, modelId) => {
       posts.push([type, modelId]);
@@ -52,7 +55,9 @@ function harness(
   const flush = () => vi.advanceTimersByTimeAsync(0);
   return {
     session,
+    fake,
     urls,
+    made,
     posts,
     async ready() {
       session.start();
@@ -113,6 +118,53 @@ describe('the sign-language introduction', () => {
     await h.at(8000);
     expect(h.posts).toEqual([['category_video', 11]]);
     expect(h.session.view.ended).toBe(true);
+    h.session.dispose();
+  });
+});
+
+describe("the player's life", () => {
+  it('releases the video, its listeners and timers and restores portrait on leaving', async () => {
+    const h = harness(group(), { disability: false, signMode: 'off' });
+    await h.ready();
+    expect(systemUi.state).toMatchObject({
+      mode: 'immersive',
+      orientations: ['landscapeLeft', 'landscapeRight'],
+    });
+    expect(h.session.view).toMatchObject({ busy: false, ended: false });
+    expect(h.session.view.vistel).not.toBeNull();
+    const player = h.session.player;
+    // Left in the middle of a replay: its settle timer goes too.
+    h.session.view.vistel?.onReplay?.();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(vi.getTimerCount()).toBeGreaterThan(0);
+    h.session.dispose();
+    expect(player?.disposed).toBe(true);
+    expect(player?.hasListeners).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(systemUi.state).toMatchObject({ mode: 'statusBarOnly', orientations: ['portraitUp'] });
+  });
+
+  it('releases a player that arrives after the screen left', async () => {
+    const h = harness(group(), { disability: false, signMode: 'off' });
+    h.session.start();
+    h.session.dispose();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.made).toHaveLength(1);
+    expect(h.made[0]?.disposed).toBe(true);
+    expect(h.session.player).toBeNull();
+  });
+
+  it('replays from the start and plays, and records a first viewing only once', async () => {
+    const h = harness(group(), { disability: false, signMode: 'off' });
+    await h.ready();
+    await h.at(8000);
+    expect(h.session.view.ended).toBe(true);
+    h.session.view.vistel?.onReplay?.();
+    await vi.advanceTimersByTimeAsync(400);
+    expect(h.fake.element.currentTime).toBe(0);
+    expect(h.session.player?.value.isPlaying).toBe(true);
+    await h.at(8000);
+    expect(h.posts).toEqual([['category_video', 11]]);
     h.session.dispose();
   });
 });
