@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { CategoryModel } from '../../../models';
 import { VideoPlayerController } from '../../../player';
 import { createFakeVideo } from '../../../player/testing/fake-video-element';
-import { setLogQuiet } from '../../../platform/log';
 import { systemUi } from '../../../platform/system-ui';
 import { IntroHeaderVideoSession, type IntroVideoServices } from './intro-header-video-session';
+import { sessionSteps, withSessionClock } from './testing/session-steps';
 
 const MAIN = '/media/videos/intro.webm';
 const SIGN = '/media/videos/intro-sign.webm';
@@ -52,35 +52,10 @@ function harness(
     { category, watched: options.watched ?? false, onWatched: () => undefined },
     services,
   );
-  const flush = () => vi.advanceTimersByTimeAsync(0);
-  return {
-    session,
-    fake,
-    urls,
-    made,
-    posts,
-    async ready() {
-      session.start();
-      await flush();
-      fake.loadMetadata(8, 320, 180);
-      await flush();
-    },
-    async at(ms: number) {
-      fake.advanceTo(ms / 1000);
-      await flush();
-    },
-  };
+  return { session, fake, urls, made, posts, ...sessionSteps(session, fake) };
 }
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
-  setLogQuiet(true);
-  systemUi.resetForTests();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
+withSessionClock();
 
 describe('the sign-language introduction', () => {
   it.each([
