@@ -1,8 +1,8 @@
 // A dialog with a message and a few labelled choices; resolves with the chosen id, or null when
 // the back key closed it. A tap beside it does not close it.
-import { useId } from 'react';
 import { useRoute } from '../navigation/navigator';
 import { modalRoute } from '../navigation/route';
+import { DialogFrame } from './dialog-frame';
 import { TextButton } from './parts';
 import { rootNavigator } from './root-navigator';
 import styles from './dialogs.module.css';
@@ -36,36 +36,23 @@ function ChoiceDialog<T extends string>(props: {
   readonly testId: string;
 }) {
   const { route, navigator } = useRoute();
-  const titleId = useId();
-  const messageId = useId();
   return (
-    <section
-      role="alertdialog"
-      aria-modal="true"
-      aria-labelledby={titleId}
-      aria-describedby={messageId}
-      tabIndex={-1}
+    <DialogFrame
       className={styles.darkDialog}
-      data-testid={props.testId}
-    >
-      <h2 id={titleId} className={styles.dialogTitle}>
-        {props.title}
-      </h2>
-      <p id={messageId} className={styles.dialogContent}>
-        {props.message}
-      </p>
-      <div className={styles.choices}>
-        {props.choices.map((choice, index) => (
-          <TextButton
-            key={choice.id}
-            autoFocus={index === props.choices.length - 1}
-            testId={`choice-${choice.id}`}
-            onClick={() => navigator.removeRoute(route, choice.id)}
-          >
-            {choice.label}
-          </TextButton>
-        ))}
-      </div>
-    </section>
+      testId={props.testId}
+      title={props.title}
+      message={props.message}
+      actionsClassName={styles.choices}
+      actions={props.choices.map((choice, index) => (
+        <TextButton
+          key={choice.id}
+          autoFocus={index === props.choices.length - 1}
+          testId={`choice-${choice.id}`}
+          onClick={() => navigator.removeRoute(route, choice.id)}
+        >
+          {choice.label}
+        </TextButton>
+      ))}
+    />
   );
 }

@@ -1,8 +1,8 @@
 // The confirmation dialog: cancel yields false, OK true. A tap beside it does not close it; the
 // back key counts as cancel.
-import { useId } from 'react';
 import { useRoute } from '../navigation/navigator';
 import { modalRoute } from '../navigation/route';
+import { DialogFrame } from './dialog-frame';
 import { TextButton } from './parts';
 import { rootNavigator } from './root-navigator';
 import { t } from './texts';
@@ -40,36 +40,26 @@ function ConfirmDialog({
   cancelText: string;
 }) {
   const { route, navigator } = useRoute();
-  const titleId = useId();
-  const messageId = useId();
   return (
-    <section
-      role="alertdialog"
-      aria-modal="true"
-      aria-labelledby={titleId}
-      aria-describedby={messageId}
-      tabIndex={-1}
+    <DialogFrame
       className={styles.darkDialog}
-      data-testid="confirm-dialog"
-    >
-      <h2 id={titleId} className={styles.dialogTitle}>
-        {t('confirm')}
-      </h2>
-      <p id={messageId} className={styles.dialogContent}>
-        {message}
-      </p>
-      <div className={styles.actions}>
-        <TextButton
-          autoFocus
-          testId="confirm-cancel"
-          onClick={() => navigator.removeRoute(route, false)}
-        >
-          {cancelText}
-        </TextButton>
-        <TextButton testId="confirm-ok" onClick={() => navigator.removeRoute(route, true)}>
-          {okText}
-        </TextButton>
-      </div>
-    </section>
+      testId="confirm-dialog"
+      title={t('confirm')}
+      message={message}
+      actions={
+        <>
+          <TextButton
+            autoFocus
+            testId="confirm-cancel"
+            onClick={() => navigator.removeRoute(route, false)}
+          >
+            {cancelText}
+          </TextButton>
+          <TextButton testId="confirm-ok" onClick={() => navigator.removeRoute(route, true)}>
+            {okText}
+          </TextButton>
+        </>
+      }
+    />
   );
 }

@@ -5,10 +5,12 @@ import { Application } from '../navigation/application';
 import { Navigator } from '../navigation/navigator';
 import { pageRoute } from '../navigation/route';
 import { backButton } from '../platform/back-button';
+import { choose } from './choice-dialog';
 import { confirm } from './confirm-dialog';
 import { isErrorSheetOpen, setForbiddenRestart, showErrorDialog } from './error-sheet';
 import { showFormDialog } from './form-dialog';
 import { showProgress } from './progress-overlay';
+import { showSuccessDialog } from './success-dialog';
 
 function mountRoot() {
   render(
@@ -199,5 +201,71 @@ describe('form dialog', () => {
     await userEvent.click(screen.getByRole('button', { name: 'save' }));
     expect(saved).toEqual([['Noor'], ['Noor']]);
     await expect(result).resolves.toBe(true);
+  });
+});
+
+type Opened = [string, () => void, 'alertdialog' | 'dialog', string, string, string];
+
+describe('the dialogs and sheets', () => {
+  const form = (): void =>
+    void showFormDialog({
+      labels: ['first_name'],
+      initialValues: [''],
+      validators: [],
+      title: 'change_name',
+      onSave: () => undefined,
+    });
+  it.each<Opened>([
+    // opened by, role, name, description, the control that takes the focus
+    ['confirm', () => void confirm('leave?'), 'alertdialog', 'confirm', 'leave?', 'cancel'],
+    [
+      'choice',
+      () =>
+        void choose('keep?', 'two ways', [
+          { id: 'a', label: 'first' },
+          { id: 'b', label: 'last' },
+        ]),
+      'alertdialog',
+      'keep?',
+      'two ways',
+      'last',
+    ],
+    [
+      'success',
+      () => void showSuccessDialog('saved', 'done'),
+      'alertdialog',
+      'done',
+      'saved',
+      'ok',
+    ],
+    ['form', form, 'dialog', 'change_name', '', 'first_name'],
+    ['error sheet', () => void showErrorDialog('failure'), 'alertdialog', 'wrong', 'failure', 'ok'],
+    [
+      'untitled error sheet',
+      () => void showErrorDialog('failure', { title: '' }),
+      'alertdialog',
+      'failure',
+      '',
+      'ok',
+    ],
+    [
+      'forbidden sheet',
+      () => void showErrorDialog('forbidden'),
+      'alertdialog',
+      'wrong',
+      'invalid_api_key',
+      'ok',
+    ],
+  ])('%s: named, described and focused', async (_, open, role, name, description, focused) => {
+    mountRoot();
+    act(open);
+    const dialog = screen.getByRole(role);
+    expect(dialog).toHaveAttribute('aria-modal', 'true');
+    expect(dialog).toHaveAccessibleName(name);
+    expect(dialog).toHaveAccessibleDescription(description);
+    await vi.waitFor(() => {
+      expect(document.activeElement).toHaveAccessibleName(focused);
+    });
+    expect(dialog).toContainElement(document.activeElement as HTMLElement);
   });
 });

@@ -1,11 +1,11 @@
 // The error sheet. Only one is ever open: an error arriving meanwhile is dropped. The message
 // "forbidden" (a rejected access key) gets a sheet that cannot be dismissed and whose OK starts the
 // app again from its root page.
-import { useId } from 'react';
 import { Application } from '../navigation/application';
 import { useRoute } from '../navigation/navigator';
 import { modalRoute, type Route, type RouteSpec } from '../navigation/route';
 import { logError } from '../platform/log';
+import { DialogFrame, type DialogFrameProps } from './dialog-frame';
 import { RaisedButton, useDragToDismiss } from './parts';
 import { rootNavigator } from './root-navigator';
 import { t } from './texts';
@@ -75,6 +75,54 @@ export function showErrorDialog(
   return closed.then(() => undefined);
 }
 
+/**
+ * The sheet's frame: its title (none when empty), its message, its OK and, when the caller gave
+ * one, its skip, which runs before the sheet closes.
+ */
+function SheetFrame({
+  title,
+  message,
+  onOk,
+  skip,
+  ...section
+}: Omit<DialogFrameProps, 'className' | 'testId' | 'title' | 'message' | 'actions' | 'children'> & {
+  readonly title: string;
+  readonly message: string;
+  readonly onOk: () => void;
+  readonly skip: (() => void) | undefined;
+}) {
+  const { route, navigator } = useRoute();
+  return (
+    <DialogFrame
+      className={styles.errorSheet}
+      testId="error-sheet"
+      title={title}
+      titleClassName={styles.sheetTitle}
+      message={message}
+      messageClassName={styles.sheetMessage}
+      actionsClassName={styles.buttonRow}
+      actions={
+        <>
+          <RaisedButton autoFocus onClick={onOk}>
+            {t('ok')}
+          </RaisedButton>
+          {skip && (
+            <RaisedButton
+              onClick={() => {
+                skip();
+                navigator.removeRoute(route);
+              }}
+            >
+              {t('skip')}
+            </RaisedButton>
+          )}
+        </>
+      }
+      {...section}
+    />
+  );
+}
+
 interface SheetProps {
   readonly title: string;
   readonly skip: (() => void) | undefined;
@@ -87,104 +135,40 @@ function ErrorSheet({
   skip,
 }: SheetProps & { message: string; ok: (() => void) | undefined }) {
   const { route, navigator } = useRoute();
-  const titleId = useId();
-  const messageId = useId();
   const close = () => navigator.removeRoute(route);
   const drag = useDragToDismiss(close, true);
   return (
-    <section
-      role="alertdialog"
-      aria-modal="true"
-      aria-labelledby={title ? titleId : messageId}
-      aria-describedby={title ? messageId : undefined}
-      tabIndex={-1}
-      className={styles.errorSheet}
+    <SheetFrame
+      title={title}
+      message={message}
+      onOk={() => {
+        close();
+        ok?.();
+      }}
+      skip={skip}
       style={drag.style}
-      data-testid="error-sheet"
       {...drag.handlers}
-    >
-      {title && (
-        <h2 id={titleId} className={styles.sheetTitle}>
-          {title}
-        </h2>
-      )}
-      <p id={messageId} className={styles.sheetMessage}>
-        {message}
-      </p>
-      <div className={styles.buttonRow}>
-        <RaisedButton
-          autoFocus
-          onClick={() => {
-            close();
-            ok?.();
-          }}
-        >
-          {t('ok')}
-        </RaisedButton>
-        {skip && (
-          <RaisedButton
-            onClick={() => {
-              skip();
-              close();
-            }}
-          >
-            {t('skip')}
-          </RaisedButton>
-        )}
-      </div>
-    </section>
+    />
   );
 }
 
 function ForbiddenSheet({ title, skip }: SheetProps) {
   const { route, navigator } = useRoute();
-  const titleId = useId();
-  const messageId = useId();
   return (
-    <section
-      role="alertdialog"
-      aria-modal="true"
-      aria-labelledby={title ? titleId : messageId}
-      aria-describedby={title ? messageId : undefined}
-      tabIndex={-1}
-      className={styles.errorSheet}
-      data-testid="error-sheet"
+    <SheetFrame
+      title={title}
+      message={t('invalid_api_key')}
+      onOk={() => {
+        if (!restartRoute) {
+          logError('no restart route for the forbidden sheet');
+          navigator.removeRoute(route);
+          return;
+        }
+        // Removing every route also closes this sheet, which clears the guard.
+        void navigator.pushAndRemoveUntil(restartRoute(), () => false);
+      }}
+      skip={skip}
       data-forbidden=""
-    >
-      {title && (
-        <h2 id={titleId} className={styles.sheetTitle}>
-          {title}
-        </h2>
-      )}
-      <p id={messageId} className={styles.sheetMessage}>
-        {t('invalid_api_key')}
-      </p>
-      <div className={styles.buttonRow}>
-        <RaisedButton
-          autoFocus
-          onClick={() => {
-            if (!restartRoute) {
-              logError('no restart route for the forbidden sheet');
-              navigator.removeRoute(route);
-              return;
-            }
-            // Removing every route also closes this sheet, which clears the guard.
-            void navigator.pushAndRemoveUntil(restartRoute(), () => false);
-          }}
-        >
-          {t('ok')}
-        </RaisedButton>
-        {skip && (
-          <RaisedButton
-            onClick={() => {
-              skip();
-              navigator.removeRoute(route);
-            }}
-          >
-            {t('skip')}
-          </RaisedButton>
-        )}
-      </div>
-    </section>
+    />
   );
 }

@@ -4,6 +4,7 @@ import { useId, useState, type ReactNode, type SyntheticEvent } from 'react';
 import { useRoute } from '../navigation/navigator';
 import { modalRoute } from '../navigation/route';
 import { Form, type FormController } from '../ui/form';
+import { DialogFrame } from './dialog-frame';
 import { TextButton } from './parts';
 import { rootNavigator } from './root-navigator';
 import { t } from './texts';
@@ -98,17 +99,34 @@ function FormDialog({
   };
 
   return (
-    <section
+    <DialogFrame
       role="dialog"
-      aria-modal="true"
-      aria-labelledby={`${baseId}-title`}
-      tabIndex={-1}
       className={styles.darkDialog}
-      data-testid="form-dialog"
+      testId="form-dialog"
+      title={title ?? t('confirm')}
+      titleClassName={styles.formTitle}
+      actionsClassName={styles.centredActions}
+      actions={
+        <>
+          <TextButton
+            className={styles.formActionButton}
+            onClick={() => {
+              close(false);
+            }}
+          >
+            {t('cancel')}
+          </TextButton>
+          <TextButton
+            className={styles.formActionButton}
+            onClick={() => {
+              save();
+            }}
+          >
+            {t('save')}
+          </TextButton>
+        </>
+      }
     >
-      <h2 id={`${baseId}-title`} className={styles.formTitle}>
-        {title ?? t('confirm')}
-      </h2>
       {fields ? (
         <Form
           controller={fields.controller}
@@ -155,24 +173,6 @@ function FormDialog({
           <button type="submit" hidden tabIndex={-1} aria-hidden="true" />
         </form>
       )}
-      <div className={styles.centredActions}>
-        <TextButton
-          className={styles.formActionButton}
-          onClick={() => {
-            close(false);
-          }}
-        >
-          {t('cancel')}
-        </TextButton>
-        <TextButton
-          className={styles.formActionButton}
-          onClick={() => {
-            save();
-          }}
-        >
-          {t('save')}
-        </TextButton>
-      </div>
-    </section>
+    </DialogFrame>
   );
 }

@@ -1,7 +1,7 @@
 // The success dialog: a dark alert with an accent frame, a check mark and one OK.
-import { useId } from 'react';
 import { useRoute } from '../navigation/navigator';
 import { modalRoute } from '../navigation/route';
+import { DialogFrame } from './dialog-frame';
 import { TextButton } from './parts';
 import { rootNavigator } from './root-navigator';
 import { t } from './texts';
@@ -24,32 +24,29 @@ export async function showSuccessDialog(message: string, title?: string): Promis
 
 function SuccessDialog({ message, title }: { message: string; title: string }) {
   const { route, navigator } = useRoute();
-  const titleId = useId();
-  const messageId = useId();
   return (
-    <section
-      role="alertdialog"
-      aria-modal="true"
-      aria-labelledby={titleId}
-      aria-describedby={messageId}
-      tabIndex={-1}
+    <DialogFrame
       className={styles.successDialog}
-      data-testid="success-dialog"
-    >
-      <h2 id={titleId} className={styles.dialogTitle}>
-        <svg className={styles.checkIcon} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-          <path d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20Zm-2 15-5-5 1.41-1.41L10 14.17l7.59-7.59L19 8l-9 9Z" />
-        </svg>
-        {title}
-      </h2>
-      <p id={messageId} className={styles.dialogContent}>
-        {message}
-      </p>
-      <div className={styles.actions}>
+      testId="success-dialog"
+      title={
+        <>
+          <svg
+            className={styles.checkIcon}
+            viewBox="0 0 24 24"
+            aria-hidden="true"
+            focusable="false"
+          >
+            <path d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20Zm-2 15-5-5 1.41-1.41L10 14.17l7.59-7.59L19 8l-9 9Z" />
+          </svg>
+          {title}
+        </>
+      }
+      message={message}
+      actions={
         <TextButton autoFocus onClick={() => navigator.removeRoute(route)}>
           {t('ok')}
         </TextButton>
-      </div>
-    </section>
+      }
+    />
   );
 }

@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { CategoryModel } from '../../../models';
 import { VideoPlayerController } from '../../../player';
 import { createFakeVideo } from '../../../player/testing/fake-video-element';
-import { setLogQuiet } from '../../../platform/log';
 import { systemUi } from '../../../platform/system-ui';
 import { IntroHeaderVideoSession, type IntroVideoServices } from './intro-header-video-session';
+import { sessionSteps, withSessionClock } from './testing/session-steps';
 
 const MAIN = '/media/videos/intro.webm';
 const SIGN = '/media/videos/intro-sign.webm';
@@ -30,11 +30,14 @@ function harness(
 ) {
   const fake = createFakeVideo();
   const urls: string[] = [];
+  const made: VideoPlayerController[] = [];
   const posts: [string, number | null | undefined][] = [];
   const services: IntroVideoServices = {
     createPlayer: (url) => {
       urls.push(url);
-      return Promise.resolve(VideoPlayerController.network(url, {}, () => fake.element));
+      const player = VideoPlayerController.network(url, {}, () => fake.element);
+      made.push(player);
+      return Promise.resolve(player);
     },
     postUserData: (type, modelId) => {
       posts.push([type, modelId]);
@@ -49,33 +52,10 @@ function harness(
     { category, watched: options.watched ?? false, onWatched: () => undefined },
     services,
   );
-  const flush = () => vi.advanceTimersByTimeAsync(0);
-  return {
-    session,
-    urls,
-    posts,
-    async ready() {
-      session.start();
-      await flush();
-      fake.loadMetadata(8, 320, 180);
-      await flush();
-    },
-    async at(ms: number) {
-      fake.advanceTo(ms / 1000);
-      await flush();
-    },
-  };
+  return { session, fake, urls, made, posts, ...sessionSteps(session, fake) };
 }
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
-  setLogQuiet(true);
-  systemUi.resetForTests();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
+withSessionClock();
 
 describe('the sign-language introduction', () => {
   it.each([
@@ -113,6 +93,53 @@ describe('the sign-language introduction', () => {
     await h.at(8000);
     expect(h.posts).toEqual([['category_video', 11]]);
     expect(h.session.view.ended).toBe(true);
+    h.session.dispose();
+  });
+});
+
+describe("the player's life", () => {
+  it('releases the video, its listeners and timers and restores portrait on leaving', async () => {
+    const h = harness(group(), { disability: false, signMode: 'off' });
+    await h.ready();
+    expect(systemUi.state).toMatchObject({
+      mode: 'immersive',
+      orientations: ['landscapeLeft', 'landscapeRight'],
+    });
+    expect(h.session.view).toMatchObject({ busy: false, ended: false });
+    expect(h.session.view.vistel).not.toBeNull();
+    const player = h.session.player;
+    // Left in the middle of a replay: its settle timer goes too.
+    h.session.view.vistel?.onReplay?.();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(vi.getTimerCount()).toBeGreaterThan(0);
+    h.session.dispose();
+    expect(player?.disposed).toBe(true);
+    expect(player?.hasListeners).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(systemUi.state).toMatchObject({ mode: 'statusBarOnly', orientations: ['portraitUp'] });
+  });
+
+  it('releases a player that arrives after the screen left', async () => {
+    const h = harness(group(), { disability: false, signMode: 'off' });
+    h.session.start();
+    h.session.dispose();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.made).toHaveLength(1);
+    expect(h.made[0]?.disposed).toBe(true);
+    expect(h.session.player).toBeNull();
+  });
+
+  it('replays from the start and plays, and records a first viewing only once', async () => {
+    const h = harness(group(), { disability: false, signMode: 'off' });
+    await h.ready();
+    await h.at(8000);
+    expect(h.session.view.ended).toBe(true);
+    h.session.view.vistel?.onReplay?.();
+    await vi.advanceTimersByTimeAsync(400);
+    expect(h.fake.element.currentTime).toBe(0);
+    expect(h.session.player?.value.isPlaying).toBe(true);
+    await h.at(8000);
+    expect(h.posts).toEqual([['category_video', 11]]);
     h.session.dispose();
   });
 });

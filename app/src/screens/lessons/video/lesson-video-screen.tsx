@@ -1,89 +1,17 @@
 // The lesson video, full screen on a dark page: it halts once at the lesson's question point for
 // a two-choice answer, records the lesson at its end, and offers a skip button in the reviews.
 // Also plays a group's introduction by category id.
-import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
-import { showErrorDialog } from '../../../dialogs/error-sheet';
-import { showMessage } from '../../../dialogs/message-bar-state';
-import { showProgress, PROGRESS_ROUTE } from '../../../dialogs/progress-overlay';
-import { Application } from '../../../navigation/application';
-import { withName } from '../../../navigation/route';
-import { CachedVideoPlayerController, Vistel } from '../../../player';
-import { useListenable } from '../../../state/change-notifier';
-import { stores } from '../../../state/stores';
-import { timeLimits } from '../../../state/time-limits';
+import { useEffect, useId, useRef, type ReactNode } from 'react';
 import { t } from '../../../state/translate';
-import { Spinner } from '../../../ui/spinner';
-import { createLessonAnswer, failureMessage, getCategory, getLesson } from '../api';
 import { verdictOf } from '../video-rules';
 import { LessonVideoSession, type LessonVideoServices } from './lesson-video-session';
-import { signPageFrame, signPlayerFrame, SignChoice, useSignView } from './sign-choice';
-import { useTranscriptChoice } from './transcript-choice';
-import type { SignView } from './sign-view';
 import type { LessonVideoScreenProps } from './types';
 import styles from './video-screen.module.css';
-import { useBusyWhileShown } from '../../../state/learner-activity';
-import { resumePositions } from '../../../offline/resume-positions';
 import { ResumeBar } from './resume-bar';
 import { QuestionClose, VideoEnd } from './video-end';
-import { connectivity } from '../../../platform/connectivity';
-import { isConnectionFailure } from '../../../state/offline-start';
 import { ElevatedButton, YellowButton } from '../../../ui/ui';
+import { VideoPageFrame, VideoScreen, type VideoPageProps } from './video-screen-base';
 import { openDownloads } from '../../offline/needs-connection';
-
-/** Closes the progress overlay wherever it sits on the root navigator. */
-export function closeProgressOverlay(): void {
-  const navigator = Application.navigatorKey.currentState;
-  const overlay = navigator?.routes.findLast((route, index) =>
-    withName(PROGRESS_ROUTE)(route, index),
-  );
-  if (navigator && overlay) navigator.removeRoute(overlay);
-}
-
-/**
- * After a video was recorded without a connection: the entry is kept on the device and sent
- * later, which is what the learner is told (a failed reload behind it is no failure of theirs).
- */
-export async function noteKeptOffline(): Promise<void> {
-  if (stores().core.pendingProgress === 0) return;
-  if (!(await connectivity.check()).includes('none')) return;
-  showMessage(t('progress_saved_offline'));
-}
-
-export function appLessonVideoServices(): LessonVideoServices {
-  return {
-    getLesson,
-    getCategory,
-    createPlayer: (url) =>
-      CachedVideoPlayerController.create(url, {
-        allowBackgroundPlayback: false,
-      }),
-    postAnswer: createLessonAnswer,
-    progress: () => stores().core.userData,
-    postUserData: (type, modelId) => stores().core.postUserData(type, modelId),
-    getUserData: () => stores().core.getUserData(),
-    resume: resumePositions,
-    disability: () => stores().auth.user?.disability ?? false,
-    untilDismissed: () => timeLimits.untilDismissed,
-    showProgress: () => {
-      void showProgress();
-      return closeProgressOverlay;
-    },
-    showError: (error, translate) => {
-      const message = failureMessage(error);
-      void showErrorDialog(message === null ? null : translate ? t(message) : message);
-    },
-    close: () => {
-      Application.navigatorKey.currentState?.pop();
-    },
-    isConnectionFailure,
-    onReconnect: (listener) =>
-      connectivity.onChange((results) => {
-        if (!results.includes('none')) listener();
-      }),
-    isOffline: async () => (await connectivity.check()).includes('none'),
-    noteKeptOffline,
-  };
-}
 
 /**
  * In place of a video that could not be opened: why (no connection, or the video itself), with
@@ -136,31 +64,20 @@ export interface LessonVideoScreenViewProps extends LessonVideoScreenProps {
  * "window" and "off" opens the video afresh in the new way.
  */
 export function LessonVideoScreen(props: LessonVideoScreenViewProps): ReactNode {
-  useBusyWhileShown('lesson video');
-  const [signView, setSignView] = useSignView();
   return (
-    <LessonVideoPage key={signView.mode} {...props} signView={signView} onSignView={setSignView} />
+    <VideoScreen
+      activity="lesson video"
+      services={props.services}
+      session={(services) => new LessonVideoSession(props, services)}
+      page={(page) => <LessonVideoPage {...props} {...page} />}
+    />
   );
 }
 
 function LessonVideoPage(
-  props: LessonVideoScreenViewProps & {
-    readonly signView: SignView;
-    readonly onSignView: (view: SignView) => void;
-  },
+  props: LessonVideoScreenViewProps & VideoPageProps<LessonVideoSession>,
 ): ReactNode {
-  const { signView, onSignView } = props;
-  const [session] = useState(() => {
-    const services = props.services ?? appLessonVideoServices();
-    return new LessonVideoSession(props, { ...services, signMode: () => signView.mode });
-  });
-  useListenable(session);
-  useEffect(() => {
-    session.start();
-    return () => {
-      session.dispose();
-    };
-  }, [session]);
+  const { session } = props;
 
   const view = session.view;
   const lesson = view.lesson;
@@ -197,33 +114,22 @@ function LessonVideoPage(
     if (view.resumed > 0) playerRef.current?.focus();
   }, [view.resumed]);
 
-  const windowed = signView.mode === 'window' && view.signUrl !== null;
-  // The transcript, for a video with subtitles: below the player, which makes room for it.
-  const transcript = useTranscriptChoice(
-    view.vistel?.subtitle,
-    session.player,
-    !view.busy && !view.failed,
-  );
   const verdict = view.chosen < 0 ? null : view.chosen === correct ? 'correct' : 'wrong';
   const rightText = options?.[correct] ?? '';
 
   return (
-    <div
-      className={styles.page}
-      {...signPageFrame(signView, windowed)}
-      {...transcript.pageProps}
-      data-testid="lesson-video-screen"
-      data-state={state}
-      data-lesson-id={lesson?.id}
-      data-chosen={view.chosen}
-      data-skip-visible={view.skipVisible ? 'true' : 'false'}
-    >
-      <h1 className={styles.visuallyHidden}>
-        {lesson?.title ?? (session.isLessonMode ? t('lesson_video') : t('introduction_video'))}
-      </h1>
-      {view.busy ? (
-        <Spinner color="#ffffff" />
-      ) : view.failed || !view.vistel ? (
+    <VideoPageFrame
+      page={props}
+      testId="lesson-video-screen"
+      state={state}
+      data={{
+        'data-lesson-id': lesson?.id,
+        'data-chosen': view.chosen,
+        'data-skip-visible': view.skipVisible ? 'true' : 'false',
+      }}
+      title={lesson?.title ?? (session.isLessonMode ? t('lesson_video') : t('introduction_video'))}
+      failed={view.failed}
+      failure={
         <VideoFailed
           offline={view.offline}
           onRetry={() => {
@@ -233,27 +139,17 @@ function LessonVideoPage(
             session.close();
           }}
         />
-      ) : (
-        <div
-          ref={playerRef}
-          {...signPlayerFrame(signView, windowed)}
-          role="region"
-          aria-label={t('video_player')}
-          tabIndex={-1}
-          data-testid="lesson-player"
-        >
-          <Vistel controller={view.vistel} />
-        </div>
-      )}
-      {transcript.view}
-      <SignChoice
-        signView={signView}
-        onSignView={onSignView}
-        player={session.player}
-        signUrl={view.signUrl}
-        hasSign={view.hasSign}
-        shown={!view.busy && !view.failed}
-      />
+      }
+      playerRef={playerRef}
+      player={{
+        role: 'region',
+        'aria-label': t('video_player'),
+        tabIndex: -1,
+        'data-testid': 'lesson-player',
+      }}
+      transcript={!view.busy && !view.failed}
+      signChoice={!view.busy && !view.failed}
+    >
       {!view.busy && view.questionShown && options && (
         <div
           ref={answersRef}
@@ -375,7 +271,7 @@ function LessonVideoPage(
           {t(props.skipToQuestion ? 'skip_to_question' : 'skip')}
         </button>
       )}
-    </div>
+    </VideoPageFrame>
   );
 }
 

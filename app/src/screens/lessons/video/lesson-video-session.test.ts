@@ -1,8 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { CategoryModel, LessonModel } from '../../../models';
 import { VideoPlayerController } from '../../../player';
 import { createFakeVideo, type FakeVideo } from '../../../player/testing/fake-video-element';
-import { setLogQuiet } from '../../../platform/log';
 import { systemUi } from '../../../platform/system-ui';
 import type { ProgressEntry } from '../../locks/category-rules';
 import {
@@ -11,6 +10,7 @@ import {
   VERDICT_READ_MS,
   type LessonVideoServices,
 } from './lesson-video-session';
+import { sessionSteps, withSessionClock, type SessionSteps } from './testing/session-steps';
 import type { LessonVideoScreenProps } from './types';
 import type { ResumePositions } from '../../../offline/resume-positions';
 
@@ -40,7 +40,7 @@ function lessonJson(extra: Record<string, unknown> = {}) {
   };
 }
 
-interface Harness {
+interface Harness extends SessionSteps {
   session: LessonVideoSession;
   fake: FakeVideo;
   services: LessonVideoServices;
@@ -50,10 +50,6 @@ interface Harness {
   urls: string[];
   overlays: { open: number };
   closed: { count: number };
-  /** Starts the session and delivers the clip's metadata. */
-  ready(seconds?: number, width?: number, height?: number): Promise<void>;
-  /** Moves the playhead to `ms` and lets the listeners run. */
-  at(ms: number): Promise<void>;
 }
 
 function harness(
@@ -122,7 +118,6 @@ function harness(
     },
   };
   const session = new LessonVideoSession(props, services);
-  const flush = () => vi.advanceTimersByTimeAsync(0);
   return {
     session,
     fake,
@@ -133,28 +128,11 @@ function harness(
     urls,
     overlays,
     closed,
-    async ready(seconds = 8, width = 320, height = 180) {
-      session.start();
-      await flush();
-      fake.loadMetadata(seconds, width, height);
-      await flush();
-    },
-    async at(ms) {
-      fake.advanceTo(ms / 1000);
-      await flush();
-    },
+    ...sessionSteps(session, fake),
   };
 }
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
-  setLogQuiet(true);
-  systemUi.resetForTests();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
+withSessionClock();
 
 describe('the question point', () => {
   it('halts once at the point, colours the verdict, posts the answer and plays on', async () => {

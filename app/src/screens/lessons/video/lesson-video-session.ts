@@ -5,26 +5,12 @@
 import type { CategoryModel, LessonModel, SubtitlesModel } from '../../../models';
 import { log, logError } from '../../../platform/log';
 import { systemUi } from '../../../platform/system-ui';
-import {
-  VistelController,
-  defaultPlayerColors,
-  getSubtitles,
-  isVideoCompleted,
-  subtitleBuilder,
-  type VideoPlayerController,
-} from '../../../player';
-import { ChangeNotifier } from '../../../state/change-notifier';
-import {
-  INTRO_LESSON,
-  LESSON,
-  VIEWED_WRONG_ANSWER,
-  type ProgressType,
-} from '../../../state/progress-types';
+import { getSubtitles, type VideoPlayerController, type VistelOptions } from '../../../player';
+import { INTRO_LESSON, LESSON, VIEWED_WRONG_ANSWER } from '../../../state/progress-types';
 import { hasEntry, type ProgressEntry } from '../../locks/category-rules';
-import { correctIndex, inQuestionWindow, orientationsFor, skipStep } from '../video-rules';
+import { correctIndex, inQuestionWindow, skipStep } from '../video-rules';
 import type { LessonVideoScreenProps } from './types';
-import type { ResumePositions } from '../../../offline/resume-positions';
-import { ResumeTracker } from './resume-tracker';
+import { VideoSession, type VideoSessionServices, type VideoSessionView } from './video-session';
 
 /**
  * How long the verdict stays before the buttons slide out, for learners without the disability
@@ -34,45 +20,29 @@ export const VERDICT_READ_MS = 4000;
 export const SLIDE_OUT_MS = 500;
 export const SKIP_CHECK_MS = 500;
 export const SKIP_ARM_MS = 500;
-export const REPLAY_SETTLE_MS = 400;
 
-export interface LessonVideoServices {
+export interface LessonVideoServices extends VideoSessionServices {
   getLesson(id: number): Promise<LessonModel>;
   getCategory(id: number): Promise<CategoryModel>;
-  createPlayer(url: string): Promise<VideoPlayerController>;
   postAnswer(lessonId: number, correct: boolean): Promise<void>;
   readonly progress: () => readonly ProgressEntry[];
-  postUserData(type: ProgressType, modelId?: number | null): Promise<unknown>;
-  getUserData(): Promise<unknown>;
-  /** Whether the learner relies on sign language, read when the record arrives. */
-  disability(): boolean;
   /** Whether the learner keeps passing texts until dismissed (the settings); false when not told. */
   untilDismissed?(): boolean;
-  /** How a sign-language version is shown; in its place when not told. */
-  signMode?(): 'replace' | 'window' | 'off';
-  /** Shows the progress overlay; the returned function closes it. */
-  showProgress(): () => void;
   showError(error: unknown, translate: boolean): void;
   /** Closes the screen (a plain pop). */
   close(): void;
-  /** Where watched videos were left; without it nothing resumes. */
-  readonly resume?: ResumePositions;
   /** Whether a failure is the missing connection (rather than the server's refusal). */
   isConnectionFailure?(error: unknown): boolean;
   /** Calls back when the device's connection comes back; returns the unsubscribe function. */
   onReconnect?(listener: () => void): () => void;
-  /** Tells the learner that what was just recorded waits on the device for the connection. */
-  noteKeptOffline?(): Promise<void>;
   /** Whether the device has no connection now. */
   isOffline?(): Promise<boolean>;
 }
 
-export interface LessonVideoView {
-  readonly busy: boolean;
+export interface LessonVideoView extends VideoSessionView {
   readonly failed: boolean;
   /** The failure is the missing connection: the screen says so and tries again when it is back. */
   readonly offline: boolean;
-  readonly vistel: VistelController | null;
   readonly lesson: LessonModel | null;
   readonly questionShown: boolean;
   /** The buttons are sliding out. */
@@ -86,12 +56,6 @@ export interface LessonVideoView {
   readonly skipVisible: boolean;
   /** The lesson has been recorded on this screen. */
   readonly completed: boolean;
-  /** The lesson has a sign-language version. */
-  readonly hasSign: boolean;
-  /** The sign version shown in a window over the main video; null when it is not. */
-  readonly signUrl: string | null;
-  /** The video went on from where the learner left it (milliseconds), until they start again. */
-  readonly resumedAt: number | null;
 }
 
 const INITIAL_VIEW: LessonVideoView = {
@@ -112,20 +76,14 @@ const INITIAL_VIEW: LessonVideoView = {
   resumedAt: null,
 };
 
-export class LessonVideoSession extends ChangeNotifier {
-  #view: LessonVideoView = INITIAL_VIEW;
+export class LessonVideoSession extends VideoSession<LessonVideoView, LessonVideoServices> {
   readonly #props: LessonVideoScreenProps;
-  readonly #services: LessonVideoServices;
-  #player: VideoPlayerController | null = null;
-  #vistel: VistelController | null = null;
   #lesson: LessonModel | null = null;
   #category: CategoryModel | null = null;
   #repeatDone = false;
   #skipArmed = false;
   #skipTimer: ReturnType<typeof setInterval> | null = null;
-  readonly #timeouts = new Set<ReturnType<typeof setTimeout>>();
   #completing = false;
-  #gone = false;
   #continue: (() => void) | null = null;
   #hasSign = false;
   #signUrl: string | null = null;
@@ -133,42 +91,16 @@ export class LessonVideoSession extends ChangeNotifier {
   #round = 0;
 
   constructor(props: LessonVideoScreenProps, services: LessonVideoServices) {
-    super();
+    super(INITIAL_VIEW, services);
     this.#props = props;
-    this.#services = services;
-  }
-
-  get view(): LessonVideoView {
-    return this.#view;
-  }
-
-  get player(): VideoPlayerController | null {
-    return this.#player;
   }
 
   get isLessonMode(): boolean {
     return this.#props.lessonId !== null && this.#props.lessonId !== undefined;
   }
 
-  #set(changes: Partial<LessonVideoView>): void {
-    if (this.#isGone()) return;
-    this.#view = { ...this.#view, ...changes };
-    this.notifyListeners();
-  }
-
-  #wait(ms: number): Promise<void> {
-    return new Promise((resolve) => {
-      const timer = setTimeout(() => {
-        this.#timeouts.delete(timer);
-        resolve();
-      }, ms);
-      this.#timeouts.add(timer);
-    });
-  }
-
-  start(): void {
-    systemUi.setMode('immersive');
-    void this.fetchLesson();
+  protected override open(): Promise<void> {
+    return this.fetchLesson();
   }
 
   async fetchLesson(): Promise<void> {
@@ -176,11 +108,11 @@ export class LessonVideoSession extends ChangeNotifier {
     if (this.isLessonMode && lessonId !== null && lessonId !== undefined) {
       try {
         // Read afresh on every opening, so a disability flag turned on later is honoured.
-        const lesson = await this.#services.getLesson(lessonId);
-        if (this.#isGone()) return;
+        const lesson = await this.services.getLesson(lessonId);
+        if (this.isGone()) return;
         const sign = lesson.signVideo;
-        const mode = this.#services.signMode?.() ?? 'replace';
-        if (mode === 'replace') lesson.checkDisability(this.#services.disability());
+        const mode = this.services.signMode?.() ?? 'replace';
+        if (mode === 'replace') lesson.checkDisability(this.services.disability());
         this.#hasSign = sign !== undefined && sign !== '';
         this.#signUrl = mode === 'window' && this.#hasSign ? (sign ?? null) : null;
         this.#lesson = lesson;
@@ -191,9 +123,9 @@ export class LessonVideoSession extends ChangeNotifier {
       }
     } else {
       try {
-        const category = await this.#services.getCategory(categoryId ?? 0);
-        if (this.#isGone()) return;
-        category.checkDisability(this.#services.disability());
+        const category = await this.services.getCategory(categoryId ?? 0);
+        if (this.isGone()) return;
+        category.checkDisability(this.services.disability());
         this.#category = category;
       } catch (error) {
         logError('introduction could not be loaded', error);
@@ -201,7 +133,7 @@ export class LessonVideoSession extends ChangeNotifier {
         return;
       }
     }
-    this.#set({ lesson: this.#lesson, hasSign: this.#hasSign, signUrl: this.#signUrl });
+    this.set({ lesson: this.#lesson, hasSign: this.#hasSign, signUrl: this.#signUrl });
     await this.initVideo();
   }
 
@@ -210,35 +142,35 @@ export class LessonVideoSession extends ChangeNotifier {
    * again by itself once the connection is back; any other failure shows its message.
    */
   #loadFailed(error: unknown, translate: boolean): void {
-    if (this.#isGone()) return;
-    const offline = this.#services.isConnectionFailure?.(error) ?? false;
-    if (!offline) this.#services.showError(error, translate);
-    this.#set({ busy: false, failed: true, offline });
+    if (this.isGone()) return;
+    const offline = this.services.isConnectionFailure?.(error) ?? false;
+    if (!offline) this.services.showError(error, translate);
+    this.set({ busy: false, failed: true, offline });
     if (offline) this.#awaitConnection();
   }
 
   #stopWaiting: (() => void) | null = null;
 
   #awaitConnection(): void {
-    if (this.#stopWaiting || !this.#services.onReconnect) return;
-    this.#stopWaiting = this.#services.onReconnect(() => {
-      if (this.#view.failed) void this.retry();
+    if (this.#stopWaiting || !this.services.onReconnect) return;
+    this.#stopWaiting = this.services.onReconnect(() => {
+      if (this.view.failed) void this.retry();
     });
   }
 
   /** Leaves the screen (its close control). */
   close(): void {
-    this.#services.close();
+    this.services.close();
   }
 
   /** Loads again after a failure (the retry control, or the connection coming back). */
   async retry(): Promise<void> {
-    if (this.#isGone() || !this.#view.failed || this.#retrying) return;
+    if (this.isGone() || !this.view.failed || this.#retrying) return;
     this.#retrying = true;
     this.#stopWaiting?.();
     this.#stopWaiting = null;
-    this.#releasePlayer();
-    this.#set({ busy: true, failed: false, offline: false, vistel: null });
+    this.releasePlayer();
+    this.set({ busy: true, failed: false, offline: false, vistel: null });
     try {
       await this.fetchLesson();
     } finally {
@@ -248,19 +180,15 @@ export class LessonVideoSession extends ChangeNotifier {
 
   #retrying = false;
 
-  #releasePlayer(): void {
-    const player = this.#player;
-    if (player) {
-      this.#resumer?.stop();
-      player.removeListener(this.questionTimeListener);
-      player.removeListener(this.repeatAtListener);
-      player.removeListener(this.completedListener);
-    }
-    this.#vistel?.dispose();
-    player?.dispose();
-    this.#vistel = null;
-    this.#player = null;
-    this.#resumer = null;
+  protected override listen(player: VideoPlayerController): void {
+    if (this.isLessonMode) player.addListener(this.questionTimeListener);
+    super.listen(player);
+  }
+
+  protected override unlisten(player: VideoPlayerController): void {
+    player.removeListener(this.questionTimeListener);
+    player.removeListener(this.repeatAtListener);
+    super.unlisten(player);
   }
 
   #url(): string {
@@ -272,25 +200,21 @@ export class LessonVideoSession extends ChangeNotifier {
   }
 
   #watched(): boolean {
-    const progress = this.#services.progress();
+    const progress = this.services.progress();
     if (this.#lesson) return hasEntry(progress, LESSON, this.#lesson.id);
     return hasEntry(progress, INTRO_LESSON, this.#props.categoryId ?? -1);
   }
 
   async initVideo(): Promise<void> {
-    let player: VideoPlayerController;
+    let player: VideoPlayerController | null;
     try {
-      player = await this.#services.createPlayer(this.#url());
+      player = await this.openPlayer(this.#url());
     } catch (error) {
       logError('lesson video could not be made', error);
       this.#loadFailed(error, false);
       return;
     }
-    if (this.#isGone()) {
-      player.dispose();
-      return;
-    }
-    this.#player = player;
+    if (!player) return;
     this.initVistelController();
     try {
       await player.initialize();
@@ -299,24 +223,22 @@ export class LessonVideoSession extends ChangeNotifier {
       await this.#videoFailed();
       return;
     }
-    if (this.#isGone()) return;
+    if (this.isGone()) return;
     systemUi.setMode('immersive');
-    void systemUi.setPreferredOrientations(
-      orientationsFor(player.value.size.width, player.value.size.height),
-    );
+    this.fitOrientation(player);
     if (this.#props.showSkip) {
       this.#skipTimer = setInterval(() => {
         this.revealSkip();
       }, SKIP_CHECK_MS);
     }
-    void this.#wait(SKIP_ARM_MS).then(() => {
-      if (this.#isGone()) return;
+    void this.wait(SKIP_ARM_MS).then(() => {
+      if (this.isGone()) return;
       this.#skipArmed = true;
-      this.#set({});
+      this.set({});
     });
-    await this.#resume(player);
-    if (this.#isGone()) return;
-    this.#set({ busy: false });
+    await this.resume(player, this.#watched(), this.#videoKey());
+    if (this.isGone()) return;
+    this.set({ busy: false });
   }
 
   /**
@@ -324,9 +246,9 @@ export class LessonVideoSession extends ChangeNotifier {
    * record is at hand but whose video is not on the device).
    */
   async #videoFailed(): Promise<void> {
-    const offline = (await this.#services.isOffline?.().catch(() => false)) ?? false;
-    if (this.#isGone()) return;
-    this.#set({ busy: false, failed: true, offline });
+    const offline = (await this.services.isOffline?.().catch(() => false)) ?? false;
+    if (this.isGone()) return;
+    this.set({ busy: false, failed: true, offline });
     if (offline) this.#awaitConnection();
   }
 
@@ -336,85 +258,44 @@ export class LessonVideoSession extends ChangeNotifier {
       : `intro:${String(this.#props.categoryId ?? -1)}`;
   }
 
-  /** A video watched to its end before goes on where it was left; a first viewing never does. */
-  async #resume(player: VideoPlayerController): Promise<void> {
-    if (!this.#watched()) return;
-    this.#resumer = new ResumeTracker(this.#services.resume, this.#videoKey());
-    const resumedAt = await this.#resumer.resume(player);
-    if (resumedAt !== null) this.#set({ resumedAt });
-  }
-
-  #resumer: ResumeTracker | null = null;
-
-  /** "Start again": from the beginning, and the saved place is forgotten. */
-  async startAgain(): Promise<void> {
-    this.#set({ resumedAt: null });
-    await this.#resumer?.startAgain();
-  }
-
-  initVistelController(): void {
-    const player = this.#player;
-    if (!player) return;
+  protected override playerOptions(): VistelOptions {
     const watched = this.#watched();
-    try {
-      this.#vistel = new VistelController(player, false, this.#services.disability(), {
-        showSpeedBtn: watched,
-        showProgress: watched,
-        deviceOrientationsAfterFullScreen: ['portraitUp'],
-        materialProgressColors: defaultPlayerColors(),
-        subtitleBuilder,
-        subtitle: getSubtitles(this.#subtitles()),
-        onReplay: () => {
-          void this.reset();
-        },
-        allowFullScreen: false,
-      });
-    } catch (error) {
-      logError('player controller could not be made', error);
-    }
-    if (this.isLessonMode) player.addListener(this.questionTimeListener);
-    player.addListener(this.completedListener);
-    this.#set({ vistel: this.#vistel });
+    return {
+      showSpeedBtn: watched,
+      showProgress: watched,
+      subtitle: getSubtitles(this.#subtitles()),
+    };
   }
 
   readonly questionTimeListener = (): void => {
-    const player = this.#player;
+    const player = this.player;
     const lesson = this.#lesson;
     if (!player || !lesson) return;
     if (!inQuestionWindow(player.value.position, lesson.repeatAt)) return;
     player.removeListener(this.questionTimeListener);
     if (!lesson.correctOption) return;
     if (!player.value.isPlaying) {
-      void this.#vistel?.play();
-      this.#vistel?.showVideoControls();
+      void this.vistel?.play();
+      this.vistel?.showVideoControls();
     } else {
-      this.#vistel?.hideVideoControls();
+      this.vistel?.hideVideoControls();
     }
     // Nothing stays over the answers: the skip's window is over once the question is there.
     this.#stopSkipTimer();
-    this.#set({ questionShown: true, answersLeaving: false, skipVisible: false });
+    this.set({ questionShown: true, answersLeaving: false, skipVisible: false });
     player.addListener(this.repeatAtListener);
     // Answered before (a replay): show the verdict again, then let the video go on.
-    if (this.#view.chosen >= 0) void this.#leaveQuestion(false);
+    if (this.view.chosen >= 0) void this.#leaveQuestion(false);
   };
 
   readonly repeatAtListener = (): void => {
-    const player = this.#player;
+    const player = this.player;
     const lesson = this.#lesson;
     if (!player || !lesson || lesson.repeatAt === undefined || this.#repeatDone) return;
     if (!inQuestionWindow(player.value.position, lesson.repeatAt) || !lesson.correctOption) return;
     this.#repeatDone = true;
     const target = Math.trunc(lesson.repeatAt);
     void player.seekTo(target).then(() => player.pause());
-  };
-
-  readonly completedListener = (): void => {
-    const player = this.#player;
-    if (!player) return;
-    isVideoCompleted(player, () => {
-      player.removeListener(this.completedListener);
-      void this.completeLesson();
-    });
   };
 
   /** Which button holds the right answer. */
@@ -424,9 +305,9 @@ export class LessonVideoSession extends ChangeNotifier {
 
   async questionBtn(index: 0 | 1): Promise<void> {
     const lesson = this.#lesson;
-    if (!lesson || this.#view.chosen >= 0 || !this.#view.questionShown) return;
+    if (!lesson || this.view.chosen >= 0 || !this.view.questionShown) return;
     const correct = index === this.correctButton;
-    this.#services.postAnswer(lesson.id, correct).then(
+    this.services.postAnswer(lesson.id, correct).then(
       () => {
         log('lesson answer saved');
       },
@@ -434,8 +315,8 @@ export class LessonVideoSession extends ChangeNotifier {
         logError('lesson answer could not be saved', error);
       },
     );
-    this.#player?.removeListener(this.repeatAtListener);
-    this.#set({ chosen: index });
+    this.player?.removeListener(this.repeatAtListener);
+    this.set({ chosen: index });
     await this.#leaveQuestion(true);
   }
 
@@ -454,48 +335,49 @@ export class LessonVideoSession extends ChangeNotifier {
 
   async #leaveQuestion(answeredNow: boolean): Promise<void> {
     const round = this.#round;
-    this.#set({ awaitingContinue: true });
+    this.set({ awaitingContinue: true });
     // Learners who rely on sign language read at their own pace, and so does anyone who has chosen
     // to keep texts until dismissed: the verdict waits for them.
     const untilContinue = this.#continuePressed();
-    const ownPace = this.#services.disability() || this.#services.untilDismissed?.() === true;
+    const ownPace = this.services.disability() || this.services.untilDismissed?.() === true;
     if (answeredNow && ownPace) await untilContinue;
-    else await Promise.race([untilContinue, this.#wait(VERDICT_READ_MS)]);
+    else await Promise.race([untilContinue, this.wait(VERDICT_READ_MS)]);
     this.#continue = null;
-    const stale = () => this.#isGone() || round !== this.#round;
+    const stale = () => this.isGone() || round !== this.#round;
     if (stale()) return;
-    this.#set({ answersLeaving: true, awaitingContinue: false });
-    await this.#wait(SLIDE_OUT_MS);
+    this.set({ answersLeaving: true, awaitingContinue: false });
+    await this.wait(SLIDE_OUT_MS);
     if (stale()) return;
-    this.#set({ questionShown: false, answersLeaving: false });
+    this.set({ questionShown: false, answersLeaving: false });
     if (answeredNow && this.#props.skipToQuestion) await this.#props.onCompleted?.();
     // The reviewed lesson has been watched to its question: the review card counts from now.
     if (answeredNow) await this.#recordReview();
-    if (this.#isGone()) return;
-    this.#vistel?.showVideoControls();
-    this.#set({ resumed: this.#view.resumed + 1 });
-    await this.#vistel?.play();
+    if (this.isGone()) return;
+    this.vistel?.showVideoControls();
+    this.set({ resumed: this.view.resumed + 1 });
+    await this.vistel?.play();
   }
 
-  async completeLesson(): Promise<void> {
-    if (this.#completing || this.#view.completed) return;
+  override async complete(): Promise<void> {
+    if (this.#completing || this.view.completed) return;
     this.#completing = true;
-    this.#resumer?.ended();
-    const close = this.#services.showProgress();
-    try {
-      await this.#props.onCompleted?.();
-      await this.#recordReview();
-      if (this.#lesson) await this.#services.postUserData(LESSON, this.#lesson.id);
-      else await this.#services.postUserData(INTRO_LESSON, this.#props.categoryId ?? null);
-      await this.#services.getUserData();
-    } catch (error) {
-      logError('completing the lesson failed', error);
-    } finally {
-      close();
-      this.#completing = false;
-      this.#set({ completed: true });
-    }
-    if (!this.#isGone()) await this.#services.noteKeptOffline?.();
+    await this.recordEnd(
+      async () => {
+        await this.#props.onCompleted?.();
+        await this.#recordReview();
+        if (this.#lesson) await this.services.postUserData(LESSON, this.#lesson.id);
+        else await this.services.postUserData(INTRO_LESSON, this.#props.categoryId ?? null);
+        await this.services.getUserData();
+      },
+      {
+        failure: 'completing the lesson failed',
+        done: () => {
+          this.#completing = false;
+          this.set({ completed: true });
+        },
+        note: true,
+      },
+    );
   }
 
   #reviewRecorded = false;
@@ -504,20 +386,17 @@ export class LessonVideoSession extends ChangeNotifier {
   async #recordReview(): Promise<void> {
     if (!this.#props.isWrongAnswerReview || this.#reviewRecorded) return;
     this.#reviewRecorded = true;
-    await this.#services.postUserData(VIEWED_WRONG_ANSWER, this.#props.wrongAnswerId ?? null);
+    await this.services.postUserData(VIEWED_WRONG_ANSWER, this.#props.wrongAnswerId ?? null);
   }
 
   revealSkip(): void {
-    const player = this.#player;
+    const player = this.player;
     if (!player) return;
-    const step = this.#view.questionShown
+    const step = this.view.questionShown
       ? { visible: false, stop: true }
-      : skipStep(
-          { armed: this.#skipArmed, visible: this.#view.skipVisible },
-          player.value.position,
-        );
+      : skipStep({ armed: this.#skipArmed, visible: this.view.skipVisible }, player.value.position);
     if (step.stop) this.#stopSkipTimer();
-    if (step.visible !== this.#view.skipVisible) this.#set({ skipVisible: step.visible });
+    if (step.visible !== this.view.skipVisible) this.set({ skipVisible: step.visible });
   }
 
   #stopSkipTimer(): void {
@@ -528,60 +407,43 @@ export class LessonVideoSession extends ChangeNotifier {
   async skip(): Promise<void> {
     const lesson = this.#lesson;
     if (this.#props.skipToQuestion) {
-      if (this.#view.skipVisible && lesson && lesson.questionTime !== 0) {
+      if (this.view.skipVisible && lesson && lesson.questionTime !== 0) {
         // Once used, the skip goes: the question comes next and nothing may cover it.
         this.#stopSkipTimer();
-        this.#set({ skipVisible: false });
-        await this.#player?.seekTo(Math.max(0, lesson.questionTime - 500));
+        this.set({ skipVisible: false });
+        await this.player?.seekTo(Math.max(0, lesson.questionTime - 500));
         // The question halts a playing video only: a paused one would never reach it.
-        if (!this.#isGone()) await this.#vistel?.play();
+        if (!this.isGone()) await this.vistel?.play();
       }
       return;
     }
     // The wrong-answer review counts only a lesson watched to its question or its end.
     if (this.#props.isWrongAnswerReview) return;
-    this.#player?.removeListener(this.completedListener);
-    await this.completeLesson();
-    if (!this.#isGone()) this.#services.close();
+    this.player?.removeListener(this.completedListener);
+    await this.complete();
+    if (!this.isGone()) this.services.close();
   }
 
   /** The player's replay: from the start, without halting again at the question point. */
-  async reset(): Promise<void> {
-    const player = this.#player;
+  override async reset(): Promise<void> {
+    const player = this.player;
     if (!player) return;
     // A verdict still shown is dropped, not continued.
     this.#round += 1;
     this.#continue = null;
-    this.#set({ busy: true, questionShown: false, answersLeaving: false, awaitingContinue: false });
-    player.removeListener(this.questionTimeListener);
-    player.removeListener(this.repeatAtListener);
-    player.removeListener(this.completedListener);
-    await player.seekTo(0);
-    await this.#wait(REPLAY_SETTLE_MS);
-    if (this.#isGone()) return;
-    this.#set({ busy: false });
+    this.set({ busy: true, questionShown: false, answersLeaving: false, awaitingContinue: false });
+    this.unlisten(player);
+    if (!(await this.rewind(player))) return;
+    this.set({ busy: false });
     void player.play();
     if (this.isLessonMode) player.addListener(this.questionTimeListener);
     // A lesson not yet recorded here is still recorded at the end of the replay.
-    if (!this.#view.completed) player.addListener(this.completedListener);
+    if (!this.view.completed) player.addListener(this.completedListener);
   }
 
-  /** Read through a call: the flag changes while a request or timer is awaited. */
-  #isGone(): boolean {
-    return this.#gone;
-  }
-
-  override dispose(): void {
-    if (this.#gone) return;
-    this.#gone = true;
+  protected override stop(): void {
     this.#stopSkipTimer();
     this.#stopWaiting?.();
     this.#stopWaiting = null;
-    for (const timer of this.#timeouts) clearTimeout(timer);
-    this.#timeouts.clear();
-    this.#releasePlayer();
-    void systemUi.setPreferredOrientations(['portraitUp']);
-    systemUi.setMode('statusBarOnly');
-    super.dispose();
   }
 }

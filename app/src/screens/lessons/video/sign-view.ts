@@ -23,6 +23,12 @@ export interface SignView {
   readonly swapped: boolean;
 }
 
+/** What a video page gets from its screen: the way of showing the sign version, and its change. */
+export interface SignViewProps {
+  readonly signView: SignView;
+  readonly onSignView: (view: SignView) => void;
+}
+
 /** The widths of the four sizes, in percent of the screen's width (the height may cap them). */
 export const SIGN_SIZE_WIDTHS: Readonly<Record<SignSize, number>> = { 0: 22, 1: 30, 2: 40, 3: 57 };
 export const SIGN_WIDTH_MIN = 18;
