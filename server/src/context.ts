@@ -56,12 +56,12 @@ export function createRepositories(db: Db, database: DB): Repositories {
     codes: createCodesRepository(db),
     course: createCourseRepository(db),
     coursePackage: createCoursePackageRepository(db),
-    progress: createProgressRepository(db),
-    notifications: createNotificationRepository(db),
-    idempotency: createIdempotencyRepository(db),
+    progress: createProgressRepository(database),
+    notifications: createNotificationRepository(database),
+    idempotency: createIdempotencyRepository(database),
     devices: createDevicesRepository(database),
-    push: createPushRepository(db),
-    crashReports: createCrashReportRepository(db),
+    push: createPushRepository(database),
+    crashReports: createCrashReportRepository(database),
   };
 }
 

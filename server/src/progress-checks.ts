@@ -97,20 +97,20 @@ function groupFinishable(
  * its lessons, introduction and trial exam are recorded; the final exam ended or its result
  * recorded before the exam is open.
  */
-export function checkOrder(
+export async function checkOrder(
   ctx: Context,
   user: UserRow,
   type: ProgressType,
   modelId: number | null,
   lang: Lang,
-): void {
+): Promise<void> {
   if (type === FINISHED_GROUP) {
-    const entries = ctx.repos.progress.entries(user.id);
+    const entries = await ctx.repos.progress.entries(user.id);
     if (modelId === null || !groupFinishable(ctx, user, modelId, entries, lang)) {
       throw refused('group_not_completed');
     }
   } else if (type === FINISHED || type === FINAL_QUESTIONS) {
-    if (!finalExamOpen(ctx, ctx.repos.progress.entries(user.id))) {
+    if (!finalExamOpen(ctx, await ctx.repos.progress.entries(user.id))) {
       throw refused('final_exam_not_open');
     }
   }
