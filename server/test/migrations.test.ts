@@ -227,7 +227,7 @@ describe('the migration runner', () => {
       up(db) {
         db.exec('CREATE TABLE half (id INTEGER); DELETE FROM final_marks;');
         throw new Error('disk full');
-      },
+      },      postgres: [],
     };
     const db = new Database(path);
     expect(() => migrate(db, { path, migrations: [...MIGRATIONS, failing] })).toThrow('disk full');
