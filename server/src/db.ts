@@ -230,8 +230,7 @@ async function metaValue(db: DB, key: string): Promise<string | undefined> {
 
 function sqliteMetaValue(db: Db, key: string): string | undefined {
   const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as
-    | { value: string }
-    | undefined;
+    { value: string } | undefined;
   return row?.value;
 }
 

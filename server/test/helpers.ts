@@ -1,7 +1,13 @@
-// Shared set-up of the route tests: a fresh app on an in-memory database with a movable clock.
+// Shared set-up of the route tests: a fresh app on a fresh database with a movable clock. The
+// database is in memory (SQLite), or in the server-pg project a new PostgreSQL database copied
+// from the migrated template (dropped after the test), so the same tests run on both engines.
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { afterEach } from 'vitest';
+import { sql } from 'kysely';
+import { afterAll, afterEach, describe, inject } from 'vitest';
 import { buildApp, DEFAULTS, type AppOptions } from '../src/app.js';
+import { postgresDatabase, type DB } from '../src/database/index.js';
+import { TEMPLATE_DATABASE } from './pg-global-setup.js';
 
 export const API = '/api/v1/admin';
 export const DEMO_PASSWORD = DEFAULTS.demoPassword;
@@ -18,9 +24,86 @@ export interface TestServer {
   login(identity?: string, password?: string): Promise<{ access: string; refresh: string }>;
 }
 
+export type TestEngine = 'sqlite' | 'postgres';
+
+/** The engine this run of the server suite is on (the server-pg project sets it). */
+export const TEST_ENGINE: TestEngine =
+  process.env.NAVIQ_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
+
+/** `describe` for what only SQLite has; skipped on PostgreSQL, the reason in its name there. */
+export function sqliteOnly(reason: string): (name: string, tests: () => void) => void {
+  return (name, tests) => {
+    if (TEST_ENGINE === 'postgres') describe.skip(`${name} (SQLite only: ${reason})`, tests);
+    else describe(name, tests);
+  };
+}
+
+/** `describe` for what only PostgreSQL has; skipped on SQLite, the reason in its name there. */
+export function postgresOnly(reason: string): (name: string, tests: () => void) => void {
+  return (name, tests) => {
+    if (TEST_ENGINE === 'postgres') describe(name, tests);
+    else describe.skip(`${name} (PostgreSQL only: ${reason})`, tests);
+  };
+}
+
+let admin: DB | undefined;
+/** Databases made for one test, and those standing for a database file (kept for the file). */
+const perTest: string[] = [];
+const perFile = new Map<string, string>();
+
+/** The address of database `name` on the run's cluster. */
+export function postgresUrl(name: string): string {
+  return `${inject('pgClusterUrl')}${name}`;
+}
+
+async function dropDatabases(names: string[]): Promise<void> {
+  if (admin === undefined) return;
+  for (const name of names) {
+    await sql.raw(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`).execute(admin);
+  }
+}
+
+/**
+ * A new PostgreSQL database at the current schema (a copy of the template), or empty, dropped
+ * after the test; its address.
+ */
+export async function freshPostgresDatabase(options: { empty?: boolean } = {}): Promise<string> {
+  admin ??= postgresDatabase(postgresUrl('postgres'), { poolSize: 2 });
+  const name = `t_${randomBytes(8).toString('hex')}`;
+  // template0: a database without a single table, as a new deployment's is.
+  const template = options.empty === true ? 'template0' : TEMPLATE_DATABASE;
+  await sql.raw(`CREATE DATABASE ${name} TEMPLATE ${template}`).execute(admin);
+  perTest.push(name);
+  return postgresUrl(name);
+}
+
+/** On PostgreSQL, where the app's data goes instead of the SQLite file (or memory) it names. */
+async function engineOptions(options: AppOptions): Promise<AppOptions> {
+  if (TEST_ENGINE !== 'postgres' || options.databaseUrl !== undefined) return {};
+  const file = options.db;
+  if (file === undefined || file === ':memory:') {
+    return { databaseUrl: await freshPostgresDatabase() };
+  }
+  // Apps started on one file share one database, as they would share the file.
+  let url = perFile.get(file);
+  if (url === undefined) {
+    url = await freshPostgresDatabase();
+    perTest.pop();
+    perFile.set(file, url);
+  }
+  return { databaseUrl: url };
+}
+
 const open: FastifyInstance[] = [];
 afterEach(async () => {
   await Promise.all(open.splice(0).map((app) => app.close()));
+  await dropDatabases(perTest.splice(0));
+});
+afterAll(async () => {
+  await dropDatabases([...perFile.values()].map((url) => new URL(url).pathname.slice(1)));
+  perFile.clear();
+  await admin?.destroy();
+  admin = undefined;
 });
 
 export async function startServer(options: AppOptions = {}): Promise<TestServer> {
@@ -30,7 +113,13 @@ export async function startServer(options: AppOptions = {}): Promise<TestServer>
       clock.now += ms;
     },
   };
-  const app = await buildApp({ appDist: null, demo: true, ...options, now: () => clock.now });
+  const app = await buildApp({
+    appDist: null,
+    demo: true,
+    ...options,
+    ...(await engineOptions(options)),
+    now: () => clock.now,
+  });
   open.push(app);
   const call: TestServer['call'] = (method, path, { body, token, headers = {} } = {}) =>
     app.inject({

@@ -82,6 +82,9 @@ export function postgresDatabase(url: string, options: PostgresOptions = {}): DB
     max: options.poolSize ?? 10,
     types,
   });
+  // An idle connection the server ended (a restart, a fail-over, an administrator) is dropped by
+  // the pool and the next statement opens a new one; unheard, the event would end the process.
+  pool.on('error', () => undefined);
   return new Kysely<Tables>({
     dialect: new PostgresDialect({ pool }),
     log: logger(options.observe),

@@ -243,8 +243,11 @@ export async function migratePostgres(
       return { from, next };
     });
     result ??= { from: step.from, to: step.from, applied: [] };
-    if (!step.next) return result;
+    if (!step.next) {
+      // Another instance may have applied some meanwhile: the schema is at the newest now.
+      result.to = step.from;
+      return result;
+    }
     result.applied.push(step.next.version);
-    result.to = step.next.version;
   }
 }
