@@ -14,6 +14,8 @@ export const DEMO_PASSWORD = DEFAULTS.demoPassword;
 
 export interface TestServer {
   app: FastifyInstance;
+  /** On PostgreSQL, the address of the app's database. */
+  databaseUrl: string | undefined;
   clock: { now: number; advance(ms: number): void };
   call(
     method: 'GET' | 'POST' | 'DELETE',
@@ -61,6 +63,11 @@ async function dropDatabases(names: string[]): Promise<void> {
   for (const name of names) {
     await sql.raw(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`).execute(admin);
   }
+}
+
+/** Takes a database away from under whoever uses it (their connections are ended). */
+export async function dropPostgresDatabase(url: string): Promise<void> {
+  await dropDatabases([new URL(url).pathname.slice(1)]);
 }
 
 /**
@@ -113,11 +120,12 @@ export async function startServer(options: AppOptions = {}): Promise<TestServer>
       clock.now += ms;
     },
   };
+  const engine = await engineOptions(options);
   const app = await buildApp({
     appDist: null,
     demo: true,
     ...options,
-    ...(await engineOptions(options)),
+    ...engine,
     now: () => clock.now,
   });
   open.push(app);
@@ -134,6 +142,7 @@ export async function startServer(options: AppOptions = {}): Promise<TestServer>
     });
   return {
     app,
+    databaseUrl: engine.databaseUrl ?? options.databaseUrl,
     clock,
     call,
     async login(identity = 'learner', password = DEMO_PASSWORD) {
