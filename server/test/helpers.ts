@@ -51,7 +51,7 @@ export function postgresOnly(reason: string): (name: string, tests: () => void) 
 let admin: DB | undefined;
 /** Databases made for one test, and those standing for a database file (kept for the file). */
 const perTest: string[] = [];
-const perFile = new Map<string, string>();
+const perFile = new Map<string, Promise<string>>();
 
 /** The address of database `name` on the run's cluster. */
 export function postgresUrl(name: string): string {
@@ -91,14 +91,17 @@ async function engineOptions(options: AppOptions): Promise<AppOptions> {
   if (file === undefined || file === ':memory:') {
     return { databaseUrl: await freshPostgresDatabase() };
   }
-  // Apps started on one file share one database, as they would share the file.
+  // Apps started on one file share one database, as they would share the file (also when
+  // they start at once).
   let url = perFile.get(file);
   if (url === undefined) {
-    url = await freshPostgresDatabase();
-    perTest.pop();
+    url = freshPostgresDatabase().then((made) => {
+      perTest.splice(perTest.indexOf(new URL(made).pathname.slice(1)), 1);
+      return made;
+    });
     perFile.set(file, url);
   }
-  return { databaseUrl: url };
+  return { databaseUrl: await url };
 }
 
 const open: FastifyInstance[] = [];
@@ -107,7 +110,8 @@ afterEach(async () => {
   await dropDatabases(perTest.splice(0));
 });
 afterAll(async () => {
-  await dropDatabases([...perFile.values()].map((url) => new URL(url).pathname.slice(1)));
+  const files = await Promise.all(perFile.values());
+  await dropDatabases(files.map((url) => new URL(url).pathname.slice(1)));
   perFile.clear();
   await admin?.destroy();
   admin = undefined;

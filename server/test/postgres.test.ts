@@ -10,6 +10,7 @@ import { promisify } from 'node:util';
 import fc from 'fast-check';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
+import { buildApp, DEFAULTS } from '../src/app.js';
 import { ConfigError, readConfig } from '../src/config.js';
 import { isDemoDatabase, isSeeded, openDatabase, wipeDatabase } from '../src/db.js';
 import { postgresDatabase, postgresLabel, sqliteDatabase, type DB } from '../src/database/index.js';
@@ -436,6 +437,37 @@ onPostgres('the PostgreSQL database', () => {
       .returning('id')
       .executeTakeFirst();
     expect(again).toEqual({ id: 1 });
+  });
+});
+
+onPostgres('instances on one PostgreSQL database', () => {
+  it('seed a new database once when they start at once', async () => {
+    const url = await freshPostgresDatabase({ empty: true });
+    const apps = await Promise.all(
+      [1, 2, 3].map(() => buildApp({ databaseUrl: url, appDist: null, demo: true })),
+    );
+    try {
+      const db = postgresDatabase(url, { poolSize: 1 });
+      opened.push(db);
+      const seeded = await db.selectFrom('meta').select('key').orderBy('key').execute();
+      expect(seeded).toEqual([{ key: 'demo' }, { key: 'seeded_at' }]);
+      expect(await db.selectFrom('api_keys').select('label').execute()).toEqual([
+        { label: 'demo' },
+      ]);
+      const learner = await apps[2]?.inject({
+        method: 'POST',
+        url: '/api/v1/admin/login',
+        payload: {
+          identity: 'learner',
+          password: DEFAULTS.demoPassword,
+          platform: 'android',
+          player_id: '',
+        },
+      });
+      expect(learner?.statusCode).toBe(200);
+    } finally {
+      await Promise.all(apps.map((app) => app.close()));
+    }
   });
 });
 
