@@ -20,8 +20,16 @@ import {
 } from './context.js';
 import { newCode } from './crypto.js';
 import { forgetCodeKey } from './otp.js';
-import { isDemoDatabase, isSeeded, openDatabaseWithReport } from './db.js';
-import { sqliteDatabase } from './database/index.js';
+import {
+  isDemoDatabase,
+  isSeeded,
+  NO_SQLITE_HANDLE,
+  openDatabaseWithReport,
+  openPostgresWithReport,
+  whileSeeding,
+  type Db,
+} from './db.js';
+import { postgresLabel, sqliteDatabase, type DB } from './database/index.js';
 import { createDelivery, DeliveryFailed } from './delivery/index.js';
 import {
   DEFAULT_LIMITS,
@@ -65,6 +73,7 @@ import { accessLog, loggerOptions, requestId, type LogLevel, type LogStream } fr
 import {
   AppMetrics,
   instrumentDatabase,
+  observeStatements,
   metricsRoute,
   recordRequests,
   routeOf,
@@ -79,6 +88,13 @@ export { SERVER_ROOT };
 export interface AppOptions {
   /** SQLite file, or ":memory:" (the default here; main.ts defaults to server/data). */
   db?: string;
+  /**
+   * A PostgreSQL address (NAVIQ_DATABASE_URL): the data lives there and `db` only places the
+   * uploads and media folders beside its path.
+   */
+  databaseUrl?: string;
+  /** PostgreSQL connections this process keeps at most (NAVIQ_DB_POOL; 10). */
+  poolSize?: number;
   /** Reseed even when the database already holds the demo data (a demo database only). */
   reset?: boolean;
   /**
@@ -220,9 +236,32 @@ function faultMatches(pattern: string, path: string): boolean {
 
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const dbPath = options.db ?? ':memory:';
-  const opened = openDatabaseWithReport(dbPath);
-  const db = opened.db;
-  options.onMigrated?.(opened.migration);
+  // Before any statement: each one is timed from then on (SQLite's by its own instrumentation,
+  // PostgreSQL's from the query layer's log).
+  const metrics = new AppMetrics();
+  let db: Db;
+  let database: DB;
+  let closeDatabase: () => Promise<void>;
+  if (options.databaseUrl === undefined) {
+    const opened = openDatabaseWithReport(dbPath);
+    db = opened.db;
+    instrumentDatabase(db, metrics);
+    database = sqliteDatabase(db);
+    closeDatabase = async () => {
+      db.close();
+    };
+    options.onMigrated?.(opened.migration);
+  } else {
+    const opened = await openPostgresWithReport(options.databaseUrl, {
+      ...(options.poolSize === undefined ? {} : { poolSize: options.poolSize }),
+      observe: observeStatements(metrics),
+    });
+    database = opened.database;
+    // No SQLite file at all: whatever still asks for the raw handle fails loudly.
+    db = NO_SQLITE_HANDLE;
+    closeDatabase = () => opened.database.destroy();
+    options.onMigrated?.(opened.migration);
+  }
   const seedPackageDir = options.seedPackageDir ?? join(SERVER_ROOT, 'seed');
   const mediaDir = options.mediaDir ?? join(seedPackageDir, 'media');
   // An in-memory database gets a temporary uploads folder that goes with the app.
@@ -240,11 +279,6 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   mkdirSync(courseMediaDir, { recursive: true });
   const appDist =
     options.appDist === undefined ? resolve(SERVER_ROOT, '..', 'app', 'dist') : options.appDist;
-
-  // Before any repository prepares its statements: each one is timed from then on.
-  const metrics = new AppMetrics();
-  instrumentDatabase(db, metrics);
-  const database = sqliteDatabase(db);
 
   const initialSettings: RuntimeSettings = {
     otpEnabled: options.otpEnabled ?? DEFAULTS.otpEnabled,
@@ -337,20 +371,31 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     guard.clear();
     forgetCodeKey(ctx);
   };
-  const seeded = isSeeded(db);
-  if (options.reset === true && seeded && !isDemoDatabase(db)) {
-    db.close();
-    throw new NotDemoDatabaseError(
-      `--reset would wipe every learner of ${dbPath}, which was not seeded as a demo database ` +
-        '(NAVIQ_DEMO=1 on a new file); refused, nothing changed.',
-    );
+  // Instances started at once on one empty database: one seeds, the others find it seeded.
+  let seededNow: boolean;
+  try {
+    seededNow = await whileSeeding(database, async () => {
+      const seeded = await isSeeded(database);
+      if (options.reset === true && seeded && !(await isDemoDatabase(database))) {
+        const where =
+          options.databaseUrl === undefined ? dbPath : postgresLabel(options.databaseUrl);
+        throw new NotDemoDatabaseError(
+          `--reset would wipe every learner of ${where}, which was not seeded as a demo database ` +
+            '(NAVIQ_DEMO=1 on a new file); refused, nothing changed.',
+        );
+      }
+      if (options.reset !== true && seeded) return false;
+      reseed();
+      return true;
+    });
+  } catch (error) {
+    await push.close();
+    delivery.close();
+    await closeDatabase();
+    throw error;
   }
-  if (options.reset === true || !seeded) {
-    reseed();
-    options.onSeeded?.();
-  } else {
-    adoptDemoPackage(db, seedPackageDir, now());
-  }
+  if (seededNow) options.onSeeded?.();
+  else adoptDemoPackage(db, seedPackageDir, now());
 
   // Our own access line only (logging.ts): bodies carry passwords and codes, headers carry
   // tokens and keys, queries may carry codes.
@@ -380,7 +425,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   app.addHook('onClose', async () => {
     await push.close();
     delivery.close();
-    db.close();
+    await closeDatabase();
     if (temporaryUploads) rmSync(uploadsDir, { recursive: true, force: true });
     if (temporaryCourseMedia) rmSync(courseMediaDir, { recursive: true, force: true });
   });
