@@ -19,11 +19,11 @@ import {
   type RuntimeSettings,
 } from './context.js';
 import { newCode } from './crypto.js';
-import { forgetCodeKey } from './otp.js';
 import { isDemoDatabase, isSeeded, openDatabaseWithReport } from './db.js';
 import { sqliteDatabase } from './database/index.js';
 import { createDelivery, DeliveryFailed } from './delivery/index.js';
 import {
+  databaseRateStore,
   DEFAULT_LIMITS,
   Guard,
   Limited,
@@ -265,7 +265,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   };
   const mailbox = options.mailbox ?? true;
   const delivery = createDelivery(
-    db,
+    repos.codes,
     {
       smtpUrl: options.smtpUrl,
       mailFrom: options.mailFrom,
@@ -274,7 +274,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     },
     now,
   );
-  const guard = new Guard(limits, now, (kind) => {
+  const guard = new Guard(limits, now, repos.limits, (kind) => {
     metrics.lockOut(kind);
   });
   const keys = vapidKeys(repos.push, options.vapidKeys, now());
@@ -334,8 +334,6 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     // Imported media would stand in front of the demo's files of the same name.
     rmSync(courseMediaDir, { recursive: true, force: true });
     mkdirSync(courseMediaDir, { recursive: true });
-    guard.clear();
-    forgetCodeKey(ctx);
   };
   const seeded = isSeeded(db);
   if (options.reset === true && seeded && !isDemoDatabase(db)) {
@@ -452,8 +450,11 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
   // Per address: the paths that send or check codes and passwords. The per-identity limits
   // (limits.ts) hold even against many addresses; this one keeps one address from trying many
-  // identities. Counted in memory, per minute.
-  await app.register(fastifyRateLimit, { global: false });
+  // identities. Counted per minute in the database, so that every instance counts together.
+  await app.register(fastifyRateLimit, {
+    global: false,
+    store: databaseRateStore(repos.limits, now),
+  });
   const addressLimit = app.rateLimit({
     max: limits.addressPerMinute,
     timeWindow: 60_000,

@@ -19,6 +19,8 @@ const TABLES = [
   'notification_sends',
   'meta',
   'device_tokens',
+  // Per-address request counts (address_hits) are no demo data: a reseed leaves them.
+  'limit_entries',
   'idempotency_keys',
   'notifications',
   'final_marks',
