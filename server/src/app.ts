@@ -19,7 +19,6 @@ import {
   type RuntimeSettings,
 } from './context.js';
 import { newCode } from './crypto.js';
-import { forgetCodeKey } from './otp.js';
 import {
   isDemoDatabase,
   isSeeded,
@@ -32,6 +31,7 @@ import {
 import { postgresLabel, sqliteDatabase, type DB } from './database/index.js';
 import { createDelivery, DeliveryFailed } from './delivery/index.js';
 import {
+  databaseRateStore,
   DEFAULT_LIMITS,
   Guard,
   Limited,
@@ -299,7 +299,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   };
   const mailbox = options.mailbox ?? true;
   const delivery = createDelivery(
-    db,
+    repos.codes,
     {
       smtpUrl: options.smtpUrl,
       mailFrom: options.mailFrom,
@@ -308,7 +308,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     },
     now,
   );
-  const guard = new Guard(limits, now, (kind) => {
+  const guard = new Guard(limits, now, repos.limits, (kind) => {
     metrics.lockOut(kind);
   });
   const keys = vapidKeys(repos.push, options.vapidKeys, now());
@@ -368,8 +368,6 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     // Imported media would stand in front of the demo's files of the same name.
     rmSync(courseMediaDir, { recursive: true, force: true });
     mkdirSync(courseMediaDir, { recursive: true });
-    guard.clear();
-    forgetCodeKey(ctx);
   };
   // Instances started at once on one empty database: one seeds, the others find it seeded.
   let seededNow: boolean;
@@ -497,8 +495,11 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
   // Per address: the paths that send or check codes and passwords. The per-identity limits
   // (limits.ts) hold even against many addresses; this one keeps one address from trying many
-  // identities. Counted in memory, per minute.
-  await app.register(fastifyRateLimit, { global: false });
+  // identities. Counted per minute in the database, so that every instance counts together.
+  await app.register(fastifyRateLimit, {
+    global: false,
+    store: databaseRateStore(repos.limits, now),
+  });
   const addressLimit = app.rateLimit({
     max: limits.addressPerMinute,
     timeWindow: 60_000,

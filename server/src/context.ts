@@ -8,7 +8,9 @@ import type { Lang } from './http.js';
 import type { Guard } from './limits.js';
 import type { AppMetrics } from './metrics.js';
 import type { PackageLimits } from './course-package/source.js';
+import { createApiKeysRepository, type ApiKeysRepository } from './repositories/api-keys.js';
 import { createCodesRepository, type CodesRepository } from './repositories/codes.js';
+import { createLimitsRepository, type LimitsRepository } from './repositories/limits.js';
 import { createSessionsRepository, type SessionsRepository } from './repositories/sessions.js';
 import { createUsersRepository, type UsersRepository } from './repositories/users.js';
 import { createCourseRepository, type CourseRepository } from './repositories/course.js';
@@ -38,6 +40,9 @@ export interface Repositories {
   readonly users: UsersRepository;
   readonly sessions: SessionsRepository;
   readonly codes: CodesRepository;
+  /** Per-identity and per-address counts of the limits, shared by every instance. */
+  readonly limits: LimitsRepository;
+  readonly apiKeys: ApiKeysRepository;
   readonly course: CourseRepository;
   /** Imports, stable ids, site texts, the course version, locks and notifications to many. */
   readonly coursePackage: CoursePackageRepository;
@@ -51,9 +56,11 @@ export interface Repositories {
 
 export function createRepositories(db: Db, database: DB): Repositories {
   return {
-    users: createUsersRepository(db),
-    sessions: createSessionsRepository(db),
-    codes: createCodesRepository(db),
+    users: createUsersRepository(database),
+    sessions: createSessionsRepository(database),
+    codes: createCodesRepository(database),
+    limits: createLimitsRepository(database),
+    apiKeys: createApiKeysRepository(database),
     course: createCourseRepository(db),
     coursePackage: createCoursePackageRepository(db),
     progress: createProgressRepository(db),

@@ -34,6 +34,8 @@ const TABLES = [
   'notification_sends',
   'meta',
   'device_tokens',
+  // Per-address request counts (address_hits) are no demo data: a reseed leaves them.
+  'limit_entries',
   'idempotency_keys',
   'notifications',
   'final_marks',

@@ -13,6 +13,7 @@ import { migration as coursePackages } from './0003-course-packages.js';
 import { migration as pushAndCrashes } from './0004-push-and-crashes.js';
 import { migration as lessonMistakes } from './0005-lesson-mistakes.js';
 import { migration as devicesAndKeyCap } from './0006-devices-and-key-cap.js';
+import { migration as sharedLimits } from './0007-shared-limits.js';
 import type { Migration } from './migration.js';
 
 export type { Migration } from './migration.js';
@@ -27,6 +28,7 @@ export const MIGRATIONS: readonly Migration[] = [
   pushAndCrashes,
   lessonMistakes,
   devicesAndKeyCap,
+  sharedLimits,
 ];
 
 export const LATEST_VERSION = MIGRATIONS.reduce((top, m) => Math.max(top, m.version), 0);

@@ -90,10 +90,10 @@ function windowCounter(now: () => number) {
   };
 }
 
-function learnerOf(ctx: Context, request: FastifyRequest): number | undefined {
+async function learnerOf(ctx: Context, request: FastifyRequest): Promise<number | undefined> {
   if (request.headers.authorization === undefined) return undefined;
   try {
-    return authenticate(ctx, request).user.id;
+    return (await authenticate(ctx, request)).user.id;
   } catch {
     return undefined;
   }
@@ -120,8 +120,8 @@ export function crashReportRoutes(api: Api, ctx: Context): void {
     'POST',
     'crash-reports',
     { body: reportBody },
-    ({ body, request, reply }) => {
-      const learner = learnerOf(ctx, request);
+    async ({ body, request, reply }) => {
+      const learner = await learnerOf(ctx, request);
       const count = body.reports.length;
       const fits =
         allowed(`address:${request.ip}`, count, CRASH_LIMITS.perHour) &&

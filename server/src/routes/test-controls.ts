@@ -151,11 +151,11 @@ function withBody(schema: object) {
 }
 
 /** A phone number nobody has yet: +96650 and seven random digits, a valid Saudi mobile. */
-function freePhone(ctx: Context): string {
+async function freePhone(ctx: Context): Promise<string> {
   for (;;) {
     // In a range the phone library holds as valid, so the client's phone field takes it.
     const phone = `+96650${String(randomInt(0, 10_000_000)).padStart(7, '0')}`;
-    if (!findUserByPhone(ctx, phone)) return phone;
+    if (!(await findUserByPhone(ctx, phone))) return phone;
   }
 }
 
@@ -171,9 +171,9 @@ function given(value: Optional<string>): string | undefined {
   return value === null || value === undefined || value === '' ? undefined : value;
 }
 
-function userByEmail(ctx: Context, email: Optional<string>): number {
+async function userByEmail(ctx: Context, email: Optional<string>): Promise<number> {
   if (email === undefined || email === null) throw invalid({ email: ['field_required'] });
-  const user = findUserByEmail(ctx, email);
+  const user = await findUserByEmail(ctx, email);
   if (!user) throw notFound();
   return user.id;
 }
@@ -235,10 +235,10 @@ export function testControlRoutes(app: FastifyInstance, ctx: Context, reseed: ()
   app.get<{ Querystring: CodeQuery }>(
     '/__test/last-code',
     { schema: { querystring: codeQuery } },
-    ({ query }) => {
+    async ({ query }) => {
       const identity = given(query.identity);
       if (identity === undefined) throw invalid({ identity: ['field_required'] });
-      const row = lastCode(ctx, identity, given(query.prefix));
+      const row = await lastCode(ctx, identity, given(query.prefix));
       if (!row) throw notFound();
       return { code: row.code, prefix: row.prefix, identity: row.identity };
     },
@@ -271,7 +271,7 @@ export function testControlRoutes(app: FastifyInstance, ctx: Context, reseed: ()
     const user = {
       username: body.username ?? `user_${tag}`,
       email: body.email ?? `user_${tag}@naviq.test`,
-      phone: body.phone ?? freePhone(ctx),
+      phone: body.phone ?? (await freePhone(ctx)),
       first_name: body.first_name ?? 'Test',
       last_name: body.last_name ?? 'Learner',
       password,
@@ -280,20 +280,13 @@ export function testControlRoutes(app: FastifyInstance, ctx: Context, reseed: ()
       role: body.role ?? 3,
       attemp: positive(body.attemp, 'attemp') ?? 0,
     };
-    let row;
-    try {
-      row = await createUser(ctx, user);
-    } catch (error) {
-      if (error instanceof Error && /UNIQUE/.test(error.message)) {
-        throw new HttpError(409, 'account_exists');
-      }
-      throw error;
-    }
+    const row = await createUser(ctx, user);
+    if (!row) throw new HttpError(409, 'account_exists');
     return { id: row.id, email: row.email, username: row.username, phone: row.phone, password };
   });
 
-  app.post<{ Body: UserDataBody }>('/__test/userdata', withBody(userDataBody), ({ body }) => {
-    const userId = userByEmail(ctx, body.email);
+  app.post<{ Body: UserDataBody }>('/__test/userdata', withBody(userDataBody), async ({ body }) => {
+    const userId = await userByEmail(ctx, body.email);
     ctx.db.transaction(() => {
       for (const entry of body.entries) {
         const modelId = checkEntry(ctx, entry.type, entry.model_id ?? undefined);
@@ -304,28 +297,28 @@ export function testControlRoutes(app: FastifyInstance, ctx: Context, reseed: ()
   });
 
   const byLearner = { schema: { querystring: learnerQuery } };
-  app.get<{ Querystring: LearnerQuery }>('/__test/userdata', byLearner, ({ query }) =>
-    ctx.repos.progress.entries(userByEmail(ctx, given(query.email))),
+  app.get<{ Querystring: LearnerQuery }>('/__test/userdata', byLearner, async ({ query }) =>
+    ctx.repos.progress.entries(await userByEmail(ctx, given(query.email))),
   );
 
-  app.get<{ Querystring: LearnerQuery }>('/__test/answers', byLearner, ({ query }) =>
-    ctx.repos.progress.answers(userByEmail(ctx, given(query.email))),
+  app.get<{ Querystring: LearnerQuery }>('/__test/answers', byLearner, async ({ query }) =>
+    ctx.repos.progress.answers(await userByEmail(ctx, given(query.email))),
   );
 
   // The idempotency keys stored for a learner, oldest first.
-  app.get<{ Querystring: LearnerQuery }>('/__test/idempotency', byLearner, ({ query }) =>
-    ctx.repos.idempotency.keys(userByEmail(ctx, given(query.email))),
+  app.get<{ Querystring: LearnerQuery }>('/__test/idempotency', byLearner, async ({ query }) =>
+    ctx.repos.idempotency.keys(await userByEmail(ctx, given(query.email))),
   );
 
   // Sends a stored progress write again through the API, with its key, `times` times at once
   // (as an outbox would after a lost answer); answers what each replay got.
   app.post<{ Body: ReplayBody }>('/__test/replay', withBody(replayBody), async ({ body }) => {
-    const userId = userByEmail(ctx, body.email);
+    const userId = await userByEmail(ctx, body.email);
     const times = positive(body.times, 'times') ?? 1;
     if (times < 1 || times > 10) throw invalid({ times: ['times_invalid'] });
     const stored = ctx.repos.idempotency.find(userId, body.key);
     if (!stored) throw notFound();
-    const { access } = openSession(ctx, userId);
+    const { access } = await openSession(ctx, userId);
     const answers = await Promise.all(
       Array.from({ length: times }, () =>
         app.inject({
@@ -352,8 +345,8 @@ export function testControlRoutes(app: FastifyInstance, ctx: Context, reseed: ()
   app.post<{ Body: NotificationBody }>(
     '/__test/notifications',
     withBody(notificationBody),
-    ({ body }) => {
-      const userId = userByEmail(ctx, body.email);
+    async ({ body }) => {
+      const userId = await userByEmail(ctx, body.email);
       const texts = (ar: string, en: Optional<string>) => JSON.stringify({ ar, en: en ?? ar });
       const short = body.short ?? body.title;
       let group: number | null = null;
@@ -388,16 +381,16 @@ export function testControlRoutes(app: FastifyInstance, ctx: Context, reseed: ()
   );
 
   // The learner's push subscriptions and the sends still queued (for every learner).
-  app.get<{ Querystring: LearnerQuery }>('/__test/push', byLearner, ({ query }) => ({
+  app.get<{ Querystring: LearnerQuery }>('/__test/push', byLearner, async ({ query }) => ({
     subscriptions: ctx.repos.push
-      .subscriptionsOf(userByEmail(ctx, given(query.email)))
+      .subscriptionsOf(await userByEmail(ctx, given(query.email)))
       .map((row) => ({ endpoint: row.endpoint, language: row.language })),
     queued: ctx.repos.push.queued(),
   }));
 
   // Many signed-in learners at once for the load bench: accounts without a password (they cannot
   // sign in themselves, so no slow password hashing), each with a session and notifications.
-  app.post<{ Body: LearnersBody }>('/__test/learners', withBody(learnersBody), ({ body }) => {
+  app.post<{ Body: LearnersBody }>('/__test/learners', withBody(learnersBody), async ({ body }) => {
     const count = positive(body.count, 'count') ?? 1;
     const notifications = positive(body.notifications, 'notifications') ?? 0;
     if (count < 1 || count > 2000) throw invalid({ count: ['count_invalid'] });
@@ -405,10 +398,11 @@ export function testControlRoutes(app: FastifyInstance, ctx: Context, reseed: ()
       `INSERT INTO users (username, email, phone, phone_key, first_name, last_name, created_at)
        VALUES (?, ?, ?, ?, 'Load', 'Learner', ?)`,
     );
-    return ctx.db.transaction(() =>
-      Array.from({ length: count }, () => {
+    const phones: string[] = [];
+    for (let n = 0; n < count; n += 1) phones.push(await freePhone(ctx));
+    const made = ctx.db.transaction(() =>
+      phones.map((phone) => {
         const tag = randomBytes(6).toString('hex');
-        const phone = freePhone(ctx);
         const email = `load_${tag}@naviq.test`;
         const id = Number(
           insert.run(
@@ -420,37 +414,39 @@ export function testControlRoutes(app: FastifyInstance, ctx: Context, reseed: ()
           ).lastInsertRowid,
         );
         seedNotifications(ctx.db, id, Math.min(notifications, 50), 3, ctx.now());
-        return { id, email, access_token: openSession(ctx, id).access };
+        return { id, email };
       }),
     )();
+    const learners = [];
+    for (const learner of made) {
+      learners.push({ ...learner, access_token: (await openSession(ctx, learner.id)).access });
+    }
+    return learners;
   });
 
-  app.post<{ Body: ForLearner }>('/__test/expire-token', withBody(learnerBody), ({ body }) => {
-    const userId = userByEmail(ctx, body.email);
-    return { expired: expireAccessTokens(ctx, userId) };
-  });
+  app.post<{ Body: ForLearner }>(
+    '/__test/expire-token',
+    withBody(learnerBody),
+    async ({ body }) => {
+      const userId = await userByEmail(ctx, body.email);
+      return { expired: await expireAccessTokens(ctx, userId) };
+    },
+  );
 
   // The user's sessions: how many tokens were refreshed and how many sessions ended.
-  app.get<{ Querystring: LearnerQuery }>('/__test/sessions', byLearner, ({ query }) => {
-    const userId = userByEmail(ctx, given(query.email));
-    return ctx.db
-      .prepare(
-        `SELECT COUNT(*) AS sessions,
-                COUNT(s.revoked_at) AS ended,
-                (SELECT COUNT(*) FROM refresh_tokens r JOIN sessions t ON t.id = r.session_id
-                  WHERE t.user_id = ? AND r.used_at IS NOT NULL) AS refreshes
-           FROM sessions s WHERE s.user_id = ?`,
-      )
-      .get(userId, userId);
-  });
+  app.get<{ Querystring: LearnerQuery }>('/__test/sessions', byLearner, async ({ query }) =>
+    ctx.repos.sessions.countsOf(await userByEmail(ctx, given(query.email))),
+  );
 
   // Ends every session of the user: its access and refresh tokens are refused from now on.
-  app.post<{ Body: ForLearner }>('/__test/end-sessions', withBody(learnerBody), ({ body }) => {
-    const userId = userByEmail(ctx, body.email);
-    const sessions = ctx.db
-      .prepare('SELECT id FROM sessions WHERE user_id = ? AND revoked_at IS NULL')
-      .all(userId) as { id: number }[];
-    for (const session of sessions) endSession(ctx, session.id);
-    return { ended: sessions.length };
-  });
+  app.post<{ Body: ForLearner }>(
+    '/__test/end-sessions',
+    withBody(learnerBody),
+    async ({ body }) => {
+      const userId = await userByEmail(ctx, body.email);
+      const sessions = await ctx.repos.sessions.liveSessionsOf(userId, 0);
+      for (const session of sessions) await endSession(ctx, session);
+      return { ended: sessions.length };
+    },
+  );
 }
