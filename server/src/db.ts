@@ -3,12 +3,13 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
+import type { DB, Tables } from './database/index.js';
 import { migrate, refuseNewer, type MigrationResult } from './migrations/index.js';
 
 export type Db = Database.Database;
 
 // Child tables first, so that a wipe never trips a foreign key.
-const TABLES = [
+const TABLES: (keyof Tables)[] = [
   // The server's VAPID keys are kept by a wipe.
   'push_deliveries',
   'push_subscriptions',
@@ -114,11 +115,12 @@ export function openDatabase(path: string): Db {
   return openDatabaseWithReport(path).db;
 }
 
-/** Empties every table (the schema stays). */
-export function wipeDatabase(db: Db): void {
-  db.transaction(() => {
-    for (const table of TABLES) db.prepare(`DELETE FROM ${table}`).run();
-  })();
+/** Empties every table (the schema stays); inside the caller's transaction when it is one. */
+export async function wipeDatabase(db: DB): Promise<void> {
+  const wipe = async (trx: DB) => {
+    for (const table of TABLES) await trx.deleteFrom(table).execute();
+  };
+  await (db.isTransaction ? wipe(db) : db.transaction().execute(wipe));
 }
 
 function metaValue(db: Db, key: string): string | undefined {

@@ -180,8 +180,8 @@ describe('the course answers kept per origin', () => {
     return fake as unknown as FastifyReply;
   };
 
-  it('are built once for the origins in use, whatever origins a client makes up', () => {
-    const cache = createAnswerCache();
+  it('are built once for the origins in use, whatever origins a client makes up', async () => {
+    const cache = createAnswerCache(() => Promise.resolve(1));
     let builds = 0;
     const build = () => {
       builds += 1;
@@ -189,13 +189,13 @@ describe('the course answers kept per origin', () => {
     };
     const send = (origin: string) =>
       cache.send(request, reply(), `categories|ar|${origin}`, build, origin);
-    send('http://127.0.0.1:3000');
+    await send('http://127.0.0.1:3000');
     // A client sending a new Host naming this machine with every request.
     for (let port = 1; port <= 2500; port += 1) {
-      send(`http://localhost:${String(port)}`);
+      await send(`http://localhost:${String(port)}`);
     }
     const made = builds;
-    send('http://127.0.0.1:3000');
+    await send('http://127.0.0.1:3000');
     expect(builds).toBe(made);
     // Its answers are built for it as an uncached route's would be; the origins in use keep theirs.
     expect(made).toBe(2501);

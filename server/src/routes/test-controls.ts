@@ -184,7 +184,11 @@ function positive(value: Optional<number>, key: string): number | undefined {
   return value;
 }
 
-export function testControlRoutes(app: FastifyInstance, ctx: Context, reseed: () => void): void {
+export function testControlRoutes(
+  app: FastifyInstance,
+  ctx: Context,
+  reseed: () => Promise<void>,
+): void {
   // Only under a Host naming this machine (see the mailbox): they read codes and change data.
   app.addHook('onRequest', (request, _reply, done) => {
     const route = request.routeOptions.url ?? '';
@@ -207,9 +211,9 @@ export function testControlRoutes(app: FastifyInstance, ctx: Context, reseed: ()
     return { cleared: true };
   });
 
-  app.post('/__test/reset', () => {
+  app.post('/__test/reset', async () => {
     mediaRequests.clear();
-    reseed();
+    await reseed();
     ctx.settings = { ...ctx.initialSettings };
     ctx.faults = [];
     return { reset: true };
@@ -292,12 +296,15 @@ export function testControlRoutes(app: FastifyInstance, ctx: Context, reseed: ()
     return { id: row.id, email: row.email, username: row.username, phone: row.phone, password };
   });
 
-  app.post<{ Body: UserDataBody }>('/__test/userdata', withBody(userDataBody), ({ body }) => {
+  app.post<{ Body: UserDataBody }>('/__test/userdata', withBody(userDataBody), async ({ body }) => {
     const userId = userByEmail(ctx, body.email);
+    const checked: [string, number | null][] = [];
+    for (const entry of body.entries) {
+      checked.push([entry.type, await checkEntry(ctx, entry.type, entry.model_id ?? undefined)]);
+    }
     ctx.db.transaction(() => {
-      for (const entry of body.entries) {
-        const modelId = checkEntry(ctx, entry.type, entry.model_id ?? undefined);
-        ctx.repos.progress.addEntry(userId, entry.type, modelId, ctx.now());
+      for (const [type, modelId] of checked) {
+        ctx.repos.progress.addEntry(userId, type, modelId, ctx.now());
       }
     })();
     return ctx.repos.progress.entries(userId);
@@ -397,7 +404,7 @@ export function testControlRoutes(app: FastifyInstance, ctx: Context, reseed: ()
 
   // Many signed-in learners at once for the load bench: accounts without a password (they cannot
   // sign in themselves, so no slow password hashing), each with a session and notifications.
-  app.post<{ Body: LearnersBody }>('/__test/learners', withBody(learnersBody), ({ body }) => {
+  app.post<{ Body: LearnersBody }>('/__test/learners', withBody(learnersBody), async ({ body }) => {
     const count = positive(body.count, 'count') ?? 1;
     const notifications = positive(body.notifications, 'notifications') ?? 0;
     if (count < 1 || count > 2000) throw invalid({ count: ['count_invalid'] });
@@ -405,7 +412,7 @@ export function testControlRoutes(app: FastifyInstance, ctx: Context, reseed: ()
       `INSERT INTO users (username, email, phone, phone_key, first_name, last_name, created_at)
        VALUES (?, ?, ?, ?, 'Load', 'Learner', ?)`,
     );
-    return ctx.db.transaction(() =>
+    const learners = ctx.db.transaction(() =>
       Array.from({ length: count }, () => {
         const tag = randomBytes(6).toString('hex');
         const phone = freePhone(ctx);
@@ -419,10 +426,13 @@ export function testControlRoutes(app: FastifyInstance, ctx: Context, reseed: ()
             new Date(ctx.now()).toISOString(),
           ).lastInsertRowid,
         );
-        seedNotifications(ctx.db, id, Math.min(notifications, 50), 3, ctx.now());
         return { id, email, access_token: openSession(ctx, id).access };
       }),
     )();
+    for (const { id } of learners) {
+      await seedNotifications(ctx.database, id, Math.min(notifications, 50), 3, ctx.now());
+    }
+    return learners;
   });
 
   app.post<{ Body: ForLearner }>('/__test/expire-token', withBody(learnerBody), ({ body }) => {
