@@ -201,3 +201,51 @@ describe('the course answers kept per origin', () => {
     expect(made).toBe(2501);
   });
 });
+
+describe('the course answers kept against the course version', () => {
+  const reply = (sent: unknown[]): FastifyReply => {
+    const fake = {
+      type: () => fake,
+      header: () => fake,
+      send: (body: Buffer | string) => {
+        sent.push(JSON.parse(body.toString()));
+        return fake;
+      },
+    };
+    return fake as unknown as FastifyReply;
+  };
+  const newRequest = () => ({ headers: {} }) as unknown as FastifyRequest;
+
+  it('keep nothing built from before a version another request has seen since', async () => {
+    let version = 1;
+    let course = 'old';
+    const cache = createAnswerCache(() => Promise.resolve(version));
+    const sent: unknown[] = [];
+    // A slow build: it reads the old course, then an import lands before it is done.
+    const slow = newRequest();
+    await cache.fresh(slow);
+    let finish = () => {};
+    const built = new Promise<void>((resolve) => {
+      finish = resolve;
+    });
+    const first = cache.send(slow, reply(sent), 'categories', async () => {
+      const read = course;
+      await built;
+      return { course: read };
+    });
+    version = 2;
+    course = 'new';
+    const next = newRequest();
+    await cache.fresh(next);
+    finish();
+    await first;
+    await cache.send(next, reply(sent), 'categories', () => Promise.resolve({ course }));
+    const later = newRequest();
+    await cache.fresh(later);
+    await cache.send(later, reply(sent), 'categories', () =>
+      Promise.resolve({ course: 'rebuilt' }),
+    );
+    // The slow request gets what it read; the cache keeps the answer of version 2.
+    expect(sent).toEqual([{ course: 'old' }, { course: 'new' }, { course: 'new' }]);
+  });
+});
