@@ -290,8 +290,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const demoPassword = options.demoPassword ?? DEFAULTS.demoPassword;
   const demoApiKey = options.demoApiKey ?? DEFAULTS.demoApiKey;
   const repos = createRepositories(db, database);
-  const courseVersion = () => repos.coursePackage.version();
-  const translator = createTranslator(db, courseVersion);
+  const translator = createTranslator(database);
   const limits: LimitSettings = {
     ...DEFAULT_LIMITS,
     ...(options.testControls === true ? TEST_CONTROL_LIMITS : {}),
@@ -338,7 +337,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     vapidPublicKey: keys.publicKey,
     pushLoopbackEndpoints: options.pushLoopbackEndpoints ?? options.testControls === true,
     newCode: options.newCode ?? newCode,
-    answers: createAnswerCache(courseVersion),
+    answers: createAnswerCache(() => repos.coursePackage.version()),
     initialSettings,
     settings: { ...initialSettings },
     refreshTtlSeconds: options.refreshTtlSeconds ?? DEFAULTS.refreshTtlSeconds,
@@ -360,9 +359,15 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   };
 
   const demo = options.demo === true;
-  const reseed = (): void => {
-    seedDatabase(db, { demoPassword, demoApiKey, packageDir: seedPackageDir, now: now(), demo });
-    translator.reload();
+  const reseed = async (): Promise<void> => {
+    await seedDatabase(database, {
+      demoPassword,
+      demoApiKey,
+      packageDir: seedPackageDir,
+      now: now(),
+      demo,
+    });
+    await translator.reload();
     ctx.answers.clear();
     removeUploads(uploadsDir);
     // Imported media would stand in front of the demo's files of the same name.
@@ -383,7 +388,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
         );
       }
       if (options.reset !== true && seeded) return false;
-      reseed();
+      await reseed();
       return true;
     });
   } catch (error) {
@@ -392,8 +397,12 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     await closeDatabase();
     throw error;
   }
-  if (seededNow) options.onSeeded?.();
-  else adoptDemoPackage(db, seedPackageDir, now());
+  if (seededNow) {
+    options.onSeeded?.();
+  } else {
+    await adoptDemoPackage(database, seedPackageDir, now());
+    await translator.reload();
+  }
 
   // Our own access line only (logging.ts): bodies carry passwords and codes, headers carry
   // tokens and keys, queries may carry codes.
@@ -420,6 +429,12 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   };
   accessLog(app);
   recordRequests(app, metrics);
+  // The course version, read once per API request before anything else: the answer cache and
+  // the translations follow an import or a lock made by any instance on the same database.
+  app.addHook('onRequest', async (request) => {
+    if (!request.url.startsWith(API_PREFIX)) return;
+    await translator.follow(await ctx.answers.fresh(request));
+  });
   app.addHook('onClose', async () => {
     await push.close();
     delivery.close();
@@ -588,10 +603,10 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   crashReportRoutes(api, ctx);
   if (mailbox) devRoutes(app, ctx);
   if (options.testControls === true) {
-    testControlRoutes(app, ctx, () => {
+    testControlRoutes(app, ctx, async () => {
       // The reset wipes every table: only a database of demo data may be reset this way.
-      if (!isDemoDatabase(db)) throw new HttpError(409, 'not_demo_database');
-      reseed();
+      if (!(await isDemoDatabase(database))) throw new HttpError(409, 'not_demo_database');
+      await reseed();
     });
   }
 

@@ -11,6 +11,7 @@ import {
   postgresLabel,
   type DB,
   type PostgresOptions,
+  type Tables,
 } from './database/index.js';
 import {
   migrate,
@@ -23,7 +24,7 @@ import {
 export type Db = Database.Database;
 
 // Child tables first, so that a wipe never trips a foreign key.
-const TABLES = [
+const TABLES: (keyof Tables)[] = [
   // The server's VAPID keys are kept by a wipe.
   'push_deliveries',
   'push_subscriptions',

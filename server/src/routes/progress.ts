@@ -47,14 +47,15 @@ type IdParams = { id: string };
  * question. "answers" lists the lessons whose first answer was wrong (those are the ones to
  * review), with "corrected" 1 once a later answer was right.
  */
-function answersLessons(ctx: Context, userId: number, categoryId: number, view: View) {
+async function answersLessons(ctx: Context, userId: number, categoryId: number, view: View) {
   const answered = ctx.repos.progress
     .firstAnswers(userId, categoryId)
     .filter((row) => row.correct !== null);
   const wrong = answered.filter((row) => row.correct === 0);
+  const lessons = await Promise.all(wrong.map((row) => ctx.repos.course.lesson(row.lesson_id)));
   return {
-    answers: wrong.flatMap((row) => {
-      const lesson = ctx.repos.course.lesson(row.lesson_id);
+    answers: wrong.flatMap((row, index) => {
+      const lesson = lessons[index];
       return lesson
         ? [
             {
@@ -82,9 +83,9 @@ export function progressRoutes(api: Api, ctx: Context): void {
     'POST',
     'userdata',
     { body: entryBody, idempotent: true },
-    ({ body, auth, view }) => {
-      const modelId = checkEntry(ctx, body.type, body.model_id);
-      checkOrder(ctx, auth.user, progressType(body.type), modelId, view.lang);
+    async ({ body, auth, view }) => {
+      const modelId = await checkEntry(ctx, body.type, body.model_id);
+      await checkOrder(ctx, auth.user, progressType(body.type), modelId, view.lang);
       progress.addEntry(auth.user.id, body.type, modelId, ctx.now());
       return {
         message: ctx.translate(view.lang, 'ok'),
@@ -111,13 +112,13 @@ export function progressRoutes(api: Api, ctx: Context): void {
     'POST',
     'lesson/createAnswer',
     { body: answerBody, idempotent: true },
-    ({ body, auth }) => {
+    async ({ body, auth }) => {
       const modelId = body.model_id ?? undefined;
       const now = ctx.now();
       if (body.model_type === 'lesson') {
         // A lesson video opened without a lesson id has nothing to record.
         if (modelId === undefined) return { stored: false };
-        checkEntry(ctx, 'lesson', modelId);
+        await checkEntry(ctx, 'lesson', modelId);
         progress.addLessonAnswer(auth.user.id, modelId, body.correct_answer, now);
         return { stored: true, correct_answer: body.correct_answer };
       }
@@ -125,11 +126,11 @@ export function progressRoutes(api: Api, ctx: Context): void {
       if (modelId === undefined) throw invalid({ model_id: ['field_required'] });
       const optionId = body.option_id ?? undefined;
       if (optionId === undefined) throw invalid({ option_id: ['field_required'] });
-      if (!course.trialQuestion(modelId)) throw invalid({ model_id: ['model_not_found'] });
-      if (course.isLocked('question', modelId)) throw refused('group_locked');
+      if (!(await course.trialQuestion(modelId))) throw invalid({ model_id: ['model_not_found'] });
+      if (await course.isLocked('question', modelId)) throw refused('group_locked');
       let correct = false;
       if (optionId !== -1) {
-        const option = course.option(optionId, modelId);
+        const option = await course.option(optionId, modelId);
         if (!option) throw invalid({ option_id: ['model_not_found'] });
         // The server knows the right option; the client's own verdict is not needed.
         correct = option.is_true === 1;
@@ -144,9 +145,9 @@ export function progressRoutes(api: Api, ctx: Context): void {
     'POST',
     'lesson/removeWrongAnswer',
     { body: removeWrongBody, idempotent: true },
-    ({ body, auth, view }) => {
+    async ({ body, auth, view }) => {
       if (body.model_type !== 'question') throw invalid({ model_type: ['model_type_unknown'] });
-      if (!course.exists('question', body.model_id)) {
+      if (!(await course.exists('question', body.model_id))) {
         throw invalid({ model_id: ['model_not_found'] });
       }
       const removed = progress.removeWrongAnswer(auth.user.id, body.model_id);
@@ -158,9 +159,10 @@ export function progressRoutes(api: Api, ctx: Context): void {
     'GET',
     'lesson/getWrongAnswers/:id',
     { params: idParams },
-    ({ params, auth, view }) => {
+    async ({ params, auth, view }) => {
       const rows = progress.wrongAnswers(auth.user.id, Number(params.id));
-      const questions = questionsJson(view, rows, course.optionsOf(rows.map((row) => row.id)));
+      const options = await course.optionsOf(rows.map((row) => row.id));
+      const questions = questionsJson(view, rows, options);
       return rows.map((row, index) => ({
         id: row.wrong_id,
         model_id: row.id,
@@ -182,11 +184,13 @@ export function progressRoutes(api: Api, ctx: Context): void {
     'POST',
     'finalMark',
     { body: finalMarkBody, idempotent: true },
-    ({ body, auth }) => {
+    async ({ body, auth }) => {
       const mark = body.final_mark;
       if (mark < 0 || mark > 100) throw invalid({ final_mark: ['mark_out_of_range'] });
       // Grading stays on the device; the server refuses only a mark the course cannot have given.
-      if (!finalExamOpen(ctx, progress.entries(auth.user.id))) throw refused('final_exam_not_open');
+      if (!(await finalExamOpen(ctx, progress.entries(auth.user.id)))) {
+        throw refused('final_exam_not_open');
+      }
       const attemp = progress.recordFinalMark(
         auth.user.id,
         mark,

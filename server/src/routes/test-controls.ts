@@ -184,7 +184,11 @@ function positive(value: Optional<number>, key: string): number | undefined {
   return value;
 }
 
-export function testControlRoutes(app: FastifyInstance, ctx: Context, reseed: () => void): void {
+export function testControlRoutes(
+  app: FastifyInstance,
+  ctx: Context,
+  reseed: () => Promise<void>,
+): void {
   // Only under a Host naming this machine (see the mailbox): they read codes and change data.
   app.addHook('onRequest', (request, _reply, done) => {
     const route = request.routeOptions.url ?? '';
@@ -207,9 +211,9 @@ export function testControlRoutes(app: FastifyInstance, ctx: Context, reseed: ()
     return { cleared: true };
   });
 
-  app.post('/__test/reset', () => {
+  app.post('/__test/reset', async () => {
     mediaRequests.clear();
-    reseed();
+    await reseed();
     ctx.settings = { ...ctx.initialSettings };
     ctx.faults = [];
     return { reset: true };
@@ -287,10 +291,13 @@ export function testControlRoutes(app: FastifyInstance, ctx: Context, reseed: ()
 
   app.post<{ Body: UserDataBody }>('/__test/userdata', withBody(userDataBody), async ({ body }) => {
     const userId = await userByEmail(ctx, body.email);
+    const checked: [string, number | null][] = [];
+    for (const entry of body.entries) {
+      checked.push([entry.type, await checkEntry(ctx, entry.type, entry.model_id ?? undefined)]);
+    }
     ctx.db.transaction(() => {
-      for (const entry of body.entries) {
-        const modelId = checkEntry(ctx, entry.type, entry.model_id ?? undefined);
-        ctx.repos.progress.addEntry(userId, entry.type, modelId, ctx.now());
+      for (const [type, modelId] of checked) {
+        ctx.repos.progress.addEntry(userId, type, modelId, ctx.now());
       }
     })();
     return ctx.repos.progress.entries(userId);
@@ -413,12 +420,12 @@ export function testControlRoutes(app: FastifyInstance, ctx: Context, reseed: ()
             new Date(ctx.now()).toISOString(),
           ).lastInsertRowid,
         );
-        seedNotifications(ctx.db, id, Math.min(notifications, 50), 3, ctx.now());
         return { id, email };
       }),
     )();
     const learners = [];
     for (const learner of made) {
+      await seedNotifications(ctx.database, learner.id, Math.min(notifications, 50), 3, ctx.now());
       learners.push({ ...learner, access_token: (await openSession(ctx, learner.id)).access });
     }
     return learners;
