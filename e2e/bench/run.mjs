@@ -78,13 +78,29 @@ const BENCHES = [
   ['server-load', './benches/server-load.mjs'],
 ];
 
+// Benches of the server alone: no client build, no browser, no start-up figures.
+const SERVER_ONLY = [['scale', './benches/scale.mjs']];
+
 const chosen = process.argv.slice(2);
+if (chosen.length > 0 && chosen.every((name) => SERVER_ONLY.some(([known]) => known === name))) {
+  for (const [name, path] of SERVER_ONLY) {
+    if (!chosen.includes(name)) continue;
+    const bench = await import(path);
+    for (const [row, value, target] of await bench.default()) {
+      console.log(`${row.padEnd(56)} ${value.padStart(12)}  (target ${target})`);
+    }
+  }
+  process.exit(0);
+}
 const unknown = chosen.filter(
-  (name) => name !== 'startup' && !BENCHES.some(([known]) => known === name),
+  (name) =>
+    name !== 'startup' &&
+    !BENCHES.some(([known]) => known === name) &&
+    !SERVER_ONLY.some(([known]) => known === name),
 );
 if (unknown.length > 0) {
   console.error(
-    `Unknown bench: ${unknown.join(', ')} (known: startup, ${BENCHES.map(([n]) => n).join(', ')})`,
+    `Unknown bench: ${unknown.join(', ')} (known: startup, ${[...BENCHES, ...SERVER_ONLY].map(([n]) => n).join(', ')})`,
   );
   process.exit(1);
 }

@@ -19,11 +19,19 @@ import {
   type RuntimeSettings,
 } from './context.js';
 import { newCode } from './crypto.js';
-import { forgetCodeKey } from './otp.js';
-import { isDemoDatabase, isSeeded, openDatabaseWithReport } from './db.js';
-import { sqliteDatabase } from './database/index.js';
+import {
+  isDemoDatabase,
+  isSeeded,
+  NO_SQLITE_HANDLE,
+  openDatabaseWithReport,
+  openPostgresWithReport,
+  whileSeeding,
+  type Db,
+} from './db.js';
+import { postgresLabel, sqliteDatabase, type DB } from './database/index.js';
 import { createDelivery, DeliveryFailed } from './delivery/index.js';
 import {
+  databaseRateStore,
   DEFAULT_LIMITS,
   Guard,
   Limited,
@@ -65,6 +73,7 @@ import { accessLog, loggerOptions, requestId, type LogLevel, type LogStream } fr
 import {
   AppMetrics,
   instrumentDatabase,
+  observeStatements,
   metricsRoute,
   recordRequests,
   routeOf,
@@ -79,6 +88,13 @@ export { SERVER_ROOT };
 export interface AppOptions {
   /** SQLite file, or ":memory:" (the default here; main.ts defaults to server/data). */
   db?: string;
+  /**
+   * A PostgreSQL address (NAVIQ_DATABASE_URL): the data lives there and `db` only places the
+   * uploads and media folders beside its path.
+   */
+  databaseUrl?: string;
+  /** PostgreSQL connections this process keeps at most (NAVIQ_DB_POOL; 10). */
+  poolSize?: number;
   /** Reseed even when the database already holds the demo data (a demo database only). */
   reset?: boolean;
   /**
@@ -220,9 +236,32 @@ function faultMatches(pattern: string, path: string): boolean {
 
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const dbPath = options.db ?? ':memory:';
-  const opened = openDatabaseWithReport(dbPath);
-  const db = opened.db;
-  options.onMigrated?.(opened.migration);
+  // Before any statement: each one is timed from then on (SQLite's by its own instrumentation,
+  // PostgreSQL's from the query layer's log).
+  const metrics = new AppMetrics();
+  let db: Db;
+  let database: DB;
+  let closeDatabase: () => Promise<void>;
+  if (options.databaseUrl === undefined) {
+    const opened = openDatabaseWithReport(dbPath);
+    db = opened.db;
+    instrumentDatabase(db, metrics);
+    database = sqliteDatabase(db);
+    closeDatabase = async () => {
+      db.close();
+    };
+    options.onMigrated?.(opened.migration);
+  } else {
+    const opened = await openPostgresWithReport(options.databaseUrl, {
+      ...(options.poolSize === undefined ? {} : { poolSize: options.poolSize }),
+      observe: observeStatements(metrics),
+    });
+    database = opened.database;
+    // No SQLite file at all: whatever still asks for the raw handle fails loudly.
+    db = NO_SQLITE_HANDLE;
+    closeDatabase = () => opened.database.destroy();
+    options.onMigrated?.(opened.migration);
+  }
   const seedPackageDir = options.seedPackageDir ?? join(SERVER_ROOT, 'seed');
   const mediaDir = options.mediaDir ?? join(seedPackageDir, 'media');
   // An in-memory database gets a temporary uploads folder that goes with the app.
@@ -241,11 +280,6 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const appDist =
     options.appDist === undefined ? resolve(SERVER_ROOT, '..', 'app', 'dist') : options.appDist;
 
-  // Before any repository prepares its statements: each one is timed from then on.
-  const metrics = new AppMetrics();
-  instrumentDatabase(db, metrics);
-  const database = sqliteDatabase(db);
-
   const initialSettings: RuntimeSettings = {
     otpEnabled: options.otpEnabled ?? DEFAULTS.otpEnabled,
     apiKeysEnabled: options.apiKeysEnabled ?? DEFAULTS.apiKeysEnabled,
@@ -256,8 +290,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const demoPassword = options.demoPassword ?? DEFAULTS.demoPassword;
   const demoApiKey = options.demoApiKey ?? DEFAULTS.demoApiKey;
   const repos = createRepositories(db, database);
-  const courseVersion = () => repos.coursePackage.version();
-  const translator = createTranslator(db, courseVersion);
+  const translator = createTranslator(database);
   const limits: LimitSettings = {
     ...DEFAULT_LIMITS,
     ...(options.testControls === true ? TEST_CONTROL_LIMITS : {}),
@@ -265,7 +298,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   };
   const mailbox = options.mailbox ?? true;
   const delivery = createDelivery(
-    db,
+    repos.codes,
     {
       smtpUrl: options.smtpUrl,
       mailFrom: options.mailFrom,
@@ -274,7 +307,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     },
     now,
   );
-  const guard = new Guard(limits, now, (kind) => {
+  const guard = new Guard(limits, now, repos.limits, (kind) => {
     metrics.lockOut(kind);
   });
   const keys = await vapidKeys(repos.push, options.vapidKeys, now());
@@ -304,7 +337,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     vapidPublicKey: keys.publicKey,
     pushLoopbackEndpoints: options.pushLoopbackEndpoints ?? options.testControls === true,
     newCode: options.newCode ?? newCode,
-    answers: createAnswerCache(courseVersion),
+    answers: createAnswerCache(() => repos.coursePackage.version()),
     initialSettings,
     settings: { ...initialSettings },
     refreshTtlSeconds: options.refreshTtlSeconds ?? DEFAULTS.refreshTtlSeconds,
@@ -326,30 +359,49 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   };
 
   const demo = options.demo === true;
-  const reseed = (): void => {
-    seedDatabase(db, { demoPassword, demoApiKey, packageDir: seedPackageDir, now: now(), demo });
-    translator.reload();
+  const reseed = async (): Promise<void> => {
+    await seedDatabase(database, {
+      demoPassword,
+      demoApiKey,
+      packageDir: seedPackageDir,
+      now: now(),
+      demo,
+    });
+    await translator.reload();
     ctx.answers.clear();
     removeUploads(uploadsDir);
     // Imported media would stand in front of the demo's files of the same name.
     rmSync(courseMediaDir, { recursive: true, force: true });
     mkdirSync(courseMediaDir, { recursive: true });
-    guard.clear();
-    forgetCodeKey(ctx);
   };
-  const seeded = isSeeded(db);
-  if (options.reset === true && seeded && !isDemoDatabase(db)) {
-    db.close();
-    throw new NotDemoDatabaseError(
-      `--reset would wipe every learner of ${dbPath}, which was not seeded as a demo database ` +
-        '(NAVIQ_DEMO=1 on a new file); refused, nothing changed.',
-    );
+  // Instances started at once on one empty database: one seeds, the others find it seeded.
+  let seededNow: boolean;
+  try {
+    seededNow = await whileSeeding(database, async () => {
+      const seeded = await isSeeded(database);
+      if (options.reset === true && seeded && !(await isDemoDatabase(database))) {
+        const where =
+          options.databaseUrl === undefined ? dbPath : postgresLabel(options.databaseUrl);
+        throw new NotDemoDatabaseError(
+          `--reset would wipe every learner of ${where}, which was not seeded as a demo database ` +
+            '(NAVIQ_DEMO=1 on a new file); refused, nothing changed.',
+        );
+      }
+      if (options.reset !== true && seeded) return false;
+      await reseed();
+      return true;
+    });
+  } catch (error) {
+    await push.close();
+    delivery.close();
+    await closeDatabase();
+    throw error;
   }
-  if (options.reset === true || !seeded) {
-    reseed();
+  if (seededNow) {
     options.onSeeded?.();
   } else {
-    adoptDemoPackage(db, seedPackageDir, now());
+    await adoptDemoPackage(database, seedPackageDir, now());
+    await translator.reload();
   }
 
   // Our own access line only (logging.ts): bodies carry passwords and codes, headers carry
@@ -377,10 +429,16 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   };
   accessLog(app);
   recordRequests(app, metrics);
+  // The course version, read once per API request before anything else: the answer cache and
+  // the translations follow an import or a lock made by any instance on the same database.
+  app.addHook('onRequest', async (request) => {
+    if (!request.url.startsWith(API_PREFIX)) return;
+    await translator.follow(await ctx.answers.fresh(request));
+  });
   app.addHook('onClose', async () => {
     await push.close();
     delivery.close();
-    db.close();
+    await closeDatabase();
     if (temporaryUploads) rmSync(uploadsDir, { recursive: true, force: true });
     if (temporaryCourseMedia) rmSync(courseMediaDir, { recursive: true, force: true });
   });
@@ -452,8 +510,11 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
   // Per address: the paths that send or check codes and passwords. The per-identity limits
   // (limits.ts) hold even against many addresses; this one keeps one address from trying many
-  // identities. Counted in memory, per minute.
-  await app.register(fastifyRateLimit, { global: false });
+  // identities. Counted per minute in the database, so that every instance counts together.
+  await app.register(fastifyRateLimit, {
+    global: false,
+    store: databaseRateStore(repos.limits, now),
+  });
   const addressLimit = app.rateLimit({
     max: limits.addressPerMinute,
     timeWindow: 60_000,
@@ -542,10 +603,10 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   crashReportRoutes(api, ctx);
   if (mailbox) devRoutes(app, ctx);
   if (options.testControls === true) {
-    testControlRoutes(app, ctx, () => {
+    testControlRoutes(app, ctx, async () => {
       // The reset wipes every table: only a database of demo data may be reset this way.
-      if (!isDemoDatabase(db)) throw new HttpError(409, 'not_demo_database');
-      reseed();
+      if (!(await isDemoDatabase(database))) throw new HttpError(409, 'not_demo_database');
+      await reseed();
     });
   }
 

@@ -11,6 +11,7 @@ import { courseMediaDirFor } from './backup.js';
 import { ConfigError, readConfig } from './config.js';
 import { exportPackage } from './course-package/export.js';
 import { importPackage, type ImportReport } from './course-package/import.js';
+import { sqliteDatabase } from './database/index.js';
 import { isSeeded, openDatabase } from './db.js';
 import { adoptDemoPackage } from './seed.js';
 
@@ -97,11 +98,12 @@ async function main(): Promise<void> {
   const dbPath = databasePath(flags);
   if (dbPath === ':memory:') fail('an in-memory database cannot be imported into');
   const db = openDatabase(dbPath);
+  const database = sqliteDatabase(db);
   try {
     // As the server does on start: an older demo database is brought to the package form first.
-    if (isSeeded(db)) adoptDemoPackage(db, join(SERVER_ROOT, 'seed'), Date.now());
+    if (isSeeded(db)) await adoptDemoPackage(database, join(SERVER_ROOT, 'seed'), Date.now());
     if (command === 'import') {
-      const report = await importPackage(db, path, {
+      const report = await importPackage(database, path, {
         dryRun: flags.has('dry-run'),
         strictHtml: flags.has('strict-html'),
         mediaDir: process.env.NAVIQ_MEDIA_DIR ?? courseMediaDirFor(dbPath),
@@ -120,7 +122,7 @@ async function main(): Promise<void> {
     const zip = path.endsWith('.zip');
     const folder = zip ? mkdtempSync(join(tmpdir(), 'naviq-export-')) : path;
     try {
-      const result = exportPackage(db, folder, mediaDirs);
+      const result = await exportPackage(database, folder, mediaDirs);
       if (zip) zipFolder(folder, path);
       console.log(
         `exported ${String(result.groups)} groups, ${String(result.lessons)} lessons, ` +

@@ -1,14 +1,30 @@
-// The SQLite database: one file (or ":memory:"), brought to the current schema by the numbered
-// migrations (migrations/), and a full wipe for reseeding a demo database.
+// The database: a SQLite file (or ":memory:"), or a PostgreSQL server when NAVIQ_DATABASE_URL
+// names one, brought to the current schema by the numbered migrations (migrations/); a full wipe
+// for reseeding a demo database, and the few reads of the meta table the start needs.
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
-import { migrate, refuseNewer, type MigrationResult } from './migrations/index.js';
+import { Kysely, sql } from 'kysely';
+import {
+  engineOf,
+  postgresDatabase,
+  postgresLabel,
+  type DB,
+  type PostgresOptions,
+  type Tables,
+} from './database/index.js';
+import {
+  migrate,
+  migratePostgres,
+  NewerDatabaseError,
+  refuseNewer,
+  type MigrationResult,
+} from './migrations/index.js';
 
 export type Db = Database.Database;
 
 // Child tables first, so that a wipe never trips a foreign key.
-const TABLES = [
+const TABLES: (keyof Tables)[] = [
   // The server's VAPID keys are kept by a wipe.
   'push_deliveries',
   'push_subscriptions',
@@ -19,6 +35,8 @@ const TABLES = [
   'notification_sends',
   'meta',
   'device_tokens',
+  // Per-address request counts (address_hits) are no demo data: a reseed leaves them.
+  'limit_entries',
   'idempotency_keys',
   'notifications',
   'final_marks',
@@ -114,27 +132,132 @@ export function openDatabase(path: string): Db {
   return openDatabaseWithReport(path).db;
 }
 
-/** Empties every table (the schema stays). */
-export function wipeDatabase(db: Db): void {
-  db.transaction(() => {
-    for (const table of TABLES) db.prepare(`DELETE FROM ${table}`).run();
-  })();
+export interface OpenedPostgres {
+  database: DB;
+  migration: MigrationResult;
 }
 
-function metaValue(db: Db, key: string): string | undefined {
+/**
+ * Connects a pool to the PostgreSQL database at `url` and migrates it; throws NewerDatabaseError
+ * for a database of a newer release and DatabaseAccessError, with one sentence naming the host
+ * and database (never the password), for one it cannot reach or use.
+ */
+export async function openPostgresWithReport(
+  url: string,
+  options: PostgresOptions = {},
+): Promise<OpenedPostgres> {
+  const database = postgresDatabase(url, options);
+  try {
+    const migration = await migratePostgres(database, { name: postgresLabel(url) });
+    return { database, migration };
+  } catch (error) {
+    await database.destroy();
+    if (error instanceof NewerDatabaseError) throw error;
+    const reason = error instanceof Error ? error.message : String(error);
+    const code = (error as { code?: unknown }).code;
+    // Connection failures carry a system code (ECONNREFUSED, ENOTFOUND) or a PostgreSQL class 08
+    // or 28 (connection, authorisation) or 3D000 (no such database); anything else is a fault.
+    if (typeof code === 'string' && /^(E[A-Z]+|08...|28...|3D000|42501)$/.test(code)) {
+      throw new DatabaseAccessError(
+        `The PostgreSQL database ${postgresLabel(url)} cannot be used (${reason}); check ` +
+          'NAVIQ_DATABASE_URL, the server and the role it names.',
+      );
+    }
+    throw error;
+  }
+}
+
+// Any fixed number: the instances that start on one empty database take turns to seed it.
+const SEED_LOCK = 720_250_002;
+
+/**
+ * Runs `work` (the first seeding, or a reset) while no other instance does: on PostgreSQL under
+ * a session advisory lock held on a connection of its own (the work uses the others, so the pool
+ * needs two), on SQLite as it is (one process writes its file at a time, and a seed wipes first).
+ */
+export async function whileSeeding<T>(db: DB, work: () => Promise<T>): Promise<T> {
+  if (engineOf(db) !== 'postgres') return work();
+  return db.connection().execute(async (connection) => {
+    await sql`SELECT pg_advisory_lock(${SEED_LOCK}::bigint)`.execute(connection);
+    try {
+      return await work();
+    } finally {
+      await sql`SELECT pg_advisory_unlock(${SEED_LOCK}::bigint)`.execute(connection);
+    }
+  });
+}
+
+/**
+ * Stands in for the raw SQLite handle on PostgreSQL, where there is none: a caller not yet on the
+ * query layer fails at once with a sentence saying so, instead of writing somewhere else.
+ */
+export const NO_SQLITE_HANDLE: Db = new Proxy({} as Db, {
+  get(_target, property) {
+    // Not a handle method: asked by await, inspection and the like.
+    if (typeof property === 'symbol' || property === 'then') return undefined;
+    throw new Error(
+      `the SQLite handle (${property}) is not there on PostgreSQL: use the query layer (ctx.database)`,
+    );
+  },
+});
+
+/** Empties every table (the schema stays; the server's VAPID keys and course version too). */
+export function wipeDatabase(db: DB): Promise<void>;
+/** The raw SQLite handle's form, for the callers not yet on the query layer. */
+export function wipeDatabase(db: Db): void;
+export function wipeDatabase(db: DB | Db): Promise<void> | void {
+  if (!(db instanceof Kysely)) {
+    db.transaction(() => {
+      for (const table of TABLES) db.prepare(`DELETE FROM ${table}`).run();
+    })();
+    return;
+  }
+  if (engineOf(db) === 'postgres') {
+    // One statement, ids restarted: the next seed numbers its rows as on a new database.
+    return sql
+      .raw(`TRUNCATE ${TABLES.join(', ')} RESTART IDENTITY CASCADE`)
+      .execute(db)
+      .then(() => undefined);
+  }
+  // SQLite has no TRUNCATE; in one transaction unless the caller's own one is running.
+  const wipe = async (trx: DB): Promise<void> => {
+    for (const table of TABLES) await sql.raw(`DELETE FROM ${table}`).execute(trx);
+  };
+  return db.isTransaction ? wipe(db) : db.transaction().execute(wipe);
+}
+
+async function metaValue(db: DB, key: string): Promise<string | undefined> {
+  const row = await db.selectFrom('meta').select('value').where('key', '=', key).executeTakeFirst();
+  return row?.value;
+}
+
+function sqliteMetaValue(db: Db, key: string): string | undefined {
   const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as
     { value: string } | undefined;
   return row?.value;
 }
 
-export function isSeeded(db: Db): boolean {
-  return metaValue(db, 'seeded_at') !== undefined;
+export function isSeeded(db: DB): Promise<boolean>;
+/** The raw SQLite handle's form, for the callers not yet on the query layer. */
+export function isSeeded(db: Db): boolean;
+export function isSeeded(db: DB | Db): Promise<boolean> | boolean {
+  if (!(db instanceof Kysely)) return sqliteMetaValue(db, 'seeded_at') !== undefined;
+  return metaValue(db, 'seeded_at').then((value) => value !== undefined);
 }
 
 /**
  * A demo database: seeded with the demo accounts and sample learners (NAVIQ_DEMO=1), so a reset
  * loses nothing of value. A database seeded without them, or from before the mark, is not one.
  */
-export function isDemoDatabase(db: Db): boolean {
-  return metaValue(db, 'demo') === '1';
+export function isDemoDatabase(db: DB): Promise<boolean>;
+/** The raw SQLite handle's form, for the callers not yet on the query layer. */
+export function isDemoDatabase(db: Db): boolean;
+export function isDemoDatabase(db: DB | Db): Promise<boolean> | boolean {
+  if (!(db instanceof Kysely)) return sqliteMetaValue(db, 'demo') === '1';
+  return metaValue(db, 'demo').then((value) => value === '1');
+}
+
+/** A read of a real table (the readiness check): the database answers and has its schema. */
+export async function probeDatabase(db: DB): Promise<void> {
+  await metaValue(db, 'seeded_at');
 }

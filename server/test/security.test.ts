@@ -48,10 +48,12 @@ async function lastCode(server: TestServer, identity: string, prefix: string): P
  */
 function countLockOutChecks(): { readonly count: number } {
   const spy = vi.spyOn(Guard.prototype, 'codeCheckMode');
-  const before = spy.mock.results.length;
+  const before = spy.mock.settledResults.length;
   return {
     get count() {
-      return spy.mock.results.slice(before).filter((result) => result.value === 'lock-out').length;
+      return spy.mock.settledResults
+        .slice(before)
+        .filter((result) => result.type === 'fulfilled' && result.value === 'lock-out').length;
     },
   };
 }

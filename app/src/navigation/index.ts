@@ -17,10 +17,10 @@ export {
   useNavigator,
   useRoute,
   useWillPop,
-  FADE_DURATION_MS,
   type NavigatorProps,
   type RouteInfo,
 } from './navigator';
+export { FADE_DURATION_MS } from './transitions';
 export { dispatchBack, handleBack, installBackHandler } from './back-handler';
 export { Application, type ScaffoldHandle } from './application';
 export {

@@ -31,14 +31,14 @@ const pick = (list) => list[Math.floor(Math.random() * list.length)];
 
 // What a learner asks, in turn: readers browse, writers record progress (each write with a new
 // idempotency key, as the outbox sends it).
-const READS = [
+export const READS = [
   () => ({ method: 'GET', path: `${API}/categories` }),
   () => ({ method: 'GET', path: `${API}/lessons/${pick(GROUPS)}` }),
   () => ({ method: 'GET', path: `${API}/getNotifications?page=1` }),
   () => ({ method: 'GET', path: `${API}/getUnreadCount` }),
   () => ({ method: 'GET', path: `${API}/userdata` }),
 ];
-const WRITES = [
+export const WRITES = [
   () => ({
     method: 'POST',
     path: `${API}/userdata`,

@@ -18,14 +18,34 @@ export function engineOf(db: Kysely<Tables>): Engine {
   return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
 }
 
+/** A statement that hands back rows ("all": a read, or a write with RETURNING) or not ("run"). */
+export type StatementCall = 'all' | 'run';
+
 /** Told of every statement with its duration (metrics). */
-export type QueryObserver = (durationMs: number, failed: boolean) => void;
+export type QueryObserver = (durationMs: number, failed: boolean, call: StatementCall) => void;
+
+const GIVES_ROWS = /^\s*(select|with|values)\b|\breturning\b/i;
 
 function logger(observe: QueryObserver | undefined): ((event: LogEvent) => void) | undefined {
   if (!observe) return undefined;
   return (event) => {
-    observe(event.queryDurationMillis, event.level === 'error');
+    const call = GIVES_ROWS.test(event.query.sql) ? 'all' : 'run';
+    observe(event.queryDurationMillis, event.level === 'error', call);
   };
+}
+
+/**
+ * How a PostgreSQL address is named in logs and messages: host, port and database, never the
+ * user's password (nor the query's options, which may carry one).
+ */
+export function postgresLabel(url: string): string {
+  try {
+    const parsed = new URL(url);
+    const database = decodeURIComponent(parsed.pathname.replace(/^\//, '')) || '(default)';
+    return `${parsed.host || 'localhost'}/${database}`;
+  } catch {
+    return '(an unreadable address)';
+  }
 }
 
 /** Kysely over an open better-sqlite3 handle (one connection; Kysely queues the callers). */
@@ -62,6 +82,9 @@ export function postgresDatabase(url: string, options: PostgresOptions = {}): DB
     max: options.poolSize ?? 10,
     types,
   });
+  // An idle connection the server ended (a restart, a fail-over, an administrator) is dropped by
+  // the pool and the next statement opens a new one; unheard, the event would end the process.
+  pool.on('error', () => undefined);
   return new Kysely<Tables>({
     dialect: new PostgresDialect({ pool }),
     log: logger(options.observe),

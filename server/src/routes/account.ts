@@ -119,16 +119,19 @@ interface RefreshBody {
 const refreshBody = object({ refresh_token: required(text(200)) });
 
 /** Checks the sign-up fields; every problem found is reported at once. */
-function readSignUp(ctx: Context, body: SignUpBody): { user: NewUser; errors: FieldErrors } {
+async function readSignUp(
+  ctx: Context,
+  body: SignUpBody,
+): Promise<{ user: NewUser; errors: FieldErrors }> {
   const errors: FieldErrors = {};
   const username = (body.username ?? '').trim();
   const password = body.password ?? '';
 
-  checkUsername(ctx, errors, username);
+  await checkUsername(ctx, errors, username);
   const first = checkName(errors, 'first_name', body.first_name ?? '');
   const last = checkName(errors, 'last_name', body.last_name ?? '');
-  const email = checkEmail(ctx, errors, body.email ?? '');
-  const phone = checkPhone(ctx, errors, body.phone ?? '');
+  const email = await checkEmail(ctx, errors, body.email ?? '');
+  const phone = await checkPhone(ctx, errors, body.phone ?? '');
   checkPassword(errors, password, body.password_confirmation ?? '');
   if (body.agree !== true) errors.agree = ['agreement_required'];
 
@@ -154,7 +157,7 @@ export function accountRoutes(api: Api, ctx: Context): void {
     'signup-check',
     { body: signUpBody },
     async ({ body, view }) => {
-      const { user, errors } = readSignUp(ctx, body);
+      const { user, errors } = await readSignUp(ctx, body);
       if (Object.keys(errors).length > 0) throw invalid(errors);
       await sendCode(ctx, {
         identity: user.email,
@@ -173,7 +176,7 @@ export function accountRoutes(api: Api, ctx: Context): void {
     'register',
     { body: registerBody },
     async ({ body, view }) => {
-      const { user, errors } = readSignUp(ctx, body);
+      const { user, errors } = await readSignUp(ctx, body);
       // The screen shows this message as it stands, so it is one sentence, not a field list.
       const problem = firstError(errors);
       if (problem !== undefined) throw refused(problem);
@@ -181,22 +184,17 @@ export function accountRoutes(api: Api, ctx: Context): void {
       if (identity.trim().toLowerCase() !== user.email.toLowerCase()) {
         throw refused('code_invalid');
       }
-      checkCode(ctx, {
+      await checkCode(ctx, {
         identity: user.email,
         prefix: 'reg',
         code: body.code ?? undefined,
         payload: user.email.toLowerCase(),
         consume: true,
       });
-      let row;
-      try {
-        row = await createUser(ctx, user);
-      } catch (error) {
-        // Two registrations of the same name or address at once: the second one loses.
-        if (error instanceof Error && /UNIQUE/.test(error.message)) throw refused('account_exists');
-        throw error;
-      }
-      return userJson(view, row, openSession(ctx, row.id));
+      const row = await createUser(ctx, user);
+      // Two registrations of the same name or address at once: the second one loses.
+      if (!row) throw refused('account_exists');
+      return userJson(view, row, await openSession(ctx, row.id));
     },
   );
 
@@ -205,7 +203,7 @@ export function accountRoutes(api: Api, ctx: Context): void {
     'login',
     { body: loginBody },
     async ({ body, view }) => {
-      const user = findUserByIdentity(ctx, body.identity);
+      const user = await findUserByIdentity(ctx, body.identity);
       // Counted per account (or per typed name when there is none) before the hash is checked.
       // A device that signed in to this account before is counted on its own: a stranger's
       // wrong passwords lock the account's other logins, not this device's.
@@ -219,14 +217,14 @@ export function accountRoutes(api: Api, ctx: Context): void {
         : user
           ? `user:${String(user.id)}`
           : `name:${body.identity.trim().toLowerCase()}`;
-      const wait = ctx.guard.loginAttempt(counter);
+      const wait = await ctx.guard.loginAttempt(counter);
       if (wait > 0) await new Promise((done) => setTimeout(done, wait));
       if (!(await verifyPassword(body.password, user?.password_hash ?? null)) || !user) {
         throw refused('wrong_credentials');
       }
-      ctx.guard.loginSucceeded(counter);
+      await ctx.guard.loginSucceeded(counter);
       const playerId = body.player_id ?? '';
-      if (playerId !== '') ctx.repos.users.setPlayerId(user.id, playerId);
+      if (playerId !== '') await ctx.repos.users.setPlayerId(user.id, playerId);
       let deviceToken = body.device_token ?? '';
       if (known) {
         await ctx.repos.devices.touch(device, ctx.now());
@@ -234,7 +232,10 @@ export function accountRoutes(api: Api, ctx: Context): void {
         deviceToken = newToken();
         await ctx.repos.devices.add(sha256(deviceToken), user.id, ctx.now());
       }
-      return { ...userJson(view, user, openSession(ctx, user.id)), device_token: deviceToken };
+      return {
+        ...userJson(view, user, await openSession(ctx, user.id)),
+        device_token: deviceToken,
+      };
     },
   );
 
@@ -242,9 +243,9 @@ export function accountRoutes(api: Api, ctx: Context): void {
     'POST',
     'verify-code',
     { body: verifyCodeBody },
-    ({ body }) => {
+    async ({ body }) => {
       if (!CODE_PREFIXES.includes(body.prefix)) throw invalid({ prefix: ['prefix_unknown'] });
-      checkCode(ctx, {
+      await checkCode(ctx, {
         identity: body.identity,
         prefix: body.prefix,
         code: body.code,
@@ -259,7 +260,7 @@ export function accountRoutes(api: Api, ctx: Context): void {
     'findUser',
     { body: phoneBody },
     async ({ body, view }) => {
-      const user = findUserByPhone(ctx, body.phone);
+      const user = await findUserByPhone(ctx, body.phone);
       if (!user || user.password_hash === null) throw refused('account_not_found');
       await sendCode(ctx, {
         identity: body.phone,
@@ -282,19 +283,19 @@ export function accountRoutes(api: Api, ctx: Context): void {
       checkPassword(errors, password, body.password_confirmation);
       const problem = firstError(errors);
       if (problem !== undefined) throw refused(problem);
-      const user = findUserByPhone(ctx, phone);
+      const user = await findUserByPhone(ctx, phone);
       if (!user || user.password_hash === null) throw refused('account_not_found');
-      checkCode(ctx, {
+      await checkCode(ctx, {
         identity: phone,
         prefix: 'forgot',
         code: body.code ?? undefined,
         consume: true,
       });
-      ctx.repos.users.setPassword(user.id, await hashPassword(password));
+      await ctx.repos.users.setPassword(user.id, await hashPassword(password));
       // A recovered account starts afresh: sessions opened with the old password end.
-      endOtherSessions(ctx, user.id, 0);
+      await endOtherSessions(ctx, user.id, 0);
       await ctx.repos.devices.removeAllOf(user.id);
-      ctx.guard.loginSucceeded(`user:${String(user.id)}`);
+      await ctx.guard.loginSucceeded(`user:${String(user.id)}`);
       return undefined;
     },
   );
@@ -303,8 +304,8 @@ export function accountRoutes(api: Api, ctx: Context): void {
     'POST',
     'refresh-token',
     { body: refreshBody },
-    ({ body }) => {
-      const tokens = refreshSession(ctx, body.refresh_token);
+    async ({ body }) => {
+      const tokens = await refreshSession(ctx, body.refresh_token);
       return { access_token: tokens.access, refresh_token: tokens.refresh };
     },
   );
@@ -312,8 +313,8 @@ export function accountRoutes(api: Api, ctx: Context): void {
   api.user('GET', 'user', ({ auth, view }) => userJson(view, auth.user));
 
   // Ends the session whose token came with the request; other devices stay signed in.
-  api.user('POST', 'logout', ({ auth }) => {
-    endSession(ctx, auth.sessionId);
+  api.user('POST', 'logout', async ({ auth }) => {
+    await endSession(ctx, auth.sessionId);
     return undefined;
   });
 }

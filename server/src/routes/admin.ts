@@ -89,7 +89,7 @@ export function adminRoutes(app: FastifyInstance, api: Api, ctx: Context): void 
       const upload = uploads.get(request);
       if (!upload) throw new HttpError(422, 'package_required');
       try {
-        return await importPackage(ctx.db, upload.file, {
+        return await importPackage(ctx.database, upload.file, {
           dryRun: query.dry_run === '1',
           limits: ctx.packageLimits,
           mediaDir: ctx.courseMediaDir,
@@ -103,8 +103,8 @@ export function adminRoutes(app: FastifyInstance, api: Api, ctx: Context): void 
     },
   );
 
-  api.admin('GET', 'manage/imports', {}, () =>
-    coursePackage.history(50).map((row) => ({
+  api.admin('GET', 'manage/imports', {}, async () =>
+    (await coursePackage.history(50)).map((row) => ({
       id: row.id,
       created_at: row.created_at,
       source: row.source,
@@ -117,8 +117,8 @@ export function adminRoutes(app: FastifyInstance, api: Api, ctx: Context): void 
     })),
   );
 
-  api.admin('GET', 'manage/groups', {}, ({ view }) => {
-    const rows = course.categories();
+  api.admin('GET', 'manage/groups', {}, async ({ view }) => {
+    const rows = await course.categories();
     const sections = rows.filter((row) => row.parent_id === null).map((row) => row.id);
     // Section by section, as the home page shows them.
     return rows
@@ -144,9 +144,9 @@ export function adminRoutes(app: FastifyInstance, api: Api, ctx: Context): void 
     'POST',
     'manage/groups/:id/lock',
     { params: idParams, body: object({ locked: required(boolean) }) },
-    ({ params, body }) => {
+    async ({ params, body }) => {
       const id = Number(params.id);
-      if (!coursePackage.setGroupLocked(id, body.locked)) throw notFound();
+      if (!(await coursePackage.setGroupLocked(id, body.locked))) throw notFound();
       return { id, is_locked: body.locked ? 1 : 0 };
     },
   );
@@ -161,10 +161,10 @@ export function adminRoutes(app: FastifyInstance, api: Api, ctx: Context): void 
         group_id: optionalInteger,
       }),
     },
-    ({ body, auth }) => {
+    async ({ body, auth }) => {
       const group = body.group_id ?? null;
-      if (group !== null && course.category(group)?.parent_id == null) throw notFound();
-      const { recipients } = coursePackage.sendNotification(
+      if (group !== null && (await course.category(group))?.parent_id == null) throw notFound();
+      const { recipients } = await coursePackage.sendNotification(
         {
           title_i18n: store(body.title) ?? '',
           body_i18n: store(body.body) ?? '',

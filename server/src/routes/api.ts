@@ -61,17 +61,15 @@ export function originOf(ctx: Context, request: FastifyRequest): string {
 export class Api {
   private readonly signedIn = new WeakMap<FastifyRequest, Authenticated>();
   private readonly idempotency: IdempotencyHooks;
-  private readonly knownKey;
 
   constructor(
     private readonly app: FastifyInstance,
     private readonly ctx: Context,
   ) {
     this.idempotency = createIdempotency(ctx, (request) => this.signedIn.get(request)?.user.id);
-    this.knownKey = ctx.db.prepare<[string]>('SELECT id FROM api_keys WHERE key_hash = ?');
   }
 
-  private checkApiKey(request: FastifyRequest): void {
+  private async checkApiKey(request: FastifyRequest): Promise<void> {
     if (!this.ctx.settings.apiKeysEnabled) return;
     const header = request.headers['api-key'];
     const key = Array.isArray(header) ? header[0] : header;
@@ -79,7 +77,9 @@ export class Api {
     if (key === undefined || key === '') {
       throw new HttpError(400, 'missing headers', undefined, true);
     }
-    if (this.knownKey.get(sha256(key)) === undefined) throw new HttpError(403, 'invalid_api_key');
+    if (!(await this.ctx.repos.apiKeys.known(sha256(key)))) {
+      throw new HttpError(403, 'invalid_api_key');
+    }
   }
 
   private add(
@@ -94,21 +94,15 @@ export class Api {
       method,
       url: `${API_PREFIX}${path}`,
       ...(bodyLimit === undefined ? {} : { bodyLimit }),
-      onRequest: (request, _reply, done) => {
-        try {
-          if (access !== 'open') this.checkApiKey(request);
-          if (access === 'user' || access === 'admin') {
-            const auth = authenticate(this.ctx, request);
-            if (access === 'admin' && auth.user.role !== ADMIN_ROLE) {
-              throw new HttpError(403, 'admin_only');
-            }
-            this.signedIn.set(request, auth);
+      onRequest: async (request) => {
+        if (access !== 'open') await this.checkApiKey(request);
+        if (access === 'user' || access === 'admin') {
+          const auth = await authenticate(this.ctx, request);
+          if (access === 'admin' && auth.user.role !== ADMIN_ROLE) {
+            throw new HttpError(403, 'admin_only');
           }
-        } catch (error) {
-          done(error as Error);
-          return;
+          this.signedIn.set(request, auth);
         }
-        done();
       },
       preValidation: [
         ...(schema.body !== undefined ? [noBodyAsObject] : []),

@@ -90,10 +90,10 @@ function windowCounter(now: () => number) {
   };
 }
 
-function learnerOf(ctx: Context, request: FastifyRequest): number | undefined {
+async function learnerOf(ctx: Context, request: FastifyRequest): Promise<number | undefined> {
   if (request.headers.authorization === undefined) return undefined;
   try {
-    return authenticate(ctx, request).user.id;
+    return (await authenticate(ctx, request)).user.id;
   } catch {
     return undefined;
   }
@@ -121,7 +121,7 @@ export function crashReportRoutes(api: Api, ctx: Context): void {
     'crash-reports',
     { body: reportBody },
     async ({ body, request, reply }) => {
-      const learner = learnerOf(ctx, request);
+      const learner = await learnerOf(ctx, request);
       const count = body.reports.length;
       const fits =
         allowed(`address:${request.ip}`, count, CRASH_LIMITS.perHour) &&

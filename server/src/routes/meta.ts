@@ -27,18 +27,21 @@ interface Site {
 }
 
 export function metaRoutes(api: Api, ctx: Context): void {
-  // Read again only when the course version moved (an import, here or in another instance).
+  // Kept in memory, read again only when the course version moved (an import, here or in
+  // another instance): the version read first, so the texts read after it are at least as new.
   let site: { version: number; value: Site } | undefined;
-  const siteTexts = (): Site => {
-    const version = ctx.repos.coursePackage.version();
-    if (site?.version !== version) site = { version, value: ctx.repos.coursePackage.site() };
+  const siteTexts = async (): Promise<Site> => {
+    const version = await ctx.repos.coursePackage.version();
+    if (site?.version !== version) {
+      site = { version, value: await ctx.repos.coursePackage.site() };
+    }
     return site.value;
   };
 
   api.open('GET', 'getSupportedLocales', () => ({ ...LANGUAGE_NAMES }));
 
-  api.open('GET', 'settings', ({ view }) => {
-    const texts = siteTexts();
+  api.open('GET', 'settings', async ({ view }) => {
+    const texts = await siteTexts();
     const day = Math.floor(ctx.now() / DAY_MS);
     const advices = texts.advices ?? [];
     const advice = advices[day % Math.max(1, advices.length)];
@@ -73,8 +76,8 @@ export function metaRoutes(api: Api, ctx: Context): void {
 
   // The table changes with an import or a reseed (the cache checks the course version).
   api.open('GET', 'translations', ({ request, reply, view }) =>
-    ctx.answers.send(request, reply, `translations|${view.lang}`, () =>
-      ctx.repos.course.translations().map((row) => ({
+    ctx.answers.send(request, reply, `translations|${view.lang}`, async () =>
+      (await ctx.repos.course.translations()).map((row) => ({
         key: row.key,
         value: view.lang === 'en' ? row.en || row.ar : row.ar,
       })),

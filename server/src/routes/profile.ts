@@ -118,10 +118,10 @@ export function profileRoutes(api: Api, ctx: Context): void {
     'POST',
     'users/setLang',
     { body: langBody },
-    ({ body, auth }) => {
+    async ({ body, auth }) => {
       const { lang } = body;
       if (lang !== 'ar' && lang !== 'en') throw invalid({ lang: ['language_unsupported'] });
-      ctx.repos.users.setLanguage(auth.user.id, lang);
+      await ctx.repos.users.setLanguage(auth.user.id, lang);
       return undefined;
     },
   );
@@ -130,8 +130,8 @@ export function profileRoutes(api: Api, ctx: Context): void {
     'POST',
     'users/setSubtitles',
     { body: subtitlesBody },
-    ({ body, auth }) => {
-      ctx.repos.users.setSubtitles(auth.user.id, body.subtitles);
+    async ({ body, auth }) => {
+      await ctx.repos.users.setSubtitles(auth.user.id, body.subtitles);
       return undefined;
     },
   );
@@ -140,8 +140,8 @@ export function profileRoutes(api: Api, ctx: Context): void {
     'POST',
     'users/setDisability',
     { body: disabilityBody },
-    ({ body, auth }) => {
-      ctx.repos.users.setDisability(auth.user.id, body.disability);
+    async ({ body, auth }) => {
+      await ctx.repos.users.setDisability(auth.user.id, body.disability);
       return undefined;
     },
   );
@@ -150,13 +150,13 @@ export function profileRoutes(api: Api, ctx: Context): void {
     'POST',
     'users/changeName',
     { body: nameBody },
-    ({ body, auth }) => {
+    async ({ body, auth }) => {
       const errors: FieldErrors = {};
       const first = checkName(errors, 'first_name', body.first_name ?? '');
       const last = checkName(errors, 'last_name', body.last_name ?? '');
       const problem = firstError(errors);
       if (problem !== undefined) throw refused(problem);
-      ctx.repos.users.setName(auth.user.id, first, last);
+      await ctx.repos.users.setName(auth.user.id, first, last);
       return undefined;
     },
   );
@@ -168,7 +168,7 @@ export function profileRoutes(api: Api, ctx: Context): void {
     { body: emailBody },
     async ({ body, auth, view }) => {
       const errors: FieldErrors = {};
-      const email = checkEmail(ctx, errors, body.email, auth.user.id);
+      const email = await checkEmail(ctx, errors, body.email, auth.user.id);
       if (Object.keys(errors).length > 0) throw invalid(errors);
       await sendCode(ctx, {
         identity: email,
@@ -189,17 +189,17 @@ export function profileRoutes(api: Api, ctx: Context): void {
     async ({ body, auth, view, request }) => {
       checkPrefix(body, 'changeEmail');
       const errors: FieldErrors = {};
-      const email = checkEmail(ctx, errors, body.email, auth.user.id);
+      const email = await checkEmail(ctx, errors, body.email, auth.user.id);
       const problem = firstError(errors);
       if (problem !== undefined) throw refused(problem);
-      checkCode(ctx, {
+      await checkCode(ctx, {
         identity: email,
         prefix: 'changeEmail',
         code: body.code ?? undefined,
         payload: email.toLowerCase(),
         consume: true,
       });
-      ctx.repos.users.setEmail(auth.user.id, email);
+      await ctx.repos.users.setEmail(auth.user.id, email);
       // The old address hears of it: with a stolen access token the change is no longer silent.
       const oldEmail = auth.user.email;
       if (oldEmail.toLowerCase() !== email.toLowerCase()) {
@@ -232,7 +232,7 @@ export function profileRoutes(api: Api, ctx: Context): void {
     { body: phoneBody },
     async ({ body, auth, view }) => {
       const errors: FieldErrors = {};
-      const phone = checkPhone(ctx, errors, body.phone, auth.user.id);
+      const phone = await checkPhone(ctx, errors, body.phone, auth.user.id);
       const problem = firstError(errors);
       if (problem !== undefined) throw refused(problem);
       await sendCode(ctx, {
@@ -251,20 +251,20 @@ export function profileRoutes(api: Api, ctx: Context): void {
     'POST',
     'users/changePhone',
     { body: changePhoneBody },
-    ({ body, auth }) => {
+    async ({ body, auth }) => {
       checkPrefix(body, 'changePhone');
       const errors: FieldErrors = {};
-      const phone = checkPhone(ctx, errors, body.phone, auth.user.id);
+      const phone = await checkPhone(ctx, errors, body.phone, auth.user.id);
       const problem = firstError(errors);
       if (problem !== undefined) throw refused(problem);
-      checkCode(ctx, {
+      await checkCode(ctx, {
         identity: auth.user.email,
         prefix: 'changePhone',
         code: body.code ?? undefined,
         payload: phoneKey(phone),
         consume: true,
       });
-      ctx.repos.users.setPhone(auth.user.id, phone, phoneKey(phone));
+      await ctx.repos.users.setPhone(auth.user.id, phone, phoneKey(phone));
       return undefined;
     },
   );
@@ -300,15 +300,15 @@ export function profileRoutes(api: Api, ctx: Context): void {
       checkPassword(errors, password);
       const problem = firstError(errors);
       if (problem !== undefined) throw refused(problem);
-      checkCode(ctx, {
+      await checkCode(ctx, {
         identity: auth.user.email,
         prefix: 'changePassword',
         code: body.code ?? undefined,
         consume: true,
       });
-      ctx.repos.users.setPassword(auth.user.id, await hashPassword(password));
+      await ctx.repos.users.setPassword(auth.user.id, await hashPassword(password));
       // Other devices signed in with the old password are signed out; this one stays.
-      endOtherSessions(ctx, auth.user.id, auth.sessionId);
+      await endOtherSessions(ctx, auth.user.id, auth.sessionId);
       return undefined;
     },
   );
@@ -329,13 +329,13 @@ export function profileRoutes(api: Api, ctx: Context): void {
     mkdirSync(ctx.uploadsDir, { recursive: true });
     writeFileSync(join(ctx.uploadsDir, name), data);
     removePhotoFile(ctx, auth.user.photo);
-    ctx.repos.users.setPhoto(auth.user.id, name);
+    await ctx.repos.users.setPhoto(auth.user.id, name);
     return { photo: absolute(view, `/uploads/${name}`) };
   });
 
-  api.user('DELETE', 'users/removeAvatar', ({ auth }) => {
+  api.user('DELETE', 'users/removeAvatar', async ({ auth }) => {
     removePhotoFile(ctx, auth.user.photo);
-    ctx.repos.users.setPhoto(auth.user.id, null);
+    await ctx.repos.users.setPhoto(auth.user.id, null);
     return undefined;
   });
 }

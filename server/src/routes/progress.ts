@@ -52,9 +52,10 @@ async function answersLessons(ctx: Context, userId: number, categoryId: number, 
     (row) => row.correct !== null,
   );
   const wrong = answered.filter((row) => row.correct === 0);
+  const lessons = await Promise.all(wrong.map((row) => ctx.repos.course.lesson(row.lesson_id)));
   return {
-    answers: wrong.flatMap((row) => {
-      const lesson = ctx.repos.course.lesson(row.lesson_id);
+    answers: wrong.flatMap((row, index) => {
+      const lesson = lessons[index];
       return lesson
         ? [
             {
@@ -83,7 +84,7 @@ export function progressRoutes(api: Api, ctx: Context): void {
     'userdata',
     { body: entryBody, idempotent: true },
     async ({ body, auth, view }) => {
-      const modelId = checkEntry(ctx, body.type, body.model_id);
+      const modelId = await checkEntry(ctx, body.type, body.model_id);
       await checkOrder(ctx, auth.user, progressType(body.type), modelId, view.lang);
       await progress.addEntry(auth.user.id, body.type, modelId, ctx.now());
       return {
@@ -117,7 +118,7 @@ export function progressRoutes(api: Api, ctx: Context): void {
       if (body.model_type === 'lesson') {
         // A lesson video opened without a lesson id has nothing to record.
         if (modelId === undefined) return { stored: false };
-        checkEntry(ctx, 'lesson', modelId);
+        await checkEntry(ctx, 'lesson', modelId);
         await progress.addLessonAnswer(auth.user.id, modelId, body.correct_answer, now);
         return { stored: true, correct_answer: body.correct_answer };
       }
@@ -125,11 +126,11 @@ export function progressRoutes(api: Api, ctx: Context): void {
       if (modelId === undefined) throw invalid({ model_id: ['field_required'] });
       const optionId = body.option_id ?? undefined;
       if (optionId === undefined) throw invalid({ option_id: ['field_required'] });
-      if (!course.trialQuestion(modelId)) throw invalid({ model_id: ['model_not_found'] });
-      if (course.isLocked('question', modelId)) throw refused('group_locked');
+      if (!(await course.trialQuestion(modelId))) throw invalid({ model_id: ['model_not_found'] });
+      if (await course.isLocked('question', modelId)) throw refused('group_locked');
       let correct = false;
       if (optionId !== -1) {
-        const option = course.option(optionId, modelId);
+        const option = await course.option(optionId, modelId);
         if (!option) throw invalid({ option_id: ['model_not_found'] });
         // The server knows the right option; the client's own verdict is not needed.
         correct = option.is_true === 1;
@@ -146,7 +147,7 @@ export function progressRoutes(api: Api, ctx: Context): void {
     { body: removeWrongBody, idempotent: true },
     async ({ body, auth, view }) => {
       if (body.model_type !== 'question') throw invalid({ model_type: ['model_type_unknown'] });
-      if (!course.exists('question', body.model_id)) {
+      if (!(await course.exists('question', body.model_id))) {
         throw invalid({ model_id: ['model_not_found'] });
       }
       const removed = await progress.removeWrongAnswer(auth.user.id, body.model_id);
@@ -160,7 +161,8 @@ export function progressRoutes(api: Api, ctx: Context): void {
     { params: idParams },
     async ({ params, auth, view }) => {
       const rows = await progress.wrongAnswers(auth.user.id, Number(params.id));
-      const questions = questionsJson(view, rows, course.optionsOf(rows.map((row) => row.id)));
+      const options = await course.optionsOf(rows.map((row) => row.id));
+      const questions = questionsJson(view, rows, options);
       return rows.map((row, index) => ({
         id: row.wrong_id,
         model_id: row.id,
@@ -186,7 +188,7 @@ export function progressRoutes(api: Api, ctx: Context): void {
       const mark = body.final_mark;
       if (mark < 0 || mark > 100) throw invalid({ final_mark: ['mark_out_of_range'] });
       // Grading stays on the device; the server refuses only a mark the course cannot have given.
-      if (!finalExamOpen(ctx, await progress.entries(auth.user.id))) {
+      if (!(await finalExamOpen(ctx, await progress.entries(auth.user.id)))) {
         throw refused('final_exam_not_open');
       }
       const attemp = await progress.recordFinalMark(

@@ -2,7 +2,8 @@
 // the end of the run posts "final_questions" and the results screen replaces the runner.
 import type { QuestionModel } from '../../models';
 import { FINAL_QUESTIONS } from '../../state/progress-types';
-import { QuestionRunner, type RunnerDeps, type SignVideo, type SignVistel } from './runner';
+import { QuestionRunner, type RunnerDeps } from './runner';
+import type { SignVideo, SignVistel } from './sign-clip';
 
 export interface FinalRunnerDeps<
   TVideo extends SignVideo,

@@ -3,10 +3,8 @@
 // not at all. The screens differ only in what they fetch, post and open at the end; they extend
 // this class (`TrialExamRunner`, `FinalExamRunner`) and fill in those points.
 //
-// For a learner with the disability flag a question with a sign-language clip first plays the
-// clip; its countdown starts only when the clip has played to its end. A clip that cannot be
-// prepared, fails while playing, or stops moving before its end is dropped, and the question then
-// runs as one without a clip: the learner is never left without a way on.
+// A question's sign clip (`sign-clip.ts`) holds its countdown until the clip has played to its
+// end; the run is kept at every step (`saved-run.ts`), so a reload goes on with it.
 import type { OptionPaint, QuestionModel } from '../../models';
 import { describeFailure } from '../../network/network';
 import { log } from '../../platform/log';
@@ -14,38 +12,9 @@ import { ChangeNotifier } from '../../state/change-notifier';
 import type { ExamRunStore } from '../../offline/exam-runs';
 import type { ProgressType } from '../../state/progress-types';
 import { scaledQuestionTime } from './exam-time';
+import { SavedRun } from './saved-run';
+import { SignClip, type SignPlayerFactory, type SignVideo, type SignVistel } from './sign-clip';
 import { createTickClock, type TickClock } from './tick-clock';
-
-/** What the runner reads of the sign clip's platform video controller. */
-export interface SignVideo {
-  readonly value: {
-    /** Whole milliseconds. */
-    readonly position: number;
-    /** Whole milliseconds; 0 until initialised. */
-    readonly duration: number;
-    readonly isInitialized: boolean;
-    readonly errorDescription: string | null;
-  };
-  initialize(): Promise<void>;
-  play(): Promise<void>;
-  pause(): Promise<void>;
-  seekTo(positionMs: number): Promise<void>;
-  addListener(listener: () => void): void;
-  removeListener(listener: () => void): void;
-  dispose(): void;
-}
-
-/** The player controller built on the sign clip; the view shows it. */
-export interface SignVistel {
-  dispose(): void;
-}
-
-export interface SignPlayerFactory<TVideo extends SignVideo, TVistel extends SignVistel> {
-  /** The clip's video controller, not yet initialised. */
-  createVideo(url: string): Promise<TVideo>;
-  /** The player controller: playing at once, muted for learners with the disability flag. */
-  createVistel(video: TVideo, muted: boolean): Promise<TVistel>;
-}
 
 /** The progress operations of CoreProvider that the runner uses. */
 export interface RunnerProgress {
@@ -69,10 +38,6 @@ export interface RunnerDeps<TVideo extends SignVideo, TVistel extends SignVistel
   readonly saved?: ExamRunStore;
 }
 
-/** Ticks the sign clip may take to be ready before the question goes on without it. */
-export const SIGN_PREPARE_LIMIT_TICKS = 15;
-/** Ticks the playing sign clip may stand still before the question goes on without it. */
-export const SIGN_STALL_LIMIT_TICKS = 8;
 /** Seconds left from which the countdown warns (shown and announced once per question). */
 export const LOW_TIME_SECONDS = 5;
 
@@ -94,18 +59,10 @@ export abstract class QuestionRunner<
   selected = -1;
   /** The 1-based numbers of the questions answered wrongly or not at all, in run order. */
   readonly wrongAnswers: number[] = [];
-  /** The sign clip's latest position in whole milliseconds. */
-  signPosition = 0;
-  questionHighlight = false;
-  optionsHighlight = false;
   loading = false;
   resultOpened = false;
   /** The last question has been evaluated; nothing more is counted or sent. */
   finished = false;
-  /** The learner has paused the sign clip (its stillness is not a stall). */
-  signPaused = false;
-  /** The current question's clip has played to its end once: its countdown has begun. */
-  signCompletedOnce = false;
   /** Running ticks so far (those that found the countdown running); read by tests and benches. */
   runningTicks = 0;
   /** The run went on from a saved state (after a reload). */
@@ -115,17 +72,8 @@ export abstract class QuestionRunner<
   protected readonly deps: RunnerDeps<TVideo, TVistel>;
 
   #counterTimer: number | undefined;
-  #signVideo: TVideo | null = null;
-  #vistel: TVistel | null = null;
-  // The sign clip of the current question could not be used: the question runs without it.
-  #signDropped = false;
-  // Bumped whenever the sign player of a question is given up, so a late preparation knows.
-  #signGeneration = 0;
-  #prepareTicks = 0;
-  #stallTicks = 0;
-  #lastStallPosition = -1;
-  // A digest of what the highlighting shows, so a new video frame redraws only when it changes.
-  #shownSignState = '';
+  readonly #sign: SignClip<TVideo, TVistel>;
+  readonly #saved: SavedRun;
   #clock: TickClock;
   #initialised = false;
   #disposed = false;
@@ -137,6 +85,16 @@ export abstract class QuestionRunner<
     super();
     this.questionList = questions;
     this.deps = deps;
+    this.#sign = new SignClip(deps.signPlayer, {
+      question: () => this.currentQuestion,
+      disability: () => deps.disability(),
+      disposed: () => this.#disposed,
+      finished: () => this.finished,
+      changed: () => {
+        this.notifyListeners();
+      },
+    });
+    this.#saved = new SavedRun(deps.saved, () => this.#now());
     this.#clock = createTickClock(
       () => {
         this.tick();
@@ -188,75 +146,78 @@ export abstract class QuestionRunner<
     return limit > LOW_TIME_SECONDS && this.counterTimer <= LOW_TIME_SECONDS;
   }
 
-  get vistel(): TVistel | null {
-    return this.#vistel;
-  }
-
-  get signVideo(): TVideo | null {
-    return this.#signVideo;
-  }
-
   get isDisposed(): boolean {
     return this.#disposed;
-  }
-
-  /** The current question plays its sign clip first. */
-  get hasVideo(): boolean {
-    const url = this.currentQuestion?.questionSignVideo;
-    if (url === undefined || url === '' || this.#disposed || this.#signDropped) return false;
-    return this.deps.disability();
-  }
-
-  get isCompletedSignVideo(): boolean {
-    if (!this.hasVideo) return true;
-    const video = this.#signVideo;
-    if (!video || !this.#vistel || !video.value.isInitialized) return false;
-    return !this.signPaused && this.signPosition >= video.value.duration;
-  }
-
-  /** Pauses the sign clip; the countdown waits until it has played to its end again. */
-  async pauseSign(): Promise<void> {
-    const video = this.#signVideo;
-    if (!video || !this.#vistel || this.finished || this.isCompletedSignVideo) return;
-    this.signPaused = true;
-    this.notifyListeners();
-    await video.pause();
-  }
-
-  /** Plays the sign clip on from where it was paused. */
-  async playSign(): Promise<void> {
-    const video = this.#signVideo;
-    if (!video || !this.#vistel || this.finished) return;
-    this.signPaused = false;
-    this.notifyListeners();
-    await video.play();
-  }
-
-  /** Plays the sign clip again from its start; the countdown waits while it plays. */
-  async replaySign(): Promise<void> {
-    const video = this.#signVideo;
-    if (!video || !this.#vistel || this.finished) return;
-    this.signPaused = false;
-    this.signPosition = 0;
-    this.#lastStallPosition = -1;
-    this.#stallTicks = 0;
-    this.notifyListeners();
-    await video.seekTo(0);
-    await video.play();
   }
 
   get phase(): RunnerPhase {
     if (this.finished) return 'finished';
     if (this.loading) return 'loading';
-    if (this.hasVideo && !this.#vistel) return 'preparing';
+    if (this.hasVideo && !this.vistel) return 'preparing';
     if (!this.isCompletedSignVideo) return 'signing';
     return 'countdown';
   }
 
+  // ---- the sign clip, as the view shows it ----
+
+  get vistel(): TVistel | null {
+    return this.#sign.vistel;
+  }
+
+  get signVideo(): TVideo | null {
+    return this.#sign.video;
+  }
+
+  /** The current question plays its sign clip first. */
+  get hasVideo(): boolean {
+    return this.#sign.wanted;
+  }
+
+  get isCompletedSignVideo(): boolean {
+    return this.#sign.completed;
+  }
+
+  /** The sign clip's latest position in whole milliseconds. */
+  get signPosition(): number {
+    return this.#sign.position;
+  }
+
+  get questionHighlight(): boolean {
+    return this.#sign.questionHighlight;
+  }
+
+  get optionsHighlight(): boolean {
+    return this.#sign.optionsHighlight;
+  }
+
+  /** The learner has paused the sign clip (its stillness is not a stall). */
+  get signPaused(): boolean {
+    return this.#sign.paused;
+  }
+
+  /** The current question's clip has played to its end once: its countdown has begun. */
+  get signCompletedOnce(): boolean {
+    return this.#sign.completedOnce;
+  }
+
   /** The highlight of option `index` while the options are highlighted; null otherwise. */
   optionPaint(index: number): OptionPaint | null {
-    if (!this.optionsHighlight) return null;
-    return this.currentQuestion?.options[index]?.getPaint(this.signPosition) ?? null;
+    return this.#sign.optionPaint(index);
+  }
+
+  /** Pauses the sign clip; the countdown waits until it has played to its end again. */
+  pauseSign(): Promise<void> {
+    return this.#sign.pause();
+  }
+
+  /** Plays the sign clip on from where it was paused. */
+  playSign(): Promise<void> {
+    return this.#sign.play();
+  }
+
+  /** Plays the sign clip again from its start; the countdown waits while it plays. */
+  replaySign(): Promise<void> {
+    return this.#sign.replay();
   }
 
   // ---- life cycle ----
@@ -273,10 +234,10 @@ export abstract class QuestionRunner<
         this.loading = false;
         this.#restore();
         this.#save();
-        void this.initVideo();
+        void this.#sign.prepare();
       }
-    } else if (!this.finished && this.hasVideo && !this.#signVideo) {
-      void this.initVideo();
+    } else if (!this.finished && this.hasVideo && !this.signVideo) {
+      void this.#sign.prepare();
     }
     if (!this.finished) this.#clock.start();
   }
@@ -291,7 +252,7 @@ export abstract class QuestionRunner<
       this.#restore();
       this.#save();
       this.notifyListeners();
-      void this.initVideo();
+      void this.#sign.prepare();
     } catch (error) {
       // No way on but back: the spinner stays.
       log('could not load the questions', describeFailure(error));
@@ -307,96 +268,7 @@ export abstract class QuestionRunner<
     if (this.#guardTimer !== null) clearTimeout(this.#guardTimer);
     this.#guardTimer = null;
     this.#clock.stop();
-    this.#releaseSignPlayer();
-  }
-
-  // ---- the sign clip ----
-
-  async initVideo(): Promise<void> {
-    if (!this.hasVideo) return;
-    const question = this.currentQuestion;
-    const url = question?.questionSignVideo;
-    if (!question || url === undefined) return;
-    const generation = ++this.#signGeneration;
-    this.#prepareTicks = 0;
-    const stale = () => generation !== this.#signGeneration || this.#disposed;
-    let video: TVideo | null = null;
-    try {
-      video = await this.deps.signPlayer.createVideo(url);
-      if (stale()) {
-        video.dispose();
-        return;
-      }
-      this.#signVideo = video;
-      await video.initialize();
-      if (stale()) return;
-      const vistel = await this.deps.signPlayer.createVistel(video, this.deps.disability());
-      if (stale()) {
-        vistel.dispose();
-        return;
-      }
-      this.#vistel = vistel;
-      this.#lastStallPosition = -1;
-      this.#stallTicks = 0;
-      video.addListener(this.highlightListener);
-      this.notifyListeners();
-    } catch (error) {
-      log('sign clip could not be prepared', describeFailure(error));
-      if (stale()) {
-        if (video && video !== this.#signVideo) video.dispose();
-        return;
-      }
-      this.#dropSignVideo();
-    }
-  }
-
-  /** Follows the sign clip: its position, and which part of the question it signs. */
-  readonly highlightListener = (): void => {
-    const video = this.#signVideo;
-    if (!video || this.#disposed) return;
-    const value = video.value;
-    if (value.errorDescription !== null) {
-      log('sign clip failed', value.errorDescription);
-      this.#dropSignVideo();
-      return;
-    }
-    this.signPosition = value.position;
-    const question = this.currentQuestion;
-    const start = question?.startVideo;
-    const end = question?.endVideo;
-    if (start !== undefined && this.signPosition >= start) {
-      if (end !== undefined) {
-        if (this.signPosition <= end) {
-          this.questionHighlight = true;
-          this.optionsHighlight = true;
-        } else {
-          this.questionHighlight = false;
-        }
-      }
-    } else if (start !== undefined) {
-      this.questionHighlight = false;
-    }
-    if (this.isCompletedSignVideo) this.signCompletedOnce = true;
-    const shown = this.#signStateDigest();
-    if (shown === this.#shownSignState) return;
-    this.#shownSignState = shown;
-    this.notifyListeners();
-  };
-
-  #signStateDigest(): string {
-    const options = this.currentQuestion?.options ?? [];
-    const paints = options.map((_, index) => (this.optionPaint(index) ? '1' : '0')).join('');
-    return `${String(this.questionHighlight)}|${String(this.optionsHighlight)}|${paints}|${String(this.isCompletedSignVideo)}`;
-  }
-
-  #releaseSignPlayer(): void {
-    this.#signGeneration += 1;
-    const video = this.#signVideo;
-    video?.removeListener(this.highlightListener);
-    this.#vistel?.dispose();
-    video?.dispose();
-    this.#vistel = null;
-    this.#signVideo = null;
+    this.#sign.release();
   }
 
   /** False for the first moment after a new question appears (its options take no tap). */
@@ -408,20 +280,13 @@ export abstract class QuestionRunner<
     return (this.deps.now ?? Date.now)();
   }
 
-  /** The clip cannot be used: release it and run the question as one without a clip. */
-  #dropSignVideo(): void {
-    this.#releaseSignPlayer();
-    this.#signDropped = true;
-    this.notifyListeners();
-  }
-
   // ---- the run ----
 
   /** The one-second tick. */
   tick(): void {
     if (this.finished || this.loading) return;
     if (this.hasVideo && !this.isCompletedSignVideo) {
-      this.#watchSignPhase();
+      this.#sign.watch();
       return;
     }
     this.runningTicks += 1;
@@ -442,32 +307,6 @@ export abstract class QuestionRunner<
       }
     }
     void this.resetTimer();
-  }
-
-  #watchSignPhase(): void {
-    if (!this.#vistel) {
-      this.#prepareTicks += 1;
-      if (this.#prepareTicks > SIGN_PREPARE_LIMIT_TICKS) {
-        log('sign clip took too long to prepare');
-        this.#dropSignVideo();
-      }
-      return;
-    }
-    if (this.signPaused) {
-      // Held by the learner, not stuck.
-      this.#stallTicks = 0;
-      return;
-    }
-    if (this.signPosition === this.#lastStallPosition) {
-      this.#stallTicks += 1;
-      if (this.#stallTicks >= SIGN_STALL_LIMIT_TICKS) {
-        log('sign clip stopped before its end');
-        this.#dropSignVideo();
-      }
-      return;
-    }
-    this.#lastStallPosition = this.signPosition;
-    this.#stallTicks = 0;
   }
 
   /** Selects option `index` of the current question; allowed at any time while it is shown. */
@@ -505,9 +344,9 @@ export abstract class QuestionRunner<
   async resetTimer(): Promise<void> {
     if (this.counterQuestion >= this.questionList.length) {
       this.finished = true;
-      this.deps.saved?.clear();
+      this.#saved.clear();
       this.#clock.stop();
-      this.#releaseSignPlayer();
+      this.#sign.release();
       this.notifyListeners();
       await this.finishRun();
       return;
@@ -524,69 +363,36 @@ export abstract class QuestionRunner<
       if (!this.#disposed) this.notifyListeners();
     }, NEW_QUESTION_GUARD_MS);
     this.notifyListeners();
-    this.nextVideo();
-  }
-
-  /** Releases the old question's sign player and prepares the new one's. */
-  nextVideo(): void {
-    this.optionsHighlight = false;
-    this.#releaseSignPlayer();
-    this.#signDropped = false;
-    this.signPaused = false;
-    this.signCompletedOnce = false;
-    // The old clip's position must not count as the end of the new one.
-    this.signPosition = 0;
-    this.#shownSignState = '';
-    this.notifyListeners();
-    const url = this.currentQuestion?.questionSignVideo;
-    if (url !== undefined && url !== '') void this.initVideo();
+    this.#sign.next();
   }
 
   // ---- the saved run ----
 
   /** The learner left the run with the back action: nothing of it is resumed. */
   abandon(): void {
-    if (!this.finished) this.deps.saved?.clear();
+    if (!this.finished) this.#saved.clear();
   }
 
   /** Goes on from a saved run over the same questions; the time away counts against the clock. */
   #restore(): void {
-    const store = this.deps.saved;
-    const run = store?.read();
-    if (!store || !run) return;
-    const ids = this.questionList.map((item) => item.id);
-    const same =
-      run.questionIds.length === ids.length &&
-      run.questionIds.every((id, index) => id === ids[index]) &&
-      run.counter >= 1 &&
-      run.counter <= ids.length &&
-      run.wrongAnswers.every((number) => number >= 1 && number < run.counter + 1);
-    if (!same) {
-      store.clear();
-      return;
-    }
+    const run = this.#saved.resume(this.questionList, (question) => this.timeLimit(question));
+    if (!run) return;
     this.counterQuestion = run.counter;
     this.wrongAnswers.splice(0, this.wrongAnswers.length, ...run.wrongAnswers);
-    const options = this.currentQuestion?.options.length ?? 0;
-    this.selected = run.selected >= 0 && run.selected < options ? run.selected : -1;
-    const away = run.running ? Math.max(0, Math.floor((this.#now() - run.savedAt) / 1000)) : 0;
-    const limit = this.timeLimit(this.currentQuestion);
-    this.#counterTimer = Math.min(limit, Math.max(0, Math.round(run.left) - away));
+    this.selected = run.selected;
+    this.#counterTimer = run.left;
     this.resumed = true;
   }
 
   #save(): void {
-    const store = this.deps.saved;
-    if (!store || this.finished || this.loading || this.questionList.length === 0) return;
-    store.save({
-      questionIds: this.questionList.map((item) => item.id),
+    if (this.finished || this.loading || this.questionList.length === 0) return;
+    this.#saved.keep(this.questionList, () => ({
       counter: this.counterQuestion,
       wrongAnswers: [...this.wrongAnswers],
       selected: this.selected,
       left: this.counterTimer,
       running: this.phase === 'countdown',
-      savedAt: this.#now(),
-    });
+    }));
   }
 
   /** Appends the current question's number to the wrong-question list. */

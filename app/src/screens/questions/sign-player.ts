@@ -2,7 +2,7 @@
 // on, nothing plays in the background) and a player controller that starts at once, without
 // controls, muted for learners who rely on sign language. The player is loaded on first use.
 import type { VideoPlayerController, VistelController } from '../../player';
-import type { SignPlayerFactory } from './runner';
+import type { SignPlayerFactory } from './sign-clip';
 
 export const signPlayerFactory: SignPlayerFactory<VideoPlayerController, VistelController> = {
   async createVideo(url) {

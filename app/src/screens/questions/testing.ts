@@ -1,8 +1,12 @@
-// Small fixtures for the runner's tests: questions built in place, a scripted sign clip and
-// recorders of what the runner sends.
-import { OptionModel, QuestionModel } from '../../models';
+// Small fixtures for the runner's tests: questions built in place, a scripted sign clip,
+// recorders of what the runner sends, and a trial runner wired to them under fake timers.
+import { vi } from 'vitest';
+import { CategoryModel, OptionModel, QuestionModel } from '../../models';
+import type { ExamRunStore } from '../../offline/exam-runs';
 import { ChangeNotifier } from '../../state/change-notifier';
-import type { RunnerProgress, SignPlayerFactory, SignVideo, SignVistel } from './runner';
+import { NEW_QUESTION_GUARD_MS, type RunnerProgress } from './runner';
+import type { SignPlayerFactory, SignVideo, SignVistel } from './sign-clip';
+import { TrialExamRunner, type TrialRunnerApi } from './trial-question-state';
 
 export interface OptionSpec {
   readonly id?: number;
@@ -177,4 +181,94 @@ export function recordedProgress(): RecordedProgress {
     },
   };
   return progress;
+}
+
+export interface TrialHarness {
+  state: TrialExamRunner<FakeSignVideo, FakeVistel>;
+  progress: RecordedProgress;
+  signPlayer: FakeSignPlayer;
+  sent: {
+    answers: [number, number, boolean][];
+    removedWrong: number[];
+    fetched: number[];
+  };
+  opened: { kind: 'new' | 'final'; wrongAnswers: readonly number[] }[];
+}
+
+export interface TrialOptions {
+  readonly retake?: boolean;
+  readonly disability?: boolean;
+  /** The group's questions, when the runner is given none and fetches them. */
+  readonly fetched?: readonly QuestionModel[];
+  readonly timeFactor?: number;
+  readonly saved?: ExamRunStore;
+}
+
+function group(questions: readonly QuestionModel[]): CategoryModel {
+  return new CategoryModel({
+    id: 11,
+    title: 'g',
+    type: 'lessons',
+    content: '',
+    headerVideo: null,
+    signCatVideo: undefined,
+    icon: undefined,
+    children: undefined,
+    lessons: [],
+    subtitles: undefined,
+    questions,
+    isLocked: false,
+  });
+}
+
+/** A trial run of group 11 over `questions`, recording all it sends and opens. */
+export function trial(
+  questions: readonly QuestionModel[],
+  options: TrialOptions = {},
+): TrialHarness {
+  const progress = recordedProgress();
+  const signPlayer = fakeSignPlayer();
+  const sent: TrialHarness['sent'] = { answers: [], removedWrong: [], fetched: [] };
+  const opened: TrialHarness['opened'] = [];
+  const api: TrialRunnerApi = {
+    getCategoryWithLessons(groupId) {
+      sent.fetched.push(groupId);
+      return Promise.resolve(group(options.fetched ?? []));
+    },
+    createQuestionAnswer(questionId, optionId, correct) {
+      sent.answers.push([questionId, optionId, correct]);
+      return Promise.resolve();
+    },
+    removeWrongAnswer(questionId) {
+      sent.removedWrong.push(questionId);
+      return Promise.resolve();
+    },
+  };
+  const state = new TrialExamRunner(
+    { questions, groupId: 11, isFromResult: options.retake ?? false },
+    {
+      progress,
+      signPlayer,
+      disability: () => options.disability ?? false,
+      timeFactor: () => options.timeFactor ?? 1,
+      now: () => Date.now(),
+      saved: options.saved,
+      api,
+      open: {
+        newLessonsResult: (wrongAnswers) => opened.push({ kind: 'new', wrongAnswers }),
+        finalLessonsResult: (wrongAnswers) => opened.push({ kind: 'final', wrongAnswers }),
+      },
+    },
+  );
+  return { state, progress, signPlayer, sent, opened };
+}
+
+/** A new question takes no selection at first: the learner's next tap comes a moment later. */
+export function pastGuard(): void {
+  vi.setSystemTime(Date.now() + NEW_QUESTION_GUARD_MS);
+}
+
+/** Lets the one-second ticks (and whatever they start) run. */
+export async function seconds(count: number): Promise<void> {
+  await vi.advanceTimersByTimeAsync(count * 1000);
 }

@@ -5,7 +5,8 @@ import type { TrialExamParams } from '../../navigation/named-routes';
 import { describeFailure } from '../../network/network';
 import { log } from '../../platform/log';
 import { TRIAL_QUESTIONS } from '../../state/progress-types';
-import { QuestionRunner, type RunnerDeps, type SignVideo, type SignVistel } from './runner';
+import { QuestionRunner, type RunnerDeps } from './runner';
+import type { SignVideo, SignVistel } from './sign-clip';
 
 export interface TrialRunnerApi {
   getCategoryWithLessons(groupId: number): Promise<CategoryModel>;

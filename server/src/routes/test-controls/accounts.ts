@@ -6,7 +6,7 @@ import type { Context } from '../../context.js';
 import { HttpError, invalid, notFound } from '../../http.js';
 import { lastCode } from '../../otp.js';
 import { phoneKey } from '../../phone.js';
-import type { TestControlRepository } from '../../repositories/test-controls.js';
+import type { LoadLearner, TestControlRepository } from '../../repositories/test-controls.js';
 import { object, optionalBoolean, optionalInteger, optionalText, text } from '../../schemas.js';
 import { seedNotifications } from '../../seed.js';
 import { endSession, expireAccessTokens, openSession } from '../../sessions.js';
@@ -69,10 +69,10 @@ export function accountControls(
   app.get<{ Querystring: CodeQuery }>(
     '/__test/last-code',
     { schema: { querystring: codeQuery } },
-    ({ query }) => {
+    async ({ query }) => {
       const identity = given(query.identity);
       if (identity === undefined) throw invalid({ identity: ['field_required'] });
-      const row = lastCode(ctx, identity, given(query.prefix));
+      const row = await lastCode(ctx, identity, given(query.prefix));
       if (!row) throw notFound();
       return { code: row.code, prefix: row.prefix, identity: row.identity };
     },
@@ -84,7 +84,7 @@ export function accountControls(
     const user = {
       username: body.username ?? `user_${tag}`,
       email: body.email ?? `user_${tag}@naviq.test`,
-      phone: body.phone ?? freePhone(ctx),
+      phone: body.phone ?? (await freePhone(ctx)),
       first_name: body.first_name ?? 'Test',
       last_name: body.last_name ?? 'Learner',
       password,
@@ -93,15 +93,8 @@ export function accountControls(
       role: body.role ?? 3,
       attemp: positive(body.attemp, 'attemp') ?? 0,
     };
-    let row;
-    try {
-      row = await createUser(ctx, user);
-    } catch (error) {
-      if (error instanceof Error && /UNIQUE|duplicate key/i.test(error.message)) {
-        throw new HttpError(409, 'account_exists');
-      }
-      throw error;
-    }
+    const row = await createUser(ctx, user);
+    if (!row) throw new HttpError(409, 'account_exists');
     return { id: row.id, email: row.email, username: row.username, phone: row.phone, password };
   });
 
@@ -112,32 +105,40 @@ export function accountControls(
     const notifications = positive(body.notifications, 'notifications') ?? 0;
     if (count < 1 || count > 2000) throw invalid({ count: ['count_invalid'] });
     const createdAt = new Date(ctx.now()).toISOString();
-    const learners = Array.from({ length: count }, () => {
+    const learners: LoadLearner[] = [];
+    for (let index = 0; index < count; index += 1) {
       const tag = randomBytes(6).toString('hex');
-      const phone = freePhone(ctx);
-      return {
+      const phone = await freePhone(ctx);
+      learners.push({
         username: `load_${tag}`,
         email: `load_${tag}@naviq.test`,
         phone,
         phone_key: phoneKey(phone),
         created_at: createdAt,
-      };
-    });
+      });
+    }
     const ids = await repo.addLearners(learners);
-    return ids.map((id, index) => {
-      seedNotifications(ctx.db, id, Math.min(notifications, 50), 3, ctx.now());
-      return { id, email: learners[index]?.email, access_token: openSession(ctx, id).access };
-    });
+    const made = [];
+    for (const [index, id] of ids.entries()) {
+      await seedNotifications(ctx.database, id, Math.min(notifications, 50), 3, ctx.now());
+      const { access } = await openSession(ctx, id);
+      made.push({ id, email: learners[index]?.email, access_token: access });
+    }
+    return made;
   });
 
-  app.post<{ Body: ForLearner }>('/__test/expire-token', withBody(learnerBody), ({ body }) => {
-    const userId = userByEmail(ctx, body.email);
-    return { expired: expireAccessTokens(ctx, userId) };
-  });
+  app.post<{ Body: ForLearner }>(
+    '/__test/expire-token',
+    withBody(learnerBody),
+    async ({ body }) => {
+      const userId = await userByEmail(ctx, body.email);
+      return { expired: await expireAccessTokens(ctx, userId) };
+    },
+  );
 
   // The user's sessions: how many tokens were refreshed and how many sessions ended.
-  app.get<{ Querystring: LearnerQuery }>('/__test/sessions', byLearner, ({ query }) =>
-    repo.sessionCounts(userByEmail(ctx, given(query.email))),
+  app.get<{ Querystring: LearnerQuery }>('/__test/sessions', byLearner, async ({ query }) =>
+    ctx.repos.sessions.countsOf(await userByEmail(ctx, given(query.email))),
   );
 
   // Ends every session of the user: its access and refresh tokens are refused from now on.
@@ -145,9 +146,9 @@ export function accountControls(
     '/__test/end-sessions',
     withBody(learnerBody),
     async ({ body }) => {
-      const userId = userByEmail(ctx, body.email);
-      const sessions = await repo.openSessions(userId);
-      for (const session of sessions) endSession(ctx, session);
+      const userId = await userByEmail(ctx, body.email);
+      const sessions = await ctx.repos.sessions.liveSessionsOf(userId, 0);
+      for (const session of sessions) await endSession(ctx, session);
       return { ended: sessions.length };
     },
   );

@@ -14,7 +14,7 @@ import { settingsControls } from './settings.js';
 export function testControlRoutes(
   app: FastifyInstance,
   ctx: Context,
-  reseed: () => Promise<void> | void,
+  reseed: () => Promise<void>,
 ): void {
   // Only under a Host naming this machine (see the mailbox): they read codes and change data.
   app.addHook('onRequest', (request, _reply, done) => {

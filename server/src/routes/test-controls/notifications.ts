@@ -52,7 +52,7 @@ export function notificationControls(
     '/__test/notifications',
     withBody(notificationBody),
     async ({ body }) => {
-      const userId = userByEmail(ctx, body.email);
+      const userId = await userByEmail(ctx, body.email);
       const texts = (ar: string, en: Optional<string>) => JSON.stringify({ ar, en: en ?? ar });
       const short = body.short ?? body.title;
       const lessonId = body.lesson_id ?? null;
@@ -81,7 +81,7 @@ export function notificationControls(
 
   // The learner's push subscriptions and the sends still queued (for every learner).
   app.get<{ Querystring: LearnerQuery }>('/__test/push', byLearner, async ({ query }) => {
-    const userId = userByEmail(ctx, given(query.email));
+    const userId = await userByEmail(ctx, given(query.email));
     const [subscriptions, queued] = await Promise.all([
       ctx.repos.push.subscriptionsOf(userId),
       ctx.repos.push.queued(),

@@ -34,11 +34,12 @@ const replayBody = object({ ...forLearner, key: required(text(128)), times: opti
 
 export function progressControls(app: FastifyInstance, ctx: Context): void {
   app.post<{ Body: UserDataBody }>('/__test/userdata', withBody(userDataBody), async ({ body }) => {
-    const userId = userByEmail(ctx, body.email);
+    const userId = await userByEmail(ctx, body.email);
     // All of them or none: a refused entry leaves the learner's progress as it was.
-    const modelIds = body.entries.map((entry) =>
-      checkEntry(ctx, entry.type, entry.model_id ?? undefined),
-    );
+    const modelIds: (number | null)[] = [];
+    for (const entry of body.entries) {
+      modelIds.push(await checkEntry(ctx, entry.type, entry.model_id ?? undefined));
+    }
     await ctx.transaction(async (repos) => {
       for (const [index, entry] of body.entries.entries()) {
         await repos.progress.addEntry(userId, entry.type, modelIds[index] ?? null, ctx.now());
@@ -47,28 +48,28 @@ export function progressControls(app: FastifyInstance, ctx: Context): void {
     return ctx.repos.progress.entries(userId);
   });
 
-  app.get<{ Querystring: LearnerQuery }>('/__test/userdata', byLearner, ({ query }) =>
-    ctx.repos.progress.entries(userByEmail(ctx, given(query.email))),
+  app.get<{ Querystring: LearnerQuery }>('/__test/userdata', byLearner, async ({ query }) =>
+    ctx.repos.progress.entries(await userByEmail(ctx, given(query.email))),
   );
 
-  app.get<{ Querystring: LearnerQuery }>('/__test/answers', byLearner, ({ query }) =>
-    ctx.repos.progress.answers(userByEmail(ctx, given(query.email))),
+  app.get<{ Querystring: LearnerQuery }>('/__test/answers', byLearner, async ({ query }) =>
+    ctx.repos.progress.answers(await userByEmail(ctx, given(query.email))),
   );
 
   // The idempotency keys stored for a learner, oldest first.
-  app.get<{ Querystring: LearnerQuery }>('/__test/idempotency', byLearner, ({ query }) =>
-    ctx.repos.idempotency.keys(userByEmail(ctx, given(query.email))),
+  app.get<{ Querystring: LearnerQuery }>('/__test/idempotency', byLearner, async ({ query }) =>
+    ctx.repos.idempotency.keys(await userByEmail(ctx, given(query.email))),
   );
 
   // Sends a stored progress write again through the API, with its key, `times` times at once
   // (as an outbox would after a lost answer); answers what each replay got.
   app.post<{ Body: ReplayBody }>('/__test/replay', withBody(replayBody), async ({ body }) => {
-    const userId = userByEmail(ctx, body.email);
+    const userId = await userByEmail(ctx, body.email);
     const times = positive(body.times, 'times') ?? 1;
     if (times < 1 || times > 10) throw invalid({ times: ['times_invalid'] });
     const stored = await ctx.repos.idempotency.find(userId, body.key);
     if (stored?.state !== 'done') throw notFound();
-    const { access } = openSession(ctx, userId);
+    const { access } = await openSession(ctx, userId);
     const answers = await Promise.all(
       Array.from({ length: times }, () =>
         app.inject({

@@ -48,7 +48,7 @@ function flag(value: Optional<boolean | number>, key: string): boolean | undefin
 export function settingsControls(
   app: FastifyInstance,
   ctx: Context,
-  reset: () => Promise<void> | void,
+  reset: () => Promise<void>,
 ): void {
   app.post('/__test/reset', async () => {
     await reset();

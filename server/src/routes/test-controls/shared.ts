@@ -27,11 +27,11 @@ const learnerQuery = object({ email: text(500) });
 export const byLearner = { schema: { querystring: learnerQuery } };
 
 /** A phone number nobody has yet: +96650 and seven random digits, a valid Saudi mobile. */
-export function freePhone(ctx: Context): string {
+export async function freePhone(ctx: Context): Promise<string> {
   for (;;) {
     // In a range the phone library holds as valid, so the client's phone field takes it.
     const phone = `+96650${String(randomInt(0, 10_000_000)).padStart(7, '0')}`;
-    if (!findUserByPhone(ctx, phone)) return phone;
+    if (!(await findUserByPhone(ctx, phone))) return phone;
   }
 }
 
@@ -40,9 +40,9 @@ export function given(value: Optional<string>): string | undefined {
   return value === null || value === undefined || value === '' ? undefined : value;
 }
 
-export function userByEmail(ctx: Context, email: Optional<string>): number {
+export async function userByEmail(ctx: Context, email: Optional<string>): Promise<number> {
   if (email === undefined || email === null) throw invalid({ email: ['field_required'] });
-  const user = findUserByEmail(ctx, email);
+  const user = await findUserByEmail(ctx, email);
   if (!user) throw notFound();
   return user.id;
 }

@@ -3,9 +3,18 @@ import { examRun, type ExamRunStore, type SavedExamRun } from '../../offline/exa
 import { progressOutbox } from '../../offline/outbox';
 import { installFakePlatform } from '../../platform/fakes';
 import { FinalExamRunner } from './final-question-state';
-import { NEW_QUESTION_GUARD_MS } from './runner';
-import { fakeSignPlayer, question, recordedProgress, type RecordedProgress } from './testing';
-import { TrialExamRunner } from './trial-question-state';
+import { SavedRun } from './saved-run';
+import {
+  fakeSignPlayer,
+  option,
+  pastGuard,
+  question,
+  recordedProgress,
+  seconds,
+  trial,
+  type RecordedProgress,
+  type TrialHarness,
+} from './testing';
 import type { QuestionModel } from '../../models';
 
 /** What a reload leaves: the saved state only (kept in memory here, as the device keeps it). */
@@ -23,53 +32,8 @@ function memoryStore(): ExamRunStore & { run: SavedExamRun | null } {
   return store;
 }
 
-interface Run {
-  state: TrialExamRunner;
-  progress: RecordedProgress;
-  answers: [number, number, boolean][];
-  opened: (readonly number[])[];
-}
-
-function trialRun(
-  questions: readonly QuestionModel[],
-  saved: ExamRunStore,
-  disability = false,
-): Run {
-  const progress = recordedProgress();
-  const answers: Run['answers'] = [];
-  const opened: Run['opened'] = [];
-  const state = new TrialExamRunner(
-    { questions, groupId: 11, isFromResult: false },
-    {
-      progress,
-      signPlayer: fakeSignPlayer(),
-      disability: () => disability,
-      now: () => Date.now(),
-      saved,
-      api: {
-        getCategoryWithLessons: () => Promise.reject(new Error('not used')),
-        createQuestionAnswer: (questionId, optionId, correct) => {
-          answers.push([questionId, optionId, correct]);
-          return Promise.resolve();
-        },
-        removeWrongAnswer: () => Promise.resolve(),
-      },
-      open: {
-        newLessonsResult: (wrongAnswers) => opened.push(wrongAnswers),
-        finalLessonsResult: () => undefined,
-      },
-    },
-  );
-  return { state, progress, answers, opened };
-}
-
-const seconds = (count: number) => vi.advanceTimersByTimeAsync(count * 1000);
-const pastGuard = () => {
-  vi.setSystemTime(Date.now() + NEW_QUESTION_GUARD_MS);
-};
-
 /** The page goes away without any of its code running (a reload, a killed app). */
-function reload(run: Run, awayMs: number): void {
+function reload(run: TrialHarness, awayMs: number): void {
   run.state.dispose();
   vi.setSystemTime(Date.now() + awayMs);
 }
@@ -93,7 +57,7 @@ describe('a trial run cut off by a reload', () => {
   it('goes on at the same question with its answers, its selection and the time left', async () => {
     const saved = memoryStore();
     const questions = three();
-    const first = trialRun(questions, saved);
+    const first = trial(questions, { saved });
     first.state.start();
     first.state.select(1);
     first.state.next();
@@ -102,7 +66,7 @@ describe('a trial run cut off by a reload', () => {
     await seconds(3);
     reload(first, 4000);
 
-    const second = trialRun(three(), saved);
+    const second = trial(three(), { saved });
     second.state.start();
     expect(second.state.resumed).toBe(true);
     expect(second.state.counterQuestion).toBe(2);
@@ -111,45 +75,45 @@ describe('a trial run cut off by a reload', () => {
     // 10 s, 3 s spent before the reload, 4 s away.
     expect(second.state.counterTimer).toBe(3);
     // Question 1 was recorded once, before the reload.
-    expect(first.answers.map(([id]) => id)).toEqual([1]);
-    expect(second.answers).toEqual([]);
+    expect(first.sent.answers.map(([id]) => id)).toEqual([1]);
+    expect(second.sent.answers).toEqual([]);
 
     second.state.next();
     pastGuard();
     second.state.select(1);
     second.state.next();
     await vi.advanceTimersByTimeAsync(0);
-    expect(second.opened).toEqual([[1, 3]]);
+    expect(second.opened).toEqual([{ kind: 'new', wrongAnswers: [1, 3] }]);
     expect(second.progress.posted).toEqual([['trial_questions', 11]]);
     expect(saved.run).toBeNull();
   });
 
   it('counts the question wrong when its time ran out while the page was gone', async () => {
     const saved = memoryStore();
-    const first = trialRun(three(), saved);
+    const first = trial(three(), { saved });
     first.state.start();
     await seconds(2);
     reload(first, 60_000);
 
-    const second = trialRun(three(), saved);
+    const second = trial(three(), { saved });
     second.state.start();
     expect(second.state.counterTimer).toBe(0);
     await seconds(1);
     expect(second.state.counterQuestion).toBe(2);
     expect(second.state.wrongAnswers).toEqual([1]);
-    expect(second.answers).toEqual([[1, -1, false]]);
+    expect(second.sent.answers).toEqual([[1, -1, false]]);
   });
 
   it('does not count the time away while the sign clip had not yet let the countdown start', async () => {
     const saved = memoryStore();
     const signed = () => [question({ id: 1, time: 10, sign: 'clip.mp4' }), question({ id: 2 })];
-    const first = trialRun(signed(), saved, true);
+    const first = trial(signed(), { saved, disability: true });
     first.state.start();
     await seconds(2);
     expect(first.state.phase).not.toBe('countdown');
     reload(first, 60_000);
 
-    const second = trialRun(signed(), saved, true);
+    const second = trial(signed(), { saved, disability: true });
     second.state.start();
     expect(second.state.resumed).toBe(true);
     expect(second.state.counterTimer).toBe(10);
@@ -160,7 +124,7 @@ describe('a trial run cut off by a reload', () => {
     ['fewer questions', () => [question({ id: 1 }), question({ id: 2 })]],
   ])('starts afresh over %s, and forgets the old run', (_case, others) => {
     const saved = memoryStore();
-    const first = trialRun(three(), saved);
+    const first = trial(three(), { saved });
     first.state.start();
     first.state.select(1);
     first.state.next();
@@ -169,7 +133,7 @@ describe('a trial run cut off by a reload', () => {
     first.state.next();
     reload(first, 1000);
 
-    const second = trialRun(others(), saved);
+    const second = trial(others(), { saved });
     second.state.start();
     expect(second.state.resumed).toBe(false);
     expect(second.state.counterQuestion).toBe(1);
@@ -179,7 +143,7 @@ describe('a trial run cut off by a reload', () => {
 
   it('is forgotten when the learner leaves it with the back action, kept when the page only went', () => {
     const saved = memoryStore();
-    const run = trialRun(three(), saved);
+    const run = trial(three(), { saved });
     run.state.start();
     run.state.dispose();
     expect(saved.run).not.toBeNull();
@@ -221,6 +185,44 @@ describe('a final exam cut off by a reload', () => {
     expect(opened).toEqual([[1]]);
     expect(progress.posted).toEqual([['final_questions', null]]);
     expect(saved.run).toBeNull();
+  });
+});
+
+describe('which saved run is resumed', () => {
+  const NOW = 100_000;
+  const saved: SavedExamRun = {
+    questionIds: [1, 2, 3],
+    counter: 2,
+    wrongAnswers: [1],
+    selected: 1,
+    left: 6,
+    running: true,
+    savedAt: NOW - 3000,
+  };
+
+  it.each<[string, Partial<SavedExamRun>, object | null]>([
+    ['the same run, 3 s away', {}, { counter: 2, wrongAnswers: [1], selected: 1, left: 3 }],
+    ['one whose countdown had not begun', { running: false }, { left: 6 }],
+    ['one away longer than its time', { savedAt: NOW - 60_000 }, { left: 0 }],
+    ['one with more time than the limit', { left: 99, running: false }, { left: 10 }],
+    ['one selecting past the options', { selected: 2 }, { selected: -1 }],
+    ['one in another order', { questionIds: [2, 1, 3] }, null],
+    ['one at question 0', { counter: 0, wrongAnswers: [] }, null],
+    ['one past the last question', { counter: 4 }, null],
+    ['one counting a question not yet reached', { wrongAnswers: [1, 3] }, null],
+  ])('%s', (_case, change, expected) => {
+    const store = memoryStore();
+    store.run = { ...saved, ...change };
+    const questions = [1, 2, 3].map((id) => question({ id, options: [option(), option()] }));
+    const resumed = new SavedRun(store, () => NOW).resume(questions, () => 10);
+    if (expected === null) {
+      expect(resumed).toBeNull();
+      // A run that cannot be resumed is forgotten.
+      expect(store.run).toBeNull();
+    } else {
+      expect(resumed).toMatchObject(expected);
+      expect(store.run).not.toBeNull();
+    }
   });
 });
 
