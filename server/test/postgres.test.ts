@@ -83,8 +83,7 @@ async function shapeOf(db: DB, engine: 'sqlite' | 'postgres'): Promise<Shape> {
       FROM information_schema.triggers WHERE trigger_schema = 'public'`.execute(db);
     shape['(triggers)'] = triggers.rows.map((r) => r.trigger_name);
   }
-  shape['(indexes)']?.sort();
-  shape['(triggers)']?.sort();
+  for (const list of [shape['(indexes)'], shape['(triggers)']]) list.sort();
   return shape;
 }
 
@@ -293,7 +292,7 @@ async function countedFromAnswers(db: DB): Promise<unknown[]> {
      GROUP BY f.lesson_id ORDER BY f.lesson_id`.execute(db);
   return result.rows.map((row) => {
     const r = row as { lesson_id: number; total: number; wrong: number };
-    return { lesson_id: r.lesson_id, total: Number(r.total), wrong: Number(r.wrong) };
+    return { lesson_id: r.lesson_id, total: r.total, wrong: r.wrong };
   });
 }
 
@@ -443,10 +442,12 @@ onPostgres('the PostgreSQL database', () => {
 onPostgres('instances on one PostgreSQL database', () => {
   it('seed a new database once when they start at once', async () => {
     const url = await freshPostgresDatabase({ empty: true });
-    const apps = await Promise.all(
+    const starts = await Promise.allSettled(
       [1, 2, 3].map(() => buildApp({ databaseUrl: url, appDist: null, demo: true })),
     );
+    const apps = starts.flatMap((start) => (start.status === 'fulfilled' ? [start.value] : []));
     try {
+      for (const start of starts) if (start.status === 'rejected') throw start.reason;
       const db = postgresDatabase(url, { poolSize: 1 });
       opened.push(db);
       const seeded = await db.selectFrom('meta').select('key').orderBy('key').execute();
