@@ -88,8 +88,10 @@ export async function freshPostgresDatabase(options: { empty?: boolean } = {}): 
 async function engineOptions(options: AppOptions): Promise<AppOptions> {
   if (TEST_ENGINE !== 'postgres' || options.databaseUrl !== undefined) return {};
   const file = options.db;
+  // A few connections each: the files run side by side, each with apps of its own.
+  const poolSize = options.poolSize ?? 5;
   if (file === undefined || file === ':memory:') {
-    return { databaseUrl: await freshPostgresDatabase() };
+    return { databaseUrl: await freshPostgresDatabase(), poolSize };
   }
   // Apps started on one file share one database, as they would share the file (also when
   // they start at once).
@@ -101,7 +103,7 @@ async function engineOptions(options: AppOptions): Promise<AppOptions> {
     });
     perFile.set(file, url);
   }
-  return { databaseUrl: await url };
+  return { databaseUrl: await url, poolSize };
 }
 
 const open: FastifyInstance[] = [];
