@@ -503,8 +503,9 @@ onPostgres('the start on PostgreSQL', () => {
     const withPassword = url.replace('postgres@', 'postgres:secret-word@');
     const { code, out } = await serve(
       { NAVIQ_DATABASE_URL: withPassword, NAVIQ_DB_POOL: '3' },
-      /naviq server: stopped/,
+      /metrics: /,
     );
+    expect(out).toContain('naviq server: stopped');
     expect(out).toMatch(
       /database: PostgreSQL 127\.0\.0\.1:\d+\/t_[0-9a-f]+ \(pool of 3\) \(seeded/,
     );
