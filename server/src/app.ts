@@ -60,7 +60,7 @@ import { crashReportRoutes } from './routes/crash-reports.js';
 import type { VapidKeys } from './repositories/push.js';
 import { DEFAULT_PUSH_SETTINGS, startPushSender, type PushSettings } from './push/sender.js';
 import { vapidKeys } from './push/vapid.js';
-import { testControlRoutes } from './routes/test-controls.js';
+import { testControlRoutes } from './routes/test-controls/index.js';
 import {
   contentSecurityPolicy,
   FRAMED_PAGE_POLICY,
@@ -340,7 +340,7 @@ async function assemble(
   const guard = new Guard(limits, now, repos.limits, (kind) => {
     metrics.lockOut(kind);
   });
-  const keys = vapidKeys(repos.push, options.vapidKeys, now());
+  const keys = await vapidKeys(repos.push, options.vapidKeys, now());
   // The sender starts before the server exists; its lines join the JSON log once it does.
   let pushLog = (line: string): void => {
     console.error(`[naviq] ${line}`);

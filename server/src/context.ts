@@ -63,12 +63,12 @@ export function createRepositories(db: Db, database: DB): Repositories {
     apiKeys: createApiKeysRepository(database),
     course: createCourseRepository(database),
     coursePackage: createCoursePackageRepository(database),
-    progress: createProgressRepository(db),
-    notifications: createNotificationRepository(db),
-    idempotency: createIdempotencyRepository(db),
+    progress: createProgressRepository(database),
+    notifications: createNotificationRepository(database),
+    idempotency: createIdempotencyRepository(database),
     devices: createDevicesRepository(database),
-    push: createPushRepository(db),
-    crashReports: createCrashReportRepository(db),
+    push: createPushRepository(database),
+    crashReports: createCrashReportRepository(database),
   };
 }
 

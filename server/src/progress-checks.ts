@@ -110,12 +110,12 @@ export async function checkOrder(
   lang: Lang,
 ): Promise<void> {
   if (type === FINISHED_GROUP) {
-    const entries = ctx.repos.progress.entries(user.id);
+    const entries = await ctx.repos.progress.entries(user.id);
     if (modelId === null || !(await groupFinishable(ctx, user, modelId, entries, lang))) {
       throw refused('group_not_completed');
     }
   } else if (type === FINISHED || type === FINAL_QUESTIONS) {
-    if (!(await finalExamOpen(ctx, ctx.repos.progress.entries(user.id)))) {
+    if (!(await finalExamOpen(ctx, await ctx.repos.progress.entries(user.id)))) {
       throw refused('final_exam_not_open');
     }
   }

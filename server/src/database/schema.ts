@@ -97,7 +97,10 @@ export interface IdempotencyKeysTable {
   status: number;
   answer: string;
   content_type: string | null;
+  /** When the key was claimed (pending) or answered (done), in milliseconds. */
   created_at: number;
+  /** "pending" while the first request with the key runs, "done" once its answer is stored. */
+  state: Generated<string>;
 }
 
 export interface LessonAnswersTable {

@@ -127,8 +127,7 @@ export function courseRoutes(api: Api, ctx: Context): void {
   // Each learner counts once per lesson, with the first answer given to its question; a lesson
   // is listed when at least one learner got it wrong, the worst first.
   api.user('GET', 'lessons/all/commonErrors', async ({ view }) => {
-    const rows = progress
-      .commonErrors()
+    const rows = (await progress.commonErrors())
       .filter((row) => row.wrong > 0)
       .map((row) => ({ ...row, percent: Math.round((row.wrong / row.total) * 1000) / 10 }))
       .sort((a, b) => b.percent - a.percent || a.lesson_id - b.lesson_id);

@@ -148,13 +148,13 @@ export function crashReportRoutes(api: Api, ctx: Context): void {
           at: Number.isFinite(at) ? Math.min(at, now) : now,
         };
       });
-      ctx.repos.crashReports.addAll(reports, CRASH_LIMITS.groups);
+      await ctx.repos.crashReports.addAll(reports, CRASH_LIMITS.groups);
       return { received: count };
     },
   );
 
-  api.user('GET', 'admin/crash-reports', ({ auth }) => {
+  api.user('GET', 'admin/crash-reports', async ({ auth }) => {
     if (auth.user.role !== 1) throw new HttpError(404, 'admin_only');
-    return { data: ctx.repos.crashReports.latest(100).map(crashGroupJson) };
+    return { data: (await ctx.repos.crashReports.latest(100)).map(crashGroupJson) };
   });
 }

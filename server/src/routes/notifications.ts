@@ -24,10 +24,12 @@ export function notificationRoutes(api: Api, ctx: Context): void {
     'GET',
     'getNotifications',
     { querystring: pageQuery },
-    ({ query, auth, view }) => {
+    async ({ query, auth, view }) => {
       const page = query.page === undefined ? 1 : Number(query.page);
-      const rows = notifications.page(auth.user.id, PAGE_SIZE, (page - 1) * PAGE_SIZE);
-      const total = notifications.total(auth.user.id);
+      const [rows, total] = await Promise.all([
+        notifications.page(auth.user.id, PAGE_SIZE, (page - 1) * PAGE_SIZE),
+        notifications.total(auth.user.id),
+      ]);
       return {
         data: rows.map((row) => notificationJson(view, row)),
         current_page: page,
@@ -38,18 +40,18 @@ export function notificationRoutes(api: Api, ctx: Context): void {
     },
   );
 
-  api.user('GET', 'getUnreadCount', ({ auth }) => ({
-    count: notifications.unreadCount(auth.user.id),
+  api.user('GET', 'getUnreadCount', async ({ auth }) => ({
+    count: await notifications.unreadCount(auth.user.id),
   }));
 
   api.user<IdBody, unknown, unknown>(
     'POST',
     'setReadNotification',
     { body: idBody },
-    ({ body, auth }) => {
+    async ({ body, auth }) => {
       const at = new Date(ctx.now()).toISOString();
-      if (!notifications.markRead(auth.user.id, body.id, at)) throw notFound();
-      return { count: notifications.unreadCount(auth.user.id) };
+      if (!(await notifications.markRead(auth.user.id, body.id, at))) throw notFound();
+      return { count: await notifications.unreadCount(auth.user.id) };
     },
   );
 
@@ -57,9 +59,9 @@ export function notificationRoutes(api: Api, ctx: Context): void {
     'POST',
     'removeNotification',
     { body: idBody },
-    ({ body, auth }) => {
-      if (!notifications.remove(auth.user.id, body.id)) throw notFound();
-      return { count: notifications.unreadCount(auth.user.id) };
+    async ({ body, auth }) => {
+      if (!(await notifications.remove(auth.user.id, body.id))) throw notFound();
+      return { count: await notifications.unreadCount(auth.user.id) };
     },
   );
 }

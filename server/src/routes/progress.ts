@@ -48,9 +48,9 @@ type IdParams = { id: string };
  * review), with "corrected" 1 once a later answer was right.
  */
 async function answersLessons(ctx: Context, userId: number, categoryId: number, view: View) {
-  const answered = ctx.repos.progress
-    .firstAnswers(userId, categoryId)
-    .filter((row) => row.correct !== null);
+  const answered = (await ctx.repos.progress.firstAnswers(userId, categoryId)).filter(
+    (row) => row.correct !== null,
+  );
   const wrong = answered.filter((row) => row.correct === 0);
   const lessons = await Promise.all(wrong.map((row) => ctx.repos.course.lesson(row.lesson_id)));
   return {
@@ -86,7 +86,7 @@ export function progressRoutes(api: Api, ctx: Context): void {
     async ({ body, auth, view }) => {
       const modelId = await checkEntry(ctx, body.type, body.model_id);
       await checkOrder(ctx, auth.user, progressType(body.type), modelId, view.lang);
-      progress.addEntry(auth.user.id, body.type, modelId, ctx.now());
+      await progress.addEntry(auth.user.id, body.type, modelId, ctx.now());
       return {
         message: ctx.translate(view.lang, 'ok'),
         data: { type: body.type, model_id: modelId },
@@ -98,8 +98,8 @@ export function progressRoutes(api: Api, ctx: Context): void {
     'DELETE',
     'removeUserData',
     { body: entryBody, idempotent: true },
-    ({ body, auth, view }) => {
-      const removed = progress.removeEntry(
+    async ({ body, auth, view }) => {
+      const removed = await progress.removeEntry(
         auth.user.id,
         progressType(body.type),
         body.model_id ?? null,
@@ -119,7 +119,7 @@ export function progressRoutes(api: Api, ctx: Context): void {
         // A lesson video opened without a lesson id has nothing to record.
         if (modelId === undefined) return { stored: false };
         await checkEntry(ctx, 'lesson', modelId);
-        progress.addLessonAnswer(auth.user.id, modelId, body.correct_answer, now);
+        await progress.addLessonAnswer(auth.user.id, modelId, body.correct_answer, now);
         return { stored: true, correct_answer: body.correct_answer };
       }
       if (body.model_type !== 'question') throw invalid({ model_type: ['model_type_unknown'] });
@@ -135,8 +135,8 @@ export function progressRoutes(api: Api, ctx: Context): void {
         // The server knows the right option; the client's own verdict is not needed.
         correct = option.is_true === 1;
       }
-      if (correct) progress.removeWrongAnswer(auth.user.id, modelId);
-      else progress.storeWrongAnswer(auth.user.id, modelId, optionId, now);
+      if (correct) await progress.removeWrongAnswer(auth.user.id, modelId);
+      else await progress.storeWrongAnswer(auth.user.id, modelId, optionId, now);
       return { stored: true, correct_answer: correct };
     },
   );
@@ -150,7 +150,7 @@ export function progressRoutes(api: Api, ctx: Context): void {
       if (!(await course.exists('question', body.model_id))) {
         throw invalid({ model_id: ['model_not_found'] });
       }
-      const removed = progress.removeWrongAnswer(auth.user.id, body.model_id);
+      const removed = await progress.removeWrongAnswer(auth.user.id, body.model_id);
       return { message: ctx.translate(view.lang, 'ok'), removed };
     },
   );
@@ -160,7 +160,7 @@ export function progressRoutes(api: Api, ctx: Context): void {
     'lesson/getWrongAnswers/:id',
     { params: idParams },
     async ({ params, auth, view }) => {
-      const rows = progress.wrongAnswers(auth.user.id, Number(params.id));
+      const rows = await progress.wrongAnswers(auth.user.id, Number(params.id));
       const options = await course.optionsOf(rows.map((row) => row.id));
       const questions = questionsJson(view, rows, options);
       return rows.map((row, index) => ({
@@ -188,10 +188,10 @@ export function progressRoutes(api: Api, ctx: Context): void {
       const mark = body.final_mark;
       if (mark < 0 || mark > 100) throw invalid({ final_mark: ['mark_out_of_range'] });
       // Grading stays on the device; the server refuses only a mark the course cannot have given.
-      if (!(await finalExamOpen(ctx, progress.entries(auth.user.id)))) {
+      if (!(await finalExamOpen(ctx, await progress.entries(auth.user.id)))) {
         throw refused('final_exam_not_open');
       }
-      const attemp = progress.recordFinalMark(
+      const attemp = await progress.recordFinalMark(
         auth.user.id,
         mark,
         ctx.settings.finalMaxAttempts,
@@ -204,8 +204,8 @@ export function progressRoutes(api: Api, ctx: Context): void {
 
   // The certificate: the best passing final mark and when it was first reached; null marks
   // while the learner has none, with the mark that would pass.
-  api.user('GET', 'certificate', ({ auth }) => {
-    const best = progress.bestPassingMark(auth.user.id, PASS_MARK);
+  api.user('GET', 'certificate', async ({ auth }) => {
+    const best = await progress.bestPassingMark(auth.user.id, PASS_MARK);
     return {
       pass_mark: PASS_MARK,
       mark: best?.mark ?? null,

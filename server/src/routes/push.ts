@@ -62,14 +62,14 @@ export function pushRoutes(api: Api, ctx: Context): void {
     'POST',
     'push/subscribe',
     { body: subscribeBody },
-    ({ body, auth }) => {
+    async ({ body, auth }) => {
       if (!acceptableEndpoint(body.endpoint, ctx.pushLoopbackEndpoints)) {
         throw invalid({ endpoint: ['push_endpoint_unsupported'] });
       }
       if (body.lang !== 'ar' && body.lang !== 'en') {
         throw invalid({ lang: ['language_unsupported'] });
       }
-      push.subscribe(
+      await push.subscribe(
         auth.user.id,
         {
           endpoint: body.endpoint,
@@ -87,8 +87,8 @@ export function pushRoutes(api: Api, ctx: Context): void {
     'POST',
     'push/unsubscribe',
     { body: endpointBody },
-    ({ body, auth }) => {
-      if (!push.unsubscribe(auth.user.id, body.endpoint)) throw notFound();
+    async ({ body, auth }) => {
+      if (!(await push.unsubscribe(auth.user.id, body.endpoint))) throw notFound();
       return undefined;
     },
   );
