@@ -247,8 +247,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     db = opened.db;
     instrumentDatabase(db, metrics);
     database = sqliteDatabase(db);
-    closeDatabase = async () => {
+    closeDatabase = () => {
       db.close();
+      return Promise.resolve();
     };
     options.onMigrated?.(opened.migration);
   } else {
@@ -262,6 +263,35 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     closeDatabase = () => opened.database.destroy();
     options.onMigrated?.(opened.migration);
   }
+  let closed = false;
+  const close = async (): Promise<void> => {
+    if (closed) return;
+    closed = true;
+    await closeDatabase();
+  };
+  // Whatever fails from here on leaves no connection (or file) open behind it.
+  try {
+    return await assemble(options, { dbPath, metrics, db, database, closeDatabase: close });
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
+
+/** The database buildApp opened, and what the app is assembled with on it. */
+interface OpenedStore {
+  dbPath: string;
+  metrics: AppMetrics;
+  /** The raw SQLite handle; a stand-in that refuses every use on PostgreSQL. */
+  db: Db;
+  database: DB;
+  closeDatabase: () => Promise<void>;
+}
+
+async function assemble(
+  options: AppOptions,
+  { dbPath, metrics, db, database, closeDatabase }: OpenedStore,
+): Promise<FastifyInstance> {
   const seedPackageDir = options.seedPackageDir ?? join(SERVER_ROOT, 'seed');
   const mediaDir = options.mediaDir ?? join(seedPackageDir, 'media');
   // An in-memory database gets a temporary uploads folder that goes with the app.
@@ -394,7 +424,6 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   } catch (error) {
     await push.close();
     delivery.close();
-    await closeDatabase();
     throw error;
   }
   if (seededNow) {

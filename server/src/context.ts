@@ -115,7 +115,10 @@ export interface Context {
   readonly pushLoopbackEndpoints: boolean;
   /** A new four-digit code (tests fix it). */
   readonly newCode: () => string;
-  /** Serialized answers that are the same for every learner; emptied when the data is seeded. */
+  /**
+   * Serialized answers that are the same for every learner; emptied when the course version in
+   * the database moves (read once per API request).
+   */
   readonly answers: AnswerCache;
   /** The settings given at start; a reset returns to them. */
   readonly initialSettings: Readonly<RuntimeSettings>;

@@ -153,8 +153,9 @@ export async function openPostgresWithReport(
   } catch (error) {
     await database.destroy();
     if (error instanceof NewerDatabaseError) throw error;
-    const reason = error instanceof Error ? error.message : String(error);
     const code = (error as { code?: unknown }).code;
+    // A host with several addresses fails with an AggregateError, whose message is empty.
+    const reason = (error instanceof Error && error.message) || String(code);
     // Connection failures carry a system code (ECONNREFUSED, ENOTFOUND) or a PostgreSQL class 08
     // or 28 (connection, authorisation) or 3D000 (no such database); anything else is a fault.
     if (typeof code === 'string' && /^(E[A-Z]+|08...|28...|3D000|42501)$/.test(code)) {

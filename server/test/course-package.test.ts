@@ -573,6 +573,11 @@ async function learnerWithProgress(server: Awaited<ReturnType<typeof startServer
   return access;
 }
 
+// These open the server's SQLite file beside it, as the course command does; in the PostgreSQL
+// run of the suite the server's data is elsewhere (the administrator's import, which runs on
+// both engines, is in admin.test.ts).
+const onTheFile = process.env.NAVIQ_TEST_ENGINE === 'postgres' ? describe.skip : describe;
+
 /** A demo database file and a server on it. */
 async function serverOnFile() {
   const dir = tempDir();
@@ -586,7 +591,7 @@ const courseOnly = (answers: Record<string, string>) =>
     Object.entries(answers).filter(([key]) => !/getNotifications|commonErrors/.test(key)),
   );
 
-describe('a round trip', () => {
+onTheFile('a round trip', () => {
   it('serves the same answers after export and import into a database with learners', async () => {
     // A: the demo, then a changed course imported.
     const a = await serverOnFile();
@@ -640,7 +645,7 @@ describe('a round trip', () => {
   });
 });
 
-describe('absolute media addresses', () => {
+onTheFile('absolute media addresses', () => {
   it('pass through the import and the export as they are', async () => {
     const { server, db, mediaDir } = await serverOnFile();
     const token = (await server.login()).access;
@@ -661,7 +666,7 @@ describe('absolute media addresses', () => {
   });
 });
 
-describe('a re-import', () => {
+onTheFile('a re-import', () => {
   it('keeps progress on a removed lesson stored, serves it no more, and restores it by id', async () => {
     const { server, db, mediaDir } = await serverOnFile();
     const token = await learnerWithProgress(server);
@@ -735,7 +740,7 @@ describe('a re-import', () => {
   });
 });
 
-describe('a database seeded before courses came as packages', () => {
+onTheFile('a database seeded before courses came as packages', () => {
   it('takes the demo package over on start, with the same numbers and every learner row', async () => {
     const { server, db } = await serverOnFile();
     const token = await learnerWithProgress(server);
@@ -757,7 +762,7 @@ describe('a database seeded before courses came as packages', () => {
   });
 });
 
-describe('two instances on one database', () => {
+onTheFile('two instances on one database', () => {
   it('both serve a new course at once, without a restart', async () => {
     const dir = tempDir();
     const db = join(dir, 'naviq.sqlite');

@@ -2,11 +2,12 @@
 // database is in memory (SQLite), or in the server-pg project a new PostgreSQL database copied
 // from the migrated template (dropped after the test), so the same tests run on both engines.
 import { randomBytes } from 'node:crypto';
+import Database from 'better-sqlite3';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { sql } from 'kysely';
 import { afterAll, afterEach, describe, inject } from 'vitest';
 import { buildApp, DEFAULTS, type AppOptions } from '../src/app.js';
-import { postgresDatabase, type DB } from '../src/database/index.js';
+import { postgresDatabase, sqliteDatabase, type DB } from '../src/database/index.js';
 import { TEMPLATE_DATABASE } from './pg-global-setup.js';
 
 export const API = '/api/v1/admin';
@@ -88,8 +89,10 @@ export async function freshPostgresDatabase(options: { empty?: boolean } = {}): 
 async function engineOptions(options: AppOptions): Promise<AppOptions> {
   if (TEST_ENGINE !== 'postgres' || options.databaseUrl !== undefined) return {};
   const file = options.db;
+  // A few connections each: the files run side by side, each with apps of its own.
+  const poolSize = options.poolSize ?? 5;
   if (file === undefined || file === ':memory:') {
-    return { databaseUrl: await freshPostgresDatabase() };
+    return { databaseUrl: await freshPostgresDatabase(), poolSize };
   }
   // Apps started on one file share one database, as they would share the file (also when
   // they start at once).
@@ -101,11 +104,30 @@ async function engineOptions(options: AppOptions): Promise<AppOptions> {
     });
     perFile.set(file, url);
   }
-  return { databaseUrl: await url };
+  return { databaseUrl: await url, poolSize };
+}
+
+const inspections: DB[] = [];
+
+/**
+ * The query layer over a test server's own data, to look at what it stored: its PostgreSQL
+ * database, or the SQLite file it was started on (`db`), read-only. Closed after the test.
+ */
+export function databaseOf(server: TestServer, file?: string): DB {
+  let db: DB;
+  if (server.databaseUrl !== undefined) {
+    db = postgresDatabase(server.databaseUrl, { poolSize: 2 });
+  } else {
+    if (file === undefined) throw new Error('give the SQLite file the server was started on');
+    db = sqliteDatabase(new Database(file, { readonly: true, fileMustExist: true }));
+  }
+  inspections.push(db);
+  return db;
 }
 
 const open: FastifyInstance[] = [];
 afterEach(async () => {
+  await Promise.all(inspections.splice(0).map((db) => db.destroy()));
   await Promise.all(open.splice(0).map((app) => app.close()));
   await dropDatabases(perTest.splice(0));
 });

@@ -2,7 +2,7 @@
 // instances start at once, refuse a newer database and roll a failing one back; its triggers
 // keep the same common-mistakes counts and push queue as SQLite's for the same rows; a wipe
 // empties it and restarts its ids. The settings that choose it are checked on both runs.
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -25,6 +25,7 @@ import { SERVER_ROOT } from '../src/server-root.js';
 import { freshPostgresDatabase, postgresOnly } from './helpers.js';
 
 const run = promisify(execFile);
+const TSX = join(SERVER_ROOT, '..', 'node_modules', '.bin', 'tsx');
 const onPostgres = postgresOnly('it needs the PostgreSQL run of the suite');
 
 const opened: DB[] = [];
@@ -83,8 +84,7 @@ async function shapeOf(db: DB, engine: 'sqlite' | 'postgres'): Promise<Shape> {
       FROM information_schema.triggers WHERE trigger_schema = 'public'`.execute(db);
     shape['(triggers)'] = triggers.rows.map((r) => r.trigger_name);
   }
-  shape['(indexes)']?.sort();
-  shape['(triggers)']?.sort();
+  for (const list of [shape['(indexes)'], shape['(triggers)']]) list.sort();
   return shape;
 }
 
@@ -293,7 +293,7 @@ async function countedFromAnswers(db: DB): Promise<unknown[]> {
      GROUP BY f.lesson_id ORDER BY f.lesson_id`.execute(db);
   return result.rows.map((row) => {
     const r = row as { lesson_id: number; total: number; wrong: number };
-    return { lesson_id: r.lesson_id, total: Number(r.total), wrong: Number(r.wrong) };
+    return { lesson_id: r.lesson_id, total: r.total, wrong: r.wrong };
   });
 }
 
@@ -443,10 +443,12 @@ onPostgres('the PostgreSQL database', () => {
 onPostgres('instances on one PostgreSQL database', () => {
   it('seed a new database once when they start at once', async () => {
     const url = await freshPostgresDatabase({ empty: true });
-    const apps = await Promise.all(
+    const starts = await Promise.allSettled(
       [1, 2, 3].map(() => buildApp({ databaseUrl: url, appDist: null, demo: true })),
     );
+    const apps = starts.flatMap((start) => (start.status === 'fulfilled' ? [start.value] : []));
     try {
+      for (const start of starts) if (start.status === 'rejected') throw start.reason;
       const db = postgresDatabase(url, { poolSize: 1 });
       opened.push(db);
       const seeded = await db.selectFrom('meta').select('key').orderBy('key').execute();
@@ -471,7 +473,59 @@ onPostgres('instances on one PostgreSQL database', () => {
   });
 });
 
+/** Runs the server's start (main.ts) until it stops itself, or until it has printed `until`. */
+function serve(
+  env: Record<string, string>,
+  until?: RegExp,
+): Promise<{ code: number | null; out: string }> {
+  return new Promise((done) => {
+    const child = spawn(TSX, [join(SERVER_ROOT, 'src', 'main.ts')], {
+      env: { ...process.env, HOST: '127.0.0.1', PORT: '0', ...env },
+    });
+    let out = '';
+    const read = (chunk: Buffer): void => {
+      out += chunk.toString();
+      if (until?.test(out)) child.kill('SIGTERM');
+    };
+    child.stdout.on('data', read);
+    child.stderr.on('data', read);
+    const limit = setTimeout(() => child.kill('SIGKILL'), 30_000);
+    child.on('exit', (code) => {
+      clearTimeout(limit);
+      done({ code, out });
+    });
+  });
+}
+
+onPostgres('the start on PostgreSQL', () => {
+  it('serves from the database it names, printing the host and database only', async () => {
+    const url = await freshPostgresDatabase({ empty: true });
+    const withPassword = url.replace('postgres@', 'postgres:secret-word@');
+    const { code, out } = await serve(
+      { NAVIQ_DATABASE_URL: withPassword, NAVIQ_DB_POOL: '3' },
+      /metrics: /,
+    );
+    expect(out).toContain('naviq server: stopped');
+    expect(out).toMatch(
+      /database: PostgreSQL 127\.0\.0\.1:\d+\/t_[0-9a-f]+ \(pool of 3\) \(seeded/,
+    );
+    expect(out).not.toContain('secret-word');
+    expect(code).toBe(0);
+  });
+});
+
 describe('choosing PostgreSQL', () => {
+  it('stops a start whose PostgreSQL cannot be reached with one sentence, without the password', async () => {
+    const { code, out } = await serve({
+      NAVIQ_DATABASE_URL: 'postgres://naviq:secret-word@127.0.0.1:1/naviq',
+    });
+    expect(code).toBe(1);
+    expect(out.trim()).toMatch(
+      /^naviq server: The PostgreSQL database 127\.0\.0\.1:1\/naviq cannot be used \([^)]*ECONNREFUSED[^)]*\); check NAVIQ_DATABASE_URL/,
+    );
+    expect(out).not.toContain('secret-word');
+  });
+
   it.each([
     ['an SQLite path', '/var/lib/naviq/naviq.sqlite'],
     ['another scheme', 'mysql://naviq:secret-word@db/naviq'],

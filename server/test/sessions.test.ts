@@ -285,4 +285,22 @@ describe('what the code tables keep', () => {
     await requestCode(server);
     expect(read<{ n: number }>('SELECT COUNT(*) AS n FROM mailbox')[0]?.n).toBe(1);
   });
+
+  it('keeps the answer of a spent refresh token for its retry, but no usable token', async () => {
+    const { server, read } = await onDisk();
+    const first = await server.login();
+    const answer = await refresh(server, first.refresh);
+    const pair = answer.json<{ access_token: string; refresh_token: string }>();
+    const rows = read<{ used_at: number | null; grace_answer: string | null }>(
+      'SELECT * FROM refresh_tokens',
+    );
+    const spent = rows.find((row) => row.used_at !== null);
+    expect(spent?.grace_answer).toEqual(expect.any(String));
+    const stored = JSON.stringify(rows);
+    for (const token of [pair.access_token, pair.refresh_token, first.refresh]) {
+      expect(stored).not.toContain(token);
+    }
+    // The retry within the window is answered from what was kept.
+    expect((await refresh(server, first.refresh)).json()).toEqual(answer.json());
+  });
 });

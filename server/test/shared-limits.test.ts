@@ -4,6 +4,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import type { LightMyRequestResponse } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { LimitSettings } from '../src/limits.js';
@@ -150,5 +151,35 @@ const cases: [string, Partial<LimitSettings>, (pair: Pair) => Promise<void>][] =
 describe('two instances on one database', () => {
   it.each(cases)('%s', async (_name, limits, run) => {
     await run(await twoInstances(limits));
+  });
+});
+
+describe('what the shared counts keep', () => {
+  it('drops ended address windows and identities that remember nothing', async () => {
+    const { a, advance } = await twoInstances();
+    const file = join(dirs.at(-1) ?? '', 'naviq.db');
+    const count = (table: string): number => {
+      const db = new Database(file, { readonly: true });
+      try {
+        return (db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
+      } finally {
+        db.close();
+      }
+    };
+    for (let n = 1; n <= 20; n += 1) await findUser(a, `10.24.0.${String(n)}`);
+    await login(a, 'not-the-password');
+    expect(count('address_hits')).toBe(21);
+    // The codes sent (one identity) and the wrong password's account.
+    expect(count('limit_entries')).toBe(2);
+    // Past the hour of the codes sent: the address windows ended long ago as well.
+    advance(3600_000 + 60_000);
+    await findUser(a, '10.24.1.1');
+    expect(count('address_hits')).toBe(1);
+    // The wrong password is still remembered, and the identity's new code is counted.
+    expect(count('limit_entries')).toBe(2);
+    // An hour on, the identity's codes are forgotten; the account's row stays (counted anew).
+    advance(3600_000 + 60_000);
+    await login(a, DEMO_PASSWORD);
+    expect(count('limit_entries')).toBe(1);
   });
 });

@@ -82,9 +82,14 @@ export function postgresDatabase(url: string, options: PostgresOptions = {}): DB
     max: options.poolSize ?? 10,
     types,
   });
-  // An idle connection the server ended (a restart, a fail-over, an administrator) is dropped by
-  // the pool and the next statement opens a new one; unheard, the event would end the process.
+  // A connection the server ended (a restart, a fail-over, an administrator) fails the statement
+  // on it, if any, and the pool drops it; the next statement opens a new one. Unheard, the error
+  // event of a connection ended while idle or held between statements (a transaction, a lock)
+  // would end the process.
   pool.on('error', () => undefined);
+  pool.on('connect', (client) => {
+    client.on('error', () => undefined);
+  });
   return new Kysely<Tables>({
     dialect: new PostgresDialect({ pool }),
     log: logger(options.observe),

@@ -141,9 +141,14 @@ async function insertAll(db: DB, table: keyof Tables, rows: readonly object[]): 
 }
 
 export function createCoursePackageRepository(db: DB) {
+  // Read before every API request's answer: built and compiled once.
+  const versionQuery = db
+    .selectFrom('course_version')
+    .select('version')
+    .where('id', '=', 1)
+    .compile();
   const version = async (): Promise<number> =>
-    (await db.selectFrom('course_version').select('version').where('id', '=', 1).executeTakeFirst())
-      ?.version ?? 0;
+    (await db.executeQuery(versionQuery)).rows[0]?.version ?? 0;
   const bump = async (on: DB): Promise<number> =>
     (
       await on

@@ -25,6 +25,16 @@ export function createSeedRepository(db: DB) {
     }
   };
   return {
+    /** Whether the database was seeded (the server's first start does it). */
+    async seeded(): Promise<boolean> {
+      return (
+        (await db
+          .selectFrom('meta')
+          .select('value')
+          .where('key', '=', 'seeded_at')
+          .executeTakeFirst()) !== undefined
+      );
+    },
     /** Whether any course package was ever imported (a database from before packages has none). */
     async anyImport(): Promise<boolean> {
       return (

@@ -44,10 +44,10 @@ export function healthRoutes(app: FastifyInstance, ctx: Context): void {
       const outcome = await Promise.race([probeDatabase(ctx.database), late]);
       // SQLite answers synchronously: a read that held the event loop past the time is slow too.
       if (outcome === 'slow' || performance.now() - started > READY_WITHIN_MS) {
-        return reply.code(503).send({ status: 'database_slow' });
+        return await reply.code(503).send({ status: 'database_slow' });
       }
     } catch {
-      return reply.code(503).send({ status: 'database_unavailable' });
+      return await reply.code(503).send({ status: 'database_unavailable' });
     } finally {
       clearTimeout(timer);
     }
