@@ -339,6 +339,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   };
   const seeded = isSeeded(db);
   if (options.reset === true && seeded && !isDemoDatabase(db)) {
+    await push.close();
     db.close();
     throw new NotDemoDatabaseError(
       `--reset would wipe every learner of ${dbPath}, which was not seeded as a demo database ` +
