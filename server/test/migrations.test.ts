@@ -169,6 +169,32 @@ sqliteOnly('the released schema-1 and -2 files, VACUUM INTO copies and the SQLit
       });
     });
 
+    describe('progress entries of an earlier release', () => {
+      it('keep the first of each repeat, and take no repeat from then on', () => {
+        const { path } = legacyDatabase(2);
+        const old = new Database(path);
+        // Repeats as two requests at once could leave them: with and without a model id.
+        old.exec(`INSERT INTO user_data (user_id, type, model_id, created_at)
+          SELECT user_id, type, model_id, created_at + 1 FROM user_data
+           WHERE id IN (SELECT MIN(id) FROM user_data GROUP BY type)`);
+        const entries = (db: Database.Database) =>
+          db.prepare('SELECT id, user_id, type, model_id FROM user_data ORDER BY id').all();
+        const before = entries(old).slice(0, 15);
+        old.close();
+        const migrated = openDatabase(path);
+        expect(entries(migrated)).toEqual(before);
+        const first = before[0] as { user_id: number; type: string; model_id: number | null };
+        expect(() =>
+          migrated
+            .prepare(
+              'INSERT INTO user_data (user_id, type, model_id, created_at) VALUES (?, ?, ?, 0)',
+            )
+            .run(first.user_id, first.type, first.model_id),
+        ).toThrow(/UNIQUE/);
+        migrated.close();
+      });
+    });
+
     describe('the migration runner', () => {
       it('records each version once: a second start migrates nothing and copies nothing', () => {
         const { dir, path } = legacyDatabase(1);

@@ -14,7 +14,7 @@ import { migration as pushAndCrashes } from './0004-push-and-crashes.js';
 import { migration as lessonMistakes } from './0005-lesson-mistakes.js';
 import { migration as devicesAndKeyCap } from './0006-devices-and-key-cap.js';
 import { migration as sharedLimits } from './0007-shared-limits.js';
-import { migration as idempotencyClaims } from './0008-idempotency-claims.js';
+import { migration as writtenOnce } from './0008-written-once.js';
 import type { Migration } from './migration.js';
 
 export type { Migration } from './migration.js';
@@ -30,7 +30,7 @@ export const MIGRATIONS: readonly Migration[] = [
   lessonMistakes,
   devicesAndKeyCap,
   sharedLimits,
-  idempotencyClaims,
+  writtenOnce,
 ];
 
 export const LATEST_VERSION = MIGRATIONS.reduce((top, m) => Math.max(top, m.version), 0);

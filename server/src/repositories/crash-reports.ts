@@ -27,6 +27,53 @@ export interface CrashGroupRow {
 
 export function createCrashReportRepository(db: DB) {
   return {
+    /**
+     * Counts `add` records against `key`'s allowance of `max` in the window ending at
+     * `windowEnd`; false (and nothing counted) when they do not fit. One conditional statement
+     * on the shared per-address counts, so instances counting at once never grant more.
+     */
+    async allow(
+      key: string,
+      add: number,
+      max: number,
+      now: number,
+      windowEnd: number,
+    ): Promise<boolean> {
+      if (add > max) return false;
+      const row = await db
+        .insertInto('address_hits')
+        .values({ key, count: add, reset_at: windowEnd })
+        .onConflict((oc) =>
+          oc
+            .column('key')
+            .doUpdateSet((eb) => {
+              const ended = eb('address_hits.reset_at', '<=', now);
+              return {
+                count: eb
+                  .case()
+                  .when(ended)
+                  .then(eb.ref('excluded.count'))
+                  .else(eb('address_hits.count', '+', eb.ref('excluded.count')))
+                  .end(),
+                reset_at: eb
+                  .case()
+                  .when(ended)
+                  .then(eb.ref('excluded.reset_at'))
+                  .else(eb.ref('address_hits.reset_at'))
+                  .end(),
+              };
+            })
+            .where((eb) =>
+              eb.or([
+                eb('address_hits.reset_at', '<=', now),
+                eb(eb('address_hits.count', '+', eb.ref('excluded.count')), '<=', max),
+              ]),
+            ),
+        )
+        .returning('count')
+        .executeTakeFirst();
+      return row !== undefined;
+    },
     /** Counts the reports into their groups, in one transaction. */
     async addAll(reports: readonly CrashReportIn[], maxGroups: number): Promise<void> {
       await inTransaction(db, async (trx) => {

@@ -39,38 +39,13 @@ export function createProgressRepository(db: DB) {
     /**
      * Progress is a set: adding an entry the learner already has changes nothing. (The home page
      * counts "finished_group" entries, so a repeated one would open the final exam too early.)
-     * One statement, so that two requests at once do not both add it.
+     * The unique index user_data_once keeps it so, also for two requests at once.
      */
     async addEntry(userId: number, type: string, modelId: number | null, now: number) {
       await db
         .insertInto('user_data')
-        .columns(['user_id', 'type', 'model_id', 'created_at'])
-        .expression(
-          db
-            .selectNoFrom((eb) => [
-              // Typed, since PostgreSQL cannot tell a bare parameter's type in a SELECT.
-              eb.cast<number>(eb.val(userId), 'integer').as('user_id'),
-              eb.cast<string>(eb.val(type), 'text').as('type'),
-              eb.cast<number | null>(eb.val(modelId), 'integer').as('model_id'),
-              eb.cast<number>(eb.val(now), 'bigint').as('created_at'),
-            ])
-            .where((eb) =>
-              eb.not(
-                eb.exists(
-                  eb
-                    .selectFrom('user_data')
-                    .select('id')
-                    .where('user_id', '=', userId)
-                    .where('type', '=', type)
-                    .where((inner) =>
-                      modelId === null
-                        ? inner('model_id', 'is', null)
-                        : inner('model_id', '=', modelId),
-                    ),
-                ),
-              ),
-            ),
-        )
+        .values({ user_id: userId, type, model_id: modelId, created_at: now })
+        .onConflict((oc) => oc.doNothing())
         .execute();
     },
     async removeEntry(userId: number, type: string, modelId: number | null): Promise<number> {

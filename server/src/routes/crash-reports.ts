@@ -73,20 +73,12 @@ export function fingerprint(fatal: boolean, message: string, stack: string | nul
   return sha256([fatal ? 'fatal' : 'handled', words, ...frames].join('\n'));
 }
 
-/** Counts per key in fixed hourly windows, in memory like the other per-address limits. */
-function windowCounter(now: () => number) {
-  let window = 0;
-  let counts = new Map<string, number>();
-  return (key: string, add: number, max: number): boolean => {
-    const current = Math.floor(now() / HOUR_MS);
-    if (current !== window) {
-      window = current;
-      counts = new Map();
-    }
-    const used = counts.get(key) ?? 0;
-    if (used + add > max) return false;
-    counts.set(key, used + add);
-    return true;
+/** Counts per key in fixed hourly windows, shared by every instance on the database. */
+function windowCounter(ctx: Context) {
+  return (key: string, add: number, max: number): Promise<boolean> => {
+    const now = ctx.now();
+    const windowEnd = (Math.floor(now / HOUR_MS) + 1) * HOUR_MS;
+    return ctx.repos.crashReports.allow(`crash:${key}`, add, max, now, windowEnd);
   };
 }
 
@@ -114,7 +106,7 @@ export function crashGroupJson(row: CrashGroupRow): Record<string, unknown> {
 }
 
 export function crashReportRoutes(api: Api, ctx: Context): void {
-  const allowed = windowCounter(ctx.now);
+  const allowed = windowCounter(ctx);
 
   api.open<ReportBody, unknown, unknown>(
     'POST',
@@ -124,9 +116,9 @@ export function crashReportRoutes(api: Api, ctx: Context): void {
       const learner = await learnerOf(ctx, request);
       const count = body.reports.length;
       const fits =
-        allowed(`address:${request.ip}`, count, CRASH_LIMITS.perHour) &&
+        (await allowed(`address:${request.ip}`, count, CRASH_LIMITS.perHour)) &&
         (learner === undefined ||
-          allowed(`learner:${String(learner)}`, count, CRASH_LIMITS.perHour));
+          (await allowed(`learner:${String(learner)}`, count, CRASH_LIMITS.perHour)));
       if (!fits) {
         reply.header('retry-after', String(Math.ceil(HOUR_MS / 1000)));
         throw new HttpError(429, 'too_many_requests');
