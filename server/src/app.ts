@@ -73,8 +73,8 @@ import { accessLog, loggerOptions, requestId, type LogLevel, type LogStream } fr
 import {
   AppMetrics,
   instrumentDatabase,
-  observeStatements,
   metricsRoute,
+  observeStatements,
   recordRequests,
   routeOf,
 } from './metrics.js';
