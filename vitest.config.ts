@@ -49,7 +49,9 @@ export default defineConfig({
           exclude: ['test/**/*.timing.test.ts'],
           globalSetup: ['./test/pg-global-setup.ts'],
           env: { NAVIQ_TEST_ENGINE: 'postgres' },
-          testTimeout: 20000,
+          // Each statement is a round trip to another process here: the request-heavy tests (a
+          // simulated day of guesses) take about three times as long as on SQLite.
+          testTimeout: 60000,
           hookTimeout: 20000,
         },
       },

@@ -60,6 +60,11 @@ export interface AnswerCache {
     build: () => unknown,
     origin?: string,
   ): Promise<FastifyReply>;
+  /**
+   * A small fact of the course (whether a group is locked, the site texts), read once and kept
+   * like the answers: under the version `request` read, until it moves.
+   */
+  remember<T>(request: FastifyRequest, key: string, read: () => Promise<T>): Promise<T>;
   clear(): void;
 }
 
@@ -72,14 +77,41 @@ export function createAnswerCache(version: () => Promise<number>): AnswerCache {
   let started = 0;
   let applied = 0;
   const byRequest = new WeakMap<FastifyRequest, number>();
+  const facts = new Map<string, unknown>();
   const empty = () => {
     entries.clear();
     origins.clear();
+    facts.clear();
+  };
+  // One read in flight at a time, shared: a request that comes while one runs waits for the
+  // next, which begins after it came, so that what was committed before the request (an import
+  // another instance acknowledged) is never missed.
+  let inFlight: Promise<number> | undefined;
+  let queued: Promise<number> | undefined;
+  const read = (): Promise<number> => {
+    const reading: Promise<number> = version().finally(() => {
+      if (inFlight === reading) inFlight = undefined;
+    });
+    inFlight = reading;
+    return reading;
+  };
+  const readAfterNow = (): Promise<number> => {
+    if (!inFlight) return read();
+    queued ??= inFlight
+      .then(
+        () => undefined,
+        () => undefined,
+      )
+      .then(() => {
+        queued = undefined;
+        return read();
+      });
+    return queued;
   };
   const fresh = async (request: FastifyRequest): Promise<number> => {
     started += 1;
     const ticket = started;
-    const current = await version();
+    const current = await readAfterNow();
     if (ticket > applied) {
       applied = ticket;
       if (current !== seen) {
@@ -94,6 +126,16 @@ export function createAnswerCache(version: () => Promise<number>): AnswerCache {
   };
   return {
     fresh,
+    async remember<T>(request: FastifyRequest, key: string, read: () => Promise<T>): Promise<T> {
+      const tag = byRequest.get(request) ?? (await fresh(request));
+      if (tag === seen && facts.has(key)) return facts.get(key) as T;
+      const value = await read();
+      if (tag === seen) {
+        if (facts.size >= MAX_ENTRIES) facts.clear();
+        facts.set(key, value);
+      }
+      return value;
+    },
     async send(request, reply, key, build, origin) {
       const tag = byRequest.get(request) ?? (await fresh(request));
       const slot = origin === undefined ? key : `${key}|${origin}`;

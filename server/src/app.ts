@@ -22,11 +22,9 @@ import { newCode } from './crypto.js';
 import {
   isDemoDatabase,
   isSeeded,
-  NO_SQLITE_HANDLE,
   openDatabaseWithReport,
   openPostgresWithReport,
   whileSeeding,
-  type Db,
 } from './db.js';
 import { postgresLabel, sqliteDatabase, type DB } from './database/index.js';
 import { createDelivery, DeliveryFailed } from './delivery/index.js';
@@ -73,8 +71,8 @@ import { accessLog, loggerOptions, requestId, type LogLevel, type LogStream } fr
 import {
   AppMetrics,
   instrumentDatabase,
-  observeStatements,
   metricsRoute,
+  observeStatements,
   recordRequests,
   routeOf,
 } from './metrics.js';
@@ -239,16 +237,15 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   // Before any statement: each one is timed from then on (SQLite's by its own instrumentation,
   // PostgreSQL's from the query layer's log).
   const metrics = new AppMetrics();
-  let db: Db;
   let database: DB;
   let closeDatabase: () => Promise<void>;
   if (options.databaseUrl === undefined) {
     const opened = openDatabaseWithReport(dbPath);
-    db = opened.db;
-    instrumentDatabase(db, metrics);
-    database = sqliteDatabase(db);
+    const sqlite = opened.db;
+    instrumentDatabase(sqlite, metrics);
+    database = sqliteDatabase(sqlite);
     closeDatabase = () => {
-      db.close();
+      sqlite.close();
       return Promise.resolve();
     };
     options.onMigrated?.(opened.migration);
@@ -258,8 +255,6 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       observe: observeStatements(metrics),
     });
     database = opened.database;
-    // No SQLite file at all: whatever still asks for the raw handle fails loudly.
-    db = NO_SQLITE_HANDLE;
     closeDatabase = () => opened.database.destroy();
     options.onMigrated?.(opened.migration);
   }
@@ -271,7 +266,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   };
   // Whatever fails from here on leaves no connection (or file) open behind it.
   try {
-    return await assemble(options, { dbPath, metrics, db, database, closeDatabase: close });
+    return await assemble(options, { dbPath, metrics, database, closeDatabase: close });
   } catch (error) {
     await close();
     throw error;
@@ -282,15 +277,13 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 interface OpenedStore {
   dbPath: string;
   metrics: AppMetrics;
-  /** The raw SQLite handle; a stand-in that refuses every use on PostgreSQL. */
-  db: Db;
   database: DB;
   closeDatabase: () => Promise<void>;
 }
 
 async function assemble(
   options: AppOptions,
-  { dbPath, metrics, db, database, closeDatabase }: OpenedStore,
+  { dbPath, metrics, database, closeDatabase }: OpenedStore,
 ): Promise<FastifyInstance> {
   const seedPackageDir = options.seedPackageDir ?? join(SERVER_ROOT, 'seed');
   const mediaDir = options.mediaDir ?? join(seedPackageDir, 'media');
@@ -319,7 +312,7 @@ async function assemble(
   const now = options.now ?? (() => Date.now());
   const demoPassword = options.demoPassword ?? DEFAULTS.demoPassword;
   const demoApiKey = options.demoApiKey ?? DEFAULTS.demoApiKey;
-  const repos = createRepositories(db, database);
+  const repos = createRepositories(database);
   const translator = createTranslator(database);
   const limits: LimitSettings = {
     ...DEFAULT_LIMITS,
@@ -355,10 +348,8 @@ async function assemble(
     },
   );
   const ctx: Context = {
-    db,
     database,
-    transaction: (work) =>
-      database.transaction().execute((trx) => work(createRepositories(db, trx))),
+    transaction: (work) => database.transaction().execute((trx) => work(createRepositories(trx))),
     metrics,
     repos,
     guard,

@@ -1,7 +1,6 @@
 // What every route needs: the database and its repositories, the settings in force, the clock and
 // the translation lookup. One context per app instance, so tests can run several apps side by side.
 import type { AnswerCache } from './answer-cache.js';
-import type { Db } from './db.js';
 import type { DB } from './database/index.js';
 import type { Delivery } from './delivery/index.js';
 import type { Lang } from './http.js';
@@ -54,7 +53,7 @@ export interface Repositories {
   readonly crashReports: CrashReportRepository;
 }
 
-export function createRepositories(db: Db, database: DB): Repositories {
+export function createRepositories(database: DB): Repositories {
   return {
     users: createUsersRepository(database),
     sessions: createSessionsRepository(database),
@@ -91,8 +90,6 @@ export interface Fault {
 }
 
 export interface Context {
-  /** The raw SQLite handle; its last users move to `database`, which speaks both engines. */
-  readonly db: Db;
   /** The typed query layer the repositories use (SQLite or PostgreSQL). */
   readonly database: DB;
   /**

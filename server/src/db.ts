@@ -4,7 +4,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
-import { Kysely, sql } from 'kysely';
+import { sql } from 'kysely';
 import {
   engineOf,
   postgresDatabase,
@@ -188,43 +188,18 @@ export async function whileSeeding<T>(db: DB, work: () => Promise<T>): Promise<T
   });
 }
 
-/**
- * Stands in for the raw SQLite handle on PostgreSQL, where there is none: a caller not yet on the
- * query layer fails at once with a sentence saying so, instead of writing somewhere else.
- */
-export const NO_SQLITE_HANDLE: Db = new Proxy({} as Db, {
-  get(_target, property) {
-    // Not a handle method: asked by await, inspection and the like.
-    if (typeof property === 'symbol' || property === 'then') return undefined;
-    throw new Error(
-      `the SQLite handle (${property}) is not there on PostgreSQL: use the query layer (ctx.database)`,
-    );
-  },
-});
-
 /** Empties every table (the schema stays; the server's VAPID keys and course version too). */
-export function wipeDatabase(db: DB): Promise<void>;
-/** The raw SQLite handle's form, for the callers not yet on the query layer. */
-export function wipeDatabase(db: Db): void;
-export function wipeDatabase(db: DB | Db): Promise<void> | void {
-  if (!(db instanceof Kysely)) {
-    db.transaction(() => {
-      for (const table of TABLES) db.prepare(`DELETE FROM ${table}`).run();
-    })();
-    return;
-  }
+export async function wipeDatabase(db: DB): Promise<void> {
   if (engineOf(db) === 'postgres') {
     // One statement, ids restarted: the next seed numbers its rows as on a new database.
-    return sql
-      .raw(`TRUNCATE ${TABLES.join(', ')} RESTART IDENTITY CASCADE`)
-      .execute(db)
-      .then(() => undefined);
+    await sql.raw(`TRUNCATE ${TABLES.join(', ')} RESTART IDENTITY CASCADE`).execute(db);
+    return;
   }
   // SQLite has no TRUNCATE; in one transaction unless the caller's own one is running.
   const wipe = async (trx: DB): Promise<void> => {
-    for (const table of TABLES) await sql.raw(`DELETE FROM ${table}`).execute(trx);
+    for (const table of TABLES) await trx.deleteFrom(table).execute();
   };
-  return db.isTransaction ? wipe(db) : db.transaction().execute(wipe);
+  await (db.isTransaction ? wipe(db) : db.transaction().execute(wipe));
 }
 
 async function metaValue(db: DB, key: string): Promise<string | undefined> {
@@ -232,30 +207,16 @@ async function metaValue(db: DB, key: string): Promise<string | undefined> {
   return row?.value;
 }
 
-function sqliteMetaValue(db: Db, key: string): string | undefined {
-  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as
-    { value: string } | undefined;
-  return row?.value;
-}
-
-export function isSeeded(db: DB): Promise<boolean>;
-/** The raw SQLite handle's form, for the callers not yet on the query layer. */
-export function isSeeded(db: Db): boolean;
-export function isSeeded(db: DB | Db): Promise<boolean> | boolean {
-  if (!(db instanceof Kysely)) return sqliteMetaValue(db, 'seeded_at') !== undefined;
-  return metaValue(db, 'seeded_at').then((value) => value !== undefined);
+export async function isSeeded(db: DB): Promise<boolean> {
+  return (await metaValue(db, 'seeded_at')) !== undefined;
 }
 
 /**
  * A demo database: seeded with the demo accounts and sample learners (NAVIQ_DEMO=1), so a reset
  * loses nothing of value. A database seeded without them, or from before the mark, is not one.
  */
-export function isDemoDatabase(db: DB): Promise<boolean>;
-/** The raw SQLite handle's form, for the callers not yet on the query layer. */
-export function isDemoDatabase(db: Db): boolean;
-export function isDemoDatabase(db: DB | Db): Promise<boolean> | boolean {
-  if (!(db instanceof Kysely)) return sqliteMetaValue(db, 'demo') === '1';
-  return metaValue(db, 'demo').then((value) => value === '1');
+export async function isDemoDatabase(db: DB): Promise<boolean> {
+  return (await metaValue(db, 'demo')) === '1';
 }
 
 /** A read of a real table (the readiness check): the database answers and has its schema. */

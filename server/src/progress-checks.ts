@@ -33,10 +33,9 @@ export async function checkEntry(
   const model = PROGRESS_MODEL[progressType(type)];
   if (model === 'none') return null;
   if (modelId === undefined || modelId === null) throw invalid({ model_id: ['field_required'] });
-  if (!(await ctx.repos.course.exists(model, modelId))) {
-    throw invalid({ model_id: ['model_not_found'] });
-  }
-  if (await ctx.repos.course.isLocked(model, modelId)) throw refused('group_locked');
+  const access = await ctx.repos.course.access(model, modelId);
+  if (access === 'missing') throw invalid({ model_id: ['model_not_found'] });
+  if (access === 'locked') throw refused('group_locked');
   return modelId;
 }
 

@@ -216,6 +216,37 @@ describe('the course answers kept against the course version', () => {
   };
   const newRequest = () => ({ headers: {} }) as unknown as FastifyRequest;
 
+  it('share a read of the version only with requests that came before it began', async () => {
+    let version = 1;
+    let reads = 0;
+    const pending: (() => void)[] = [];
+    // Each read takes the version when it begins and answers when the test lets it.
+    const cache = createAnswerCache(() => {
+      reads += 1;
+      const seen = version;
+      return new Promise<number>((resolve) => {
+        pending.push(() => {
+          resolve(seen);
+        });
+      });
+    });
+    const release = async () => {
+      for (const resolve of pending.splice(0)) resolve();
+      await new Promise((done) => setImmediate(done));
+    };
+    const first = cache.fresh(newRequest());
+    const during = cache.fresh(newRequest());
+    // An import commits while that read runs; the requests that came during it wait for the
+    // next read, one for all of them.
+    version = 2;
+    const afterCommit = cache.fresh(newRequest());
+    const alsoAfter = cache.fresh(newRequest());
+    await release();
+    await release();
+    expect(await Promise.all([first, during, afterCommit, alsoAfter])).toEqual([1, 2, 2, 2]);
+    expect(reads).toBe(2);
+  });
+
   it('keep nothing built from before a version another request has seen since', async () => {
     let version = 1;
     let course = 'old';

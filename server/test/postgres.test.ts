@@ -483,9 +483,14 @@ function serve(
       env: { ...process.env, HOST: '127.0.0.1', PORT: '0', ...env },
     });
     let out = '';
+    let stopping = false;
     const read = (chunk: Buffer): void => {
       out += chunk.toString();
-      if (until?.test(out)) child.kill('SIGTERM');
+      // Once: a second signal would reach tsx while it hands the first to the server.
+      if (!stopping && until?.test(out)) {
+        stopping = true;
+        child.kill('SIGTERM');
+      }
     };
     child.stdout.on('data', read);
     child.stderr.on('data', read);

@@ -4,11 +4,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
+import { sql } from 'kysely';
 import type { LightMyRequestResponse } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { LimitSettings } from '../src/limits.js';
-import { API, DEMO_PASSWORD, startServer, type TestServer } from './helpers.js';
+import { API, databaseOf, DEMO_PASSWORD, startServer, type TestServer } from './helpers.js';
 
 const LEARNER_PHONE = '0500000001';
 const CODE = '7391';
@@ -158,28 +158,27 @@ describe('what the shared counts keep', () => {
   it('drops ended address windows and identities that remember nothing', async () => {
     const { a, advance } = await twoInstances();
     const file = join(dirs.at(-1) ?? '', 'naviq.db');
-    const count = (table: string): number => {
-      const db = new Database(file, { readonly: true });
-      try {
-        return (db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
-      } finally {
-        db.close();
-      }
+    const db = databaseOf(a, file);
+    const count = async (table: 'address_hits' | 'limit_entries'): Promise<number> => {
+      const { rows } = await sql<{
+        n: number;
+      }>`SELECT count(*) AS n FROM ${sql.table(table)}`.execute(db);
+      return Number(rows[0]?.n);
     };
     for (let n = 1; n <= 20; n += 1) await findUser(a, `10.24.0.${String(n)}`);
     await login(a, 'not-the-password');
-    expect(count('address_hits')).toBe(21);
+    expect(await count('address_hits')).toBe(21);
     // The codes sent (one identity) and the wrong password's account.
-    expect(count('limit_entries')).toBe(2);
+    expect(await count('limit_entries')).toBe(2);
     // Past the hour of the codes sent: the address windows ended long ago as well.
     advance(3600_000 + 60_000);
     await findUser(a, '10.24.1.1');
-    expect(count('address_hits')).toBe(1);
+    expect(await count('address_hits')).toBe(1);
     // The wrong password is still remembered, and the identity's new code is counted.
-    expect(count('limit_entries')).toBe(2);
+    expect(await count('limit_entries')).toBe(2);
     // An hour on, the identity's codes are forgotten; the account's row stays (counted anew).
     advance(3600_000 + 60_000);
     await login(a, DEMO_PASSWORD);
-    expect(count('limit_entries')).toBe(1);
+    expect(await count('limit_entries')).toBe(1);
   });
 });

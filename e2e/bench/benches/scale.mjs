@@ -84,7 +84,8 @@ async function makeLearners(url) {
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ count, notifications: 10 }),
     });
-    if (!answer.ok) throw new Error(`learners could not be made: ${answer.status}`);
+    if (!answer.ok)
+      throw new Error(`learners could not be made: ${answer.status} ${await answer.text()}`);
     for (const learner of await answer.json()) tokens.push(learner.access_token);
   }
   return tokens;

@@ -32,6 +32,29 @@ export function createCourseRepository(db: DB) {
       .where('q.id', '=', id);
   };
 
+  /** 1 when the model's group (or the section above it) is locked by the administrator. */
+  const lockedOf = (model: Model, id: number) =>
+    db
+      .selectFrom('categories as c')
+      .leftJoin('categories as p', 'p.id', 'c.parent_id')
+      .select((eb) =>
+        eb
+          .case()
+          .when(
+            eb.or([
+              eb('c.is_locked', '=', 1),
+              eb(eb.fn.coalesce('p.is_locked', eb.lit(0)), '=', 1),
+            ]),
+          )
+          .then(1)
+          .else(0)
+          .end()
+          .as('locked'),
+      )
+      .where((eb) =>
+        model === 'category' ? eb('c.id', '=', id) : eb('c.id', '=', groupOf(model, id)),
+      );
+
   return {
     /** The translation table, in its order. */
     translations: (): Promise<{ key: string; ar: string; en: string }[]> =>
@@ -129,29 +152,23 @@ export function createCourseRepository(db: DB) {
         .where('removed_at', 'is', null)
         .executeTakeFirst()) !== undefined,
     /** The model's group (or the section above it) is locked by the administrator. */
-    isLocked: async (model: Model, id: number): Promise<boolean> => {
+    isLocked: async (model: Model, id: number): Promise<boolean> =>
+      (await lockedOf(model, id).executeTakeFirst())?.locked === 1,
+    /** Whether the model is served, and if so whether its group is locked: one statement. */
+    access: async (model: Model, id: number): Promise<'missing' | 'locked' | 'open'> => {
       const row = await db
-        .selectFrom('categories as c')
-        .leftJoin('categories as p', 'p.id', 'c.parent_id')
-        .select((eb) =>
+        .selectNoFrom((eb) => [
           eb
-            .case()
-            .when(
-              eb.or([
-                eb('c.is_locked', '=', 1),
-                eb(eb.fn.coalesce('p.is_locked', eb.lit(0)), '=', 1),
-              ]),
-            )
-            .then(1)
-            .else(0)
-            .end()
-            .as('locked'),
-        )
-        .where((eb) =>
-          model === 'category' ? eb('c.id', '=', id) : eb('c.id', '=', groupOf(model, id)),
-        )
+            .selectFrom(TABLE_OF[model] as 'lessons')
+            .select(eb.lit(1).as('one'))
+            .where('id', '=', id)
+            .where('removed_at', 'is', null)
+            .as('present'),
+          lockedOf(model, id).as('locked'),
+        ])
         .executeTakeFirst();
-      return row?.locked === 1;
+      if (row?.present !== 1) return 'missing';
+      return row.locked === 1 ? 'locked' : 'open';
     },
   };
 }

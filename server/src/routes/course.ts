@@ -37,9 +37,13 @@ export function courseRoutes(api: Api, ctx: Context): void {
     );
 
   // A group the administrator locked is not served (its questions carry their right answers);
-  // checked before the cache, so a lock applies at once.
-  const refuseLocked = async (model: 'category' | 'lesson', id: string) => {
-    if (await course.isLocked(model, Number(id))) throw refused('group_locked');
+  // checked before the cached answer. A lock raises the course version, so the lock states are
+  // kept with the answers.
+  const refuseLocked = async (call: Call, model: 'category' | 'lesson', id: string) => {
+    const locked = await ctx.answers.remember(call.request, `locked|${model}|${id}`, () =>
+      course.isLocked(model, Number(id)),
+    );
+    if (locked) throw refused('group_locked');
   };
 
   api.user('GET', 'categories', (call) =>
@@ -58,7 +62,7 @@ export function courseRoutes(api: Api, ctx: Context): void {
   );
 
   api.user<unknown, IdParams, unknown>('GET', 'lessons/:id', { params: idParams }, async (call) => {
-    await refuseLocked('category', call.params.id);
+    await refuseLocked(call, 'category', call.params.id);
     return cached(call, `lessons/${call.params.id}`, async () => {
       const { view } = call;
       const row = await course.category(Number(call.params.id));
@@ -75,7 +79,7 @@ export function courseRoutes(api: Api, ctx: Context): void {
     'category/:id',
     { params: idParams },
     async (call) => {
-      await refuseLocked('category', call.params.id);
+      await refuseLocked(call, 'category', call.params.id);
       return cached(call, `category/${call.params.id}`, async () => {
         const row = await course.category(Number(call.params.id));
         if (!row) throw notFound();
@@ -84,24 +88,20 @@ export function courseRoutes(api: Api, ctx: Context): void {
     },
   );
 
-  api.user<unknown, IdParams, unknown>(
-    'GET',
-    'lesson/:id',
-    { params: idParams },
-    async ({ params, view }) => {
-      await refuseLocked('lesson', params.id);
-      const row = await course.lesson(Number(params.id));
-      if (!row) throw notFound();
-      return lessonJson(view, row);
-    },
-  );
+  api.user<unknown, IdParams, unknown>('GET', 'lesson/:id', { params: idParams }, async (call) => {
+    const { params, view } = call;
+    await refuseLocked(call, 'lesson', params.id);
+    const row = await course.lesson(Number(params.id));
+    if (!row) throw notFound();
+    return lessonJson(view, row);
+  });
 
   api.user<unknown, IdParams, unknown>(
     'GET',
     'lesson/getTextLesson/:id',
     { params: idParams },
     async (call) => {
-      await refuseLocked('category', call.params.id);
+      await refuseLocked(call, 'category', call.params.id);
       return cached(call, `lesson/getTextLesson/${call.params.id}`, async () => {
         const { view } = call;
         const row = await course.textLesson(Number(call.params.id));

@@ -1,5 +1,6 @@
 // Languages, server settings and the translation table: open to everybody, since the client
 // reads them before anyone signs in.
+import type { FastifyRequest } from 'fastify';
 import type { Context } from '../context.js';
 import type { Texts } from '../course-package/format.js';
 import { LANGS } from '../http.js';
@@ -27,21 +28,15 @@ interface Site {
 }
 
 export function metaRoutes(api: Api, ctx: Context): void {
-  // Kept in memory, read again only when the course version moved (an import, here or in
-  // another instance): the version read first, so the texts read after it are at least as new.
-  let site: { version: number; value: Site } | undefined;
-  const siteTexts = async (): Promise<Site> => {
-    const version = await ctx.repos.coursePackage.version();
-    if (site?.version !== version) {
-      site = { version, value: await ctx.repos.coursePackage.site() };
-    }
-    return site.value;
-  };
+  // Kept with the course answers (in memory, read again once the course version moved: an
+  // import, here or in another instance).
+  const siteTexts = (request: FastifyRequest): Promise<Site> =>
+    ctx.answers.remember(request, 'site', () => ctx.repos.coursePackage.site() as Promise<Site>);
 
   api.open('GET', 'getSupportedLocales', () => ({ ...LANGUAGE_NAMES }));
 
-  api.open('GET', 'settings', async ({ view }) => {
-    const texts = await siteTexts();
+  api.open('GET', 'settings', async ({ request, view }) => {
+    const texts = await siteTexts(request);
     const day = Math.floor(ctx.now() / DAY_MS);
     const advices = texts.advices ?? [];
     const advice = advices[day % Math.max(1, advices.length)];
