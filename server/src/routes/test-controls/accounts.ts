@@ -106,9 +106,13 @@ export function accountControls(
     if (count < 1 || count > 2000) throw invalid({ count: ['count_invalid'] });
     const createdAt = new Date(ctx.now()).toISOString();
     const learners: LoadLearner[] = [];
+    // The batch is written at once: a number drawn twice in it would break the insert.
+    const picked = new Set<string>();
     for (let index = 0; index < count; index += 1) {
       const tag = randomBytes(6).toString('hex');
-      const phone = await freePhone(ctx);
+      let phone = await freePhone(ctx);
+      while (picked.has(phone)) phone = await freePhone(ctx);
+      picked.add(phone);
       learners.push({
         username: `load_${tag}`,
         email: `load_${tag}@naviq.test`,
