@@ -49,9 +49,36 @@ export function postgresLabel(url: string): string {
 }
 
 /** Kysely over an open better-sqlite3 handle (one connection; Kysely queues the callers). */
+// Kysely prepares every statement anew on each call. A better-sqlite3 statement may be run again
+// and again (SQLite re-prepares it by itself after a schema change), so each text keeps the one it
+// got; the map is bounded because IN lists of different lengths make different texts.
+const STATEMENTS_KEPT = 500;
+
+function keepingStatements(sqlite: BetterSqlite3.Database) {
+  const kept = new Map<string, BetterSqlite3.Statement>();
+  return {
+    close: () => {
+      kept.clear();
+      sqlite.close();
+    },
+    prepare: (source: string) => {
+      let statement = kept.get(source);
+      if (statement === undefined) {
+        statement = sqlite.prepare(source);
+        if (kept.size >= STATEMENTS_KEPT) {
+          const oldest = kept.keys().next().value;
+          if (oldest !== undefined) kept.delete(oldest);
+        }
+        kept.set(source, statement);
+      }
+      return statement;
+    },
+  };
+}
+
 export function sqliteDatabase(sqlite: BetterSqlite3.Database, observe?: QueryObserver): DB {
   return new Kysely<Tables>({
-    dialect: new SqliteDialect({ database: sqlite }),
+    dialect: new SqliteDialect({ database: keepingStatements(sqlite) }),
     log: logger(observe),
   });
 }
