@@ -16,6 +16,8 @@ const TSX = join(ROOT, 'node_modules', '.bin', 'tsx');
 const API = '/api/v1/admin';
 const DEMO_PASSWORD = 'naviq-demo-2024';
 const ENGINE = process.env.NAVIQ_INSTANCES_ENGINE === 'sqlite' ? 'sqlite' : 'postgres';
+// Once a run: the file starts its own processes and cluster whichever project runs it.
+const SKIPPED = process.env.NAVIQ_TEST_ENGINE === 'postgres';
 
 let cluster: PgCluster | undefined;
 let admin: pg.Client | undefined;
@@ -24,7 +26,7 @@ const folders: string[] = [];
 let databases = 0;
 
 beforeAll(async () => {
-  if (ENGINE !== 'postgres') return;
+  if (ENGINE !== 'postgres' || SKIPPED) return;
   cluster = await startPgCluster();
   admin = new pg.Client({ connectionString: cluster.url() });
   await admin.connect();
@@ -170,7 +172,7 @@ interface Case {
   run: (urls: [string, string]) => Promise<void>;
 }
 
-describe(`two server processes on one ${ENGINE} database`, () => {
+describe.skipIf(SKIPPED)(`two server processes on one ${ENGINE} database`, () => {
   it.each<Case>([
     {
       name: 'the per-address limit counts the requests of both',
@@ -274,7 +276,12 @@ describe(`two server processes on one ${ENGINE} database`, () => {
       limits: {},
       run: async ([a, b]: [string, string]) => {
         const login = await call(a, 'POST', 'login', {
-          body: { identity: 'admin', password: DEMO_PASSWORD, platform: 'android', player_id: '' },
+          body: {
+            identity: 'admin',
+            password: DEMO_PASSWORD,
+            platform: 'android',
+            player_id: '',
+          },
         });
         const adminToken = login.json.access_token as string;
         const learner = await newLearner(a);
