@@ -14,8 +14,6 @@ import {
 } from '../serialize.js';
 import type { Api, Call } from './api.js';
 
-type IdParams = { id: string };
-
 export function courseRoutes(api: Api, ctx: Context): void {
   const { course, progress } = ctx.repos;
   const withOptions = (view: View, questions: QuestionRow[]) =>
@@ -53,7 +51,7 @@ export function courseRoutes(api: Api, ctx: Context): void {
     }),
   );
 
-  api.user<unknown, IdParams, unknown>('GET', 'lessons/:id', { params: idParams }, (call) => {
+  api.user('GET', 'lessons/:id', { params: idParams }, (call) => {
     refuseLocked('category', call.params.id);
     return cached(call, `lessons/${call.params.id}`, () => {
       const { view } = call;
@@ -66,7 +64,7 @@ export function courseRoutes(api: Api, ctx: Context): void {
     });
   });
 
-  api.user<unknown, IdParams, unknown>('GET', 'category/:id', { params: idParams }, (call) => {
+  api.user('GET', 'category/:id', { params: idParams }, (call) => {
     refuseLocked('category', call.params.id);
     return cached(call, `category/${call.params.id}`, () => {
       const row = course.category(Number(call.params.id));
@@ -75,10 +73,12 @@ export function courseRoutes(api: Api, ctx: Context): void {
     });
   });
 
-  api.user<unknown, IdParams, unknown>(
+  api.user(
     'GET',
     'lesson/:id',
-    { params: idParams },
+    {
+      params: idParams,
+    },
     ({ params, view }) => {
       refuseLocked('lesson', params.id);
       const row = course.lesson(Number(params.id));
@@ -87,10 +87,12 @@ export function courseRoutes(api: Api, ctx: Context): void {
     },
   );
 
-  api.user<unknown, IdParams, unknown>(
+  api.user(
     'GET',
     'lesson/getTextLesson/:id',
-    { params: idParams },
+    {
+      params: idParams,
+    },
     (call) => {
       refuseLocked('category', call.params.id);
       return cached(call, `lesson/getTextLesson/${call.params.id}`, () => {
