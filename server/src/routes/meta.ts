@@ -1,5 +1,6 @@
 // Languages, server settings and the translation table: open to everybody, since the client
 // reads them before anyone signs in.
+import { Type } from 'typebox';
 import type { Context } from '../context.js';
 import type { Texts } from '../course-package/format.js';
 import { LANGS } from '../http.js';
@@ -9,6 +10,12 @@ import type { Api } from './api.js';
 export const LANGUAGE_NAMES = { ar: 'العربية', en: 'English' } as const;
 
 const DAY_MS = 86_400_000;
+
+// One field per language: a language added to the names but not here fails to compile.
+const localesAnswer = Type.Object({
+  ar: Type.String(),
+  en: Type.String(),
+} satisfies Record<keyof typeof LANGUAGE_NAMES, unknown>);
 
 /** The site texts as an import stored them. */
 interface Site {
@@ -35,7 +42,9 @@ export function metaRoutes(api: Api, ctx: Context): void {
     return site.value;
   };
 
-  api.open('GET', 'getSupportedLocales', () => ({ ...LANGUAGE_NAMES }));
+  api.open('GET', 'getSupportedLocales', { response: localesAnswer }, () => ({
+    ...LANGUAGE_NAMES,
+  }));
 
   api.open('GET', 'settings', ({ view }) => {
     const texts = siteTexts();
