@@ -1,6 +1,7 @@
 // Test controls for the end-to-end tests, mounted under /__test only when NAVIQ_TEST_CONTROLS=1.
 import { randomBytes, randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { Type, type Static, type TSchema } from 'typebox';
 import type { Context, Fault } from '../context.js';
 import { HttpError, invalid, notFound } from '../http.js';
 import { lastCode } from '../otp.js';
@@ -13,11 +14,9 @@ import {
   anyValue,
   listOf,
   noBodyAsObject,
-  object,
   optionalBoolean,
   optionalInteger,
   optionalText,
-  required,
   text,
 } from '../schemas.js';
 import { seedNotifications } from '../seed.js';
@@ -26,51 +25,27 @@ import { seedNotifications } from '../seed.js';
 type Optional<T> = T | null | undefined;
 
 /** A switch: true/false or 1/0, as the settings' own answer gives them. */
-const flagSchema = { anyOf: [{ type: 'boolean' }, { type: 'integer' }, { type: 'null' }] };
+const flagSchema = Type.Optional(Type.Union([Type.Boolean(), Type.Integer(), Type.Null()]));
 
-interface SettingsBody {
-  otp_enabled?: Optional<boolean | number>;
-  api_keys_enabled?: Optional<boolean | number>;
-  final_max_attemp?: Optional<number>;
-  access_token_ttl_seconds?: Optional<number>;
-}
-const settingsBody = object({
+const settingsBody = Type.Object({
   otp_enabled: flagSchema,
   api_keys_enabled: flagSchema,
   final_max_attemp: optionalInteger,
   access_token_ttl_seconds: optionalInteger,
 });
+type SettingsBody = Static<typeof settingsBody>;
 
-interface FaultBody {
-  path: string;
-  method?: Optional<string>;
-  status?: Optional<number>;
-  body?: unknown;
-  delay_ms?: Optional<number>;
-  times?: Optional<number>;
-}
-const faultBody = object({
-  path: required(text(300)),
+const faultBody = Type.Object({
+  path: text(300),
   method: optionalText(10),
   status: optionalInteger,
   body: anyValue,
   delay_ms: optionalInteger,
   times: optionalInteger,
 });
+type FaultBody = Static<typeof faultBody>;
 
-interface UserBody {
-  username?: Optional<string>;
-  email?: Optional<string>;
-  phone?: Optional<string>;
-  first_name?: Optional<string>;
-  last_name?: Optional<string>;
-  password?: Optional<string>;
-  language?: Optional<string>;
-  disability?: Optional<boolean>;
-  role?: Optional<number>;
-  attemp?: Optional<number>;
-}
-const userBody = object({
+const userBody = Type.Object({
   username: optionalText(500),
   email: optionalText(500),
   phone: optionalText(500),
@@ -82,71 +57,51 @@ const userBody = object({
   role: optionalInteger,
   attemp: optionalInteger,
 });
+type UserBody = Static<typeof userBody>;
 
 /** The learner a control acts on, by e-mail address. */
-interface ForLearner {
-  email?: Optional<string>;
-}
 const forLearner = { email: optionalText(500) };
-const learnerBody = object(forLearner);
+const learnerBody = Type.Object(forLearner);
+type ForLearner = Static<typeof learnerBody>;
 
-interface UserDataBody extends ForLearner {
-  entries: { type: string; model_id?: Optional<number> }[];
-}
-const userDataBody = object({
+const userDataBody = Type.Object({
   ...forLearner,
-  entries: required(listOf(object({ type: required(text(40)), model_id: optionalInteger }))),
+  entries: listOf(Type.Object({ type: text(40), model_id: optionalInteger })),
 });
+type UserDataBody = Static<typeof userDataBody>;
 
-interface ReplayBody extends ForLearner {
-  key: string;
-  times?: Optional<number>;
-}
-const replayBody = object({ ...forLearner, key: required(text(128)), times: optionalInteger });
+const replayBody = Type.Object({ ...forLearner, key: text(128), times: optionalInteger });
+type ReplayBody = Static<typeof replayBody>;
 
-interface NotificationBody extends ForLearner {
-  title: string;
-  body: string;
-  short?: Optional<string>;
-  image?: Optional<string>;
-  /** English texts, when they differ from the others. */
-  title_en?: Optional<string>;
-  body_en?: Optional<string>;
-  short_en?: Optional<string>;
-  /** The lesson it is about (its group is the lesson's). */
-  lesson_id?: Optional<number>;
-}
-const notificationBody = object({
+const notificationBody = Type.Object({
   ...forLearner,
-  title: required(text(300)),
-  body: required(text(20_000)),
+  title: text(300),
+  body: text(20_000),
   short: optionalText(300),
   image: optionalText(500),
+  /** English texts, when they differ from the others. */
   title_en: optionalText(300),
   body_en: optionalText(20_000),
   short_en: optionalText(300),
+  /** The lesson it is about (its group is the lesson's). */
   lesson_id: optionalInteger,
 });
+type NotificationBody = Static<typeof notificationBody>;
 
-interface LearnersBody {
-  count?: Optional<number>;
-  notifications?: Optional<number>;
-}
-const learnersBody = object({ count: optionalInteger, notifications: optionalInteger });
+const learnersBody = Type.Object({ count: optionalInteger, notifications: optionalInteger });
+type LearnersBody = Static<typeof learnersBody>;
 
-interface CodeQuery {
-  identity?: string;
-  prefix?: string;
-}
-const codeQuery = object({ identity: text(300), prefix: text(40) });
+const codeQuery = Type.Object({
+  identity: Type.Optional(text(300)),
+  prefix: Type.Optional(text(40)),
+});
+type CodeQuery = Static<typeof codeQuery>;
 
-interface LearnerQuery {
-  email?: string;
-}
-const learnerQuery = object({ email: text(500) });
+const learnerQuery = Type.Object({ email: Type.Optional(text(500)) });
+type LearnerQuery = Static<typeof learnerQuery>;
 
 /** A body schema with its preValidation hook, for the options of a route. */
-function withBody(schema: object) {
+function withBody(schema: TSchema) {
   return { schema: { body: schema }, preValidation: noBodyAsObject };
 }
 
