@@ -5,8 +5,8 @@ import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fast
 import { Type, type TSchema } from 'typebox';
 
 // Each schema is written once with TypeBox; the route's TypeScript types come from it through
-// Fastify's type provider. A field is required unless it is wrapped in Type.Optional (the
-// `optional…` pieces are). Nullable pieces keep the `type: [x, 'null']` form (Type.Unsafe): a
+// Fastify's type provider (Static<> where a route is registered on Fastify itself). A field is
+// required unless it is wrapped in Type.Optional (the `optional…` pieces are). Nullable pieces keep the `type: [x, 'null']` form (Type.Unsafe): a
 // union would turn ajv's "type" error into "anyOf", and with it the field's message.
 
 export const text = (maxLength: number) => Type.String({ maxLength });
@@ -27,27 +27,6 @@ export const optionalBoolean = Type.Optional(
 /** Any JSON value, passed on as it came. */
 export const anyValue = Type.Optional(Type.Unknown());
 export const listOf = <T extends TSchema>(items: T) => Type.Array(items);
-
-// The hand-built form, until the last routes move to the pieces above.
-const REQUIRED = Symbol('required');
-type Field = { readonly [key: string]: unknown; [REQUIRED]?: true };
-
-/** A field the object must have. */
-export function required(schema: object): Field {
-  return { ...schema, [REQUIRED]: true };
-}
-
-export function object(properties: Record<string, object>): Record<string, unknown> {
-  return {
-    type: 'object',
-    properties: Object.fromEntries(
-      Object.entries(properties).map(([name, schema]) => [name, { ...schema }]),
-    ),
-    required: Object.keys(properties).filter(
-      (name) => (properties[name] as Field)[REQUIRED] === true,
-    ),
-  };
-}
 
 /** A path with one decimal id, ":id". */
 export const idParams = Type.Object({ id: Type.String({ pattern: '^[0-9]{1,12}$' }) });

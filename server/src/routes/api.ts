@@ -58,13 +58,6 @@ export interface RouteSpec {
   bodyLimit?: number;
 }
 
-/** The hand-built schemas of the routes not yet written with TypeBox, typed by the caller. */
-interface UntypedSpec extends Omit<RouteSpec, 'body' | 'params' | 'querystring' | 'response'> {
-  body?: object;
-  params?: object;
-  querystring?: object;
-}
-
 /** Fastify's TypeBox type provider applied to one schema. */
 type Provided<T> = TypeBoxTypeProvider & { schema: T };
 
@@ -75,7 +68,10 @@ type Checked<S, Part extends keyof RouteSpec> = S extends { [K in Part]: infer T
     : never
   : unknown;
 
-/** The answer a route with a response schema must give. */
+/**
+ * The answer a route with a response schema must give. A field beyond it still compiles (and
+ * the serialiser drops it): the schema must name everything the handler sends.
+ */
 type Answer<S> = S extends { response: infer T }
   ? Provided<T> extends { serializer: infer V }
     ? V
@@ -124,10 +120,10 @@ export class Api {
     method: Method,
     path: string,
     access: Access,
-    spec: RouteSpec | UntypedSpec,
+    spec: RouteSpec,
     handler: (call: Call & { auth: Authenticated | undefined }) => unknown,
   ): void {
-    const { idempotent = false, bodyLimit, response, ...checks } = spec as RouteSpec;
+    const { idempotent = false, bodyLimit, response, ...checks } = spec;
     const schema = {
       ...checks,
       ...(response === undefined ? {} : { response: { 200: response } }),
@@ -185,16 +181,10 @@ export class Api {
     spec: S,
     handler: Handler<CallOf<S>, S>,
   ): void;
-  open<B, P, Q>(
-    method: Method,
-    path: string,
-    spec: UntypedSpec,
-    handler: (call: Call<B, P, Q>) => unknown,
-  ): void;
   open(
     method: Method,
     path: string,
-    specOrHandler: RouteSpec | UntypedSpec | ((call: Call) => unknown),
+    specOrHandler: RouteSpec | ((call: Call) => unknown),
     handler?: (call: Call) => unknown,
   ): void {
     const [spec, run] = split(specOrHandler, handler);
@@ -208,16 +198,10 @@ export class Api {
     spec: S,
     handler: Handler<CallOf<S>, S>,
   ): void;
-  keyed<B, P, Q>(
-    method: Method,
-    path: string,
-    spec: UntypedSpec,
-    handler: (call: Call<B, P, Q>) => unknown,
-  ): void;
   keyed(
     method: Method,
     path: string,
-    specOrHandler: RouteSpec | UntypedSpec | ((call: Call) => unknown),
+    specOrHandler: RouteSpec | ((call: Call) => unknown),
     handler?: (call: Call) => unknown,
   ): void {
     const [spec, run] = split(specOrHandler, handler);
@@ -231,16 +215,10 @@ export class Api {
     spec: S,
     handler: Handler<UserCallOf<S>, S>,
   ): void;
-  user<B, P, Q>(
-    method: Method,
-    path: string,
-    spec: UntypedSpec,
-    handler: (call: UserCall<B, P, Q>) => unknown,
-  ): void;
   user(
     method: Method,
     path: string,
-    specOrHandler: RouteSpec | UntypedSpec | ((call: UserCall) => unknown),
+    specOrHandler: RouteSpec | ((call: UserCall) => unknown),
     handler?: (call: UserCall) => unknown,
   ): void {
     const [spec, run] = split(specOrHandler, handler);
@@ -257,18 +235,7 @@ export class Api {
     spec: S,
     handler: Handler<UserCallOf<S>, S>,
   ): void;
-  admin<B, P, Q>(
-    method: Method,
-    path: string,
-    spec: UntypedSpec,
-    handler: (call: UserCall<B, P, Q>) => unknown,
-  ): void;
-  admin(
-    method: Method,
-    path: string,
-    spec: RouteSpec | UntypedSpec,
-    handler: (call: UserCall) => unknown,
-  ): void {
+  admin(method: Method, path: string, spec: RouteSpec, handler: (call: UserCall) => unknown): void {
     this.add(method, path, 'admin', spec, (call) => {
       if (!call.auth) throw new HttpError(401, 'unauthenticated');
       return handler({ ...call, auth: call.auth });
@@ -276,10 +243,7 @@ export class Api {
   }
 }
 
-function split<H>(
-  specOrHandler: RouteSpec | UntypedSpec | H,
-  handler: H | undefined,
-): [RouteSpec | UntypedSpec, H] {
-  if (handler !== undefined) return [specOrHandler as RouteSpec | UntypedSpec, handler];
+function split<H>(specOrHandler: RouteSpec | H, handler: H | undefined): [RouteSpec, H] {
+  if (handler !== undefined) return [specOrHandler as RouteSpec, handler];
   return [{}, specOrHandler as H];
 }
