@@ -1,6 +1,6 @@
 // Shared set-up of the route tests: a fresh app on an in-memory database with a movable clock.
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { afterEach } from 'vitest';
+import { afterEach, expect } from 'vitest';
 import { buildApp, DEFAULTS, type AppOptions } from '../src/app.js';
 
 export const API = '/api/v1/admin';
@@ -18,9 +18,30 @@ export interface TestServer {
   login(identity?: string, password?: string): Promise<{ access: string; refresh: string }>;
 }
 
+/**
+ * The fields of an answer that its response schema does not name. Fastify's serialiser drops them
+ * without a word; every test's answers are checked for them instead.
+ */
+export function unnamedFields(value: unknown, schema: unknown, at: string): string[] {
+  if (typeof schema !== 'object' || schema === null || typeof value !== 'object' || !value) {
+    return [];
+  }
+  const { properties, items } = schema as { properties?: Record<string, unknown>; items?: unknown };
+  if (Array.isArray(value)) {
+    return value.flatMap((item, index) => unnamedFields(item, items, `${at}[${String(index)}]`));
+  }
+  if (properties === undefined) return [];
+  return Object.entries(value).flatMap(([key, field]) =>
+    key in properties ? unnamedFields(field, properties[key], `${at}.${key}`) : [`${at}.${key}`],
+  );
+}
+
 const open: FastifyInstance[] = [];
+/** Answer fields dropped by a response schema during the test. */
+const dropped: string[] = [];
 afterEach(async () => {
   await Promise.all(open.splice(0).map((app) => app.close()));
+  expect(dropped.splice(0), 'fields that a response schema drops').toEqual([]);
 });
 
 export async function startServer(options: AppOptions = {}): Promise<TestServer> {
@@ -32,6 +53,15 @@ export async function startServer(options: AppOptions = {}): Promise<TestServer>
   };
   const app = await buildApp({ appDist: null, demo: true, ...options, now: () => clock.now });
   open.push(app);
+  app.addHook('preSerialization', async (request, reply, payload) => {
+    const schema = (request.routeOptions.schema?.response as Record<number, unknown> | undefined)?.[
+      reply.statusCode
+    ];
+    if (schema !== undefined) {
+      dropped.push(...unnamedFields(payload, schema, `${request.method} ${request.url} `));
+    }
+    return payload;
+  });
   const call: TestServer['call'] = (method, path, { body, token, headers = {} } = {}) =>
     app.inject({
       method,
