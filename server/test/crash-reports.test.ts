@@ -24,6 +24,7 @@ describe('crash reports', () => {
       body: { reports: [report('TypeError: x is undefined'), report('TypeError: x is undefined')] },
     });
     expect(first.statusCode).toBe(200);
+    expect(first.json()).toEqual({ received: 2 });
     server.clock.advance(60_000);
     const { access } = await server.login('learner');
     await server.call('POST', 'crash-reports', {

@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import Database from 'better-sqlite3';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { sql } from 'kysely';
-import { afterAll, afterEach, describe, inject } from 'vitest';
+import { afterAll, afterEach, describe, expect, inject } from 'vitest';
 import { buildApp, DEFAULTS, type AppOptions } from '../src/app.js';
 import { postgresDatabase, sqliteDatabase, type DB } from '../src/database/index.js';
 import { TEMPLATE_DATABASE } from './pg-global-setup.js';
@@ -125,11 +125,32 @@ export function databaseOf(server: TestServer, file?: string): DB {
   return db;
 }
 
+/**
+ * The fields of an answer that its response schema does not name. Fastify's serialiser drops them
+ * without a word; every test's answers are checked for them instead.
+ */
+export function unnamedFields(value: unknown, schema: unknown, at: string): string[] {
+  if (typeof schema !== 'object' || schema === null || typeof value !== 'object' || !value) {
+    return [];
+  }
+  const { properties, items } = schema as { properties?: Record<string, unknown>; items?: unknown };
+  if (Array.isArray(value)) {
+    return value.flatMap((item, index) => unnamedFields(item, items, `${at}[${String(index)}]`));
+  }
+  if (properties === undefined) return [];
+  return Object.entries(value).flatMap(([key, field]) =>
+    key in properties ? unnamedFields(field, properties[key], `${at}.${key}`) : [`${at}.${key}`],
+  );
+}
+
 const open: FastifyInstance[] = [];
+/** Answer fields dropped by a response schema during the test. */
+const dropped: string[] = [];
 afterEach(async () => {
   await Promise.all(inspections.splice(0).map((db) => db.destroy()));
   await Promise.all(open.splice(0).map((app) => app.close()));
   await dropDatabases(perTest.splice(0));
+  expect(dropped.splice(0), 'fields that a response schema drops').toEqual([]);
 });
 afterAll(async () => {
   const files = await Promise.all(perFile.values());
@@ -155,6 +176,15 @@ export async function startServer(options: AppOptions = {}): Promise<TestServer>
     now: () => clock.now,
   });
   open.push(app);
+  app.addHook('preSerialization', async (request, reply, payload) => {
+    const schema = (request.routeOptions.schema?.response as Record<number, unknown> | undefined)?.[
+      reply.statusCode
+    ];
+    if (schema !== undefined) {
+      dropped.push(...unnamedFields(payload, schema, `${request.method} ${request.url} `));
+    }
+    return payload;
+  });
   const call: TestServer['call'] = (method, path, { body, token, headers = {} } = {}) =>
     app.inject({
       method,

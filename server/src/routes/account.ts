@@ -4,11 +4,12 @@
 // passes; "findUser" sends the "forgot" code by text message to the account's phone;
 // the "users/sendChange…" paths send theirs (see profile.ts). "verify-code" only checks a code;
 // the final request of each flow checks it again and spends it.
+import { Type, type Static } from 'typebox';
 import type { Context } from '../context.js';
 import { hashPassword, newToken, sha256, verifyPassword } from '../crypto.js';
 import { invalid, refused, type FieldErrors } from '../http.js';
 import { checkCode, sendCode } from '../otp.js';
-import { object, optionalBoolean, optionalText, required, text } from '../schemas.js';
+import { optionalBoolean, optionalText, text } from '../schemas.js';
 import { userJson } from '../serialize.js';
 import { endOtherSessions, endSession, openSession, refreshSession } from '../sessions.js';
 import {
@@ -32,19 +33,6 @@ function firstError(errors: FieldErrors): string | undefined {
 
 // The sign-up form: every field may be missing or null here, so that the checks below can report
 // each problem under its field, all at once, with its own message.
-interface SignUpBody {
-  username?: string | null;
-  first_name?: string | null;
-  last_name?: string | null;
-  email?: string | null;
-  phone?: string | null;
-  password?: string | null;
-  password_confirmation?: string | null;
-  language?: string | null;
-  agree?: boolean | null;
-  disability?: boolean | null;
-  player_id?: string | null;
-}
 const signUpFields = {
   username: optionalText(100),
   first_name: optionalText(200),
@@ -58,65 +46,40 @@ const signUpFields = {
   disability: optionalBoolean,
   player_id: optionalText(200),
 };
-const signUpBody = object(signUpFields);
+const signUpBody = Type.Object(signUpFields);
+type SignUpBody = Static<typeof signUpBody>;
 
-interface RegisterBody extends SignUpBody {
-  identity?: string | null;
-  code?: string | null;
-}
-const registerBody = object({
+const registerBody = Type.Object({
   ...signUpFields,
   identity: optionalText(300),
   code: optionalText(20),
 });
 
-interface LoginBody {
-  identity: string;
-  password: string;
-  player_id?: string | null;
-  /** Given by an earlier login on this device. */
-  device_token?: string | null;
-}
-const loginBody = object({
-  identity: required(text(300)),
-  password: required(text(500)),
+const loginBody = Type.Object({
+  identity: text(300),
+  password: text(500),
   player_id: optionalText(200),
+  /** Given by an earlier login on this device. */
   device_token: optionalText(200),
 });
 
-interface VerifyCodeBody {
-  code: string;
-  identity: string;
-  prefix: string;
-}
-const verifyCodeBody = object({
-  code: required(text(20)),
-  identity: required(text(300)),
-  prefix: required(text(40)),
+const verifyCodeBody = Type.Object({
+  code: text(20),
+  identity: text(300),
+  prefix: text(40),
 });
 
-interface PhoneBody {
-  phone: string;
-}
-const phoneBody = object({ phone: required(text(40)) });
+const phoneBody = Type.Object({ phone: text(40) });
 
-interface ResetPasswordBody {
-  phone: string;
-  password: string;
-  password_confirmation: string;
-  code?: string | null;
-}
-const resetPasswordBody = object({
-  phone: required(text(40)),
-  password: required(text(500)),
-  password_confirmation: required(text(500)),
+const resetPasswordBody = Type.Object({
+  phone: text(40),
+  password: text(500),
+  password_confirmation: text(500),
   code: optionalText(20),
 });
 
-interface RefreshBody {
-  refresh_token: string;
-}
-const refreshBody = object({ refresh_token: required(text(200)) });
+const refreshBody = Type.Object({ refresh_token: text(200) });
+const tokensAnswer = Type.Object({ access_token: Type.String(), refresh_token: Type.String() });
 
 /** Checks the sign-up fields; every problem found is reported at once. */
 async function readSignUp(
@@ -152,10 +115,12 @@ async function readSignUp(
 }
 
 export function accountRoutes(api: Api, ctx: Context): void {
-  api.keyed<SignUpBody, unknown, unknown>(
+  api.keyed(
     'POST',
     'signup-check',
-    { body: signUpBody },
+    {
+      body: signUpBody,
+    },
     async ({ body, view }) => {
       const { user, errors } = await readSignUp(ctx, body);
       if (Object.keys(errors).length > 0) throw invalid(errors);
@@ -171,10 +136,12 @@ export function accountRoutes(api: Api, ctx: Context): void {
     },
   );
 
-  api.keyed<RegisterBody, unknown, unknown>(
+  api.keyed(
     'POST',
     'register',
-    { body: registerBody },
+    {
+      body: registerBody,
+    },
     async ({ body, view }) => {
       const { user, errors } = await readSignUp(ctx, body);
       // The screen shows this message as it stands, so it is one sentence, not a field list.
@@ -198,10 +165,12 @@ export function accountRoutes(api: Api, ctx: Context): void {
     },
   );
 
-  api.keyed<LoginBody, unknown, unknown>(
+  api.keyed(
     'POST',
     'login',
-    { body: loginBody },
+    {
+      body: loginBody,
+    },
     async ({ body, view }) => {
       const user = await findUserByIdentity(ctx, body.identity);
       // Counted per account (or per typed name when there is none) before the hash is checked.
@@ -239,26 +208,23 @@ export function accountRoutes(api: Api, ctx: Context): void {
     },
   );
 
-  api.open<VerifyCodeBody, unknown, unknown>(
-    'POST',
-    'verify-code',
-    { body: verifyCodeBody },
-    async ({ body }) => {
-      if (!CODE_PREFIXES.includes(body.prefix)) throw invalid({ prefix: ['prefix_unknown'] });
-      await checkCode(ctx, {
-        identity: body.identity,
-        prefix: body.prefix,
-        code: body.code,
-        consume: false,
-      });
-      return undefined;
-    },
-  );
+  api.open('POST', 'verify-code', { body: verifyCodeBody }, async ({ body }) => {
+    if (!CODE_PREFIXES.includes(body.prefix)) throw invalid({ prefix: ['prefix_unknown'] });
+    await checkCode(ctx, {
+      identity: body.identity,
+      prefix: body.prefix,
+      code: body.code,
+      consume: false,
+    });
+    return undefined;
+  });
 
-  api.open<PhoneBody, unknown, unknown>(
+  api.open(
     'POST',
     'findUser',
-    { body: phoneBody },
+    {
+      body: phoneBody,
+    },
     async ({ body, view }) => {
       const user = await findUserByPhone(ctx, body.phone);
       if (!user || user.password_hash === null) throw refused('account_not_found');
@@ -273,10 +239,12 @@ export function accountRoutes(api: Api, ctx: Context): void {
     },
   );
 
-  api.open<ResetPasswordBody, unknown, unknown>(
+  api.open(
     'POST',
     'resetPassword',
-    { body: resetPasswordBody },
+    {
+      body: resetPasswordBody,
+    },
     async ({ body }) => {
       const { phone, password } = body;
       const errors: FieldErrors = {};
@@ -300,10 +268,13 @@ export function accountRoutes(api: Api, ctx: Context): void {
     },
   );
 
-  api.open<RefreshBody, unknown, unknown>(
+  api.open(
     'POST',
     'refresh-token',
-    { body: refreshBody },
+    {
+      body: refreshBody,
+      response: tokensAnswer,
+    },
     async ({ body }) => {
       const tokens = await refreshSession(ctx, body.refresh_token);
       return { access_token: tokens.access, refresh_token: tokens.refresh };

@@ -14,8 +14,6 @@ import {
 } from '../serialize.js';
 import type { Api, Call } from './api.js';
 
-type IdParams = { id: string };
-
 export function courseRoutes(api: Api, ctx: Context): void {
   const { course, progress } = ctx.repos;
   const withOptions = async (view: View, questions: QuestionRow[]) =>
@@ -61,7 +59,7 @@ export function courseRoutes(api: Api, ctx: Context): void {
     }),
   );
 
-  api.user<unknown, IdParams, unknown>('GET', 'lessons/:id', { params: idParams }, async (call) => {
+  api.user('GET', 'lessons/:id', { params: idParams }, async (call) => {
     await refuseLocked(call, 'category', call.params.id);
     return cached(call, `lessons/${call.params.id}`, async () => {
       const { view } = call;
@@ -74,21 +72,16 @@ export function courseRoutes(api: Api, ctx: Context): void {
     });
   });
 
-  api.user<unknown, IdParams, unknown>(
-    'GET',
-    'category/:id',
-    { params: idParams },
-    async (call) => {
-      await refuseLocked(call, 'category', call.params.id);
-      return cached(call, `category/${call.params.id}`, async () => {
-        const row = await course.category(Number(call.params.id));
-        if (!row) throw notFound();
-        return categoryJson(call.view, row);
-      });
-    },
-  );
+  api.user('GET', 'category/:id', { params: idParams }, async (call) => {
+    await refuseLocked(call, 'category', call.params.id);
+    return cached(call, `category/${call.params.id}`, async () => {
+      const row = await course.category(Number(call.params.id));
+      if (!row) throw notFound();
+      return categoryJson(call.view, row);
+    });
+  });
 
-  api.user<unknown, IdParams, unknown>('GET', 'lesson/:id', { params: idParams }, async (call) => {
+  api.user('GET', 'lesson/:id', { params: idParams }, async (call) => {
     const { params, view } = call;
     await refuseLocked(call, 'lesson', params.id);
     const row = await course.lesson(Number(params.id));
@@ -96,27 +89,22 @@ export function courseRoutes(api: Api, ctx: Context): void {
     return lessonJson(view, row);
   });
 
-  api.user<unknown, IdParams, unknown>(
-    'GET',
-    'lesson/getTextLesson/:id',
-    { params: idParams },
-    async (call) => {
-      await refuseLocked(call, 'category', call.params.id);
-      return cached(call, `lesson/getTextLesson/${call.params.id}`, async () => {
-        const { view } = call;
-        const row = await course.textLesson(Number(call.params.id));
-        if (!row) throw notFound();
-        return {
-          id: row.id,
-          title: pickText(row.title_i18n, view.lang),
-          parent_category_id: row.category_id,
-          content: pickText(row.content_i18n, view.lang),
-          attachment: absolute(view, row.attachment),
-          link: absolute(view, row.link),
-        };
-      });
-    },
-  );
+  api.user('GET', 'lesson/getTextLesson/:id', { params: idParams }, async (call) => {
+    await refuseLocked(call, 'category', call.params.id);
+    return cached(call, `lesson/getTextLesson/${call.params.id}`, async () => {
+      const { view } = call;
+      const row = await course.textLesson(Number(call.params.id));
+      if (!row) throw notFound();
+      return {
+        id: row.id,
+        title: pickText(row.title_i18n, view.lang),
+        parent_category_id: row.category_id,
+        content: pickText(row.content_i18n, view.lang),
+        attachment: absolute(view, row.attachment),
+        link: absolute(view, row.link),
+      };
+    });
+  });
 
   api.user('GET', 'finalQuestions', (call) =>
     cached(call, 'finalQuestions', async () =>

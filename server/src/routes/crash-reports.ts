@@ -2,11 +2,12 @@
 // (a crash before sign-in counts too). They are counted into groups by fingerprint, limited per
 // address and per learner, scrubbed once more here, and listed for administrators (role 1).
 import type { FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 import type { Context } from '../context.js';
 import { sha256 } from '../crypto.js';
 import { HttpError } from '../http.js';
 import type { CrashGroupRow, CrashReportIn } from '../repositories/crash-reports.js';
-import { listOf, object, optionalText, required, text, boolean } from '../schemas.js';
+import { optionalText, text, boolean } from '../schemas.js';
 import { authenticate } from '../sessions.js';
 import type { Api } from './api.js';
 
@@ -21,23 +22,16 @@ export const CRASH_LIMITS = {
 
 const HOUR_MS = 3600_000;
 
-interface ReportBody {
-  reports: { fatal: boolean; message: string; stack?: string | null; at?: string | null }[];
-  app_version?: string | null;
-}
-const reportBody = object({
-  reports: required({
-    ...listOf(
-      object({
-        fatal: required(boolean),
-        message: required(text(2000)),
-        stack: optionalText(8000),
-        at: optionalText(40),
-      }),
-    ),
-    minItems: 1,
-    maxItems: CRASH_LIMITS.batch,
-  }),
+const reportBody = Type.Object({
+  reports: Type.Array(
+    Type.Object({
+      fatal: boolean,
+      message: text(2000),
+      stack: optionalText(8000),
+      at: optionalText(40),
+    }),
+    { minItems: 1, maxItems: CRASH_LIMITS.batch },
+  ),
   app_version: optionalText(40),
 });
 
@@ -108,10 +102,10 @@ export function crashGroupJson(row: CrashGroupRow): Record<string, unknown> {
 export function crashReportRoutes(api: Api, ctx: Context): void {
   const allowed = windowCounter(ctx);
 
-  api.open<ReportBody, unknown, unknown>(
+  api.open(
     'POST',
     'crash-reports',
-    { body: reportBody },
+    { body: reportBody, response: Type.Object({ received: Type.Integer() }) },
     async ({ body, request, reply }) => {
       const learner = await learnerOf(ctx, request);
       const count = body.reports.length;

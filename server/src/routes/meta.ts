@@ -1,6 +1,7 @@
 // Languages, server settings and the translation table: open to everybody, since the client
 // reads them before anyone signs in.
 import type { FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 import type { Context } from '../context.js';
 import type { Texts } from '../course-package/format.js';
 import { LANGS } from '../http.js';
@@ -10,6 +11,12 @@ import type { Api } from './api.js';
 export const LANGUAGE_NAMES = { ar: 'العربية', en: 'English' } as const;
 
 const DAY_MS = 86_400_000;
+
+// One field per language: a language added to the names but not here fails to compile.
+const localesAnswer = Type.Object({
+  ar: Type.String(),
+  en: Type.String(),
+} satisfies Record<keyof typeof LANGUAGE_NAMES, unknown>);
 
 /** The site texts as an import stored them. */
 interface Site {
@@ -33,7 +40,9 @@ export function metaRoutes(api: Api, ctx: Context): void {
   const siteTexts = (request: FastifyRequest): Promise<Site> =>
     ctx.answers.remember(request, 'site', () => ctx.repos.coursePackage.site() as Promise<Site>);
 
-  api.open('GET', 'getSupportedLocales', () => ({ ...LANGUAGE_NAMES }));
+  api.open('GET', 'getSupportedLocales', { response: localesAnswer }, () => ({
+    ...LANGUAGE_NAMES,
+  }));
 
   api.open('GET', 'settings', async ({ request, view }) => {
     const texts = await siteTexts(request);

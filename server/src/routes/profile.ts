@@ -3,12 +3,13 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { Type, type Static, type TObject } from 'typebox';
 import type { Context } from '../context.js';
 import { hashPassword } from '../crypto.js';
 import { HttpError, invalid, refused, type FieldErrors } from '../http.js';
 import { checkCode, sendCode, sendNotice } from '../otp.js';
 import { phoneKey } from '../phone.js';
-import { boolean, object, optionalText, required, text } from '../schemas.js';
+import { boolean, optionalText, text } from '../schemas.js';
 import { absolute } from '../serialize.js';
 import { endOtherSessions } from '../sessions.js';
 import { checkEmail, checkName, checkPassword, checkPhone } from '../users.js';
@@ -50,61 +51,36 @@ function firstError(errors: FieldErrors): string | undefined {
   return Object.values(errors)[0]?.[0];
 }
 
-interface LangBody {
-  lang: string;
-}
-const langBody = object({ lang: required(text(10)) });
+const langBody = Type.Object({ lang: text(10) });
 
-interface SubtitlesBody {
-  subtitles: boolean;
-}
-const subtitlesBody = object({ subtitles: required(boolean) });
+const subtitlesBody = Type.Object({ subtitles: boolean });
 
-interface DisabilityBody {
-  disability: boolean;
-}
-const disabilityBody = object({ disability: required(boolean) });
+const disabilityBody = Type.Object({ disability: boolean });
 
-interface NameBody {
-  first_name?: string | null;
-  last_name?: string | null;
-}
-const nameBody = object({ first_name: optionalText(200), last_name: optionalText(200) });
+const nameBody = Type.Object({ first_name: optionalText(200), last_name: optionalText(200) });
 
-interface EmailBody {
-  email: string;
-}
-const emailBody = object({ email: required(text(300)) });
+const emailBody = Type.Object({ email: text(300) });
 
-interface PhoneBody {
-  phone: string;
-}
-const phoneBody = object({ phone: required(text(40)) });
+const phoneBody = Type.Object({ phone: text(40) });
 
-interface PasswordBody {
-  password: string;
-}
-const passwordBody = object({ password: required(text(500)) });
+const passwordBody = Type.Object({ password: text(500) });
 
 /** The second step of a change: the new value again, with the code and the flow's prefix. */
-interface Confirmation {
-  prefix?: string | null;
-  code?: string | null;
-}
 const confirmation = { prefix: optionalText(40), code: optionalText(20) };
-const changeEmailBody = object({
+type Confirmation = Static<TObject<typeof confirmation>>;
+const changeEmailBody = Type.Object({
   prefix: confirmation.prefix,
-  email: required(text(300)),
+  email: text(300),
   code: confirmation.code,
 });
-const changePhoneBody = object({
+const changePhoneBody = Type.Object({
   prefix: confirmation.prefix,
-  phone: required(text(40)),
+  phone: text(40),
   code: confirmation.code,
 });
-const changePasswordBody = object({
+const changePasswordBody = Type.Object({
   prefix: confirmation.prefix,
-  password: required(text(500)),
+  password: text(500),
   code: confirmation.code,
 });
 
@@ -114,58 +90,40 @@ function checkPrefix(body: Confirmation, expected: string): void {
 }
 
 export function profileRoutes(api: Api, ctx: Context): void {
-  api.user<LangBody, unknown, unknown>(
-    'POST',
-    'users/setLang',
-    { body: langBody },
-    async ({ body, auth }) => {
-      const { lang } = body;
-      if (lang !== 'ar' && lang !== 'en') throw invalid({ lang: ['language_unsupported'] });
-      await ctx.repos.users.setLanguage(auth.user.id, lang);
-      return undefined;
-    },
-  );
+  api.user('POST', 'users/setLang', { body: langBody }, async ({ body, auth }) => {
+    const { lang } = body;
+    if (lang !== 'ar' && lang !== 'en') throw invalid({ lang: ['language_unsupported'] });
+    await ctx.repos.users.setLanguage(auth.user.id, lang);
+    return undefined;
+  });
 
-  api.user<SubtitlesBody, unknown, unknown>(
-    'POST',
-    'users/setSubtitles',
-    { body: subtitlesBody },
-    async ({ body, auth }) => {
-      await ctx.repos.users.setSubtitles(auth.user.id, body.subtitles);
-      return undefined;
-    },
-  );
+  api.user('POST', 'users/setSubtitles', { body: subtitlesBody }, async ({ body, auth }) => {
+    await ctx.repos.users.setSubtitles(auth.user.id, body.subtitles);
+    return undefined;
+  });
 
-  api.user<DisabilityBody, unknown, unknown>(
-    'POST',
-    'users/setDisability',
-    { body: disabilityBody },
-    async ({ body, auth }) => {
-      await ctx.repos.users.setDisability(auth.user.id, body.disability);
-      return undefined;
-    },
-  );
+  api.user('POST', 'users/setDisability', { body: disabilityBody }, async ({ body, auth }) => {
+    await ctx.repos.users.setDisability(auth.user.id, body.disability);
+    return undefined;
+  });
 
-  api.user<NameBody, unknown, unknown>(
-    'POST',
-    'users/changeName',
-    { body: nameBody },
-    async ({ body, auth }) => {
-      const errors: FieldErrors = {};
-      const first = checkName(errors, 'first_name', body.first_name ?? '');
-      const last = checkName(errors, 'last_name', body.last_name ?? '');
-      const problem = firstError(errors);
-      if (problem !== undefined) throw refused(problem);
-      await ctx.repos.users.setName(auth.user.id, first, last);
-      return undefined;
-    },
-  );
+  api.user('POST', 'users/changeName', { body: nameBody }, async ({ body, auth }) => {
+    const errors: FieldErrors = {};
+    const first = checkName(errors, 'first_name', body.first_name ?? '');
+    const last = checkName(errors, 'last_name', body.last_name ?? '');
+    const problem = firstError(errors);
+    if (problem !== undefined) throw refused(problem);
+    await ctx.repos.users.setName(auth.user.id, first, last);
+    return undefined;
+  });
 
   // The profile decodes this path's 422 message as a field list, so it keeps "errors".
-  api.user<EmailBody, unknown, unknown>(
+  api.user(
     'POST',
     'users/sendChangeEmail',
-    { body: emailBody },
+    {
+      body: emailBody,
+    },
     async ({ body, auth, view }) => {
       const errors: FieldErrors = {};
       const email = await checkEmail(ctx, errors, body.email, auth.user.id);
@@ -182,10 +140,12 @@ export function profileRoutes(api: Api, ctx: Context): void {
     },
   );
 
-  api.user<EmailBody & Confirmation, unknown, unknown>(
+  api.user(
     'POST',
     'users/changeEmail',
-    { body: changeEmailBody },
+    {
+      body: changeEmailBody,
+    },
     async ({ body, auth, view, request }) => {
       checkPrefix(body, 'changeEmail');
       const errors: FieldErrors = {};
@@ -226,10 +186,12 @@ export function profileRoutes(api: Api, ctx: Context): void {
 
   // Phone and password codes go to the learner's current e-mail address: that is the identity
   // the code screen shows and checks.
-  api.user<PhoneBody, unknown, unknown>(
+  api.user(
     'POST',
     'users/sendChangePhone',
-    { body: phoneBody },
+    {
+      body: phoneBody,
+    },
     async ({ body, auth, view }) => {
       const errors: FieldErrors = {};
       const phone = await checkPhone(ctx, errors, body.phone, auth.user.id);
@@ -247,32 +209,29 @@ export function profileRoutes(api: Api, ctx: Context): void {
     },
   );
 
-  api.user<PhoneBody & Confirmation, unknown, unknown>(
-    'POST',
-    'users/changePhone',
-    { body: changePhoneBody },
-    async ({ body, auth }) => {
-      checkPrefix(body, 'changePhone');
-      const errors: FieldErrors = {};
-      const phone = await checkPhone(ctx, errors, body.phone, auth.user.id);
-      const problem = firstError(errors);
-      if (problem !== undefined) throw refused(problem);
-      await checkCode(ctx, {
-        identity: auth.user.email,
-        prefix: 'changePhone',
-        code: body.code ?? undefined,
-        payload: phoneKey(phone),
-        consume: true,
-      });
-      await ctx.repos.users.setPhone(auth.user.id, phone, phoneKey(phone));
-      return undefined;
-    },
-  );
+  api.user('POST', 'users/changePhone', { body: changePhoneBody }, async ({ body, auth }) => {
+    checkPrefix(body, 'changePhone');
+    const errors: FieldErrors = {};
+    const phone = await checkPhone(ctx, errors, body.phone, auth.user.id);
+    const problem = firstError(errors);
+    if (problem !== undefined) throw refused(problem);
+    await checkCode(ctx, {
+      identity: auth.user.email,
+      prefix: 'changePhone',
+      code: body.code ?? undefined,
+      payload: phoneKey(phone),
+      consume: true,
+    });
+    await ctx.repos.users.setPhone(auth.user.id, phone, phoneKey(phone));
+    return undefined;
+  });
 
-  api.user<PasswordBody, unknown, unknown>(
+  api.user(
     'POST',
     'users/sendChangePassword',
-    { body: passwordBody },
+    {
+      body: passwordBody,
+    },
     async ({ body, auth, view }) => {
       const errors: FieldErrors = {};
       checkPassword(errors, body.password);
@@ -289,10 +248,12 @@ export function profileRoutes(api: Api, ctx: Context): void {
     },
   );
 
-  api.user<PasswordBody & Confirmation, unknown, unknown>(
+  api.user(
     'POST',
     'users/changePassword',
-    { body: changePasswordBody },
+    {
+      body: changePasswordBody,
+    },
     async ({ body, auth }) => {
       checkPrefix(body, 'changePassword');
       const { password } = body;

@@ -3,44 +3,46 @@
 // server can prove impossible: ids of nothing, models in a group the administrator locked, a
 // final mark outside 0–100. Answers themselves are graded by the client, except the trial
 // questions whose right option the server knows.
+import { Type } from 'typebox';
 import type { Context } from '../context.js';
 import { invalid, refused } from '../http.js';
 import { checkEntry, checkOrder, finalExamOpen, progressType } from '../progress-checks.js';
-import { boolean, idParams, integer, object, optionalInteger, required, text } from '../schemas.js';
+import { boolean, idParams, integer, optionalInteger, text } from '../schemas.js';
 import { lessonJson, questionsJson, type View } from '../serialize.js';
 import type { Api } from './api.js';
 
-interface EntryBody {
-  type: string;
-  model_id?: number | null;
-}
-const entryBody = object({ type: required(text(40)), model_id: optionalInteger });
+const entryBody = Type.Object({ type: text(40), model_id: optionalInteger });
 
-interface AnswerBody {
-  model_type: string;
-  model_id?: number | null;
-  correct_answer: boolean;
-  option_id?: number | null;
-}
-const answerBody = object({
-  model_type: required(text(20)),
+const answerBody = Type.Object({
+  model_type: text(20),
   model_id: optionalInteger,
-  correct_answer: required(boolean),
+  correct_answer: boolean,
   option_id: optionalInteger,
 });
 
-interface RemoveWrongBody {
-  model_type: string;
-  model_id: number;
-}
-const removeWrongBody = object({ model_type: required(text(20)), model_id: required(integer) });
+const removeWrongBody = Type.Object({ model_type: text(20), model_id: integer });
 
-interface FinalMarkBody {
-  final_mark: number;
-}
-const finalMarkBody = object({ final_mark: required(integer) });
+const finalMarkBody = Type.Object({ final_mark: integer });
 
-type IdParams = { id: string };
+const nullableInteger = Type.Unsafe<number | null>({ type: ['integer', 'null'] });
+const message = Type.String();
+
+// The answers of the writes: each names every field its route sends.
+const entryAnswer = Type.Object({
+  message,
+  data: Type.Object({ type: Type.String(), model_id: nullableInteger }),
+});
+const removedAnswer = Type.Object({ message, removed: Type.Integer() });
+const storedAnswer = Type.Object({
+  stored: Type.Boolean(),
+  correct_answer: Type.Optional(Type.Boolean()),
+});
+const finalMarkAnswer = Type.Object({ final_mark: Type.Integer(), attemp: Type.Integer() });
+const certificateAnswer = Type.Object({
+  pass_mark: Type.Integer(),
+  mark: nullableInteger,
+  passed_at: Type.Unsafe<string | null>({ type: ['string', 'null'] }),
+});
 
 /**
  * A group's lesson answers: each lesson counts with the first answer the learner gave to its
@@ -79,10 +81,10 @@ export function progressRoutes(api: Api, ctx: Context): void {
 
   api.user('GET', 'userdata', ({ auth }) => progress.entries(auth.user.id));
 
-  api.user<EntryBody, unknown, unknown>(
+  api.user(
     'POST',
     'userdata',
-    { body: entryBody, idempotent: true },
+    { body: entryBody, idempotent: true, response: entryAnswer },
     async ({ body, auth, view }) => {
       const modelId = await checkEntry(ctx, body.type, body.model_id);
       await checkOrder(ctx, auth.user, progressType(body.type), modelId, view.lang);
@@ -94,10 +96,10 @@ export function progressRoutes(api: Api, ctx: Context): void {
     },
   );
 
-  api.user<EntryBody, unknown, unknown>(
+  api.user(
     'DELETE',
     'removeUserData',
-    { body: entryBody, idempotent: true },
+    { body: entryBody, idempotent: true, response: removedAnswer },
     async ({ body, auth, view }) => {
       const removed = await progress.removeEntry(
         auth.user.id,
@@ -108,10 +110,10 @@ export function progressRoutes(api: Api, ctx: Context): void {
     },
   );
 
-  api.user<AnswerBody, unknown, unknown>(
+  api.user(
     'POST',
     'lesson/createAnswer',
-    { body: answerBody, idempotent: true },
+    { body: answerBody, idempotent: true, response: storedAnswer },
     async ({ body, auth }) => {
       const modelId = body.model_id ?? undefined;
       const now = ctx.now();
@@ -141,10 +143,10 @@ export function progressRoutes(api: Api, ctx: Context): void {
     },
   );
 
-  api.user<RemoveWrongBody, unknown, unknown>(
+  api.user(
     'POST',
     'lesson/removeWrongAnswer',
-    { body: removeWrongBody, idempotent: true },
+    { body: removeWrongBody, idempotent: true, response: removedAnswer },
     async ({ body, auth, view }) => {
       if (body.model_type !== 'question') throw invalid({ model_type: ['model_type_unknown'] });
       if (!(await course.exists('question', body.model_id))) {
@@ -155,7 +157,7 @@ export function progressRoutes(api: Api, ctx: Context): void {
     },
   );
 
-  api.user<unknown, IdParams, unknown>(
+  api.user(
     'GET',
     'lesson/getWrongAnswers/:id',
     { params: idParams },
@@ -173,17 +175,19 @@ export function progressRoutes(api: Api, ctx: Context): void {
     },
   );
 
-  api.user<unknown, IdParams, unknown>(
+  api.user(
     'GET',
     'getAnswersLessons/:id',
-    { params: idParams },
+    {
+      params: idParams,
+    },
     ({ params, auth, view }) => answersLessons(ctx, auth.user.id, Number(params.id), view),
   );
 
-  api.user<FinalMarkBody, unknown, unknown>(
+  api.user(
     'POST',
     'finalMark',
-    { body: finalMarkBody, idempotent: true },
+    { body: finalMarkBody, idempotent: true, response: finalMarkAnswer },
     async ({ body, auth }) => {
       const mark = body.final_mark;
       if (mark < 0 || mark > 100) throw invalid({ final_mark: ['mark_out_of_range'] });
@@ -204,7 +208,7 @@ export function progressRoutes(api: Api, ctx: Context): void {
 
   // The certificate: the best passing final mark and when it was first reached; null marks
   // while the learner has none, with the mark that would pass.
-  api.user('GET', 'certificate', async ({ auth }) => {
+  api.user('GET', 'certificate', { response: certificateAnswer }, async ({ auth }) => {
     const best = await progress.bestPassingMark(auth.user.id, PASS_MARK);
     return {
       pass_mark: PASS_MARK,

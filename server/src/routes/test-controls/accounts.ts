@@ -7,7 +7,8 @@ import { HttpError, invalid, notFound } from '../../http.js';
 import { lastCode } from '../../otp.js';
 import { phoneKey } from '../../phone.js';
 import type { LoadLearner, TestControlRepository } from '../../repositories/test-controls.js';
-import { object, optionalBoolean, optionalInteger, optionalText, text } from '../../schemas.js';
+import { Type, type Static } from 'typebox';
+import { optionalBoolean, optionalInteger, optionalText, text } from '../../schemas.js';
 import { seedNotifications } from '../../seed.js';
 import { endSession, expireAccessTokens, openSession } from '../../sessions.js';
 import { createUser } from '../../users.js';
@@ -21,22 +22,9 @@ import {
   withBody,
   type ForLearner,
   type LearnerQuery,
-  type Optional,
 } from './shared.js';
 
-interface UserBody {
-  username?: Optional<string>;
-  email?: Optional<string>;
-  phone?: Optional<string>;
-  first_name?: Optional<string>;
-  last_name?: Optional<string>;
-  password?: Optional<string>;
-  language?: Optional<string>;
-  disability?: Optional<boolean>;
-  role?: Optional<number>;
-  attemp?: Optional<number>;
-}
-const userBody = object({
+const userBody = Type.Object({
   username: optionalText(500),
   email: optionalText(500),
   phone: optionalText(500),
@@ -48,18 +36,16 @@ const userBody = object({
   role: optionalInteger,
   attemp: optionalInteger,
 });
+type UserBody = Static<typeof userBody>;
 
-interface LearnersBody {
-  count?: Optional<number>;
-  notifications?: Optional<number>;
-}
-const learnersBody = object({ count: optionalInteger, notifications: optionalInteger });
+const learnersBody = Type.Object({ count: optionalInteger, notifications: optionalInteger });
+type LearnersBody = Static<typeof learnersBody>;
 
-interface CodeQuery {
-  identity?: string;
-  prefix?: string;
-}
-const codeQuery = object({ identity: text(300), prefix: text(40) });
+const codeQuery = Type.Object({
+  identity: Type.Optional(text(300)),
+  prefix: Type.Optional(text(40)),
+});
+type CodeQuery = Static<typeof codeQuery>;
 
 export function accountControls(
   app: FastifyInstance,

@@ -5,41 +5,32 @@ import type { FastifyInstance } from 'fastify';
 import type { Context } from '../../context.js';
 import { notFound } from '../../http.js';
 import type { TestControlRepository } from '../../repositories/test-controls.js';
-import { object, optionalInteger, optionalText, required, text } from '../../schemas.js';
+import { Type, type Static } from 'typebox';
+import { optionalInteger, optionalText, text } from '../../schemas.js';
 import {
   byLearner,
   forLearner,
   given,
   userByEmail,
   withBody,
-  type ForLearner,
   type LearnerQuery,
   type Optional,
 } from './shared.js';
 
-interface NotificationBody extends ForLearner {
-  title: string;
-  body: string;
-  short?: Optional<string>;
-  image?: Optional<string>;
-  /** English texts, when they differ from the others. */
-  title_en?: Optional<string>;
-  body_en?: Optional<string>;
-  short_en?: Optional<string>;
-  /** The lesson it is about (its group is the lesson's). */
-  lesson_id?: Optional<number>;
-}
-const notificationBody = object({
+const notificationBody = Type.Object({
   ...forLearner,
-  title: required(text(300)),
-  body: required(text(20_000)),
+  title: text(300),
+  body: text(20_000),
   short: optionalText(300),
   image: optionalText(500),
+  /** English texts, when they differ from the others. */
   title_en: optionalText(300),
   body_en: optionalText(20_000),
   short_en: optionalText(300),
+  /** The lesson it is about (its group is the lesson's). */
   lesson_id: optionalInteger,
 });
+type NotificationBody = Static<typeof notificationBody>;
 
 export function notificationControls(
   app: FastifyInstance,

@@ -4,7 +4,8 @@ import type { FastifyInstance } from 'fastify';
 import type { Context } from '../../context.js';
 import { invalid, notFound } from '../../http.js';
 import { checkEntry } from '../../progress-checks.js';
-import { listOf, object, optionalInteger, required, text } from '../../schemas.js';
+import { Type, type Static } from 'typebox';
+import { listOf, optionalInteger, text } from '../../schemas.js';
 import { openSession } from '../../sessions.js';
 import {
   byLearner,
@@ -13,24 +14,17 @@ import {
   positive,
   userByEmail,
   withBody,
-  type ForLearner,
   type LearnerQuery,
-  type Optional,
 } from './shared.js';
 
-interface UserDataBody extends ForLearner {
-  entries: { type: string; model_id?: Optional<number> }[];
-}
-const userDataBody = object({
+const userDataBody = Type.Object({
   ...forLearner,
-  entries: required(listOf(object({ type: required(text(40)), model_id: optionalInteger }))),
+  entries: listOf(Type.Object({ type: text(40), model_id: optionalInteger })),
 });
+type UserDataBody = Static<typeof userDataBody>;
 
-interface ReplayBody extends ForLearner {
-  key: string;
-  times?: Optional<number>;
-}
-const replayBody = object({ ...forLearner, key: required(text(128)), times: optionalInteger });
+const replayBody = Type.Object({ ...forLearner, key: text(128), times: optionalInteger });
+type ReplayBody = Static<typeof replayBody>;
 
 export function progressControls(app: FastifyInstance, ctx: Context): void {
   app.post<{ Body: UserDataBody }>('/__test/userdata', withBody(userDataBody), async ({ body }) => {

@@ -2,41 +2,30 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context, Fault } from '../../context.js';
 import { invalid } from '../../http.js';
-import { anyValue, object, optionalInteger, optionalText, required, text } from '../../schemas.js';
+import { Type, type Static } from 'typebox';
+import { anyValue, optionalInteger, optionalText, text } from '../../schemas.js';
 import { positive, withBody, type Optional } from './shared.js';
 
 /** A switch: true/false or 1/0, as the settings' own answer gives them. */
-const flagSchema = { anyOf: [{ type: 'boolean' }, { type: 'integer' }, { type: 'null' }] };
+const flagSchema = Type.Optional(Type.Union([Type.Boolean(), Type.Integer(), Type.Null()]));
 
-interface SettingsBody {
-  otp_enabled?: Optional<boolean | number>;
-  api_keys_enabled?: Optional<boolean | number>;
-  final_max_attemp?: Optional<number>;
-  access_token_ttl_seconds?: Optional<number>;
-}
-const settingsBody = object({
+const settingsBody = Type.Object({
   otp_enabled: flagSchema,
   api_keys_enabled: flagSchema,
   final_max_attemp: optionalInteger,
   access_token_ttl_seconds: optionalInteger,
 });
+type SettingsBody = Static<typeof settingsBody>;
 
-interface FaultBody {
-  path: string;
-  method?: Optional<string>;
-  status?: Optional<number>;
-  body?: unknown;
-  delay_ms?: Optional<number>;
-  times?: Optional<number>;
-}
-const faultBody = object({
-  path: required(text(300)),
+const faultBody = Type.Object({
+  path: text(300),
   method: optionalText(10),
   status: optionalInteger,
   body: anyValue,
   delay_ms: optionalInteger,
   times: optionalInteger,
 });
+type FaultBody = Static<typeof faultBody>;
 
 function flag(value: Optional<boolean | number>, key: string): boolean | undefined {
   if (value === null || value === undefined) return undefined;

@@ -2,28 +2,25 @@
 import { randomInt } from 'node:crypto';
 import type { Context } from '../../context.js';
 import { invalid, notFound } from '../../http.js';
-import { noBodyAsObject, optionalText, text, object } from '../../schemas.js';
+import { Type, type Static, type TSchema } from 'typebox';
+import { noBodyAsObject, optionalText, text } from '../../schemas.js';
 import { findUserByEmail, findUserByPhone } from '../../users.js';
 
 // Like the API's, an empty body reads as {}.
 export type Optional<T> = T | null | undefined;
 
 /** A body schema with its preValidation hook, for the options of a route. */
-export function withBody(schema: object) {
+export function withBody(schema: TSchema) {
   return { schema: { body: schema }, preValidation: noBodyAsObject };
 }
 
 /** The learner a control acts on, by e-mail address. */
-export interface ForLearner {
-  email?: Optional<string>;
-}
 export const forLearner = { email: optionalText(500) };
-export const learnerBody = object(forLearner);
+export const learnerBody = Type.Object(forLearner);
+export type ForLearner = Static<typeof learnerBody>;
 
-export interface LearnerQuery {
-  email?: string;
-}
-const learnerQuery = object({ email: text(500) });
+const learnerQuery = Type.Object({ email: Type.Optional(text(500)) });
+export type LearnerQuery = Static<typeof learnerQuery>;
 export const byLearner = { schema: { querystring: learnerQuery } };
 
 /** A phone number nobody has yet: +96650 and seven random digits, a valid Saudi mobile. */
