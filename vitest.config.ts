@@ -39,6 +39,24 @@ export default defineConfig({
       },
       {
         test: {
+          // The same server tests on PostgreSQL: one throwaway cluster for the run, a fresh
+          // database for each app (startServer in test/helpers.ts). What only SQLite has (its
+          // files, backups and old-schema fixtures) is skipped there with its reason.
+          name: 'server-pg',
+          root: './server',
+          environment: 'node',
+          include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
+          exclude: ['test/**/*.timing.test.ts'],
+          globalSetup: ['./test/pg-global-setup.ts'],
+          env: { NAVIQ_TEST_ENGINE: 'postgres' },
+          // Each statement is a round trip to another process here: the request-heavy tests (a
+          // simulated day of guesses) take about three times as long as on SQLite.
+          testTimeout: 60000,
+          hookTimeout: 20000,
+        },
+      },
+      {
+        test: {
           // Latency under load: measured in a run of its own (`test:unit` starts it after the
           // others), so the other test files' work does not stand in for the server's.
           name: 'timing',

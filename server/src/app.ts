@@ -19,11 +19,17 @@ import {
   type RuntimeSettings,
 } from './context.js';
 import { newCode } from './crypto.js';
-import { forgetCodeKey } from './otp.js';
-import { isDemoDatabase, isSeeded, openDatabaseWithReport } from './db.js';
-import { sqliteDatabase } from './database/index.js';
+import {
+  isDemoDatabase,
+  isSeeded,
+  openDatabaseWithReport,
+  openPostgresWithReport,
+  whileSeeding,
+} from './db.js';
+import { postgresLabel, sqliteDatabase, type DB } from './database/index.js';
 import { createDelivery, DeliveryFailed } from './delivery/index.js';
 import {
+  databaseRateStore,
   DEFAULT_LIMITS,
   Guard,
   Limited,
@@ -52,7 +58,7 @@ import { crashReportRoutes } from './routes/crash-reports.js';
 import type { VapidKeys } from './repositories/push.js';
 import { DEFAULT_PUSH_SETTINGS, startPushSender, type PushSettings } from './push/sender.js';
 import { vapidKeys } from './push/vapid.js';
-import { testControlRoutes } from './routes/test-controls.js';
+import { testControlRoutes } from './routes/test-controls/index.js';
 import {
   contentSecurityPolicy,
   FRAMED_PAGE_POLICY,
@@ -66,6 +72,7 @@ import {
   AppMetrics,
   instrumentDatabase,
   metricsRoute,
+  observeStatements,
   recordRequests,
   routeOf,
 } from './metrics.js';
@@ -79,6 +86,13 @@ export { SERVER_ROOT };
 export interface AppOptions {
   /** SQLite file, or ":memory:" (the default here; main.ts defaults to server/data). */
   db?: string;
+  /**
+   * A PostgreSQL address (NAVIQ_DATABASE_URL): the data lives there and `db` only places the
+   * uploads and media folders beside its path.
+   */
+  databaseUrl?: string;
+  /** PostgreSQL connections this process keeps at most (NAVIQ_DB_POOL; 10). */
+  poolSize?: number;
   /** Reseed even when the database already holds the demo data (a demo database only). */
   reset?: boolean;
   /**
@@ -220,9 +234,57 @@ function faultMatches(pattern: string, path: string): boolean {
 
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const dbPath = options.db ?? ':memory:';
-  const opened = openDatabaseWithReport(dbPath);
-  const db = opened.db;
-  options.onMigrated?.(opened.migration);
+  // Before any statement: each one is timed from then on (SQLite's by its own instrumentation,
+  // PostgreSQL's from the query layer's log).
+  const metrics = new AppMetrics();
+  let database: DB;
+  let closeDatabase: () => Promise<void>;
+  if (options.databaseUrl === undefined) {
+    const opened = openDatabaseWithReport(dbPath);
+    const sqlite = opened.db;
+    instrumentDatabase(sqlite, metrics);
+    database = sqliteDatabase(sqlite);
+    closeDatabase = () => {
+      sqlite.close();
+      return Promise.resolve();
+    };
+    options.onMigrated?.(opened.migration);
+  } else {
+    const opened = await openPostgresWithReport(options.databaseUrl, {
+      ...(options.poolSize === undefined ? {} : { poolSize: options.poolSize }),
+      observe: observeStatements(metrics),
+    });
+    database = opened.database;
+    closeDatabase = () => opened.database.destroy();
+    options.onMigrated?.(opened.migration);
+  }
+  let closed = false;
+  const close = async (): Promise<void> => {
+    if (closed) return;
+    closed = true;
+    await closeDatabase();
+  };
+  // Whatever fails from here on leaves no connection (or file) open behind it.
+  try {
+    return await assemble(options, { dbPath, metrics, database, closeDatabase: close });
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
+
+/** The database buildApp opened, and what the app is assembled with on it. */
+interface OpenedStore {
+  dbPath: string;
+  metrics: AppMetrics;
+  database: DB;
+  closeDatabase: () => Promise<void>;
+}
+
+async function assemble(
+  options: AppOptions,
+  { dbPath, metrics, database, closeDatabase }: OpenedStore,
+): Promise<FastifyInstance> {
   const seedPackageDir = options.seedPackageDir ?? join(SERVER_ROOT, 'seed');
   const mediaDir = options.mediaDir ?? join(seedPackageDir, 'media');
   // An in-memory database gets a temporary uploads folder that goes with the app.
@@ -241,11 +303,6 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const appDist =
     options.appDist === undefined ? resolve(SERVER_ROOT, '..', 'app', 'dist') : options.appDist;
 
-  // Before any repository prepares its statements: each one is timed from then on.
-  const metrics = new AppMetrics();
-  instrumentDatabase(db, metrics);
-  const database = sqliteDatabase(db);
-
   const initialSettings: RuntimeSettings = {
     otpEnabled: options.otpEnabled ?? DEFAULTS.otpEnabled,
     apiKeysEnabled: options.apiKeysEnabled ?? DEFAULTS.apiKeysEnabled,
@@ -255,9 +312,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const now = options.now ?? (() => Date.now());
   const demoPassword = options.demoPassword ?? DEFAULTS.demoPassword;
   const demoApiKey = options.demoApiKey ?? DEFAULTS.demoApiKey;
-  const repos = createRepositories(db, database);
-  const courseVersion = () => repos.coursePackage.version();
-  const translator = createTranslator(db, courseVersion);
+  const repos = createRepositories(database);
+  const translator = createTranslator(database);
   const limits: LimitSettings = {
     ...DEFAULT_LIMITS,
     ...(options.testControls === true ? TEST_CONTROL_LIMITS : {}),
@@ -265,7 +321,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   };
   const mailbox = options.mailbox ?? true;
   const delivery = createDelivery(
-    db,
+    repos.codes,
     {
       smtpUrl: options.smtpUrl,
       mailFrom: options.mailFrom,
@@ -274,10 +330,10 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     },
     now,
   );
-  const guard = new Guard(limits, now, (kind) => {
+  const guard = new Guard(limits, now, repos.limits, (kind) => {
     metrics.lockOut(kind);
   });
-  const keys = vapidKeys(repos.push, options.vapidKeys, now());
+  const keys = await vapidKeys(repos.push, options.vapidKeys, now());
   // The sender starts before the server exists; its lines join the JSON log once it does.
   let pushLog = (line: string): void => {
     console.error(`[naviq] ${line}`);
@@ -292,10 +348,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     },
   );
   const ctx: Context = {
-    db,
     database,
-    transaction: (work) =>
-      database.transaction().execute((trx) => work(createRepositories(db, trx))),
+    transaction: (work) => database.transaction().execute((trx) => work(createRepositories(trx))),
     metrics,
     repos,
     guard,
@@ -304,7 +358,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     vapidPublicKey: keys.publicKey,
     pushLoopbackEndpoints: options.pushLoopbackEndpoints ?? options.testControls === true,
     newCode: options.newCode ?? newCode,
-    answers: createAnswerCache(courseVersion),
+    answers: createAnswerCache(() => repos.coursePackage.version()),
     initialSettings,
     settings: { ...initialSettings },
     refreshTtlSeconds: options.refreshTtlSeconds ?? DEFAULTS.refreshTtlSeconds,
@@ -326,30 +380,48 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   };
 
   const demo = options.demo === true;
-  const reseed = (): void => {
-    seedDatabase(db, { demoPassword, demoApiKey, packageDir: seedPackageDir, now: now(), demo });
-    translator.reload();
+  const reseed = async (): Promise<void> => {
+    await seedDatabase(database, {
+      demoPassword,
+      demoApiKey,
+      packageDir: seedPackageDir,
+      now: now(),
+      demo,
+    });
+    await translator.reload();
     ctx.answers.clear();
     removeUploads(uploadsDir);
     // Imported media would stand in front of the demo's files of the same name.
     rmSync(courseMediaDir, { recursive: true, force: true });
     mkdirSync(courseMediaDir, { recursive: true });
-    guard.clear();
-    forgetCodeKey(ctx);
   };
-  const seeded = isSeeded(db);
-  if (options.reset === true && seeded && !isDemoDatabase(db)) {
-    db.close();
-    throw new NotDemoDatabaseError(
-      `--reset would wipe every learner of ${dbPath}, which was not seeded as a demo database ` +
-        '(NAVIQ_DEMO=1 on a new file); refused, nothing changed.',
-    );
+  // Instances started at once on one empty database: one seeds, the others find it seeded.
+  let seededNow: boolean;
+  try {
+    seededNow = await whileSeeding(database, async () => {
+      const seeded = await isSeeded(database);
+      if (options.reset === true && seeded && !(await isDemoDatabase(database))) {
+        const where =
+          options.databaseUrl === undefined ? dbPath : postgresLabel(options.databaseUrl);
+        throw new NotDemoDatabaseError(
+          `--reset would wipe every learner of ${where}, which was not seeded as a demo database ` +
+            '(NAVIQ_DEMO=1 on a new file); refused, nothing changed.',
+        );
+      }
+      if (options.reset !== true && seeded) return false;
+      await reseed();
+      return true;
+    });
+  } catch (error) {
+    await push.close();
+    delivery.close();
+    throw error;
   }
-  if (options.reset === true || !seeded) {
-    reseed();
+  if (seededNow) {
     options.onSeeded?.();
   } else {
-    adoptDemoPackage(db, seedPackageDir, now());
+    await adoptDemoPackage(database, seedPackageDir, now());
+    await translator.reload();
   }
 
   // Our own access line only (logging.ts): bodies carry passwords and codes, headers carry
@@ -377,10 +449,16 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   };
   accessLog(app);
   recordRequests(app, metrics);
+  // The course version, read once per API request before anything else: the answer cache and
+  // the translations follow an import or a lock made by any instance on the same database.
+  app.addHook('onRequest', async (request) => {
+    if (!request.url.startsWith(API_PREFIX)) return;
+    await translator.follow(await ctx.answers.fresh(request));
+  });
   app.addHook('onClose', async () => {
     await push.close();
     delivery.close();
-    db.close();
+    await closeDatabase();
     if (temporaryUploads) rmSync(uploadsDir, { recursive: true, force: true });
     if (temporaryCourseMedia) rmSync(courseMediaDir, { recursive: true, force: true });
   });
@@ -452,8 +530,11 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
   // Per address: the paths that send or check codes and passwords. The per-identity limits
   // (limits.ts) hold even against many addresses; this one keeps one address from trying many
-  // identities. Counted in memory, per minute.
-  await app.register(fastifyRateLimit, { global: false });
+  // identities. Counted per minute in the database, so that every instance counts together.
+  await app.register(fastifyRateLimit, {
+    global: false,
+    store: databaseRateStore(repos.limits, now),
+  });
   const addressLimit = app.rateLimit({
     max: limits.addressPerMinute,
     timeWindow: 60_000,
@@ -542,10 +623,10 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   crashReportRoutes(api, ctx);
   if (mailbox) devRoutes(app, ctx);
   if (options.testControls === true) {
-    testControlRoutes(app, ctx, () => {
+    testControlRoutes(app, ctx, async () => {
       // The reset wipes every table: only a database of demo data may be reset this way.
-      if (!isDemoDatabase(db)) throw new HttpError(409, 'not_demo_database');
-      reseed();
+      if (!(await isDemoDatabase(database))) throw new HttpError(409, 'not_demo_database');
+      await reseed();
     });
   }
 

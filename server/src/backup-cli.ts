@@ -1,8 +1,15 @@
 // `npm run backup -- DIR` (while the server runs) and `npm run restore -- DIR [--force]` (with the
 // server stopped), from the repository root. The database is the server's: NAVIQ_DB or
-// server/data/naviq.sqlite; DIR is taken from where the command was typed.
+// server/data/naviq.sqlite; DIR is taken from where the command was typed. A PostgreSQL
+// deployment (NAVIQ_DATABASE_URL) is backed up with PostgreSQL's own tools: refused here.
 import { resolve } from 'node:path';
-import { BackupError, backup, courseMediaDirFor, restore } from './backup.js';
+import {
+  BackupError,
+  backup,
+  courseMediaDirFor,
+  postgresBackupRefusal,
+  restore,
+} from './backup.js';
 import { ConfigError, readConfig } from './config.js';
 
 function usage(): never {
@@ -18,6 +25,7 @@ async function main(): Promise<void> {
   // npm runs scripts from the package folder; INIT_CWD is where the command was typed.
   const dir = resolve(process.env.INIT_CWD ?? process.cwd(), dirs[0] ?? '');
   const settings = readConfig(process.env, []).app;
+  if (settings.databaseUrl !== undefined) throw new BackupError(postgresBackupRefusal(command));
   const dbPath = settings.db;
   if (dbPath === ':memory:') throw new BackupError('NAVIQ_DB is ":memory:": nothing to back up');
   const mediaDir = settings.courseMediaDir ?? courseMediaDirFor(dbPath);

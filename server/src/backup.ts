@@ -51,6 +51,17 @@ function countFiles(dir: string): number {
 
 export class BackupError extends Error {}
 
+/** What `npm run backup` / `restore` answer on a PostgreSQL deployment. */
+export function postgresBackupRefusal(command: 'backup' | 'restore'): string {
+  return command === 'backup'
+    ? 'NAVIQ_DATABASE_URL names a PostgreSQL database: back it up with pg_dump ' +
+        '(pg_dump --format=custom --file=naviq.dump "$NAVIQ_DATABASE_URL") and copy the ' +
+        'uploads and media folders beside it; this command copies a SQLite file only.'
+    : 'NAVIQ_DATABASE_URL names a PostgreSQL database: restore a pg_dump copy with pg_restore ' +
+        '(pg_restore --clean --if-exists --dbname="$NAVIQ_DATABASE_URL" naviq.dump) and put the ' +
+        'uploads and media folders back; this command restores a SQLite file only.';
+}
+
 export interface BackupReport {
   dir: string;
   /** user_version of the copy: the schema it was taken at. */

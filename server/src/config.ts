@@ -1,5 +1,7 @@
 // Settings of the course server, from the environment and the command line (flags win).
 //   PORT (8080), HOST (127.0.0.1), NAVIQ_DB (server/data/naviq.sqlite, ":memory:" allowed),
+//   NAVIQ_DATABASE_URL (none: postgres://… puts the data in PostgreSQL instead of NAVIQ_DB),
+//   NAVIQ_DB_POOL (10: PostgreSQL connections per process),
 //   NAVIQ_OTP (1), NAVIQ_API_KEYS (0), NAVIQ_FINAL_ATTEMPTS (3), NAVIQ_ACCESS_TTL (3600 s),
 //   NAVIQ_FIXED_OTP ("1234"), NAVIQ_DEMO (0: demo accounts; npm start sets it), NAVIQ_DEMO_PASSWORD,
 //   NAVIQ_DEMO_API_KEY,
@@ -117,6 +119,27 @@ function metricsToken(value: string | undefined): string | undefined {
   return value;
 }
 
+/**
+ * NAVIQ_DATABASE_URL: a PostgreSQL address. The refusal never repeats the value, which may carry
+ * the password.
+ */
+export function databaseUrl(value: string | undefined): string | undefined {
+  if (value === undefined || value.trim() === '') return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(value.trim());
+  } catch {
+    url = undefined;
+  }
+  if (url === undefined || !/^postgres(ql)?:$/.test(url.protocol) || url.pathname.length < 2) {
+    throw new ConfigError(
+      'NAVIQ_DATABASE_URL must be a PostgreSQL address with its database, such as ' +
+        'postgres://naviq:PASSWORD@db.example.org:5432/naviq',
+    );
+  }
+  return value.trim();
+}
+
 export interface ServerConfig {
   port: number;
   host: string;
@@ -204,11 +227,15 @@ export function readConfig(
   const metricsTokenValue = metricsToken(env.NAVIQ_METRICS_TOKEN);
   const trustProxy = trustProxySetting(env.NAVIQ_TRUST_PROXY);
   const smsWebhookUrl = webAddress('NAVIQ_SMS_WEBHOOK_URL', env.NAVIQ_SMS_WEBHOOK_URL, /^https?:$/);
+  const postgresUrl = databaseUrl(env.NAVIQ_DATABASE_URL);
+  // Two at least: the first seeding holds one for its lock while it writes through another.
+  const poolSize = whole('NAVIQ_DB_POOL', env.NAVIQ_DB_POOL, 10, 2, 1000);
   return {
     port: whole('PORT', value('port', 'PORT'), 8080, 0, 65535),
     host,
     app: {
       db: value('db', 'NAVIQ_DB') ?? join(SERVER_ROOT, 'data', 'naviq.sqlite'),
+      ...(postgresUrl === undefined ? {} : { databaseUrl: postgresUrl, poolSize }),
       reset: toggle('--reset', given.get('reset'), false),
       otpEnabled: toggle('NAVIQ_OTP', value('otp', 'NAVIQ_OTP'), DEFAULTS.otpEnabled),
       apiKeysEnabled: toggle(

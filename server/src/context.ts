@@ -1,14 +1,15 @@
 // What every route needs: the database and its repositories, the settings in force, the clock and
 // the translation lookup. One context per app instance, so tests can run several apps side by side.
 import type { AnswerCache } from './answer-cache.js';
-import type { Db } from './db.js';
 import type { DB } from './database/index.js';
 import type { Delivery } from './delivery/index.js';
 import type { Lang } from './http.js';
 import type { Guard } from './limits.js';
 import type { AppMetrics } from './metrics.js';
 import type { PackageLimits } from './course-package/source.js';
+import { createApiKeysRepository, type ApiKeysRepository } from './repositories/api-keys.js';
 import { createCodesRepository, type CodesRepository } from './repositories/codes.js';
+import { createLimitsRepository, type LimitsRepository } from './repositories/limits.js';
 import { createSessionsRepository, type SessionsRepository } from './repositories/sessions.js';
 import { createUsersRepository, type UsersRepository } from './repositories/users.js';
 import { createCourseRepository, type CourseRepository } from './repositories/course.js';
@@ -38,6 +39,9 @@ export interface Repositories {
   readonly users: UsersRepository;
   readonly sessions: SessionsRepository;
   readonly codes: CodesRepository;
+  /** Per-identity and per-address counts of the limits, shared by every instance. */
+  readonly limits: LimitsRepository;
+  readonly apiKeys: ApiKeysRepository;
   readonly course: CourseRepository;
   /** Imports, stable ids, site texts, the course version, locks and notifications to many. */
   readonly coursePackage: CoursePackageRepository;
@@ -49,19 +53,21 @@ export interface Repositories {
   readonly crashReports: CrashReportRepository;
 }
 
-export function createRepositories(db: Db, database: DB): Repositories {
+export function createRepositories(database: DB): Repositories {
   return {
-    users: createUsersRepository(db),
-    sessions: createSessionsRepository(db),
-    codes: createCodesRepository(db),
-    course: createCourseRepository(db),
-    coursePackage: createCoursePackageRepository(db),
-    progress: createProgressRepository(db),
-    notifications: createNotificationRepository(db),
-    idempotency: createIdempotencyRepository(db),
+    users: createUsersRepository(database),
+    sessions: createSessionsRepository(database),
+    codes: createCodesRepository(database),
+    limits: createLimitsRepository(database),
+    apiKeys: createApiKeysRepository(database),
+    course: createCourseRepository(database),
+    coursePackage: createCoursePackageRepository(database),
+    progress: createProgressRepository(database),
+    notifications: createNotificationRepository(database),
+    idempotency: createIdempotencyRepository(database),
     devices: createDevicesRepository(database),
-    push: createPushRepository(db),
-    crashReports: createCrashReportRepository(db),
+    push: createPushRepository(database),
+    crashReports: createCrashReportRepository(database),
   };
 }
 
@@ -84,8 +90,6 @@ export interface Fault {
 }
 
 export interface Context {
-  /** The raw SQLite handle; its last users move to `database`, which speaks both engines. */
-  readonly db: Db;
   /** The typed query layer the repositories use (SQLite or PostgreSQL). */
   readonly database: DB;
   /**
@@ -108,7 +112,10 @@ export interface Context {
   readonly pushLoopbackEndpoints: boolean;
   /** A new four-digit code (tests fix it). */
   readonly newCode: () => string;
-  /** Serialized answers that are the same for every learner; emptied when the data is seeded. */
+  /**
+   * Serialized answers that are the same for every learner; emptied when the course version in
+   * the database moves (read once per API request).
+   */
   readonly answers: AnswerCache;
   /** The settings given at start; a reset returns to them. */
   readonly initialSettings: Readonly<RuntimeSettings>;
@@ -130,36 +137,54 @@ export interface Context {
   /** The text of a translation key; the key itself when the tables lack it. */
   translate: (lang: Lang, key: string) => string;
   /** Reloads the translation lookup after the tables changed (seeding). */
-  reloadTranslations: () => void;
+  reloadTranslations: () => Promise<void>;
 }
 
-export function createTranslator(
-  db: Db,
-  version: () => number = () => 0,
-): {
+export interface Translator {
+  /** The text of a translation key; the key itself when the tables lack it. */
   translate: (lang: Lang, key: string) => string;
-  reload: () => void;
-} {
+  /** Loads the table again (after a reseed). */
+  reload: () => Promise<void>;
+  /** Loads the table again when `version` is not the course version it was loaded at. */
+  follow: (version: number) => Promise<void>;
+}
+
+/**
+ * The translation table, kept in this process's memory so that translate() stays synchronous.
+ * It may stay there because it is checked against the database: each request first brings it
+ * up to the course version there (follow, in the API's first hook), which an import or a reseed
+ * by any instance raises.
+ */
+export function createTranslator(database: DB): Translator {
   let table = new Map<string, { ar: string; en: string }>();
-  let seen = version();
-  const reload = (): void => {
-    seen = version();
-    const rows = db.prepare('SELECT key, ar, en FROM translations').all() as {
-      key: string;
-      ar: string;
-      en: string;
-    }[];
+  let loadedAt: number | undefined;
+  let loading: Promise<void> | undefined;
+  const load = async (): Promise<void> => {
+    // The version first: the table read after it is at least that new.
+    const version = await createCoursePackageRepository(database).version();
+    const rows = await createCourseRepository(database).translations();
     table = new Map(rows.map((row) => [row.key, { ar: row.ar, en: row.en }]));
+    loadedAt = version;
   };
-  reload();
+  // One load at a time, however many requests are waiting for it.
+  const reload = (): Promise<void> => {
+    loading ??= load().finally(() => {
+      loading = undefined;
+    });
+    return loading;
+  };
   return {
     translate: (lang, key) => {
-      // An import in another instance brings new tables.
-      if (version() !== seen) reload();
       const entry = table.get(key);
       if (!entry) return key;
       return (lang === 'en' ? entry.en : entry.ar) || entry.ar;
     },
     reload,
+    follow: async (version) => {
+      if (version === loadedAt) return;
+      await reload();
+      // The load awaited may have begun before this version was written.
+      if (version !== loadedAt) await reload();
+    },
   };
 }

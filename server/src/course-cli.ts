@@ -1,7 +1,8 @@
 // npm run course -- import PATH [--dry-run] [--strict-html] [--json]
 // npm run course -- export PATH            (a folder, or PATH.zip)
-// The database is the server's: NAVIQ_DB (or --db=PATH), as `npm start` reads it. Imported media
-// go to the folder the server serves them from, beside the database ("media").
+// The database is the server's: NAVIQ_DATABASE_URL's PostgreSQL (migrated and seeded by the
+// server's first start), or else the SQLite file NAVIQ_DB (or --db=PATH), as `npm start` reads
+// them. Imported media go to the folder the server serves them from, beside NAVIQ_DB ("media").
 import { readdirSync, readFileSync, rmSync, statSync, writeFileSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join, relative, resolve } from 'node:path';
@@ -11,31 +12,85 @@ import { courseMediaDirFor } from './backup.js';
 import { ConfigError, readConfig } from './config.js';
 import { exportPackage } from './course-package/export.js';
 import { importPackage, type ImportReport } from './course-package/import.js';
-import { isSeeded, openDatabase } from './db.js';
+import { engineOf, postgresDatabase, sqliteDatabase, type DB } from './database/index.js';
+import { openDatabase } from './db.js';
+import { createSeedRepository } from './repositories/seed.js';
 import { adoptDemoPackage } from './seed.js';
 
 const USAGE = `usage: npm run course -- import PATH [--dry-run] [--strict-html] [--json]
        npm run course -- export PATH
-PATH is a package folder or a .zip file; the database is NAVIQ_DB (or --db=PATH).`;
+PATH is a package folder or a .zip file; the database is NAVIQ_DATABASE_URL (PostgreSQL) or
+NAVIQ_DB (or --db=PATH).`;
 
 function fail(message: string, code = 2): never {
   console.error(`naviq course: ${message}`);
   process.exit(code);
 }
 
-/** The database file the server would open (NAVIQ_DATABASE_URL only as a file address). */
+const POSTGRES_URL = /^postgres(ql)?:\/\//;
+
+/** The database file the server would open (NAVIQ_DATABASE_URL also as a file address). */
 function databasePath(flags: Map<string, string>): string {
   const url = process.env.NAVIQ_DATABASE_URL;
   if (flags.has('db')) return flags.get('db') ?? '';
-  if (url !== undefined && url !== '') {
+  if (url !== undefined && url !== '' && !POSTGRES_URL.test(url)) {
     const file = /^(?:sqlite|file):(?:\/\/)?(.+)$/.exec(url)?.[1];
-    if (!file) fail('NAVIQ_DATABASE_URL names no SQLite file; this server reads SQLite only');
+    if (!file) fail('NAVIQ_DATABASE_URL names neither a PostgreSQL database nor a SQLite file');
     return file;
   }
+  return configuredDb();
+}
+
+function configuredDb(): string {
   try {
-    return readConfig(process.env, []).app.db;
+    return readConfig({ ...process.env, NAVIQ_DATABASE_URL: '' }, []).app.db;
   } catch (error) {
     if (error instanceof ConfigError) fail(error.message);
+    throw error;
+  }
+}
+
+interface Target {
+  database: DB;
+  /** How to name it to the operator: a path, or a PostgreSQL host and database (no password). */
+  where: string;
+  /** Where the server serves imported media from. */
+  mediaDir: string;
+  close: () => Promise<void>;
+}
+
+function openTarget(flags: Map<string, string>): Target {
+  const url = process.env.NAVIQ_DATABASE_URL?.trim() ?? '';
+  if (!flags.has('db') && POSTGRES_URL.test(url)) {
+    const parsed = new URL(url);
+    const database = postgresDatabase(url, { poolSize: 2 });
+    return {
+      database,
+      where: `${parsed.hostname}${parsed.port ? `:${parsed.port}` : ''}${parsed.pathname}`,
+      mediaDir: process.env.NAVIQ_MEDIA_DIR ?? courseMediaDirFor(configuredDb()),
+      close: () => database.destroy(),
+    };
+  }
+  const path = databasePath(flags);
+  if (path === ':memory:') fail('an in-memory database cannot be imported into');
+  const db = openDatabase(path);
+  return {
+    database: sqliteDatabase(db),
+    where: path,
+    mediaDir: process.env.NAVIQ_MEDIA_DIR ?? courseMediaDirFor(path),
+    close: () => {
+      db.close();
+      return Promise.resolve();
+    },
+  };
+}
+
+/** Whether the server seeded it; a PostgreSQL database it never started on has no tables yet. */
+async function seeded(database: DB): Promise<boolean> {
+  try {
+    return await createSeedRepository(database).seeded();
+  } catch (error) {
+    if ((error as { code?: unknown }).code === '42P01') return false;
     throw error;
   }
 }
@@ -94,17 +149,20 @@ async function main(): Promise<void> {
   if ((command !== 'import' && command !== 'export') || !target || words.length !== 2) fail(USAGE);
   // npm runs scripts from the repository's root; paths are the caller's.
   const path = resolve(process.env.INIT_CWD ?? process.cwd(), target);
-  const dbPath = databasePath(flags);
-  if (dbPath === ':memory:') fail('an in-memory database cannot be imported into');
-  const db = openDatabase(dbPath);
+  const { database, where, mediaDir, close } = openTarget(flags);
   try {
+    const isSeeded = await seeded(database);
     // As the server does on start: an older demo database is brought to the package form first.
-    if (isSeeded(db)) adoptDemoPackage(db, join(SERVER_ROOT, 'seed'), Date.now());
+    if (isSeeded) await adoptDemoPackage(database, join(SERVER_ROOT, 'seed'), Date.now());
+    // PostgreSQL's tables are made by the server's start; a SQLite file is migrated on opening.
+    if (!isSeeded && (command === 'export' || engineOf(database) === 'postgres')) {
+      fail(`${where} holds no course yet (start the server once to seed it)`);
+    }
     if (command === 'import') {
-      const report = await importPackage(db, path, {
+      const report = await importPackage(database, path, {
         dryRun: flags.has('dry-run'),
         strictHtml: flags.has('strict-html'),
-        mediaDir: process.env.NAVIQ_MEDIA_DIR ?? courseMediaDirFor(dbPath),
+        mediaDir,
         source: basename(path),
       });
       if (flags.has('json')) console.log(JSON.stringify(report, null, 2));
@@ -112,15 +170,11 @@ async function main(): Promise<void> {
       process.exitCode = report.ok ? 0 : 1;
       return;
     }
-    if (!isSeeded(db)) fail(`${dbPath} holds no course yet (start the server once to seed it)`);
-    const mediaDirs = [
-      process.env.NAVIQ_MEDIA_DIR ?? courseMediaDirFor(dbPath),
-      join(SERVER_ROOT, 'seed', 'media'),
-    ];
+    const mediaDirs = [mediaDir, join(SERVER_ROOT, 'seed', 'media')];
     const zip = path.endsWith('.zip');
     const folder = zip ? mkdtempSync(join(tmpdir(), 'naviq-export-')) : path;
     try {
-      const result = exportPackage(db, folder, mediaDirs);
+      const result = await exportPackage(database, folder, mediaDirs);
       if (zip) zipFolder(folder, path);
       console.log(
         `exported ${String(result.groups)} groups, ${String(result.lessons)} lessons, ` +
@@ -131,7 +185,7 @@ async function main(): Promise<void> {
       if (zip) rmSync(folder, { recursive: true, force: true });
     }
   } finally {
-    db.close();
+    await close();
   }
 }
 

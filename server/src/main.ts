@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp, DEFAULTS, NotDemoDatabaseError } from './app.js';
 import { ConfigError, readConfig } from './config.js';
 import { DatabaseAccessError } from './db.js';
+import { postgresLabel } from './database/index.js';
 import { describeDelivery } from './delivery/index.js';
 import { isLoopbackAddress } from './security.js';
 import { NewerDatabaseError, type MigrationResult } from './migrations/index.js';
@@ -87,7 +88,7 @@ async function main(): Promise<void> {
     `Naviq course server on ${address} (ready in ${Date.now() - started} ms)`,
     `  client:   ${address}/`,
     `  API:      ${address}/api/v1/admin`,
-    `  database: ${options.db}${state.seeded ? ` (seeded with the course${options.demo ? ' and the demo accounts' : ''})` : ''}`,
+    `  database: ${options.databaseUrl === undefined ? options.db : `PostgreSQL ${postgresLabel(options.databaseUrl)} (pool of ${String(options.poolSize ?? 10)})`}${state.seeded ? ` (seeded with the course${options.demo ? ' and the demo accounts' : ''})` : ''}`,
     `  one-time codes ${options.otpEnabled ? 'on' : `off (fixed code ${options.fixedOtp ?? ''})`}, ` +
       `access keys ${options.apiKeysEnabled ? 'on' : 'off'}, ` +
       `final-exam attempts ${options.finalMaxAttempts ?? DEFAULTS.finalMaxAttempts}, ` +

@@ -8,6 +8,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { collectDefaultMetrics, Counter, Histogram, Registry } from 'prom-client';
 import { sameText } from './crypto.js';
 import type { Db } from './db.js';
+import type { QueryObserver } from './database/index.js';
 import { isLoopbackAddress } from './security.js';
 
 export type LockOutKind = 'code' | 'login';
@@ -130,6 +131,21 @@ export function instrumentDatabase(db: Db, metrics: AppMetrics): void {
     }
     return statement;
   }) as typeof db.prepare;
+}
+
+/**
+ * The statement timer for PostgreSQL, fed from the query layer's log: the time from sending a
+ * statement to its answer (the event loop goes on meanwhile), as "all" for the ones that hand
+ * back rows and "run" for the others.
+ */
+export function observeStatements(metrics: AppMetrics): QueryObserver {
+  const timers = {
+    run: metrics.statements.labels('run'),
+    all: metrics.statements.labels('all'),
+  };
+  return (durationMs, _failed, call) => {
+    timers[call].observe(durationMs / 1000);
+  };
 }
 
 /** Records each answer under the route pattern it matched (never the concrete path). */

@@ -22,21 +22,14 @@ export function identityKey(identity: string): string {
 
 // Four digits have 10 000 values: a plain hash of them is read back from a copy of the table at
 // once. Keyed with the server's own secret (kept in the database, so codes in flight survive a
-// restart), a copy of the table alone gives nothing.
-const secrets = new WeakMap<Context, string>();
-
-function codeHash(ctx: Context, identity: string, prefix: string, code: string): string {
-  let secret = secrets.get(ctx);
-  if (secret === undefined) {
-    secret = ctx.repos.codes.secret(() => randomBytes(32).toString('hex'));
-    secrets.set(ctx, secret);
-  }
-  return createHmac('sha256', secret).update(`${identity}\n${prefix}\n${code}`).digest('hex');
+// restart and every instance shares it), a copy of the table alone gives nothing. Read for each
+// code sent or checked (codes are rare): a reseed by any instance makes a new one.
+function codeKey(ctx: Context): Promise<string> {
+  return ctx.repos.codes.secret(() => randomBytes(32).toString('hex'));
 }
 
-/** Forgets the key read (the data was seeded again, and the key with it). */
-export function forgetCodeKey(ctx: Context): void {
-  secrets.delete(ctx);
+function codeHash(secret: string, identity: string, prefix: string, code: string): string {
+  return createHmac('sha256', secret).update(`${identity}\n${prefix}\n${code}`).digest('hex');
 }
 
 export type { MailboxRow };
@@ -58,12 +51,13 @@ export interface CodeDelivery {
 export async function sendCode(ctx: Context, delivery: CodeDelivery): Promise<void> {
   if (!ctx.settings.otpEnabled) return;
   const identity = identityKey(delivery.identity);
-  ctx.guard.codeSend(identity);
+  const secret = await codeKey(ctx);
+  await ctx.guard.codeSend(identity);
   const code = ctx.newCode();
-  ctx.repos.codes.store(
+  await ctx.repos.codes.store(
     identity,
     delivery.prefix,
-    codeHash(ctx, identity, delivery.prefix, code),
+    codeHash(secret, identity, delivery.prefix, code),
     delivery.payload ?? null,
     ctx.now() + CODE_LIFETIME_MS,
   );
@@ -89,19 +83,22 @@ export interface CodeCheck {
 }
 
 /** Accepts the code, or throws a 422 saying why not (429 while the identity is locked out). */
-export function checkCode(ctx: Context, check: CodeCheck): void {
+export async function checkCode(ctx: Context, check: CodeCheck): Promise<void> {
   if (!ctx.settings.otpEnabled) {
     if (check.code === undefined || check.code === '' || sameText(check.code, ctx.fixedOtp)) return;
     throw refused('code_invalid');
   }
   const identity = identityKey(check.identity);
-  const mode = ctx.guard.codeCheckMode(identity);
-  const outcome = ctx.repos.codes.transaction((): string | null => {
-    const row = ctx.repos.codes.find(identity, check.prefix);
+  const secret = await codeKey(ctx);
+  // One transaction, which locks the identity's limit entry first: checks of one identity made
+  // at once (on any instance) take turns, and each sees the tries and failures of the one before.
+  const outcome = await ctx.transaction(async (repos): Promise<string | null> => {
+    const mode = await ctx.guard.codeCheckMode(identity, repos.limits);
+    const row = await repos.codes.find(identity, check.prefix);
     // During a lock-out only the latest code sent counts (the others were void at the lock).
     if (!row) return mode === 'lock-out' ? 'code_locked' : 'code_invalid';
     if (row.expires_at <= ctx.now()) {
-      ctx.repos.codes.remove(identity, check.prefix);
+      await repos.codes.remove(identity, check.prefix);
       return mode === 'lock-out' ? 'code_locked' : 'code_expired';
     }
     // The stranger's wrong codes may have spent the code's own tries: its one check in a
@@ -110,25 +107,26 @@ export function checkCode(ctx: Context, check: CodeCheck): void {
     const matches =
       check.code !== undefined &&
       /^[0-9]{4}$/.test(check.code) &&
-      sameText(codeHash(ctx, identity, check.prefix, check.code), row.code_hash) &&
+      sameText(codeHash(secret, identity, check.prefix, check.code), row.code_hash) &&
       (check.payload === undefined || row.payload === null || row.payload === check.payload);
     if (!matches) {
-      ctx.repos.codes.addTry(identity, check.prefix);
-      if (ctx.guard.codeFailed(identity)) {
+      const tries = await repos.codes.addTry(identity, check.prefix);
+      if (await ctx.guard.codeFailed(identity, repos.limits)) {
         // Locked out: the codes sent so far are void but the latest, which the learner may be
         // typing; a new one can be asked for afterwards.
-        ctx.repos.codes.removeAllButLatest(identity);
+        await repos.codes.removeAllButLatest(identity);
         return 'code_too_many_tries';
       }
       if (mode === 'lock-out') return 'code_locked';
-      return row.tries + 1 >= MAX_TRIES ? 'code_too_many_tries' : 'code_invalid';
+      return tries >= MAX_TRIES ? 'code_too_many_tries' : 'code_invalid';
     }
-    ctx.guard.codeSucceeded(identity);
-    if (check.consume) ctx.repos.codes.remove(identity, check.prefix);
-    else ctx.repos.codes.clearTries(identity, check.prefix);
+    await ctx.guard.codeSucceeded(identity, repos.limits);
+    if (check.consume) {
+      if (!(await repos.codes.remove(identity, check.prefix))) return 'code_invalid';
+    } else await repos.codes.clearTries(identity, check.prefix);
     return null;
   });
-  if (outcome === 'code_locked') throw ctx.guard.codeLocked(identity);
+  if (outcome === 'code_locked') throw await ctx.guard.codeLocked(identity);
   if (outcome !== null) throw refused(outcome);
 }
 
@@ -148,6 +146,6 @@ export function lastCode(
   ctx: Context,
   identity: string,
   prefix: string | undefined,
-): MailboxRow | undefined {
+): Promise<MailboxRow | undefined> {
   return ctx.repos.codes.lastMailed(identityKey(identity), prefix);
 }

@@ -25,16 +25,17 @@ export function progressType(type: string): ProgressType {
  * Checks a (type, model id) pair and gives the model id to store: the model must exist and sit
  * in a group that is open.
  */
-export function checkEntry(
+export async function checkEntry(
   ctx: Context,
   type: string,
   modelId: number | null | undefined,
-): number | null {
+): Promise<number | null> {
   const model = PROGRESS_MODEL[progressType(type)];
   if (model === 'none') return null;
   if (modelId === undefined || modelId === null) throw invalid({ model_id: ['field_required'] });
-  if (!ctx.repos.course.exists(model, modelId)) throw invalid({ model_id: ['model_not_found'] });
-  if (ctx.repos.course.isLocked(model, modelId)) throw refused('group_locked');
+  const access = await ctx.repos.course.access(model, modelId);
+  if (access === 'missing') throw invalid({ model_id: ['model_not_found'] });
+  if (access === 'locked') throw refused('group_locked');
   return modelId;
 }
 
@@ -51,8 +52,11 @@ const has = (entries: readonly ProgressEntry[], type: string, modelId: number | 
  * finished, each with its own "finished_group" entry (the home page's rule for its final-exam
  * card).
  */
-export function finalExamOpen(ctx: Context, entries: readonly ProgressEntry[]): boolean {
-  const rows = ctx.repos.course.categories();
+export async function finalExamOpen(
+  ctx: Context,
+  entries: readonly ProgressEntry[],
+): Promise<boolean> {
+  const rows = await ctx.repos.course.categories();
   const first = rows.find((row) => row.parent_id === null);
   if (!first) return false;
   return rows
@@ -67,21 +71,21 @@ export function finalExamOpen(ctx: Context, entries: readonly ProgressEntry[]): 
  * recorded (administrators see them all completed), the introduction first when the group has
  * one and a video lesson needs it, and the trial exam taken when the group has one.
  */
-function groupFinishable(
+async function groupFinishable(
   ctx: Context,
   user: UserRow,
   groupId: number,
   entries: readonly ProgressEntry[],
   lang: Lang,
-): boolean {
+): Promise<boolean> {
   const { course } = ctx.repos;
-  const group = course.category(groupId);
+  const group = await course.category(groupId);
   if (!group) return false;
-  const lessons = course.lessonsOf(groupId);
+  const lessons = await course.lessonsOf(groupId);
   // Questions without words in the learner's language are placeholders the client leaves out.
-  const hasTrial = course
-    .trialQuestions(groupId)
-    .some((question) => pickText(question.description_i18n, lang) !== '');
+  const hasTrial = (await course.trialQuestions(groupId)).some(
+    (question) => pickText(question.description_i18n, lang) !== '',
+  );
   if (hasTrial && !has(entries, TRIAL_QUESTIONS, groupId)) return false;
   if (isAdministrator(user)) return true;
   if (!lessons.every((lesson) => has(entries, LESSON, lesson.id))) return false;
@@ -97,20 +101,20 @@ function groupFinishable(
  * its lessons, introduction and trial exam are recorded; the final exam ended or its result
  * recorded before the exam is open.
  */
-export function checkOrder(
+export async function checkOrder(
   ctx: Context,
   user: UserRow,
   type: ProgressType,
   modelId: number | null,
   lang: Lang,
-): void {
+): Promise<void> {
   if (type === FINISHED_GROUP) {
-    const entries = ctx.repos.progress.entries(user.id);
-    if (modelId === null || !groupFinishable(ctx, user, modelId, entries, lang)) {
+    const entries = await ctx.repos.progress.entries(user.id);
+    if (modelId === null || !(await groupFinishable(ctx, user, modelId, entries, lang))) {
       throw refused('group_not_completed');
     }
   } else if (type === FINISHED || type === FINAL_QUESTIONS) {
-    if (!finalExamOpen(ctx, ctx.repos.progress.entries(user.id))) {
+    if (!(await finalExamOpen(ctx, await ctx.repos.progress.entries(user.id)))) {
       throw refused('final_exam_not_open');
     }
   }

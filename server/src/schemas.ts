@@ -2,45 +2,34 @@
 // before the handler runs (without type coercion: "22" is not an id), and http.ts turns a failure
 // into the usual 400/404/422 answers.
 import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
+import { Type, type TSchema } from 'typebox';
 
-export const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+// Each schema is written once with TypeBox; the route's TypeScript types come from it through
+// Fastify's type provider (Static<> where a route is registered on Fastify itself). A field is
+// required unless it is wrapped in Type.Optional (the `optional…` pieces are). Nullable pieces keep the `type: [x, 'null']` form (Type.Unsafe): a
+// union would turn ajv's "type" error into "anyOf", and with it the field's message.
+
+export const text = (maxLength: number) => Type.String({ maxLength });
+const SAFE = { minimum: Number.MIN_SAFE_INTEGER, maximum: Number.MAX_SAFE_INTEGER } as const;
 /** A safe integer (an id, an option, a mark). */
-export const integer = {
-  type: 'integer',
-  minimum: Number.MIN_SAFE_INTEGER,
-  maximum: Number.MAX_SAFE_INTEGER,
-} as const;
+export const integer = Type.Integer(SAFE);
 /** An integer that may be absent or null. */
-export const optionalInteger = { ...integer, type: ['integer', 'null'] } as const;
-export const boolean = { type: 'boolean' } as const;
+export const optionalInteger = Type.Optional(
+  Type.Unsafe<number | null>({ type: ['integer', 'null'], ...SAFE }),
+);
+export const boolean = Type.Boolean();
 /** Text that may be absent or null: the client leaves a field out or sends null alike. */
 export const optionalText = (maxLength: number) =>
-  ({ type: ['string', 'null'], maxLength }) as const;
-export const optionalBoolean = { type: ['boolean', 'null'] } as const;
+  Type.Optional(Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength }));
+export const optionalBoolean = Type.Optional(
+  Type.Unsafe<boolean | null>({ type: ['boolean', 'null'] }),
+);
 /** Any JSON value, passed on as it came. */
-export const anyValue = {} as const;
-export const listOf = (items: object) => ({ type: 'array', items }) as const;
-
-const REQUIRED = Symbol('required');
-type Field = { readonly [key: string]: unknown; [REQUIRED]?: true };
-
-/** A field the object must have. */
-export function required(schema: object): Field {
-  return { ...schema, [REQUIRED]: true };
-}
-
-export function object(properties: Record<string, Field>): Record<string, unknown> {
-  return {
-    type: 'object',
-    properties: Object.fromEntries(
-      Object.entries(properties).map(([name, schema]) => [name, { ...schema }]),
-    ),
-    required: Object.keys(properties).filter((name) => properties[name]?.[REQUIRED] === true),
-  };
-}
+export const anyValue = Type.Optional(Type.Unknown());
+export const listOf = <T extends TSchema>(items: T) => Type.Array(items);
 
 /** A path with one decimal id, ":id". */
-export const idParams = object({ id: required({ type: 'string', pattern: '^[0-9]{1,12}$' }) });
+export const idParams = Type.Object({ id: Type.String({ pattern: '^[0-9]{1,12}$' }) });
 
 /**
  * preValidation hook of a route with a body schema: an empty body is no body, and reads as {} so

@@ -3,10 +3,12 @@
 // notifications and a few sample learners' answers (for the common-mistakes list).
 import { checkAndApply } from './course-package/import.js';
 import { DEFAULT_LIMITS } from './course-package/source.js';
-import { hashPasswordSync, sha256 } from './crypto.js';
-import { wipeDatabase, type Db } from './db.js';
+import { hashPassword, sha256 } from './crypto.js';
+import type { DB } from './database/index.js';
+import { wipeDatabase } from './db.js';
 import { i18n, pickText, store } from './i18n.js';
 import { cleanPhone, phoneKey } from './phone.js';
+import { createSeedRepository, type SeedUser } from './repositories/seed.js';
 
 export interface SeedOptions {
   demoPassword: string;
@@ -64,8 +66,13 @@ export const NOTIFICATION_COUNT = 27;
 export const UNREAD_NOTIFICATIONS = 20;
 
 /** Imports the demo package (server/seed) as any package is imported; it must pass every check. */
-export function importDemoCourse(db: Db, packageDir: string, now: number, source: string): void {
-  const report = checkAndApply(db, packageDir, {
+export async function importDemoCourse(
+  db: DB,
+  packageDir: string,
+  now: number,
+  source: string,
+): Promise<void> {
+  const report = await checkAndApply(db, packageDir, {
     dryRun: false,
     strictHtml: false,
     limits: DEFAULT_LIMITS,
@@ -88,46 +95,39 @@ export function importDemoCourse(db: Db, packageDir: string, now: number, source
  * A database seeded before courses came as packages has the demo's rows but no package import:
  * the demo package takes them over (its numbers are pinned), and the learners stay as they are.
  */
-export function adoptDemoPackage(db: Db, packageDir: string, now: number): boolean {
-  const imported = db.prepare('SELECT 1 FROM course_imports LIMIT 1').get() !== undefined;
-  if (imported) return false;
-  importDemoCourse(db, packageDir, now, 'demo course (upgrade)');
+export async function adoptDemoPackage(db: DB, packageDir: string, now: number): Promise<boolean> {
+  if (await createSeedRepository(db).anyImport()) return false;
+  await importDemoCourse(db, packageDir, now, 'demo course (upgrade)');
   return true;
 }
 
-export function seedDatabase(db: Db, options: SeedOptions): void {
-  db.transaction(() => {
-    wipeDatabase(db);
+export async function seedDatabase(db: DB, options: SeedOptions): Promise<void> {
+  // Hashed before the transaction: nothing slow happens while it holds the database.
+  // One hash for the three demo accounts: they share the demo password anyway.
+  const demoHash = options.demo ? await hashPassword(options.demoPassword) : '';
+  await db.transaction().execute(async (trx) => {
+    await wipeDatabase(trx);
 
-    importDemoCourse(db, options.packageDir, options.now, 'demo course (seed)');
+    await importDemoCourse(trx, options.packageDir, options.now, 'demo course (seed)');
 
-    db.prepare('INSERT INTO api_keys (key_hash, label) VALUES (?, ?)').run(
-      sha256(options.demoApiKey),
-      'demo',
-    );
+    const seed = createSeedRepository(trx);
+    await seed.addApiKey(sha256(options.demoApiKey), 'demo');
 
-    if (options.demo) seedDemoLearners(db, options);
+    if (options.demo) await seedDemoLearners(trx, options, demoHash);
 
-    const setMeta = db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)');
-    setMeta.run('seeded_at', new Date(options.now).toISOString());
-    if (options.demo) setMeta.run('demo', '1');
-  })();
+    await seed.setMeta({
+      seeded_at: new Date(options.now).toISOString(),
+      ...(options.demo ? { demo: '1' } : {}),
+    });
+  });
 }
 
-function seedDemoLearners(db: Db, options: SeedOptions): void {
-  const addUser = db.prepare(
-    `INSERT INTO users (username, email, phone, phone_key, first_name, last_name, password_hash,
-         language, disability, role, created_at)
-       VALUES (@username, @email, @phone, @phone_key, @first_name, @last_name, @password_hash,
-         'ar', @disability, @role, @created_at)`,
-  );
+async function seedDemoLearners(db: DB, options: SeedOptions, demoHash: string): Promise<void> {
+  const seed = createSeedRepository(db);
   const createdAt = new Date(options.now).toISOString();
-  // One hash for the three demo accounts: they share the demo password anyway.
-  const demoHash = hashPasswordSync(options.demoPassword);
-  const ids: Record<string, number> = {};
-  for (const account of DEMO_ACCOUNTS) {
+  const demo: SeedUser[] = DEMO_ACCOUNTS.map((account) => {
     const phone = cleanPhone(account.phone) ?? account.phone;
-    const result = addUser.run({
+    return {
       username: account.username,
       email: account.email,
       phone,
@@ -135,38 +135,53 @@ function seedDemoLearners(db: Db, options: SeedOptions): void {
       first_name: account.first_name,
       last_name: account.last_name,
       password_hash: demoHash,
+      language: 'ar',
       disability: account.disability ? 1 : 0,
       role: account.role,
       created_at: createdAt,
-    });
-    ids[account.username] = Number(result.lastInsertRowid);
-  }
-
-  const addAnswer = db.prepare(
-    'INSERT INTO lesson_answers (user_id, lesson_id, correct, created_at) VALUES (?, ?, ?, ?)',
-  );
-  SAMPLE_ANSWERS.forEach((answers, index) => {
+    };
+  });
+  const samples: SeedUser[] = SAMPLE_ANSWERS.map((_answers, index) => {
     const number = index + 1;
-    const result = addUser.run({
-      username: `sample${number}`,
-      email: `sample${number}@naviq.test`,
-      phone: `+96659000000${number}`,
-      phone_key: `96659000000${number}`,
+    return {
+      username: `sample${String(number)}`,
+      email: `sample${String(number)}@naviq.test`,
+      phone: `+96659000000${String(number)}`,
+      phone_key: `96659000000${String(number)}`,
       first_name: 'Sample',
-      last_name: `Learner ${number}`,
+      last_name: `Learner ${String(number)}`,
       password_hash: null,
+      language: 'ar',
       disability: 0,
       role: 3,
       created_at: createdAt,
-    });
-    const userId = Number(result.lastInsertRowid);
-    for (const [lessonId, right] of Object.entries(answers)) {
-      addAnswer.run(userId, Number(lessonId), right ? 1 : 0, options.now);
-    }
+    };
   });
+  // In this order, as the accounts have always been numbered.
+  const ids = new Map<string, number>();
+  for (const user of [...demo, ...samples]) {
+    for (const [name, id] of await seed.addUsers([user])) ids.set(name, id);
+  }
 
-  seedNotifications(db, ids.learner ?? 0, NOTIFICATION_COUNT, UNREAD_NOTIFICATIONS, options.now);
-  seedNotifications(db, ids.signer ?? 0, 3, 2, options.now);
+  await seed.addLessonAnswers(
+    SAMPLE_ANSWERS.flatMap((answers, index) =>
+      Object.entries(answers).map(([lessonId, right]) => ({
+        user_id: ids.get(`sample${String(index + 1)}`) ?? 0,
+        lesson_id: Number(lessonId),
+        correct: right ? 1 : 0,
+        created_at: options.now,
+      })),
+    ),
+  );
+
+  await seedNotifications(
+    db,
+    ids.get('learner') ?? 0,
+    NOTIFICATION_COUNT,
+    UNREAD_NOTIFICATIONS,
+    options.now,
+  );
+  await seedNotifications(db, ids.get('signer') ?? 0, 3, 2, options.now);
 }
 
 const TIPS = [
@@ -183,28 +198,25 @@ const ABOUT_LESSON = new Map<number, number>([
   [7, 106],
 ]);
 
-export function seedNotifications(
-  db: Db,
+export async function seedNotifications(
+  db: DB,
   userId: number,
   count: number,
   unread: number,
   now: number,
-): void {
-  const add = db.prepare(
-    `INSERT INTO notifications (id, user_id, title_i18n, body_i18n, short_i18n,
-       notification_image, lesson_id, lesson_group_id, read_at, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
+): Promise<void> {
+  const seed = createSeedRepository(db);
   // The lessons they name, with their titles, as the course has them.
-  const lessonOf = db.prepare<[number], { id: number; category_id: number; title_i18n: string }>(
-    'SELECT id, category_id, title_i18n FROM lessons WHERE id = ? AND removed_at IS NULL',
+  const lessons = new Map(
+    (await seed.lessons([...ABOUT_LESSON.values()])).map((row) => [row.id, row]),
   );
   const hour = 3_600_000;
+  const rows = [];
   for (let n = 1; n <= count; n += 1) {
     const tip = TIPS[(n - 1) % TIPS.length] ?? TIPS[0];
-    const title = i18n(`${tip?.ar ?? ''} (${n})`, `${tip?.en ?? ''} (${n})`);
+    const title = i18n(`${tip?.ar ?? ''} (${String(n)})`, `${tip?.en ?? ''} (${String(n)})`);
     const lessonId = ABOUT_LESSON.get(n);
-    const row = lessonId === undefined ? undefined : lessonOf.get(lessonId);
+    const row = lessonId === undefined ? undefined : lessons.get(lessonId);
     const about = row && {
       lesson: row.id,
       group: row.category_id,
@@ -216,24 +228,25 @@ export function seedNotifications(
           `<p>The lesson <strong>${about.title.en}</strong> is waiting for you.</p>`,
         )
       : i18n(
-          `<p>هذا الإشعار رقم <strong>${n}</strong> من إشعارات الدورة.</p><p>تابع التعلّم من الصفحة الرئيسية.</p>`,
-          `<p>This is course notification number <strong>${n}</strong>.</p><p>Carry on learning from the home page.</p>`,
+          `<p>هذا الإشعار رقم <strong>${String(n)}</strong> من إشعارات الدورة.</p><p>تابع التعلّم من الصفحة الرئيسية.</p>`,
+          `<p>This is course notification number <strong>${String(n)}</strong>.</p><p>Carry on learning from the home page.</p>`,
         );
     const short = about
       ? i18n(`افتح الدرس: ${about.title.ar}`, `Open the lesson: ${about.title.en}`)
-      : i18n(`إشعار رقم ${n}`, `Notification number ${n}`);
+      : i18n(`إشعار رقم ${String(n)}`, `Notification number ${String(n)}`);
     const createdAt = now - (n - 1) * 3 * hour;
-    add.run(
-      `u${userId}-n${String(n).padStart(3, '0')}`,
-      userId,
-      store(title),
-      store(body),
-      store(short),
-      n % 3 === 0 ? '/media/images/notification.svg' : null,
-      about?.lesson ?? null,
-      about?.group ?? null,
-      n > unread ? new Date(createdAt + hour).toISOString() : null,
-      new Date(createdAt).toISOString(),
-    );
+    rows.push({
+      id: `u${String(userId)}-n${String(n).padStart(3, '0')}`,
+      user_id: userId,
+      title_i18n: store(title) ?? '',
+      body_i18n: store(body) ?? '',
+      short_i18n: store(short) ?? '',
+      notification_image: n % 3 === 0 ? '/media/images/notification.svg' : null,
+      lesson_id: about?.lesson ?? null,
+      lesson_group_id: about?.group ?? null,
+      read_at: n > unread ? new Date(createdAt + hour).toISOString() : null,
+      created_at: new Date(createdAt).toISOString(),
+    });
   }
+  await seed.addNotifications(rows);
 }

@@ -2,7 +2,8 @@
 // every refresh spends its refresh token and issues a new pair in the same session. Presenting a
 // refresh token that was already spent means it leaked (or was replayed): the whole session ends.
 import type { FastifyRequest } from 'fastify';
-import type { Context } from './context.js';
+import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto';
+import type { Context, Repositories } from './context.js';
 import { newToken, sha256 } from './crypto.js';
 import { HttpError } from './http.js';
 import type { UserRow } from './serialize.js';
@@ -12,22 +13,34 @@ export interface Tokens {
   refresh: string;
 }
 
-function issuePair(ctx: Context, sessionId: number): Tokens {
+function newPair(): Tokens {
+  return { access: newToken(), refresh: newToken() };
+}
+
+/** Stores the pair (hashes only) as the session's tokens. */
+async function issuePair(
+  ctx: Context,
+  repos: Repositories,
+  sessionId: number,
+  { access, refresh }: Tokens = newPair(),
+): Promise<Tokens> {
   const now = ctx.now();
-  const access = newToken();
-  const refresh = newToken();
-  ctx.repos.sessions.insertAccess(
+  await repos.sessions.insertAccess(
     sha256(access),
     sessionId,
     now + ctx.settings.accessTtlSeconds * 1000,
   );
-  ctx.repos.sessions.insertRefresh(sha256(refresh), sessionId, now + ctx.refreshTtlSeconds * 1000);
+  await repos.sessions.insertRefresh(
+    sha256(refresh),
+    sessionId,
+    now + ctx.refreshTtlSeconds * 1000,
+  );
   return { access, refresh };
 }
 
-export function openSession(ctx: Context, userId: number): Tokens {
-  return ctx.repos.sessions.transaction(() =>
-    issuePair(ctx, ctx.repos.sessions.insertSession(userId, ctx.now())),
+export function openSession(ctx: Context, userId: number): Promise<Tokens> {
+  return ctx.transaction(async (repos) =>
+    issuePair(ctx, repos, await repos.sessions.insertSession(userId, ctx.now())),
   );
 }
 
@@ -37,49 +50,70 @@ export function openSession(ctx: Context, userId: number): Tokens {
  */
 export const REFRESH_GRACE_MS = 10_000;
 
-interface GraceAnswer {
-  tokens: Tokens;
-  until: number;
+// The answer is kept with the spent token, for any instance to give again, encrypted with a key
+// made from the spent token itself: only whoever presents that token reads it, and the database
+// holds no usable token (nothing but hashes, as for every other token).
+function graceKey(refreshToken: string): Buffer {
+  return createHash('sha256').update(`refresh-grace\n${refreshToken}`).digest();
 }
 
-// In memory only: a restart ends the grace windows, which last seconds.
-const graceAnswers = new WeakMap<Context, Map<string, GraceAnswer>>();
+function sealGrace(refreshToken: string, tokens: Tokens): string {
+  const iv = randomBytes(12);
+  const cipher = createCipheriv('aes-256-gcm', graceKey(refreshToken), iv);
+  const sealed = Buffer.concat([cipher.update(JSON.stringify(tokens), 'utf8'), cipher.final()]);
+  return [iv, cipher.getAuthTag(), sealed].map((part) => part.toString('base64')).join('.');
+}
 
-function graceOf(ctx: Context): Map<string, GraceAnswer> {
-  let answers = graceAnswers.get(ctx);
-  if (!answers) {
-    answers = new Map();
-    graceAnswers.set(ctx, answers);
+function openGrace(refreshToken: string, text: string): Tokens | undefined {
+  const [iv, tag, sealed] = text.split('.').map((part) => Buffer.from(part, 'base64'));
+  if (!iv || !tag || !sealed) return undefined;
+  try {
+    const decipher = createDecipheriv('aes-256-gcm', graceKey(refreshToken), iv);
+    decipher.setAuthTag(tag);
+    const plain = Buffer.concat([decipher.update(sealed), decipher.final()]).toString('utf8');
+    return JSON.parse(plain) as Tokens;
+  } catch {
+    return undefined;
   }
-  return answers;
 }
 
 /** Spends a refresh token for a new pair; any problem is a 401. */
-export function refreshSession(ctx: Context, refreshToken: string): Tokens {
+export async function refreshSession(ctx: Context, refreshToken: string): Promise<Tokens> {
   const unauthorized = new HttpError(401, 'session_expired');
   const hash = sha256(refreshToken);
-  const grace = graceOf(ctx);
   const now = ctx.now();
-  for (const [key, answer] of grace) if (answer.until <= now) grace.delete(key);
   // A reused token returns null instead of throwing, so that ending its session is committed.
-  const tokens = ctx.repos.sessions.transaction((): Tokens | null => {
-    const row = ctx.repos.sessions.refreshByHash(hash);
+  const tokens = await ctx.transaction(async (repos): Promise<Tokens | null> => {
+    let row = await repos.sessions.refreshByHash(hash);
     if (!row || row.revoked_at !== null) throw unauthorized;
-    if (row.used_at !== null) {
-      // The same answer again, while the pair it gave has not been refreshed in its turn.
-      const earlier = grace.get(hash);
-      const given = earlier && ctx.repos.sessions.refreshByHash(sha256(earlier.tokens.refresh));
-      if (earlier && given && given.used_at === null) return earlier.tokens;
-      ctx.repos.sessions.revoke(row.session_id, now);
-      return null;
+    if (row.used_at === null) {
+      if (row.expires_at <= now) throw unauthorized;
+      const pair = newPair();
+      // Conditional: of two requests (or instances) spending the token at once, one does.
+      if (
+        await repos.sessions.spendRefresh(
+          hash,
+          now,
+          sealGrace(refreshToken, pair),
+          now + REFRESH_GRACE_MS,
+        )
+      ) {
+        // The old access token goes with its refresh token: one live pair per session.
+        await repos.sessions.deleteAccess(row.session_id);
+        return issuePair(ctx, repos, row.session_id, pair);
+      }
+      row = await repos.sessions.refreshByHash(hash);
+      if (!row || row.revoked_at !== null) throw unauthorized;
     }
-    if (row.expires_at <= now) throw unauthorized;
-    ctx.repos.sessions.spendRefresh(hash, now);
-    // The old access token goes with its refresh token: one live pair per session.
-    ctx.repos.sessions.deleteAccess(row.session_id);
-    const pair = issuePair(ctx, row.session_id);
-    grace.set(hash, { tokens: pair, until: now + REFRESH_GRACE_MS });
-    return pair;
+    // The same answer again, while the pair it gave has not been refreshed in its turn.
+    const earlier =
+      row.grace_answer !== null && row.grace_until !== null && row.grace_until > now
+        ? openGrace(refreshToken, row.grace_answer)
+        : undefined;
+    const given = earlier && (await repos.sessions.refreshByHash(sha256(earlier.refresh)));
+    if (earlier && given && given.used_at === null) return earlier;
+    await repos.sessions.revoke(row.session_id, now);
+    return null;
   });
   if (tokens === null) throw unauthorized;
   return tokens;
@@ -98,31 +132,31 @@ function bearerToken(request: FastifyRequest): string | undefined {
 }
 
 /** The signed-in user of the request, or a 401. */
-export function authenticate(ctx: Context, request: FastifyRequest): Authenticated {
+export async function authenticate(ctx: Context, request: FastifyRequest): Promise<Authenticated> {
   const token = bearerToken(request);
   if (token === undefined) throw new HttpError(401, 'unauthenticated');
-  const row = ctx.repos.sessions.accessByHash(sha256(token));
+  const row = await ctx.repos.sessions.accessByHash(sha256(token));
   if (!row || row.revoked_at !== null || row.expires_at <= ctx.now()) {
     throw new HttpError(401, 'unauthenticated');
   }
-  const user = ctx.repos.sessions.userById(row.user_id);
+  const user = await ctx.repos.sessions.userById(row.user_id);
   if (!user) throw new HttpError(401, 'unauthenticated');
   return { user, sessionId: row.session_id };
 }
 
-export function endSession(ctx: Context, sessionId: number): void {
-  ctx.repos.sessions.revoke(sessionId, ctx.now());
+export async function endSession(ctx: Context, sessionId: number): Promise<void> {
+  await ctx.transaction((repos) => repos.sessions.revoke(sessionId, ctx.now()));
 }
 
 /** Ends every session of the user except `keep` (0 keeps none): after a password change or reset. */
-export function endOtherSessions(ctx: Context, userId: number, keep: number): void {
-  ctx.repos.sessions.transaction(() => {
-    for (const id of ctx.repos.sessions.liveSessionsOf(userId, keep))
-      ctx.repos.sessions.revoke(id, ctx.now());
+export async function endOtherSessions(ctx: Context, userId: number, keep: number): Promise<void> {
+  await ctx.transaction(async (repos) => {
+    for (const id of await repos.sessions.liveSessionsOf(userId, keep))
+      await repos.sessions.revoke(id, ctx.now());
   });
 }
 
 /** Makes every access token of the user expired now (test control). */
-export function expireAccessTokens(ctx: Context, userId: number): number {
+export function expireAccessTokens(ctx: Context, userId: number): Promise<number> {
   return ctx.repos.sessions.expireAccessOf(userId, ctx.now() - 1);
 }

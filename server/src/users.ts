@@ -81,68 +81,75 @@ function add(errors: FieldErrors, field: string, key: string): void {
   (errors[field] ??= []).push(key);
 }
 
-export function findUserById(ctx: Context, id: number): UserRow | undefined {
+export function findUserById(ctx: Context, id: number): Promise<UserRow | undefined> {
   return ctx.repos.users.byId(id);
 }
 
-export function findUserByEmail(ctx: Context, email: string): UserRow | undefined {
+export function findUserByEmail(ctx: Context, email: string): Promise<UserRow | undefined> {
   return ctx.repos.users.byEmail(email.trim());
 }
 
 /** Login identity: an e-mail address or a user name, case-insensitive. */
-export function findUserByIdentity(ctx: Context, identity: string): UserRow | undefined {
+export async function findUserByIdentity(
+  ctx: Context,
+  identity: string,
+): Promise<UserRow | undefined> {
   const text = identity.trim();
   if (text === '') return undefined;
   return ctx.repos.users.byIdentity(text);
 }
 
-export function findUserByPhone(ctx: Context, phone: string): UserRow | undefined {
+export async function findUserByPhone(ctx: Context, phone: string): Promise<UserRow | undefined> {
   const clean = cleanPhone(phone);
   if (clean === undefined) return undefined;
   return ctx.repos.users.byPhoneKey(phoneKey(clean));
 }
 
-export function checkUsername(ctx: Context, errors: FieldErrors, username: string): void {
+export async function checkUsername(
+  ctx: Context,
+  errors: FieldErrors,
+  username: string,
+): Promise<void> {
   if (username === '') add(errors, 'username', 'username_required');
   else if (/\s/.test(username)) add(errors, 'username', 'username_no_blanks');
   else if (!USERNAME.test(username) || mixesScripts(username)) {
     add(errors, 'username', 'username_invalid');
-  } else if (ctx.repos.users.usernameTaken(username) || looksTaken(ctx, username)) {
+  } else if ((await ctx.repos.users.usernameTaken(username)) || (await looksTaken(ctx, username))) {
     add(errors, 'username', 'username_taken');
   }
 }
 
 // Every name is read: sign-ups are rare next to everything else the server does.
-function looksTaken(ctx: Context, username: string): boolean {
+async function looksTaken(ctx: Context, username: string): Promise<boolean> {
   const skeleton = usernameSkeleton(username);
-  return ctx.repos.users.usernames().some((taken) => usernameSkeleton(taken) === skeleton);
+  return (await ctx.repos.users.usernames()).some((taken) => usernameSkeleton(taken) === skeleton);
 }
 
 /** Checks an e-mail address; `exceptUser` may keep its own. Returns the trimmed address. */
-export function checkEmail(
+export async function checkEmail(
   ctx: Context,
   errors: FieldErrors,
   email: string,
   exceptUser?: number,
-): string {
+): Promise<string> {
   const text = email.trim();
   if (text === '') add(errors, 'email', 'email_required');
   else if (!EMAIL.test(text) || UNSAFE_IN_NAME.test(text) || text.length > 254) {
     add(errors, 'email', 'email_invalid');
   } else {
-    const owner = ctx.repos.users.byEmail(text);
+    const owner = await ctx.repos.users.byEmail(text);
     if (owner && owner.id !== exceptUser) add(errors, 'email', 'email_taken');
   }
   return text;
 }
 
 /** Checks a phone number; returns its cleaned form (or "" when unusable). */
-export function checkPhone(
+export async function checkPhone(
   ctx: Context,
   errors: FieldErrors,
   phone: string,
   exceptUser?: number,
-): string {
+): Promise<string> {
   if (phone.trim() === '') {
     add(errors, 'phone', 'phone_required');
     return '';
@@ -152,7 +159,7 @@ export function checkPhone(
     add(errors, 'phone', 'phone_invalid');
     return '';
   }
-  const owner = ctx.repos.users.byPhoneKey(phoneKey(clean));
+  const owner = await ctx.repos.users.byPhoneKey(phoneKey(clean));
   if (owner && owner.id !== exceptUser) add(errors, 'phone', 'phone_taken');
   return clean;
 }
@@ -193,9 +200,10 @@ export interface NewUser {
   playerId?: string;
 }
 
-export async function createUser(ctx: Context, user: NewUser): Promise<UserRow> {
+/** The new account; undefined when its name, address or phone was taken meanwhile. */
+export async function createUser(ctx: Context, user: NewUser): Promise<UserRow | undefined> {
   const clean = cleanPhone(user.phone) ?? user.phone;
-  const id = ctx.repos.users.insert({
+  const id = await ctx.repos.users.insert({
     username: user.username,
     email: user.email,
     phone: clean,
@@ -210,7 +218,8 @@ export async function createUser(ctx: Context, user: NewUser): Promise<UserRow> 
     player_id: user.playerId ?? null,
     created_at: new Date(ctx.now()).toISOString(),
   });
-  const row = ctx.repos.users.byId(id);
+  if (id === undefined) return undefined;
+  const row = await ctx.repos.users.byId(id);
   if (!row) throw new Error('the new account could not be read back');
   return row;
 }

@@ -107,6 +107,18 @@ describe('sign-up and registration', () => {
     });
     expect(answer.statusCode).toBe(status);
   });
+
+  it('of two registrations of one account sent at once, one stands and the other is told', async () => {
+    const server = await startServer({ otpEnabled: false });
+    const body = { ...signUpFields(), prefix: 'reg', identity: 'nour@example.org' };
+    const answers = await Promise.all([
+      server.call('POST', 'register', { body }),
+      server.call('POST', 'register', { body }),
+    ]);
+    expect(answers.map((answer) => answer.statusCode).sort()).toEqual([200, 422]);
+    const lost = answers.find((answer) => answer.statusCode === 422);
+    expect(lost?.json()).toMatchObject({ code: 'account_exists' });
+  });
 });
 
 describe('login', () => {

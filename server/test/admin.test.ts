@@ -207,3 +207,140 @@ describe('the administrator routes', () => {
     expect(missing.statusCode).toBe(422);
   });
 });
+
+/** Two apps on one database file, as two instances behind a load balancer. */
+async function twoApps(): Promise<{
+  a: TestServer;
+  b: TestServer;
+  admin: string;
+  learner: string;
+}> {
+  const dir = tempDir();
+  const options = { db: join(dir, 'naviq.sqlite'), courseMediaDir: join(dir, 'media') };
+  const a = await startServer(options);
+  const b = await startServer(options);
+  return {
+    a,
+    b,
+    admin: (await a.login('admin')).access,
+    learner: (await b.login('learner')).access,
+  };
+}
+
+const importInto = async (server: TestServer, token: string, edit: (dir: string) => void) => {
+  const dir = demoPackage();
+  edit(dir);
+  expect((await upload(server, token, zipFolder(dir))).json()).toMatchObject({ ok: true });
+};
+
+const editTranslation = (dir: string, key: string, en: string) => {
+  const file = join(dir, 'translations', 'core.json');
+  const table = JSON.parse(readFileSync(file, 'utf8')) as Record<
+    string,
+    { ar: string; en: string }
+  >;
+  const entry = table[key];
+  if (!entry) throw new Error(`core.json has no ${key}`);
+  table[key] = { ...entry, en };
+  writeFileSync(file, JSON.stringify(table));
+};
+
+type Read = (server: TestServer, learner: string) => Promise<unknown>;
+const inEnglish = { lang: 'en' };
+
+const CHANGES: [
+  name: string,
+  change: (a: TestServer, admin: string) => Promise<void>,
+  read: Read,
+  before: unknown,
+  after: unknown,
+][] = [
+  [
+    'a section title imported',
+    (a, admin) =>
+      importInto(a, admin, (dir) => {
+        editCourse(dir, (course) => {
+          const section = course.sections[0];
+          if (section) section.title = { ar: 'الإسعاف', en: 'First aid, revised' };
+        });
+      }),
+    async (server, learner) =>
+      (await server.call('GET', 'categories', { token: learner, headers: inEnglish })).json<
+        { title: string }[]
+      >()[0]?.title,
+    'First aid basics',
+    'First aid, revised',
+  ],
+  [
+    'a translation imported, in the table and in a message of the server',
+    (a, admin) =>
+      importInto(a, admin, (dir) => {
+        editTranslation(dir, 'ok', 'Done');
+      }),
+    async (server, learner) => {
+      const table = (await server.call('GET', 'translations', { headers: inEnglish })).json<
+        { key: string; value: string }[]
+      >();
+      const answer = await server.call('POST', 'userdata', {
+        token: learner,
+        headers: inEnglish,
+        body: { type: 'home_video' },
+      });
+      return [
+        table.find((row) => row.key === 'ok')?.value,
+        answer.json<{ message: string }>().message,
+      ];
+    },
+    ['OK', 'OK'],
+    ['Done', 'Done'],
+  ],
+  [
+    'a site text imported',
+    (a, admin) =>
+      importInto(a, admin, (dir) => {
+        editCourse(dir, (course) => {
+          course.site.banner = { ar: 'كل ثانية مهمة', en: 'Every second counts' };
+        });
+      }),
+    async (server) =>
+      (await server.call('GET', 'settings', { headers: inEnglish })).json<{ banner: string }>()
+        .banner,
+    'Every minute counts',
+    'Every second counts',
+  ],
+  [
+    'a group locked',
+    async (a, admin) => {
+      const answer = await a.call('POST', 'manage/groups/11/lock', {
+        token: admin,
+        body: { locked: true },
+      });
+      expect(answer.statusCode).toBe(200);
+    },
+    async (server, learner) => {
+      const group = await server.call('GET', 'lessons/11', { token: learner });
+      const list = (await server.call('GET', 'categories', { token: learner })).json<
+        { children: { id: number; is_locked: number }[] }[]
+      >();
+      const listed = list.flatMap((section) => section.children).find((child) => child.id === 11);
+      return [group.statusCode, listed?.is_locked];
+    },
+    [200, 0],
+    [422, 1],
+  ],
+];
+
+describe('two instances on one database', () => {
+  it.each(CHANGES)(
+    'the other serves %s at once, without a restart',
+    async (_name, change, read, before, after) => {
+      const { a, b, admin, learner } = await twoApps();
+      // Read twice in B: its caches hold the course as it was.
+      expect(await read(b, learner)).toEqual(before);
+      expect(await read(b, learner)).toEqual(before);
+      await change(a, admin);
+      expect(await read(b, learner)).toEqual(after);
+      expect(await read(a, learner)).toEqual(after);
+    },
+  );
+});

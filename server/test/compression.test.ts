@@ -180,8 +180,8 @@ describe('the course answers kept per origin', () => {
     return fake as unknown as FastifyReply;
   };
 
-  it('are built once for the origins in use, whatever origins a client makes up', () => {
-    const cache = createAnswerCache();
+  it('are built once for the origins in use, whatever origins a client makes up', async () => {
+    const cache = createAnswerCache(() => Promise.resolve(1));
     let builds = 0;
     const build = () => {
       builds += 1;
@@ -189,15 +189,94 @@ describe('the course answers kept per origin', () => {
     };
     const send = (origin: string) =>
       cache.send(request, reply(), `categories|ar|${origin}`, build, origin);
-    send('http://127.0.0.1:3000');
+    await send('http://127.0.0.1:3000');
     // A client sending a new Host naming this machine with every request.
     for (let port = 1; port <= 2500; port += 1) {
-      send(`http://localhost:${String(port)}`);
+      await send(`http://localhost:${String(port)}`);
     }
     const made = builds;
-    send('http://127.0.0.1:3000');
+    await send('http://127.0.0.1:3000');
     expect(builds).toBe(made);
     // Its answers are built for it as an uncached route's would be; the origins in use keep theirs.
     expect(made).toBe(2501);
+  });
+});
+
+describe('the course answers kept against the course version', () => {
+  const reply = (sent: unknown[]): FastifyReply => {
+    const fake = {
+      type: () => fake,
+      header: () => fake,
+      send: (body: Buffer | string) => {
+        sent.push(JSON.parse(body.toString()));
+        return fake;
+      },
+    };
+    return fake as unknown as FastifyReply;
+  };
+  const newRequest = () => ({ headers: {} }) as unknown as FastifyRequest;
+
+  it('share a read of the version only with requests that came before it began', async () => {
+    let version = 1;
+    let reads = 0;
+    const pending: (() => void)[] = [];
+    // Each read takes the version when it begins and answers when the test lets it.
+    const cache = createAnswerCache(() => {
+      reads += 1;
+      const seen = version;
+      return new Promise<number>((resolve) => {
+        pending.push(() => {
+          resolve(seen);
+        });
+      });
+    });
+    const release = async () => {
+      for (const resolve of pending.splice(0)) resolve();
+      await new Promise((done) => setImmediate(done));
+    };
+    const first = cache.fresh(newRequest());
+    const during = cache.fresh(newRequest());
+    // An import commits while that read runs; the requests that came during it wait for the
+    // next read, one for all of them.
+    version = 2;
+    const afterCommit = cache.fresh(newRequest());
+    const alsoAfter = cache.fresh(newRequest());
+    await release();
+    await release();
+    expect(await Promise.all([first, during, afterCommit, alsoAfter])).toEqual([1, 2, 2, 2]);
+    expect(reads).toBe(2);
+  });
+
+  it('keep nothing built from before a version another request has seen since', async () => {
+    let version = 1;
+    let course = 'old';
+    const cache = createAnswerCache(() => Promise.resolve(version));
+    const sent: unknown[] = [];
+    // A slow build: it reads the old course, then an import lands before it is done.
+    const slow = newRequest();
+    await cache.fresh(slow);
+    let finish = () => {};
+    const built = new Promise<void>((resolve) => {
+      finish = resolve;
+    });
+    const first = cache.send(slow, reply(sent), 'categories', async () => {
+      const read = course;
+      await built;
+      return { course: read };
+    });
+    version = 2;
+    course = 'new';
+    const next = newRequest();
+    await cache.fresh(next);
+    finish();
+    await first;
+    await cache.send(next, reply(sent), 'categories', () => Promise.resolve({ course }));
+    const later = newRequest();
+    await cache.fresh(later);
+    await cache.send(later, reply(sent), 'categories', () =>
+      Promise.resolve({ course: 'rebuilt' }),
+    );
+    // The slow request gets what it read; the cache keeps the answer of version 2.
+    expect(sent).toEqual([{ course: 'old' }, { course: 'new' }, { course: 'new' }]);
   });
 });

@@ -3,6 +3,7 @@
 // changes nothing and keeps every number.
 import { describe, expect, it } from 'vitest';
 import { importPackage } from '../src/course-package/import.js';
+import { sqliteDatabase } from '../src/database/index.js';
 import { openDatabase } from '../src/db.js';
 import { seedDatabase } from '../src/seed.js';
 import { join } from 'node:path';
@@ -16,8 +17,9 @@ describe('a school-sized package', () => {
     const size = writeBigPackage(dir);
     expect(size).toEqual({ groups: 40, lessons: 300, questions: 240 });
     const data = tempDir();
-    const db = openDatabase(join(data, 'naviq.sqlite'));
-    seedDatabase(db, {
+    const raw = openDatabase(join(data, 'naviq.sqlite'));
+    const db = sqliteDatabase(raw);
+    await seedDatabase(db, {
       demoPassword: 'x',
       demoApiKey: 'k',
       demo: true,
@@ -36,6 +38,6 @@ describe('a school-sized package', () => {
     const second = await importPackage(db, dir, { mediaDir: join(data, 'media') });
     console.log(`imported again in ${((performance.now() - again) / 1000).toFixed(2)} s`);
     expect(second).toMatchObject({ ok: true, added: 0, changed: 0, removed: 0 });
-    db.close();
+    await db.destroy();
   });
 });

@@ -20,6 +20,7 @@ import { exportPackage } from '../src/course-package/export.js';
 import type { CoursePackage } from '../src/course-package/format.js';
 import { ffprobeAvailable } from '../src/course-package/probe.js';
 import { DEFAULT_LIMITS, openPackage } from '../src/course-package/source.js';
+import { sqliteDatabase, type DB } from '../src/database/index.js';
 import { openDatabase, type Db } from '../src/db.js';
 import { seedDatabase } from '../src/seed.js';
 import { courseAnswers } from './course-answers.js';
@@ -28,9 +29,20 @@ import { demoPackage, editCourse, learnerRows, tablesOf, tempDir } from './packa
 
 const SEED = join(SERVER_ROOT, 'seed');
 
-function demoDatabase(path = ':memory:'): Db {
+/** The query layer over a raw handle (one a handle: SQLite's Kysely keeps one connection). */
+const layers = new WeakMap<Db, DB>();
+function layer(db: Db): DB {
+  let database = layers.get(db);
+  if (!database) {
+    database = sqliteDatabase(db);
+    layers.set(db, database);
+  }
+  return database;
+}
+
+async function demoDatabase(path = ':memory:'): Promise<Db> {
   const db = openDatabase(path);
-  seedDatabase(db, {
+  await seedDatabase(layer(db), {
     demoPassword: DEMO_PASSWORD,
     demoApiKey: 'k',
     demo: true,
@@ -371,12 +383,12 @@ describe('a broken package', () => {
   it.each(BROKEN)(
     'is refused, naming the file and path, with nothing written: %s',
     async (_name, change, file, path, message, options = {}) => {
-      const db = demoDatabase();
+      const db = await demoDatabase();
       const mediaDir = tempDir('naviq-media-');
       const dir = demoPackage();
       const target = change(dir) ?? dir;
       const before = tablesOf(db);
-      const report = await importPackage(db, target, {
+      const report = await importPackage(layer(db), target, {
         mediaDir,
         strictHtml: options.strictHtml === true,
         limits: {
@@ -396,14 +408,14 @@ describe('a broken package', () => {
     },
   );
 
-  it('fails the command with its problems and leaves the database as it was', () => {
+  it('fails the command with its problems and leaves the database as it was', async () => {
     const dir = demoPackage();
     editCourse(dir, (c) => {
       firstLesson(c).repeatAt = '00:09:00';
     });
     const data = tempDir();
     const dbFile = join(data, 'naviq.sqlite');
-    demoDatabase(dbFile).close();
+    (await demoDatabase(dbFile)).close();
     const run = spawnSync(
       'npx',
       ['tsx', join(SERVER_ROOT, 'src', 'course-cli.ts'), 'import', dir],
@@ -447,7 +459,7 @@ describe('a zip whose entry understates its size', () => {
 describe('a package read with ffprobe', () => {
   it('is refused when a question point lies past the real end of its video', async ({ skip }) => {
     if (!(await ffprobeAvailable())) skip('ffprobe is not on this machine');
-    const db = demoDatabase();
+    const db = await demoDatabase();
     const dir = demoPackage();
     // The declared duration lies: the clip lasts 8 s.
     editCourse(dir, (c) => {
@@ -457,7 +469,7 @@ describe('a package read with ffprobe', () => {
         questionTime: '00:12:00',
       });
     });
-    const report = await importPackage(db, dir, { mediaDir: tempDir(), dryRun: true });
+    const report = await importPackage(layer(db), dir, { mediaDir: tempDir(), dryRun: true });
     expect(report.errors).toEqual(
       expect.arrayContaining([
         {
@@ -477,8 +489,8 @@ describe('a package read with ffprobe', () => {
 
   it('passes for the demo, every clip as long as it says', async ({ skip }) => {
     if (!(await ffprobeAvailable())) skip('ffprobe is not on this machine');
-    const db = demoDatabase();
-    const report = await importPackage(db, SEED, { mediaDir: tempDir(), dryRun: true });
+    const db = await demoDatabase();
+    const report = await importPackage(layer(db), SEED, { mediaDir: tempDir(), dryRun: true });
     expect(report.errors).toEqual([]);
     expect(report).toMatchObject({ ok: true, added: 0, changed: 0, removed: 0 });
     db.close();
@@ -486,10 +498,10 @@ describe('a package read with ffprobe', () => {
 });
 
 describe('the demo package', () => {
-  it('is what an export of the seeded demo writes, byte for byte', () => {
-    const db = demoDatabase();
+  it('is what an export of the seeded demo writes, byte for byte', async () => {
+    const db = await demoDatabase();
     const out = tempDir();
-    const result = exportPackage(db, out, [join(SEED, 'media')]);
+    const result = await exportPackage(layer(db), out, [join(SEED, 'media')]);
     expect(result.missingMedia).toEqual([]);
     expect(readFileSync(join(out, 'course.json'), 'utf8')).toBe(
       readFileSync(join(SEED, 'course.json'), 'utf8'),
@@ -512,9 +524,9 @@ describe('the demo package', () => {
     db.close();
   });
 
-  it("reports its text lesson's script as what the profile removes, and imports", () => {
-    const db = demoDatabase();
-    const report = checkAndApply(db, SEED, {
+  it("reports its text lesson's script as what the profile removes, and imports", async () => {
+    const db = await demoDatabase();
+    const report = await checkAndApply(layer(db), SEED, {
       dryRun: true,
       strictHtml: false,
       limits: DEFAULT_LIMITS,
@@ -561,6 +573,11 @@ async function learnerWithProgress(server: Awaited<ReturnType<typeof startServer
   return access;
 }
 
+// These open the server's SQLite file beside it, as the course command does; in the PostgreSQL
+// run of the suite the server's data is elsewhere (the administrator's import, which runs on
+// both engines, is in admin.test.ts).
+const onTheFile = process.env.NAVIQ_TEST_ENGINE === 'postgres' ? describe.skip : describe;
+
 /** A demo database file and a server on it. */
 async function serverOnFile() {
   const dir = tempDir();
@@ -574,7 +591,7 @@ const courseOnly = (answers: Record<string, string>) =>
     Object.entries(answers).filter(([key]) => !/getNotifications|commonErrors/.test(key)),
   );
 
-describe('a round trip', () => {
+onTheFile('a round trip', () => {
   it('serves the same answers after export and import into a database with learners', async () => {
     // A: the demo, then a changed course imported.
     const a = await serverOnFile();
@@ -590,10 +607,10 @@ describe('a round trip', () => {
       });
     });
     const aDb = openDatabase(a.db);
-    const first = await importPackage(aDb, changed, { mediaDir: a.mediaDir, probe: false });
+    const first = await importPackage(layer(aDb), changed, { mediaDir: a.mediaDir, probe: false });
     expect(first).toMatchObject({ ok: true, added: 1, changed: 1, removed: 0 });
     const out = tempDir();
-    exportPackage(aDb, out, [a.mediaDir, join(SEED, 'media')]);
+    await exportPackage(layer(aDb), out, [a.mediaDir, join(SEED, 'media')]);
     aDb.close();
     const aAnswers = await courseAnswers(a.server, (await a.server.login()).access);
 
@@ -602,7 +619,7 @@ describe('a round trip', () => {
     await learnerWithProgress(b.server);
     const bDb = openDatabase(b.db);
     const learnersBefore = learnerRows(bDb);
-    const report = await importPackage(bDb, out, { mediaDir: b.mediaDir, probe: false });
+    const report = await importPackage(layer(bDb), out, { mediaDir: b.mediaDir, probe: false });
     expect(report).toMatchObject({ ok: true, added: 1, changed: 1, removed: 0 });
     expect(learnerRows(bDb)).toEqual(learnersBefore);
     bDb.close();
@@ -618,9 +635,9 @@ describe('a round trip', () => {
     const before = await courseAnswers(server, token);
     const conn = openDatabase(db);
     const out = tempDir();
-    exportPackage(conn, out, [join(SEED, 'media')]);
+    await exportPackage(layer(conn), out, [join(SEED, 'media')]);
     const learners = learnerRows(conn);
-    const report = await importPackage(conn, out, { mediaDir: tempDir(), probe: false });
+    const report = await importPackage(layer(conn), out, { mediaDir: tempDir(), probe: false });
     expect(report).toMatchObject({ ok: true, added: 0, changed: 0, removed: 0 });
     expect(learnerRows(conn)).toEqual(learners);
     conn.close();
@@ -628,7 +645,7 @@ describe('a round trip', () => {
   });
 });
 
-describe('absolute media addresses', () => {
+onTheFile('absolute media addresses', () => {
   it('pass through the import and the export as they are', async () => {
     const { server, db, mediaDir } = await serverOnFile();
     const token = (await server.login()).access;
@@ -638,18 +655,18 @@ describe('absolute media addresses', () => {
       firstLesson(c).video = cdn;
     });
     const conn = openDatabase(db);
-    expect((await importPackage(conn, dir, { mediaDir, probe: false })).errors).toEqual([]);
+    expect((await importPackage(layer(conn), dir, { mediaDir, probe: false })).errors).toEqual([]);
     const lesson = (await server.call('GET', 'lesson/101', { token })).json<{ video: string }>();
     expect(lesson.video).toBe(cdn);
     const out = tempDir();
-    exportPackage(conn, out, [join(SEED, 'media')]);
+    await exportPackage(layer(conn), out, [join(SEED, 'media')]);
     conn.close();
     const exported = JSON.parse(readFileSync(join(out, 'course.json'), 'utf8')) as CoursePackage;
     expect(firstLesson(exported).video).toBe(cdn);
   });
 });
 
-describe('a re-import', () => {
+onTheFile('a re-import', () => {
   it('keeps progress on a removed lesson stored, serves it no more, and restores it by id', async () => {
     const { server, db, mediaDir } = await serverOnFile();
     const token = await learnerWithProgress(server);
@@ -664,7 +681,7 @@ describe('a re-import', () => {
     });
     const conn = openDatabase(db);
     const learners = learnerRows(conn);
-    const removed = await importPackage(conn, without, { mediaDir, probe: false });
+    const removed = await importPackage(layer(conn), without, { mediaDir, probe: false });
     expect(removed).toMatchObject({ ok: true, removed: 1 });
     // Lesson 103 moves up to the second place.
     expect(removed.by_table.lessons).toEqual({ added: 0, changed: 1, removed: 1 });
@@ -685,7 +702,7 @@ describe('a re-import', () => {
     });
     expect(refused.statusCode).toBe(422);
 
-    const restored = await importPackage(conn, SEED, { mediaDir, probe: false });
+    const restored = await importPackage(layer(conn), SEED, { mediaDir, probe: false });
     expect(restored.by_table.lessons).toEqual({ added: 1, changed: 1, removed: 0 });
     conn.close();
     const again = (await server.call('GET', 'lessons/11', { token })).json<{
@@ -715,15 +732,15 @@ describe('a re-import', () => {
       conn
         .prepare("SELECT user_id, lesson_id, lesson_group_id FROM notifications WHERE id LIKE 's%'")
         .all();
-    await importPackage(conn, dir, { mediaDir, probe: false });
-    await importPackage(conn, dir, { mediaDir, probe: false });
+    await importPackage(layer(conn), dir, { mediaDir, probe: false });
+    await importPackage(layer(conn), dir, { mediaDir, probe: false });
     // Only the learner with progress in group 11, and only once.
     expect(count()).toEqual([{ user_id: 1, lesson_id: 101, lesson_group_id: 11 }]);
     conn.close();
   });
 });
 
-describe('a database seeded before courses came as packages', () => {
+onTheFile('a database seeded before courses came as packages', () => {
   it('takes the demo package over on start, with the same numbers and every learner row', async () => {
     const { server, db } = await serverOnFile();
     const token = await learnerWithProgress(server);
@@ -745,7 +762,7 @@ describe('a database seeded before courses came as packages', () => {
   });
 });
 
-describe('two instances on one database', () => {
+onTheFile('two instances on one database', () => {
   it('both serve a new course at once, without a restart', async () => {
     const dir = tempDir();
     const db = join(dir, 'naviq.sqlite');
@@ -770,7 +787,8 @@ describe('two instances on one database', () => {
     });
     const conn = openDatabase(db);
     expect(
-      (await importPackage(conn, changed, { mediaDir: join(dir, 'media'), probe: false })).ok,
+      (await importPackage(layer(conn), changed, { mediaDir: join(dir, 'media'), probe: false }))
+        .ok,
     ).toBe(true);
     conn.close();
     expect(await titles()).toEqual(['First aid, revised', 'First aid, revised']);

@@ -1,8 +1,11 @@
 // Crash reports from devices: grouped by fingerprint, scrubbed, limited and bounded, listed for
 // administrators only.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { CRASH_LIMITS, fingerprint, scrub } from '../src/routes/crash-reports.js';
-import { startServer } from './helpers.js';
+import { startServer, type TestServer } from './helpers.js';
 
 const report = (
   message: string,
@@ -21,6 +24,7 @@ describe('crash reports', () => {
       body: { reports: [report('TypeError: x is undefined'), report('TypeError: x is undefined')] },
     });
     expect(first.statusCode).toBe(200);
+    expect(first.json()).toEqual({ received: 2 });
     server.clock.advance(60_000);
     const { access } = await server.login('learner');
     await server.call('POST', 'crash-reports', {
@@ -119,5 +123,32 @@ describe('crash reports', () => {
       body: { reports: [report('again')] },
     });
     expect(later.statusCode).toBe(200);
+  });
+
+  it('counts one address across two instances on one database, also when sent at once', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'naviq-crash-instances-'));
+    try {
+      const db = join(dir, 'naviq.sqlite');
+      const servers: TestServer[] = [await startServer({ db }), await startServer({ db })];
+      const batches = CRASH_LIMITS.perHour / CRASH_LIMITS.batch + 2;
+      const sent = await Promise.all(
+        Array.from({ length: batches }, (_, index) =>
+          servers[index % 2]!.call('POST', 'crash-reports', {
+            body: {
+              reports: Array.from({ length: CRASH_LIMITS.batch }, (_, i) =>
+                report(`fault ${String(index)} ${'x'.repeat(i)}`),
+              ),
+            },
+          }),
+        ),
+      );
+      const statuses = sent.map((answer) => answer.statusCode);
+      expect(statuses.filter((status) => status === 200)).toHaveLength(
+        CRASH_LIMITS.perHour / CRASH_LIMITS.batch,
+      );
+      expect(statuses.filter((status) => status === 429)).toHaveLength(2);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

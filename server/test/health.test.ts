@@ -2,8 +2,7 @@
 // fallback; /readyz turns 503 as soon as the server starts to shut down, while the requests in
 // flight still finish.
 import { expect, it } from 'vitest';
-import { buildApp } from '../src/app.js';
-import { startServer } from './helpers.js';
+import { dropPostgresDatabase, postgresOnly, startServer } from './helpers.js';
 
 it('answers both paths without a session or a key, as often as asked, and never with the page', async () => {
   const server = await startServer({ apiKeysEnabled: true, appDist: '/nonexistent' });
@@ -21,7 +20,7 @@ it('answers both paths without a session or a key, as often as asked, and never 
 });
 
 it('is not ready once closing begins, and lets the request in flight finish', async () => {
-  const app = await buildApp({ appDist: null, testControls: true, demo: true });
+  const { app } = await startServer({ testControls: true });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   await app.inject({
     method: 'POST',
@@ -44,4 +43,16 @@ it('is not ready once closing begins, and lets the request in flight finish', as
   // Its connection ends with it: a kept-alive one would hold the close open.
   expect(answer.headers.get('connection')).toBe('close');
   await closing;
+});
+
+postgresOnly('a SQLite file stays open once opened')('a lost database', () => {
+  it('makes the server not ready, while it still lives', async () => {
+    const server = await startServer();
+    expect((await server.call('GET', '/readyz')).json()).toEqual({ status: 'ready' });
+    await dropPostgresDatabase(server.databaseUrl ?? '');
+    const down = await server.call('GET', '/readyz');
+    expect(down.statusCode).toBe(503);
+    expect(down.json()).toEqual({ status: 'database_unavailable' });
+    expect((await server.call('GET', '/healthz')).statusCode).toBe(200);
+  });
 });

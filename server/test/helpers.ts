@@ -1,13 +1,22 @@
-// Shared set-up of the route tests: a fresh app on an in-memory database with a movable clock.
+// Shared set-up of the route tests: a fresh app on a fresh database with a movable clock. The
+// database is in memory (SQLite), or in the server-pg project a new PostgreSQL database copied
+// from the migrated template (dropped after the test), so the same tests run on both engines.
+import { randomBytes } from 'node:crypto';
+import Database from 'better-sqlite3';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { afterEach } from 'vitest';
+import { sql } from 'kysely';
+import { afterAll, afterEach, describe, expect, inject } from 'vitest';
 import { buildApp, DEFAULTS, type AppOptions } from '../src/app.js';
+import { postgresDatabase, sqliteDatabase, type DB } from '../src/database/index.js';
+import { TEMPLATE_DATABASE } from './pg-global-setup.js';
 
 export const API = '/api/v1/admin';
 export const DEMO_PASSWORD = DEFAULTS.demoPassword;
 
 export interface TestServer {
   app: FastifyInstance;
+  /** On PostgreSQL, the address of the app's database. */
+  databaseUrl: string | undefined;
   clock: { now: number; advance(ms: number): void };
   call(
     method: 'GET' | 'POST' | 'DELETE',
@@ -18,9 +27,137 @@ export interface TestServer {
   login(identity?: string, password?: string): Promise<{ access: string; refresh: string }>;
 }
 
+export type TestEngine = 'sqlite' | 'postgres';
+
+/** The engine this run of the server suite is on (the server-pg project sets it). */
+export const TEST_ENGINE: TestEngine =
+  process.env.NAVIQ_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
+
+/** `describe` for what only SQLite has; skipped on PostgreSQL, the reason in its name there. */
+export function sqliteOnly(reason: string): (name: string, tests: () => void) => void {
+  return (name, tests) => {
+    if (TEST_ENGINE === 'postgres') describe.skip(`${name} (SQLite only: ${reason})`, tests);
+    else describe(name, tests);
+  };
+}
+
+/** `describe` for what only PostgreSQL has; skipped on SQLite, the reason in its name there. */
+export function postgresOnly(reason: string): (name: string, tests: () => void) => void {
+  return (name, tests) => {
+    if (TEST_ENGINE === 'postgres') describe(name, tests);
+    else describe.skip(`${name} (PostgreSQL only: ${reason})`, tests);
+  };
+}
+
+let admin: DB | undefined;
+/** Databases made for one test, and those standing for a database file (kept for the file). */
+const perTest: string[] = [];
+const perFile = new Map<string, Promise<string>>();
+
+/** The address of database `name` on the run's cluster. */
+export function postgresUrl(name: string): string {
+  return `${inject('pgClusterUrl')}${name}`;
+}
+
+async function dropDatabases(names: string[]): Promise<void> {
+  if (admin === undefined) return;
+  for (const name of names) {
+    await sql.raw(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`).execute(admin);
+  }
+}
+
+/** Takes a database away from under whoever uses it (their connections are ended). */
+export async function dropPostgresDatabase(url: string): Promise<void> {
+  await dropDatabases([new URL(url).pathname.slice(1)]);
+}
+
+/**
+ * A new PostgreSQL database at the current schema (a copy of the template), or empty, dropped
+ * after the test; its address.
+ */
+export async function freshPostgresDatabase(options: { empty?: boolean } = {}): Promise<string> {
+  admin ??= postgresDatabase(postgresUrl('postgres'), { poolSize: 2 });
+  const name = `t_${randomBytes(8).toString('hex')}`;
+  // template0: a database without a single table, as a new deployment's is.
+  const template = options.empty === true ? 'template0' : TEMPLATE_DATABASE;
+  await sql.raw(`CREATE DATABASE ${name} TEMPLATE ${template}`).execute(admin);
+  perTest.push(name);
+  return postgresUrl(name);
+}
+
+/** On PostgreSQL, where the app's data goes instead of the SQLite file (or memory) it names. */
+async function engineOptions(options: AppOptions): Promise<AppOptions> {
+  if (TEST_ENGINE !== 'postgres' || options.databaseUrl !== undefined) return {};
+  const file = options.db;
+  // A few connections each: the files run side by side, each with apps of its own.
+  const poolSize = options.poolSize ?? 5;
+  if (file === undefined || file === ':memory:') {
+    return { databaseUrl: await freshPostgresDatabase(), poolSize };
+  }
+  // Apps started on one file share one database, as they would share the file (also when
+  // they start at once).
+  let url = perFile.get(file);
+  if (url === undefined) {
+    url = freshPostgresDatabase().then((made) => {
+      perTest.splice(perTest.indexOf(new URL(made).pathname.slice(1)), 1);
+      return made;
+    });
+    perFile.set(file, url);
+  }
+  return { databaseUrl: await url, poolSize };
+}
+
+const inspections: DB[] = [];
+
+/**
+ * The query layer over a test server's own data, to look at what it stored: its PostgreSQL
+ * database, or the SQLite file it was started on (`db`), read-only. Closed after the test.
+ */
+export function databaseOf(server: TestServer, file?: string): DB {
+  let db: DB;
+  if (server.databaseUrl !== undefined) {
+    db = postgresDatabase(server.databaseUrl, { poolSize: 2 });
+  } else {
+    if (file === undefined) throw new Error('give the SQLite file the server was started on');
+    db = sqliteDatabase(new Database(file, { readonly: true, fileMustExist: true }));
+  }
+  inspections.push(db);
+  return db;
+}
+
+/**
+ * The fields of an answer that its response schema does not name. Fastify's serialiser drops them
+ * without a word; every test's answers are checked for them instead.
+ */
+export function unnamedFields(value: unknown, schema: unknown, at: string): string[] {
+  if (typeof schema !== 'object' || schema === null || typeof value !== 'object' || !value) {
+    return [];
+  }
+  const { properties, items } = schema as { properties?: Record<string, unknown>; items?: unknown };
+  if (Array.isArray(value)) {
+    return value.flatMap((item, index) => unnamedFields(item, items, `${at}[${String(index)}]`));
+  }
+  if (properties === undefined) return [];
+  return Object.entries(value).flatMap(([key, field]) =>
+    key in properties ? unnamedFields(field, properties[key], `${at}.${key}`) : [`${at}.${key}`],
+  );
+}
+
 const open: FastifyInstance[] = [];
+/** Answer fields dropped by a response schema during the test. */
+const dropped: string[] = [];
 afterEach(async () => {
+  await Promise.all(inspections.splice(0).map((db) => db.destroy()));
   await Promise.all(open.splice(0).map((app) => app.close()));
+  await dropDatabases(perTest.splice(0));
+  expect(dropped.splice(0), 'fields that a response schema drops').toEqual([]);
+});
+afterAll(async () => {
+  const files = await Promise.all(perFile.values());
+  await dropDatabases(files.map((url) => new URL(url).pathname.slice(1)));
+  perFile.clear();
+  await admin?.destroy();
+  admin = undefined;
 });
 
 export async function startServer(options: AppOptions = {}): Promise<TestServer> {
@@ -30,8 +167,24 @@ export async function startServer(options: AppOptions = {}): Promise<TestServer>
       clock.now += ms;
     },
   };
-  const app = await buildApp({ appDist: null, demo: true, ...options, now: () => clock.now });
+  const engine = await engineOptions(options);
+  const app = await buildApp({
+    appDist: null,
+    demo: true,
+    ...options,
+    ...engine,
+    now: () => clock.now,
+  });
   open.push(app);
+  app.addHook('preSerialization', async (request, reply, payload) => {
+    const schema = (request.routeOptions.schema?.response as Record<number, unknown> | undefined)?.[
+      reply.statusCode
+    ];
+    if (schema !== undefined) {
+      dropped.push(...unnamedFields(payload, schema, `${request.method} ${request.url} `));
+    }
+    return payload;
+  });
   const call: TestServer['call'] = (method, path, { body, token, headers = {} } = {}) =>
     app.inject({
       method,
@@ -45,6 +198,7 @@ export async function startServer(options: AppOptions = {}): Promise<TestServer>
     });
   return {
     app,
+    databaseUrl: engine.databaseUrl ?? options.databaseUrl,
     clock,
     call,
     async login(identity = 'learner', password = DEMO_PASSWORD) {

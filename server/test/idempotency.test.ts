@@ -1,7 +1,14 @@
 // Progress writes sent with an Idempotency-Key: the client's outbox sends an entry again until it
 // gets an answer, so the server must answer a replay with the first answer and write nothing more.
-import { describe, expect, it } from 'vitest';
-import { IDEMPOTENCY_KEYS_PER_LEARNER } from '../src/idempotency.js';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import {
+  IDEMPOTENCY_CLAIM_MS,
+  IDEMPOTENCY_KEYS_PER_LEARNER,
+  IDEMPOTENCY_WAIT_MS,
+} from '../src/idempotency.js';
 import { openFinalExam, startServer, type TestServer } from './helpers.js';
 
 const DAY_MS = 24 * 3600 * 1000;
@@ -237,4 +244,135 @@ describe('idempotency keys', () => {
     });
     expect(unknown.statusCode).toBe(404);
   });
+});
+
+// Instances share nothing but the database: one key sent to all of them at once must still run
+// the write once, and a final mark must spend one attempt.
+describe('idempotency keys across instances', () => {
+  const dirs: string[] = [];
+  afterAll(() => {
+    for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+  });
+
+  /** `count` apps on one database file, the learner signed in (on the first) and at the exam. */
+  async function instances(count: number, prepare?: (server: TestServer, index: number) => void) {
+    const dir = mkdtempSync(join(tmpdir(), 'naviq-instances-'));
+    dirs.push(dir);
+    const db = join(dir, 'naviq.db');
+    const servers: TestServer[] = [];
+    for (let index = 0; index < count; index += 1) {
+      const server = await startServer({ testControls: true, db });
+      // Every write is held up inside its route, as a slow disk would hold it, so that the
+      // requests sent at once overlap on every instance.
+      server.app.addHook('preHandler', async (request) => {
+        if (!/(createAnswer|finalMark)$/.test(request.url)) return;
+        await new Promise((done) => setTimeout(done, 30));
+      });
+      prepare?.(server, index);
+      servers.push(server);
+    }
+    const first = servers[0]!;
+    const { access: token } = await first.login();
+    await openFinalExam(first, token);
+    return { servers, first, token };
+  }
+
+  const CASES = [
+    { name: 'one app', apps: 1 },
+    { name: 'two apps on one file', apps: 2 },
+  ];
+
+  it.each(CASES)('runs 20 requests with one key at once once ($name)', async ({ apps }) => {
+    const { servers, first, token } = await instances(apps);
+    const write = WRITES[0]!;
+    const sent = await Promise.all(
+      Array.from({ length: 20 }, (_, index) =>
+        send(servers[index % apps]!, token, 'burst', write.method, write.path, write.body),
+      ),
+    );
+    expect(sent.map((answer) => answer.statusCode)).toEqual(Array(20).fill(200));
+    expect(new Set(sent.map((answer) => answer.body)).size).toBe(1);
+    expect(sent.filter((answer) => answer.headers['idempotent-replayed'] === 'true')).toHaveLength(
+      19,
+    );
+    expect(await write.count(first)).toBe(1);
+  });
+
+  it('spends one attempt for one final mark sent 10 times at once to two apps', async () => {
+    const { servers, first, token } = await instances(2);
+    const sent = await Promise.all(
+      Array.from({ length: 10 }, (_, index) =>
+        send(servers[index % 2]!, token, 'mark', 'POST', 'finalMark', { final_mark: 70 }),
+      ),
+    );
+    expect(sent.map((answer) => answer.statusCode)).toEqual(Array(10).fill(200));
+    expect(sent.map((answer) => answer.json<unknown>())).toEqual(
+      Array.from({ length: 10 }, () => ({ final_mark: 70, attemp: 1 })),
+    );
+    expect((await answers(first)).final_marks).toHaveLength(1);
+  });
+
+  it('never spends more attempts than allowed on final marks sent at once (no 5xx)', async () => {
+    const { servers, first, token } = await instances(2);
+    const sent = await Promise.all(
+      Array.from({ length: 8 }, (_, index) =>
+        send(servers[index % 2]!, token, undefined, 'POST', 'finalMark', { final_mark: 50 }),
+      ),
+    );
+    const statuses = sent.map((answer) => answer.statusCode).sort();
+    expect(statuses).toEqual([200, 200, 200, 422, 422, 422, 422, 422]);
+    const spent = sent
+      .filter((answer) => answer.statusCode === 200)
+      .map((answer) => answer.json<{ attemp: number }>().attemp)
+      .sort();
+    expect(spent).toEqual([1, 2, 3]);
+    expect((await answers(first)).final_marks).toHaveLength(3);
+  });
+
+  it('takes over a claim whose request died, only once it is past its time', async () => {
+    // The first instance claims the key, then stops before it answers.
+    let stop = (): void => undefined;
+    const stopped = new Promise<void>((resolve) => {
+      stop = resolve;
+    });
+    let claimed = (): void => undefined;
+    const inRoute = new Promise<void>((resolve) => {
+      claimed = resolve;
+    });
+    let holding = false;
+    const { servers, token } = await instances(2, (server, index) => {
+      if (index !== 0) return;
+      server.app.addHook('preHandler', async (request) => {
+        if (!holding || !request.url.endsWith('/userdata')) return;
+        holding = false;
+        claimed();
+        await stopped;
+        throw new Error('instance stopped');
+      });
+    });
+    const [dying, other] = [servers[0]!, servers[1]!];
+    holding = true;
+    const body = { type: 'home_video' };
+    const lost = send(dying, token, 'orphan', 'POST', 'userdata', body);
+    await inRoute;
+
+    // While the claim is young, a replay waits for its answer, then is told to come back.
+    const started = performance.now();
+    const early = await send(other, token, 'orphan', 'POST', 'userdata', body);
+    expect(performance.now() - started).toBeGreaterThanOrEqual(IDEMPOTENCY_WAIT_MS - 50);
+    expect(early.statusCode).toBe(503);
+    expect(early.headers['retry-after']).toBe('1');
+    expect(early.json()).toMatchObject({ code: 'idempotency_key_in_progress' });
+
+    for (const server of servers) server.clock.advance(IDEMPOTENCY_CLAIM_MS + 1);
+    const taken = await send(other, token, 'orphan', 'POST', 'userdata', body);
+    expect(taken.statusCode).toBe(200);
+    expect(taken.headers['idempotent-replayed']).toBeUndefined();
+    // The dead request's end must not throw away the answer of the one that took over.
+    stop();
+    expect((await lost).statusCode).toBe(500);
+    const replay = await send(dying, token, 'orphan', 'POST', 'userdata', body);
+    expect(replay.headers['idempotent-replayed']).toBe('true');
+    expect(replay.body).toBe(taken.body);
+  }, 15_000);
 });

@@ -2,9 +2,12 @@
 // learner once per lesson, by the first answer), whatever order answers are written or deleted
 // in, and the migration counts the answers stored before it.
 import fc from 'fast-check';
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
+import type { DB } from '../src/database/index.js';
 import { openDatabase, type Db } from '../src/db.js';
 import { migration } from '../src/migrations/0005-lesson-mistakes.js';
+import { databaseOf, postgresOnly, startServer } from './helpers.js';
 
 type Count = { lesson_id: number; total: number; wrong: number };
 
@@ -100,4 +103,67 @@ describe('lesson mistakes', () => {
     expect(kept(db)).toEqual(counted(db));
     db.close();
   });
+});
+
+// The same definition through the query layer, for PostgreSQL's own triggers.
+const countedBy = async (db: DB): Promise<Count[]> =>
+  (
+    await sql<Count>`SELECT first.lesson_id AS lesson_id, COUNT(*) AS total,
+         SUM(CASE WHEN first.correct = 0 THEN 1 ELSE 0 END) AS wrong
+       FROM lesson_answers AS first
+      WHERE first.id = (SELECT MIN(a.id) FROM lesson_answers a
+                         WHERE a.user_id = first.user_id AND a.lesson_id = first.lesson_id)
+      GROUP BY first.lesson_id ORDER BY first.lesson_id`.execute(db)
+  ).rows;
+
+const keptBy = (db: DB): Promise<Count[]> =>
+  db
+    .selectFrom('lesson_mistakes')
+    .select(['lesson_id', 'total', 'wrong'])
+    .where('total', '>', 0)
+    .orderBy('lesson_id')
+    .execute();
+
+postgresOnly('its triggers are its own')('lesson mistakes on PostgreSQL', () => {
+  it('match counting the first answers after any inserts and deletes', async () => {
+    const server = await startServer();
+    const db = databaseOf(server);
+    // Real learners and lessons: PostgreSQL keeps its foreign keys on.
+    const users = (await db.selectFrom('users').select('id').orderBy('id').limit(4).execute()).map(
+      (row) => row.id,
+    );
+    const lessons = (
+      await db.selectFrom('lessons').select('id').orderBy('id').limit(3).execute()
+    ).map((row) => row.id);
+    await fc.assert(
+      fc.asyncProperty(fc.array(operation, { maxLength: 30 }), async (operations) => {
+        await db.deleteFrom('lesson_answers').execute();
+        for (const step of operations) {
+          if (step.kind === 'insert') {
+            const row = {
+              user_id: users[(step.user - 1) % users.length] ?? 0,
+              lesson_id: lessons[(step.lesson - 1) % lessons.length] ?? 0,
+              correct: step.correct ? 1 : 0,
+              created_at: 0,
+            };
+            try {
+              await db
+                .insertInto('lesson_answers')
+                .values(step.id === null ? row : { ...row, id: step.id })
+                .execute();
+            } catch (error) {
+              // An id already taken (23505): the insert is refused whole, triggers and all.
+              if ((error as { code?: string }).code !== '23505') throw error;
+            }
+          } else {
+            const existing = await db.selectFrom('lesson_answers').select('id').execute();
+            const pick = existing[step.pick % Math.max(existing.length, 1)];
+            if (pick) await db.deleteFrom('lesson_answers').where('id', '=', pick.id).execute();
+          }
+          expect(await keptBy(db)).toEqual(await countedBy(db));
+        }
+      }),
+      { numRuns: 40 },
+    );
+  }, 60_000);
 });

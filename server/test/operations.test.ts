@@ -205,8 +205,13 @@ describe('/metrics', () => {
         status: '422',
       }),
     ).toBe(2);
+    // Reads: one-row and many-row calls on SQLite, statements handing back rows on PostgreSQL.
+    const reads = ['get', 'all']
+      .map((call) => sample(text, 'naviq_db_statement_duration_seconds_count', { call }) ?? 0)
+      .reduce((sum, count) => sum + count, 0);
+    expect(reads).toBeGreaterThan(0);
     expect(
-      sample(text, 'naviq_db_statement_duration_seconds_count', { call: 'get' }),
+      sample(text, 'naviq_db_statement_duration_seconds_count', { call: 'run' }),
     ).toBeGreaterThan(0);
     expect(sample(text, 'naviq_codes_sent_total', { channel: 'email' })).toBe(1);
     expect(sample(text, 'naviq_lockouts_total', { kind: 'code' })).toBe(1);

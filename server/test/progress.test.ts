@@ -1,4 +1,7 @@
 // Progress entries, answers, wrong answers, common mistakes, final marks and notifications.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { openFinalExam, startServer, type TestServer } from './helpers.js';
 
@@ -72,6 +75,33 @@ describe('progress entries', () => {
     expect(answer.statusCode).toBe(status);
     expect(answer.json<{ message: string }>().message).not.toBe('');
     expect(answer.body).not.toMatch(/at .*\.ts:\d+/);
+  });
+});
+
+describe('progress entries sent at once', () => {
+  it('keeps one of each when the same entries arrive together on two instances', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'naviq-entries-'));
+    try {
+      const db = join(dir, 'naviq.sqlite');
+      const servers = [await startServer({ db }), await startServer({ db })];
+      const { access: token } = await servers[0]!.login();
+      const bodies = [
+        { type: 'home_video' },
+        { type: 'lesson', model_id: 101 },
+        { type: 'category_video', model_id: 11 },
+      ];
+      // Two devices of one learner, each without an Idempotency-Key of the other's.
+      const sent = await Promise.all(
+        Array.from({ length: 30 }, (_, index) =>
+          servers[index % 2]!.call('POST', 'userdata', { token, body: bodies[index % 3] }),
+        ),
+      );
+      expect(sent.map((answer) => answer.statusCode)).toEqual(Array(30).fill(200));
+      const entries = (await servers[0]!.call('GET', 'userdata', { token })).json<unknown[]>();
+      expect(entries).toHaveLength(3);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

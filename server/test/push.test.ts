@@ -195,6 +195,43 @@ describe('Web Push', () => {
   });
 });
 
+describe('Web Push from several instances', () => {
+  it('sends each queued message once when two instances share the queue', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'naviq-push-instances-'));
+    try {
+      const db = join(dir, 'naviq.sqlite');
+      const servers: TestServer[] = [];
+      for (let index = 0; index < 2; index += 1) {
+        servers.push(await startServer({ testControls: true, db, push: { pollMs: 5 } }));
+      }
+      const [one, two] = [servers[0]!, servers[1]!];
+      const service = await startPushService();
+      services.push(service);
+      // The second start found the first one's keys in the database.
+      const key = (await one.call('GET', 'push/key')).json<{ public_key: string }>().public_key;
+      expect((await two.call('GET', 'push/key')).json()).toEqual({ public_key: key });
+      service.expectKey(key);
+      const { access } = await one.login('learner');
+      for (const lang of ['ar', 'en', 'ar']) await subscribe(one, access, service, lang);
+      const made = await Promise.all(
+        Array.from({ length: 6 }, (_, index) =>
+          notify(servers[index % 2]!, { title: `Lesson ${String(index)}`, body: 'New' }),
+        ),
+      );
+      expect(made.map((answer) => answer.statusCode)).toEqual(Array(6).fill(200));
+      await service.waitFor(18);
+      await expect.poll(async () => (await pushState(one)).queued).toBe(0);
+      const sent = service.received.map(
+        (push) => `${push.subscription} ${(push.message as { id: string }).id}`,
+      );
+      expect(sent).toHaveLength(18);
+      expect(new Set(sent).size).toBe(18);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('push endpoints', () => {
   it.each([
     ['https://fcm.googleapis.com/fcm/send/abc', false, true],

@@ -48,10 +48,12 @@ async function lastCode(server: TestServer, identity: string, prefix: string): P
  */
 function countLockOutChecks(): { readonly count: number } {
   const spy = vi.spyOn(Guard.prototype, 'codeCheckMode');
-  const before = spy.mock.results.length;
+  const before = spy.mock.settledResults.length;
   return {
     get count() {
-      return spy.mock.results.slice(before).filter((result) => result.value === 'lock-out').length;
+      return spy.mock.settledResults
+        .slice(before)
+        .filter((result) => result.type === 'fulfilled' && result.value === 'lock-out').length;
     },
   };
 }
@@ -102,37 +104,43 @@ describe('recovery codes: guessing is bounded per identity', () => {
     await server.login('learner', DEMO_PASSWORD);
   });
 
-  it('over a simulated day, one attempt a minute, the lock-outs grow and hold it to a few dozen guesses', async () => {
-    const server = await startServer({ newCode: () => FIXED_CODE });
-    const lockOutChecks = countLockOutChecks();
-    let evaluated = 0;
-    let sent = 0;
-    let guess = 0;
-    for (let minute = 0; minute < 24 * 60; minute += 1) {
-      server.clock.advance(60_000);
-      const address = `10.2.${String(minute >> 8)}.${String(minute & 255)}`;
-      if ((await from(server, address, 'findUser', { phone: LEARNER_PHONE })).statusCode === 200) {
-        sent += 1;
+  it(
+    'over a simulated day, one attempt a minute, the lock-outs grow and hold it to a few dozen guesses',
+    { timeout: 120_000 },
+    async () => {
+      const server = await startServer({ newCode: () => FIXED_CODE });
+      const lockOutChecks = countLockOutChecks();
+      let evaluated = 0;
+      let sent = 0;
+      let guess = 0;
+      for (let minute = 0; minute < 24 * 60; minute += 1) {
+        server.clock.advance(60_000);
+        const address = `10.2.${String(minute >> 8)}.${String(minute & 255)}`;
+        if (
+          (await from(server, address, 'findUser', { phone: LEARNER_PHONE })).statusCode === 200
+        ) {
+          sent += 1;
+        }
+        for (let attempt = 0; attempt < 6; attempt += 1) {
+          const answer = await from(
+            server,
+            address,
+            'resetPassword',
+            reset(String(guess).padStart(4, '0')),
+          );
+          guess += 1;
+          expect(answer.statusCode).not.toBe(200);
+          if (answer.statusCode !== 429) evaluated += 1;
+        }
       }
-      for (let attempt = 0; attempt < 6; attempt += 1) {
-        const answer = await from(
-          server,
-          address,
-          'resetPassword',
-          reset(String(guess).padStart(4, '0')),
-        );
-        guess += 1;
-        expect(answer.statusCode).not.toBe(200);
-        if (answer.statusCode !== 429) evaluated += 1;
-      }
-    }
-    // Lock-outs of 1, 4, 16, 64, 256 and 1 024 minutes: seven codes in a day. Each lock-out
-    // checks one guess at the latest code (answered 429 when wrong), which counts towards the
-    // next lock-out: 29 + 7 = 36 guesses checked, against 35 when the right code was refused.
-    expect(sent).toBe(7);
-    expect(evaluated).toBe(29);
-    expect(lockOutChecks.count).toBe(7);
-  });
+      // Lock-outs of 1, 4, 16, 64, 256 and 1 024 minutes: seven codes in a day. Each lock-out
+      // checks one guess at the latest code (answered 429 when wrong), which counts towards the
+      // next lock-out: 29 + 7 = 36 guesses checked, against 35 when the right code was refused.
+      expect(sent).toBe(7);
+      expect(evaluated).toBe(29);
+      expect(lockOutChecks.count).toBe(7);
+    },
+  );
 
   it('lets a learner who mistypes twice in', async () => {
     const server = await startServer({ testControls: true });

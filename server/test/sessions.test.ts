@@ -3,11 +3,11 @@ import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
+import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { escapeHtml } from '../src/routes/dev.js';
 import { REFRESH_GRACE_MS } from '../src/sessions.js';
-import { signUpFields, startServer, type TestServer } from './helpers.js';
+import { databaseOf, signUpFields, startServer, type TestServer } from './helpers.js';
 
 async function refresh(server: TestServer, token: string) {
   return server.call('POST', 'refresh-token', { body: { refresh_token: token } });
@@ -251,21 +251,17 @@ describe('what the code tables keep', () => {
     dirs.push(dir);
     const file = join(dir, 'naviq.db');
     const server = await startServer({ db: file, testControls: true });
-    const read = <T>(sql: string): T[] => {
-      const db = new Database(file, { readonly: true });
-      try {
-        return db.prepare(sql).all() as T[];
-      } finally {
-        db.close();
-      }
-    };
+    // What the server stored, on whichever engine it runs.
+    const db = databaseOf(server, file);
+    const read = async <T>(query: string): Promise<T[]> =>
+      (await sql.raw<T>(query).execute(db)).rows;
     return { server, read };
   }
 
   it('keys the stored code hashes with a secret of the server', async () => {
     const { server, read } = await onDisk();
     const code = await requestCode(server);
-    const [row] = read<{ identity: string; prefix: string; code_hash: string }>(
+    const [row] = await read<{ identity: string; prefix: string; code_hash: string }>(
       'SELECT identity, prefix, code_hash FROM otp_codes',
     );
     expect(row).toBeDefined();
@@ -283,6 +279,24 @@ describe('what the code tables keep', () => {
     await requestCode(server);
     server.clock.advance(25 * 3600 * 1000);
     await requestCode(server);
-    expect(read<{ n: number }>('SELECT COUNT(*) AS n FROM mailbox')[0]?.n).toBe(1);
+    expect((await read<{ n: number }>('SELECT COUNT(*) AS n FROM mailbox'))[0]?.n).toBe(1);
+  });
+
+  it('keeps the answer of a spent refresh token for its retry, but no usable token', async () => {
+    const { server, read } = await onDisk();
+    const first = await server.login();
+    const answer = await refresh(server, first.refresh);
+    const pair = answer.json<{ access_token: string; refresh_token: string }>();
+    const rows = await read<{ used_at: number | null; grace_answer: string | null }>(
+      'SELECT * FROM refresh_tokens',
+    );
+    const spent = rows.find((row) => row.used_at !== null);
+    expect(spent?.grace_answer).toEqual(expect.any(String));
+    const stored = JSON.stringify(rows);
+    for (const token of [pair.access_token, pair.refresh_token, first.refresh]) {
+      expect(stored).not.toContain(token);
+    }
+    // The retry within the window is answered from what was kept.
+    expect((await refresh(server, first.refresh)).json()).toEqual(answer.json());
   });
 });

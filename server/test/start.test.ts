@@ -16,6 +16,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, expect, it } from 'vitest';
 import { DatabaseAccessError, openDatabase } from '../src/db.js';
+import { sqliteOnly } from './helpers.js';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const TSX = join(ROOT, 'node_modules', '.bin', 'tsx');
@@ -57,74 +58,76 @@ function start(
   });
 }
 
-it('refuses a port in use with one sentence and leaves the database closed', async () => {
-  const { server, port } = await listen();
-  try {
-    const dbPath = join(dir, 'naviq.sqlite');
-    const result = await start({ PORT: String(port), NAVIQ_DB: dbPath });
-    expect(result.code).toBe(1);
-    expect(result.out.trim().split('\n')).toEqual([
-      `naviq server: 127.0.0.1:${String(port)} is already in use (another server, or one still stopping); nothing was started.`,
-    ]);
-    // Closed cleanly: the write-ahead log is folded back and removed.
-    expect(existsSync(dbPath)).toBe(true);
-    expect(existsSync(`${dbPath}-wal`)).toBe(false);
-  } finally {
+sqliteOnly('they are about the SQLite file the server opens')('refusals at the start', () => {
+  it('refuses a port in use with one sentence and leaves the database closed', async () => {
+    const { server, port } = await listen();
+    try {
+      const dbPath = join(dir, 'naviq.sqlite');
+      const result = await start({ PORT: String(port), NAVIQ_DB: dbPath });
+      expect(result.code).toBe(1);
+      expect(result.out.trim().split('\n')).toEqual([
+        `naviq server: 127.0.0.1:${String(port)} is already in use (another server, or one still stopping); nothing was started.`,
+      ]);
+      // Closed cleanly: the write-ahead log is folded back and removed.
+      expect(existsSync(dbPath)).toBe(true);
+      expect(existsSync(`${dbPath}-wal`)).toBe(false);
+    } finally {
+      server.close();
+    }
+  });
+
+  it('refuses a database it cannot write, as after a restore by another user', async () => {
+    // Before, it started, /readyz answered 200 and every login answered 500.
+    const folder = join(dir, 'read-only');
+    mkdirSync(folder);
+    const dbPath = join(folder, 'naviq.sqlite');
+    openDatabase(dbPath).close();
+    // The folder is the server's own, the file is not (root writes anything: then the server runs
+    // as nobody, with the folder given to nobody and the file left to root).
+    const root = process.getuid?.() === 0;
+    chmodSync(dir, 0o755);
+    if (root) chownSync(folder, 65534, 65534);
+    chmodSync(dbPath, 0o444);
+    const { port, server } = await listen();
     server.close();
-  }
-});
+    try {
+      const result = await start(
+        { PORT: String(port), NAVIQ_DB: dbPath },
+        root ? { uid: 65534, gid: 65534 } : undefined,
+      );
+      expect(result.code).toBe(1);
+      expect(result.out.trim().split('\n')).toEqual([
+        expect.stringMatching(
+          new RegExp(`^naviq server: The database ${dbPath} cannot be written by this process `),
+        ),
+      ]);
+    } finally {
+      chmodSync(dbPath, 0o644);
+    }
+  });
 
-it('refuses a database it cannot write, as after a restore by another user', async () => {
-  // Before, it started, /readyz answered 200 and every login answered 500.
-  const folder = join(dir, 'read-only');
-  mkdirSync(folder);
-  const dbPath = join(folder, 'naviq.sqlite');
-  openDatabase(dbPath).close();
-  // The folder is the server's own, the file is not (root writes anything: then the server runs
-  // as nobody, with the folder given to nobody and the file left to root).
-  const root = process.getuid?.() === 0;
-  chmodSync(dir, 0o755);
-  if (root) chownSync(folder, 65534, 65534);
-  chmodSync(dbPath, 0o444);
-  const { port, server } = await listen();
-  server.close();
-  try {
-    const result = await start(
-      { PORT: String(port), NAVIQ_DB: dbPath },
-      root ? { uid: 65534, gid: 65534 } : undefined,
-    );
-    expect(result.code).toBe(1);
-    expect(result.out.trim().split('\n')).toEqual([
-      expect.stringMatching(
-        new RegExp(`^naviq server: The database ${dbPath} cannot be written by this process `),
-      ),
-    ]);
-  } finally {
-    chmodSync(dbPath, 0o644);
-  }
-});
-
-it.each([
-  ['a folder', (folder: string) => folder, /^The database .* cannot be opened or created there /],
-  [
-    'a file that is not a database',
-    (folder: string) => {
-      writeFileSync(join(folder, 'notes.txt'), 'not a database at all, just some text\n');
-      return join(folder, 'notes.txt');
-    },
-    /^.*notes\.txt is not a SQLite database; check that NAVIQ_DB /,
-  ],
-  [
-    'a path through a file',
-    (folder: string) => {
-      writeFileSync(join(folder, 'plain'), '');
-      return join(folder, 'plain', 'naviq.sqlite');
-    },
-    /^The database .* cannot be opened or created there /,
-  ],
-])('refuses NAVIQ_DB naming %s in one sentence', (_, make, message) => {
-  const folder = mkdtempSync(join(dir, 'bad-'));
-  const path = make(folder);
-  expect(() => openDatabase(path)).toThrow(DatabaseAccessError);
-  expect(() => openDatabase(path)).toThrow(message);
+  it.each([
+    ['a folder', (folder: string) => folder, /^The database .* cannot be opened or created there /],
+    [
+      'a file that is not a database',
+      (folder: string) => {
+        writeFileSync(join(folder, 'notes.txt'), 'not a database at all, just some text\n');
+        return join(folder, 'notes.txt');
+      },
+      /^.*notes\.txt is not a SQLite database; check that NAVIQ_DB /,
+    ],
+    [
+      'a path through a file',
+      (folder: string) => {
+        writeFileSync(join(folder, 'plain'), '');
+        return join(folder, 'plain', 'naviq.sqlite');
+      },
+      /^The database .* cannot be opened or created there /,
+    ],
+  ])('refuses NAVIQ_DB naming %s in one sentence', (_, make, message) => {
+    const folder = mkdtempSync(join(dir, 'bad-'));
+    const path = make(folder);
+    expect(() => openDatabase(path)).toThrow(DatabaseAccessError);
+    expect(() => openDatabase(path)).toThrow(message);
+  });
 });

@@ -5,8 +5,8 @@
 //   evening    – the school evening's model: 600 reads and 200 progress writes a second, as
 //                Poisson arrivals from random learners, for NAVIQ_SCALE_SECONDS (15 s) after a
 //                3 s warm-up; latency from the moment each request was due;
-//   saturation – closed loops, the concurrency doubled from 32 until the answers a second stop
-//                growing by 5 %; the best step is reported.
+//   saturation – closed loops, the concurrency doubled from 32 until two doublings in a row
+//                bring less than 5 % more answers a second; the best step is reported.
 // Learner i is always served by process i mod N (sticky, as a load balancer would). Generators
 // run in processes of their own (../scale-load.mjs) so that they are not what limits the servers.
 // The database's share is the statement time over the request time in the servers' /metrics.
@@ -84,7 +84,8 @@ async function makeLearners(url) {
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ count, notifications: 10 }),
     });
-    if (!answer.ok) throw new Error(`learners could not be made: ${answer.status}`);
+    if (!answer.ok)
+      throw new Error(`learners could not be made: ${answer.status} ${await answer.text()}`);
     for (const learner of await answer.json()) tokens.push(learner.access_token);
   }
   return tokens;
@@ -205,6 +206,7 @@ async function measure(engine, processes, cluster, index) {
     );
     let best;
     let failures = 0;
+    let flat = 0;
     for (let concurrency = 32; concurrency <= 1024; concurrency *= 2) {
       const plans = Array.from({ length: GENERATORS }, () => ({
         ...common,
@@ -217,7 +219,9 @@ async function measure(engine, processes, cluster, index) {
       failures += step.failures;
       const grew = best === undefined || step.perSecond > best.perSecond * 1.05;
       if (best === undefined || step.perSecond > best.perSecond) best = step;
-      if (!grew) break;
+      // Two doublings in a row without 5 % more: that is the most it answers.
+      flat = grew ? 0 : flat + 1;
+      if (flat === 2) break;
     }
     return { engine, processes, evening, saturation: { ...best, failures } };
   } finally {

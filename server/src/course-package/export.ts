@@ -3,7 +3,7 @@
 // removed are left out; notifications already sent stay with their learners.
 import { copyFileSync, existsSync, mkdirSync, realpathSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
-import type { Db } from '../db.js';
+import type { DB } from '../database/index.js';
 import { createCoursePackageRepository } from '../repositories/course-package.js';
 import type { CategoryRow, LessonRow, OptionRow, QuestionRow } from '../serialize.js';
 import type {
@@ -89,15 +89,21 @@ export interface ExportResult {
  * Writes the course in `db` as a package folder at `out`. `mediaDirs` are the folders /media is
  * served from, first match wins (as the server looks them up).
  */
-export function exportPackage(db: Db, out: string, mediaDirs: readonly string[]): ExportResult {
+export async function exportPackage(
+  db: DB,
+  out: string,
+  mediaDirs: readonly string[],
+): Promise<ExportResult> {
   const repo = createCoursePackageRepository(db);
-  const live = <T>(table: 'categories' | 'lessons' | 'questions' | 'text_lessons' | 'options') =>
-    repo
-      .rows(table)
-      .filter((row) => row.removed_at === undefined || row.removed_at === null) as T[];
-  const categories = live<CategoryRow>('categories');
-  const lessons = live<LessonRow>('lessons');
-  const textLessons = live<{
+  const live = async <T>(
+    table: 'categories' | 'lessons' | 'questions' | 'text_lessons' | 'options',
+  ): Promise<T[]> =>
+    (await repo.rows(table)).filter(
+      (row) => row.removed_at === undefined || row.removed_at === null,
+    ) as T[];
+  const categories = await live<CategoryRow>('categories');
+  const lessons = await live<LessonRow>('lessons');
+  const textLessons = await live<{
     category_id: number;
     id: number;
     title_i18n: string;
@@ -105,13 +111,13 @@ export function exportPackage(db: Db, out: string, mediaDirs: readonly string[])
     attachment: string | null;
     link: string | null;
   }>('text_lessons');
-  const questions = live<QuestionRow>('questions');
-  const options = live<OptionRow>('options');
+  const questions = await live<QuestionRow>('questions');
+  const options = await live<OptionRow>('options');
   const byPosition = <T extends { position: number }>(list: T[]) =>
     [...list].sort((a, b) => a.position - b.position);
 
   const stable = new Map<string, string>();
-  for (const row of repo.stableIds())
+  for (const row of await repo.stableIds())
     stable.set(`${row.kind} ${String(row.number)}`, row.stable_id);
   const idOf = (kind: ItemKind, number: number, fallback: string) =>
     stable.get(`${kind} ${String(number)}`) ?? `${fallback}-${String(number)}`;
@@ -238,7 +244,7 @@ export function exportPackage(db: Db, out: string, mediaDirs: readonly string[])
     }),
   );
 
-  const stored = repo.site();
+  const stored = await repo.site();
   const storedTexts = (key: string): Texts =>
     (stored[key] as Texts | undefined) ?? { ar: '', en: '' };
   const storedPath = (key: string) => path((stored[key] as string | null | undefined) ?? null);
@@ -267,7 +273,7 @@ export function exportPackage(db: Db, out: string, mediaDirs: readonly string[])
     finalQuestions: byPosition(questions.filter((q) => q.kind === 'final')).map(questionOf),
   };
 
-  for (const row of repo.translations()) {
+  for (const row of await repo.translations()) {
     const area = row.area ?? 'core';
     const list = files.translations.get(area) ?? [];
     list.push({ key: row.key, ar: row.ar, en: row.en });

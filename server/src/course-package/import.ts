@@ -3,8 +3,12 @@
 import { copyFile, mkdir } from 'node:fs/promises';
 import { existsSync, realpathSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
-import type { Db } from '../db.js';
-import { createCoursePackageRepository } from '../repositories/course-package.js';
+import type { DB } from '../database/index.js';
+import {
+  createCoursePackageRepository,
+  inTransaction,
+  type CourseTable,
+} from '../repositories/course-package.js';
 import { checkPackage, mediaFilesOf, type CheckResult } from './check.js';
 import type { PackageProblem } from './format.js';
 import { videoLengths } from './probe.js';
@@ -68,9 +72,17 @@ function refused(problems: PackageProblem[], dryRun: boolean): ImportReport {
   };
 }
 
+const COURSE_TABLES: readonly CourseTable[] = [
+  'categories',
+  'lessons',
+  'text_lessons',
+  'questions',
+  'options',
+];
+
 /** Checks and, when all is well, writes; used as it is by the seed (its media are served in place). */
-export function checkAndApply(
-  db: Db,
+export async function checkAndApply(
+  db: DB,
   dir: string,
   options: {
     dryRun: boolean;
@@ -81,18 +93,22 @@ export function checkAndApply(
     userId: number | null;
     source: string;
   },
-): ImportReport {
-  const repo = createCoursePackageRepository(db);
+): Promise<ImportReport> {
   const now = new Date(options.now).toISOString();
-  const run = (): ImportReport => {
+  const run = async (on: DB): Promise<ImportReport> => {
+    const repo = createCoursePackageRepository(on);
+    // The checks read the course as it is, all of it first: they run without awaiting.
+    const stableIds = await repo.stableIds();
+    const rows = new Map<CourseTable, Record<string, unknown>[]>();
+    for (const table of COURSE_TABLES) rows.set(table, await repo.rows(table));
     const result = checkPackage(
       dir,
-      { stableIds: repo.stableIds(), rows: repo.rows },
+      { stableIds, rows: (table) => rows.get(table) ?? [] },
       { limits: options.limits, strictHtml: options.strictHtml, durations: options.durations, now },
     );
     const report = reportOf(result, options.dryRun);
     if (!result.write || options.dryRun) return report;
-    const { version, importId } = repo.apply(
+    const { version, importId } = await repo.apply(
       result.write,
       {
         source: options.source,
@@ -104,9 +120,13 @@ export function checkAndApply(
     );
     return { ...report, version, import_id: importId };
   };
-  // A write checks and writes under one write lock: an import by another process in between
+  if (options.dryRun) return run(db);
+  // A write checks and writes under the import lock: an import by another instance in between
   // cannot hand out the same numbers.
-  return options.dryRun ? run() : db.transaction(run).immediate();
+  return inTransaction(db, async (trx) => {
+    await createCoursePackageRepository(trx).lockForImport();
+    return run(trx);
+  });
 }
 
 async function copyMedia(from: string, files: readonly string[], mediaDir: string): Promise<void> {
@@ -121,7 +141,7 @@ async function copyMedia(from: string, files: readonly string[], mediaDir: strin
 }
 
 export async function importPackage(
-  db: Db,
+  db: DB,
   path: string,
   options: ImportOptions,
 ): Promise<ImportReport> {
@@ -150,11 +170,11 @@ export async function importPackage(
         userId: options.userId ?? null,
         source: options.source ?? path,
       });
-    const checked = run(true);
+    const checked = await run(true);
     if (!checked.ok || dryRun) return checked;
     await copyMedia(opened.dir, mediaFiles, options.mediaDir);
     // Checked again with the write, in one go: the database may have moved on during the copy.
-    return run(false);
+    return await run(false);
   } finally {
     opened.close();
   }

@@ -18,20 +18,67 @@ export function engineOf(db: Kysely<Tables>): Engine {
   return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
 }
 
+/** A statement that hands back rows ("all": a read, or a write with RETURNING) or not ("run"). */
+export type StatementCall = 'all' | 'run';
+
 /** Told of every statement with its duration (metrics). */
-export type QueryObserver = (durationMs: number, failed: boolean) => void;
+export type QueryObserver = (durationMs: number, failed: boolean, call: StatementCall) => void;
+
+const GIVES_ROWS = /^\s*(select|with|values)\b|\breturning\b/i;
 
 function logger(observe: QueryObserver | undefined): ((event: LogEvent) => void) | undefined {
   if (!observe) return undefined;
   return (event) => {
-    observe(event.queryDurationMillis, event.level === 'error');
+    const call = GIVES_ROWS.test(event.query.sql) ? 'all' : 'run';
+    observe(event.queryDurationMillis, event.level === 'error', call);
   };
 }
 
+/**
+ * How a PostgreSQL address is named in logs and messages: host, port and database, never the
+ * user's password (nor the query's options, which may carry one).
+ */
+export function postgresLabel(url: string): string {
+  try {
+    const parsed = new URL(url);
+    const database = decodeURIComponent(parsed.pathname.replace(/^\//, '')) || '(default)';
+    return `${parsed.host || 'localhost'}/${database}`;
+  } catch {
+    return '(an unreadable address)';
+  }
+}
+
 /** Kysely over an open better-sqlite3 handle (one connection; Kysely queues the callers). */
+// Kysely prepares every statement anew on each call. A better-sqlite3 statement may be run again
+// and again (SQLite re-prepares it by itself after a schema change), so each text keeps the one it
+// got; the map is bounded because IN lists of different lengths make different texts.
+const STATEMENTS_KEPT = 500;
+
+function keepingStatements(sqlite: BetterSqlite3.Database) {
+  const kept = new Map<string, BetterSqlite3.Statement>();
+  return {
+    close: () => {
+      kept.clear();
+      sqlite.close();
+    },
+    prepare: (source: string) => {
+      let statement = kept.get(source);
+      if (statement === undefined) {
+        statement = sqlite.prepare(source);
+        if (kept.size >= STATEMENTS_KEPT) {
+          const oldest = kept.keys().next().value;
+          if (oldest !== undefined) kept.delete(oldest);
+        }
+        kept.set(source, statement);
+      }
+      return statement;
+    },
+  };
+}
+
 export function sqliteDatabase(sqlite: BetterSqlite3.Database, observe?: QueryObserver): DB {
   return new Kysely<Tables>({
-    dialect: new SqliteDialect({ database: sqlite }),
+    dialect: new SqliteDialect({ database: keepingStatements(sqlite) }),
     log: logger(observe),
   });
 }
@@ -61,6 +108,14 @@ export function postgresDatabase(url: string, options: PostgresOptions = {}): DB
     connectionString: url,
     max: options.poolSize ?? 10,
     types,
+  });
+  // A connection the server ended (a restart, a fail-over, an administrator) fails the statement
+  // on it, if any, and the pool drops it; the next statement opens a new one. Unheard, the error
+  // event of a connection ended while idle or held between statements (a transaction, a lock)
+  // would end the process.
+  pool.on('error', () => undefined);
+  pool.on('connect', (client) => {
+    client.on('error', () => undefined);
   });
   return new Kysely<Tables>({
     dialect: new PostgresDialect({ pool }),

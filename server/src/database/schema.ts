@@ -9,6 +9,12 @@ export interface AccessTokensTable {
   expires_at: number;
 }
 
+export interface AddressHitsTable {
+  key: string;
+  count: number;
+  reset_at: number;
+}
+
 export interface ApiKeysTable {
   id: Generated<number>;
   key_hash: string;
@@ -91,7 +97,10 @@ export interface IdempotencyKeysTable {
   status: number;
   answer: string;
   content_type: string | null;
+  /** When the key was claimed (pending) or answered (done), in milliseconds. */
   created_at: number;
+  /** "pending" while the first request with the key runs, "done" once its answer is stored. */
+  state: Generated<string>;
 }
 
 export interface LessonAnswersTable {
@@ -129,6 +138,16 @@ export interface LessonsTable {
   link_i18n: string | null;
   question_i18n: string | null;
   removed_at: string | null;
+}
+
+export interface LimitEntriesTable {
+  key: string;
+  failures: Generated<number>;
+  lock_outs: Generated<number>;
+  locked_until: Generated<number>;
+  lock_check_left: Generated<number>;
+  sends: Generated<string>;
+  idle_at: number | null;
 }
 
 export interface MailboxTable {
@@ -230,6 +249,8 @@ export interface RefreshTokensTable {
   session_id: number;
   expires_at: number;
   used_at: number | null;
+  grace_answer: Generated<string | null>;
+  grace_until: Generated<number | null>;
 }
 
 export interface SchemaMigrationsTable {
@@ -310,6 +331,7 @@ export interface WrongAnswersTable {
 }
 
 export interface Tables {
+  address_hits: AddressHitsTable;
   access_tokens: AccessTokensTable;
   api_keys: ApiKeysTable;
   categories: CategoriesTable;
@@ -323,6 +345,7 @@ export interface Tables {
   lesson_answers: LessonAnswersTable;
   lesson_mistakes: LessonMistakesTable;
   lessons: LessonsTable;
+  limit_entries: LimitEntriesTable;
   mailbox: MailboxTable;
   meta: MetaTable;
   notification_sends: NotificationSendsTable;

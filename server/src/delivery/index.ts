@@ -1,7 +1,7 @@
 // Where codes and notices go. Each channel (e-mail, text message) has one sender: SMTP or an HTTP
 // webhook when configured, otherwise the development mailbox when it is switched on, otherwise
 // none (sending then fails with a 503 and the server says so when it starts).
-import type { Db } from '../db.js';
+import type { CodesRepository } from '../repositories/codes.js';
 import { mailboxSender } from './mailbox.js';
 import { smtpSender } from './mail.js';
 import type { Message, Sender } from './sender.js';
@@ -33,8 +33,12 @@ const nowhere: Sender = {
   send: () => Promise.reject(new DeliveryFailed('no delivery is configured for this channel')),
 };
 
-export function createDelivery(db: Db, options: DeliveryOptions, now: () => number): Delivery {
-  const mailbox = options.mailbox ? mailboxSender(db, now) : nowhere;
+export function createDelivery(
+  codes: CodesRepository,
+  options: DeliveryOptions,
+  now: () => number,
+): Delivery {
+  const mailbox = options.mailbox ? mailboxSender(codes, now) : nowhere;
   const email = options.smtpUrl
     ? smtpSender(options.smtpUrl, options.mailFrom ?? 'Naviq <no-reply@naviq.invalid>')
     : mailbox;

@@ -15,4 +15,12 @@ export const migration: Migration = {
         CHECK ((lesson_id IS NULL) = (lesson_group_id IS NULL));
     `);
   },
+  postgres: [
+    'ALTER TABLE lessons ADD COLUMN question_i18n TEXT',
+    `ALTER TABLE notifications
+       ADD COLUMN lesson_id INTEGER REFERENCES lessons(id),
+       ADD COLUMN lesson_group_id INTEGER REFERENCES categories(id),
+       ADD CONSTRAINT notifications_lesson_with_group
+         CHECK ((lesson_id IS NULL) = (lesson_group_id IS NULL))`,
+  ],
 };

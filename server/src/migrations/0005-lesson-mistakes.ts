@@ -59,6 +59,68 @@ SELECT lesson_id, COUNT(*), SUM(correct = 0)
  GROUP BY lesson_id
 `;
 
+// PostgreSQL runs a row's AFTER trigger at the end of its statement, when every row of a
+// multi-row insert is already visible; a BEFORE trigger sees the rows before it, as SQLite's
+// AFTER trigger does, and neither sees the row itself — so the same steps give the same counts.
+// Two instances writing the same learner's answers to one lesson at once would each find no
+// earlier answer: the lock on (learner, lesson) makes the second wait for the first to commit.
+const FIRST = 'a.user_id = $1.user_id AND a.lesson_id = $1.lesson_id';
+const same = (row: 'NEW' | 'OLD'): string => FIRST.replaceAll('$1', row);
+const wrongOf = (value: string): string => `CASE WHEN ${value} = 0 THEN 1 ELSE 0 END`;
+
+const POSTGRES = [
+  `CREATE TABLE lesson_mistakes (
+    lesson_id INTEGER PRIMARY KEY,
+    total INTEGER NOT NULL,
+    wrong INTEGER NOT NULL
+  )`,
+  `CREATE FUNCTION lesson_mistakes_on_insert() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    PERFORM pg_advisory_xact_lock(NEW.user_id, NEW.lesson_id);
+    IF EXISTS (SELECT 1 FROM lesson_answers a WHERE ${same('NEW')} AND a.id < NEW.id) THEN
+      RETURN NEW;
+    END IF;
+    UPDATE lesson_mistakes
+       SET total = total - 1,
+           wrong = wrong - (SELECT ${wrongOf('a.correct')} FROM lesson_answers a
+                             WHERE ${same('NEW')} AND a.id > NEW.id ORDER BY a.id LIMIT 1)
+     WHERE lesson_id = NEW.lesson_id
+       AND EXISTS (SELECT 1 FROM lesson_answers a WHERE ${same('NEW')} AND a.id > NEW.id);
+    INSERT INTO lesson_mistakes AS m (lesson_id, total, wrong)
+      VALUES (NEW.lesson_id, 1, ${wrongOf('NEW.correct')})
+      ON CONFLICT (lesson_id) DO UPDATE SET total = m.total + 1, wrong = m.wrong + excluded.wrong;
+    RETURN NEW;
+  END
+  $$`,
+  `CREATE TRIGGER lesson_mistakes_on_insert BEFORE INSERT ON lesson_answers
+    FOR EACH ROW EXECUTE FUNCTION lesson_mistakes_on_insert()`,
+  // Before the row goes, it is still there: the learner's next answer is the lowest id above it.
+  `CREATE FUNCTION lesson_mistakes_on_delete() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    PERFORM pg_advisory_xact_lock(OLD.user_id, OLD.lesson_id);
+    IF EXISTS (SELECT 1 FROM lesson_answers a WHERE ${same('OLD')} AND a.id < OLD.id) THEN
+      RETURN OLD;
+    END IF;
+    UPDATE lesson_mistakes SET total = total - 1, wrong = wrong - ${wrongOf('OLD.correct')}
+     WHERE lesson_id = OLD.lesson_id;
+    UPDATE lesson_mistakes
+       SET total = total + 1,
+           wrong = wrong + (SELECT ${wrongOf('a.correct')} FROM lesson_answers a
+                             WHERE ${same('OLD')} AND a.id > OLD.id ORDER BY a.id LIMIT 1)
+     WHERE lesson_id = OLD.lesson_id
+       AND EXISTS (SELECT 1 FROM lesson_answers a WHERE ${same('OLD')} AND a.id > OLD.id);
+    RETURN OLD;
+  END
+  $$`,
+  `CREATE TRIGGER lesson_mistakes_on_delete BEFORE DELETE ON lesson_answers
+    FOR EACH ROW EXECUTE FUNCTION lesson_mistakes_on_delete()`,
+  `INSERT INTO lesson_mistakes (lesson_id, total, wrong)
+   SELECT lesson_id, count(*), sum(${wrongOf('correct')})
+     FROM (SELECT DISTINCT ON (user_id, lesson_id) lesson_id, correct FROM lesson_answers
+            ORDER BY user_id, lesson_id, id) AS first
+    GROUP BY lesson_id`,
+];
+
 export const migration: Migration = {
   version: 5,
   name: 'lesson-mistakes',
@@ -67,4 +129,5 @@ export const migration: Migration = {
     db.exec('DELETE FROM lesson_mistakes');
     db.exec(BACKFILL);
   },
+  postgres: POSTGRES,
 };

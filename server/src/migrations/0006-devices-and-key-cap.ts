@@ -23,4 +23,14 @@ export const migration = {
   up(db: Database.Database): void {
     db.exec(MIGRATION_0006_DDL);
   },
+  postgres: [
+    `CREATE TABLE device_tokens (
+      token_hash TEXT PRIMARY KEY,
+      user_id INTEGER NOT NULL REFERENCES users(id),
+      created_at BIGINT NOT NULL,
+      used_at BIGINT NOT NULL
+    )`,
+    'CREATE INDEX device_tokens_by_user ON device_tokens(user_id, used_at)',
+    'CREATE INDEX idempotency_keys_by_user ON idempotency_keys(user_id, created_at)',
+  ] as readonly string[],
 };

@@ -5,12 +5,16 @@
 import { existsSync } from 'node:fs';
 import { basename, dirname, extname, join } from 'node:path';
 import type Database from 'better-sqlite3';
+import { sql } from 'kysely';
+import type { DB } from '../database/index.js';
 import { migration as base } from './0001-base.js';
 import { migration as questionText } from './0002-question-text.js';
 import { migration as coursePackages } from './0003-course-packages.js';
 import { migration as pushAndCrashes } from './0004-push-and-crashes.js';
 import { migration as lessonMistakes } from './0005-lesson-mistakes.js';
 import { migration as devicesAndKeyCap } from './0006-devices-and-key-cap.js';
+import { migration as sharedLimits } from './0007-shared-limits.js';
+import { migration as writtenOnce } from './0008-written-once.js';
 import type { Migration } from './migration.js';
 
 export type { Migration } from './migration.js';
@@ -25,6 +29,8 @@ export const MIGRATIONS: readonly Migration[] = [
   pushAndCrashes,
   lessonMistakes,
   devicesAndKeyCap,
+  sharedLimits,
+  writtenOnce,
 ];
 
 export const LATEST_VERSION = MIGRATIONS.reduce((top, m) => Math.max(top, m.version), 0);
@@ -109,18 +115,27 @@ export function refuseNewer(
   path: string,
   migrations: readonly Migration[] = MIGRATIONS,
 ): void {
-  const latest = migrations.reduce((top, m) => Math.max(top, m.version), 0);
   const { versions } = appliedVersions(db);
+  const newer = newerDatabase(path, versions, migrations);
+  if (newer) throw newer;
+}
+
+/** The refusal of a database that records versions this code does not know, if it does. */
+export function newerDatabase(
+  name: string,
+  versions: ReadonlySet<number>,
+  migrations: readonly Migration[],
+): NewerDatabaseError | undefined {
+  const latest = migrations.reduce((top, m) => Math.max(top, m.version), 0);
   const from = Math.max(0, ...versions);
   const known = new Set(migrations.map((m) => m.version));
   const unknown = [...versions].filter((v) => !known.has(v));
-  if (unknown.length > 0 || from > latest) {
-    throw new NewerDatabaseError(
-      `The database ${path} has schema version ${String(from)}, newer than this server ` +
-        `(version ${String(latest)}); start the release that wrote it, or restore a backup ` +
-        'made for this one.',
-    );
-  }
+  if (unknown.length === 0 && from <= latest) return undefined;
+  return new NewerDatabaseError(
+    `The database ${name} has schema version ${String(from)}, newer than this server ` +
+      `(version ${String(latest)}); start the release that wrote it, or restore a backup ` +
+      'made for this one.',
+  );
 }
 
 export function migrate(
@@ -188,4 +203,55 @@ export function migrate(
     db.pragma('foreign_keys = ON');
   }
   return result;
+}
+
+// Any fixed number: every instance of the server takes the same lock before it migrates.
+const MIGRATION_LOCK = 720_250_001;
+
+const POSTGRES_BOOK = `CREATE TABLE IF NOT EXISTS schema_migrations (
+  version INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  applied_at TEXT NOT NULL
+)`;
+
+/**
+ * Brings a PostgreSQL database to the current schema. Each migration runs in its own transaction
+ * under an advisory lock held to its commit: instances started at once take turns, and each one
+ * reads what is applied only once it holds the lock, so every migration runs exactly once.
+ * `name` names the database in the refusal (host and database, never the password).
+ */
+export async function migratePostgres(
+  db: DB,
+  options: { name: string; now?: () => Date; migrations?: readonly Migration[] },
+): Promise<MigrationResult> {
+  const migrations = [...(options.migrations ?? MIGRATIONS)].sort((a, b) => a.version - b.version);
+  const now = options.now ?? (() => new Date());
+  let result: MigrationResult | undefined;
+  for (;;) {
+    const step = await db.transaction().execute(async (trx) => {
+      await sql`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK}::bigint)`.execute(trx);
+      await sql.raw(POSTGRES_BOOK).execute(trx);
+      const rows = await trx.selectFrom('schema_migrations').select('version').execute();
+      const versions = new Set(rows.map((row) => row.version));
+      const newer = newerDatabase(options.name, versions, migrations);
+      if (newer) throw newer;
+      const from = Math.max(0, ...versions);
+      const next = migrations.find((m) => !versions.has(m.version));
+      if (next) {
+        for (const statement of next.postgres) await sql.raw(statement).execute(trx);
+        await trx
+          .insertInto('schema_migrations')
+          .values({ version: next.version, name: next.name, applied_at: now().toISOString() })
+          .execute();
+      }
+      return { from, next };
+    });
+    result ??= { from: step.from, to: step.from, applied: [] };
+    if (!step.next) {
+      // Another instance may have applied some meanwhile: the schema is at the newest now.
+      result.to = step.from;
+      return result;
+    }
+    result.applied.push(step.next.version);
+  }
 }

@@ -12,5 +12,5 @@ export interface Migration {
    * The same change on PostgreSQL: statements run in order inside the runner's transaction.
    * Both forms must leave the same tables, columns and behaviour (triggers included).
    */
-  postgres?: readonly string[];
+  postgres: readonly string[];
 }

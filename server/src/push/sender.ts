@@ -134,14 +134,14 @@ export function startPushSender(
     } catch {
       outcome = 'retry';
     }
-    if (outcome === 'delivered' || outcome === 'refused') repo.delivered(delivery.id);
-    else if (outcome === 'gone') repo.forget(subscription.id);
+    if (outcome === 'delivered' || outcome === 'refused') await repo.delivered(delivery.id);
+    else if (outcome === 'gone') await repo.forget(subscription.id);
     else if (delivery.tries >= settings.maxTries) {
       log(`push given up after ${String(delivery.tries)} tries`);
-      repo.delivered(delivery.id);
+      await repo.delivered(delivery.id);
     } else {
       const backoff = Math.min(settings.retryBaseMs * 2 ** (delivery.tries - 1), MAX_RETRY_MS);
-      repo.retryAt(
+      await repo.retryAt(
         delivery.id,
         now() + Math.min(Math.max(backoff, retryAfterMs ?? 0), MAX_RETRY_MS),
       );
@@ -151,17 +151,26 @@ export function startPushSender(
   const turn = async (): Promise<void> => {
     for (;;) {
       if (closed) return;
-      // A lease past the answer's timeout: a send in flight is not taken twice.
-      const batch = repo.claimDue(now(), BATCH, now() + settings.timeoutMs * 3);
+      // A lease past the answer's timeout: a send in flight is not taken twice, here or by
+      // another instance.
+      const batch = await repo.claimDue(now(), BATCH, now() + settings.timeoutMs * 3);
       if (batch.length === 0) return;
       await Promise.all(batch.map(send));
     }
   };
 
-  const schedule = (): void => {
+  const busy = (): boolean => closed || running !== undefined || timer !== undefined;
+
+  const schedule = async (): Promise<void> => {
     if (closed) return;
-    if (timer) clearTimeout(timer);
-    const next = repo.nextDue();
+    let next: number | undefined;
+    try {
+      next = await repo.nextDue();
+    } catch (error) {
+      log(`push queue failed: ${error instanceof Error ? error.message : String(error)}`);
+    }
+    // Closed, nudged or run meanwhile: that one schedules.
+    if (busy()) return;
     const wait =
       next === undefined ? settings.pollMs : Math.max(0, Math.min(next - now(), settings.pollMs));
     timer = setTimeout(run, wait);
@@ -177,11 +186,11 @@ export function startPushSender(
       })
       .finally(() => {
         running = undefined;
-        schedule();
+        scheduled = schedule();
       });
   }
 
-  schedule();
+  let scheduled = schedule();
   return {
     nudge() {
       if (closed || running) return;
@@ -193,6 +202,7 @@ export function startPushSender(
       closed = true;
       if (timer) clearTimeout(timer);
       await running;
+      await scheduled;
     },
   };
 }

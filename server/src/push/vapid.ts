@@ -4,17 +4,17 @@
 import webPush from 'web-push';
 import type { PushRepository, VapidKeys } from '../repositories/push.js';
 
-export function vapidKeys(
+export async function vapidKeys(
   repo: PushRepository,
   given: VapidKeys | undefined,
   now: number,
-): VapidKeys {
+): Promise<VapidKeys> {
   if (given) {
-    const kept = repo.keys();
+    const kept = await repo.keys();
     if (kept?.publicKey !== given.publicKey || kept.privateKey !== given.privateKey) {
-      repo.replaceKeys(given, now);
+      await repo.replaceKeys(given, now);
     }
     return given;
   }
-  return repo.keys() ?? repo.keepKeys(webPush.generateVAPIDKeys(), now);
+  return (await repo.keys()) ?? (await repo.keepKeys(webPush.generateVAPIDKeys(), now));
 }

@@ -1,6 +1,5 @@
-// One-time codes (stored as hashes) and the development mailbox's lookups. Statements are
-// prepared once per database.
-import type { Db } from '../db.js';
+// One-time codes (stored as hashes) and the development mailbox's lookups.
+import type { DB } from '../database/index.js';
 
 interface CodeRow {
   code_hash: string;
@@ -23,56 +22,114 @@ export interface MailboxRow {
 
 export type CodesRepository = ReturnType<typeof createCodesRepository>;
 
-export function createCodesRepository(db: Db) {
-  const upsert = db.prepare(
-    `INSERT INTO otp_codes (identity, prefix, code_hash, payload, expires_at, tries)
-     VALUES (?, ?, ?, ?, ?, 0)
-     ON CONFLICT (identity, prefix) DO UPDATE SET code_hash = excluded.code_hash,
-       payload = excluded.payload, expires_at = excluded.expires_at, tries = 0`,
-  );
-  const find = db.prepare('SELECT * FROM otp_codes WHERE identity = ? AND prefix = ?');
-  const remove = db.prepare('DELETE FROM otp_codes WHERE identity = ? AND prefix = ?');
-  const removeAllButLatest = db.prepare(
-    `DELETE FROM otp_codes WHERE identity = @identity AND prefix != (
-       SELECT prefix FROM otp_codes WHERE identity = @identity ORDER BY expires_at DESC LIMIT 1)`,
-  );
-  const clearTries = db.prepare('UPDATE otp_codes SET tries = 0 WHERE identity = ? AND prefix = ?');
-  const addTry = db.prepare(
-    'UPDATE otp_codes SET tries = tries + 1 WHERE identity = ? AND prefix = ?',
-  );
+export function createCodesRepository(db: DB) {
   // Notices carry no code ('') and are not what the code lookups want.
-  const lastAny = db.prepare(
-    "SELECT * FROM mailbox WHERE identity = ? AND code != '' ORDER BY id DESC LIMIT 1",
-  );
-  const lastOf = db.prepare(
-    "SELECT * FROM mailbox WHERE identity = ? AND prefix = ? AND code != '' ORDER BY id DESC LIMIT 1",
-  );
-  const mailbox = db.prepare('SELECT * FROM mailbox ORDER BY id DESC LIMIT ?');
-  const readSecret = db.prepare<[], { value: string }>(
-    "SELECT value FROM meta WHERE key = 'code_secret'",
-  );
-  const addSecret = db.prepare<[string]>(
-    "INSERT OR IGNORE INTO meta (key, value) VALUES ('code_secret', ?)",
-  );
+  const mailed = (identity: string) =>
+    db
+      .selectFrom('mailbox')
+      .selectAll()
+      .where('identity', '=', identity)
+      .where('code', '!=', '')
+      .orderBy('id', 'desc')
+      .limit(1);
   return {
-    store: (identity: string, prefix: string, hash: string, payload: string | null, at: number) =>
-      void upsert.run(identity, prefix, hash, payload, at),
-    find: (identity: string, prefix: string) => find.get(identity, prefix) as CodeRow | undefined,
-    remove: (identity: string, prefix: string) => void remove.run(identity, prefix),
-    removeAllButLatest: (identity: string) => void removeAllButLatest.run({ identity }),
-    clearTries: (identity: string, prefix: string) => void clearTries.run(identity, prefix),
-    addTry: (identity: string, prefix: string) => void addTry.run(identity, prefix),
-    lastMailed: (identity: string, prefix: string | undefined) =>
-      (prefix === undefined ? lastAny.get(identity) : lastOf.get(identity, prefix)) as
-        MailboxRow | undefined,
-    mailbox: (limit: number) => mailbox.all(limit) as MailboxRow[],
+    async store(
+      identity: string,
+      prefix: string,
+      hash: string,
+      payload: string | null,
+      at: number,
+    ): Promise<void> {
+      await db
+        .insertInto('otp_codes')
+        .values({ identity, prefix, code_hash: hash, payload, expires_at: at, tries: 0 })
+        .onConflict((oc) =>
+          oc.columns(['identity', 'prefix']).doUpdateSet((eb) => ({
+            code_hash: eb.ref('excluded.code_hash'),
+            payload: eb.ref('excluded.payload'),
+            expires_at: eb.ref('excluded.expires_at'),
+            tries: 0,
+          })),
+        )
+        .execute();
+    },
+    find: (identity: string, prefix: string): Promise<CodeRow | undefined> =>
+      db
+        .selectFrom('otp_codes')
+        .select(['code_hash', 'payload', 'expires_at', 'tries'])
+        .where('identity', '=', identity)
+        .where('prefix', '=', prefix)
+        .executeTakeFirst(),
+    /** Whether there was a code to remove (two instances spending one code: one wins). */
+    async remove(identity: string, prefix: string): Promise<boolean> {
+      const result = await db
+        .deleteFrom('otp_codes')
+        .where('identity', '=', identity)
+        .where('prefix', '=', prefix)
+        .executeTakeFirst();
+      return Number(result.numDeletedRows) > 0;
+    },
+    async removeAllButLatest(identity: string): Promise<void> {
+      await db
+        .deleteFrom('otp_codes')
+        .where('identity', '=', identity)
+        .where('prefix', '!=', (eb) =>
+          eb
+            .selectFrom('otp_codes')
+            .select('prefix')
+            .where('identity', '=', identity)
+            .orderBy('expires_at', 'desc')
+            .limit(1),
+        )
+        .execute();
+    },
+    async clearTries(identity: string, prefix: string): Promise<void> {
+      await db
+        .updateTable('otp_codes')
+        .set({ tries: 0 })
+        .where('identity', '=', identity)
+        .where('prefix', '=', prefix)
+        .execute();
+    },
+    /** Counts a wrong try; answers the tries made so far. */
+    async addTry(identity: string, prefix: string): Promise<number> {
+      const row = await db
+        .updateTable('otp_codes')
+        .set((eb) => ({ tries: eb('tries', '+', 1) }))
+        .where('identity', '=', identity)
+        .where('prefix', '=', prefix)
+        .returning('tries')
+        .executeTakeFirst();
+      return row?.tries ?? 0;
+    },
+    lastMailed: (identity: string, prefix: string | undefined): Promise<MailboxRow | undefined> =>
+      (prefix === undefined
+        ? mailed(identity)
+        : mailed(identity).where('prefix', '=', prefix)
+      ).executeTakeFirst(),
+    mailbox: (limit: number): Promise<MailboxRow[]> =>
+      db.selectFrom('mailbox').selectAll().orderBy('id', 'desc').limit(limit).execute(),
+    async addMailed(row: Omit<MailboxRow, 'id'>): Promise<void> {
+      await db.insertInto('mailbox').values(row).execute();
+    },
+    async pruneMailbox(before: number): Promise<void> {
+      await db.deleteFrom('mailbox').where('created_at', '<', before).execute();
+    },
     /** The server's key for code hashes, made once (`fresh`) and kept with the data. */
-    secret(fresh: () => string): string {
-      addSecret.run(fresh());
-      const row = readSecret.get();
+    async secret(fresh: () => string): Promise<string> {
+      const read = () =>
+        db.selectFrom('meta').select('value').where('key', '=', 'code_secret').executeTakeFirst();
+      const kept = await read();
+      if (kept) return kept.value;
+      // Two instances making one at once: the first insert stands, and both read it.
+      await db
+        .insertInto('meta')
+        .values({ key: 'code_secret', value: fresh() })
+        .onConflict((oc) => oc.doNothing())
+        .execute();
+      const row = await read();
       if (!row) throw new Error('the code key could not be kept');
       return row.value;
     },
-    transaction: <T>(work: () => T): T => db.transaction(work)(),
   };
 }

@@ -1,6 +1,7 @@
 // The writes of a course import (one transaction), the stable ids, the import history, the site
 // texts, the course version, group locks and notifications to many learners at once.
-import type { Db } from '../db.js';
+import { sql } from 'kysely';
+import type { DB, Tables } from '../database/index.js';
 import type { ItemKind } from '../course-package/format.js';
 import type { CategoryRow, LessonRow, OptionRow, QuestionRow } from '../serialize.js';
 
@@ -45,6 +46,12 @@ export interface TranslationWrite {
   area: string;
 }
 
+export interface StableIdWrite {
+  kind: ItemKind;
+  stable_id: string;
+  number: number;
+}
+
 /** Everything an import writes, already mapped to numeric ids and stored forms. */
 export interface CourseWrite {
   categories: CategoryWrite[];
@@ -52,7 +59,7 @@ export interface CourseWrite {
   textLessons: TextLessonWrite[];
   questions: QuestionWrite[];
   options: OptionWrite[];
-  ids: { kind: ItemKind; stable_id: string; number: number }[];
+  ids: StableIdWrite[];
   site: Record<string, unknown>;
   /** undefined: the package brings no tables, the current ones stay. */
   translations: TranslationWrite[] | undefined;
@@ -79,245 +86,356 @@ export interface ImportRow {
   report_json: string;
 }
 
-/** The columns an import writes (removal marks and locks aside). */
-function columnsOf(row: object): string[] {
-  return Object.keys(row);
+/** Rows a multi-row insert carries at most: well under either engine's limit on parameters. */
+const CHUNK_ROWS = 200;
+
+function chunks<T>(rows: readonly T[]): T[][] {
+  const out: T[][] = [];
+  for (let at = 0; at < rows.length; at += CHUNK_ROWS) out.push(rows.slice(at, at + CHUNK_ROWS));
+  return out;
 }
 
-/** INSERT … ON CONFLICT (id) DO UPDATE of a course table; a row written again is no more removed. */
-function upsert(
-  db: Db,
-  table: 'categories' | 'lessons' | 'questions',
-  columns: string[],
-  keep: string[] = [],
-) {
-  const set = columns
-    .filter((column) => column !== 'id' && !keep.includes(column))
-    .map((column) => `${column} = excluded.${column}`);
-  return db.prepare(
-    `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})
-     ON CONFLICT (id) DO UPDATE SET ${[...set, 'removed_at = NULL'].join(', ')}`,
-  );
+/** Runs `work` in the transaction `db` already is, or in a new one. */
+export function inTransaction<T>(db: DB, work: (trx: DB) => Promise<T>): Promise<T> {
+  return db.isTransaction ? work(db) : db.transaction().execute(work);
 }
 
-export function createCoursePackageRepository(db: Db) {
-  const version = db.prepare<[], { version: number }>(
-    'SELECT version FROM course_version WHERE id = 1',
-  );
-  const bump = db.prepare('UPDATE course_version SET version = version + 1 WHERE id = 1');
-  const stableIds = db.prepare<[], { kind: ItemKind; stable_id: string; number: number }>(
-    'SELECT kind, stable_id, number FROM course_ids',
-  );
-  const site = db.prepare<[], { key: string; value_json: string }>(
-    'SELECT key, value_json FROM site_content',
-  );
-  const translations = db.prepare<[], { key: string; ar: string; en: string; area: string | null }>(
-    'SELECT key, ar, en, area FROM translations ORDER BY position',
-  );
-  const history = db.prepare<[number], ImportRow>(
-    'SELECT * FROM course_imports ORDER BY id DESC LIMIT ?',
-  );
-  const setLock = db.prepare<[number, number]>(
-    'UPDATE categories SET is_locked = ? WHERE id = ? AND parent_id IS NOT NULL AND removed_at IS NULL',
-  );
-  const addSend = db.prepare<[string, number | null, number | null]>(
-    'INSERT INTO notification_sends (created_at, user_id, group_id, recipients) VALUES (?, ?, ?, 0)',
-  );
-  const countSend = db.prepare<[number, number]>(
-    'UPDATE notification_sends SET recipients = ? WHERE id = ?',
-  );
+type Upserted = 'categories' | 'lessons' | 'questions';
+
+/**
+ * INSERT … ON CONFLICT (id) DO UPDATE of a course table, a few hundred rows a statement: every
+ * column but `keep` takes the package's value, and a row written again is no more removed.
+ */
+async function upsert(
+  db: DB,
+  table: Upserted,
+  rows: readonly object[],
+  keep?: string,
+): Promise<void> {
+  const first = rows[0];
+  if (!first) return;
+  const columns = Object.keys(first).filter((column) => column !== 'id' && column !== keep);
+  for (const part of chunks(rows)) {
+    await db
+      .insertInto(table)
+      .values(part as never)
+      .onConflict((oc) =>
+        oc.column('id').doUpdateSet((eb) => ({
+          ...Object.fromEntries(
+            columns.map((column) => [column, eb.ref(`excluded.${column}` as 'excluded.id')]),
+          ),
+          removed_at: null,
+        })),
+      )
+      .execute();
+  }
+}
+
+async function insertAll(db: DB, table: keyof Tables, rows: readonly object[]): Promise<void> {
+  for (const part of chunks(rows)) {
+    await db
+      .insertInto(table as 'site_content')
+      .values(part as never)
+      .execute();
+  }
+}
+
+export function createCoursePackageRepository(db: DB) {
+  // Read before every API request's answer: built and compiled once.
+  const versionQuery = db
+    .selectFrom('course_version')
+    .select('version')
+    .where('id', '=', 1)
+    .compile();
+  const version = async (): Promise<number> =>
+    (await db.executeQuery(versionQuery)).rows[0]?.version ?? 0;
+  const bump = async (on: DB): Promise<number> =>
+    (
+      await on
+        .updateTable('course_version')
+        .set((eb) => ({ version: eb('version', '+', 1) }))
+        .where('id', '=', 1)
+        .returning('version')
+        .executeTakeFirst()
+    )?.version ?? 0;
+  const stableIds = (on: DB = db) =>
+    on.selectFrom('course_ids').select(['kind', 'stable_id', 'number']).execute() as Promise<
+      { kind: ItemKind; stable_id: string; number: number }[]
+    >;
+
+  const rowsOf = async (table: CourseTable): Promise<Record<string, unknown>[]> =>
+    await db
+      .selectFrom(table as 'categories')
+      .selectAll()
+      .orderBy('id')
+      .execute();
+
   // Every learner, or the learners of a group: those with a progress entry or an answer about
   // the group, its lessons or its questions. One statement, however many learners.
-  const sendToLearners = db.prepare(
-    `INSERT INTO notifications (id, user_id, title_i18n, body_i18n, short_i18n, notification_image,
-       lesson_id, lesson_group_id, read_at, created_at)
-     SELECT 's' || @send || '-u' || u.id, u.id, @title, @body, @short, @image, @lesson, @lesson_group,
-            NULL, @created_at
-       FROM users u
-      WHERE u.role = 3 AND u.password_hash IS NOT NULL
-        AND (@group IS NULL
-          OR EXISTS (SELECT 1 FROM user_data d WHERE d.user_id = u.id AND (
-               (d.type IN ('category_video', 'trial_questions', 'finished_group') AND d.model_id = @group)
-               OR (d.type IN ('lesson', 'viewd_wrong_answer')
-                   AND d.model_id IN (SELECT id FROM lessons WHERE category_id = @group))))
-          OR EXISTS (SELECT 1 FROM lesson_answers a JOIN lessons l ON l.id = a.lesson_id
-                      WHERE a.user_id = u.id AND l.category_id = @group))`,
-  );
-
-  const rowsOf = (table: CourseTable): Record<string, unknown>[] =>
-    db.prepare(`SELECT * FROM ${table} ORDER BY id`).all() as Record<string, unknown>[];
-
-  const sendNotification = (
+  const sendNotification = async (
+    on: DB,
     note: Omit<NotificationWrite, 'stable_id' | 'audience_group'>,
     audienceGroup: number | null,
     userId: number | null,
     createdAt: string,
-  ): { send: number; recipients: number } => {
-    const send = Number(addSend.run(createdAt, userId, audienceGroup).lastInsertRowid);
-    const recipients = sendToLearners.run({
-      send,
-      title: note.title_i18n,
-      body: note.body_i18n,
-      short: note.short_i18n,
-      image: note.notification_image,
-      lesson: note.lesson_id,
-      lesson_group: note.lesson_group_id,
-      created_at: createdAt,
-      group: audienceGroup,
-    }).changes;
-    countSend.run(recipients, send);
+  ): Promise<{ send: number; recipients: number }> => {
+    const added = await on
+      .insertInto('notification_sends')
+      .values({ created_at: createdAt, user_id: userId, group_id: audienceGroup, recipients: 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const send = added.id;
+    const result = await on
+      .insertInto('notifications')
+      .columns([
+        'id',
+        'user_id',
+        'title_i18n',
+        'body_i18n',
+        'short_i18n',
+        'notification_image',
+        'lesson_id',
+        'lesson_group_id',
+        'read_at',
+        'created_at',
+      ])
+      .expression((eb) => {
+        // Typed casts: PostgreSQL cannot tell a parameter's type in a SELECT list by itself.
+        const text = (value: string | null) => eb.cast<string | null>(eb.val(value), 'text');
+        const integer = (value: number | null) => eb.cast<number | null>(eb.val(value), 'integer');
+        let learners = eb
+          .selectFrom('users as u')
+          .select([
+            sql<string>`${`s${String(send)}-u`} || CAST(u.id AS TEXT)`.as('id'),
+            'u.id as user_id',
+            text(note.title_i18n).as('title_i18n'),
+            text(note.body_i18n).as('body_i18n'),
+            text(note.short_i18n).as('short_i18n'),
+            text(note.notification_image).as('notification_image'),
+            integer(note.lesson_id).as('lesson_id'),
+            integer(note.lesson_group_id).as('lesson_group_id'),
+            text(null).as('read_at'),
+            text(createdAt).as('created_at'),
+          ])
+          .where('u.role', '=', 3)
+          .where('u.password_hash', 'is not', null);
+        if (audienceGroup !== null) {
+          const group = audienceGroup;
+          learners = learners.where((w) =>
+            w.or([
+              w.exists(
+                w
+                  .selectFrom('user_data as d')
+                  .select('d.id')
+                  .whereRef('d.user_id', '=', 'u.id')
+                  .where((d) =>
+                    d.or([
+                      d.and([
+                        d('d.type', 'in', ['category_video', 'trial_questions', 'finished_group']),
+                        d('d.model_id', '=', group),
+                      ]),
+                      d.and([
+                        d('d.type', 'in', ['lesson', 'viewd_wrong_answer']),
+                        d(
+                          'd.model_id',
+                          'in',
+                          d
+                            .selectFrom('lessons as gl')
+                            .select('gl.id')
+                            .where('gl.category_id', '=', group),
+                        ),
+                      ]),
+                    ]),
+                  ),
+              ),
+              w.exists(
+                w
+                  .selectFrom('lesson_answers as a')
+                  .innerJoin('lessons as l', 'l.id', 'a.lesson_id')
+                  .select('a.id')
+                  .whereRef('a.user_id', '=', 'u.id')
+                  .where('l.category_id', '=', group),
+              ),
+            ]),
+          );
+        }
+        return learners;
+      })
+      .executeTakeFirst();
+    const recipients = Number(result.numInsertedOrUpdatedRows ?? 0);
+    await on.updateTable('notification_sends').set({ recipients }).where('id', '=', send).execute();
     return { send, recipients };
   };
 
+  const addIds = async (on: DB, rows: readonly StableIdWrite[]): Promise<void> => {
+    for (const part of chunks(rows)) {
+      await on
+        .insertInto('course_ids')
+        .values(part)
+        .onConflict((oc) =>
+          oc
+            .columns(['kind', 'stable_id'])
+            .doUpdateSet((eb) => ({ number: eb.ref('excluded.number') })),
+        )
+        .execute();
+    }
+  };
+
   return {
-    version: (): number => version.get()?.version ?? 0,
-    stableIds: () => stableIds.all(),
+    version,
+    stableIds: () => stableIds(),
     /** The course tables as they are (removed rows included), for a comparison or an export. */
     rows: rowsOf,
-    site: (): Record<string, unknown> =>
-      Object.fromEntries(site.all().map((row) => [row.key, JSON.parse(row.value_json) as unknown])),
-    history: (limit: number): ImportRow[] => history.all(limit),
+    /**
+     * Takes the import lock: the first write of the transaction, so that the write lock
+     * (SQLite) or the version row (PostgreSQL) is held from here to the commit, and an import by
+     * another instance waits instead of handing out the same numbers. Only inside a transaction.
+     */
+    lockForImport: async (): Promise<void> => {
+      await db
+        .updateTable('course_version')
+        .set((eb) => ({ version: eb.ref('version') }))
+        .where('id', '=', 1)
+        .execute();
+    },
+    site: async (): Promise<Record<string, unknown>> =>
+      Object.fromEntries(
+        (await db.selectFrom('site_content').select(['key', 'value_json']).execute()).map((row) => [
+          row.key,
+          JSON.parse(row.value_json) as unknown,
+        ]),
+      ),
+    history: (limit: number): Promise<ImportRow[]> =>
+      db.selectFrom('course_imports').selectAll().orderBy('id', 'desc').limit(limit).execute(),
     /** The translation tables in their order, with the file each came from. */
-    translations: () => translations.all(),
+    translations: () =>
+      db
+        .selectFrom('translations')
+        .select(['key', 'ar', 'en', 'area'])
+        .orderBy('position')
+        .execute(),
     /** Locks or unlocks a group; false when there is no such group. Running instances see it. */
-    setGroupLocked: (groupId: number, locked: boolean): boolean =>
-      db.transaction(() => {
-        const changed = setLock.run(locked ? 1 : 0, groupId).changes > 0;
-        if (changed) bump.run();
+    setGroupLocked: (groupId: number, locked: boolean): Promise<boolean> =>
+      inTransaction(db, async (trx) => {
+        const result = await trx
+          .updateTable('categories')
+          .set({ is_locked: locked ? 1 : 0 })
+          .where('id', '=', groupId)
+          .where('parent_id', 'is not', null)
+          .where('removed_at', 'is', null)
+          .executeTakeFirst();
+        const changed = Number(result.numUpdatedRows) > 0;
+        if (changed) await bump(trx);
         return changed;
-      })(),
+      }),
     sendNotification: (
       note: Omit<NotificationWrite, 'stable_id' | 'audience_group'>,
       audienceGroup: number | null,
       userId: number | null,
       createdAt: string,
-    ) => db.transaction(() => sendNotification(note, audienceGroup, userId, createdAt))(),
+    ) => inTransaction(db, (trx) => sendNotification(trx, note, audienceGroup, userId, createdAt)),
 
     /**
      * Writes a checked course in one transaction: items by numeric id added or changed, the ones
      * left out marked removed (their rows stay: answers and notifications point at them), site
      * texts and tables replaced, new notifications sent, the version raised.
      */
-    apply(
+    apply: (
       write: CourseWrite,
       record: { source: string; userId: number | null; now: string; report: unknown },
       counts: ImportCounts,
-    ): { version: number; importId: number } {
-      return db.transaction(() => {
-        const categoryColumns = columnsOf(write.categories[0] ?? {}).filter(
-          (c) => c !== 'is_locked',
-        );
+    ): Promise<{ version: number; importId: number }> =>
+      inTransaction(db, async (trx) => {
+        // Everything is marked removed first; the rows written again are unmarked by their
+        // upsert, and a row removed before keeps the time it went.
+        const markAllRemoved = (table: Upserted) =>
+          trx
+            .updateTable(table as 'lessons')
+            .set((eb) => ({ removed_at: eb.fn.coalesce('removed_at', eb.val(record.now)) }))
+            .execute();
+
+        await markAllRemoved('categories');
         if (write.categories.length > 0) {
-          // A group keeps the time it was first created.
-          const keep = 'created_at';
-          const add = upsert(db, 'categories', [...categoryColumns, 'is_locked'], [keep]);
-          const keepLock = db.prepare<[number], { is_locked: number }>(
-            'SELECT is_locked FROM categories WHERE id = ?',
+          const locks = new Map(
+            (await trx.selectFrom('categories').select(['id', 'is_locked']).execute()).map(
+              (row) => [row.id, row.is_locked],
+            ),
           );
-          // Parents first: a group's section must exist before the group.
-          for (const row of [...write.categories].sort(
-            (a, b) => Number(a.parent_id !== null) - Number(b.parent_id !== null),
-          )) {
-            add.run({ ...row, is_locked: row.is_locked ?? keepLock.get(row.id)?.is_locked ?? 0 });
-          }
+          // Parents first: a group's section must exist before the group. A group keeps the time
+          // it was first created, and its lock when the package says nothing of one.
+          const rows = [...write.categories]
+            .sort((a, b) => Number(a.parent_id !== null) - Number(b.parent_id !== null))
+            .map((row) => ({ ...row, is_locked: row.is_locked ?? locks.get(row.id) ?? 0 }));
+          await upsert(trx, 'categories', rows, 'created_at');
         }
-        const markRemoved = (table: 'categories' | 'lessons' | 'questions', ids: number[]) =>
-          db
-            .prepare(
-              `UPDATE ${table} SET removed_at = COALESCE(removed_at, ?)
-                WHERE id NOT IN (SELECT value FROM json_each(?))`,
-            )
-            .run(record.now, JSON.stringify(ids));
-        markRemoved(
-          'categories',
-          write.categories.map((row) => row.id),
-        );
-        if (write.lessons.length > 0) {
-          const add = upsert(db, 'lessons', columnsOf(write.lessons[0] ?? {}));
-          for (const row of write.lessons) add.run(row);
-        }
-        markRemoved(
-          'lessons',
-          write.lessons.map((row) => row.id),
-        );
-        db.prepare('DELETE FROM text_lessons').run();
-        const addText = db.prepare(
-          `INSERT INTO text_lessons (category_id, id, title_i18n, content_i18n, attachment, link)
-           VALUES (@category_id, @id, @title_i18n, @content_i18n, @attachment, @link)`,
-        );
-        for (const row of write.textLessons) addText.run(row);
-        db.prepare('DELETE FROM options').run();
-        if (write.questions.length > 0) {
-          const add = upsert(db, 'questions', columnsOf(write.questions[0] ?? {}));
-          for (const row of write.questions) add.run(row);
-        }
-        markRemoved(
-          'questions',
-          write.questions.map((row) => row.id),
-        );
-        const addOption = db.prepare(
-          `INSERT INTO options (id, question_id, position, type, text_i18n, option_image, is_true,
-             start_sign_video, end_sign_video)
-           VALUES (@id, @question_id, @position, @type, @text_i18n, @option_image, @is_true,
-             @start_sign_video, @end_sign_video)`,
-        );
-        for (const row of write.options) addOption.run(row);
+        await markAllRemoved('lessons');
+        await upsert(trx, 'lessons', write.lessons);
+        await trx.deleteFrom('text_lessons').execute();
+        await insertAll(trx, 'text_lessons', write.textLessons);
+        await trx.deleteFrom('options').execute();
+        await markAllRemoved('questions');
+        await upsert(trx, 'questions', write.questions);
+        await insertAll(trx, 'options', write.options);
+        await addIds(trx, write.ids);
 
-        const addId = db.prepare(
-          `INSERT INTO course_ids (kind, stable_id, number) VALUES (@kind, @stable_id, @number)
-           ON CONFLICT (kind, stable_id) DO UPDATE SET number = excluded.number`,
+        await trx.deleteFrom('site_content').execute();
+        await insertAll(
+          trx,
+          'site_content',
+          Object.entries(write.site).map(([key, value]) => ({
+            key,
+            value_json: JSON.stringify(value),
+          })),
         );
-        for (const row of write.ids) addId.run(row);
-
-        db.prepare('DELETE FROM site_content').run();
-        const addSite = db.prepare('INSERT INTO site_content (key, value_json) VALUES (?, ?)');
-        for (const [key, value] of Object.entries(write.site)) {
-          addSite.run(key, JSON.stringify(value));
-        }
         if (write.translations) {
-          db.prepare('DELETE FROM translations').run();
-          const addTranslation = db.prepare(
-            'INSERT INTO translations (position, key, ar, en, area) VALUES (?, ?, ?, ?, ?)',
+          await trx.deleteFrom('translations').execute();
+          await insertAll(
+            trx,
+            'translations',
+            write.translations.map((row, index) => ({
+              position: index + 1,
+              key: row.key,
+              ar: row.ar,
+              en: row.en,
+              area: row.area,
+            })),
           );
-          write.translations.forEach((row, index) => {
-            addTranslation.run(index + 1, row.key, row.ar, row.en, row.area);
-          });
         }
 
         const sentBefore = new Set(
-          stableIds
-            .all()
+          (await stableIds(trx))
             .filter((row) => row.kind === 'notification')
             .map((row) => row.stable_id),
         );
         for (const note of write.notifications) {
           if (sentBefore.has(note.stable_id)) continue;
-          const { send } = sendNotification(note, note.audience_group, record.userId, record.now);
-          addId.run({ kind: 'notification', stable_id: note.stable_id, number: send });
+          const { send } = await sendNotification(
+            trx,
+            note,
+            note.audience_group,
+            record.userId,
+            record.now,
+          );
+          await addIds(trx, [{ kind: 'notification', stable_id: note.stable_id, number: send }]);
         }
 
-        bump.run();
-        const current = version.get()?.version ?? 0;
-        const importId = Number(
-          db
-            .prepare(
-              `INSERT INTO course_imports (created_at, source, user_id, version, added, changed,
-                 removed, report_json) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-            )
-            .run(
-              record.now,
-              record.source,
-              record.userId,
-              current,
-              counts.added,
-              counts.changed,
-              counts.removed,
-              JSON.stringify(record.report),
-            ).lastInsertRowid,
-        );
+        const current = await bump(trx);
+        const { id: importId } = await trx
+          .insertInto('course_imports')
+          .values({
+            created_at: record.now,
+            source: record.source,
+            user_id: record.userId,
+            version: current,
+            added: counts.added,
+            changed: counts.changed,
+            removed: counts.removed,
+            report_json: JSON.stringify(record.report),
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
         return { version: current, importId };
-      })();
-    },
+      }),
   };
 }
 

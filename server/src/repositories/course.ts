@@ -1,8 +1,8 @@
 // The course tables (categories, groups, lessons, text lessons, questions and options) and the
 // translation table, read only: an import writes them (repositories/course-package.ts). Items a
 // later package left out keep their rows, marked removed_at, and are never served: learners'
-// progress on them stays stored and plays no part in any lock. Statements are prepared once.
-import type { Db } from '../db.js';
+// progress on them stays stored and plays no part in any lock.
+import type { DB } from '../database/index.js';
 import type { CategoryRow, LessonRow, OptionRow, QuestionRow } from '../serialize.js';
 import type { ProgressModel } from '../../../shared/progress-vocabulary.js';
 
@@ -17,82 +17,159 @@ export interface TextLessonRow {
 
 type Model = Exclude<ProgressModel, 'none'>;
 
-export function createCourseRepository(db: Db) {
-  const categoryById = db.prepare<[number], CategoryRow>(
-    'SELECT * FROM categories WHERE id = ? AND removed_at IS NULL',
-  );
-  const allCategories = db.prepare<[], CategoryRow>(
-    'SELECT * FROM categories WHERE removed_at IS NULL ORDER BY parent_id IS NOT NULL, position',
-  );
-  const lessonById = db.prepare<[number], LessonRow>(
-    'SELECT * FROM lessons WHERE id = ? AND removed_at IS NULL',
-  );
-  const lessonsOf = db.prepare<[number], LessonRow>(
-    'SELECT * FROM lessons WHERE category_id = ? AND removed_at IS NULL ORDER BY position',
-  );
-  const textLesson = db.prepare<[number], TextLessonRow>(
-    'SELECT * FROM text_lessons WHERE category_id = ?',
-  );
-  const trialQuestions = db.prepare<[number], QuestionRow>(
-    "SELECT * FROM questions WHERE kind = 'trial' AND category_id = ? AND removed_at IS NULL ORDER BY position",
-  );
-  const trialQuestion = db.prepare<[number], QuestionRow>(
-    "SELECT * FROM questions WHERE id = ? AND kind = 'trial' AND removed_at IS NULL",
-  );
-  const finalQuestions = db.prepare<[], QuestionRow>(
-    "SELECT * FROM questions WHERE kind = 'final' AND removed_at IS NULL ORDER BY position",
-  );
-  // One statement for any number of questions: the ids travel as one JSON array.
-  const optionsOf = db.prepare<[string], OptionRow>(
-    `SELECT * FROM options WHERE question_id IN (SELECT value FROM json_each(?))
-      ORDER BY question_id, position`,
-  );
-  const option = db.prepare<[number, number], OptionRow>(
-    'SELECT * FROM options WHERE id = ? AND question_id = ?',
-  );
-  // Locked by the administrator: the model's group, or the section above it.
-  const locked = (groupOf: string) =>
-    db.prepare<[number], { locked: number }>(
-      `SELECT (c.is_locked = 1 OR COALESCE(p.is_locked, 0) = 1) AS locked
-         FROM categories c LEFT JOIN categories p ON p.id = c.parent_id
-        WHERE c.id = (${groupOf})`,
-    );
-  const lockedOf: Record<Model, ReturnType<typeof locked>> = {
-    category: locked('SELECT ?'),
-    lesson: locked('SELECT category_id FROM lessons WHERE id = ?'),
-    // A trial question belongs to its group; a final question only to its lesson's, if any.
-    question: locked(
-      `SELECT COALESCE(q.category_id, l.category_id)
-         FROM questions q LEFT JOIN lessons l ON l.id = q.lesson_id WHERE q.id = ?`,
-    ),
-  };
-  const existsOf: Record<Model, ReturnType<typeof db.prepare<[number], unknown>>> = {
-    category: db.prepare('SELECT 1 FROM categories WHERE id = ? AND removed_at IS NULL'),
-    lesson: db.prepare('SELECT 1 FROM lessons WHERE id = ? AND removed_at IS NULL'),
-    question: db.prepare('SELECT 1 FROM questions WHERE id = ? AND removed_at IS NULL'),
+const TABLE_OF = { category: 'categories', lesson: 'lessons', question: 'questions' } as const;
+
+export function createCourseRepository(db: DB) {
+  /** The group a model belongs to: a trial question its own, a final question its lesson's. */
+  const groupOf = (model: Model, id: number) => {
+    if (model === 'lesson') {
+      return db.selectFrom('lessons').select('category_id').where('id', '=', id);
+    }
+    return db
+      .selectFrom('questions as q')
+      .leftJoin('lessons as l', 'l.id', 'q.lesson_id')
+      .select((eb) => eb.fn.coalesce('q.category_id', 'l.category_id').as('category_id'))
+      .where('q.id', '=', id);
   };
 
-  const translations = db.prepare<[], { key: string; ar: string; en: string }>(
-    'SELECT key, ar, en FROM translations ORDER BY position',
-  );
+  /** 1 when the model's group (or the section above it) is locked by the administrator. */
+  const lockedOf = (model: Model, id: number) =>
+    db
+      .selectFrom('categories as c')
+      .leftJoin('categories as p', 'p.id', 'c.parent_id')
+      .select((eb) =>
+        eb
+          .case()
+          .when(
+            eb.or([
+              eb('c.is_locked', '=', 1),
+              eb(eb.fn.coalesce('p.is_locked', eb.lit(0)), '=', 1),
+            ]),
+          )
+          .then(1)
+          .else(0)
+          .end()
+          .as('locked'),
+      )
+      .where((eb) =>
+        model === 'category' ? eb('c.id', '=', id) : eb('c.id', '=', groupOf(model, id)),
+      );
 
   return {
     /** The translation table, in its order. */
-    translations: () => translations.all(),
-    category: (id: number): CategoryRow | undefined => categoryById.get(id),
-    categories: (): CategoryRow[] => allCategories.all(),
-    lesson: (id: number): LessonRow | undefined => lessonById.get(id),
-    lessonsOf: (categoryId: number): LessonRow[] => lessonsOf.all(categoryId),
-    textLesson: (categoryId: number): TextLessonRow | undefined => textLesson.get(categoryId),
-    trialQuestions: (categoryId: number): QuestionRow[] => trialQuestions.all(categoryId),
-    trialQuestion: (id: number): QuestionRow | undefined => trialQuestion.get(id),
-    finalQuestions: (): QuestionRow[] => finalQuestions.all(),
-    optionsOf: (questionIds: readonly number[]): OptionRow[] =>
-      questionIds.length === 0 ? [] : optionsOf.all(JSON.stringify(questionIds)),
-    option: (id: number, questionId: number): OptionRow | undefined => option.get(id, questionId),
-    exists: (model: Model, id: number): boolean => existsOf[model].get(id) !== undefined,
+    translations: (): Promise<{ key: string; ar: string; en: string }[]> =>
+      db.selectFrom('translations').select(['key', 'ar', 'en']).orderBy('position').execute(),
+    category: (id: number): Promise<CategoryRow | undefined> =>
+      db
+        .selectFrom('categories')
+        .selectAll()
+        .where('id', '=', id)
+        .where('removed_at', 'is', null)
+        .executeTakeFirst(),
+    /** Sections first, then groups, each by position. */
+    categories: (): Promise<CategoryRow[]> =>
+      db
+        .selectFrom('categories')
+        .selectAll()
+        .where('removed_at', 'is', null)
+        .orderBy((eb) => eb.case().when('parent_id', 'is', null).then(0).else(1).end())
+        .orderBy('position')
+        .orderBy('id')
+        .execute(),
+    lesson: (id: number): Promise<LessonRow | undefined> =>
+      db
+        .selectFrom('lessons')
+        .selectAll()
+        .where('id', '=', id)
+        .where('removed_at', 'is', null)
+        .executeTakeFirst(),
+    lessonsOf: (categoryId: number): Promise<LessonRow[]> =>
+      db
+        .selectFrom('lessons')
+        .selectAll()
+        .where('category_id', '=', categoryId)
+        .where('removed_at', 'is', null)
+        .orderBy('position')
+        .orderBy('id')
+        .execute(),
+    textLesson: (categoryId: number): Promise<TextLessonRow | undefined> =>
+      db
+        .selectFrom('text_lessons')
+        .selectAll()
+        .where('category_id', '=', categoryId)
+        .executeTakeFirst(),
+    trialQuestions: (categoryId: number): Promise<QuestionRow[]> =>
+      db
+        .selectFrom('questions')
+        .selectAll()
+        .where('kind', '=', 'trial')
+        .where('category_id', '=', categoryId)
+        .where('removed_at', 'is', null)
+        .orderBy('position')
+        .orderBy('id')
+        .execute(),
+    trialQuestion: (id: number): Promise<QuestionRow | undefined> =>
+      db
+        .selectFrom('questions')
+        .selectAll()
+        .where('id', '=', id)
+        .where('kind', '=', 'trial')
+        .where('removed_at', 'is', null)
+        .executeTakeFirst(),
+    finalQuestions: (): Promise<QuestionRow[]> =>
+      db
+        .selectFrom('questions')
+        .selectAll()
+        .where('kind', '=', 'final')
+        .where('removed_at', 'is', null)
+        .orderBy('position')
+        .orderBy('id')
+        .execute(),
+    /** The options of any number of questions, question by question, each in its order. */
+    optionsOf: async (questionIds: readonly number[]): Promise<OptionRow[]> =>
+      questionIds.length === 0
+        ? []
+        : db
+            .selectFrom('options')
+            .selectAll()
+            .where('question_id', 'in', [...new Set(questionIds)])
+            .orderBy('question_id')
+            .orderBy('position')
+            .orderBy('id')
+            .execute(),
+    option: (id: number, questionId: number): Promise<OptionRow | undefined> =>
+      db
+        .selectFrom('options')
+        .selectAll()
+        .where('id', '=', id)
+        .where('question_id', '=', questionId)
+        .executeTakeFirst(),
+    exists: async (model: Model, id: number): Promise<boolean> =>
+      (await db
+        .selectFrom(TABLE_OF[model])
+        .select('id')
+        .where('id', '=', id)
+        .where('removed_at', 'is', null)
+        .executeTakeFirst()) !== undefined,
     /** The model's group (or the section above it) is locked by the administrator. */
-    isLocked: (model: Model, id: number): boolean => lockedOf[model].get(id)?.locked === 1,
+    isLocked: async (model: Model, id: number): Promise<boolean> =>
+      (await lockedOf(model, id).executeTakeFirst())?.locked === 1,
+    /** Whether the model is served, and if so whether its group is locked: one statement. */
+    access: async (model: Model, id: number): Promise<'missing' | 'locked' | 'open'> => {
+      const row = await db
+        .selectNoFrom((eb) => [
+          eb
+            .selectFrom(TABLE_OF[model] as 'lessons')
+            .select(eb.lit(1).as('one'))
+            .where('id', '=', id)
+            .where('removed_at', 'is', null)
+            .as('present'),
+          lockedOf(model, id).as('locked'),
+        ])
+        .executeTakeFirst();
+      if (row?.present !== 1) return 'missing';
+      return row.locked === 1 ? 'locked' : 'open';
+    },
   };
 }
 

@@ -1,6 +1,9 @@
-// Stored answers of progress writes sent with an Idempotency-Key, per learner. Statements are
-// prepared once per database.
-import type { Db } from '../db.js';
+// Idempotency keys of progress writes, per learner: claimed while their first request runs, then
+// holding its answer. Every change is one conditional statement, so that instances sharing the
+// database agree on who runs a request.
+import type { DB } from '../database/index.js';
+
+export type KeyState = 'pending' | 'done';
 
 export interface StoredAnswer {
   fingerprint: string;
@@ -10,54 +13,142 @@ export interface StoredAnswer {
   status: number;
   answer: string;
   content_type: string | null;
+  /** When it was claimed (pending) or answered (done). */
+  created_at: number;
+  state: KeyState;
+}
+
+/** The request a key is claimed for. */
+export interface Claim {
+  user_id: number;
+  key: string;
+  fingerprint: string;
+  method: string;
+  path: string;
+  body: string | null;
   created_at: number;
 }
 
-export interface NewAnswer extends StoredAnswer {
-  user_id: number;
-  key: string;
+export interface Answer {
+  status: number;
+  answer: string;
+  content_type: string | null;
+  created_at: number;
 }
 
-export function createIdempotencyRepository(db: Db) {
-  const find = db.prepare<[number, string], StoredAnswer>(
-    `SELECT fingerprint, method, path, body, status, answer, content_type, created_at
-       FROM idempotency_keys WHERE user_id = ? AND key = ?`,
-  );
-  // A row past its time may still be there until the next purge: it is replaced.
-  const store = db.prepare<[NewAnswer]>(
-    `INSERT OR REPLACE INTO idempotency_keys
-       (user_id, key, fingerprint, method, path, body, status, answer, content_type, created_at)
-     VALUES (@user_id, @key, @fingerprint, @method, @path, @body, @status, @answer, @content_type,
-             @created_at)`,
-  );
-  const purge = db.prepare<[number]>('DELETE FROM idempotency_keys WHERE created_at < ?');
-  // Beyond the newest `cap` keys of the learner (ties at the edge stay).
-  const trim = db.prepare<[{ user: number; cap: number }]>(
-    `DELETE FROM idempotency_keys WHERE user_id = @user AND created_at < (
-       SELECT created_at FROM idempotency_keys WHERE user_id = @user
-        ORDER BY created_at DESC LIMIT 1 OFFSET @cap - 1)`,
-  );
-  const storeCapped = db.transaction((cap: number, answer: NewAnswer) => {
-    store.run(answer);
-    trim.run({ user: answer.user_id, cap });
-  });
-  const keysOf = db.prepare<
-    [number],
-    { key: string; method: string; path: string; status: number }
-  >('SELECT key, method, path, status FROM idempotency_keys WHERE user_id = ? ORDER BY created_at');
-
+export function createIdempotencyRepository(db: DB) {
   return {
-    find: (userId: number, key: string): StoredAnswer | undefined => find.get(userId, key),
-    store(answer: NewAnswer): void {
-      store.run(answer);
+    async find(userId: number, key: string): Promise<StoredAnswer | undefined> {
+      const row = await db
+        .selectFrom('idempotency_keys')
+        .select([
+          'fingerprint',
+          'method',
+          'path',
+          'body',
+          'status',
+          'answer',
+          'content_type',
+          'created_at',
+          'state',
+        ])
+        .where('user_id', '=', userId)
+        .where('key', '=', key)
+        .executeTakeFirst();
+      return row && { ...row, state: row.state === 'pending' ? 'pending' : 'done' };
     },
-    /** Stores the answer and keeps only the learner's newest `cap` keys. */
-    storeCapped(cap: number, answer: NewAnswer): void {
-      storeCapped(cap, answer);
+    /** Claims a key nobody holds; false when a row for it is already there. */
+    async claim(claim: Claim): Promise<boolean> {
+      const row = await db
+        .insertInto('idempotency_keys')
+        .values({ ...claim, status: 0, answer: '', content_type: null, state: 'pending' })
+        .onConflict((oc) => oc.columns(['user_id', 'key']).doNothing())
+        .returning('key')
+        .executeTakeFirst();
+      return row !== undefined;
     },
-    /** Removes the answers stored before `before`; gives how many went. */
-    purge: (before: number): number => purge.run(before).changes,
-    keys: (userId: number) => keysOf.all(userId),
+    /**
+     * Takes over a row that is past its time (an old answer, or a claim whose request died): only
+     * if it is still the row that was read (`seenAt`, `seenState`), so one taker wins.
+     */
+    async takeOver(claim: Claim, seenAt: number, seenState: KeyState): Promise<boolean> {
+      const row = await db
+        .updateTable('idempotency_keys')
+        .set({
+          fingerprint: claim.fingerprint,
+          method: claim.method,
+          path: claim.path,
+          body: claim.body,
+          status: 0,
+          answer: '',
+          content_type: null,
+          created_at: claim.created_at,
+          state: 'pending',
+        })
+        .where('user_id', '=', claim.user_id)
+        .where('key', '=', claim.key)
+        .where('created_at', '=', seenAt)
+        .where('state', '=', seenState)
+        .returning('key')
+        .executeTakeFirst();
+      return row !== undefined;
+    },
+    /** Stores the answer of the claim made at `claimedAt`; false when it was taken over since. */
+    async answer(userId: number, key: string, claimedAt: number, answer: Answer): Promise<boolean> {
+      const row = await db
+        .updateTable('idempotency_keys')
+        .set({ ...answer, state: 'done' })
+        .where('user_id', '=', userId)
+        .where('key', '=', key)
+        .where('state', '=', 'pending')
+        .where('created_at', '=', claimedAt)
+        .returning('key')
+        .executeTakeFirst();
+      return row !== undefined;
+    },
+    /** Gives up the claim made at `claimedAt` (nothing worth keeping): the next sender runs. */
+    async release(userId: number, key: string, claimedAt: number): Promise<void> {
+      await db
+        .deleteFrom('idempotency_keys')
+        .where('user_id', '=', userId)
+        .where('key', '=', key)
+        .where('state', '=', 'pending')
+        .where('created_at', '=', claimedAt)
+        .execute();
+    },
+    /** Removes the answers (and dead claims) from before `before`; gives how many went. */
+    async purge(before: number): Promise<number> {
+      const result = await db
+        .deleteFrom('idempotency_keys')
+        .where('created_at', '<', before)
+        .executeTakeFirst();
+      return Number(result.numDeletedRows);
+    },
+    /** Keeps only the learner's newest `cap` keys (ties at the edge stay). */
+    async trim(userId: number, cap: number): Promise<void> {
+      await db
+        .deleteFrom('idempotency_keys')
+        .where('user_id', '=', userId)
+        .where('created_at', '<', (eb) =>
+          eb
+            .selectFrom('idempotency_keys')
+            .select('created_at')
+            .where('user_id', '=', userId)
+            .orderBy('created_at', 'desc')
+            .limit(1)
+            .offset(cap - 1),
+        )
+        .execute();
+    },
+    async keys(userId: number) {
+      return db
+        .selectFrom('idempotency_keys')
+        .select(['key', 'method', 'path', 'status'])
+        .where('user_id', '=', userId)
+        .where('state', '=', 'done')
+        .orderBy('created_at')
+        .execute();
+    },
   };
 }
 

@@ -1,35 +1,60 @@
-// The learner's notifications: pages newest first, read marks, removal. Statements are prepared
-// once per database.
-import type { Db } from '../db.js';
+// The learner's notifications: pages newest first, read marks, removal; and the one written by
+// the test controls.
+import type { DB } from '../database/index.js';
 import type { NotificationRow } from '../serialize.js';
 
-export function createNotificationRepository(db: Db) {
-  const page = db.prepare<[number, number, number], NotificationRow>(
-    `SELECT * FROM notifications WHERE user_id = ?
-      ORDER BY created_at DESC, id LIMIT ? OFFSET ?`,
-  );
-  const total = db.prepare<[number], { total: number }>(
-    'SELECT COUNT(*) AS total FROM notifications WHERE user_id = ?',
-  );
-  const unread = db.prepare<[number], { count: number }>(
-    'SELECT COUNT(*) AS count FROM notifications WHERE user_id = ? AND read_at IS NULL',
-  );
-  const markRead = db.prepare<[string, string, number]>(
-    'UPDATE notifications SET read_at = COALESCE(read_at, ?) WHERE id = ? AND user_id = ?',
-  );
-  const remove = db.prepare<[string, number]>(
-    'DELETE FROM notifications WHERE id = ? AND user_id = ?',
-  );
-
+export function createNotificationRepository(db: DB) {
   return {
-    page: (userId: number, size: number, offset: number): NotificationRow[] =>
-      page.all(userId, size, offset),
-    total: (userId: number): number => total.get(userId)?.total ?? 0,
-    unreadCount: (userId: number): number => unread.get(userId)?.count ?? 0,
+    async page(userId: number, size: number, offset: number): Promise<NotificationRow[]> {
+      return db
+        .selectFrom('notifications')
+        .selectAll()
+        .where('user_id', '=', userId)
+        .orderBy('created_at', 'desc')
+        .orderBy('id')
+        .limit(size)
+        .offset(offset)
+        .execute();
+    },
+    async total(userId: number): Promise<number> {
+      const row = await db
+        .selectFrom('notifications')
+        .select((eb) => eb.fn.countAll().as('total'))
+        .where('user_id', '=', userId)
+        .executeTakeFirst();
+      return Number(row?.total ?? 0);
+    },
+    async unreadCount(userId: number): Promise<number> {
+      const row = await db
+        .selectFrom('notifications')
+        .select((eb) => eb.fn.countAll().as('count'))
+        .where('user_id', '=', userId)
+        .where('read_at', 'is', null)
+        .executeTakeFirst();
+      return Number(row?.count ?? 0);
+    },
     /** Marks one notification read (the first time counts); false when it is not the learner's. */
-    markRead: (userId: number, id: string, at: string): boolean =>
-      markRead.run(at, id, userId).changes > 0,
-    remove: (userId: number, id: string): boolean => remove.run(id, userId).changes > 0,
+    async markRead(userId: number, id: string, at: string): Promise<boolean> {
+      const result = await db
+        .updateTable('notifications')
+        .set((eb) => ({ read_at: eb.fn.coalesce('read_at', eb.val(at)) }))
+        .where('id', '=', id)
+        .where('user_id', '=', userId)
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) > 0;
+    },
+    async remove(userId: number, id: string): Promise<boolean> {
+      const result = await db
+        .deleteFrom('notifications')
+        .where('id', '=', id)
+        .where('user_id', '=', userId)
+        .executeTakeFirst();
+      return Number(result.numDeletedRows) > 0;
+    },
+    /** Adds one notification (its push sends are queued by the table's trigger). */
+    async add(row: NotificationRow): Promise<void> {
+      await db.insertInto('notifications').values(row).execute();
+    },
   };
 }
 

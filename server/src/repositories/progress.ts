@@ -1,7 +1,9 @@
 // The learner's progress: entries (user_data), lesson answers, stored wrong answers of trial
-// questions and final marks. Statements are prepared once per database.
-import type { Db } from '../db.js';
+// questions and final marks. Writes are single conditional statements (or one transaction), so
+// that requests of one learner at once, on any instance, keep the rules.
+import type { DB } from '../database/index.js';
 import type { QuestionRow } from '../serialize.js';
+import { inTransaction } from './transaction.js';
 
 export interface ProgressEntry {
   type: string;
@@ -24,119 +26,177 @@ export interface CommonErrorRow {
 
 export type StoredWrongAnswer = QuestionRow & { wrong_id: number; option_id: number };
 
-export function createProgressRepository(db: Db) {
-  const hasEntry = db.prepare<[number, string, number | null]>(
-    'SELECT 1 FROM user_data WHERE user_id = ? AND type = ? AND model_id IS ?',
-  );
-  const insertEntry = db.prepare<[number, string, number | null, number]>(
-    'INSERT INTO user_data (user_id, type, model_id, created_at) VALUES (?, ?, ?, ?)',
-  );
-  const removeEntry = db.prepare<[number, string, number | null]>(
-    'DELETE FROM user_data WHERE user_id = ? AND type = ? AND model_id IS ?',
-  );
-  const entriesOf = db.prepare<[number], ProgressEntry>(
-    'SELECT type, model_id FROM user_data WHERE user_id = ? ORDER BY id',
-  );
-  const insertLessonAnswer = db.prepare<[number, number, number, number]>(
-    'INSERT INTO lesson_answers (user_id, lesson_id, correct, created_at) VALUES (?, ?, ?, ?)',
-  );
-  const firstAnswers = db.prepare<[{ user: number; category: number }], FirstAnswer>(
-    `SELECT l.id AS lesson_id,
-            (SELECT a.correct FROM lesson_answers a WHERE a.user_id = @user AND a.lesson_id = l.id
-              ORDER BY a.id LIMIT 1) AS correct,
-            EXISTS (SELECT 1 FROM lesson_answers a WHERE a.user_id = @user AND a.lesson_id = l.id
-              AND a.correct = 1 AND a.id > (SELECT MIN(b.id) FROM lesson_answers b
-                WHERE b.user_id = @user AND b.lesson_id = l.id)) AS corrected
-       FROM lessons l
-      WHERE l.category_id = @category AND l.removed_at IS NULL
-      ORDER BY l.position`,
-  );
-  // Each learner counts once per lesson, with the first answer given to its question: counted as
-  // the answers arrive (lesson_mistakes, kept by triggers), so that asking costs one row a lesson.
-  const commonErrors = db.prepare<[], CommonErrorRow>(
-    'SELECT lesson_id, total, wrong FROM lesson_mistakes WHERE total > 0',
-  );
-  const storeWrong = db.prepare<[number, number, number, number]>(
-    `INSERT INTO wrong_answers (user_id, question_id, option_id, created_at) VALUES (?, ?, ?, ?)
-     ON CONFLICT (user_id, question_id) DO UPDATE SET option_id = excluded.option_id,
-       created_at = excluded.created_at`,
-  );
-  const removeWrong = db.prepare<[number, number]>(
-    'DELETE FROM wrong_answers WHERE user_id = ? AND question_id = ?',
-  );
-  const wrongAnswersOf = db.prepare<[number, number], StoredWrongAnswer>(
-    `SELECT w.id AS wrong_id, w.option_id, q.*
-       FROM wrong_answers w JOIN questions q ON q.id = w.question_id
-      WHERE w.user_id = ? AND q.kind = 'trial' AND q.category_id = ? AND q.removed_at IS NULL
-      ORDER BY q.position`,
-  );
-  const attemptsOf = db.prepare<[number], { attemp: number }>(
-    'SELECT attemp FROM users WHERE id = ?',
-  );
-  const insertMark = db.prepare<[number, number, number]>(
-    'INSERT INTO final_marks (user_id, mark, created_at) VALUES (?, ?, ?)',
-  );
-  const countAttempt = db.prepare<[number]>('UPDATE users SET attemp = attemp + 1 WHERE id = ?');
-  const lessonAnswersOf = db.prepare<[number]>(
-    'SELECT lesson_id, correct, created_at FROM lesson_answers WHERE user_id = ? ORDER BY id',
-  );
-  const wrongListOf = db.prepare<[number]>(
-    'SELECT question_id, option_id, created_at FROM wrong_answers WHERE user_id = ? ORDER BY id',
-  );
-  const marksOf = db.prepare<[number]>(
-    'SELECT mark, created_at FROM final_marks WHERE user_id = ? ORDER BY id',
-  );
-  const bestMarkOf = db.prepare<[number, number], { mark: number; created_at: number }>(
-    `SELECT mark, created_at FROM final_marks WHERE user_id = ? AND mark >= ?
-      ORDER BY mark DESC, id ASC LIMIT 1`,
-  );
-
-  /** Counts the attempt and stores the mark; null when no attempt is left. */
-  const recordFinalMark = db.transaction(
-    (userId: number, mark: number, maxAttempts: number, now: number): number | null => {
-      const attempts = attemptsOf.get(userId)?.attemp ?? 0;
-      if (attempts >= maxAttempts) return null;
-      insertMark.run(userId, mark, now);
-      countAttempt.run(userId);
-      return attempts + 1;
-    },
-  );
-
+export function createProgressRepository(db: DB) {
   return {
-    entries: (userId: number): ProgressEntry[] => entriesOf.all(userId),
+    async entries(userId: number): Promise<ProgressEntry[]> {
+      return db
+        .selectFrom('user_data')
+        .select(['type', 'model_id'])
+        .where('user_id', '=', userId)
+        .orderBy('id')
+        .execute();
+    },
     /**
      * Progress is a set: adding an entry the learner already has changes nothing. (The home page
      * counts "finished_group" entries, so a repeated one would open the final exam too early.)
+     * The unique index user_data_once keeps it so, also for two requests at once.
      */
-    addEntry(userId: number, type: string, modelId: number | null, now: number): void {
-      if (hasEntry.get(userId, type, modelId) !== undefined) return;
-      insertEntry.run(userId, type, modelId, now);
+    async addEntry(userId: number, type: string, modelId: number | null, now: number) {
+      await db
+        .insertInto('user_data')
+        .values({ user_id: userId, type, model_id: modelId, created_at: now })
+        .onConflict((oc) => oc.doNothing())
+        .execute();
     },
-    removeEntry: (userId: number, type: string, modelId: number | null): number =>
-      removeEntry.run(userId, type, modelId).changes,
-    addLessonAnswer(userId: number, lessonId: number, correct: boolean, now: number): void {
-      insertLessonAnswer.run(userId, lessonId, correct ? 1 : 0, now);
+    async removeEntry(userId: number, type: string, modelId: number | null): Promise<number> {
+      const result = await db
+        .deleteFrom('user_data')
+        .where('user_id', '=', userId)
+        .where('type', '=', type)
+        .where((eb) =>
+          modelId === null ? eb('model_id', 'is', null) : eb('model_id', '=', modelId),
+        )
+        .executeTakeFirst();
+      return Number(result.numDeletedRows);
     },
-    firstAnswers: (userId: number, categoryId: number): FirstAnswer[] =>
-      firstAnswers.all({ user: userId, category: categoryId }),
-    commonErrors: (): CommonErrorRow[] => commonErrors.all(),
-    storeWrongAnswer(userId: number, questionId: number, optionId: number, now: number): void {
-      storeWrong.run(userId, questionId, optionId, now);
+    async addLessonAnswer(userId: number, lessonId: number, correct: boolean, now: number) {
+      await db
+        .insertInto('lesson_answers')
+        .values({ user_id: userId, lesson_id: lessonId, correct: correct ? 1 : 0, created_at: now })
+        .execute();
     },
-    removeWrongAnswer: (userId: number, questionId: number): number =>
-      removeWrong.run(userId, questionId).changes,
-    wrongAnswers: (userId: number, categoryId: number): StoredWrongAnswer[] =>
-      wrongAnswersOf.all(userId, categoryId),
-    recordFinalMark: (userId: number, mark: number, maxAttempts: number, now: number) =>
-      recordFinalMark(userId, mark, maxAttempts, now),
+    /** Per open lesson of the group, in order: the learner's first answer, and a later right one. */
+    async firstAnswers(userId: number, categoryId: number): Promise<FirstAnswer[]> {
+      const rows = await db
+        .selectFrom('lessons as l')
+        .leftJoin('lesson_answers as a', (join) =>
+          join.onRef('a.lesson_id', '=', 'l.id').on('a.user_id', '=', userId),
+        )
+        .select(['l.id as lesson_id', 'a.correct'])
+        .where('l.category_id', '=', categoryId)
+        .where('l.removed_at', 'is', null)
+        .orderBy('l.position')
+        .orderBy('l.id')
+        .orderBy('a.id')
+        .execute();
+      const byLesson = new Map<number, FirstAnswer>();
+      for (const row of rows) {
+        const seen = byLesson.get(row.lesson_id);
+        if (!seen) byLesson.set(row.lesson_id, { ...row, corrected: 0 });
+        else if (row.correct === 1) seen.corrected = 1;
+      }
+      return [...byLesson.values()];
+    },
+    // Each learner counts once per lesson, with the first answer given to its question: counted
+    // as the answers arrive (lesson_mistakes, kept by triggers), so that asking costs one row a
+    // lesson.
+    async commonErrors(): Promise<CommonErrorRow[]> {
+      return db
+        .selectFrom('lesson_mistakes')
+        .select(['lesson_id', 'total', 'wrong'])
+        .where('total', '>', 0)
+        .execute();
+    },
+    async storeWrongAnswer(userId: number, questionId: number, optionId: number, now: number) {
+      await db
+        .insertInto('wrong_answers')
+        .values({ user_id: userId, question_id: questionId, option_id: optionId, created_at: now })
+        .onConflict((oc) =>
+          oc.columns(['user_id', 'question_id']).doUpdateSet((eb) => ({
+            option_id: eb.ref('excluded.option_id'),
+            created_at: eb.ref('excluded.created_at'),
+          })),
+        )
+        .execute();
+    },
+    async removeWrongAnswer(userId: number, questionId: number): Promise<number> {
+      const result = await db
+        .deleteFrom('wrong_answers')
+        .where('user_id', '=', userId)
+        .where('question_id', '=', questionId)
+        .executeTakeFirst();
+      return Number(result.numDeletedRows);
+    },
+    async wrongAnswers(userId: number, categoryId: number): Promise<StoredWrongAnswer[]> {
+      return db
+        .selectFrom('wrong_answers as w')
+        .innerJoin('questions as q', 'q.id', 'w.question_id')
+        .selectAll('q')
+        .select(['w.id as wrong_id', 'w.option_id'])
+        .where('w.user_id', '=', userId)
+        .where('q.kind', '=', 'trial')
+        .where('q.category_id', '=', categoryId)
+        .where('q.removed_at', 'is', null)
+        .orderBy('q.position')
+        .execute();
+    },
+    /**
+     * Counts the attempt and stores the mark; null when no attempt is left. The attempt is taken
+     * by one conditional update, so marks sent at once never spend more than the limit.
+     */
+    async recordFinalMark(
+      userId: number,
+      mark: number,
+      maxAttempts: number,
+      now: number,
+    ): Promise<number | null> {
+      return inTransaction(db, async (trx) => {
+        const counted = await trx
+          .updateTable('users')
+          .set((eb) => ({ attemp: eb('attemp', '+', 1) }))
+          .where('id', '=', userId)
+          .where('attemp', '<', maxAttempts)
+          .returning('attemp')
+          .executeTakeFirst();
+        if (!counted) return null;
+        await trx
+          .insertInto('final_marks')
+          .values({ user_id: userId, mark, created_at: now })
+          .execute();
+        return counted.attemp;
+      });
+    },
     /** The learner's best final mark of at least `passMark` (the first time it was reached). */
-    bestPassingMark: (userId: number, passMark: number) => bestMarkOf.get(userId, passMark) ?? null,
+    async bestPassingMark(userId: number, passMark: number) {
+      const row = await db
+        .selectFrom('final_marks')
+        .select(['mark', 'created_at'])
+        .where('user_id', '=', userId)
+        .where('mark', '>=', passMark)
+        .orderBy('mark', 'desc')
+        .orderBy('id', 'asc')
+        .limit(1)
+        .executeTakeFirst();
+      return row ?? null;
+    },
     /** Everything stored for a learner, oldest first (test controls). */
-    answers: (userId: number) => ({
-      lesson_answers: lessonAnswersOf.all(userId),
-      wrong_answers: wrongListOf.all(userId),
-      final_marks: marksOf.all(userId),
-    }),
+    async answers(userId: number) {
+      const [lessonAnswers, wrongAnswers, finalMarks] = await Promise.all([
+        db
+          .selectFrom('lesson_answers')
+          .select(['lesson_id', 'correct', 'created_at'])
+          .where('user_id', '=', userId)
+          .orderBy('id')
+          .execute(),
+        db
+          .selectFrom('wrong_answers')
+          .select(['question_id', 'option_id', 'created_at'])
+          .where('user_id', '=', userId)
+          .orderBy('id')
+          .execute(),
+        db
+          .selectFrom('final_marks')
+          .select(['mark', 'created_at'])
+          .where('user_id', '=', userId)
+          .orderBy('id')
+          .execute(),
+      ]);
+      return {
+        lesson_answers: lessonAnswers,
+        wrong_answers: wrongAnswers,
+        final_marks: finalMarks,
+      };
+    },
   };
 }
 

@@ -1,7 +1,8 @@
 // Web Push: the server's VAPID keys, the learners' subscriptions and the queue of sends. The
 // queue is filled by the notifications table's trigger (migration 0004); the sender takes what
-// is due from here.
-import type { Db } from '../db.js';
+// is due from here, claiming each send with one conditional update so that of several instances
+// one sends it.
+import { engineOf, type DB } from '../database/index.js';
 import type { NotificationRow } from '../serialize.js';
 
 export interface VapidKeys {
@@ -33,159 +34,194 @@ export interface DueDelivery {
   subscription: SubscriptionRow;
 }
 
-interface DueRow {
-  delivery_id: number;
-  tries: number;
-  subscription_id: number;
-  endpoint: string;
-  p256dh: string;
-  auth: string;
-  language: string;
-  n_id: string;
-  user_id: number;
-  title_i18n: string;
-  body_i18n: string;
-  short_i18n: string;
-  notification_image: string | null;
-  lesson_id: number | null;
-  lesson_group_id: number | null;
-  read_at: string | null;
-  created_at: string;
+const keyColumns = ['public_key', 'private_key'] as const;
+
+function asKeys(row: { public_key: string; private_key: string } | undefined) {
+  return row && { publicKey: row.public_key, privateKey: row.private_key };
 }
 
-export function createPushRepository(db: Db) {
-  const keys = db.prepare<[], { public_key: string; private_key: string }>(
-    'SELECT public_key, private_key FROM vapid_keys WHERE id = 1',
-  );
-  // The first start that gets here keeps its keys; a second one racing it reads them back.
-  const putKeys = db.prepare<[string, string, number]>(
-    `INSERT INTO vapid_keys (id, public_key, private_key, created_at) VALUES (1, ?, ?, ?)
-     ON CONFLICT (id) DO NOTHING`,
-  );
-  const setKeys = db.prepare<[string, string, number]>(
-    `INSERT INTO vapid_keys (id, public_key, private_key, created_at) VALUES (1, ?, ?, ?)
-     ON CONFLICT (id) DO UPDATE SET public_key = excluded.public_key,
-       private_key = excluded.private_key, created_at = excluded.created_at`,
-  );
-  // An endpoint belongs to one browser: a new learner on the same device takes it over.
-  const upsert = db.prepare<[number, string, string, string, string, number, number]>(
-    `INSERT INTO push_subscriptions
-       (user_id, endpoint, p256dh, auth, language, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)
-     ON CONFLICT (endpoint) DO UPDATE SET user_id = excluded.user_id, p256dh = excluded.p256dh,
-       auth = excluded.auth, language = excluded.language, updated_at = excluded.updated_at`,
-  );
-  const removeOwn = db.prepare<[number, string]>(
-    'DELETE FROM push_subscriptions WHERE user_id = ? AND endpoint = ?',
-  );
-  const removeById = db.prepare<[number]>('DELETE FROM push_subscriptions WHERE id = ?');
-  const ofUser = db.prepare<[number], SubscriptionRow>(
-    `SELECT id, user_id, endpoint, p256dh, auth, language FROM push_subscriptions
-      WHERE user_id = ? ORDER BY id`,
-  );
-  const setLanguage = db.prepare<[string, number, number]>(
-    'UPDATE push_subscriptions SET language = ?, updated_at = ? WHERE user_id = ?',
-  );
-  const due = db.prepare<[number, number], DueRow>(
-    `SELECT d.id AS delivery_id, d.tries, s.id AS subscription_id, s.endpoint, s.p256dh, s.auth,
-            s.language, n.id AS n_id, n.user_id, n.title_i18n, n.body_i18n, n.short_i18n,
-            n.notification_image, n.lesson_id, n.lesson_group_id, n.read_at, n.created_at
-       FROM push_deliveries d
-       JOIN push_subscriptions s ON s.id = d.subscription_id
-       JOIN notifications n ON n.id = d.notification_id
-      WHERE d.next_at <= ? ORDER BY d.next_at, d.id LIMIT ?`,
-  );
-  const nextDue = db.prepare<[], { next_at: number | null }>(
-    'SELECT MIN(next_at) AS next_at FROM push_deliveries',
-  );
-  const claim = db.prepare<[number, number]>(
-    'UPDATE push_deliveries SET next_at = ?, tries = tries + 1 WHERE id = ?',
-  );
-  const done = db.prepare<[number]>('DELETE FROM push_deliveries WHERE id = ?');
-  const retryAt = db.prepare<[number, number]>(
-    'UPDATE push_deliveries SET next_at = ? WHERE id = ?',
-  );
-  const queued = db.prepare<[], { count: number }>('SELECT COUNT(*) AS count FROM push_deliveries');
+export function createPushRepository(db: DB) {
+  const readKeys = async (): Promise<VapidKeys | undefined> =>
+    asKeys(
+      await db.selectFrom('vapid_keys').select(keyColumns).where('id', '=', 1).executeTakeFirst(),
+    );
 
   return {
-    keys: (): VapidKeys | undefined => {
-      const row = keys.get();
-      return row && { publicKey: row.public_key, privateKey: row.private_key };
-    },
+    keys: readKeys,
     /** Keeps `made` unless keys are already kept; answers the keys in force. */
-    keepKeys: (made: VapidKeys, at: number): VapidKeys => {
-      putKeys.run(made.publicKey, made.privateKey, at);
-      const row = keys.get();
-      return row ? { publicKey: row.public_key, privateKey: row.private_key } : made;
+    async keepKeys(made: VapidKeys, at: number): Promise<VapidKeys> {
+      // The first start that gets here keeps its keys; a second one racing it reads them back.
+      await db
+        .insertInto('vapid_keys')
+        .values({ id: 1, public_key: made.publicKey, private_key: made.privateKey, created_at: at })
+        .onConflict((oc) => oc.column('id').doNothing())
+        .execute();
+      return (await readKeys()) ?? made;
     },
     /** The keys an operator set: they replace the kept ones (old subscriptions stop working). */
-    replaceKeys: (given: VapidKeys, at: number): void => {
-      setKeys.run(given.publicKey, given.privateKey, at);
+    async replaceKeys(given: VapidKeys, at: number): Promise<void> {
+      await db
+        .insertInto('vapid_keys')
+        .values({
+          id: 1,
+          public_key: given.publicKey,
+          private_key: given.privateKey,
+          created_at: at,
+        })
+        .onConflict((oc) =>
+          oc.column('id').doUpdateSet((eb) => ({
+            public_key: eb.ref('excluded.public_key'),
+            private_key: eb.ref('excluded.private_key'),
+            created_at: eb.ref('excluded.created_at'),
+          })),
+        )
+        .execute();
     },
-    subscribe: (userId: number, subscription: NewSubscription, at: number): void => {
-      upsert.run(
-        userId,
-        subscription.endpoint,
-        subscription.p256dh,
-        subscription.auth,
-        subscription.language,
-        at,
-        at,
-      );
+    /** An endpoint belongs to one browser: a new learner on the same device takes it over. */
+    async subscribe(userId: number, subscription: NewSubscription, at: number): Promise<void> {
+      await db
+        .insertInto('push_subscriptions')
+        .values({ user_id: userId, ...subscription, created_at: at, updated_at: at })
+        .onConflict((oc) =>
+          oc.column('endpoint').doUpdateSet((eb) => ({
+            user_id: eb.ref('excluded.user_id'),
+            p256dh: eb.ref('excluded.p256dh'),
+            auth: eb.ref('excluded.auth'),
+            language: eb.ref('excluded.language'),
+            updated_at: eb.ref('excluded.updated_at'),
+          })),
+        )
+        .execute();
     },
-    unsubscribe: (userId: number, endpoint: string): boolean =>
-      removeOwn.run(userId, endpoint).changes > 0,
+    async unsubscribe(userId: number, endpoint: string): Promise<boolean> {
+      const result = await db
+        .deleteFrom('push_subscriptions')
+        .where('user_id', '=', userId)
+        .where('endpoint', '=', endpoint)
+        .executeTakeFirst();
+      return Number(result.numDeletedRows) > 0;
+    },
     /** A subscription the push service no longer knows (404/410); its queued sends go with it. */
-    forget: (subscriptionId: number): void => {
-      removeById.run(subscriptionId);
+    async forget(subscriptionId: number): Promise<void> {
+      await db.deleteFrom('push_subscriptions').where('id', '=', subscriptionId).execute();
     },
-    subscriptionsOf: (userId: number): SubscriptionRow[] => ofUser.all(userId),
-    setLanguage: (userId: number, language: string, at: number): void => {
-      setLanguage.run(language, at, userId);
+    async subscriptionsOf(userId: number): Promise<SubscriptionRow[]> {
+      return db
+        .selectFrom('push_subscriptions')
+        .select(['id', 'user_id', 'endpoint', 'p256dh', 'auth', 'language'])
+        .where('user_id', '=', userId)
+        .orderBy('id')
+        .execute();
+    },
+    async setLanguage(userId: number, language: string, at: number): Promise<void> {
+      await db
+        .updateTable('push_subscriptions')
+        .set({ language, updated_at: at })
+        .where('user_id', '=', userId)
+        .execute();
     },
     /**
      * Takes up to `limit` sends due at `now` and marks them tried, with `leaseUntil` as their next
-     * time: should this instance stop mid-send, another one tries again after the lease.
+     * time: should this instance stop mid-send, another one tries again after the lease. The
+     * claim is one update that re-checks the time, so a send another instance claimed first
+     * (its next time moved past now) is not taken again; PostgreSQL's instances skip the rows
+     * another one is claiming instead of waiting for them.
      */
-    claimDue: (now: number, limit: number, leaseUntil: number): DueDelivery[] =>
-      db.transaction(() =>
-        due.all(now, limit).map((row) => {
-          claim.run(leaseUntil, row.delivery_id);
-          return {
-            id: row.delivery_id,
-            tries: row.tries + 1,
-            subscription: {
-              id: row.subscription_id,
-              user_id: row.user_id,
-              endpoint: row.endpoint,
-              p256dh: row.p256dh,
-              auth: row.auth,
-              language: row.language,
-            },
-            notification: {
-              id: row.n_id,
-              user_id: row.user_id,
-              title_i18n: row.title_i18n,
-              body_i18n: row.body_i18n,
-              short_i18n: row.short_i18n,
-              notification_image: row.notification_image,
-              lesson_id: row.lesson_id,
-              lesson_group_id: row.lesson_group_id,
-              read_at: row.read_at,
-              created_at: row.created_at,
-            },
-          };
-        }),
-      )(),
+    async claimDue(now: number, limit: number, leaseUntil: number): Promise<DueDelivery[]> {
+      const postgres = engineOf(db) === 'postgres';
+      const claimed = await db
+        .updateTable('push_deliveries')
+        .set((eb) => ({ next_at: leaseUntil, tries: eb('tries', '+', 1) }))
+        .where('next_at', '<=', now)
+        .where('id', 'in', (eb) => {
+          const due = eb
+            .selectFrom('push_deliveries')
+            .select('id')
+            .where('next_at', '<=', now)
+            .orderBy('next_at')
+            .orderBy('id')
+            .limit(limit);
+          return postgres ? due.forUpdate().skipLocked() : due;
+        })
+        .returning(['id', 'tries'])
+        .execute();
+      if (claimed.length === 0) return [];
+      const tries = new Map(claimed.map((row) => [row.id, row.tries]));
+      const rows = await db
+        .selectFrom('push_deliveries as d')
+        .innerJoin('push_subscriptions as s', 's.id', 'd.subscription_id')
+        .innerJoin('notifications as n', 'n.id', 'd.notification_id')
+        .select([
+          'd.id as delivery_id',
+          's.id as subscription_id',
+          's.endpoint',
+          's.p256dh',
+          's.auth',
+          's.language',
+          'n.id as n_id',
+          'n.user_id',
+          'n.title_i18n',
+          'n.body_i18n',
+          'n.short_i18n',
+          'n.notification_image',
+          'n.lesson_id',
+          'n.lesson_group_id',
+          'n.read_at',
+          'n.created_at',
+        ])
+        .where('d.id', 'in', [...tries.keys()])
+        .orderBy('d.id')
+        .execute();
+      return rows.map((row) => ({
+        id: row.delivery_id,
+        tries: tries.get(row.delivery_id) ?? 1,
+        subscription: {
+          id: row.subscription_id,
+          user_id: row.user_id,
+          endpoint: row.endpoint,
+          p256dh: row.p256dh,
+          auth: row.auth,
+          language: row.language,
+        },
+        notification: {
+          id: row.n_id,
+          user_id: row.user_id,
+          title_i18n: row.title_i18n,
+          body_i18n: row.body_i18n,
+          short_i18n: row.short_i18n,
+          notification_image: row.notification_image,
+          lesson_id: row.lesson_id,
+          lesson_group_id: row.lesson_group_id,
+          read_at: row.read_at,
+          created_at: row.created_at,
+        },
+      }));
+    },
     /** The earliest time a queued send is due; undefined when the queue is empty. */
-    nextDue: (): number | undefined => nextDue.get()?.next_at ?? undefined,
-    delivered: (deliveryId: number): void => {
-      done.run(deliveryId);
+    async nextDue(): Promise<number | undefined> {
+      const row = await db
+        .selectFrom('push_deliveries')
+        .select((eb) => eb.fn.min('next_at').as('next_at'))
+        .executeTakeFirst();
+      return row?.next_at ?? undefined;
     },
-    retryAt: (deliveryId: number, at: number): void => {
-      retryAt.run(at, deliveryId);
+    async delivered(deliveryId: number): Promise<void> {
+      await db.deleteFrom('push_deliveries').where('id', '=', deliveryId).execute();
     },
-    queued: (): number => queued.get()?.count ?? 0,
+    async retryAt(deliveryId: number, at: number): Promise<void> {
+      await db
+        .updateTable('push_deliveries')
+        .set({ next_at: at })
+        .where('id', '=', deliveryId)
+        .execute();
+    },
+    async queued(): Promise<number> {
+      const row = await db
+        .selectFrom('push_deliveries')
+        .select((eb) => eb.fn.countAll().as('count'))
+        .executeTakeFirst();
+      return Number(row?.count ?? 0);
+    },
   };
 }
 

@@ -1,5 +1,5 @@
-// Sessions and their tokens (stored as sha256 only). Statements are prepared once per database.
-import type { Db } from '../db.js';
+// Sessions and their tokens (stored as sha256 only).
+import type { DB } from '../database/index.js';
 import type { UserRow } from '../serialize.js';
 
 interface RefreshRow {
@@ -7,6 +7,8 @@ interface RefreshRow {
   expires_at: number;
   used_at: number | null;
   revoked_at: number | null;
+  grace_answer: string | null;
+  grace_until: number | null;
 }
 
 interface AccessRow {
@@ -18,56 +20,124 @@ interface AccessRow {
 
 export type SessionsRepository = ReturnType<typeof createSessionsRepository>;
 
-export function createSessionsRepository(db: Db) {
-  const insertSession = db.prepare('INSERT INTO sessions (user_id, created_at) VALUES (?, ?)');
-  const insertAccess = db.prepare(
-    'INSERT INTO access_tokens (token_hash, session_id, expires_at) VALUES (?, ?, ?)',
-  );
-  const insertRefresh = db.prepare(
-    'INSERT INTO refresh_tokens (token_hash, session_id, expires_at) VALUES (?, ?, ?)',
-  );
-  const revoke = db.prepare(
-    'UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL',
-  );
-  const deleteAccess = db.prepare('DELETE FROM access_tokens WHERE session_id = ?');
-  const refreshByHash = db.prepare(
-    `SELECT r.session_id, r.expires_at, r.used_at, s.revoked_at
-       FROM refresh_tokens r JOIN sessions s ON s.id = r.session_id
-      WHERE r.token_hash = ?`,
-  );
-  const spendRefresh = db.prepare('UPDATE refresh_tokens SET used_at = ? WHERE token_hash = ?');
-  const accessByHash = db.prepare(
-    `SELECT a.session_id, a.expires_at, s.user_id, s.revoked_at
-       FROM access_tokens a JOIN sessions s ON s.id = a.session_id
-      WHERE a.token_hash = ?`,
-  );
-  const userById = db.prepare('SELECT * FROM users WHERE id = ?');
-  const liveSessionsOf = db.prepare(
-    'SELECT id FROM sessions WHERE user_id = ? AND id != ? AND revoked_at IS NULL',
-  );
-  const expireAccessOf = db.prepare(
-    `UPDATE access_tokens SET expires_at = ?
-      WHERE session_id IN (SELECT id FROM sessions WHERE user_id = ?)`,
-  );
+export function createSessionsRepository(db: DB) {
+  const deleteAccess = async (sessionId: number): Promise<void> => {
+    await db.deleteFrom('access_tokens').where('session_id', '=', sessionId).execute();
+  };
+  const revoke = async (sessionId: number, now: number): Promise<void> => {
+    await db
+      .updateTable('sessions')
+      .set({ revoked_at: now })
+      .where('id', '=', sessionId)
+      .where('revoked_at', 'is', null)
+      .execute();
+    await deleteAccess(sessionId);
+  };
   return {
-    insertSession: (userId: number, now: number) =>
-      Number(insertSession.run(userId, now).lastInsertRowid),
-    insertAccess: (hash: string, sessionId: number, expiresAt: number) =>
-      void insertAccess.run(hash, sessionId, expiresAt),
-    insertRefresh: (hash: string, sessionId: number, expiresAt: number) =>
-      void insertRefresh.run(hash, sessionId, expiresAt),
-    revoke: (sessionId: number, now: number) => {
-      revoke.run(now, sessionId);
-      deleteAccess.run(sessionId);
+    async insertSession(userId: number, now: number): Promise<number> {
+      const row = await db
+        .insertInto('sessions')
+        .values({ user_id: userId, created_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
     },
-    deleteAccess: (sessionId: number) => void deleteAccess.run(sessionId),
-    refreshByHash: (hash: string) => refreshByHash.get(hash) as RefreshRow | undefined,
-    spendRefresh: (hash: string, now: number) => void spendRefresh.run(now, hash),
-    accessByHash: (hash: string) => accessByHash.get(hash) as AccessRow | undefined,
-    userById: (id: number) => userById.get(id) as UserRow | undefined,
-    liveSessionsOf: (userId: number, except: number) =>
-      (liveSessionsOf.all(userId, except) as { id: number }[]).map((row) => row.id),
-    expireAccessOf: (userId: number, at: number) => expireAccessOf.run(at, userId).changes,
-    transaction: <T>(work: () => T): T => db.transaction(work)(),
+    async insertAccess(hash: string, sessionId: number, expiresAt: number): Promise<void> {
+      await db
+        .insertInto('access_tokens')
+        .values({ token_hash: hash, session_id: sessionId, expires_at: expiresAt })
+        .execute();
+    },
+    async insertRefresh(hash: string, sessionId: number, expiresAt: number): Promise<void> {
+      await db
+        .insertInto('refresh_tokens')
+        .values({ token_hash: hash, session_id: sessionId, expires_at: expiresAt })
+        .execute();
+    },
+    revoke,
+    deleteAccess,
+    refreshByHash: (hash: string): Promise<RefreshRow | undefined> =>
+      db
+        .selectFrom('refresh_tokens as r')
+        .innerJoin('sessions as s', 's.id', 'r.session_id')
+        .select([
+          'r.session_id',
+          'r.expires_at',
+          'r.used_at',
+          's.revoked_at',
+          'r.grace_answer',
+          'r.grace_until',
+        ])
+        .where('r.token_hash', '=', hash)
+        .executeTakeFirst(),
+    /**
+     * Spends an unspent refresh token, keeping the (encrypted) answer it got until `graceUntil`.
+     * False when it was spent meanwhile (by another request or instance).
+     */
+    async spendRefresh(
+      hash: string,
+      now: number,
+      graceAnswer: string,
+      graceUntil: number,
+    ): Promise<boolean> {
+      const result = await db
+        .updateTable('refresh_tokens')
+        .set({ used_at: now, grace_answer: graceAnswer, grace_until: graceUntil })
+        .where('token_hash', '=', hash)
+        .where('used_at', 'is', null)
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) > 0;
+    },
+    accessByHash: (hash: string): Promise<AccessRow | undefined> =>
+      db
+        .selectFrom('access_tokens as a')
+        .innerJoin('sessions as s', 's.id', 'a.session_id')
+        .select(['a.session_id', 'a.expires_at', 's.user_id', 's.revoked_at'])
+        .where('a.token_hash', '=', hash)
+        .executeTakeFirst(),
+    userById: (id: number): Promise<UserRow | undefined> =>
+      db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst(),
+    async liveSessionsOf(userId: number, except: number): Promise<number[]> {
+      const rows = await db
+        .selectFrom('sessions')
+        .select('id')
+        .where('user_id', '=', userId)
+        .where('id', '!=', except)
+        .where('revoked_at', 'is', null)
+        .execute();
+      return rows.map((row) => row.id);
+    },
+    async expireAccessOf(userId: number, at: number): Promise<number> {
+      const result = await db
+        .updateTable('access_tokens')
+        .set({ expires_at: at })
+        .where('session_id', 'in', (eb) =>
+          eb.selectFrom('sessions').select('id').where('user_id', '=', userId),
+        )
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows);
+    },
+    /** The session counts the test controls report. */
+    async countsOf(
+      userId: number,
+    ): Promise<{ sessions: number; ended: number; refreshes: number }> {
+      const sessions = await db
+        .selectFrom('sessions')
+        .select((eb) => [eb.fn.countAll().as('sessions'), eb.fn.count('revoked_at').as('ended')])
+        .where('user_id', '=', userId)
+        .executeTakeFirstOrThrow();
+      const refreshes = await db
+        .selectFrom('refresh_tokens as r')
+        .innerJoin('sessions as t', 't.id', 'r.session_id')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .where('t.user_id', '=', userId)
+        .where('r.used_at', 'is not', null)
+        .executeTakeFirstOrThrow();
+      return {
+        sessions: Number(sessions.sessions),
+        ended: Number(sessions.ended),
+        refreshes: Number(refreshes.n),
+      };
+    },
   };
 }

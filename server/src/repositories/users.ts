@@ -1,5 +1,8 @@
-// Accounts: lookups and the changes the routes make. Statements are prepared once per database.
-import type { Db } from '../db.js';
+// Accounts: lookups and the changes the routes make. User names and e-mail addresses compare
+// case-insensitively on both engines (the columns' own collation), so a plain "=" finds them.
+import type { Updateable } from 'kysely';
+import type { DB } from '../database/index.js';
+import type { UsersTable } from '../database/schema.js';
 import type { UserRow } from '../serialize.js';
 
 export interface NewUserRow {
@@ -20,44 +23,53 @@ export interface NewUserRow {
 
 export type UsersRepository = ReturnType<typeof createUsersRepository>;
 
-export function createUsersRepository(db: Db) {
-  const byId = db.prepare('SELECT * FROM users WHERE id = ?');
-  const byEmail = db.prepare('SELECT * FROM users WHERE email = ?');
-  const byIdentity = db.prepare('SELECT * FROM users WHERE email = ? OR username = ?');
-  const byPhoneKey = db.prepare('SELECT * FROM users WHERE phone_key = ?');
-  const byUsername = db.prepare('SELECT id FROM users WHERE username = ?');
-  const allUsernames = db.prepare<[], { username: string }>('SELECT username FROM users');
-  const insert = db.prepare(
-    `INSERT INTO users (username, email, phone, phone_key, first_name, last_name,
-       password_hash, language, disability, role, attemp, player_id, created_at)
-     VALUES (@username, @email, @phone, @phone_key, @first_name, @last_name,
-       @password_hash, @language, @disability, @role, @attemp, @player_id, @created_at)`,
-  );
-  const setPassword = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
-  const setPlayerId = db.prepare('UPDATE users SET player_id = ? WHERE id = ?');
-  const setEmail = db.prepare('UPDATE users SET email = ? WHERE id = ?');
-  const setPhone = db.prepare('UPDATE users SET phone = ?, phone_key = ? WHERE id = ?');
-  const setName = db.prepare('UPDATE users SET first_name = ?, last_name = ? WHERE id = ?');
-  const setLanguage = db.prepare('UPDATE users SET language = ? WHERE id = ?');
-  const setSubtitles = db.prepare('UPDATE users SET subtitles = ? WHERE id = ?');
-  const setDisability = db.prepare('UPDATE users SET disability = ? WHERE id = ?');
-  const setPhoto = db.prepare('UPDATE users SET photo = ? WHERE id = ?');
+export function createUsersRepository(db: DB) {
+  const users = () => db.selectFrom('users').selectAll();
+  const set = async (id: number, values: Updateable<UsersTable>): Promise<void> => {
+    await db.updateTable('users').set(values).where('id', '=', id).execute();
+  };
   return {
-    byId: (id: number) => byId.get(id) as UserRow | undefined,
-    byEmail: (email: string) => byEmail.get(email) as UserRow | undefined,
-    byIdentity: (text: string) => byIdentity.get(text, text) as UserRow | undefined,
-    byPhoneKey: (key: string) => byPhoneKey.get(key) as UserRow | undefined,
-    usernameTaken: (username: string) => byUsername.get(username) !== undefined,
-    usernames: (): string[] => allUsernames.all().map((row) => row.username),
-    insert: (row: NewUserRow) => Number(insert.run(row).lastInsertRowid),
-    setPassword: (id: number, hash: string) => void setPassword.run(hash, id),
-    setPlayerId: (id: number, playerId: string) => void setPlayerId.run(playerId, id),
-    setEmail: (id: number, email: string) => void setEmail.run(email, id),
-    setPhone: (id: number, phone: string, key: string) => void setPhone.run(phone, key, id),
-    setName: (id: number, first: string, last: string) => void setName.run(first, last, id),
-    setLanguage: (id: number, lang: string) => void setLanguage.run(lang, id),
-    setSubtitles: (id: number, on: boolean) => void setSubtitles.run(on ? 1 : 0, id),
-    setDisability: (id: number, on: boolean) => void setDisability.run(on ? 1 : 0, id),
-    setPhoto: (id: number, photo: string | null) => void setPhoto.run(photo, id),
+    byId: (id: number): Promise<UserRow | undefined> =>
+      users().where('id', '=', id).executeTakeFirst(),
+    byEmail: (email: string): Promise<UserRow | undefined> =>
+      users().where('email', '=', email).executeTakeFirst(),
+    byIdentity: (text: string): Promise<UserRow | undefined> =>
+      users()
+        .where((eb) => eb.or([eb('email', '=', text), eb('username', '=', text)]))
+        .executeTakeFirst(),
+    byPhoneKey: (key: string): Promise<UserRow | undefined> =>
+      users().where('phone_key', '=', key).executeTakeFirst(),
+    async usernameTaken(username: string): Promise<boolean> {
+      const row = await db
+        .selectFrom('users')
+        .select('id')
+        .where('username', '=', username)
+        .executeTakeFirst();
+      return row !== undefined;
+    },
+    async usernames(): Promise<string[]> {
+      const rows = await db.selectFrom('users').select('username').execute();
+      return rows.map((row) => row.username);
+    },
+    /** The new account's id; undefined when its name, address or phone is taken meanwhile. */
+    async insert(row: NewUserRow): Promise<number | undefined> {
+      const made = await db
+        .insertInto('users')
+        .values(row)
+        .onConflict((oc) => oc.doNothing())
+        .returning('id')
+        .executeTakeFirst();
+      return made?.id;
+    },
+    setPassword: (id: number, hash: string) => set(id, { password_hash: hash }),
+    setPlayerId: (id: number, playerId: string) => set(id, { player_id: playerId }),
+    setEmail: (id: number, email: string) => set(id, { email }),
+    setPhone: (id: number, phone: string, key: string) => set(id, { phone, phone_key: key }),
+    setName: (id: number, first: string, last: string) =>
+      set(id, { first_name: first, last_name: last }),
+    setLanguage: (id: number, lang: string) => set(id, { language: lang }),
+    setSubtitles: (id: number, on: boolean) => set(id, { subtitles: on ? 1 : 0 }),
+    setDisability: (id: number, on: boolean) => set(id, { disability: on ? 1 : 0 }),
+    setPhoto: (id: number, photo: string | null) => set(id, { photo }),
   };
 }

@@ -4,11 +4,12 @@
 // passes; "findUser" sends the "forgot" code by text message to the account's phone;
 // the "users/sendChange…" paths send theirs (see profile.ts). "verify-code" only checks a code;
 // the final request of each flow checks it again and spends it.
+import { Type, type Static } from 'typebox';
 import type { Context } from '../context.js';
 import { hashPassword, newToken, sha256, verifyPassword } from '../crypto.js';
 import { invalid, refused, type FieldErrors } from '../http.js';
 import { checkCode, sendCode } from '../otp.js';
-import { object, optionalBoolean, optionalText, required, text } from '../schemas.js';
+import { optionalBoolean, optionalText, text } from '../schemas.js';
 import { userJson } from '../serialize.js';
 import { endOtherSessions, endSession, openSession, refreshSession } from '../sessions.js';
 import {
@@ -32,19 +33,6 @@ function firstError(errors: FieldErrors): string | undefined {
 
 // The sign-up form: every field may be missing or null here, so that the checks below can report
 // each problem under its field, all at once, with its own message.
-interface SignUpBody {
-  username?: string | null;
-  first_name?: string | null;
-  last_name?: string | null;
-  email?: string | null;
-  phone?: string | null;
-  password?: string | null;
-  password_confirmation?: string | null;
-  language?: string | null;
-  agree?: boolean | null;
-  disability?: boolean | null;
-  player_id?: string | null;
-}
 const signUpFields = {
   username: optionalText(100),
   first_name: optionalText(200),
@@ -58,77 +46,55 @@ const signUpFields = {
   disability: optionalBoolean,
   player_id: optionalText(200),
 };
-const signUpBody = object(signUpFields);
+const signUpBody = Type.Object(signUpFields);
+type SignUpBody = Static<typeof signUpBody>;
 
-interface RegisterBody extends SignUpBody {
-  identity?: string | null;
-  code?: string | null;
-}
-const registerBody = object({
+const registerBody = Type.Object({
   ...signUpFields,
   identity: optionalText(300),
   code: optionalText(20),
 });
 
-interface LoginBody {
-  identity: string;
-  password: string;
-  player_id?: string | null;
-  /** Given by an earlier login on this device. */
-  device_token?: string | null;
-}
-const loginBody = object({
-  identity: required(text(300)),
-  password: required(text(500)),
+const loginBody = Type.Object({
+  identity: text(300),
+  password: text(500),
   player_id: optionalText(200),
+  /** Given by an earlier login on this device. */
   device_token: optionalText(200),
 });
 
-interface VerifyCodeBody {
-  code: string;
-  identity: string;
-  prefix: string;
-}
-const verifyCodeBody = object({
-  code: required(text(20)),
-  identity: required(text(300)),
-  prefix: required(text(40)),
+const verifyCodeBody = Type.Object({
+  code: text(20),
+  identity: text(300),
+  prefix: text(40),
 });
 
-interface PhoneBody {
-  phone: string;
-}
-const phoneBody = object({ phone: required(text(40)) });
+const phoneBody = Type.Object({ phone: text(40) });
 
-interface ResetPasswordBody {
-  phone: string;
-  password: string;
-  password_confirmation: string;
-  code?: string | null;
-}
-const resetPasswordBody = object({
-  phone: required(text(40)),
-  password: required(text(500)),
-  password_confirmation: required(text(500)),
+const resetPasswordBody = Type.Object({
+  phone: text(40),
+  password: text(500),
+  password_confirmation: text(500),
   code: optionalText(20),
 });
 
-interface RefreshBody {
-  refresh_token: string;
-}
-const refreshBody = object({ refresh_token: required(text(200)) });
+const refreshBody = Type.Object({ refresh_token: text(200) });
+const tokensAnswer = Type.Object({ access_token: Type.String(), refresh_token: Type.String() });
 
 /** Checks the sign-up fields; every problem found is reported at once. */
-function readSignUp(ctx: Context, body: SignUpBody): { user: NewUser; errors: FieldErrors } {
+async function readSignUp(
+  ctx: Context,
+  body: SignUpBody,
+): Promise<{ user: NewUser; errors: FieldErrors }> {
   const errors: FieldErrors = {};
   const username = (body.username ?? '').trim();
   const password = body.password ?? '';
 
-  checkUsername(ctx, errors, username);
+  await checkUsername(ctx, errors, username);
   const first = checkName(errors, 'first_name', body.first_name ?? '');
   const last = checkName(errors, 'last_name', body.last_name ?? '');
-  const email = checkEmail(ctx, errors, body.email ?? '');
-  const phone = checkPhone(ctx, errors, body.phone ?? '');
+  const email = await checkEmail(ctx, errors, body.email ?? '');
+  const phone = await checkPhone(ctx, errors, body.phone ?? '');
   checkPassword(errors, password, body.password_confirmation ?? '');
   if (body.agree !== true) errors.agree = ['agreement_required'];
 
@@ -149,12 +115,14 @@ function readSignUp(ctx: Context, body: SignUpBody): { user: NewUser; errors: Fi
 }
 
 export function accountRoutes(api: Api, ctx: Context): void {
-  api.keyed<SignUpBody, unknown, unknown>(
+  api.keyed(
     'POST',
     'signup-check',
-    { body: signUpBody },
+    {
+      body: signUpBody,
+    },
     async ({ body, view }) => {
-      const { user, errors } = readSignUp(ctx, body);
+      const { user, errors } = await readSignUp(ctx, body);
       if (Object.keys(errors).length > 0) throw invalid(errors);
       await sendCode(ctx, {
         identity: user.email,
@@ -168,12 +136,14 @@ export function accountRoutes(api: Api, ctx: Context): void {
     },
   );
 
-  api.keyed<RegisterBody, unknown, unknown>(
+  api.keyed(
     'POST',
     'register',
-    { body: registerBody },
+    {
+      body: registerBody,
+    },
     async ({ body, view }) => {
-      const { user, errors } = readSignUp(ctx, body);
+      const { user, errors } = await readSignUp(ctx, body);
       // The screen shows this message as it stands, so it is one sentence, not a field list.
       const problem = firstError(errors);
       if (problem !== undefined) throw refused(problem);
@@ -181,31 +151,28 @@ export function accountRoutes(api: Api, ctx: Context): void {
       if (identity.trim().toLowerCase() !== user.email.toLowerCase()) {
         throw refused('code_invalid');
       }
-      checkCode(ctx, {
+      await checkCode(ctx, {
         identity: user.email,
         prefix: 'reg',
         code: body.code ?? undefined,
         payload: user.email.toLowerCase(),
         consume: true,
       });
-      let row;
-      try {
-        row = await createUser(ctx, user);
-      } catch (error) {
-        // Two registrations of the same name or address at once: the second one loses.
-        if (error instanceof Error && /UNIQUE/.test(error.message)) throw refused('account_exists');
-        throw error;
-      }
-      return userJson(view, row, openSession(ctx, row.id));
+      const row = await createUser(ctx, user);
+      // Two registrations of the same name or address at once: the second one loses.
+      if (!row) throw refused('account_exists');
+      return userJson(view, row, await openSession(ctx, row.id));
     },
   );
 
-  api.keyed<LoginBody, unknown, unknown>(
+  api.keyed(
     'POST',
     'login',
-    { body: loginBody },
+    {
+      body: loginBody,
+    },
     async ({ body, view }) => {
-      const user = findUserByIdentity(ctx, body.identity);
+      const user = await findUserByIdentity(ctx, body.identity);
       // Counted per account (or per typed name when there is none) before the hash is checked.
       // A device that signed in to this account before is counted on its own: a stranger's
       // wrong passwords lock the account's other logins, not this device's.
@@ -219,14 +186,14 @@ export function accountRoutes(api: Api, ctx: Context): void {
         : user
           ? `user:${String(user.id)}`
           : `name:${body.identity.trim().toLowerCase()}`;
-      const wait = ctx.guard.loginAttempt(counter);
+      const wait = await ctx.guard.loginAttempt(counter);
       if (wait > 0) await new Promise((done) => setTimeout(done, wait));
       if (!(await verifyPassword(body.password, user?.password_hash ?? null)) || !user) {
         throw refused('wrong_credentials');
       }
-      ctx.guard.loginSucceeded(counter);
+      await ctx.guard.loginSucceeded(counter);
       const playerId = body.player_id ?? '';
-      if (playerId !== '') ctx.repos.users.setPlayerId(user.id, playerId);
+      if (playerId !== '') await ctx.repos.users.setPlayerId(user.id, playerId);
       let deviceToken = body.device_token ?? '';
       if (known) {
         await ctx.repos.devices.touch(device, ctx.now());
@@ -234,32 +201,32 @@ export function accountRoutes(api: Api, ctx: Context): void {
         deviceToken = newToken();
         await ctx.repos.devices.add(sha256(deviceToken), user.id, ctx.now());
       }
-      return { ...userJson(view, user, openSession(ctx, user.id)), device_token: deviceToken };
+      return {
+        ...userJson(view, user, await openSession(ctx, user.id)),
+        device_token: deviceToken,
+      };
     },
   );
 
-  api.open<VerifyCodeBody, unknown, unknown>(
-    'POST',
-    'verify-code',
-    { body: verifyCodeBody },
-    ({ body }) => {
-      if (!CODE_PREFIXES.includes(body.prefix)) throw invalid({ prefix: ['prefix_unknown'] });
-      checkCode(ctx, {
-        identity: body.identity,
-        prefix: body.prefix,
-        code: body.code,
-        consume: false,
-      });
-      return undefined;
-    },
-  );
+  api.open('POST', 'verify-code', { body: verifyCodeBody }, async ({ body }) => {
+    if (!CODE_PREFIXES.includes(body.prefix)) throw invalid({ prefix: ['prefix_unknown'] });
+    await checkCode(ctx, {
+      identity: body.identity,
+      prefix: body.prefix,
+      code: body.code,
+      consume: false,
+    });
+    return undefined;
+  });
 
-  api.open<PhoneBody, unknown, unknown>(
+  api.open(
     'POST',
     'findUser',
-    { body: phoneBody },
+    {
+      body: phoneBody,
+    },
     async ({ body, view }) => {
-      const user = findUserByPhone(ctx, body.phone);
+      const user = await findUserByPhone(ctx, body.phone);
       if (!user || user.password_hash === null) throw refused('account_not_found');
       await sendCode(ctx, {
         identity: body.phone,
@@ -272,39 +239,44 @@ export function accountRoutes(api: Api, ctx: Context): void {
     },
   );
 
-  api.open<ResetPasswordBody, unknown, unknown>(
+  api.open(
     'POST',
     'resetPassword',
-    { body: resetPasswordBody },
+    {
+      body: resetPasswordBody,
+    },
     async ({ body }) => {
       const { phone, password } = body;
       const errors: FieldErrors = {};
       checkPassword(errors, password, body.password_confirmation);
       const problem = firstError(errors);
       if (problem !== undefined) throw refused(problem);
-      const user = findUserByPhone(ctx, phone);
+      const user = await findUserByPhone(ctx, phone);
       if (!user || user.password_hash === null) throw refused('account_not_found');
-      checkCode(ctx, {
+      await checkCode(ctx, {
         identity: phone,
         prefix: 'forgot',
         code: body.code ?? undefined,
         consume: true,
       });
-      ctx.repos.users.setPassword(user.id, await hashPassword(password));
+      await ctx.repos.users.setPassword(user.id, await hashPassword(password));
       // A recovered account starts afresh: sessions opened with the old password end.
-      endOtherSessions(ctx, user.id, 0);
+      await endOtherSessions(ctx, user.id, 0);
       await ctx.repos.devices.removeAllOf(user.id);
-      ctx.guard.loginSucceeded(`user:${String(user.id)}`);
+      await ctx.guard.loginSucceeded(`user:${String(user.id)}`);
       return undefined;
     },
   );
 
-  api.open<RefreshBody, unknown, unknown>(
+  api.open(
     'POST',
     'refresh-token',
-    { body: refreshBody },
-    ({ body }) => {
-      const tokens = refreshSession(ctx, body.refresh_token);
+    {
+      body: refreshBody,
+      response: tokensAnswer,
+    },
+    async ({ body }) => {
+      const tokens = await refreshSession(ctx, body.refresh_token);
       return { access_token: tokens.access, refresh_token: tokens.refresh };
     },
   );
@@ -312,8 +284,8 @@ export function accountRoutes(api: Api, ctx: Context): void {
   api.user('GET', 'user', ({ auth, view }) => userJson(view, auth.user));
 
   // Ends the session whose token came with the request; other devices stay signed in.
-  api.user('POST', 'logout', ({ auth }) => {
-    endSession(ctx, auth.sessionId);
+  api.user('POST', 'logout', async ({ auth }) => {
+    await endSession(ctx, auth.sessionId);
     return undefined;
   });
 }

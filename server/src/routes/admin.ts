@@ -5,11 +5,12 @@ import { createWriteStream, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 import type { Context } from '../context.js';
 import { importPackage } from '../course-package/import.js';
 import { HttpError, notFound } from '../http.js';
 import { pickText, store } from '../i18n.js';
-import { boolean, idParams, object, optionalInteger, required, text } from '../schemas.js';
+import { boolean, idParams, optionalInteger } from '../schemas.js';
 import { API_PREFIX, type Api } from './api.js';
 
 export const IMPORT_PATH = 'manage/course/import';
@@ -25,16 +26,10 @@ interface Upload {
 }
 
 const texts = (max: number) =>
-  object({
-    ar: required({ ...text(max), minLength: 1 }),
-    en: required({ ...text(max), minLength: 1 }),
+  Type.Object({
+    ar: Type.String({ maxLength: max, minLength: 1 }),
+    en: Type.String({ maxLength: max, minLength: 1 }),
   });
-
-interface NotifyBody {
-  title: { ar: string; en: string };
-  body: { ar: string; en: string };
-  group_id?: number | null;
-}
 
 export function adminRoutes(app: FastifyInstance, api: Api, ctx: Context): void {
   const { coursePackage, course } = ctx.repos;
@@ -81,15 +76,20 @@ export function adminRoutes(app: FastifyInstance, api: Api, ctx: Context): void 
     payload.pipe(out);
   });
 
-  api.admin<unknown, unknown, { dry_run?: string }>(
+  api.admin(
     'POST',
     IMPORT_PATH,
-    { querystring: object({ dry_run: { type: 'string', enum: ['0', '1'] } }), bodyLimit: maxBytes },
+    {
+      querystring: Type.Object({
+        dry_run: Type.Optional(Type.Unsafe<'0' | '1'>({ type: 'string', enum: ['0', '1'] })),
+      }),
+      bodyLimit: maxBytes,
+    },
     async ({ request, query, auth }) => {
       const upload = uploads.get(request);
       if (!upload) throw new HttpError(422, 'package_required');
       try {
-        return await importPackage(ctx.db, upload.file, {
+        return await importPackage(ctx.database, upload.file, {
           dryRun: query.dry_run === '1',
           limits: ctx.packageLimits,
           mediaDir: ctx.courseMediaDir,
@@ -103,8 +103,8 @@ export function adminRoutes(app: FastifyInstance, api: Api, ctx: Context): void 
     },
   );
 
-  api.admin('GET', 'manage/imports', {}, () =>
-    coursePackage.history(50).map((row) => ({
+  api.admin('GET', 'manage/imports', {}, async () =>
+    (await coursePackage.history(50)).map((row) => ({
       id: row.id,
       created_at: row.created_at,
       source: row.source,
@@ -117,8 +117,8 @@ export function adminRoutes(app: FastifyInstance, api: Api, ctx: Context): void 
     })),
   );
 
-  api.admin('GET', 'manage/groups', {}, ({ view }) => {
-    const rows = course.categories();
+  api.admin('GET', 'manage/groups', {}, async ({ view }) => {
+    const rows = await course.categories();
     const sections = rows.filter((row) => row.parent_id === null).map((row) => row.id);
     // Section by section, as the home page shows them.
     return rows
@@ -140,31 +140,36 @@ export function adminRoutes(app: FastifyInstance, api: Api, ctx: Context): void 
       }));
   });
 
-  api.admin<{ locked: boolean }, { id: string }, unknown>(
+  api.admin(
     'POST',
     'manage/groups/:id/lock',
-    { params: idParams, body: object({ locked: required(boolean) }) },
-    ({ params, body }) => {
+    {
+      params: idParams,
+      body: Type.Object({ locked: boolean }),
+      response: Type.Object({ id: Type.Integer(), is_locked: Type.Integer() }),
+    },
+    async ({ params, body }) => {
       const id = Number(params.id);
-      if (!coursePackage.setGroupLocked(id, body.locked)) throw notFound();
+      if (!(await coursePackage.setGroupLocked(id, body.locked))) throw notFound();
       return { id, is_locked: body.locked ? 1 : 0 };
     },
   );
 
-  api.admin<NotifyBody, unknown, unknown>(
+  api.admin(
     'POST',
     'manage/notifications',
     {
-      body: object({
-        title: required(texts(200)),
-        body: required(texts(5000)),
+      body: Type.Object({
+        title: texts(200),
+        body: texts(5000),
         group_id: optionalInteger,
       }),
+      response: Type.Object({ recipients: Type.Integer() }),
     },
-    ({ body, auth }) => {
+    async ({ body, auth }) => {
       const group = body.group_id ?? null;
-      if (group !== null && course.category(group)?.parent_id == null) throw notFound();
-      const { recipients } = coursePackage.sendNotification(
+      if (group !== null && (await course.category(group))?.parent_id == null) throw notFound();
+      const { recipients } = await coursePackage.sendNotification(
         {
           title_i18n: store(body.title) ?? '',
           body_i18n: store(body.body) ?? '',

@@ -6,7 +6,10 @@
 //   "admin" – as "user", and the user holds role 1 (the administrator), checked before the body
 //             is read (a package upload is never read for anyone else).
 // The access check runs first (on the request, before its body is read); then the route's JSON
-// schemas; progress writes marked idempotent go through the Idempotency-Key hooks.
+// schemas; progress writes marked idempotent go through the Idempotency-Key hooks. A route's
+// types come from those schemas (TypeBox, through Fastify's type provider); a route with a
+// response schema is serialised from it, so that schema names every field the route answers.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import type { Context } from '../context.js';
 import { HttpError, langOf } from '../http.js';
@@ -16,6 +19,7 @@ import type { View } from '../serialize.js';
 import { authenticate, type Authenticated } from '../sessions.js';
 import { sha256 } from '../crypto.js';
 import { mediaOriginFor } from '../security.js';
+import type { TSchema } from 'typebox';
 
 export const API_PREFIX = '/api/v1/admin/';
 /** The administrator's role id. */
@@ -41,16 +45,46 @@ export interface UserCall<Body = unknown, Params = unknown, Query = unknown> ext
   auth: Authenticated;
 }
 
-/** JSON schemas of the parts of a request, checked before the handler runs. */
+/** JSON schemas of the parts of a request, checked before the handler runs, and of its answer. */
 export interface RouteSpec {
-  body?: object;
-  params?: object;
-  querystring?: object;
+  body?: TSchema;
+  params?: TSchema;
+  querystring?: TSchema;
+  /** The success answer, serialised from it: fields it does not name are left out. */
+  response?: TSchema;
   /** Replays with the same Idempotency-Key get the first answer (progress writes). */
   idempotent?: boolean;
   /** A larger body than the server's default (a course package). */
   bodyLimit?: number;
 }
+
+/** Fastify's TypeBox type provider applied to one schema. */
+type Provided<T> = TypeBoxTypeProvider & { schema: T };
+
+/** The type of one part of a request as its schema lets it through; unknown without one. */
+type Checked<S, Part extends keyof RouteSpec> = S extends { [K in Part]: infer T }
+  ? Provided<T> extends { validator: infer V }
+    ? V
+    : never
+  : unknown;
+
+/**
+ * The answer a route with a response schema must give. A field beyond it still compiles (and
+ * the serialiser drops it): the schema must name everything the handler sends.
+ */
+type Answer<S> = S extends { response: infer T }
+  ? Provided<T> extends { serializer: infer V }
+    ? V
+    : never
+  : unknown;
+
+export type CallOf<S> = Call<Checked<S, 'body'>, Checked<S, 'params'>, Checked<S, 'querystring'>>;
+export type UserCallOf<S> = UserCall<
+  Checked<S, 'body'>,
+  Checked<S, 'params'>,
+  Checked<S, 'querystring'>
+>;
+type Handler<C, S> = (call: C) => Answer<S> | Promise<Answer<S>>;
 
 type Method = 'GET' | 'POST' | 'DELETE';
 
@@ -61,17 +95,15 @@ export function originOf(ctx: Context, request: FastifyRequest): string {
 export class Api {
   private readonly signedIn = new WeakMap<FastifyRequest, Authenticated>();
   private readonly idempotency: IdempotencyHooks;
-  private readonly knownKey;
 
   constructor(
     private readonly app: FastifyInstance,
     private readonly ctx: Context,
   ) {
     this.idempotency = createIdempotency(ctx, (request) => this.signedIn.get(request)?.user.id);
-    this.knownKey = ctx.db.prepare<[string]>('SELECT id FROM api_keys WHERE key_hash = ?');
   }
 
-  private checkApiKey(request: FastifyRequest): void {
+  private async checkApiKey(request: FastifyRequest): Promise<void> {
     if (!this.ctx.settings.apiKeysEnabled) return;
     const header = request.headers['api-key'];
     const key = Array.isArray(header) ? header[0] : header;
@@ -79,7 +111,9 @@ export class Api {
     if (key === undefined || key === '') {
       throw new HttpError(400, 'missing headers', undefined, true);
     }
-    if (this.knownKey.get(sha256(key)) === undefined) throw new HttpError(403, 'invalid_api_key');
+    if (!(await this.ctx.repos.apiKeys.known(sha256(key)))) {
+      throw new HttpError(403, 'invalid_api_key');
+    }
   }
 
   private add(
@@ -89,26 +123,24 @@ export class Api {
     spec: RouteSpec,
     handler: (call: Call & { auth: Authenticated | undefined }) => unknown,
   ): void {
-    const { idempotent = false, bodyLimit, ...schema } = spec;
+    const { idempotent = false, bodyLimit, response, ...checks } = spec;
+    const schema = {
+      ...checks,
+      ...(response === undefined ? {} : { response: { 200: response } }),
+    };
     const route: RouteOptions = {
       method,
       url: `${API_PREFIX}${path}`,
       ...(bodyLimit === undefined ? {} : { bodyLimit }),
-      onRequest: (request, _reply, done) => {
-        try {
-          if (access !== 'open') this.checkApiKey(request);
-          if (access === 'user' || access === 'admin') {
-            const auth = authenticate(this.ctx, request);
-            if (access === 'admin' && auth.user.role !== ADMIN_ROLE) {
-              throw new HttpError(403, 'admin_only');
-            }
-            this.signedIn.set(request, auth);
+      onRequest: async (request) => {
+        if (access !== 'open') await this.checkApiKey(request);
+        if (access === 'user' || access === 'admin') {
+          const auth = await authenticate(this.ctx, request);
+          if (access === 'admin' && auth.user.role !== ADMIN_ROLE) {
+            throw new HttpError(403, 'admin_only');
           }
-        } catch (error) {
-          done(error as Error);
-          return;
+          this.signedIn.set(request, auth);
         }
-        done();
       },
       preValidation: [
         ...(schema.body !== undefined ? [noBodyAsObject] : []),
@@ -137,11 +169,11 @@ export class Api {
   }
 
   open(method: Method, path: string, handler: (call: Call) => unknown): void;
-  open<B, P, Q>(
+  open<S extends RouteSpec>(
     method: Method,
     path: string,
-    spec: RouteSpec,
-    handler: (call: Call<B, P, Q>) => unknown,
+    spec: S,
+    handler: Handler<CallOf<S>, S>,
   ): void;
   open(
     method: Method,
@@ -154,11 +186,11 @@ export class Api {
   }
 
   keyed(method: Method, path: string, handler: (call: Call) => unknown): void;
-  keyed<B, P, Q>(
+  keyed<S extends RouteSpec>(
     method: Method,
     path: string,
-    spec: RouteSpec,
-    handler: (call: Call<B, P, Q>) => unknown,
+    spec: S,
+    handler: Handler<CallOf<S>, S>,
   ): void;
   keyed(
     method: Method,
@@ -171,11 +203,11 @@ export class Api {
   }
 
   user(method: Method, path: string, handler: (call: UserCall) => unknown): void;
-  user<B, P, Q>(
+  user<S extends RouteSpec>(
     method: Method,
     path: string,
-    spec: RouteSpec,
-    handler: (call: UserCall<B, P, Q>) => unknown,
+    spec: S,
+    handler: Handler<UserCallOf<S>, S>,
   ): void;
   user(
     method: Method,
@@ -191,15 +223,16 @@ export class Api {
   }
 
   /** Only for the administrator (role 1). */
-  admin<B, P, Q>(
+  admin<S extends RouteSpec>(
     method: Method,
     path: string,
-    spec: RouteSpec,
-    handler: (call: UserCall<B, P, Q>) => unknown,
-  ): void {
+    spec: S,
+    handler: Handler<UserCallOf<S>, S>,
+  ): void;
+  admin(method: Method, path: string, spec: RouteSpec, handler: (call: UserCall) => unknown): void {
     this.add(method, path, 'admin', spec, (call) => {
       if (!call.auth) throw new HttpError(401, 'unauthenticated');
-      return handler({ ...(call as Call<B, P, Q>), auth: call.auth });
+      return handler({ ...call, auth: call.auth });
     });
   }
 }

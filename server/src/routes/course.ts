@@ -14,16 +14,18 @@ import {
 } from '../serialize.js';
 import type { Api, Call } from './api.js';
 
-type IdParams = { id: string };
-
 export function courseRoutes(api: Api, ctx: Context): void {
   const { course, progress } = ctx.repos;
-  const withOptions = (view: View, questions: QuestionRow[]) =>
-    questionsJson(view, questions, course.optionsOf(questions.map((question) => question.id)));
+  const withOptions = async (view: View, questions: QuestionRow[]) =>
+    questionsJson(
+      view,
+      questions,
+      await course.optionsOf(questions.map((question) => question.id)),
+    );
 
   // The course is the same for every learner: its answers are built once per language and
   // origin (a missing id throws before anything is kept).
-  const cached = (call: Call, path: string, build: () => unknown) =>
+  const cached = (call: Call, path: string, build: () => Promise<unknown>) =>
     ctx.answers.send(
       call.request,
       call.reply,
@@ -33,14 +35,18 @@ export function courseRoutes(api: Api, ctx: Context): void {
     );
 
   // A group the administrator locked is not served (its questions carry their right answers);
-  // checked before the cache, so a lock applies at once.
-  const refuseLocked = (model: 'category' | 'lesson', id: string) => {
-    if (course.isLocked(model, Number(id))) throw refused('group_locked');
+  // checked before the cached answer. A lock raises the course version, so the lock states are
+  // kept with the answers.
+  const refuseLocked = async (call: Call, model: 'category' | 'lesson', id: string) => {
+    const locked = await ctx.answers.remember(call.request, `locked|${model}|${id}`, () =>
+      course.isLocked(model, Number(id)),
+    );
+    if (locked) throw refused('group_locked');
   };
 
   api.user('GET', 'categories', (call) =>
-    cached(call, 'categories', () => {
-      const rows = course.categories();
+    cached(call, 'categories', async () => {
+      const rows = await course.categories();
       return rows
         .filter((row) => row.parent_id === null)
         .map((main) =>
@@ -53,79 +59,72 @@ export function courseRoutes(api: Api, ctx: Context): void {
     }),
   );
 
-  api.user<unknown, IdParams, unknown>('GET', 'lessons/:id', { params: idParams }, (call) => {
-    refuseLocked('category', call.params.id);
-    return cached(call, `lessons/${call.params.id}`, () => {
+  api.user('GET', 'lessons/:id', { params: idParams }, async (call) => {
+    await refuseLocked(call, 'category', call.params.id);
+    return cached(call, `lessons/${call.params.id}`, async () => {
       const { view } = call;
-      const row = course.category(Number(call.params.id));
+      const row = await course.category(Number(call.params.id));
       if (!row) throw notFound();
       return categoryJson(view, row, {
-        lessons: course.lessonsOf(row.id).map((lesson) => lessonJson(view, lesson)),
-        questions: withOptions(view, course.trialQuestions(row.id)),
+        lessons: (await course.lessonsOf(row.id)).map((lesson) => lessonJson(view, lesson)),
+        questions: await withOptions(view, await course.trialQuestions(row.id)),
       });
     });
   });
 
-  api.user<unknown, IdParams, unknown>('GET', 'category/:id', { params: idParams }, (call) => {
-    refuseLocked('category', call.params.id);
-    return cached(call, `category/${call.params.id}`, () => {
-      const row = course.category(Number(call.params.id));
+  api.user('GET', 'category/:id', { params: idParams }, async (call) => {
+    await refuseLocked(call, 'category', call.params.id);
+    return cached(call, `category/${call.params.id}`, async () => {
+      const row = await course.category(Number(call.params.id));
       if (!row) throw notFound();
       return categoryJson(call.view, row);
     });
   });
 
-  api.user<unknown, IdParams, unknown>(
-    'GET',
-    'lesson/:id',
-    { params: idParams },
-    ({ params, view }) => {
-      refuseLocked('lesson', params.id);
-      const row = course.lesson(Number(params.id));
-      if (!row) throw notFound();
-      return lessonJson(view, row);
-    },
-  );
+  api.user('GET', 'lesson/:id', { params: idParams }, async (call) => {
+    const { params, view } = call;
+    await refuseLocked(call, 'lesson', params.id);
+    const row = await course.lesson(Number(params.id));
+    if (!row) throw notFound();
+    return lessonJson(view, row);
+  });
 
-  api.user<unknown, IdParams, unknown>(
-    'GET',
-    'lesson/getTextLesson/:id',
-    { params: idParams },
-    (call) => {
-      refuseLocked('category', call.params.id);
-      return cached(call, `lesson/getTextLesson/${call.params.id}`, () => {
-        const { view } = call;
-        const row = course.textLesson(Number(call.params.id));
-        if (!row) throw notFound();
-        return {
-          id: row.id,
-          title: pickText(row.title_i18n, view.lang),
-          parent_category_id: row.category_id,
-          content: pickText(row.content_i18n, view.lang),
-          attachment: absolute(view, row.attachment),
-          link: absolute(view, row.link),
-        };
-      });
-    },
-  );
+  api.user('GET', 'lesson/getTextLesson/:id', { params: idParams }, async (call) => {
+    await refuseLocked(call, 'category', call.params.id);
+    return cached(call, `lesson/getTextLesson/${call.params.id}`, async () => {
+      const { view } = call;
+      const row = await course.textLesson(Number(call.params.id));
+      if (!row) throw notFound();
+      return {
+        id: row.id,
+        title: pickText(row.title_i18n, view.lang),
+        parent_category_id: row.category_id,
+        content: pickText(row.content_i18n, view.lang),
+        attachment: absolute(view, row.attachment),
+        link: absolute(view, row.link),
+      };
+    });
+  });
 
   api.user('GET', 'finalQuestions', (call) =>
-    cached(call, 'finalQuestions', () => withOptions(call.view, course.finalQuestions())),
+    cached(call, 'finalQuestions', async () =>
+      withOptions(call.view, await course.finalQuestions()),
+    ),
   );
 
   // Each learner counts once per lesson, with the first answer given to its question; a lesson
   // is listed when at least one learner got it wrong, the worst first.
-  api.user('GET', 'lessons/all/commonErrors', ({ view }) =>
-    progress
-      .commonErrors()
+  api.user('GET', 'lessons/all/commonErrors', async ({ view }) => {
+    const rows = (await progress.commonErrors())
       .filter((row) => row.wrong > 0)
       .map((row) => ({ ...row, percent: Math.round((row.wrong / row.total) * 1000) / 10 }))
-      .sort((a, b) => b.percent - a.percent || a.lesson_id - b.lesson_id)
-      .flatMap((row) => {
-        const lesson = course.lesson(row.lesson_id);
-        return lesson
-          ? [{ lesson: lessonJson(view, lesson), percent: row.percent, total: row.total }]
-          : [];
-      }),
-  );
+      .sort((a, b) => b.percent - a.percent || a.lesson_id - b.lesson_id);
+    const lessons = await Promise.all(rows.map((row) => course.lesson(row.lesson_id)));
+    return rows.flatMap((row, index) => {
+      const lesson = lessons[index];
+      return lesson
+        ? [{ lesson: lessonJson(view, lesson), percent: row.percent, total: row.total }]
+        : [];
+    });
+  });
 }

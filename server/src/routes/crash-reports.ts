@@ -2,11 +2,12 @@
 // (a crash before sign-in counts too). They are counted into groups by fingerprint, limited per
 // address and per learner, scrubbed once more here, and listed for administrators (role 1).
 import type { FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 import type { Context } from '../context.js';
 import { sha256 } from '../crypto.js';
 import { HttpError } from '../http.js';
 import type { CrashGroupRow, CrashReportIn } from '../repositories/crash-reports.js';
-import { listOf, object, optionalText, required, text, boolean } from '../schemas.js';
+import { optionalText, text, boolean } from '../schemas.js';
 import { authenticate } from '../sessions.js';
 import type { Api } from './api.js';
 
@@ -21,23 +22,16 @@ export const CRASH_LIMITS = {
 
 const HOUR_MS = 3600_000;
 
-interface ReportBody {
-  reports: { fatal: boolean; message: string; stack?: string | null; at?: string | null }[];
-  app_version?: string | null;
-}
-const reportBody = object({
-  reports: required({
-    ...listOf(
-      object({
-        fatal: required(boolean),
-        message: required(text(2000)),
-        stack: optionalText(8000),
-        at: optionalText(40),
-      }),
-    ),
-    minItems: 1,
-    maxItems: CRASH_LIMITS.batch,
-  }),
+const reportBody = Type.Object({
+  reports: Type.Array(
+    Type.Object({
+      fatal: boolean,
+      message: text(2000),
+      stack: optionalText(8000),
+      at: optionalText(40),
+    }),
+    { minItems: 1, maxItems: CRASH_LIMITS.batch },
+  ),
   app_version: optionalText(40),
 });
 
@@ -73,27 +67,19 @@ export function fingerprint(fatal: boolean, message: string, stack: string | nul
   return sha256([fatal ? 'fatal' : 'handled', words, ...frames].join('\n'));
 }
 
-/** Counts per key in fixed hourly windows, in memory like the other per-address limits. */
-function windowCounter(now: () => number) {
-  let window = 0;
-  let counts = new Map<string, number>();
-  return (key: string, add: number, max: number): boolean => {
-    const current = Math.floor(now() / HOUR_MS);
-    if (current !== window) {
-      window = current;
-      counts = new Map();
-    }
-    const used = counts.get(key) ?? 0;
-    if (used + add > max) return false;
-    counts.set(key, used + add);
-    return true;
+/** Counts per key in fixed hourly windows, shared by every instance on the database. */
+function windowCounter(ctx: Context) {
+  return (key: string, add: number, max: number): Promise<boolean> => {
+    const now = ctx.now();
+    const windowEnd = (Math.floor(now / HOUR_MS) + 1) * HOUR_MS;
+    return ctx.repos.crashReports.allow(`crash:${key}`, add, max, now, windowEnd);
   };
 }
 
-function learnerOf(ctx: Context, request: FastifyRequest): number | undefined {
+async function learnerOf(ctx: Context, request: FastifyRequest): Promise<number | undefined> {
   if (request.headers.authorization === undefined) return undefined;
   try {
-    return authenticate(ctx, request).user.id;
+    return (await authenticate(ctx, request)).user.id;
   } catch {
     return undefined;
   }
@@ -114,19 +100,19 @@ export function crashGroupJson(row: CrashGroupRow): Record<string, unknown> {
 }
 
 export function crashReportRoutes(api: Api, ctx: Context): void {
-  const allowed = windowCounter(ctx.now);
+  const allowed = windowCounter(ctx);
 
-  api.open<ReportBody, unknown, unknown>(
+  api.open(
     'POST',
     'crash-reports',
-    { body: reportBody },
-    ({ body, request, reply }) => {
-      const learner = learnerOf(ctx, request);
+    { body: reportBody, response: Type.Object({ received: Type.Integer() }) },
+    async ({ body, request, reply }) => {
+      const learner = await learnerOf(ctx, request);
       const count = body.reports.length;
       const fits =
-        allowed(`address:${request.ip}`, count, CRASH_LIMITS.perHour) &&
+        (await allowed(`address:${request.ip}`, count, CRASH_LIMITS.perHour)) &&
         (learner === undefined ||
-          allowed(`learner:${String(learner)}`, count, CRASH_LIMITS.perHour));
+          (await allowed(`learner:${String(learner)}`, count, CRASH_LIMITS.perHour)));
       if (!fits) {
         reply.header('retry-after', String(Math.ceil(HOUR_MS / 1000)));
         throw new HttpError(429, 'too_many_requests');
@@ -148,13 +134,13 @@ export function crashReportRoutes(api: Api, ctx: Context): void {
           at: Number.isFinite(at) ? Math.min(at, now) : now,
         };
       });
-      ctx.repos.crashReports.addAll(reports, CRASH_LIMITS.groups);
+      await ctx.repos.crashReports.addAll(reports, CRASH_LIMITS.groups);
       return { received: count };
     },
   );
 
-  api.user('GET', 'admin/crash-reports', ({ auth }) => {
+  api.user('GET', 'admin/crash-reports', async ({ auth }) => {
     if (auth.user.role !== 1) throw new HttpError(404, 'admin_only');
-    return { data: ctx.repos.crashReports.latest(100).map(crashGroupJson) };
+    return { data: (await ctx.repos.crashReports.latest(100)).map(crashGroupJson) };
   });
 }

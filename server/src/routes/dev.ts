@@ -11,9 +11,9 @@ export function escapeHtml(text: string): string {
 export function devRoutes(app: FastifyInstance, ctx: Context): void {
   // Codes are on this page: a page of another site that renamed itself to this machine (DNS
   // rebinding) reaches it only under a Host that is not this machine's, and gets nothing.
-  app.get('/dev/mailbox', (request, reply) => {
+  app.get('/dev/mailbox', async (request, reply) => {
     if (!isLoopbackHost(request.host)) throw notFound();
-    const rows = ctx.repos.codes.mailbox(200);
+    const rows = await ctx.repos.codes.mailbox(200);
     const items = rows
       .map(
         (row) =>

@@ -4,13 +4,12 @@
 // never answers them. While the server drains, every answer also closes its connection.
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.js';
+import { probeDatabase } from '../db.js';
 
 const READY_WITHIN_MS = 1000;
 
 export function healthRoutes(app: FastifyInstance, ctx: Context): void {
   let draining = false;
-  // A read of a real table: the file is open, readable and its schema is in place.
-  const probe = ctx.db.prepare("SELECT value FROM meta WHERE key = 'seeded_at'");
   // Before the listener closes: a balancer asking now stops sending new learners here while the
   // requests in flight finish.
   app.addHook('preClose', (done) => {
@@ -32,14 +31,26 @@ export function healthRoutes(app: FastifyInstance, ctx: Context): void {
   app.get('/readyz', async (_request, reply) => {
     reply.header('cache-control', 'no-store');
     if (draining) return reply.code(503).send({ status: 'draining' });
+    // A read of a real table: the database answers and its schema is in place. A database that
+    // has not answered within the time is slow, whether or not it answers later.
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<'slow'>((resolve) => {
+      timer = setTimeout(() => {
+        resolve('slow');
+      }, READY_WITHIN_MS);
+    });
     const started = performance.now();
     try {
-      probe.get();
+      const outcome = await Promise.race([probeDatabase(ctx.database), late]);
+      // SQLite answers synchronously: a read that held the event loop past the time is slow too.
+      if (outcome === 'slow' || performance.now() - started > READY_WITHIN_MS) {
+        return await reply.code(503).send({ status: 'database_slow' });
+      }
     } catch {
-      return reply.code(503).send({ status: 'database_unavailable' });
+      return await reply.code(503).send({ status: 'database_unavailable' });
+    } finally {
+      clearTimeout(timer);
     }
-    const ms = performance.now() - started;
-    if (ms > READY_WITHIN_MS) return reply.code(503).send({ status: 'database_slow' });
     return { status: 'ready' };
   });
 }

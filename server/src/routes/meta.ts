@@ -1,5 +1,7 @@
 // Languages, server settings and the translation table: open to everybody, since the client
 // reads them before anyone signs in.
+import type { FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 import type { Context } from '../context.js';
 import type { Texts } from '../course-package/format.js';
 import { LANGS } from '../http.js';
@@ -9,6 +11,12 @@ import type { Api } from './api.js';
 export const LANGUAGE_NAMES = { ar: 'العربية', en: 'English' } as const;
 
 const DAY_MS = 86_400_000;
+
+// One field per language: a language added to the names but not here fails to compile.
+const localesAnswer = Type.Object({
+  ar: Type.String(),
+  en: Type.String(),
+} satisfies Record<keyof typeof LANGUAGE_NAMES, unknown>);
 
 /** The site texts as an import stored them. */
 interface Site {
@@ -27,18 +35,17 @@ interface Site {
 }
 
 export function metaRoutes(api: Api, ctx: Context): void {
-  // Read again only when the course version moved (an import, here or in another instance).
-  let site: { version: number; value: Site } | undefined;
-  const siteTexts = (): Site => {
-    const version = ctx.repos.coursePackage.version();
-    if (site?.version !== version) site = { version, value: ctx.repos.coursePackage.site() };
-    return site.value;
-  };
+  // Kept with the course answers (in memory, read again once the course version moved: an
+  // import, here or in another instance).
+  const siteTexts = (request: FastifyRequest): Promise<Site> =>
+    ctx.answers.remember(request, 'site', () => ctx.repos.coursePackage.site() as Promise<Site>);
 
-  api.open('GET', 'getSupportedLocales', () => ({ ...LANGUAGE_NAMES }));
+  api.open('GET', 'getSupportedLocales', { response: localesAnswer }, () => ({
+    ...LANGUAGE_NAMES,
+  }));
 
-  api.open('GET', 'settings', ({ view }) => {
-    const texts = siteTexts();
+  api.open('GET', 'settings', async ({ request, view }) => {
+    const texts = await siteTexts(request);
     const day = Math.floor(ctx.now() / DAY_MS);
     const advices = texts.advices ?? [];
     const advice = advices[day % Math.max(1, advices.length)];
@@ -73,8 +80,8 @@ export function metaRoutes(api: Api, ctx: Context): void {
 
   // The table changes with an import or a reseed (the cache checks the course version).
   api.open('GET', 'translations', ({ request, reply, view }) =>
-    ctx.answers.send(request, reply, `translations|${view.lang}`, () =>
-      ctx.repos.course.translations().map((row) => ({
+    ctx.answers.send(request, reply, `translations|${view.lang}`, async () =>
+      (await ctx.repos.course.translations()).map((row) => ({
         key: row.key,
         value: view.lang === 'en' ? row.en || row.ar : row.ar,
       })),

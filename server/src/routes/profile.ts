@@ -3,12 +3,13 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { Type, type Static, type TObject } from 'typebox';
 import type { Context } from '../context.js';
 import { hashPassword } from '../crypto.js';
 import { HttpError, invalid, refused, type FieldErrors } from '../http.js';
 import { checkCode, sendCode, sendNotice } from '../otp.js';
 import { phoneKey } from '../phone.js';
-import { boolean, object, optionalText, required, text } from '../schemas.js';
+import { boolean, optionalText, text } from '../schemas.js';
 import { absolute } from '../serialize.js';
 import { endOtherSessions } from '../sessions.js';
 import { checkEmail, checkName, checkPassword, checkPhone } from '../users.js';
@@ -50,61 +51,36 @@ function firstError(errors: FieldErrors): string | undefined {
   return Object.values(errors)[0]?.[0];
 }
 
-interface LangBody {
-  lang: string;
-}
-const langBody = object({ lang: required(text(10)) });
+const langBody = Type.Object({ lang: text(10) });
 
-interface SubtitlesBody {
-  subtitles: boolean;
-}
-const subtitlesBody = object({ subtitles: required(boolean) });
+const subtitlesBody = Type.Object({ subtitles: boolean });
 
-interface DisabilityBody {
-  disability: boolean;
-}
-const disabilityBody = object({ disability: required(boolean) });
+const disabilityBody = Type.Object({ disability: boolean });
 
-interface NameBody {
-  first_name?: string | null;
-  last_name?: string | null;
-}
-const nameBody = object({ first_name: optionalText(200), last_name: optionalText(200) });
+const nameBody = Type.Object({ first_name: optionalText(200), last_name: optionalText(200) });
 
-interface EmailBody {
-  email: string;
-}
-const emailBody = object({ email: required(text(300)) });
+const emailBody = Type.Object({ email: text(300) });
 
-interface PhoneBody {
-  phone: string;
-}
-const phoneBody = object({ phone: required(text(40)) });
+const phoneBody = Type.Object({ phone: text(40) });
 
-interface PasswordBody {
-  password: string;
-}
-const passwordBody = object({ password: required(text(500)) });
+const passwordBody = Type.Object({ password: text(500) });
 
 /** The second step of a change: the new value again, with the code and the flow's prefix. */
-interface Confirmation {
-  prefix?: string | null;
-  code?: string | null;
-}
 const confirmation = { prefix: optionalText(40), code: optionalText(20) };
-const changeEmailBody = object({
+type Confirmation = Static<TObject<typeof confirmation>>;
+const changeEmailBody = Type.Object({
   prefix: confirmation.prefix,
-  email: required(text(300)),
+  email: text(300),
   code: confirmation.code,
 });
-const changePhoneBody = object({
+const changePhoneBody = Type.Object({
   prefix: confirmation.prefix,
-  phone: required(text(40)),
+  phone: text(40),
   code: confirmation.code,
 });
-const changePasswordBody = object({
+const changePasswordBody = Type.Object({
   prefix: confirmation.prefix,
-  password: required(text(500)),
+  password: text(500),
   code: confirmation.code,
 });
 
@@ -114,61 +90,43 @@ function checkPrefix(body: Confirmation, expected: string): void {
 }
 
 export function profileRoutes(api: Api, ctx: Context): void {
-  api.user<LangBody, unknown, unknown>(
-    'POST',
-    'users/setLang',
-    { body: langBody },
-    ({ body, auth }) => {
-      const { lang } = body;
-      if (lang !== 'ar' && lang !== 'en') throw invalid({ lang: ['language_unsupported'] });
-      ctx.repos.users.setLanguage(auth.user.id, lang);
-      return undefined;
-    },
-  );
+  api.user('POST', 'users/setLang', { body: langBody }, async ({ body, auth }) => {
+    const { lang } = body;
+    if (lang !== 'ar' && lang !== 'en') throw invalid({ lang: ['language_unsupported'] });
+    await ctx.repos.users.setLanguage(auth.user.id, lang);
+    return undefined;
+  });
 
-  api.user<SubtitlesBody, unknown, unknown>(
-    'POST',
-    'users/setSubtitles',
-    { body: subtitlesBody },
-    ({ body, auth }) => {
-      ctx.repos.users.setSubtitles(auth.user.id, body.subtitles);
-      return undefined;
-    },
-  );
+  api.user('POST', 'users/setSubtitles', { body: subtitlesBody }, async ({ body, auth }) => {
+    await ctx.repos.users.setSubtitles(auth.user.id, body.subtitles);
+    return undefined;
+  });
 
-  api.user<DisabilityBody, unknown, unknown>(
-    'POST',
-    'users/setDisability',
-    { body: disabilityBody },
-    ({ body, auth }) => {
-      ctx.repos.users.setDisability(auth.user.id, body.disability);
-      return undefined;
-    },
-  );
+  api.user('POST', 'users/setDisability', { body: disabilityBody }, async ({ body, auth }) => {
+    await ctx.repos.users.setDisability(auth.user.id, body.disability);
+    return undefined;
+  });
 
-  api.user<NameBody, unknown, unknown>(
-    'POST',
-    'users/changeName',
-    { body: nameBody },
-    ({ body, auth }) => {
-      const errors: FieldErrors = {};
-      const first = checkName(errors, 'first_name', body.first_name ?? '');
-      const last = checkName(errors, 'last_name', body.last_name ?? '');
-      const problem = firstError(errors);
-      if (problem !== undefined) throw refused(problem);
-      ctx.repos.users.setName(auth.user.id, first, last);
-      return undefined;
-    },
-  );
+  api.user('POST', 'users/changeName', { body: nameBody }, async ({ body, auth }) => {
+    const errors: FieldErrors = {};
+    const first = checkName(errors, 'first_name', body.first_name ?? '');
+    const last = checkName(errors, 'last_name', body.last_name ?? '');
+    const problem = firstError(errors);
+    if (problem !== undefined) throw refused(problem);
+    await ctx.repos.users.setName(auth.user.id, first, last);
+    return undefined;
+  });
 
   // The profile decodes this path's 422 message as a field list, so it keeps "errors".
-  api.user<EmailBody, unknown, unknown>(
+  api.user(
     'POST',
     'users/sendChangeEmail',
-    { body: emailBody },
+    {
+      body: emailBody,
+    },
     async ({ body, auth, view }) => {
       const errors: FieldErrors = {};
-      const email = checkEmail(ctx, errors, body.email, auth.user.id);
+      const email = await checkEmail(ctx, errors, body.email, auth.user.id);
       if (Object.keys(errors).length > 0) throw invalid(errors);
       await sendCode(ctx, {
         identity: email,
@@ -182,24 +140,26 @@ export function profileRoutes(api: Api, ctx: Context): void {
     },
   );
 
-  api.user<EmailBody & Confirmation, unknown, unknown>(
+  api.user(
     'POST',
     'users/changeEmail',
-    { body: changeEmailBody },
+    {
+      body: changeEmailBody,
+    },
     async ({ body, auth, view, request }) => {
       checkPrefix(body, 'changeEmail');
       const errors: FieldErrors = {};
-      const email = checkEmail(ctx, errors, body.email, auth.user.id);
+      const email = await checkEmail(ctx, errors, body.email, auth.user.id);
       const problem = firstError(errors);
       if (problem !== undefined) throw refused(problem);
-      checkCode(ctx, {
+      await checkCode(ctx, {
         identity: email,
         prefix: 'changeEmail',
         code: body.code ?? undefined,
         payload: email.toLowerCase(),
         consume: true,
       });
-      ctx.repos.users.setEmail(auth.user.id, email);
+      await ctx.repos.users.setEmail(auth.user.id, email);
       // The old address hears of it: with a stolen access token the change is no longer silent.
       const oldEmail = auth.user.email;
       if (oldEmail.toLowerCase() !== email.toLowerCase()) {
@@ -226,13 +186,15 @@ export function profileRoutes(api: Api, ctx: Context): void {
 
   // Phone and password codes go to the learner's current e-mail address: that is the identity
   // the code screen shows and checks.
-  api.user<PhoneBody, unknown, unknown>(
+  api.user(
     'POST',
     'users/sendChangePhone',
-    { body: phoneBody },
+    {
+      body: phoneBody,
+    },
     async ({ body, auth, view }) => {
       const errors: FieldErrors = {};
-      const phone = checkPhone(ctx, errors, body.phone, auth.user.id);
+      const phone = await checkPhone(ctx, errors, body.phone, auth.user.id);
       const problem = firstError(errors);
       if (problem !== undefined) throw refused(problem);
       await sendCode(ctx, {
@@ -247,32 +209,29 @@ export function profileRoutes(api: Api, ctx: Context): void {
     },
   );
 
-  api.user<PhoneBody & Confirmation, unknown, unknown>(
-    'POST',
-    'users/changePhone',
-    { body: changePhoneBody },
-    ({ body, auth }) => {
-      checkPrefix(body, 'changePhone');
-      const errors: FieldErrors = {};
-      const phone = checkPhone(ctx, errors, body.phone, auth.user.id);
-      const problem = firstError(errors);
-      if (problem !== undefined) throw refused(problem);
-      checkCode(ctx, {
-        identity: auth.user.email,
-        prefix: 'changePhone',
-        code: body.code ?? undefined,
-        payload: phoneKey(phone),
-        consume: true,
-      });
-      ctx.repos.users.setPhone(auth.user.id, phone, phoneKey(phone));
-      return undefined;
-    },
-  );
+  api.user('POST', 'users/changePhone', { body: changePhoneBody }, async ({ body, auth }) => {
+    checkPrefix(body, 'changePhone');
+    const errors: FieldErrors = {};
+    const phone = await checkPhone(ctx, errors, body.phone, auth.user.id);
+    const problem = firstError(errors);
+    if (problem !== undefined) throw refused(problem);
+    await checkCode(ctx, {
+      identity: auth.user.email,
+      prefix: 'changePhone',
+      code: body.code ?? undefined,
+      payload: phoneKey(phone),
+      consume: true,
+    });
+    await ctx.repos.users.setPhone(auth.user.id, phone, phoneKey(phone));
+    return undefined;
+  });
 
-  api.user<PasswordBody, unknown, unknown>(
+  api.user(
     'POST',
     'users/sendChangePassword',
-    { body: passwordBody },
+    {
+      body: passwordBody,
+    },
     async ({ body, auth, view }) => {
       const errors: FieldErrors = {};
       checkPassword(errors, body.password);
@@ -289,10 +248,12 @@ export function profileRoutes(api: Api, ctx: Context): void {
     },
   );
 
-  api.user<PasswordBody & Confirmation, unknown, unknown>(
+  api.user(
     'POST',
     'users/changePassword',
-    { body: changePasswordBody },
+    {
+      body: changePasswordBody,
+    },
     async ({ body, auth }) => {
       checkPrefix(body, 'changePassword');
       const { password } = body;
@@ -300,15 +261,15 @@ export function profileRoutes(api: Api, ctx: Context): void {
       checkPassword(errors, password);
       const problem = firstError(errors);
       if (problem !== undefined) throw refused(problem);
-      checkCode(ctx, {
+      await checkCode(ctx, {
         identity: auth.user.email,
         prefix: 'changePassword',
         code: body.code ?? undefined,
         consume: true,
       });
-      ctx.repos.users.setPassword(auth.user.id, await hashPassword(password));
+      await ctx.repos.users.setPassword(auth.user.id, await hashPassword(password));
       // Other devices signed in with the old password are signed out; this one stays.
-      endOtherSessions(ctx, auth.user.id, auth.sessionId);
+      await endOtherSessions(ctx, auth.user.id, auth.sessionId);
       return undefined;
     },
   );
@@ -329,13 +290,13 @@ export function profileRoutes(api: Api, ctx: Context): void {
     mkdirSync(ctx.uploadsDir, { recursive: true });
     writeFileSync(join(ctx.uploadsDir, name), data);
     removePhotoFile(ctx, auth.user.photo);
-    ctx.repos.users.setPhoto(auth.user.id, name);
+    await ctx.repos.users.setPhoto(auth.user.id, name);
     return { photo: absolute(view, `/uploads/${name}`) };
   });
 
-  api.user('DELETE', 'users/removeAvatar', ({ auth }) => {
+  api.user('DELETE', 'users/removeAvatar', async ({ auth }) => {
     removePhotoFile(ctx, auth.user.photo);
-    ctx.repos.users.setPhoto(auth.user.id, null);
+    await ctx.repos.users.setPhoto(auth.user.id, null);
     return undefined;
   });
 }

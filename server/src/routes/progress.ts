@@ -3,58 +3,61 @@
 // server can prove impossible: ids of nothing, models in a group the administrator locked, a
 // final mark outside 0–100. Answers themselves are graded by the client, except the trial
 // questions whose right option the server knows.
+import { Type } from 'typebox';
 import type { Context } from '../context.js';
 import { invalid, refused } from '../http.js';
 import { checkEntry, checkOrder, finalExamOpen, progressType } from '../progress-checks.js';
-import { boolean, idParams, integer, object, optionalInteger, required, text } from '../schemas.js';
+import { boolean, idParams, integer, optionalInteger, text } from '../schemas.js';
 import { lessonJson, questionsJson, type View } from '../serialize.js';
 import type { Api } from './api.js';
 
-interface EntryBody {
-  type: string;
-  model_id?: number | null;
-}
-const entryBody = object({ type: required(text(40)), model_id: optionalInteger });
+const entryBody = Type.Object({ type: text(40), model_id: optionalInteger });
 
-interface AnswerBody {
-  model_type: string;
-  model_id?: number | null;
-  correct_answer: boolean;
-  option_id?: number | null;
-}
-const answerBody = object({
-  model_type: required(text(20)),
+const answerBody = Type.Object({
+  model_type: text(20),
   model_id: optionalInteger,
-  correct_answer: required(boolean),
+  correct_answer: boolean,
   option_id: optionalInteger,
 });
 
-interface RemoveWrongBody {
-  model_type: string;
-  model_id: number;
-}
-const removeWrongBody = object({ model_type: required(text(20)), model_id: required(integer) });
+const removeWrongBody = Type.Object({ model_type: text(20), model_id: integer });
 
-interface FinalMarkBody {
-  final_mark: number;
-}
-const finalMarkBody = object({ final_mark: required(integer) });
+const finalMarkBody = Type.Object({ final_mark: integer });
 
-type IdParams = { id: string };
+const nullableInteger = Type.Unsafe<number | null>({ type: ['integer', 'null'] });
+const message = Type.String();
+
+// The answers of the writes: each names every field its route sends.
+const entryAnswer = Type.Object({
+  message,
+  data: Type.Object({ type: Type.String(), model_id: nullableInteger }),
+});
+const removedAnswer = Type.Object({ message, removed: Type.Integer() });
+const storedAnswer = Type.Object({
+  stored: Type.Boolean(),
+  correct_answer: Type.Optional(Type.Boolean()),
+});
+const finalMarkAnswer = Type.Object({ final_mark: Type.Integer(), attemp: Type.Integer() });
+const certificateAnswer = Type.Object({
+  pass_mark: Type.Integer(),
+  mark: nullableInteger,
+  passed_at: Type.Unsafe<string | null>({ type: ['string', 'null'] }),
+});
 
 /**
  * A group's lesson answers: each lesson counts with the first answer the learner gave to its
  * question. "answers" lists the lessons whose first answer was wrong (those are the ones to
  * review), with "corrected" 1 once a later answer was right.
  */
-function answersLessons(ctx: Context, userId: number, categoryId: number, view: View) {
-  const answered = ctx.repos.progress
-    .firstAnswers(userId, categoryId)
-    .filter((row) => row.correct !== null);
+async function answersLessons(ctx: Context, userId: number, categoryId: number, view: View) {
+  const answered = (await ctx.repos.progress.firstAnswers(userId, categoryId)).filter(
+    (row) => row.correct !== null,
+  );
   const wrong = answered.filter((row) => row.correct === 0);
+  const lessons = await Promise.all(wrong.map((row) => ctx.repos.course.lesson(row.lesson_id)));
   return {
-    answers: wrong.flatMap((row) => {
-      const lesson = ctx.repos.course.lesson(row.lesson_id);
+    answers: wrong.flatMap((row, index) => {
+      const lesson = lessons[index];
       return lesson
         ? [
             {
@@ -78,14 +81,14 @@ export function progressRoutes(api: Api, ctx: Context): void {
 
   api.user('GET', 'userdata', ({ auth }) => progress.entries(auth.user.id));
 
-  api.user<EntryBody, unknown, unknown>(
+  api.user(
     'POST',
     'userdata',
-    { body: entryBody, idempotent: true },
-    ({ body, auth, view }) => {
-      const modelId = checkEntry(ctx, body.type, body.model_id);
-      checkOrder(ctx, auth.user, progressType(body.type), modelId, view.lang);
-      progress.addEntry(auth.user.id, body.type, modelId, ctx.now());
+    { body: entryBody, idempotent: true, response: entryAnswer },
+    async ({ body, auth, view }) => {
+      const modelId = await checkEntry(ctx, body.type, body.model_id);
+      await checkOrder(ctx, auth.user, progressType(body.type), modelId, view.lang);
+      await progress.addEntry(auth.user.id, body.type, modelId, ctx.now());
       return {
         message: ctx.translate(view.lang, 'ok'),
         data: { type: body.type, model_id: modelId },
@@ -93,12 +96,12 @@ export function progressRoutes(api: Api, ctx: Context): void {
     },
   );
 
-  api.user<EntryBody, unknown, unknown>(
+  api.user(
     'DELETE',
     'removeUserData',
-    { body: entryBody, idempotent: true },
-    ({ body, auth, view }) => {
-      const removed = progress.removeEntry(
+    { body: entryBody, idempotent: true, response: removedAnswer },
+    async ({ body, auth, view }) => {
+      const removed = await progress.removeEntry(
         auth.user.id,
         progressType(body.type),
         body.model_id ?? null,
@@ -107,60 +110,61 @@ export function progressRoutes(api: Api, ctx: Context): void {
     },
   );
 
-  api.user<AnswerBody, unknown, unknown>(
+  api.user(
     'POST',
     'lesson/createAnswer',
-    { body: answerBody, idempotent: true },
-    ({ body, auth }) => {
+    { body: answerBody, idempotent: true, response: storedAnswer },
+    async ({ body, auth }) => {
       const modelId = body.model_id ?? undefined;
       const now = ctx.now();
       if (body.model_type === 'lesson') {
         // A lesson video opened without a lesson id has nothing to record.
         if (modelId === undefined) return { stored: false };
-        checkEntry(ctx, 'lesson', modelId);
-        progress.addLessonAnswer(auth.user.id, modelId, body.correct_answer, now);
+        await checkEntry(ctx, 'lesson', modelId);
+        await progress.addLessonAnswer(auth.user.id, modelId, body.correct_answer, now);
         return { stored: true, correct_answer: body.correct_answer };
       }
       if (body.model_type !== 'question') throw invalid({ model_type: ['model_type_unknown'] });
       if (modelId === undefined) throw invalid({ model_id: ['field_required'] });
       const optionId = body.option_id ?? undefined;
       if (optionId === undefined) throw invalid({ option_id: ['field_required'] });
-      if (!course.trialQuestion(modelId)) throw invalid({ model_id: ['model_not_found'] });
-      if (course.isLocked('question', modelId)) throw refused('group_locked');
+      if (!(await course.trialQuestion(modelId))) throw invalid({ model_id: ['model_not_found'] });
+      if (await course.isLocked('question', modelId)) throw refused('group_locked');
       let correct = false;
       if (optionId !== -1) {
-        const option = course.option(optionId, modelId);
+        const option = await course.option(optionId, modelId);
         if (!option) throw invalid({ option_id: ['model_not_found'] });
         // The server knows the right option; the client's own verdict is not needed.
         correct = option.is_true === 1;
       }
-      if (correct) progress.removeWrongAnswer(auth.user.id, modelId);
-      else progress.storeWrongAnswer(auth.user.id, modelId, optionId, now);
+      if (correct) await progress.removeWrongAnswer(auth.user.id, modelId);
+      else await progress.storeWrongAnswer(auth.user.id, modelId, optionId, now);
       return { stored: true, correct_answer: correct };
     },
   );
 
-  api.user<RemoveWrongBody, unknown, unknown>(
+  api.user(
     'POST',
     'lesson/removeWrongAnswer',
-    { body: removeWrongBody, idempotent: true },
-    ({ body, auth, view }) => {
+    { body: removeWrongBody, idempotent: true, response: removedAnswer },
+    async ({ body, auth, view }) => {
       if (body.model_type !== 'question') throw invalid({ model_type: ['model_type_unknown'] });
-      if (!course.exists('question', body.model_id)) {
+      if (!(await course.exists('question', body.model_id))) {
         throw invalid({ model_id: ['model_not_found'] });
       }
-      const removed = progress.removeWrongAnswer(auth.user.id, body.model_id);
+      const removed = await progress.removeWrongAnswer(auth.user.id, body.model_id);
       return { message: ctx.translate(view.lang, 'ok'), removed };
     },
   );
 
-  api.user<unknown, IdParams, unknown>(
+  api.user(
     'GET',
     'lesson/getWrongAnswers/:id',
     { params: idParams },
-    ({ params, auth, view }) => {
-      const rows = progress.wrongAnswers(auth.user.id, Number(params.id));
-      const questions = questionsJson(view, rows, course.optionsOf(rows.map((row) => row.id)));
+    async ({ params, auth, view }) => {
+      const rows = await progress.wrongAnswers(auth.user.id, Number(params.id));
+      const options = await course.optionsOf(rows.map((row) => row.id));
+      const questions = questionsJson(view, rows, options);
       return rows.map((row, index) => ({
         id: row.wrong_id,
         model_id: row.id,
@@ -171,23 +175,27 @@ export function progressRoutes(api: Api, ctx: Context): void {
     },
   );
 
-  api.user<unknown, IdParams, unknown>(
+  api.user(
     'GET',
     'getAnswersLessons/:id',
-    { params: idParams },
+    {
+      params: idParams,
+    },
     ({ params, auth, view }) => answersLessons(ctx, auth.user.id, Number(params.id), view),
   );
 
-  api.user<FinalMarkBody, unknown, unknown>(
+  api.user(
     'POST',
     'finalMark',
-    { body: finalMarkBody, idempotent: true },
-    ({ body, auth }) => {
+    { body: finalMarkBody, idempotent: true, response: finalMarkAnswer },
+    async ({ body, auth }) => {
       const mark = body.final_mark;
       if (mark < 0 || mark > 100) throw invalid({ final_mark: ['mark_out_of_range'] });
       // Grading stays on the device; the server refuses only a mark the course cannot have given.
-      if (!finalExamOpen(ctx, progress.entries(auth.user.id))) throw refused('final_exam_not_open');
-      const attemp = progress.recordFinalMark(
+      if (!(await finalExamOpen(ctx, await progress.entries(auth.user.id)))) {
+        throw refused('final_exam_not_open');
+      }
+      const attemp = await progress.recordFinalMark(
         auth.user.id,
         mark,
         ctx.settings.finalMaxAttempts,
@@ -200,8 +208,8 @@ export function progressRoutes(api: Api, ctx: Context): void {
 
   // The certificate: the best passing final mark and when it was first reached; null marks
   // while the learner has none, with the mark that would pass.
-  api.user('GET', 'certificate', ({ auth }) => {
-    const best = progress.bestPassingMark(auth.user.id, PASS_MARK);
+  api.user('GET', 'certificate', { response: certificateAnswer }, async ({ auth }) => {
+    const best = await progress.bestPassingMark(auth.user.id, PASS_MARK);
     return {
       pass_mark: PASS_MARK,
       mark: best?.mark ?? null,

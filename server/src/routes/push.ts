@@ -2,9 +2,10 @@
 // language (kept per learner; an endpoint names one browser). The sends themselves are queued by
 // the notifications table and leave from push/sender.ts.
 import { isIP } from 'node:net';
+import { Type } from 'typebox';
 import type { Context } from '../context.js';
 import { invalid, notFound } from '../http.js';
-import { object, required, text } from '../schemas.js';
+import { text } from '../schemas.js';
 import type { Api } from './api.js';
 
 // The push services of the browsers that run the app. An endpoint is an address the server will
@@ -32,64 +33,45 @@ export function acceptableEndpoint(endpoint: string, loopback: boolean): boolean
   );
 }
 
-interface SubscribeBody {
-  endpoint: string;
-  keys: { p256dh: string; auth: string };
-  lang: string;
-}
-const base64url = (max: number) => ({
-  type: 'string',
-  pattern: '^[A-Za-z0-9_-]+={0,2}$',
-  maxLength: max,
-});
-const subscribeBody = object({
-  endpoint: required(text(1000)),
-  keys: required(object({ p256dh: required(base64url(200)), auth: required(base64url(50)) })),
-  lang: required(text(5)),
+const base64url = (max: number) =>
+  Type.String({ pattern: '^[A-Za-z0-9_-]+={0,2}$', maxLength: max });
+const subscribeBody = Type.Object({
+  endpoint: text(1000),
+  keys: Type.Object({ p256dh: base64url(200), auth: base64url(50) }),
+  lang: text(5),
 });
 
-interface EndpointBody {
-  endpoint: string;
-}
-const endpointBody = object({ endpoint: required(text(1000)) });
+const endpointBody = Type.Object({ endpoint: text(1000) });
+
+const keyAnswer = Type.Object({ public_key: Type.String() });
 
 export function pushRoutes(api: Api, ctx: Context): void {
   const { push } = ctx.repos;
 
-  api.open('GET', 'push/key', () => ({ public_key: ctx.vapidPublicKey }));
+  api.open('GET', 'push/key', { response: keyAnswer }, () => ({ public_key: ctx.vapidPublicKey }));
 
-  api.user<SubscribeBody, unknown, unknown>(
-    'POST',
-    'push/subscribe',
-    { body: subscribeBody },
-    ({ body, auth }) => {
-      if (!acceptableEndpoint(body.endpoint, ctx.pushLoopbackEndpoints)) {
-        throw invalid({ endpoint: ['push_endpoint_unsupported'] });
-      }
-      if (body.lang !== 'ar' && body.lang !== 'en') {
-        throw invalid({ lang: ['language_unsupported'] });
-      }
-      push.subscribe(
-        auth.user.id,
-        {
-          endpoint: body.endpoint,
-          p256dh: body.keys.p256dh,
-          auth: body.keys.auth,
-          language: body.lang,
-        },
-        ctx.now(),
-      );
-      return undefined;
-    },
-  );
+  api.user('POST', 'push/subscribe', { body: subscribeBody }, async ({ body, auth }) => {
+    if (!acceptableEndpoint(body.endpoint, ctx.pushLoopbackEndpoints)) {
+      throw invalid({ endpoint: ['push_endpoint_unsupported'] });
+    }
+    if (body.lang !== 'ar' && body.lang !== 'en') {
+      throw invalid({ lang: ['language_unsupported'] });
+    }
+    await push.subscribe(
+      auth.user.id,
+      {
+        endpoint: body.endpoint,
+        p256dh: body.keys.p256dh,
+        auth: body.keys.auth,
+        language: body.lang,
+      },
+      ctx.now(),
+    );
+    return undefined;
+  });
 
-  api.user<EndpointBody, unknown, unknown>(
-    'POST',
-    'push/unsubscribe',
-    { body: endpointBody },
-    ({ body, auth }) => {
-      if (!push.unsubscribe(auth.user.id, body.endpoint)) throw notFound();
-      return undefined;
-    },
-  );
+  api.user('POST', 'push/unsubscribe', { body: endpointBody }, async ({ body, auth }) => {
+    if (!(await push.unsubscribe(auth.user.id, body.endpoint))) throw notFound();
+    return undefined;
+  });
 }
