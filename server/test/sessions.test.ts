@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { escapeHtml } from '../src/routes/dev.js';
-import { REFRESH_GRACE_MS } from '../src/sessions.js';
+import { REFRESH_GRACE_MS } from '../src/session-tokens.js';
 import { databaseOf, signUpFields, startServer, type TestServer } from './helpers.js';
 
 async function refresh(server: TestServer, token: string) {

@@ -11,7 +11,7 @@ import { invalid, refused, type FieldErrors } from '../http.js';
 import { checkCode, sendCode } from '../otp.js';
 import { optionalBoolean, optionalText, text } from '../schemas.js';
 import { userJson } from '../serialize.js';
-import { endOtherSessions, endSession, openSession, refreshSession } from '../sessions.js';
+import { endOtherSessions, endSession, openSession, refreshSession } from '../session-tokens.js';
 import {
   checkEmail,
   checkName,
@@ -22,7 +22,7 @@ import {
   findUserByIdentity,
   findUserByPhone,
   type NewUser,
-} from '../users.js';
+} from '../account-rules.js';
 import type { Api } from './api.js';
 
 export const CODE_PREFIXES = ['reg', 'forgot', 'changeEmail', 'changePhone', 'changePassword'];

@@ -16,7 +16,7 @@ import { HttpError, langOf } from '../http.js';
 import { createIdempotency, type IdempotencyHooks } from '../idempotency.js';
 import { noBodyAsObject } from '../schemas.js';
 import type { View } from '../serialize.js';
-import { authenticate, type Authenticated } from '../sessions.js';
+import { authenticate, type Authenticated } from '../session-tokens.js';
 import { sha256 } from '../crypto.js';
 import { mediaOriginFor } from '../security.js';
 import type { TSchema } from 'typebox';

@@ -8,7 +8,7 @@ import { sha256 } from '../crypto.js';
 import { HttpError } from '../http.js';
 import type { CrashGroupRow, CrashReportIn } from '../repositories/crash-reports.js';
 import { optionalText, text, boolean } from '../schemas.js';
-import { authenticate } from '../sessions.js';
+import { authenticate } from '../session-tokens.js';
 import type { Api } from './api.js';
 
 export const CRASH_LIMITS = {

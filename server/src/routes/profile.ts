@@ -11,8 +11,8 @@ import { checkCode, sendCode, sendNotice } from '../otp.js';
 import { phoneKey } from '../phone.js';
 import { boolean, optionalText, text } from '../schemas.js';
 import { absolute } from '../serialize.js';
-import { endOtherSessions } from '../sessions.js';
-import { checkEmail, checkName, checkPassword, checkPhone } from '../users.js';
+import { endOtherSessions } from '../session-tokens.js';
+import { checkEmail, checkName, checkPassword, checkPhone } from '../account-rules.js';
 import type { Api } from './api.js';
 
 export const AVATAR_MAX_BYTES = 2 * 1024 * 1024;

@@ -10,8 +10,8 @@ import type { LoadLearner, TestControlRepository } from '../../repositories/test
 import { Type, type Static } from 'typebox';
 import { optionalBoolean, optionalInteger, optionalText, text } from '../../schemas.js';
 import { seedNotifications } from '../../seed.js';
-import { endSession, expireAccessTokens, openSession } from '../../sessions.js';
-import { createUser } from '../../users.js';
+import { endSession, expireAccessTokens, openSession } from '../../session-tokens.js';
+import { createUser } from '../../account-rules.js';
 import {
   byLearner,
   freePhone,

@@ -6,7 +6,7 @@ import { invalid, notFound } from '../../http.js';
 import { checkEntry } from '../../progress-checks.js';
 import { Type, type Static } from 'typebox';
 import { listOf, optionalInteger, text } from '../../schemas.js';
-import { openSession } from '../../sessions.js';
+import { openSession } from '../../session-tokens.js';
 import {
   byLearner,
   forLearner,

@@ -4,7 +4,7 @@ import type { Context } from '../../context.js';
 import { invalid, notFound } from '../../http.js';
 import { Type, type Static, type TSchema } from 'typebox';
 import { noBodyAsObject, optionalText, text } from '../../schemas.js';
-import { findUserByEmail, findUserByPhone } from '../../users.js';
+import { findUserByEmail, findUserByPhone } from '../../account-rules.js';
 
 // Like the API's, an empty body reads as {}.
 export type Optional<T> = T | null | undefined;
