@@ -4,12 +4,7 @@
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, unlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import fastifyHelmet from '@fastify/helmet';
-import fastifyCompress from '@fastify/compress';
-import fastifyMultipart from '@fastify/multipart';
-import fastifyRateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
-import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { createAnswerCache } from './answer-cache.js';
 import { courseMediaDirFor, uploadsDirFor } from './backup.js';
 import {
@@ -27,23 +22,9 @@ import {
   whileSeeding,
 } from './db.js';
 import { postgresLabel, sqliteDatabase, type DB } from './database/index.js';
-import { createDelivery, DeliveryFailed } from './delivery/index.js';
-import {
-  databaseRateStore,
-  DEFAULT_LIMITS,
-  Guard,
-  Limited,
-  TEST_CONTROL_LIMITS,
-  type LimitSettings,
-} from './limits.js';
-import {
-  HttpError,
-  isSchemaFailure,
-  langOf,
-  notFound,
-  schemaFailure,
-  sendHttpError,
-} from './http.js';
+import { createDelivery } from './delivery/index.js';
+import { DEFAULT_LIMITS, Guard, TEST_CONTROL_LIMITS, type LimitSettings } from './limits.js';
+import { HttpError } from './http.js';
 import { accountRoutes } from './routes/account.js';
 import { adminRoutes } from './routes/admin.js';
 import { Api, API_PREFIX } from './routes/api.js';
@@ -51,7 +32,7 @@ import { courseRoutes } from './routes/course.js';
 import { devRoutes } from './routes/dev.js';
 import { metaRoutes } from './routes/meta.js';
 import { notificationRoutes } from './routes/notifications.js';
-import { AVATAR_MAX_BYTES, profileRoutes } from './routes/profile.js';
+import { profileRoutes } from './routes/profile.js';
 import { progressRoutes } from './routes/progress.js';
 import { pushRoutes } from './routes/push.js';
 import { crashReportRoutes } from './routes/crash-reports.js';
@@ -59,12 +40,6 @@ import type { VapidKeys } from './repositories/push.js';
 import { DEFAULT_PUSH_SETTINGS, startPushSender, type PushSettings } from './push/sender.js';
 import { vapidKeys } from './push/vapid.js';
 import { testControlRoutes } from './routes/test-controls/index.js';
-import {
-  contentSecurityPolicy,
-  FRAMED_PAGE_POLICY,
-  permissionsPolicy,
-  SECRET_PATHS,
-} from './security.js';
 import type { MigrationResult } from './migrations/index.js';
 import { healthRoutes } from './routes/health.js';
 import { accessLog, loggerOptions, requestId, type LogLevel, type LogStream } from './logging.js';
@@ -74,12 +49,20 @@ import {
   metricsRoute,
   observeStatements,
   recordRequests,
-  routeOf,
 } from './metrics.js';
 import { adoptDemoPackage, seedDatabase } from './seed.js';
 import { DEFAULT_LIMITS as DEFAULT_PACKAGE_LIMITS } from './course-package/source.js';
 
 import { SERVER_ROOT } from './server-root.js';
+import { limitAddresses } from './plugins/address-limit.js';
+import { parseBodies } from './plugins/bodies.js';
+import { compressAnswers } from './plugins/compression.js';
+import { handleErrors } from './plugins/errors.js';
+import { securityHeaders } from './plugins/security-headers.js';
+import { serveFiles } from './plugins/static-files.js';
+import { injectFaults } from './plugins/test-faults.js';
+
+export { clientCacheControl } from './plugins/static-files.js';
 
 export { SERVER_ROOT };
 
@@ -201,35 +184,11 @@ function trustProxyOption(
   return [...trust];
 }
 
-const RESERVED_PREFIXES = /^\/(api|media|uploads|__test|dev)(\/|$)/;
-
-function notBuiltPage(): string {
-  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Naviq</title></head>
-<body style="font-family:system-ui,sans-serif;margin:2rem;color:#1A1A1A">
-<h1>The Naviq client is not built yet</h1>
-<p>app/dist is missing. Run <code>npm run build</code> (or <code>npm start</code>, which builds first),
-then reload this page. The course server itself is running: the API answers under /api/v1/admin.</p>
-</body></html>`;
-}
-
 function removeUploads(dir: string): void {
   if (!existsSync(dir)) return;
   for (const name of readdirSync(dir)) {
     if (/^[a-f0-9]{32}\.(png|jpg|gif|webp)$/.test(name)) unlinkSync(join(dir, name));
   }
-}
-
-// Built files whose name carries a hash of their content never change: cache them for a year.
-// Everything else (the page, the manifest, the service worker, icons) is revalidated each time,
-// so that a new build reaches the learner at once.
-const HASHED_ASSET = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+(\.br|\.gz)?$/;
-
-export function clientCacheControl(path: string): string {
-  return HASHED_ASSET.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
-}
-
-function faultMatches(pattern: string, path: string): boolean {
-  return pattern.endsWith('*') ? path.startsWith(pattern.slice(0, -1)) : pattern === path;
 }
 
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
@@ -463,152 +422,16 @@ async function assemble(
     if (temporaryCourseMedia) rmSync(courseMediaDir, { recursive: true, force: true });
   });
 
-  // JSON bodies: an empty body is no body (the client sends its JSON content type on every
-  // request, DELETE included); anything unparsable is a clear 400.
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
-    if (text.trim() === '') {
-      done(null, undefined);
-      return;
-    }
-    try {
-      done(
-        null,
-        JSON.parse(text, (key, value: unknown) =>
-          key === '__proto__' || key === 'constructor' ? undefined : value,
-        ),
-      );
-    } catch {
-      done(new HttpError(400, 'invalid_json'), undefined);
-    }
-  });
-  await app.register(fastifyMultipart, {
-    limits: { fileSize: AVATAR_MAX_BYTES, files: 1, fields: 10, parts: 11 },
-  });
-  // JSON answers above 1 KiB leave compressed (the translations and a group's lessons are tens of
-  // kilobytes). Static files are compressed at build time and served as they are; media never
-  // (videos are compressed already and answer ranges).
-  app.addHook('onRoute', (route) => {
-    if (!route.url.startsWith(API_PREFIX)) route.compress = false;
-  });
-  await app.register(fastifyCompress, {
-    threshold: 1024,
-    // Compressed on the event loop up to 128 KiB (well under a millisecond for a page of JSON):
-    // the stream path queues on libuv's four threads behind the password hashing, and a small
-    // answer then waits for every login in flight.
-    syncThreshold: 128 * 1024,
-    encodings: ['br', 'gzip'],
-    customTypes: /^application\/json\b/,
-  });
-
-  app.addHook('onSend', (_request, reply, payload, done) => {
-    reply.header('x-content-type-options', 'nosniff');
-    done(null, payload);
-  });
-
-  // Security headers on every answer (pages, API, media, errors). HSTS only where the client
-  // reached us over https: on plain http it would be ignored, on a development host harmful.
-  const mediaOrigin = ctx.publicUrl === undefined ? undefined : new URL(ctx.publicUrl).origin;
-  await app.register(fastifyHelmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(mediaOrigin) },
-    crossOriginOpenerPolicy: { policy: 'same-origin' },
-    // Media and photos are read by the client of this origin only; the default (require-corp)
-    // would refuse nothing here but keeps the header honest.
-    crossOriginEmbedderPolicy: false,
-    crossOriginResourcePolicy: { policy: 'same-site' },
-    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
-    strictTransportSecurity: false,
-    xFrameOptions: { action: 'deny' },
-  });
-  app.addHook('onSend', (request, reply, payload, done) => {
-    reply.header('permissions-policy', permissionsPolicy());
-    const https = request.protocol === 'https' || ctx.publicUrl?.startsWith('https://') === true;
-    if (https) reply.header('strict-transport-security', 'max-age=31536000; includeSubDomains');
-    done(null, payload);
-  });
-
-  // Per address: the paths that send or check codes and passwords. The per-identity limits
-  // (limits.ts) hold even against many addresses; this one keeps one address from trying many
-  // identities. Counted per minute in the database, so that every instance counts together.
-  await app.register(fastifyRateLimit, {
-    global: false,
-    store: databaseRateStore(repos.limits, now),
-  });
-  const addressLimit = app.rateLimit({
-    max: limits.addressPerMinute,
-    timeWindow: 60_000,
-    errorResponseBuilder: (_request, context) =>
-      new Limited('too_many_requests', Math.ceil(context.ttl / 1000)),
-  });
-  // Keyed on the route the router matched, never on the address text: "%6cogin" reaches the
-  // login route as well, and must be counted with it.
-  app.addHook('onRequest', async (request, reply) => {
-    const route = request.routeOptions.url;
-    if (request.method !== 'POST' || route === undefined || !route.startsWith(API_PREFIX)) return;
-    if (SECRET_PATHS.has(route.slice(API_PREFIX.length))) {
-      await addressLimit.call(app, request, reply);
-    }
-  });
-
-  // Injected faults for the end-to-end tests, before any other check of the request.
-  app.addHook('onRequest', async (request, reply) => {
-    if (ctx.faults.length === 0 || !request.url.startsWith(API_PREFIX)) return;
-    const path = (request.url.split('?')[0] ?? '').slice(API_PREFIX.length);
-    const fault = ctx.faults.find(
-      (candidate) =>
-        faultMatches(candidate.path, path) &&
-        (candidate.method === undefined || candidate.method === request.method),
-    );
-    if (!fault) return;
-    if (fault.times !== undefined) {
-      fault.times -= 1;
-      if (fault.times <= 0) ctx.faults = ctx.faults.filter((candidate) => candidate !== fault);
-    }
-    if (fault.delayMs > 0) await new Promise((done) => setTimeout(done, fault.delayMs));
-    // A delay alone lets the request through; a status or a body answers in its place.
-    if (fault.status === undefined && fault.body === undefined && fault.delayMs > 0) return;
-    await reply
-      .code(fault.status ?? 500)
-      .send(fault.body === undefined ? { message: 'injected fault' } : fault.body);
-  });
+  await parseBodies(app);
+  await compressAnswers(app);
+  await securityHeaders(app, ctx);
+  await limitAddresses(app, repos.limits, limits, now);
+  injectFaults(app, ctx);
 
   // Before the client's routes and the page fallback, which would answer it with the app's page.
   metricsRoute(app, metrics, options.metricsToken);
 
-  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
-    const lang = langOf(request);
-    if (error instanceof HttpError) return sendHttpError(reply, error, lang, ctx.translate);
-    if (error instanceof Limited) {
-      reply.header('retry-after', String(Math.max(1, error.retryAfterSeconds)));
-      return sendHttpError(reply, new HttpError(429, error.key), lang, ctx.translate);
-    }
-    if (error instanceof DeliveryFailed) {
-      request.log.error({ route: routeOf(request), reason: error.message }, 'delivery failed');
-      return sendHttpError(reply, new HttpError(503, 'delivery_failed'), lang, ctx.translate);
-    }
-    if (isSchemaFailure(error)) {
-      return sendHttpError(reply, schemaFailure(error), lang, ctx.translate);
-    }
-    const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) {
-      const known: Record<string, [number, string]> = {
-        FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'invalid_json'],
-        FST_ERR_CTP_BODY_TOO_LARGE: [413, 'body_too_large'],
-        FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'unsupported_media_type'],
-        FST_REQ_FILE_TOO_LARGE: [413, 'avatar_too_large'],
-        FST_FILES_LIMIT: [413, 'avatar_too_large'],
-        FST_PARTS_LIMIT: [413, 'body_too_large'],
-        FST_INVALID_MULTIPART_CONTENT_TYPE: [422, 'avatar_required'],
-      };
-      const [code, key] = known[error.code] ?? [status, 'bad_request'];
-      return sendHttpError(reply, new HttpError(code, key), lang, ctx.translate);
-    }
-    // Only the error itself is written (one JSON line with the request id and route): never the
-    // request, its body or headers.
-    request.log.error({ err: error, route: routeOf(request) }, 'request failed');
-    return sendHttpError(reply, new HttpError(500, 'service_unavailable'), lang, ctx.translate);
-  });
+  handleErrors(app, ctx);
 
   healthRoutes(app, ctx);
   const api = new Api(app, ctx);
@@ -630,57 +453,7 @@ async function assemble(
     });
   }
 
-  // Looked up on each request: the client may be built while the server runs.
-  const clientBuilt = (): boolean => appDist !== null && existsSync(join(appDist, 'index.html'));
-  if (appDist !== null) {
-    await app.register(fastifyStatic, {
-      root: appDist,
-      prefix: '/',
-      suppressWarning: true,
-      // The build writes .br and .gz beside each file; the best one the browser accepts is sent.
-      preCompressed: true,
-      setHeaders: (reply, path) => {
-        reply.header('cache-control', clientCacheControl(path));
-      },
-    });
-  }
-  await app.register(fastifyStatic, {
-    // An imported package's files first, then the demo's.
-    root: [courseMediaDir, mediaDir],
-    prefix: '/media/',
-    decorateReply: appDist === null,
-    setHeaders: (reply, path) => {
-      // Course media is public, and the lessons' pages load it from a sandboxed frame, whose
-      // opaque origin is never "same site".
-      reply.header('cross-origin-resource-policy', 'cross-origin');
-      // The lessons' pages are shown in the app's sandboxed frame: this origin may frame them,
-      // and their own styles apply; nothing else (no script, no outside address).
-      if (!path.endsWith('.html')) return;
-      reply.removeHeader('x-frame-options');
-      reply.header('content-security-policy', FRAMED_PAGE_POLICY);
-    },
-  });
-  await app.register(fastifyStatic, {
-    root: uploadsDir,
-    prefix: '/uploads/',
-    decorateReply: false,
-    setHeaders: (reply) => {
-      reply.header('content-security-policy', "default-src 'none'; img-src 'self'");
-    },
-  });
-
-  app.setNotFoundHandler((request, reply) => {
-    const path = request.url.split('?')[0] ?? '/';
-    const isPage =
-      (request.method === 'GET' || request.method === 'HEAD') &&
-      !RESERVED_PREFIXES.test(path) &&
-      !/\.[a-z0-9]+$/i.test(path);
-    if (isPage) {
-      if (clientBuilt()) return reply.header('cache-control', 'no-cache').sendFile('index.html');
-      return reply.code(503).type('text/html; charset=utf-8').send(notBuiltPage());
-    }
-    return sendHttpError(reply, notFound(), langOf(request), ctx.translate);
-  });
+  await serveFiles(app, ctx, { appDist, courseMediaDir, mediaDir, uploadsDir });
 
   return app;
 }
