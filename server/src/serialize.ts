@@ -1,5 +1,14 @@
 // Database rows → the JSON records the client reads. Addresses of media are made absolute on the
 // origin the request came to, so they work behind the development proxy as well.
+import type { Selectable } from 'kysely';
+import type {
+  CategoriesTable,
+  LessonsTable,
+  NotificationsTable,
+  OptionsTable,
+  QuestionsTable,
+  UsersTable,
+} from './database/schema.js';
 import type { Lang } from './http.js';
 import { pick, pickText } from './i18n.js';
 import type { Cue } from './course-package/format.js';
@@ -15,100 +24,17 @@ export function absolute(view: View, path: string | null): string | null {
   return `${view.origin}${path.startsWith('/') ? '' : '/'}${path}`;
 }
 
-export interface CategoryRow {
-  id: number;
-  parent_id: number | null;
-  position: number;
-  type: string;
-  title_i18n: string;
-  content_i18n: string;
-  icon: string | null;
-  header_video: string | null;
-  sign_cat_video: string | null;
-  subtitles_json: string | null;
-  is_locked: number;
-  created_at: string;
-}
+export type CategoryRow = Omit<Selectable<CategoriesTable>, 'removed_at'>;
 
-export interface LessonRow {
-  id: number;
-  category_id: number;
-  position: number;
-  type: string;
-  title_i18n: string;
-  description_i18n: string;
-  option_1_i18n: string;
-  option_2_i18n: string;
-  correct_option: string | null;
-  question_i18n: string | null;
-  duration: string | null;
-  video: string | null;
-  sign_video: string | null;
-  thumbnail: string | null;
-  question_time: string | null;
-  repeat_at: string | null;
-  repeat_to: string | null;
-  subtitles_json: string | null;
-  link_i18n: string | null;
-}
+export type LessonRow = Omit<Selectable<LessonsTable>, 'removed_at'>;
 
-export interface QuestionRow {
-  id: number;
-  kind: string;
-  category_id: number | null;
-  position: number;
-  description_i18n: string;
-  default_question_time: string;
-  lesson_id: number | null;
-  question_image: string | null;
-  question_sign_video: string | null;
-  start_video: string | null;
-  end_video: string | null;
-  show_title: number;
-}
+export type QuestionRow = Omit<Selectable<QuestionsTable>, 'removed_at'>;
 
-export interface OptionRow {
-  id: number;
-  question_id: number;
-  position: number;
-  type: string;
-  text_i18n: string | null;
-  option_image: string | null;
-  is_true: number;
-  start_sign_video: string | null;
-  end_sign_video: string | null;
-}
+export type OptionRow = Selectable<OptionsTable>;
 
-export interface UserRow {
-  id: number;
-  username: string;
-  email: string;
-  phone: string;
-  phone_key: string;
-  first_name: string;
-  last_name: string;
-  password_hash: string | null;
-  language: string;
-  photo: string | null;
-  disability: number;
-  subtitles: number;
-  attemp: number;
-  role: number;
-  created_at: string;
-}
+export type UserRow = Omit<Selectable<UsersTable>, 'player_id'>;
 
-export interface NotificationRow {
-  id: string;
-  user_id: number;
-  title_i18n: string;
-  body_i18n: string;
-  short_i18n: string;
-  notification_image: string | null;
-  lesson_id: number | null;
-  lesson_group_id: number | null;
-  read_at: string | null;
-  created_at: string;
-}
+export type NotificationRow = Selectable<NotificationsTable>;
 
 type StoredCue = Cue & { number: string };
 

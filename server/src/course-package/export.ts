@@ -1,6 +1,7 @@
 // The current course as a package: course.json (stable ids and numbers, so that an import
 // elsewhere serves the same ids), its subtitles, translation tables and media files. Items marked
 // removed are left out; notifications already sent stay with their learners.
+import type { TextLessonRow } from '../repositories/course.js';
 import { copyFileSync, existsSync, mkdirSync, realpathSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import type { DB } from '../database/index.js';
@@ -103,14 +104,7 @@ export async function exportPackage(
     ) as T[];
   const categories = await live<CategoryRow>('categories');
   const lessons = await live<LessonRow>('lessons');
-  const textLessons = await live<{
-    category_id: number;
-    id: number;
-    title_i18n: string;
-    content_i18n: string;
-    attachment: string | null;
-    link: string | null;
-  }>('text_lessons');
+  const textLessons = await live<TextLessonRow>('text_lessons');
   const questions = await live<QuestionRow>('questions');
   const options = await live<OptionRow>('options');
   const byPosition = <T extends { position: number }>(list: T[]) =>

@@ -1,4 +1,6 @@
 // One-time codes (stored as hashes) and the development mailbox's lookups.
+import type { MailboxTable } from '../database/schema.js';
+import type { Selectable } from 'kysely';
 import type { DB } from '../database/index.js';
 
 interface CodeRow {
@@ -8,17 +10,7 @@ interface CodeRow {
   tries: number;
 }
 
-export interface MailboxRow {
-  id: number;
-  channel: string;
-  recipient: string;
-  identity: string;
-  prefix: string;
-  code: string;
-  subject: string;
-  body: string;
-  created_at: number;
-}
+export type MailboxRow = Selectable<MailboxTable>;
 
 export type CodesRepository = ReturnType<typeof createCodesRepository>;
 

@@ -1,5 +1,7 @@
 // The writes of a course import (one transaction), the stable ids, the import history, the site
 // texts, the course version, group locks and notifications to many learners at once.
+import type { CourseImportsTable } from '../database/schema.js';
+import type { Selectable } from 'kysely';
 import { sql } from 'kysely';
 import type { DB, Tables } from '../database/index.js';
 import type { ItemKind } from '../course-package/format.js';
@@ -74,17 +76,7 @@ export interface ImportCounts {
 
 export type CourseTable = 'categories' | 'lessons' | 'text_lessons' | 'questions' | 'options';
 
-export interface ImportRow {
-  id: number;
-  created_at: string;
-  source: string;
-  user_id: number | null;
-  version: number;
-  added: number;
-  changed: number;
-  removed: number;
-  report_json: string;
-}
+export type ImportRow = Selectable<CourseImportsTable>;
 
 /** Rows a multi-row insert carries at most: well under either engine's limit on parameters. */
 const CHUNK_ROWS = 200;

@@ -2,18 +2,13 @@
 // translation table, read only: an import writes them (repositories/course-package.ts). Items a
 // later package left out keep their rows, marked removed_at, and are never served: learners'
 // progress on them stays stored and plays no part in any lock.
+import type { TextLessonsTable } from '../database/schema.js';
+import type { Selectable } from 'kysely';
 import type { DB } from '../database/index.js';
 import type { CategoryRow, LessonRow, OptionRow, QuestionRow } from '../serialize.js';
 import type { ProgressModel } from '../../../shared/progress-vocabulary.js';
 
-export interface TextLessonRow {
-  category_id: number;
-  id: number;
-  title_i18n: string;
-  content_i18n: string;
-  attachment: string | null;
-  link: string | null;
-}
+export type TextLessonRow = Selectable<TextLessonsTable>;
 
 type Model = Exclude<ProgressModel, 'none'>;
 

@@ -1,5 +1,7 @@
 // Crash reports from the learners' devices, one row per fingerprint with a count and the last
 // time. The table is bounded: past `maxGroups`, the group seen least recently makes room.
+import type { CrashReportsTable } from '../database/schema.js';
+import type { Selectable } from 'kysely';
 import type { DB } from '../database/index.js';
 import { inTransaction } from './transaction.js';
 
@@ -13,17 +15,7 @@ export interface CrashReportIn {
   at: number;
 }
 
-export interface CrashGroupRow {
-  fingerprint: string;
-  fatal: number;
-  message: string;
-  stack: string | null;
-  app_version: string | null;
-  user_agent: string | null;
-  count: number;
-  first_at: number;
-  last_at: number;
-}
+export type CrashGroupRow = Omit<Selectable<CrashReportsTable>, 'id'>;
 
 export function createCrashReportRepository(db: DB) {
   return {
