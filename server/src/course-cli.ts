@@ -12,7 +12,13 @@ import { courseMediaDirFor } from './backup.js';
 import { ConfigError, readConfig } from './config.js';
 import { exportPackage } from './course-package/export.js';
 import { importPackage, type ImportReport } from './course-package/import.js';
-import { engineOf, postgresDatabase, sqliteDatabase, type DB } from './database/index.js';
+import {
+  engineOf,
+  postgresDatabase,
+  postgresLabel,
+  sqliteDatabase,
+  type DB,
+} from './database/index.js';
 import { openDatabase } from './db.js';
 import { createSeedRepository } from './repositories/seed.js';
 import { adoptDemoPackage } from './seed.js';
@@ -62,11 +68,10 @@ interface Target {
 function openTarget(flags: Map<string, string>): Target {
   const url = process.env.NAVIQ_DATABASE_URL?.trim() ?? '';
   if (!flags.has('db') && POSTGRES_URL.test(url)) {
-    const parsed = new URL(url);
     const database = postgresDatabase(url, { poolSize: 2 });
     return {
       database,
-      where: `${parsed.hostname}${parsed.port ? `:${parsed.port}` : ''}${parsed.pathname}`,
+      where: postgresLabel(url),
       mediaDir: process.env.NAVIQ_MEDIA_DIR ?? courseMediaDirFor(configuredDb()),
       close: () => database.destroy(),
     };

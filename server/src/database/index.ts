@@ -76,10 +76,10 @@ function keepingStatements(sqlite: BetterSqlite3.Database) {
   };
 }
 
-export function sqliteDatabase(sqlite: BetterSqlite3.Database, observe?: QueryObserver): DB {
+// SQLite's statements are timed by the handle's own instrumentation (metrics.ts), not here.
+export function sqliteDatabase(sqlite: BetterSqlite3.Database): DB {
   return new Kysely<Tables>({
     dialect: new SqliteDialect({ database: keepingStatements(sqlite) }),
-    log: logger(observe),
   });
 }
 
