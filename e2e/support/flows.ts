@@ -204,6 +204,26 @@ export async function tapGroup(page: Page, id: number): Promise<void> {
   await group(page, id).getByRole('button').click();
 }
 
+/**
+ * From home with the final exam open: the demo course's final exam answered with one wrong answer
+ * of five (a mark of 80); gives the result page.
+ */
+export async function passFinalExamWith80(page: Page): Promise<Locator> {
+  await page.getByTestId('final-question-button').click();
+  await page.getByTestId('final-question-screen').getByTestId('start-final-exam').click();
+  const runner = page.getByTestId('question-runner');
+  for (const [number, optionId] of [6002, 6003, 6005, 6007, 6009].entries()) {
+    await expect(runner).toHaveAttribute('data-question', String(number + 1));
+    const option = runner.locator(`[data-option-id="${String(optionId)}"]`);
+    await option.click();
+    await expect(option).toHaveAttribute('data-selected', 'true');
+    await runner.getByTestId('next-control').click();
+  }
+  const result = page.getByTestId('final-questions-result');
+  await expect(result.getByRole('main')).toHaveAttribute('data-mark', '80');
+  return result;
+}
+
 export function errorSheet(page: Page): Locator {
   return page.getByTestId('error-sheet');
 }

@@ -10,6 +10,7 @@ import {
   fillLogin,
   openDrawer,
   openTrial,
+  passFinalExamWith80,
   playLessonToQuestion,
   preferEnglish,
   READY_FOR_13,
@@ -153,18 +154,7 @@ for (const lang of ['ar', 'en'] as const) {
       await back(page);
 
       // The final exam passed with 80 (one wrong answer of five).
-      await page.getByTestId('final-question-button').click();
-      await page.getByTestId('final-question-screen').getByTestId('start-final-exam').click();
-      const runner = page.getByTestId('question-runner');
-      for (const [number, optionId] of [6002, 6003, 6005, 6007, 6009].entries()) {
-        await expect(runner).toHaveAttribute('data-question', String(number + 1));
-        const option = runner.locator(`[data-option-id="${String(optionId)}"]`);
-        await option.click();
-        await expect(option).toHaveAttribute('data-selected', 'true');
-        await runner.getByTestId('next-control').click();
-      }
-      const result = page.getByTestId('final-questions-result');
-      await expect(result.getByRole('main')).toHaveAttribute('data-mark', '80');
+      const result = await passFinalExamWith80(page);
       await result.getByTestId('later').click();
       await expect(page.getByTestId('home-body')).toBeVisible();
       await openCertificates(page);
